@@ -1,0 +1,7 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@/platform/credentialStore', () => require('@/platform/fakes/credentialStore'));
+jest.mock('@/platform/urlLauncher', () => require('@/platform/fakes/urlLauncher'));
+jest.mock('@/platform/share', () => require('@/platform/fakes/share'));

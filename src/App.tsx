@@ -1,0 +1,140 @@
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppEntryPointState } from './AppEntryPointState';
+import { shareSheet } from './platform/share';
+import { urlLauncher } from './platform/urlLauncher';
+import { AuthContext, AuthProvider, useAuth } from './providers/AuthProvider';
+import { ThemeContext, ThemeProvider } from './providers/ThemeProvider';
+import { LoginScreen } from './screens/auth/LoginScreen';
+import { HomeScreen } from './screens/home/HomeScreen';
+import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
+import { routeTable } from './screens/registry';
+import { SplashScreen } from './screens/splash/SplashScreen';
+import { DepsContext } from './ui/deps';
+import type { RouteTable } from './ui/routes';
+import { navigator } from './ui/Navigator';
+import { OverlayHost } from './ui/OverlayHost';
+import { overlays } from './ui/overlays';
+import { useNotifier, useScreenState } from './ui/useScreenState';
+import { ToastHost } from './widgets/Toast';
+
+const Stack = createNativeStackNavigator();
+
+const baseDeps = {
+  navigator,
+  dialogs: overlays,
+  snackBar: overlays,
+  share: shareSheet,
+  urlLauncher,
+  now: () => Date.now(),
+};
+
+/** Watches the session and chooses between the progress indicator, the home shell and sign-in. */
+export function AuthWrapper() {
+  const auth = useNotifier(useAuth());
+  if (auth.isLoading) {
+    return (
+      <View style={styles.centre} testID="auth-checking">
+        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return auth.isAuthenticated ? <HomeScreen /> : <LoginScreen />;
+}
+
+/**
+ * The session is created only when the entry flow first shows AuthWrapper, and is then shared
+ * with the pushed screens, which sit beside the entry point on the stack.
+ */
+const SessionSlot = createContext<{ ensure: () => AuthProvider; publish: () => void } | null>(null);
+
+function SessionHolder({ children }: { children: React.ReactNode }) {
+  const ref = useRef<AuthProvider | null>(null);
+  const [auth, setAuth] = useState<AuthProvider | null>(null);
+  const slot = useMemo(() => ({
+    ensure: () => (ref.current ??= new AuthProvider()),
+    publish: () => setAuth(ref.current),
+  }), []);
+  return (
+    <SessionSlot.Provider value={slot}>
+      <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+    </SessionSlot.Provider>
+  );
+}
+
+function SessionRoot() {
+  const slot = useContext(SessionSlot);
+  const [auth] = useState(() => slot?.ensure() ?? new AuthProvider());
+  useEffect(() => { slot?.publish(); }, [slot]);
+  return (
+    <AuthContext.Provider value={auth}>
+      <AuthWrapper />
+    </AuthContext.Provider>
+  );
+}
+
+export function AppEntryPoint() {
+  const state = useScreenState(() => new AppEntryPointState());
+  switch (state.shown) {
+    case 'splash':
+      return <SplashScreen />;
+    case 'onboarding':
+      return <OnboardingScreen onComplete={state._completeOnboarding} />;
+    default:
+      return <SessionRoot />;
+  }
+}
+
+/** Every pushed screen reads its params from the navigator's side table. */
+function wrap(Component: RouteTable[string]) {
+  function Routed({ route }: { route: { params?: { k?: string } } }) {
+    return <Component params={navigator.paramsOf(route.params?.k)} />;
+  }
+  return Routed;
+}
+
+const routedScreens = Object.entries(routeTable).map(([name, Component]) => ({ name, component: wrap(Component) }));
+
+export function VelmoraApp() {
+  const [themeProvider] = useState(() => new ThemeProvider());
+  const theme = useNotifier(themeProvider).getTheme();
+  const navTheme = useMemo(() => {
+    const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+    return { ...base, colors: { ...base.colors, background: theme.background, card: theme.appBarBackground, text: theme.appBarText, primary: theme.primary, border: theme.divider } };
+  }, [theme]);
+  return (
+    <SafeAreaProvider>
+      <ThemeContext.Provider value={themeProvider}>
+        <DepsContext.Provider value={baseDeps}>
+          <SessionHolder>
+            <View style={[styles.root, { backgroundColor: theme.background }]}>
+              <NavigationContainer
+                ref={navigator.ref}
+                theme={navTheme}
+                documentTitle={{ formatter: () => 'Velmora' }}
+                onStateChange={(s) => navigator.onStateChange(s)}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}>
+                  <Stack.Screen name="Entry" component={AppEntryPoint} />
+                  {routedScreens.map((r) => <Stack.Screen key={r.name} name={r.name} component={r.component} />)}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <OverlayHost />
+              <ToastHost />
+              <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+            </View>
+          </SessionHolder>
+        </DepsContext.Provider>
+      </ThemeContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+});

@@ -1,0 +1,46 @@
+import { preferences } from '@/platform/preferences';
+import { ScreenState } from '@/ui/ScreenState';
+
+export const ONBOARDING_KEY = 'onboarding_completed';
+export const SPLASH_DELAY_MS = 1800;
+
+/** The entry flow: splash, onboarding on the first launch, then the session check. */
+export class AppEntryPointState extends ScreenState {
+  _showSplash = true;
+  _showOnboarding = false;
+
+  constructor(private readonly delay: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))) {
+    super();
+  }
+
+  override initState(): void {
+    void this._initializeFlow();
+  }
+
+  async _initializeFlow(): Promise<void> {
+    let completed = false;
+    try {
+      completed = (await preferences.getBool(ONBOARDING_KEY)) ?? false;
+    } catch {
+      completed = false;
+    }
+    await this.delay(SPLASH_DELAY_MS);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._showSplash = false;
+      this._showOnboarding = !completed;
+    });
+  }
+
+  _completeOnboarding = async (): Promise<void> => {
+    await preferences.setBool(ONBOARDING_KEY, true);
+    if (!this.mounted) return;
+    this.setState(() => { this._showOnboarding = false; });
+  };
+
+  /** Which of the three the entry point shows now. */
+  get shown(): 'splash' | 'onboarding' | 'auth' {
+    if (this._showSplash) return 'splash';
+    return this._showOnboarding ? 'onboarding' : 'auth';
+  }
+}

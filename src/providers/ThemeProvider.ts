@@ -1,0 +1,58 @@
+import { createContext, useContext } from 'react';
+import { preferences } from '@/platform/preferences';
+import { ChangeNotifier } from '@/ui/ScreenState';
+import { AppTheme, THEME_MODES, ThemeMode, type Theme } from '@/utils/theme';
+
+const KEY = 'theme_mode';
+
+/** The member's chosen look, kept in the preference store. */
+export class ThemeProvider extends ChangeNotifier {
+  _themeMode: ThemeMode = ThemeMode.dark;
+  readonly loaded: Promise<void>;
+
+  constructor() {
+    super();
+    this.loaded = this._loadTheme();
+  }
+
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+
+  async _loadTheme(): Promise<void> {
+    try {
+      const stored = await preferences.getString(KEY);
+      if (stored === null || stored === undefined) {
+        this._themeMode = ThemeMode.dark;
+      } else {
+        const name = stored.replace('ThemeMode.', '');
+        this._themeMode = THEME_MODES.find((m) => m === name) ?? ThemeMode.dark;
+      }
+    } catch {
+      this._themeMode = ThemeMode.dark;
+    }
+    this.notifyListeners();
+  }
+
+  getTheme(): Theme {
+    switch (this._themeMode) {
+      case ThemeMode.light: return AppTheme.lightTheme;
+      case ThemeMode.highContrast: return AppTheme.highContrastTheme;
+      default: return AppTheme.darkTheme;
+    }
+  }
+
+  async setTheme(mode: ThemeMode): Promise<void> {
+    this._themeMode = mode;
+    await preferences.setString(KEY, mode);
+    this.notifyListeners();
+  }
+}
+
+export const ThemeContext = createContext<ThemeProvider | null>(null);
+
+export function useThemeProvider(): ThemeProvider {
+  const t = useContext(ThemeContext);
+  if (!t) throw new Error('ThemeProvider missing');
+  return t;
+}

@@ -1,0 +1,3 @@
+import type { RouteTable } from '@/ui/routes';
+
+export const authRoutes: RouteTable = {};

@@ -1,0 +1,121 @@
+import { credentialStore } from '@/platform/credentialStore';
+import { ApiUrl } from '@/utils/apiUrl';
+import { debugLog } from '@/utils/debugLog';
+import { decodeBody } from './textDecoding';
+
+export type JsonBody = { [key: string]: unknown };
+
+/** A response, whatever its status. `body` decodes the bytes by the response's charset. */
+export class ApiResponse {
+  readonly statusCode: number;
+  readonly headers: Headers;
+  readonly bodyBytes: Uint8Array;
+  private decoded: string | undefined;
+
+  constructor(statusCode: number, headers: Headers, bodyBytes: Uint8Array) {
+    this.statusCode = statusCode;
+    this.headers = headers;
+    this.bodyBytes = bodyBytes;
+  }
+
+  /** Throws when the bytes are not valid text in the response's charset. */
+  get body(): string {
+    if (this.decoded === undefined) this.decoded = decodeBody(this.bodyBytes, this.headers.get('content-type'));
+    return this.decoded;
+  }
+}
+
+const TOKEN_KEY = 'token';
+
+async function send(method: string, path: string, headers: Record<string, string>, body?: JsonBody): Promise<ApiResponse> {
+  const res = await fetch(ApiUrl.baseUrl + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  return new ApiResponse(res.status, res.headers, bytes);
+}
+
+function responseLine(tag: string, res: ApiResponse): void {
+  debugLog(`[${tag} Response] ${res.statusCode} - ${res.bodyBytes.length} bytes`);
+}
+
+/** The one gateway to the backend. Stateless: the token is read afresh for every request. */
+export const ApiService = {
+  get baseUrl(): string {
+    const url = ApiUrl.baseUrl;
+    debugLog(`[API Base URL] ${url}`);
+    return url;
+  },
+
+  async getToken(): Promise<string | null> {
+    return credentialStore.getItem(TOKEN_KEY);
+  },
+
+  async saveToken(token: string): Promise<void> {
+    await credentialStore.setItem(TOKEN_KEY, token);
+  },
+
+  async removeToken(): Promise<void> {
+    await credentialStore.deleteItem(TOKEN_KEY);
+  },
+
+  async getHeaders(): Promise<Record<string, string>> {
+    const token = await ApiService.getToken();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  },
+
+  async get(path: string): Promise<ApiResponse> {
+    const headers = await ApiService.getHeaders();
+    const base = ApiService.baseUrl;
+    debugLog(`[API GET] ${base}${path}`);
+    const res = await send('GET', path, headers);
+    responseLine('API GET', res);
+    if (res.statusCode !== 200) debugLog(`[API GET Error] ${res.body}`);
+    return res;
+  },
+
+  async post(path: string, body: JsonBody): Promise<ApiResponse> {
+    const headers = await ApiService.getHeaders();
+    const base = ApiService.baseUrl;
+    debugLog(`[API POST] ${base}${path}`);
+    const res = await send('POST', path, headers, body);
+    responseLine('API POST', res);
+    if (res.statusCode > 399) debugLog(`[API POST Error] ${res.body}`);
+    return res;
+  },
+
+  async put(path: string, body: JsonBody): Promise<ApiResponse> {
+    const headers = await ApiService.getHeaders();
+    void ApiService.baseUrl;
+    return send('PUT', path, headers, body);
+  },
+
+  async delete(path: string): Promise<ApiResponse> {
+    const headers = await ApiService.getHeaders();
+    void ApiService.baseUrl;
+    return send('DELETE', path, headers);
+  },
+};
+
+/** Decodes a response body as a JSON value; throws on text that is not JSON. */
+export function jsonOf(res: ApiResponse): unknown {
+  return JSON.parse(res.body);
+}
+
+/** The backend's refusal text ("error"), if the body carries one. */
+export function errorMessageOf(res: ApiResponse): string | undefined {
+  try {
+    const v = JSON.parse(res.body) as unknown;
+    if (v && typeof v === 'object' && !Array.isArray(v)) {
+      const e = (v as Record<string, unknown>).error;
+      if (typeof e === 'string' && e !== '') return e;
+    }
+  } catch {
+    // not JSON: no message
+  }
+  return undefined;
+}

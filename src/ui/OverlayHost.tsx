@@ -1,0 +1,63 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette } from '@/utils/theme';
+import { overlays } from './overlays';
+
+let version = 0;
+overlays.subscribe(() => { version++; });
+
+/** Renders the open dialogs and sheets, then the snack bar, above the navigation stack. */
+export function OverlayHost() {
+  useSyncExternalStore((l) => overlays.subscribe(l), () => version, () => version);
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.dismissTop());
+    return () => sub.remove();
+  }, []);
+  const snack = overlays.snack;
+  return (
+    <>
+      {overlays.dialogs.map((d) => (
+        <View key={d.id} style={StyleSheet.absoluteFill}>
+          <Pressable
+            accessibilityLabel="Dismiss"
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            onPress={() => d.close(undefined)}
+          />
+          <View style={d.sheet ? styles.sheetWrap : styles.dialogWrap} pointerEvents="box-none">
+            <View
+              accessibilityViewIsModal
+              accessibilityRole={d.sheet ? 'menu' : 'alert'}
+              style={d.sheet ? styles.sheet : styles.dialog}
+            >
+              {d.node(d.close)}
+            </View>
+          </View>
+        </View>
+      ))}
+      {snack && (
+        <View style={[styles.snack, { backgroundColor: snack.background ?? '#323232' }]} accessibilityLiveRegion="polite" testID="snackbar">
+          <Text style={styles.snackText}>{snack.text}</Text>
+          {snack.action && (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => { snack.action?.onPress(); overlays.hideSnackBar(snack.id); }}
+            >
+              <Text style={styles.snackAction}>{snack.action.label}</Text>
+            </Pressable>
+          )}
+        </View>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  dialogWrap: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  dialog: { backgroundColor: palette.surface, borderRadius: 16, padding: 20, width: '100%', maxWidth: 420 },
+  sheetWrap: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: palette.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  snack: { position: 'absolute', left: 12, right: 12, bottom: 16, borderRadius: 6, paddingHorizontal: 16, paddingVertical: 12, flexDirection: 'row', alignItems: 'center', zIndex: 900 },
+  snackText: { color: '#FFFFFF', fontSize: 14, flex: 1 },
+  snackAction: { color: palette.accent, fontWeight: '600', marginLeft: 16 },
+});

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+
+export type DialogRender<T> = (close: (value?: T) => void) => ReactNode;
+
+export interface DialogApi {
+  /** Shows a centred dialog; resolves with the chosen value, or undefined on a tap outside or back. */
+  show<T>(render: DialogRender<T>): Promise<T | undefined>;
+  /** Same, as a sheet rising from the bottom. */
+  showSheet<T>(render: DialogRender<T>): Promise<T | undefined>;
+}
+
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackBarOptions {
+  text: string;
+  background?: string;
+  durationMs?: number;
+  action?: SnackBarAction;
+}
+
+export interface SnackBarApi {
+  showSnackBar(options: SnackBarOptions): void;
+}

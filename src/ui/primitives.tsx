@@ -1,0 +1,126 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
+import { useThemeProvider } from '@/providers/ThemeProvider';
+import { useNotifier } from './useScreenState';
+import { palette } from '@/utils/theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export function Icon({ name, size = 24, color = '#FFFFFF' }: { name: IconName; size?: number; color?: string }) {
+  return <MaterialIcons name={name} size={size} color={color} />;
+}
+
+/** A flat app bar: optional leading control, a title, trailing actions. */
+export function AppBar({ title, leading, actions, background = '#000000', color = '#FFFFFF' }: {
+  title: ReactNode; leading?: ReactNode; actions?: ReactNode; background?: string; color?: string;
+}) {
+  return (
+    <View style={[styles.appBar, { backgroundColor: background }]} accessibilityRole="header">
+      {leading}
+      {typeof title === 'string' ? <Text style={[styles.appBarTitle, { color }]} numberOfLines={1}>{title}</Text> : <View style={{ flex: 1 }}>{title}</View>}
+      {actions}
+    </View>
+  );
+}
+
+export function IconButton({ icon, label, onPress, color = '#FFFFFF', size = 24, disabled }: {
+  icon: IconName; label: string; onPress?: () => void; color?: string; size?: number; disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.iconButton, pressed && { opacity: 0.6 }, disabled && { opacity: 0.4 }]}
+    >
+      <Icon name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+/** Back arrow for pushed screens. */
+export function BackButton({ onPress }: { onPress: () => void }) {
+  return <IconButton icon="arrow-back" label="Back" onPress={onPress} />;
+}
+
+export function Button({ label, onPress, disabled, busy, variant = 'raised', color, textColor, style }: {
+  label: string; onPress?: () => void; disabled?: boolean; busy?: boolean; variant?: 'raised' | 'text' | 'outlined';
+  color?: string; textColor?: string; style?: ViewStyle;
+}) {
+  const theme = useNotifier(useThemeProvider()).getTheme();
+  const fill = variant === 'raised' ? color ?? theme.raisedButtonFill : 'transparent';
+  const fg = textColor ?? (variant === 'raised' ? theme.raisedButtonText : color ?? theme.textButtonText);
+  const off = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!off, busy: !!busy }}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: fill, borderRadius: theme.cornerRadius },
+        variant === 'outlined' && { borderWidth: 1, borderColor: color ?? palette.border },
+        pressed && { opacity: 0.8 },
+        off && { opacity: 0.5 },
+        style,
+      ]}
+    >
+      {busy ? <ActivityIndicator color={fg} size="small" /> : <Text style={[styles.buttonText, { color: fg }]}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+/** A filled text field with a floating label and an error line under it. */
+export function TextField({ label, error, right, ...rest }: TextInputProps & { label: string; error?: string; right?: ReactNode }) {
+  const theme = useNotifier(useThemeProvider()).getTheme();
+  const [focused, setFocused] = useState(false);
+  const floating = focused || !!rest.value;
+  return (
+    <View style={styles.fieldWrap}>
+      <View
+        style={[
+          styles.field,
+          { backgroundColor: theme.inputFill, borderRadius: theme.cornerRadius, borderColor: error ? theme.error : focused ? theme.inputOutlineFocused : theme.inputOutline, borderWidth: focused ? 2 : 1 },
+        ]}
+      >
+        <View style={{ flex: 1 }}>
+          {floating && <Text style={[styles.floatLabel, { color: focused ? theme.inputOutlineFocused : theme.inputLabel }]}>{label}</Text>}
+          <TextInput
+            accessibilityLabel={label}
+            placeholder={floating ? undefined : label}
+            placeholderTextColor={theme.inputLabel}
+            {...rest}
+            onFocus={(e) => { setFocused(true); rest.onFocus?.(e); }}
+            onBlur={(e) => { setFocused(false); rest.onBlur?.(e); }}
+            style={[styles.input, { color: theme.onSurface }, rest.style]}
+          />
+        </View>
+        {right}
+      </View>
+      {!!error && <Text style={[styles.errorText, { color: theme.error }]} accessibilityLiveRegion="polite">{error}</Text>}
+    </View>
+  );
+}
+
+export function Centered({ children, style }: { children: ReactNode; style?: ViewStyle }) {
+  return <View style={[{ flex: 1, alignItems: 'center', justifyContent: 'center' }, style]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  appBarTitle: { flex: 1, fontSize: 20, fontWeight: '300', letterSpacing: -0.5, marginLeft: 8 },
+  iconButton: { padding: 8, borderRadius: 20 },
+  button: { minHeight: 48, paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+  fieldWrap: { marginBottom: 16 },
+  field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 56 },
+  floatLabel: { fontSize: 12, marginTop: 6 },
+  input: { fontSize: 16, paddingVertical: 10, outlineStyle: 'none' } as never,
+  errorText: { fontSize: 12, marginTop: 4, marginLeft: 12 },
+});

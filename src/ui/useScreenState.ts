@@ -1,0 +1,33 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { ChangeNotifier, ScreenState } from './ScreenState';
+
+/** Creates the state once, runs initState on first show and dispose on close, re-renders on notify. */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const ref = useRef<S | null>(null);
+  if (ref.current === null) ref.current = create();
+  const state = ref.current;
+  useSyncExternalStore(
+    (l) => state.subscribe(l),
+    () => state.getVersion(),
+    () => state.getVersion(),
+  );
+  useEffect(() => {
+    state.mounted = true;
+    state.initState();
+    return () => {
+      state.mounted = false;
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}
+
+/** Re-renders whenever an app-wide notifier tells its listeners. */
+export function useNotifier<N extends ChangeNotifier>(notifier: N): N {
+  useSyncExternalStore(
+    (l) => notifier.addListener(l),
+    () => notifier.getVersion(),
+    () => notifier.getVersion(),
+  );
+  return notifier;
+}

@@ -1,0 +1,114 @@
+/**
+ * An instant that remembers whether it was given in UTC or local time, so a time decoded
+ * with "Z" is formatted in UTC and one without a zone in the device's zone.
+ */
+export class DateTime {
+  /** Milliseconds since the epoch. */
+  readonly epochMs: number;
+  /** Microseconds within the millisecond (0–999). */
+  readonly micros: number;
+  readonly isUtc: boolean;
+
+  constructor(epochMs: number, isUtc: boolean, micros = 0) {
+    this.epochMs = epochMs;
+    this.isUtc = isUtc;
+    this.micros = micros;
+  }
+
+  static now(clock: () => number = Date.now): DateTime {
+    return new DateTime(clock(), false);
+  }
+
+  static fromDate(date: Date, isUtc = false): DateTime {
+    return new DateTime(date.getTime(), isUtc);
+  }
+
+  toDate(): Date {
+    return new Date(this.epochMs);
+  }
+
+  toUtc(): DateTime {
+    return new DateTime(this.epochMs, true, this.micros);
+  }
+
+  toLocal(): DateTime {
+    return new DateTime(this.epochMs, false, this.micros);
+  }
+
+  isAfter(other: DateTime): boolean {
+    return this.epochMs > other.epochMs || (this.epochMs === other.epochMs && this.micros > other.micros);
+  }
+
+  /** Whole milliseconds from `other` to this instant. */
+  differenceMs(other: DateTime): number {
+    return this.epochMs - other.epochMs;
+  }
+
+  /** Lenient ISO-8601: returns undefined for text that is not a date-time. */
+  static tryParse(text: string): DateTime | undefined {
+    const m = ISO.exec(text.trim());
+    if (!m) return undefined;
+    const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', z, sign, oh = '0', om = '0'] = m;
+    const zone = z ?? sign;
+    const fracDigits = (frac + '000000').slice(0, 6);
+    const millis = Number(fracDigits.slice(0, 3));
+    const micros = Number(fracDigits.slice(3, 6));
+    const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), millis] as const;
+    if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) {
+      return undefined;
+    }
+    if (zone === undefined) {
+      const local = new Date(0);
+      local.setFullYear(parts[0], parts[1], parts[2]);
+      local.setHours(parts[3], parts[4], parts[5], parts[6]);
+      const ms = local.getTime();
+      return Number.isNaN(ms) ? undefined : new DateTime(ms, false, micros);
+    }
+    let ms = Date.UTC(2000, parts[1], parts[2], parts[3], parts[4], parts[5], parts[6]);
+    // Date.UTC maps years 0–99 to 19xx; set the year separately.
+    const probe = new Date(ms);
+    probe.setUTCFullYear(parts[0]);
+    ms = probe.getTime();
+    if (sign !== undefined) {
+      const offsetMin = (Number(oh) * 60 + Number(om)) * (sign === '-' ? -1 : 1);
+      ms -= offsetMin * 60_000;
+    }
+    return Number.isNaN(ms) ? undefined : new DateTime(ms, true, micros);
+  }
+
+  /** Strict form: throws a FormatException-like error on text that is not a date-time. */
+  static parse(text: string): DateTime {
+    const value = DateTime.tryParse(text);
+    if (!value) throw new FormatError(`Invalid date format ${text}`);
+    return value;
+  }
+
+  /** ISO-8601 with milliseconds (microseconds when present) and "Z" for UTC. */
+  toIso8601String(): string {
+    const d = new Date(this.epochMs);
+    const utc = this.isUtc;
+    const year = utc ? d.getUTCFullYear() : d.getFullYear();
+    const fields = utc
+      ? [d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()]
+      : [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
+    const ms = utc ? d.getUTCMilliseconds() : d.getMilliseconds();
+    const [mo, da, h, mi, s] = fields.map((n) => String(n).padStart(2, '0'));
+    const yearText = year >= 0 && year <= 9999 ? String(year).padStart(4, '0') : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
+    const frac = String(ms).padStart(3, '0') + (this.micros ? String(this.micros).padStart(3, '0') : '');
+    return `${yearText}-${mo}-${da}T${h}:${mi}:${s}.${frac}${utc ? 'Z' : ''}`;
+  }
+
+  toString(): string {
+    return this.toIso8601String();
+  }
+}
+
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
