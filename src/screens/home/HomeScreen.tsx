@@ -1,6 +1,76 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useThemeProvider } from '@/providers/ThemeProvider';
+import { routeTable } from '@/screens/registry';
+import { useBaseDeps } from '@/ui/deps';
+import { Icon } from '@/ui/primitives';
+import { useNotifier, useScreenState } from '@/ui/useScreenState';
+import { Drawer } from './Drawer';
+import { HomeShellContext } from './HomeShellContext';
+import { HomeScreenState, TABS } from './HomeScreenState';
+import { TabPage } from './TabPage';
+
+function tabBody(index: number) {
+  switch (index) {
+    case 0: return <TabPage title="Home" />;
+    case 1: return <TabPage title="Search" />;
+    default: return <TabPage title="Profile" />;
+  }
+}
 
 export function HomeScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#000' }}><Text style={{ color: '#fff' }}>Home</Text></View>;
+  const { navigator } = useBaseDeps();
+  const state = useScreenState(() => new HomeScreenState(navigator, (r) => r in routeTable));
+  const theme = useNotifier(useThemeProvider()).getTheme();
+  const insets = useSafeAreaInsets();
+  const shell = useMemo(() => ({ openDrawer: state.openDrawer }), [state]);
+
+  return (
+    <HomeShellContext.Provider value={shell}>
+      <View style={[styles.root, { backgroundColor: theme.background, paddingTop: insets.top }]}>
+        <View style={styles.body} key={state.tabGeneration}>{tabBody(state._currentIndex)}</View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="New Post"
+          style={[styles.fab, { bottom: 64 + insets.bottom + 16, backgroundColor: theme.primary }]}
+          onPress={() => void state.compose()}
+        >
+          <Icon name="add" color={theme.onPrimary} size={28} />
+        </Pressable>
+        <View
+          accessibilityRole="tablist"
+          style={[styles.bar, { backgroundColor: theme.bottomBarBackground, borderTopColor: theme.divider, paddingBottom: insets.bottom }]}
+        >
+          {TABS.map((tab, i) => {
+            const selected = i === state._currentIndex;
+            const color = selected ? theme.bottomBarSelected : theme.bottomBarUnselected;
+            return (
+              <Pressable
+                key={tab.label}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected }}
+                style={styles.tab}
+                onPress={() => state.selectTab(i)}
+              >
+                <Icon name={tab.icon} color={color} />
+                <Text style={[styles.tabLabel, { color, fontWeight: selected ? '600' : '400' }]}>{tab.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Drawer open={state.drawerOpen} onOpen={state.openDrawer} onClose={state.closeDrawer} onSelect={(e) => void state.openEntry(e)} />
+      </View>
+    </HomeShellContext.Provider>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flex: 1 },
+  fab: { position: 'absolute', right: 16, width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', elevation: 4, zIndex: 3 },
+  bar: { flexDirection: 'row', height: 64, borderTopWidth: StyleSheet.hairlineWidth },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabLabel: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,81 @@
+import React, { useEffect, useMemo, useRef } from 'react';
+import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useReduceMotion } from '@/platform/reduceMotion';
+import { Icon } from '@/ui/primitives';
+import { palette } from '@/utils/theme';
+import { DRAWER_ENTRIES } from './HomeScreenState';
+
+const WIDTH = 304;
+const EDGE = 20;
+
+/** The side drawer: slides in from the left, by a swipe from the edge or the Menu button. */
+export function Drawer({ open, onOpen, onClose, onSelect }: {
+  open: boolean; onOpen: () => void; onClose: () => void; onSelect: (entry: { title: string; route: string }) => void;
+}) {
+  const reduceMotion = useReduceMotion();
+  const x = useRef(new Animated.Value(open ? 0 : -WIDTH)).current;
+
+  useEffect(() => {
+    if (reduceMotion) x.setValue(open ? 0 : -WIDTH);
+    else Animated.timing(x, { toValue: open ? 0 : -WIDTH, duration: 220, useNativeDriver: false }).start();
+  }, [open, reduceMotion, x]);
+
+  const edgePan = useMemo(() => PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dy) < Math.abs(g.dx),
+    onPanResponderRelease: (_e, g) => { if (g.dx > 40) onOpen(); },
+  }), [onOpen]);
+
+  const closePan = useMemo(() => PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) => g.dx < -8 && Math.abs(g.dy) < Math.abs(g.dx),
+    onPanResponderRelease: (_e, g) => { if (g.dx < -40) onClose(); },
+  }), [onClose]);
+
+  return (
+    <>
+      {!open && <View style={styles.edge} {...edgePan.panHandlers} testID="drawer-edge" />}
+      {open && <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityLabel="Close menu" onPress={onClose} />}
+      <Animated.View
+        style={[styles.panel, { transform: [{ translateX: x }] }]}
+        pointerEvents={open ? 'auto' : 'none'}
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!open}
+        {...closePan.panHandlers}
+      >
+        <View style={styles.header}>
+          <Text style={styles.headerText}>velmora</Text>
+        </View>
+        <ScrollView style={styles.list}>
+          {DRAWER_ENTRIES.map((entry, i) =>
+            entry === 'divider' ? (
+              <View key={`d${i}`} style={styles.divider} />
+            ) : (
+              <Pressable
+                key={entry.route}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry.title}
+                style={({ pressed }) => [styles.entry, pressed && { backgroundColor: palette.border }]}
+                onPress={() => onSelect(entry)}
+              >
+                <Icon name={entry.icon} color="#FFFFFF" />
+                <Text style={styles.entryText}>{entry.title}</Text>
+              </Pressable>
+            ),
+          )}
+        </ScrollView>
+      </Animated.View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE, zIndex: 5 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.54)', zIndex: 10 },
+  panel: { position: 'absolute', left: 0, top: 0, bottom: 0, width: WIDTH, backgroundColor: palette.surface, zIndex: 11 },
+  header: { height: 160, backgroundColor: '#000000', justifyContent: 'flex-end', padding: 16 },
+  headerText: { color: '#FFFFFF', fontSize: 24, fontWeight: '300' },
+  list: { flex: 1 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56 },
+  entryText: { color: '#FFFFFF', fontSize: 16, marginLeft: 24 },
+  divider: { height: 1, backgroundColor: palette.border, marginVertical: 4 },
+});

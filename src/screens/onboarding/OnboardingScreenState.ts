@@ -1,0 +1,68 @@
+import { ScreenState } from '@/ui/ScreenState';
+import type { IconName } from '@/ui/primitives';
+
+export interface OnboardingData {
+  title: string;
+  description: string;
+  tag: string;
+  gradient: [string, string];
+  icon: IconName;
+}
+
+export const ONBOARDING_PAGES: OnboardingData[] = [
+  {
+    title: 'Spark Conversations',
+    description: 'Drop velmora that inspire, inform, and ignite meaningful discussions with a global community.',
+    tag: 'Community First',
+    gradient: ['#1F1F1F', '#2E7DFF'],
+    icon: 'chat-bubble-outline',
+  },
+  {
+    title: 'Create & Monetize',
+    description: 'Launch campaigns, sell products, and unlock exclusive creator monetization suites directly in the app.',
+    tag: 'Creator Mode',
+    gradient: ['#1A1A1A', '#00C2A8'],
+    icon: 'show-chart',
+  },
+  {
+    title: 'Trust & Safety',
+    description: 'Advanced verification, KYC, and in-app reporting keep the conversation respectful and secure.',
+    tag: 'Verified Space',
+    gradient: ['#1C1C1C', '#FFB347'],
+    icon: 'verified-user',
+  },
+];
+
+/** The three pages shown on the first launch. */
+export class OnboardingScreenState extends ScreenState {
+  _currentPage = 0;
+  readonly _pages = ONBOARDING_PAGES;
+
+  constructor(
+    private readonly onComplete: () => Promise<void> | void,
+    /** Moves the page view; the page-change event then updates _currentPage. */
+    private readonly animateToPage: (page: number) => void,
+  ) {
+    super();
+  }
+
+  get buttonLabel(): string {
+    return this._currentPage === 2 ? 'Get started' : 'Next';
+  }
+
+  onPageChanged(page: number): void {
+    if (page !== this._currentPage) this.setState(() => { this._currentPage = page; });
+  }
+
+  async _next(): Promise<void> {
+    if (this._currentPage === 2) {
+      await this._finishOnboarding();
+      return;
+    }
+    this.animateToPage(this._currentPage + 1);
+  }
+
+  async _finishOnboarding(): Promise<void> {
+    await this.onComplete();
+  }
+}
