@@ -1,0 +1,38 @@
+import { OnboardingScreenState } from './OnboardingScreenState';
+
+function onboarding() {
+  const completed: number[] = [];
+  const moves: number[] = [];
+  const state = new OnboardingScreenState(() => { completed.push(1); }, (p) => moves.push(p));
+  return { state, completed, moves };
+}
+
+describe('OnboardingScreenState', () => {
+  it.each([
+    [0, 'Next'],
+    [1, 'Next'],
+    [2, 'Get started'],
+  ])('page %i labels the button "%s"', (page, label) => {
+    const { state } = onboarding();
+    state.onPageChanged(page);
+    expect(state.buttonLabel).toBe(label);
+  });
+
+  it('Next moves the page view; on the last page it finishes like Skip', async () => {
+    const { state, completed, moves } = onboarding();
+    await state._next();
+    expect(moves).toEqual([1]);
+    expect(completed).toEqual([]);
+    state.onPageChanged(2);
+    await state._next();
+    await state._finishOnboarding();
+    expect(completed).toEqual([1, 1]);
+  });
+
+  it('swiping back from the last page turns the button back to Next', () => {
+    const { state } = onboarding();
+    state.onPageChanged(2);
+    state.onPageChanged(1);
+    expect(state.buttonLabel).toBe('Next');
+  });
+});
