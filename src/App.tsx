@@ -113,6 +113,7 @@ export function VelmoraApp() {
           <SessionHolder>
             <View style={[styles.root, { backgroundColor: theme.background }]}>
               <NavigationContainer
+                // eslint-disable-next-line react-hooks/refs -- a container ref held outside React
                 ref={navigator.ref}
                 theme={navTheme}
                 documentTitle={{ formatter: () => 'Velmora' }}

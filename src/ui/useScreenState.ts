@@ -1,11 +1,9 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier, ScreenState } from './ScreenState';
 
 /** Creates the state once, runs initState on first show and dispose on close, re-renders on notify. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const ref = useRef<S | null>(null);
-  if (ref.current === null) ref.current = create();
-  const state = ref.current;
+  const [state] = useState(create);
   useSyncExternalStore(
     (l) => state.subscribe(l),
     () => state.getVersion(),

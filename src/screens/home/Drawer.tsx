@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useReduceMotion } from '@/platform/reduceMotion';
 import { Icon } from '@/ui/primitives';
@@ -13,7 +13,7 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
   open: boolean; onOpen: () => void; onClose: () => void; onSelect: (entry: { title: string; route: string }) => void;
 }) {
   const reduceMotion = useReduceMotion();
-  const x = useRef(new Animated.Value(open ? 0 : -WIDTH)).current;
+  const [x] = useState(() => new Animated.Value(open ? 0 : -WIDTH));
 
   useEffect(() => {
     if (reduceMotion) x.setValue(open ? 0 : -WIDTH);

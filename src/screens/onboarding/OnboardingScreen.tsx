@@ -52,7 +52,7 @@ function OnboardingCard({ data, index, width }: { data: OnboardingData; index: n
 }
 
 function IndicatorBar({ active, reduceMotion }: { active: boolean; reduceMotion: boolean }) {
-  const w = useRef(new Animated.Value(active ? 32 : 10)).current;
+  const [w] = useState(() => new Animated.Value(active ? 32 : 10));
   useEffect(() => {
     if (reduceMotion) w.setValue(active ? 32 : 10);
     else Animated.timing(w, { toValue: active ? 32 : 10, duration: 300, useNativeDriver: false }).start();
@@ -66,15 +66,14 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => Promise<voi
   const reduceMotion = useReduceMotion();
   const scroll = useRef<ScrollView>(null);
   const [pageWidth, setPageWidth] = useState(width);
-  const state = useScreenState(() => new OnboardingScreenState(onComplete, (page) => {
-    scroll.current?.scrollTo({ x: page * pageWidthRef.current, animated: !reduceMotionRef.current });
-    // Without an animation some platforms send no scroll-end event.
-    if (reduceMotionRef.current) state.onPageChanged(page);
-  }));
-  const pageWidthRef = useRef(pageWidth);
-  pageWidthRef.current = pageWidth;
-  const reduceMotionRef = useRef(reduceMotion);
-  reduceMotionRef.current = reduceMotion;
+  const state = useScreenState(() => new OnboardingScreenState(onComplete));
+  useEffect(() => {
+    state.animateToPage = (page) => {
+      scroll.current?.scrollTo({ x: page * pageWidth, animated: !reduceMotion });
+      // Without an animation some platforms send no scroll-end event.
+      if (reduceMotion) state.onPageChanged(page);
+    };
+  }, [state, pageWidth, reduceMotion]);
 
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     state.onPageChanged(Math.round(e.nativeEvent.contentOffset.x / pageWidth));

@@ -3,7 +3,8 @@ import { OnboardingScreenState } from './OnboardingScreenState';
 function onboarding() {
   const completed: number[] = [];
   const moves: number[] = [];
-  const state = new OnboardingScreenState(() => { completed.push(1); }, (p) => moves.push(p));
+  const state = new OnboardingScreenState(() => { completed.push(1); });
+  state.animateToPage = (p) => { moves.push(p); };
   return { state, completed, moves };
 }
 

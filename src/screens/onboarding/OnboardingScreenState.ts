@@ -38,11 +38,10 @@ export class OnboardingScreenState extends ScreenState {
   _currentPage = 0;
   readonly _pages = ONBOARDING_PAGES;
 
-  constructor(
-    private readonly onComplete: () => Promise<void> | void,
-    /** Moves the page view; the page-change event then updates _currentPage. */
-    private readonly animateToPage: (page: number) => void,
-  ) {
+  /** Moves the page view; the page-change event then updates _currentPage. The view sets it. */
+  animateToPage: (page: number) => void = () => {};
+
+  constructor(private readonly onComplete: () => Promise<void> | void) {
     super();
   }
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useReduceMotion } from '@/platform/reduceMotion';
 import { Icon } from '@/ui/primitives';
@@ -34,7 +34,7 @@ function GlowCircle({ size, opacity, offset, place }: Glow) {
 /** Shown while the entry flow reads its flag and waits; it only animates. */
 export function SplashScreen() {
   const reduceMotion = useReduceMotion();
-  const controller = useRef(new Animated.Value(0)).current;
+  const [controller] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (reduceMotion) {
