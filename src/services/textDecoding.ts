@@ -11,7 +11,8 @@ function isJsonType(contentType: string | null): boolean {
 }
 
 const UTF8 = new Set(['utf-8', 'utf8']);
-const LATIN1 = new Set(['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'us-ascii', 'ascii']);
+const LATIN1 = new Set(['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1']);
+const ASCII = new Set(['us-ascii', 'ascii']);
 
 export class BodyDecodeError extends Error {
   constructor(message: string) {
@@ -26,6 +27,13 @@ export function decodeLatin1(bytes: Uint8Array): string {
     out += String.fromCharCode(...bytes.subarray(i, i + 8192));
   }
   return out;
+}
+
+/** ASCII is a subset of Latin-1, but a byte above 0x7F is not valid ASCII text. */
+export function decodeAscii(bytes: Uint8Array): string {
+  const bad = bytes.findIndex((b) => b > 0x7f);
+  if (bad >= 0) throw new BodyDecodeError(`Invalid value in input: ${bytes[bad]}`);
+  return decodeLatin1(bytes);
 }
 
 /** Strict UTF-8: malformed input throws rather than turning into replacement characters. */
@@ -69,6 +77,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const charset = charsetOf(contentType);
   if (charset && UTF8.has(charset)) return decodeUtf8(bytes);
   if (charset && LATIN1.has(charset)) return decodeLatin1(bytes);
+  if (charset && ASCII.has(charset)) return decodeAscii(bytes);
   if (charset && typeof TextDecoder !== 'undefined') {
     try {
       return new TextDecoder(charset, { fatal: true }).decode(bytes);

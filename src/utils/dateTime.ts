@@ -64,11 +64,12 @@ export class DateTime {
       const ms = local.getTime();
       return Number.isNaN(ms) ? undefined : new DateTime(ms, false, micros);
     }
-    let ms = Date.UTC(2000, parts[1], parts[2], parts[3], parts[4], parts[5], parts[6]);
-    // Date.UTC maps years 0–99 to 19xx; set the year separately.
-    const probe = new Date(ms);
-    probe.setUTCFullYear(parts[0]);
-    ms = probe.getTime();
+    // Date.UTC maps years 0–99 to 19xx, so set the date first and the time after it; the time
+    // must come last so 24:00 rolls over from the real date, not from a stand-in year.
+    const utc = new Date(0);
+    utc.setUTCFullYear(parts[0], parts[1], parts[2]);
+    utc.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
+    let ms = utc.getTime();
     if (sign !== undefined) {
       const offsetMin = (Number(oh) * 60 + Number(om)) * (sign === '-' ? -1 : 1);
       ms -= offsetMin * 60_000;
