@@ -62,6 +62,8 @@ class OverlayStore implements DialogApi, SnackBarApi {
 
   hideSnackBar(id?: number): void {
     if (!this.snack || (id !== undefined && this.snack.id !== id)) return;
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = undefined;
     this.snack = undefined;
     this.emit();
   }

@@ -1,0 +1,60 @@
+import { FIXED_NOW } from '@/testing/deps';
+import { DateTime } from './dateTime';
+import { formatCount, formatInZone, formatTime } from './format';
+
+const S = 1000;
+const M = 60 * S;
+const H = 60 * M;
+const D = 24 * H;
+
+describe('formatTime', () => {
+  it.each([
+    ['59 seconds is still now', 59 * S, 'now'],
+    ['a whole minute', 60 * S, '1m'],
+    ['minutes truncate', 59 * M + 59 * S, '59m'],
+    ['a whole hour', H, '1h'],
+    ['hours truncate', 23 * H + 59 * M, '23h'],
+    ['a whole day', D, '1d'],
+    ['seven days and hours stay in days', 7 * D + 23 * H, '7d'],
+    ['a time in the future', -5 * M, 'now'],
+  ])('%s', (_why, ago, text) => {
+    expect(formatTime(new DateTime(FIXED_NOW - ago, true), FIXED_NOW)).toBe(text);
+  });
+
+  // Dates near midnight differ between UTC and New York, so the decoded zone must win.
+  it.each([
+    ['UTC text keeps its UTC date', '2026-12-01T02:00:00Z', 'Dec 1'],
+    ['text without a zone keeps its local date', '2026-11-30T22:00:00', 'Nov 30'],
+    ['an offset gives UTC', '2026-12-01T06:00:00+05:00', 'Dec 1'],
+  ])('beyond seven days: %s', (_why, text, expected) => {
+    const time = DateTime.parse(text);
+    expect(formatTime(time, FIXED_NOW)).toBe(expected);
+  });
+
+  it('shows the date once more than seven whole days have passed', () => {
+    const eightDays = new DateTime(FIXED_NOW - 8 * D, true);
+    expect(formatTime(eightDays, FIXED_NOW)).toBe('Dec 11');
+  });
+});
+
+describe('formatInZone', () => {
+  it('writes an expiry in the zone it was decoded in, without fractions', () => {
+    expect(formatInZone(DateTime.parse('2025-01-31T18:00:00.123Z'), 'yyyy-MM-dd HH:mm:ss')).toBe('2025-01-31 18:00:00');
+    expect(formatInZone(DateTime.parse('2025-01-31T18:00:00'), 'yyyy-MM-dd HH:mm:ss')).toBe('2025-01-31 18:00:00');
+  });
+});
+
+describe('formatCount', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1.0K'],
+    [1049, '1.0K'],
+    [1500, '1.5K'],
+    [999_999, '1000.0K'], // rounded, not promoted to M
+    [1_000_000, '1.0M'],
+    [2_500_000, '2.5M'],
+  ])('%d → %s', (count, text) => {
+    expect(formatCount(count)).toBe(text);
+  });
+});

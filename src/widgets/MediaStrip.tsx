@@ -1,0 +1,52 @@
+import React from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon } from '@/ui/primitives';
+import { ApiUrl } from '@/utils/apiUrl';
+import { palette } from '@/utils/theme';
+import { NetworkImage } from './NetworkImage';
+
+const TILE = 300;
+
+/** Videos are recognised by their ending only; an address with a query after ".mp4" is a picture. */
+export function isVideoAddress(url: string): boolean {
+  const lower = url.toLowerCase();
+  return lower.endsWith('.mp4') || lower.endsWith('.webm') || lower.endsWith('.mov');
+}
+
+/** A post's pictures and videos side by side, each tile sized before anything loads. */
+export function MediaStrip({ urls, altTexts }: { urls: string[]; altTexts?: string[] }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.content}>
+      {urls.map((url, i) => {
+        const alt = altTexts?.[i] ?? '';
+        const style = [styles.tile, i < urls.length - 1 && styles.gap];
+        if (isVideoAddress(url)) {
+          return (
+            <View key={`${i}:${url}`} style={style} accessible accessibilityRole="image" accessibilityLabel={alt !== '' ? alt : 'Video'} testID="media-video">
+              <View style={styles.centre}><Icon name="play-circle-outline" size={48} color={palette.white} /></View>
+            </View>
+          );
+        }
+        return (
+          <NetworkImage
+            key={`${i}:${url}`}
+            uri={ApiUrl.getMediaUrl(url)}
+            style={style}
+            accessibilityLabel={alt !== '' ? alt : 'Picture'}
+            placeholder={<View style={styles.centre}><ActivityIndicator color={palette.grey} /></View>}
+            fallback={<View style={styles.centre}><Icon name="error-outline" size={32} color={palette.grey} /></View>}
+            testID="media-picture"
+          />
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: TILE, marginTop: 12 },
+  content: { height: TILE },
+  tile: { width: TILE, height: TILE, borderRadius: 12, backgroundColor: palette.surface, overflow: 'hidden' },
+  gap: { marginRight: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
+});

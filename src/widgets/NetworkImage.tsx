@@ -1,0 +1,56 @@
+import { Image } from 'expo-image';
+import React, { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export type ImagePhase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A picture from the network through the disk cache. The frame is sized by `style` before the
+ * bytes arrive; `placeholder` draws while loading and `fallback` when loading failed.
+ */
+export function NetworkImage({ uri, style, placeholder, fallback, accessibilityLabel, testID }: {
+  uri: string;
+  style: StyleProp<ViewStyle>;
+  placeholder?: ReactNode;
+  fallback?: ReactNode;
+  accessibilityLabel?: string;
+  testID?: string;
+}) {
+  // Keyed by address so a new address starts loading afresh.
+  return <Loader key={uri} uri={uri} style={style} placeholder={placeholder} fallback={fallback ?? placeholder} accessibilityLabel={accessibilityLabel} testID={testID} />;
+}
+
+function Loader({ uri, style, placeholder, fallback, accessibilityLabel, testID }: {
+  uri: string; style: StyleProp<ViewStyle>; placeholder?: ReactNode; fallback?: ReactNode; accessibilityLabel?: string; testID?: string;
+}) {
+  const [phase, setPhase] = useState<ImagePhase>(uri === '' ? 'failed' : 'loading');
+  const labelled = accessibilityLabel !== undefined && accessibilityLabel !== '';
+  return (
+    <View
+      style={[style, styles.clip]}
+      accessible={labelled}
+      accessibilityRole={labelled ? 'image' : undefined}
+      accessibilityLabel={labelled ? accessibilityLabel : undefined}
+      testID={testID}
+    >
+      {phase !== 'loaded' && <View style={StyleSheet.absoluteFill}>{phase === 'failed' ? fallback : placeholder}</View>}
+      {phase !== 'failed' && (
+        <Image
+          source={{ uri }}
+          cachePolicy="disk"
+          contentFit="cover"
+          style={[StyleSheet.absoluteFill, phase === 'loading' && styles.hidden]}
+          accessible={false}
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+          testID={testID ? `${testID}-image` : undefined}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  hidden: { opacity: 0 },
+});

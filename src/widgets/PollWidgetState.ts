@@ -1,0 +1,64 @@
+import { Poll, type PollOption } from '@/models/Post';
+import { isJsonObject, parseJsonObject } from '@/models/json';
+import { ApiService } from '@/services/ApiService';
+import { ScreenState } from '@/ui/ScreenState';
+
+/** The poll's vote: keeps the poll the backend answers so results show without a reload. */
+export class PollWidgetState extends ScreenState {
+  _poll: Poll;
+  _isVoting = false;
+
+  /** Run after a vote the backend accepted; the detail reloads its post, the card does nothing. */
+  onVoted: () => void | Promise<void>;
+
+  constructor(poll: Poll, onVoted: () => void | Promise<void>) {
+    super();
+    this._poll = poll;
+    this.onVoted = onVoted;
+  }
+
+  get totalVotes(): number {
+    return this._poll.options.reduce((sum, o) => sum + o.voteCount, 0);
+  }
+
+  /** Share of the votes in percent; 0 while nobody has voted. */
+  shareOf(option: PollOption): number {
+    const total = this.totalVotes;
+    return total < 1 ? 0 : (option.voteCount / total) * 100;
+  }
+
+  shareText(option: PollOption): string {
+    return `${this.shareOf(option).toFixed(1)}%`;
+  }
+
+  isSelected(option: PollOption): boolean {
+    return this._poll.selectedOptionId !== undefined && option.id === this._poll.selectedOptionId;
+  }
+
+  get resultsShown(): boolean {
+    return this._poll.hasVoted || this._isVoting;
+  }
+
+  get votingAllowed(): boolean {
+    return !this._poll.hasVoted && !this._isVoting;
+  }
+
+  async _vote(optionId: string): Promise<void> {
+    if (!this.votingAllowed) return;
+    this.setState(() => { this._isVoting = true; });
+    try {
+      const res = await ApiService.post(`/polls/${this._poll.id}/vote`, { optionId });
+      if (res.statusCode !== 200 || !this.mounted) return;
+      const body = parseJsonObject(res.body);
+      if (!isJsonObject(body.poll)) return;
+      const updated = Poll.fromJson(body.poll);
+      this.setState(() => { this._poll = updated; });
+      await this.onVoted();
+    } catch {
+      // A failed vote is silent: the options react again and the member can retry.
+    } finally {
+      if (this.mounted) this.setState(() => { this._isVoting = false; });
+      else this._isVoting = false;
+    }
+  }
+}

@@ -1,0 +1,155 @@
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { useDeps } from '@/ui/useDeps';
+import { IconButton } from '@/ui/primitives';
+import { useScreenState } from '@/ui/useScreenState';
+import { formatCount, formatTime } from '@/utils/format';
+import { palette } from '@/utils/theme';
+import { ActionButton } from './ActionButton';
+import { AvatarWidget } from './AvatarWidget';
+import { LinkPreviewWidget } from './LinkPreviewWidget';
+import { MediaStrip } from './MediaStrip';
+import { PollWidget } from './PollWidget';
+import { postCardViews } from './PostOptionsSheet';
+import { PostCardWidgetState, sameRecord, type PostCardWidgetProps } from './PostCardWidgetState';
+import { VerificationBadge } from './VerificationBadge';
+
+export type { PostCardWidgetProps } from './PostCardWidgetState';
+
+function counted(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+const noop = () => {};
+
+function PostCard(props: PostCardWidgetProps) {
+  const deps = useDeps();
+  const state = useScreenState(() => new PostCardWidgetState(deps, props, postCardViews));
+  state.props = props;
+  // Asking the stack (not the route registry) keeps the card free of an import cycle with screens.
+  const navigation = useContext(NavigationContext);
+  state.hasRoute = (route) => navigation?.getState()?.routeNames.includes(route) ?? false;
+  const { post } = props;
+  const time = formatTime(post.createdAt, deps.now());
+  const likeLabel = `${post.isLiked ? 'Unlike' : 'Like'}, ${counted(post.likesCount, 'like', 'likes')}`;
+  const replyLabel = `Reply, ${counted(post.repliesCount, 'reply', 'replies')}`;
+  const repostLabel = `Repost, ${counted(post.repostsCount, 'repost', 'reposts')}`;
+
+  const actions = [
+    { name: 'activate' },
+    { name: 'like', label: likeLabel },
+    { name: 'reply', label: replyLabel },
+    { name: 'repost', label: repostLabel },
+    { name: 'share', label: 'Share' },
+    ...(state.showFollowButton ? [{ name: 'follow', label: `Follow ${post.user.username}` }] : []),
+    { name: 'options', label: 'More options' },
+    { name: 'profile', label: `Open ${post.user.username}'s profile` },
+  ];
+  const onAction = useCallback((e: AccessibilityActionEvent) => {
+    switch (e.nativeEvent.actionName) {
+      case 'activate': void state._openDetail(); break;
+      case 'like': state._handleLike(); break;
+      case 'reply': state._handleReply(); break;
+      case 'repost': state._handleRepost(); break;
+      case 'share': void state._handleShare(); break;
+      case 'follow': void state._handleFollow(); break;
+      case 'options': void state._showMoreOptionsMenu(); break;
+      case 'profile': void state._openProfile(); break;
+    }
+  }, [state]);
+
+  return (
+    <View
+      style={styles.card}
+      accessible
+      role="article"
+      accessibilityLabel={[post.user.username, time, post.content].filter((t) => t !== '').join(', ')}
+      accessibilityActions={actions}
+      onAccessibilityAction={onAction}
+      testID={`post-card-${post.id}`}
+    >
+      <View style={styles.row}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Open ${post.user.username}'s profile`} onPress={() => { void state._openProfile(); }}>
+          <AvatarWidget user={post.user} radius={20} showBadge />
+        </Pressable>
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <Pressable accessibilityRole="link" accessibilityLabel={post.user.username} onPress={() => { void state._openProfile(); }} style={styles.nameWrap}>
+              <Text style={styles.username} numberOfLines={1}>{post.user.username}</Text>
+            </Pressable>
+            {post.user.isVerified && <View style={styles.badge}><VerificationBadge size={16} /></View>}
+            <View style={styles.spacer} />
+            {state.showFollowButton && (
+              <Pressable accessibilityRole="button" accessibilityLabel="Follow" onPress={() => { void state._handleFollow(); }} style={styles.follow}>
+                <Text style={styles.followText}>Follow</Text>
+              </Pressable>
+            )}
+            <IconButton icon="more-vert" size={20} color={palette.grey} label="More options" onPress={() => { void state._showMoreOptionsMenu(); }} />
+          </View>
+          <Text style={styles.time}>{time}</Text>
+          <Pressable accessibilityRole="link" accessibilityLabel={post.content} accessibilityHint="Opens the post" onPress={() => { void state._openDetail(); }}>
+            <Text style={styles.content}>{post.content}</Text>
+          </Pressable>
+        </View>
+      </View>
+      {post.linkPreview && <LinkPreviewWidget preview={post.linkPreview} />}
+      {post.poll && <PollWidget key={post.poll.id} poll={post.poll} onVoted={noop} />}
+      {post.mediaUrls.length > 0 && <MediaStrip urls={post.mediaUrls} altTexts={post.mediaAltTexts} />}
+      <View style={styles.actions}>
+        <ActionButton
+          icon={post.isLiked ? 'favorite' : 'favorite-border'}
+          color={post.isLiked ? palette.red : palette.grey}
+          count={post.likesCount}
+          label={likeLabel}
+          selected={post.isLiked}
+          onTap={() => state._handleLike()}
+        />
+        <View style={styles.actionGap} />
+        <ActionButton icon="chat-bubble-outline" count={post.repliesCount} label={replyLabel} onTap={() => state._handleReply()} />
+        <View style={styles.actionGap} />
+        <ActionButton icon="repeat" count={post.repostsCount} label={repostLabel} onTap={() => state._handleRepost()} />
+        <View style={styles.actionGap} />
+        <ActionButton icon="share" label="Share" onTap={() => { void state._handleShare(); }} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Redraws only when what it shows changed: the post field by field, `isSaved`, and which actions
+ * are given. Callbacks are taken from the render in which the post last changed, so pass ones
+ * that act on the post they were made for.
+ */
+export function postCardPropsEqual(a: PostCardWidgetProps, b: PostCardWidgetProps): boolean {
+  return sameRecord(a.post, b.post)
+    && (a.isSaved ?? false) === (b.isSaved ?? false)
+    && !a.onLike === !b.onLike
+    && !a.onRepost === !b.onRepost
+    && !a.onReply === !b.onReply
+    && !a.onSave === !b.onSave;
+}
+
+/** One post in a list: author, time, text, attachments and the like/reply/repost/share row. */
+export const PostCardWidget = Object.assign(React.memo(PostCard, postCardPropsEqual), {
+  _formatTime: formatTime,
+  _formatCount: formatCount,
+});
+
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 0.5, borderBottomColor: palette.border, backgroundColor: palette.black },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  column: { flex: 1, marginLeft: 12 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  nameWrap: { flexShrink: 1 },
+  username: { color: palette.white, fontWeight: '500', fontSize: 15 },
+  badge: { marginLeft: 4 },
+  spacer: { flex: 1 },
+  follow: { backgroundColor: palette.white, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 5, marginRight: 4 },
+  followText: { color: palette.black, fontWeight: '600', fontSize: 13 },
+  time: { color: palette.grey, fontSize: 12, marginTop: 2 },
+  content: { color: palette.white, fontSize: 14, marginTop: 6, lineHeight: 20 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  actionGap: { width: 24 },
+});

@@ -1,0 +1,226 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { config } from '@/config';
+import { AuthProvider } from '@/providers/AuthProvider';
+import { User } from '@/models/User';
+import { fakeDeps } from '@/testing/deps';
+import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
+import { makePost, ME } from '@/testing/postFixtures';
+import { settle } from '@/testing/renderWithProviders';
+import type { ShareSheet } from '@/platform/share.types';
+import { captureLog } from '@/utils/debugLog';
+import { palette } from '@/utils/theme';
+import { postCardViews } from './PostOptionsSheet';
+import { postLink, PostCardWidgetState, sameRecord, type PostCardWidgetProps } from './PostCardWidgetState';
+import { Toast } from './Toast';
+
+let backend: FakeBackend;
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  backend = new FakeBackend().install();
+  log = captureLog();
+  Toast.clearHistory();
+});
+afterEach(() => { backend.uninstall(); log.stop(); });
+
+function signedIn(): AuthProvider {
+  const auth = new AuthProvider();
+  auth.user = User.fromJson(ME);
+  return auth;
+}
+
+function setup(props: Partial<PostCardWidgetProps> = {}, share?: ShareSheet) {
+  const fakes = fakeDeps({ auth: signedIn(), ...(share ? { share } : {}) });
+  const state = new PostCardWidgetState(fakes.deps, { post: makePost(), ...props }, postCardViews);
+  state.mounted = true;
+  return { state, ...fakes };
+}
+
+describe('share link', () => {
+  const saved = config.postLinkBase;
+  afterEach(() => { config.postLinkBase = saved; });
+
+  it.each([
+    ['no link base: the server origin', '', 'http://localhost:4000/posts/abc'],
+    ['a base ending in /posts/', 'https://velmora.example/posts/', 'https://velmora.example/posts/abc'],
+    ['a bare site address', 'https://velmora.example', 'https://velmora.example/posts/abc'],
+  ])('%s', (_why, base, link) => {
+    config.postLinkBase = base;
+    expect(postLink('abc')).toBe(link);
+  });
+});
+
+describe('_handleShare', () => {
+  it.each([
+    ['shared', [], []],
+    ['dismissed', [], []],
+    ['copied', ['Link copied'], []],
+    ['failed', [], ['Error sharing: Exception: Could not share the link']],
+  ] as const)('outcome %s', async (outcome, toasts, snacks) => {
+    const share = { share: jest.fn(async () => outcome) };
+    const { state, snackBar } = setup({}, share);
+    await state._handleShare();
+    expect(share.share).toHaveBeenCalledWith('http://localhost:4000/posts/p1');
+    expect(Toast.history.map((t) => t.message)).toEqual(toasts);
+    expect(snackBar.texts).toEqual(snacks);
+  });
+
+  it('reports a share sheet that throws, on red', async () => {
+    const { state, snackBar } = setup({}, { share: async () => { throw new Error('no sheet'); } });
+    await state._handleShare();
+    expect(snackBar.shown).toEqual([{ text: 'Error sharing: Error: no sheet', background: palette.red }]);
+  });
+});
+
+describe('_handleFollow', () => {
+  it('posts an empty object and hides the button once the backend accepts', async () => {
+    backend.on('POST', '/users/u2/follow', { status: 200, body: { message: 'Followed' } });
+    const { state, snackBar } = setup();
+    expect(state.showFollowButton).toBe(true);
+
+    await state._handleFollow();
+
+    expect(backend.sent('POST', '/users/u2/follow').map((r) => r.body)).toEqual([{}]);
+    expect([state._isFollowing, state.showFollowButton]).toEqual([true, false]);
+    expect(snackBar.texts).toEqual([]);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refusal shows the backend text', { status: 400, body: { error: 'You cannot follow this user' } }, 'You cannot follow this user'],
+    ['a refusal without text', { status: 500, raw: 'oops', contentType: 'text/plain' }, 'Failed to follow user'],
+    ['a network failure', { networkError: 'Network request failed' }, 'Error: TypeError: Network request failed'],
+  ])('%s and keeps "Follow"', async (_why, answer, text) => {
+    backend.on('POST', '/users/u2/follow', answer);
+    const { state, snackBar } = setup();
+    await state._handleFollow();
+    expect(snackBar.shown).toEqual([{ text, background: palette.red }]);
+    expect(state.showFollowButton).toBe(true);
+  });
+
+  it('reports nothing once the card is gone', async () => {
+    backend.on('POST', '/users/u2/follow', { status: 400, body: { error: 'nope' } });
+    const { state, snackBar } = setup();
+    state.mounted = false;
+    await state._handleFollow();
+    expect(snackBar.texts).toEqual([]);
+  });
+
+  it.each([
+    ['an author already followed', makePost({ user: { id: 'u2', username: 'alice', isFollowing: true } }), true, false],
+    ['the member\'s own post', makePost({ userId: 'u1', user: ME }), false, false],
+    ['another member\'s post', makePost(), false, true],
+  ])('%s', (_why, post, following, button) => {
+    const { state } = setup({ post });
+    expect([state._isFollowing, state.showFollowButton]).toEqual([following, button]);
+  });
+
+  it('counts no post as own while signed out', () => {
+    const state = new PostCardWidgetState(fakeDeps().deps, { post: makePost({ userId: '' }) }, postCardViews);
+    expect(state.isOwnPost).toBe(false);
+  });
+});
+
+describe('_showMoreOptionsMenu', () => {
+  async function sheetTexts(node: unknown): Promise<string[]> {
+    const view = render(node as ReactElement);
+    await settle();
+    return view.getAllByRole('menuitem').map((e) => e.props.accessibilityLabel as string);
+  }
+
+  it.each([
+    ['own post', { post: makePost({ userId: 'u1', user: ME }) }, ['Edit', 'Delete']],
+    ['another\'s post', {}, ['Save', 'Report']],
+    ['another\'s saved post', { isSaved: true }, ['Unsave', 'Report']],
+  ])('offers the entries of %s', async (_why, props, entries) => {
+    const { state, dialogs } = setup(props);
+    await state._showMoreOptionsMenu();
+    expect(dialogs.shownSheets).toBe(1);
+    expect(await sheetTexts(dialogs.rendered[0])).toEqual(entries);
+  });
+
+  it.each([
+    ['save', 1],
+    ['report', 0],
+    [undefined, 0],
+  ])('choice %s runs onSave %d times', async (choice, calls) => {
+    const onSave = jest.fn();
+    const { state, dialogs } = setup({ onSave });
+    dialogs.answers = [choice];
+    await state._showMoreOptionsMenu();
+    expect(onSave).toHaveBeenCalledTimes(calls);
+    expect([dialogs.shownDialogs, backend.requests.length]).toEqual([0, 0]);
+  });
+});
+
+describe('delete flow', () => {
+  const own = () => setup({ post: makePost({ id: 'p9', userId: 'u1', user: ME }) });
+
+  it('deletes after the red button and says so on green for 4 seconds', async () => {
+    backend.on('DELETE', '/posts/p9', { status: 200, body: { message: 'Post deleted' } });
+    const { state, dialogs, snackBar } = own();
+    dialogs.answers = ['delete', true];
+
+    await state._showMoreOptionsMenu();
+
+    const dialog = render(dialogs.rendered[1] as ReactElement);
+    await settle();
+    expect(dialog.getByText('Are you sure you want to delete this post? This action cannot be undone.')).toBeTruthy();
+    expect(backend.sent('DELETE', '/posts/p9')).toHaveLength(1);
+    expect(snackBar.shown).toEqual([{ text: 'Post deleted successfully', background: palette.green, durationMs: 4000 }]);
+  });
+
+  it.each([['Cancel', false], ['a tap outside', undefined]])('%s sends nothing', async (_why, answer) => {
+    const { state, dialogs, snackBar } = own();
+    dialogs.answers = ['delete', answer];
+    await state._showMoreOptionsMenu();
+    expect([backend.requests.length, snackBar.texts.length]).toEqual([0, 0]);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refusal shows the backend text', { status: 403, body: { error: 'Not your post' } }, 'Not your post'],
+    ['a refusal without text', { status: 500, body: {} }, 'Failed to delete post'],
+    ['a network failure', { networkError: 'Network request failed' }, 'Error: TypeError: Network request failed'],
+  ])('%s on red, without the success message', async (_why, answer, text) => {
+    backend.on('DELETE', '/posts/p9', answer);
+    const { state, snackBar } = own();
+    await state._deletePost();
+    expect(snackBar.shown).toEqual([{ text, background: palette.red }]);
+  });
+});
+
+describe('taps passed to the holder', () => {
+  it('opens the post detail for a reply when no onReply is given', () => {
+    const { state, navigator } = setup();
+    state._handleReply();
+    expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { post: state.post, postId: 'p1' } }]);
+  });
+
+  it.each([
+    ['while the profile screen is missing', false, { route: 'Placeholder', params: { title: 'Profile', userId: 'u2' } }],
+    ['once it is registered', true, { route: 'Profile', params: { userId: 'u2' } }],
+  ])('opens the author\'s profile %s', (_why, known, push) => {
+    const { state, navigator } = setup();
+    state.hasRoute = (r) => known && r === 'Profile';
+    void state._openProfile();
+    expect(navigator.pushed).toEqual([push]);
+  });
+
+  it('runs the given actions and nothing when they are absent', () => {
+    const onReply = jest.fn();
+    const onLike = jest.fn();
+    const { state, navigator } = setup({ onReply, onLike });
+    state._handleReply();
+    state._handleLike();
+    state._handleRepost();
+    expect([onReply.mock.calls.length, onLike.mock.calls.length, navigator.pushed.length]).toEqual([1, 1, 0]);
+  });
+});
+
+describe('sameRecord', () => {
+  it('treats a re-decoded post as the same and any changed field as different', () => {
+    expect(sameRecord(makePost(), makePost())).toBe(true);
+    expect(sameRecord(makePost(), makePost({ _count: { likes: 4, replies: 1 } }))).toBe(false);
+    expect(sameRecord(makePost(), makePost({ user: { id: 'u2', username: 'alice2' } }))).toBe(false);
+    expect(sameRecord(makePost({ mediaUrls: ['/a.png'] }), makePost({ mediaUrls: ['/b.png'] }))).toBe(false);
+  });
+});
