@@ -1,6 +1,62 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useThemeProvider } from '@/providers/ThemeProvider';
+import { Button, TextField } from '@/ui/primitives';
+import { useDeps } from '@/ui/useDeps';
+import { useNotifier, useScreenState } from '@/ui/useScreenState';
+import { palette } from '@/utils/theme';
+import { FormColumn, HintedTextField } from './layout';
+import { LoginScreenState } from './LoginScreenState';
 
+/** What AuthWrapper shows while nobody is signed in. */
 export function LoginScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#000' }}><Text style={{ color: '#fff' }}>Sign in</Text></View>;
+  const deps = useDeps();
+  const state = useScreenState(() => new LoginScreenState(deps));
+  const theme = useNotifier(useThemeProvider()).getTheme();
+  const insets = useSafeAreaInsets();
+  const errors = state._formKey.errors;
+  const submit = () => void state._handleLogin();
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <FormColumn centred>
+        <Text accessibilityRole="header" style={[styles.title, { color: theme.onSurface }]}>Velmora</Text>
+        <Text style={styles.subtitle}>Sign in with your email or @handle to continue the conversation.</Text>
+        <HintedTextField
+          label="Email or username"
+          hint="e.g. jane@example.com or @jane"
+          value={state._identifierController}
+          onChangeText={state.setIdentifier}
+          error={errors.identifier}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          returnKeyType="next"
+        />
+        <TextField
+          label="Password"
+          value={state._passwordController}
+          onChangeText={state.setPassword}
+          error={errors.password}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={submit}
+        />
+        <Button label="Login" busy={state._isLoading} onPress={submit} style={styles.main} />
+        <Button variant="text" label="Forgot Password?" onPress={state.openForgotPassword} />
+        <Button variant="text" label="Don't have an account? Register" onPress={state.openRegister} />
+      </FormColumn>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  title: { fontSize: 40, fontWeight: 'bold', marginBottom: 8 },
+  subtitle: { color: palette.grey, fontSize: 16, marginBottom: 32 },
+  main: { marginTop: 8, marginBottom: 8 },
+});

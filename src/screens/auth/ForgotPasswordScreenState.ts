@@ -1,0 +1,41 @@
+import { ApiService } from '@/services/ApiService';
+import type { AppDeps } from '@/ui/deps';
+import { ScreenState } from '@/ui/ScreenState';
+import { Toast } from '@/widgets/Toast';
+import { failureText, refusalText } from './responses';
+import { FormKey, validateEmail } from './validators';
+
+export class ForgotPasswordScreenState extends ScreenState {
+  readonly _formKey = new FormKey({ email: validateEmail });
+  _emailController = '';
+  _isLoading = false;
+
+  constructor(readonly deps: AppDeps) {
+    super();
+  }
+
+  setEmail = (text: string): void => { this.setState(() => { this._emailController = text; }); };
+
+  _sendResetEmail = async (): Promise<void> => {
+    if (this._isLoading) return;
+    const valid = this._formKey.validate({ email: this._emailController });
+    this.setState();
+    if (!valid) return;
+
+    this.setState(() => { this._isLoading = true; });
+    try {
+      const res = await ApiService.post('/auth/forgot-password', { email: this._emailController.trim() });
+      if (res.statusCode === 200) {
+        Toast.success('Password reset email sent! Check your inbox.');
+        // A pop after the member already left would close whatever screen is current.
+        if (this.mounted) this.deps.navigator.pop();
+      } else {
+        Toast.error(refusalText(res, 'Failed to send reset email'));
+      }
+    } catch (e) {
+      Toast.error(failureText(e));
+    } finally {
+      if (this.mounted) this.setState(() => { this._isLoading = false; });
+    }
+  };
+}

@@ -1,0 +1,68 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useThemeProvider } from '@/providers/ThemeProvider';
+import { AppBar, BackButton, Button, TextField } from '@/ui/primitives';
+import { useDeps } from '@/ui/useDeps';
+import { useNotifier, useScreenState } from '@/ui/useScreenState';
+import { FormColumn } from './layout';
+import { RegisterScreenState } from './RegisterScreenState';
+
+export function RegisterScreen() {
+  const deps = useDeps();
+  const state = useScreenState(() => new RegisterScreenState(deps));
+  const theme = useNotifier(useThemeProvider()).getTheme();
+  const insets = useSafeAreaInsets();
+  const errors = state._formKey.errors;
+  const submit = () => void state._handleRegister();
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <AppBar
+        title="Register"
+        background={theme.appBarBackground}
+        color={theme.appBarText}
+        leading={<BackButton onPress={() => deps.navigator.pop()} />}
+      />
+      <FormColumn>
+        <TextField
+          label="Username"
+          value={state._usernameController}
+          onChangeText={state.setUsername}
+          error={errors.username}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username-new"
+        />
+        <TextField
+          label="Email"
+          value={state._emailController}
+          onChangeText={state.setEmail}
+          error={errors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+        />
+        <TextField
+          label="Password"
+          value={state._passwordController}
+          onChangeText={state.setPassword}
+          error={errors.password}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          returnKeyType="go"
+          onSubmitEditing={submit}
+        />
+        <Button label="Register" busy={state._isLoading} onPress={submit} style={styles.main} />
+      </FormColumn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  main: { marginTop: 8 },
+});

@@ -1,0 +1,38 @@
+import type { AppDeps } from '@/ui/deps';
+import { ScreenState } from '@/ui/ScreenState';
+import { FormKey, validateEmail, validateNewPassword, validateUsername } from './validators';
+
+export class RegisterScreenState extends ScreenState {
+  readonly _formKey = new FormKey({ username: validateUsername, email: validateEmail, password: validateNewPassword });
+  _usernameController = '';
+  _emailController = '';
+  _passwordController = '';
+  _isLoading = false;
+
+  constructor(readonly deps: AppDeps) {
+    super();
+  }
+
+  setUsername = (text: string): void => { this.setState(() => { this._usernameController = text; }); };
+  setEmail = (text: string): void => { this.setState(() => { this._emailController = text; }); };
+  setPassword = (text: string): void => { this.setState(() => { this._passwordController = text; }); };
+
+  /** On success the session opens and the home shell appears beneath; this page stays until Back. */
+  _handleRegister = async (): Promise<void> => {
+    if (this._isLoading) return;
+    const valid = this._formKey.validate({
+      username: this._usernameController,
+      email: this._emailController,
+      password: this._passwordController,
+    });
+    this.setState();
+    if (!valid) return;
+
+    this.setState(() => { this._isLoading = true; });
+    const ok = await this.deps.auth.register(this._usernameController.trim(), this._emailController.trim(), this._passwordController);
+    if (!this.mounted) return;
+    this.setState(() => { this._isLoading = false; });
+    // The backend's own reason is deliberately not shown.
+    if (!ok) this.deps.snackBar.showSnackBar({ text: 'Registration failed. Please try again.', durationMs: 4000 });
+  };
+}

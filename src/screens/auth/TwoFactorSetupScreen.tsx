@@ -1,0 +1,69 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppBar, BackButton, Button, Centered } from '@/ui/primitives';
+import { useDeps } from '@/ui/useDeps';
+import { useScreenState } from '@/ui/useScreenState';
+import { palette } from '@/utils/theme';
+import { CodeField } from './CodeField';
+import { FormColumn, lightGrey, monospace } from './layout';
+import { TwoFactorSetupScreenState } from './TwoFactorSetupScreenState';
+
+// A text too long for any QR version is not drawn rather than failing the screen.
+const ignoreQrError = () => {};
+
+/** Pushed by route name; closes itself once two-factor authentication is on. */
+export function TwoFactorSetupScreen() {
+  const deps = useDeps();
+  const state = useScreenState(() => new TwoFactorSetupScreenState(deps));
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <AppBar title="Set up Two-Factor Authentication" leading={<BackButton onPress={() => deps.navigator.pop()} />} />
+      {state._isLoading ? (
+        <Centered>
+          <ActivityIndicator color={palette.white} accessibilityLabel="Loading" />
+        </Centered>
+      ) : (
+        <FormColumn style={styles.column}>
+          <Text style={styles.intro}>Scan this QR code with your authenticator app (Google Authenticator, Authy, etc.)</Text>
+          {!!state._qrCodeUrl && (
+            <View style={styles.qrPanel} accessible accessibilityRole="image" accessibilityLabel="QR code for your authenticator app">
+              <QRCode value={state._qrCodeUrl} size={200} color={palette.black} backgroundColor={palette.white} onError={ignoreQrError} testID="two-factor-qr" />
+            </View>
+          )}
+          {state._secret !== undefined && (
+            <View style={styles.secretPanel}>
+              <Text style={styles.caption}>Or enter this code manually:</Text>
+              <Text selectable style={styles.secret} testID="two-factor-secret">{state._secret}</Text>
+            </View>
+          )}
+          <Text style={styles.prompt}>Enter the 6-digit code from your authenticator app to verify:</Text>
+          <CodeField value={state._codeController} onChangeText={state.setCode} />
+          <Button
+            label="Enable 2FA"
+            busy={state._isEnabling}
+            onPress={() => void state._enable2FA()}
+            color={palette.white}
+            textColor={palette.black}
+            style={styles.main}
+          />
+        </FormColumn>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black },
+  column: { alignItems: 'center' },
+  intro: { color: lightGrey, fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  qrPanel: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 24 },
+  secretPanel: { alignSelf: 'stretch', backgroundColor: palette.surface, borderRadius: 8, padding: 16, marginBottom: 24 },
+  caption: { color: palette.grey, fontSize: 12, marginBottom: 8 },
+  secret: { color: palette.white, fontFamily: monospace, fontSize: 16 },
+  prompt: { color: palette.white, fontSize: 16, textAlign: 'center' },
+  main: { alignSelf: 'stretch', marginTop: 8 },
+});

@@ -1,0 +1,79 @@
+import { optString, parseJsonObject } from '@/models/json';
+import { ApiService } from '@/services/ApiService';
+import type { AppDeps } from '@/ui/deps';
+import { ScreenState } from '@/ui/ScreenState';
+import { Toast } from '@/widgets/Toast';
+import { CODE_LENGTH } from './codeEntry';
+import { failureText, refusalText } from './responses';
+
+/** The shared secret lives only here, for as long as the screen is open. */
+export class TwoFactorSetupScreenState extends ScreenState {
+  _secret: string | undefined = undefined;
+  _qrCodeUrl: string | undefined = undefined;
+  _codeController = '';
+  _isLoading = false;
+  _isEnabling = false;
+
+  constructor(readonly deps: AppDeps) {
+    super();
+  }
+
+  override initState(): void {
+    void this._generateSecret();
+  }
+
+  setCode = (text: string): void => {
+    this.setState(() => { this._codeController = text; });
+  };
+
+  _generateSecret = async (): Promise<void> => {
+    this.setState(() => { this._isLoading = true; });
+    try {
+      const res = await ApiService.get('/2fa/generate-secret');
+      if (res.statusCode === 200) {
+        const json = parseJsonObject(res.body);
+        // Both read before either is shown, so a bad answer shows nothing.
+        const secret = optString(json, 'secret');
+        const qrCodeUrl = optString(json, 'qrCodeUrl');
+        if (this.mounted) {
+          this.setState(() => {
+            this._secret = secret;
+            this._qrCodeUrl = qrCodeUrl;
+          });
+        }
+      } else {
+        Toast.error('Failed to generate 2FA secret');
+      }
+    } catch (e) {
+      Toast.error(failureText(e));
+    } finally {
+      if (this.mounted) this.setState(() => { this._isLoading = false; });
+    }
+  };
+
+  _enable2FA = async (): Promise<void> => {
+    if (this._isEnabling) return;
+    if (this._codeController.length !== CODE_LENGTH) {
+      Toast.error('Please enter a 6-digit code');
+      return;
+    }
+    this.setState(() => { this._isEnabling = true; });
+    try {
+      const res = await ApiService.post('/2fa/enable', {
+        secret: this._secret ?? null,
+        token: this._codeController.trim(),
+      });
+      if (res.statusCode === 200) {
+        Toast.success('2FA enabled successfully!');
+        // A pop after the member already left would close whatever screen is current.
+        if (this.mounted) this.deps.navigator.pop();
+      } else {
+        Toast.error(refusalText(res, 'Failed to enable 2FA'));
+      }
+    } catch (e) {
+      Toast.error(failureText(e));
+    } finally {
+      if (this.mounted) this.setState(() => { this._isEnabling = false; });
+    }
+  };
+}
