@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { serveDist } from './support/staticServer';
 
 let site: Awaited<ReturnType<typeof serveDist>>;
@@ -7,7 +7,7 @@ test.afterAll(async () => { await site.close(); });
 
 const member = { id: 'u1', username: 'demo', email: 'demo@example.com', createdAt: '2026-01-01T00:00:00.000Z' };
 
-type Script = Record<string, (route: Route, body: unknown) => { status: number; body: unknown }>;
+type Script = Record<string, (body: unknown, auth: string | undefined) => { status: number; body: unknown }>;
 
 /** Answers the app's API calls from a per-test script; records what was asked. */
 async function standIn(page: Page, script: Script) {
@@ -18,7 +18,7 @@ async function standIn(page: Page, script: Script) {
     const key = `${req.method()} ${path}`;
     const body = req.postData() ? JSON.parse(req.postData() as string) : undefined;
     calls.push({ key, body, auth: req.headers().authorization });
-    const answer = script[key]?.(route, body) ?? { status: 200, body: { posts: [] } };
+    const answer = script[key]?.(body, req.headers().authorization) ?? { status: 200, body: { posts: [] } };
     await route.fulfill({ status: answer.status, contentType: 'application/json', body: JSON.stringify(answer.body) });
   });
   return calls;
@@ -79,10 +79,12 @@ test('sign-in opens the shell, a reload keeps the session, a rejected token sign
 
 test('an account with a second factor gets the code screen; the sixth digit sends the code', async ({ page }) => {
   const calls = await standIn(page, {
-    'POST /auth/login': (_r, body) => {
+    'POST /auth/login': (body, auth) => {
       const b = body as Record<string, unknown>;
       if (b.twoFactorCode === '123456') return { status: 200, body: { token: 'tok-2fa', user: member } };
-      if (b.twoFactorVerified) return { status: 200, body: { token: 'tok-2fa', user: member } };
+      if (b.twoFactorCode) return { status: 401, body: { error: 'Invalid 2FA code' } };
+      // The session sign-in after a verified code carries the new token.
+      if (auth === 'Bearer tok-2fa') return { status: 200, body: { token: 'tok-2fa', user: member } };
       return { status: 200, body: { requires2FA: true, userId: 'u1' } };
     },
     'GET /users/profile': () => ({ status: 200, body: member }),
@@ -95,6 +97,9 @@ test('an account with a second factor gets the code screen; the sixth digit send
   await expect(first).toBeVisible();
   await first.click();
   await page.keyboard.type('123456');
+  await expect.poll(() => calls.some((c) => c.key === 'POST /auth/login' && (c.body as Record<string, unknown>).twoFactorCode === '123456')).toBe(true);
+  // The code screen stays on top of the opened session until the member goes back.
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('token'))).toBe('tok-2fa');
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 15_000 });
-  expect(calls.some((c) => c.key === 'POST /auth/login' && (c.body as Record<string, unknown>).twoFactorCode === '123456')).toBe(true);
 });

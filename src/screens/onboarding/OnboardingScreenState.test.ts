@@ -30,6 +30,13 @@ describe('OnboardingScreenState', () => {
     expect(completed).toEqual([1, 1]);
   });
 
+  it('a second Next during the move goes on to the following page', async () => {
+    const { state, moves } = onboarding();
+    await state._next();
+    await state._next();
+    expect(moves).toEqual([1, 2]);
+  });
+
   it('swiping back from the last page turns the button back to Next', () => {
     const { state } = onboarding();
     state.onPageChanged(2);

@@ -49,16 +49,23 @@ export class OnboardingScreenState extends ScreenState {
     return this._currentPage === 2 ? 'Get started' : 'Next';
   }
 
+  /** The page a move is under way to; a second tap during the move goes on from there. */
+  private target: number | undefined;
+
   onPageChanged(page: number): void {
-    if (page !== this._currentPage) this.setState(() => { this._currentPage = page; });
+    if (page === this._currentPage) return;
+    this.target = undefined;
+    this.setState(() => { this._currentPage = page; });
   }
 
   async _next(): Promise<void> {
-    if (this._currentPage === 2) {
+    const from = this.target ?? this._currentPage;
+    if (from === 2) {
       await this._finishOnboarding();
       return;
     }
-    this.animateToPage(this._currentPage + 1);
+    this.target = from + 1;
+    this.animateToPage(from + 1);
   }
 
   async _finishOnboarding(): Promise<void> {
