@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { DB } from './db';
+import type { AppContext } from './context';
+import { HttpError } from './http';
+import { outboxMailer, type Mailer } from './mail';
+import { FailureLimiter } from './auth/rateLimit';
+import { publishDueScheduledPosts, startScheduler } from './scheduler';
+import { authRoutes } from './routes/auth';
+import { twoFactorRoutes } from './routes/twoFactor';
+import { accountRoutes } from './routes/account';
+import { userRoutes } from './routes/users';
+import { followRoutes } from './routes/follows';
+import { feedRoutes } from './routes/feeds';
+import { postRoutes } from './routes/posts';
+import { pollRoutes } from './routes/polls';
+import { authoringRoutes } from './routes/authoring';
+import { uploadRoutes } from './routes/uploads';
+import { webRoutes } from './routes/web';
+
+export interface AppOptions {
+  db: DB;
+  dataDir: string;
+  mailer?: Mailer;
+  now?: () => number;
+  allowPrivateLinkPreviews?: boolean;
+  /** the web build to serve at "/" (its index.html answers unknown paths) */
+  webDir?: string;
+  /** the one browser origin allowed to call the API from elsewhere (the web dev server) */
+  corsOrigin?: string | string[];
+  /** how often due scheduled posts are looked for; 0 turns the timer off (tests call publishDue) */
+  schedulerIntervalMs?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    velmora: {
+      ctx: AppContext;
+      /** resolves when background work (link previews) started so far has ended */
+      settle(): Promise<void>;
+      publishDue(): number;
+    };
+  }
+}
+
+const JSON_BODY_LIMIT = 256 * 1024;
+
+/** Friendly texts for the framework's own refusals (bad JSON, wrong content type, oversized bodies). */
+function frameworkMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type; send JSON';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'Request body length does not match its Content-Length';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'The file is too large (10 MB at most)';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'Too many parts in the upload; send one file';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'Send the file as multipart/form-data';
+    default:
+      return err.message || 'Bad request';
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const uploadsDir = path.join(options.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  const ctx: AppContext = {
+    db: options.db,
+    dataDir: options.dataDir,
+    uploadsDir,
+    now,
+    mailer: options.mailer ?? outboxMailer(path.join(options.dataDir, 'outbox'), now),
+    limiters: {
+      signInAccount: new FailureLimiter(10, 15 * 60_000, now),
+      signInAddress: new FailureLimiter(50, 15 * 60_000, now),
+      codeAccount: new FailureLimiter(5, 15 * 60_000, now),
+      codeAddress: new FailureLimiter(30, 15 * 60_000, now),
+      resetMail: new FailureLimiter(5, 60 * 60_000, now),
+    },
+    allowPrivateLinkPreviews: options.allowPrivateLinkPreviews ?? false,
+    background: new Set(),
+    pendingSecondFactor: new Map(),
+  };
+
+  // No request logging: bodies, headers and tokens must never reach a log.
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
+
+  app.decorate('velmora', {
+    ctx,
+    settle: async () => {
+      while (ctx.background.size) await Promise.all([...ctx.background]);
+    },
+    publishDue: () => publishDueScheduledPosts(ctx),
+  });
+
+  // The app sends "Content-Type: application/json" on every request, DELETE
+  // and GET included, with no body: an empty body reads as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_req, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Malformed JSON body'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (err instanceof HttpError || (status >= 400 && status < 500)) {
+      const message = err instanceof HttpError ? err.message : frameworkMessage(err as FastifyError);
+      return reply.code(status).send({ error: message });
+    }
+    // Only the failure itself is logged, never the request that caused it.
+    console.error('[server] internal error:', err.stack ?? err.message);
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+
+  if (options.corsOrigin) {
+    await app.register(cors, {
+      origin: Array.isArray(options.corsOrigin) ? options.corsOrigin : [options.corsOrigin],
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+    });
+  }
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, parts: 12 } });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onSend', async (_req, reply, payload) => {
+        reply.header('Cache-Control', 'no-store');
+        reply.header('X-Content-Type-Options', 'nosniff');
+        return payload;
+      });
+      // each family of endpoints is one module
+      authRoutes(api, ctx);
+      twoFactorRoutes(api, ctx);
+      accountRoutes(api, ctx);
+      userRoutes(api, ctx);
+      followRoutes(api, ctx);
+      feedRoutes(api, ctx);
+      postRoutes(api, ctx);
+      pollRoutes(api, ctx);
+      authoringRoutes(api, ctx);
+      uploadRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  await webRoutes(app, ctx, options.webDir);
+
+  const interval = options.schedulerIntervalMs ?? 5000;
+  let stopScheduler: (() => void) | undefined;
+  app.addHook('onReady', async () => {
+    if (interval > 0) stopScheduler = startScheduler(ctx, interval);
+  });
+  app.addHook('onClose', async () => {
+    stopScheduler?.();
+    await Promise.race([app.velmora.settle(), new Promise((r) => setTimeout(r, 5000).unref())]);
+  });
+
+  return app;
+}

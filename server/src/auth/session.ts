@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { HttpError } from '../http';
+import { sessionUser } from './tokens';
+
+const resolved = new WeakMap<FastifyRequest, number | null>();
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/** The signed-in member behind the request's token, or null. */
+export function optionalViewer(ctx: AppContext, req: FastifyRequest): number | null {
+  if (resolved.has(req)) return resolved.get(req)!;
+  const token = bearerToken(req);
+  const id = token ? sessionUser(ctx.db, token, ctx.now()) : null;
+  resolved.set(req, id);
+  return id;
+}
+
+/** The signed-in member; a missing, unknown or revoked token is a 401. */
+export function requireViewer(ctx: AppContext, req: FastifyRequest): number {
+  const id = optionalViewer(ctx, req);
+  if (id === null) {
+    throw new HttpError(401, bearerToken(req) ? 'Invalid or expired token' : 'Authentication required');
+  }
+  return id;
+}

@@ -1,0 +1,146 @@
+/** A refusal that reaches the client as `{ error }` with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+export type Body = Record<string, unknown>;
+
+/** The request body as a plain object; an absent body reads as empty. */
+export function objectBody(body: unknown): Body {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw badRequest('Request body must be a JSON object');
+  }
+  return body as Body;
+}
+
+interface StringRule {
+  required?: boolean;
+  max?: number;
+  min?: number;
+  trim?: boolean;
+  label?: string;
+}
+
+/** Reads a string key; absent and null give undefined unless required. Lengths count UTF-16 code units. */
+export function readString(body: Body, key: string, rule: StringRule = {}): string | undefined {
+  const label = rule.label ?? key;
+  const raw = body[key];
+  if (raw === undefined || raw === null) {
+    if (rule.required) throw badRequest(`${label} is required`);
+    return undefined;
+  }
+  if (typeof raw !== 'string') throw badRequest(`${label} must be a string`);
+  const value = rule.trim === false ? raw : raw.trim();
+  if (rule.required && value.length === 0 && (rule.min ?? 1) > 0) throw badRequest(`${label} is required`);
+  if (rule.min !== undefined && value.length < rule.min) {
+    throw badRequest(`${label} must be at least ${rule.min} characters`);
+  }
+  if (rule.max !== undefined && value.length > rule.max) {
+    throw badRequest(`${label} must be at most ${rule.max} characters`);
+  }
+  return value;
+}
+
+export function readBoolean(body: Body, key: string, required = false): boolean | undefined {
+  const raw = body[key];
+  if (raw === undefined || raw === null) {
+    if (required) throw badRequest(`${key} is required`);
+    return undefined;
+  }
+  if (typeof raw !== 'boolean') throw badRequest(`${key} must be true or false`);
+  return raw;
+}
+
+export function readStringArray(
+  body: Body,
+  key: string,
+  rule: { maxItems: number; maxLength: number; trim?: boolean },
+): string[] | undefined {
+  const raw = body[key];
+  if (raw === undefined || raw === null) return undefined;
+  if (!Array.isArray(raw)) throw badRequest(`${key} must be an array of strings`);
+  if (raw.length > rule.maxItems) throw badRequest(`${key} can hold at most ${rule.maxItems} entries`);
+  return raw.map((item) => {
+    if (typeof item !== 'string') throw badRequest(`${key} must be an array of strings`);
+    const value = rule.trim ? item.trim() : item;
+    if (value.length > rule.maxLength) throw badRequest(`each entry of ${key} must be at most ${rule.maxLength} characters`);
+    return value;
+  });
+}
+
+/**
+ * Parses an ISO-8601 date-time. Text without a zone is read as the server's
+ * local time, which is the device's time when app and server share a machine.
+ */
+export function readDateTime(body: Body, key: string, required = false): number | undefined {
+  const raw = body[key];
+  if (raw === undefined || raw === null) {
+    if (required) throw badRequest(`${key} is required`);
+    return undefined;
+  }
+  if (typeof raw !== 'string') throw badRequest(`${key} must be an ISO-8601 date-time`);
+  const ms = parseIsoDateTime(raw);
+  if (ms === null) throw badRequest(`${key} must be an ISO-8601 date-time`);
+  return ms;
+}
+
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+export function parseIsoDateTime(text: string): number | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '00', mi = '00', s = '00', frac = '0', zone] = m;
+  const month = Number(mo);
+  const day = Number(d);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
+  const ms = Math.floor(Number(`0.${frac}`) * 1000);
+  let value: number;
+  if (zone === undefined) {
+    value = new Date(Number(y), month - 1, day, Number(h), Number(mi), Number(s), ms).getTime();
+  } else {
+    value = Date.UTC(Number(y), month - 1, day, Number(h), Number(mi), Number(s), ms);
+    if (zone !== 'Z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      value -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
+    }
+  }
+  // reject dates that overflowed into the next month (2024-02-31)
+  const check = zone === undefined ? new Date(value) : new Date(Date.UTC(Number(y), month - 1, day));
+  const checkDay = zone === undefined ? check.getDate() : check.getUTCDate();
+  if (checkDay !== day) return null;
+  return Number.isFinite(value) ? value : null;
+}
+
+export interface Paging {
+  page: number;
+  limit: number;
+  offset: number;
+}
+
+/** `page` from 1 and `limit` up to 100, both optional. */
+export function readPaging(query: unknown, defaultLimit = 20): Paging {
+  const q = (query ?? {}) as Record<string, unknown>;
+  const page = readPositiveInt(q.page, 'page', 1, 100_000);
+  const limit = readPositiveInt(q.limit, 'limit', defaultLimit, 100);
+  return { page, limit, offset: (page - 1) * limit };
+}
+
+function readPositiveInt(raw: unknown, key: string, fallback: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (typeof raw !== 'string' || !/^\d{1,7}$/.test(raw)) throw badRequest(`${key} must be a positive whole number`);
+  const n = Number(raw);
+  if (n < 1 || n > max) throw badRequest(`${key} must be between 1 and ${max}`);
+  return n;
+}

@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import { DEMO_2FA_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, isDatabaseEmpty, seedDemo } from './seed/demo';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+const port = Number(process.env.PORT ?? 4000);
+const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
+const webDir = path.resolve(process.env.WEB_DIR ?? path.join(repoRoot, 'dist'));
+const corsOrigin = (process.env.CORS_ORIGIN ?? 'http://localhost:8081')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
+
+async function main() {
+  const db = openDatabase(path.join(dataDir, 'velmora.db'));
+  if (process.env.SEED !== 'none' && isDatabaseEmpty(db)) {
+    const seeded = await seedDemo(db, dataDir);
+    console.log(`Seeded the demo network: ${seeded.members} members, ${seeded.posts} posts (${seeded.ms} ms)`);
+  }
+  const app = await buildApp({
+    db,
+    dataDir,
+    webDir,
+    corsOrigin,
+    allowPrivateLinkPreviews: process.env.ALLOW_PRIVATE_LINK_PREVIEWS === '1',
+  });
+  const address = await app.listen({ port, host });
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  const shown = address.replace('://0.0.0.0', '://localhost').replace('://127.0.0.1', '://localhost');
+  console.log(`Velmora is running at ${shown}`);
+  console.log(`  API ${shown}/api · media ${shown}/uploads · data ${dataDir}`);
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    console.log('  (no web build found; run "npm run build:web" or "npm start" from the repository root)');
+  }
+  if (process.env.SEED !== 'none') {
+    console.log(`  Demo sign-in: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+    console.log(`  Two-factor demo: ${DEMO_2FA_EMAIL} / ${DEMO_PASSWORD} (TOTP secret in server/src/seed/demo.ts)`);
+  }
+}
+
+main().catch((err) => {
+  console.error('Velmora failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

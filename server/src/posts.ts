@@ -1,0 +1,135 @@
+import { sql, type DB } from './db';
+import { badRequest, readDateTime, readString, readStringArray, type Body } from './http';
+
+export const MAX_POST_LENGTH = 500;
+export const MAX_MEDIA = 10;
+const MAX_ALT_TEXT = 1000;
+const MAX_URL = 2048;
+
+export interface PollInput {
+  question: string;
+  options: string[];
+  expiresAt: number | null;
+}
+
+export interface PostInput {
+  content: string;
+  mediaUrls: string[];
+  mediaAltTexts: string[] | null;
+  poll: PollInput | null;
+}
+
+/** Hashtags as stored: lower case, without "#", each once. */
+export function extractHashtags(text: string): string[] {
+  const tags = new Set<string>();
+  for (const m of text.matchAll(/(?:^|[^\p{L}\p{N}_&#])#([\p{L}\p{N}_]{1,64})/gu)) tags.add(m[1].toLowerCase());
+  return [...tags];
+}
+
+/** Usernames after "@", each once, in the form typed. */
+export function extractMentions(text: string): string[] {
+  const names = new Map<string, string>();
+  for (const m of text.matchAll(/(?:^|[^\w@])@(\w{1,30})/g)) names.set(m[1].toLowerCase(), m[1]);
+  return [...names.values()];
+}
+
+/** The first web address in a text, without trailing punctuation. */
+export function firstUrl(text: string): string | null {
+  const m = /\bhttps?:\/\/[^\s<>"'`]+/i.exec(text);
+  if (!m) return null;
+  const url = m[0].replace(/[.,;:!?)\]}]+$/, '');
+  return url.length <= MAX_URL ? url : null;
+}
+
+/** Checks the media list: own uploads, or plain web addresses. */
+export function validateMediaUrls(db: DB, userId: number, urls: string[]): void {
+  for (const url of urls) {
+    if (url.startsWith('/uploads/')) {
+      const owned = sql(db, 'SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').get(url.slice('/uploads/'.length), userId);
+      if (!owned) throw badRequest('mediaUrls may only hold your own uploads');
+    } else if (!/^https?:\/\/[^\s]+$/i.test(url)) {
+      throw badRequest('mediaUrls must hold uploaded media paths or web addresses');
+    }
+  }
+}
+
+/**
+ * A poll from the post body. A scheduled post's poll shares the composer's one
+ * date-time with the publication time; an expiry that is not after the
+ * publication (`publishAt`) leaves the poll open instead of born closed.
+ */
+export function readPollInput(raw: unknown, now: number, publishAt?: number): PollInput | null {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('poll must be an object');
+  const body = raw as Body;
+  const question = readString(body, 'question', { required: true, max: 280, label: 'Poll question' })!;
+  const options = readStringArray(body, 'options', { maxItems: 4, maxLength: 100, trim: true }) ?? [];
+  const filled = options.filter((o) => o.length > 0);
+  if (filled.length < 2) throw badRequest('Poll must have a question and at least 2 options');
+  if (new Set(filled.map((o) => o.toLowerCase())).size !== filled.length) throw badRequest('Poll options must differ');
+  let expiresAt = readDateTime(body, 'expiresAt') ?? null;
+  if (expiresAt !== null && publishAt !== undefined && expiresAt <= publishAt) expiresAt = null;
+  if (expiresAt !== null && expiresAt <= now) throw badRequest('Poll expiry must be in the future');
+  return { question, options: filled, expiresAt };
+}
+
+/** The post body shared by publishing and scheduling. */
+export function readPostInput(db: DB, userId: number, body: Body, now: number, publishAt?: number): PostInput {
+  const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' }) ?? '';
+  const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: MAX_MEDIA, maxLength: MAX_URL }) ?? [];
+  const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: MAX_ALT_TEXT, trim: true }) ?? null;
+  const poll = readPollInput(body.poll, now, publishAt);
+  if (content.length === 0 && mediaUrls.length === 0 && !poll) throw badRequest('Please add text, media, or a poll');
+  validateMediaUrls(db, userId, mediaUrls);
+  return { content, mediaUrls, mediaAltTexts, poll };
+}
+
+export interface CreateOptions {
+  createdAt: number;
+  repostOf?: number | null;
+  scheduledAt?: number | null;
+}
+
+/**
+ * Stores a post with its poll, hashtags and mentions in one transaction and
+ * returns its row id. Link previews are fetched afterwards by the caller.
+ */
+export function insertPost(db: DB, userId: number, input: PostInput, options: CreateOptions): number {
+  return db.transaction(() => {
+    const info = sql(
+      db,
+      `INSERT INTO posts (user_id, content, media_urls, media_alt_texts, repost_of_id, scheduled_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      userId,
+      input.content,
+      JSON.stringify(input.mediaUrls),
+      input.mediaAltTexts ? JSON.stringify(input.mediaAltTexts) : null,
+      options.repostOf ?? null,
+      options.scheduledAt ?? null,
+      options.createdAt,
+    );
+    const postId = Number(info.lastInsertRowid);
+    if (input.poll) {
+      const poll = sql(db, 'INSERT INTO polls (post_id, question, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+        postId,
+        input.poll.question,
+        input.poll.expiresAt,
+        options.createdAt,
+      );
+      const pollId = Number(poll.lastInsertRowid);
+      input.poll.options.forEach((text, position) => {
+        sql(db, 'INSERT INTO poll_options (poll_id, position, text) VALUES (?, ?, ?)').run(pollId, position, text);
+      });
+    }
+    const indexed = `${input.content} ${input.poll?.question ?? ''}`;
+    for (const tag of extractHashtags(indexed)) {
+      sql(db, 'INSERT OR IGNORE INTO post_hashtags (post_id, tag, created_at) VALUES (?, ?, ?)').run(postId, tag, options.createdAt);
+    }
+    for (const name of extractMentions(input.content)) {
+      const user = sql(db, 'SELECT id FROM users WHERE username = ?').get(name) as { id: number } | undefined;
+      if (user) sql(db, 'INSERT OR IGNORE INTO post_mentions (post_id, user_id) VALUES (?, ?)').run(postId, user.id);
+    }
+    return postId;
+  })();
+}

@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { AppContext } from '../context';
+
+/** A small page of our own for the link in the reset mail; the app has no screen for it. */
+const RESET_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Reset your password · Velmora</title>
+<style>
+body{background:#000;color:#fff;font-family:system-ui,sans-serif;display:flex;justify-content:center;padding:48px 16px}
+main{max-width:360px;width:100%}h1{font-size:24px}label{display:block;margin:16px 0 6px;color:#a8a8a8}
+input{width:100%;box-sizing:border-box;padding:12px;border-radius:8px;border:1px solid #2f2f2f;background:#1a1a1a;color:#fff}
+button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:24px;background:#1da1f2;color:#fff;font-weight:600}
+p{color:#a8a8a8}.ok{color:#10b981}.err{color:#ef4444}
+</style></head><body><main>
+<h1>Choose a new password</h1>
+<form id="f"><label for="p1">New password</label><input id="p1" type="password" minlength="6" required autocomplete="new-password">
+<label for="p2">Confirm new password</label><input id="p2" type="password" minlength="6" required autocomplete="new-password">
+<button type="submit">Reset password</button></form><p id="m" role="status"></p>
+<script>
+const token = new URLSearchParams(location.hash.slice(1)).get('token') || '';
+const m = document.getElementById('m');
+document.getElementById('f').addEventListener('submit', async (e) => {
+  e.preventDefault();
+  const p1 = document.getElementById('p1').value, p2 = document.getElementById('p2').value;
+  if (p1 !== p2) { m.className = 'err'; m.textContent = 'Passwords do not match'; return; }
+  const res = await fetch('/api/auth/reset-password', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token, password: p1 }) });
+  const body = await res.json().catch(() => ({}));
+  m.className = res.ok ? 'ok' : 'err';
+  m.textContent = res.ok ? body.message : (body.error || 'Something went wrong');
+  if (res.ok) history.replaceState(null, '', location.pathname);
+});
+</script></main></body></html>`;
+
+export async function webRoutes(app: FastifyInstance, ctx: AppContext, webDir: string | undefined): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    immutable: true,
+    maxAge: '365d',
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
+    },
+  });
+
+  app.get('/reset-password', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').send(RESET_PAGE),
+  );
+
+  const indexFile = webDir ? path.join(webDir, 'index.html') : undefined;
+  const hasWeb = !!indexFile && fs.existsSync(indexFile);
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir!, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isApi = url === '/api' || url.startsWith('/api/');
+    // the app routes its own paths (/posts/p12 from a shared link): answer its page
+    if (hasWeb && !isApi && !url.startsWith('/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+}

@@ -1,0 +1,382 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { sql, type DB } from '../db';
+import { hashPassword } from '../auth/passwords';
+import { insertPost } from '../posts';
+import { avatarPng, picturePng } from './png';
+
+/** The member the README and the browser tests sign in with. */
+export const DEMO_EMAIL = 'demo@velmora.app';
+export const DEMO_USERNAME = 'demo';
+export const DEMO_PASSWORD = 'velmora-demo';
+
+/** A member with two-factor sign-in on; codes come from this secret. */
+export const DEMO_2FA_EMAIL = 'nova@velmora.app';
+export const DEMO_2FA_USERNAME = 'nova';
+export const DEMO_2FA_PASSWORD = 'velmora-demo';
+export const DEMO_2FA_SECRET = 'VELMORADEMOSECRETKEYFORTWOFACTOR';
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+
+/** mulberry32: small, fast, and the same sequence for the same seed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Member {
+  username: string;
+  email: string;
+  bio: string;
+  hue: number;
+  verified?: boolean;
+  country?: string;
+  gender?: string;
+  dateOfBirth?: string;
+  topics: string[];
+  /** how often others engage with this member's posts, 0..1 */
+  appeal: number;
+  postCount: number;
+}
+
+const MEMBERS: Member[] = [
+  { username: DEMO_USERNAME, email: DEMO_EMAIL, bio: 'Trying out Velmora. Coffee, code and long walks.', hue: 205, country: 'Portugal', gender: 'prefer_not_to_say', dateOfBirth: '1994-06-12', topics: ['coffee', 'code', 'city'], appeal: 0.5, postCount: 12 },
+  { username: DEMO_2FA_USERNAME, email: DEMO_2FA_EMAIL, bio: 'Security nerd. Two factors, always.', hue: 280, verified: true, country: 'Canada', topics: ['code', 'space'], appeal: 0.7, postCount: 22 },
+  { username: 'aria_lens', email: 'aria@velmora.app', bio: 'Photographer chasing golden hour 📷', hue: 30, verified: true, country: 'Iceland', gender: 'female', topics: ['photo', 'hiking', 'city'], appeal: 0.9, postCount: 34 },
+  { username: 'milo_codes', email: 'milo@velmora.app', bio: 'TypeScript by day, synths by night.', hue: 160, country: 'Germany', gender: 'male', topics: ['code', 'music'], appeal: 0.6, postCount: 30 },
+  { username: 'juniper', email: 'juniper@velmora.app', bio: 'Balcony gardener. Sourdough evangelist.', hue: 110, country: 'New Zealand', gender: 'non-binary', topics: ['garden', 'food'], appeal: 0.55, postCount: 26 },
+  { username: 'kaito_runs', email: 'kaito@velmora.app', bio: 'Marathons, mountains and miso soup.', hue: 10, country: 'Japan', gender: 'male', topics: ['running', 'hiking', 'food'], appeal: 0.5, postCount: 24 },
+  { username: 'sol_sketches', email: 'sol@velmora.app', bio: 'Ink, watercolour and too many notebooks.', hue: 50, country: 'Mexico', topics: ['art', 'books'], appeal: 0.65, postCount: 22 },
+  { username: 'river_reads', email: 'river@velmora.app', bio: 'Reading 52 books this year. Send recommendations.', hue: 190, topics: ['books', 'coffee'], appeal: 0.45, postCount: 20 },
+  { username: 'ezra_sound', email: 'ezra@velmora.app', bio: 'Field recordings and late-night playlists.', hue: 330, topics: ['music', 'city'], appeal: 0.5, postCount: 20 },
+  { username: 'luna_orbit', email: 'luna@velmora.app', bio: 'Amateur astronomer. Clear skies!', hue: 240, verified: true, topics: ['space', 'photo'], appeal: 0.8, postCount: 26 },
+  { username: 'theo_brews', email: 'theo@velmora.app', bio: 'Roasting beans in a tiny shop.', hue: 25, country: 'Kenya', topics: ['coffee', 'food'], appeal: 0.4, postCount: 18 },
+  { username: 'ivy_trails', email: 'ivy@velmora.app', bio: 'Weekend hiker, weekday map nerd.', hue: 140, topics: ['hiking', 'photo'], appeal: 0.45, postCount: 18 },
+  { username: 'quiet_quinn', email: 'quinn@velmora.app', bio: 'Mostly thinking out loud.', hue: 300, topics: ['books', 'city', 'garden'], appeal: 0.05, postCount: 20 },
+];
+
+const LINES: Record<string, string[]> = {
+  coffee: [
+    'First pour-over of the day and the kitchen smells amazing ☕ #coffee',
+    'Tried a washed Ethiopian today. Blueberry notes, no kidding. #coffee #morning',
+    'Hot take: the best coffee is the one someone else makes for you.',
+    'Cold brew season has officially started. #coffee',
+    'Dialing in a new grinder. Three bad shots, one perfect one. Worth it.',
+  ],
+  code: [
+    'Deleted 400 lines today and everything still works. Best feeling. #code',
+    'Types are documentation that the compiler checks. #typescript',
+    'Spent an hour on a bug that was a missing await. Classic. #code',
+    'Pairing session went great today — two heads, one keyboard.',
+    'Writing tests first made this refactor boring, in the best way. #testing',
+    'SQLite is criminally underrated for small services. #databases',
+  ],
+  city: [
+    'The tram at 7am is its own tiny society.',
+    'Found a rooftop café with a view of the whole old town. #city',
+    'Rain on the cobblestones tonight. The whole street glows.',
+    'Street market Saturday: peaches, records and one very good dog.',
+  ],
+  photo: [
+    'Golden hour never gets old. #photography',
+    'Shot the whole morning on a 35mm prime. Constraints help. #photography',
+    'Fog rolled in right as I set up the tripod. Best accident of the week.',
+    'Editing tip: pull the highlights down before you touch saturation. #photography',
+  ],
+  hiking: [
+    'Summit at sunrise. Legs hate me, eyes love me. #hiking',
+    'Trail was closed halfway, so we found a new one. #hiking #outdoors',
+    'Packed too many snacks. There is no such thing as too many snacks.',
+    'Ridge walk with clouds below us the entire time. Unreal. #outdoors',
+  ],
+  music: [
+    'Recorded the sound of the harbour at night. Layering it under a slow synth pad. #music',
+    'Making a playlist for rainy afternoons — send me your picks. #music',
+    'Finally fixed the hum in my audio interface. Ground loops, of course.',
+    'Live jazz in a tiny basement bar tonight. No phones, just music.',
+  ],
+  garden: [
+    'The tomatoes on the balcony finally turned red 🍅 #garden',
+    'Basil is thriving, mint is trying to take over the world. #garden',
+    'Repotted everything today. My hands will smell like soil until Tuesday.',
+  ],
+  food: [
+    'Sourdough attempt #14: the crumb is finally open. #baking',
+    'Miso soup after a long run is the best recovery plan. #food',
+    'Slow-cooked beans all afternoon. The house smells like a cosy cabin. #food',
+    'Made dumplings from scratch with friends. Folding is an art. #food',
+  ],
+  running: [
+    '21 km this morning, negative splits! #running',
+    'Rest days are training days too. Reminding myself. #running',
+    'New shoes, same tired legs. #running',
+  ],
+  art: [
+    'Sketchbook page of the day: the bakery across the street. #art',
+    'Watercolour is 50% painting and 50% waiting for it to dry. #art',
+    'Filled my 30th notebook this year. Time for a shelf. #sketching',
+  ],
+  books: [
+    'Finished a novel in one sitting. The ending rearranged my brain. #books',
+    'Library haul: four novels, one atlas, zero regrets. #books',
+    'Reading outside until the light ran out. #reading',
+    'Started a book club with two people and a cat. #books',
+  ],
+  space: [
+    'Saturn through the backyard telescope tonight. The rings! #astronomy',
+    'Clear skies forecast for the meteor shower this weekend. #space',
+    'The Moon looked close enough to touch this evening. #astronomy',
+    'Learning to stack images for deep-sky photos. The noise is humbling. #space',
+  ],
+};
+
+const REPLIES = [
+  'Love this!',
+  'So good 😍',
+  'Totally agree.',
+  'Where was this?',
+  'Saving this for later.',
+  'This made my day.',
+  'Same here, every single time.',
+  'Okay, now I need to try this.',
+  'Beautiful.',
+  'Ha! Relatable.',
+  'Tell me more!',
+  'Great shot.',
+  'Underrated take.',
+];
+
+const QUOTES = ['This is exactly it.', 'Needed to read this today.', 'Look at this 👇', 'Everyone should see this.', 'Yes. A hundred times yes.'];
+
+const POLLS: { question: string; options: string[]; topic: string }[] = [
+  { question: 'Best time for a run?', options: ['Sunrise', 'Lunch break', 'After dark'], topic: 'running' },
+  { question: 'Tabs or spaces?', options: ['Tabs', 'Spaces', 'Whatever the formatter says'], topic: 'code' },
+  { question: 'Coffee order?', options: ['Espresso', 'Flat white', 'Filter', 'Tea, actually'], topic: 'coffee' },
+  { question: 'Next book for the club?', options: ['A mystery', 'Science fiction', 'Poetry'], topic: 'books' },
+  { question: 'Which planet should I photograph next?', options: ['Jupiter', 'Mars', 'Venus'], topic: 'space' },
+  { question: 'Weekend plan?', options: ['Mountains', 'Museum', 'Sofa'], topic: 'hiking' },
+  { question: 'Sourdough or focaccia this weekend?', options: ['Sourdough', 'Focaccia'], topic: 'food' },
+  { question: 'Film or digital?', options: ['Film', 'Digital', 'Both'], topic: 'photo' },
+  { question: 'Best study music?', options: ['Lo-fi', 'Classical', 'Silence'], topic: 'music' },
+  { question: 'Balcony crop for next spring?', options: ['Peppers', 'Strawberries', 'More basil'], topic: 'garden' },
+];
+
+const LINKS: { topic: string; text: string; url: string; title: string; description: string; siteName: string }[] = [
+  { topic: 'code', text: 'Good read on keeping services boring', url: 'https://example.com/articles/boring-services', title: 'In praise of boring services', description: 'Why the systems that last are the ones nobody has to think about.', siteName: 'Example Engineering' },
+  { topic: 'space', text: 'Meteor shower guide for this weekend', url: 'https://example.org/sky/meteor-guide', title: 'How to watch a meteor shower', description: 'Find a dark spot, give your eyes twenty minutes, and look up.', siteName: 'Example Sky' },
+  { topic: 'coffee', text: 'This brewing guide finally fixed my pour-overs', url: 'https://example.net/brew/pour-over', title: 'The pour-over, step by step', description: 'Ratio, grind and patience: a guide for the first cup of the day.', siteName: 'Example Coffee Lab' },
+  { topic: 'hiking', text: 'Trail conditions before you go', url: 'https://example.com/outdoors/trail-report', title: 'Autumn trail report', description: 'Which ridges are dry, which huts are open and where the views are.', siteName: 'Example Outdoors' },
+  { topic: 'books', text: 'A lovely essay on rereading', url: 'https://example.org/essays/rereading', title: 'The second time through', description: 'Rereading a book is meeting an old friend who has changed.', siteName: 'Example Review' },
+  { topic: 'photo', text: 'Composition tips that actually help', url: 'https://example.net/photo/composition', title: 'Ten rules of composition, and when to break them', description: 'Leading lines, negative space and the rule of thirds, revisited.', siteName: 'Example Photo' },
+  { topic: 'food', text: 'The dumpling recipe from last night', url: 'https://example.com/kitchen/dumplings', title: 'Pleated dumplings at home', description: 'A forgiving dough, a juicy filling and a folding method anyone can learn.', siteName: 'Example Kitchen' },
+  { topic: 'music', text: 'Field recording basics', url: 'https://example.org/sound/field-recording', title: 'Recording the world around you', description: 'Microphones, wind protection and the patience to wait for the right sound.', siteName: 'Example Sound' },
+  { topic: 'garden', text: 'Balcony gardening starter list', url: 'https://example.net/garden/balcony', title: 'A balcony garden in five pots', description: 'What grows well in small spaces and how to keep it alive in summer.', siteName: 'Example Garden' },
+  { topic: 'running', text: 'Negative splits explained', url: 'https://example.com/run/negative-splits', title: 'Run the second half faster', description: 'Pacing strategy for your next long run, with a simple plan.', siteName: 'Example Running' },
+];
+
+export interface SeedSummary {
+  members: number;
+  posts: number;
+  ms: number;
+}
+
+export function isDatabaseEmpty(db: DB): boolean {
+  return !sql(db, 'SELECT 1 FROM users LIMIT 1').get();
+}
+
+/**
+ * Fills an empty database with a small living network around the demo member.
+ * The same seed gives the same members, posts and pictures; times are placed
+ * relative to `now` so the network always looks recent.
+ */
+export async function seedDemo(db: DB, dataDir: string, options: { now?: number; seed?: number } = {}): Promise<SeedSummary> {
+  const started = Date.now();
+  const now = options.now ?? Date.now();
+  const random = seededRandom(options.seed ?? 20240521);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const chance = (p: number) => random() < p;
+
+  const uploadsDir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const hashes = await Promise.all(MEMBERS.map((m) => hashPassword(m.username === DEMO_2FA_USERNAME ? DEMO_2FA_PASSWORD : DEMO_PASSWORD)));
+
+  const pictureCount = 36;
+  const pictures = Array.from({ length: pictureCount }, () => picturePng(random));
+  const avatars = MEMBERS.map((m) => avatarPng(m.hue));
+
+  const saveUpload = (userId: number, png: Buffer, at: number): string => {
+    const fileName = `${randomBytes(16).toString('hex')}.png`;
+    fs.writeFileSync(path.join(uploadsDir, fileName), png);
+    sql(db, 'INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, fileName, 'image/png', png.length, at);
+    return `/uploads/${fileName}`;
+  };
+
+  let postTotal = 0;
+  db.transaction(() => {
+    const ids: number[] = [];
+    MEMBERS.forEach((m, i) => {
+      const joined = now - (60 + (MEMBERS.length - i) * 9) * DAY;
+      const info = sql(
+        db,
+        `INSERT INTO users (username, email, password_hash, bio, is_verified, country, gender, date_of_birth,
+           show_date_of_birth, two_factor_enabled, two_factor_secret, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        m.username,
+        m.email,
+        hashes[i],
+        m.bio,
+        m.verified ? 1 : 0,
+        m.country ?? null,
+        m.gender ?? null,
+        m.dateOfBirth ?? null,
+        m.dateOfBirth && i % 2 === 0 ? 1 : 0,
+        m.username === DEMO_2FA_USERNAME ? 1 : 0,
+        m.username === DEMO_2FA_USERNAME ? DEMO_2FA_SECRET : null,
+        joined,
+      );
+      const id = Number(info.lastInsertRowid);
+      ids.push(id);
+      sql(db, 'UPDATE users SET profile_picture = ? WHERE id = ?').run(saveUpload(id, avatars[i], joined), id);
+    });
+    const demoId = ids[0];
+
+    // Follows: the demo member follows most of the network; everyone else a handful.
+    const follow = sql(db, 'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
+    ids.forEach((follower, i) => {
+      ids.forEach((followee, j) => {
+        if (i === j) return;
+        const p = i === 0 ? (MEMBERS[j].appeal > 0.1 ? 0.8 : 0) : 0.25 + MEMBERS[j].appeal * 0.45;
+        if (chance(p)) follow.run(follower, followee, now - Math.floor(random() * 40) * DAY);
+      });
+    });
+    // Everyone knows the demo member, so its own posts travel.
+    ids.slice(1).forEach((id, k) => k % 3 !== 2 && follow.run(id, demoId, now - 30 * DAY));
+
+    // Posts, denser towards today, over the past three weeks.
+    interface Made {
+      id: number;
+      author: number;
+      memberIndex: number;
+      at: number;
+      hasPoll: boolean;
+    }
+    const made: Made[] = [];
+    let pictureIndex = 0;
+    const pollQueue = [...POLLS];
+    const linkQueue = [...LINKS];
+    MEMBERS.forEach((m, i) => {
+      for (let k = 0; k < m.postCount; k++) {
+        const age = Math.floor(Math.pow(random(), 1.7) * 21 * DAY) + Math.floor(random() * HOUR);
+        const at = now - age;
+        const topic = pick(m.topics);
+        let content = pick(LINES[topic]);
+        let poll = null;
+        let preview: (typeof LINKS)[number] | undefined;
+        if (chance(0.12)) content = `${content} @${MEMBERS[(i + 1 + Math.floor(random() * (MEMBERS.length - 1))) % MEMBERS.length].username}`;
+        const pollAt = pollQueue.findIndex((p) => m.topics.includes(p.topic));
+        const linkAt = linkQueue.findIndex((l) => m.topics.includes(l.topic));
+        if (pollAt >= 0 && chance(0.2)) {
+          const p = pollQueue.splice(pollAt, 1)[0];
+          poll = { question: p.question, options: p.options, expiresAt: chance(0.5) ? at + 7 * DAY : null };
+          content = chance(0.5) ? '' : `Help me decide! #${p.topic}`;
+        } else if (linkAt >= 0 && chance(0.25)) {
+          preview = linkQueue.splice(linkAt, 1)[0];
+          content = `${preview.text}: ${preview.url}`;
+        }
+        const media: string[] = [];
+        const alts: string[] = [];
+        if (!poll && !preview && pictureIndex < pictureCount && chance(m.topics.includes('photo') || m.topics.includes('art') ? 0.45 : 0.15)) {
+          const n = chance(0.25) && pictureIndex + 1 < pictureCount ? 2 : 1;
+          for (let x = 0; x < n; x++) {
+            media.push(saveUpload(ids[i], pictures[pictureIndex++], at));
+            alts.push(chance(0.6) ? `A generated ${topic} scene` : '');
+          }
+        }
+        const id = insertPost(
+          db,
+          ids[i],
+          { content, mediaUrls: media, mediaAltTexts: media.length ? alts : null, poll },
+          { createdAt: at },
+        );
+        if (preview) {
+          const image = pictureIndex < pictureCount ? saveUpload(ids[i], pictures[pictureIndex++], at) : null;
+          sql(db, 'INSERT INTO link_previews (post_id, url, title, description, image, site_name) VALUES (?, ?, ?, ?, ?, ?)').run(
+            id,
+            preview.url,
+            preview.title,
+            preview.description,
+            image,
+            preview.siteName,
+          );
+        }
+        made.push({ id, author: ids[i], memberIndex: i, at, hasPoll: !!poll });
+      }
+    });
+
+    // Engagement follows each author's appeal; about a quarter of posts stay quiet.
+    const like = sql(db, 'INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
+    const reply = sql(db, 'INSERT INTO replies (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)');
+    const repost = sql(db, 'INSERT OR IGNORE INTO reposts (post_id, user_id, created_at) VALUES (?, ?, ?)');
+    const vote = sql(db, 'INSERT OR IGNORE INTO poll_votes (poll_id, user_id, option_id, created_at) VALUES (?, ?, ?, ?)');
+    const later = (at: number) => Math.min(now - 60_000, at + Math.floor(random() * 2 * DAY) + 60_000);
+    for (const post of made) {
+      const appeal = MEMBERS[post.memberIndex].appeal;
+      if (chance(0.3) && post.memberIndex !== 0) continue;
+      ids.forEach((uid, j) => {
+        if (uid === post.author) return;
+        if (chance(appeal * 0.5)) like.run(post.id, uid, later(post.at));
+        if (chance(appeal * 0.09)) reply.run(post.id, uid, pick(REPLIES), later(post.at));
+        if (chance(appeal * 0.035) && j !== 0) repost.run(post.id, uid, later(post.at));
+      });
+      if (post.hasPoll) {
+        const poll = sql(db, 'SELECT id FROM polls WHERE post_id = ?').get(post.id) as { id: number };
+        const options = sql(db, 'SELECT id FROM poll_options WHERE poll_id = ? ORDER BY position').all(poll.id) as { id: number }[];
+        ids.forEach((uid, j) => {
+          if (uid !== post.author && j !== 0 && chance(0.7)) vote.run(poll.id, uid, pick(options).id, later(post.at));
+        });
+      }
+    }
+
+    // A few quotes of popular posts.
+    const popular = (sql(db, 'SELECT id, user_id, created_at FROM posts ORDER BY likes_count DESC, id LIMIT 30').all() as {
+      id: number;
+      user_id: number;
+      created_at: number;
+    }[]).filter(() => chance(0.4));
+    for (const original of popular.slice(0, 10)) {
+      const quoter = ids[Math.floor(random() * ids.length)];
+      if (quoter === original.user_id) continue;
+      const at = later(original.created_at);
+      const quoteId = insertPost(db, quoter, { content: pick(QUOTES), mediaUrls: [], mediaAltTexts: null, poll: null }, { createdAt: at, repostOf: original.id });
+      sql(db, 'INSERT INTO reposts (post_id, user_id, quote_post_id, created_at) VALUES (?, ?, ?, ?)').run(original.id, quoter, quoteId, at);
+    }
+
+    // The demo member's own unfinished work.
+    sql(db, 'INSERT INTO drafts (user_id, content, media_urls, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
+      demoId,
+      'Half-written thoughts about the perfect espresso ratio… #coffee',
+      '[]',
+      now - 2 * DAY,
+      now - 5 * HOUR,
+    );
+    sql(
+      db,
+      'INSERT INTO scheduled_posts (user_id, content, media_urls, scheduled_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(demoId, 'Good morning, Velmora! This one was scheduled two days ahead. #hello', '[]', now + 2 * DAY, now - HOUR);
+    const saved = sql(db, 'SELECT id FROM posts WHERE user_id != ? ORDER BY likes_count DESC, id LIMIT 3').all(demoId) as { id: number }[];
+    saved.forEach((p, k) => sql(db, 'INSERT INTO saves (user_id, post_id, created_at) VALUES (?, ?, ?)').run(demoId, p.id, now - k * HOUR));
+
+    postTotal = (sql(db, 'SELECT count(*) AS n FROM posts').get() as { n: number }).n;
+  })();
+
+  return { members: MEMBERS.length, posts: postTotal, ms: Date.now() - started };
+}

@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+}
+
+/** Starts the real server process on a data folder and waits for its address line. */
+function start(dataDir: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', WEB_DIR: path.join(dataDir, 'no-web') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20_000);
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const m = /running at (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, base: m[1] });
+      }
+    });
+    child.stderr!.on('data', (chunk) => (out += chunk));
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
+}
+
+const exited = (child: ChildProcess) => new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+
+async function api(base: string, method: string, url: string, token?: string, body?: unknown) {
+  const res = await fetch(`${base}/api${url}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+describe('durability', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-durable-'));
+  const children: ChildProcess[] = [];
+  after(() => {
+    for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every acknowledged write through a SIGKILL, with an intact database file', async () => {
+    const first = await start(dataDir);
+    children.push(first.child);
+    const reg = await api(first.base, 'POST', '/auth/register', undefined, { username: 'durable', email: 'durable@example.test', password: 'durable-pass' });
+    assert.equal(reg.status, 201);
+    const token = reg.body.token as string;
+
+    const acked: { kind: 'post' | 'draft'; id: string; content: string }[] = [];
+    let killed = false;
+    const worker = async (w: number) => {
+      for (let i = 0; !killed; i++) {
+        const content = `write ${w}-${i}`;
+        const kind = i % 4 === 3 ? 'draft' : 'post';
+        try {
+          const res = await api(first.base, 'POST', kind === 'post' ? '/posts' : '/posts/drafts', token, { content });
+          if (res.status === 201) acked.push({ kind, id: res.body.id, content });
+        } catch {
+          return; // the connection died with the process
+        }
+      }
+    };
+    const workers = Array.from({ length: 8 }, (_, w) => worker(w));
+    while (acked.length < 300) await new Promise((r) => setTimeout(r, 10));
+    killed = true;
+    first.child.kill('SIGKILL');
+    await Promise.all(workers);
+    await exited(first.child);
+    assert.equal(first.child.signalCode, 'SIGKILL');
+
+    const second = await start(dataDir);
+    children.push(second.child);
+    const drafts = new Set(((await api(second.base, 'GET', '/drafts', token)).body.drafts as { id: string }[]).map((d) => d.id));
+    for (const write of acked) {
+      if (write.kind === 'draft') {
+        assert.ok(drafts.has(write.id), `draft ${write.id} survived`);
+      } else {
+        const res = await api(second.base, 'GET', `/posts/${write.id}`, token);
+        assert.equal(res.status, 200, `post ${write.id} survived`);
+        assert.equal(res.body.content, write.content);
+      }
+    }
+    second.child.kill('SIGTERM');
+    await exited(second.child);
+
+    const db = new Database(path.join(dataDir, 'velmora.db'), { readonly: true });
+    try {
+      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+      assert.deepEqual(db.pragma('foreign_key_check'), []);
+    } finally {
+      db.close();
+    }
+  });
+});

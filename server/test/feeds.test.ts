@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, describe, it } from 'node:test';
+import { Post } from '../../src/models/Post';
+import { FOR_YOU_WINDOW } from '../src/routes/feeds';
+import { makeApp, type Member, type TestApp } from './helpers';
+
+describe('feeds', () => {
+  let t: TestApp;
+  let me: Member;
+  let friend: Member;
+  let stranger: Member;
+
+  beforeEach(async () => {
+    await t?.close();
+    t = await makeApp();
+    [me, friend, stranger] = await Promise.all([t.member('myself'), t.member('friend'), t.member('stranger')]);
+    await t.call('POST', `/api/follow/${friend.id}`, { token: me.token, body: {} });
+  });
+  after(() => t.close());
+
+  const post = async (m: Member, content: string) => {
+    t.clock.now += 60_000;
+    return (await t.call('POST', '/api/posts', { token: m.token, body: { content } })).body.id as string;
+  };
+  const feed = async (name: string, m: Member, query = 'page=1&limit=20') => {
+    const res = await t.call('GET', `/api/feed/${name}?${query}`, { token: m.token });
+    assert.equal(res.status, 200);
+    return (res.body.posts as object[]).map((p) => Post.fromJson(p as never));
+  };
+
+  it('following: followed members and my own posts, newest first, with viewer state', async () => {
+    const a = await post(friend, 'friend one');
+    await post(stranger, 'stranger');
+    const b = await post(me, 'mine');
+    const c = await post(friend, 'friend two');
+    await t.call('POST', `/api/posts/${a}/like`, { token: me.token, body: {} });
+    const posts = await feed('following', me);
+    assert.deepEqual(posts.map((p) => p.id), [c, b, a]);
+    assert.equal(posts.find((p) => p.id === a)!.isLiked, true);
+    assert.equal(posts.find((p) => p.id === c)!.user.isFollowing, true);
+  });
+
+  it('ghost: posts nobody has engaged with, newest first, never my own', async () => {
+    const liked = await post(friend, 'liked');
+    const replied = await post(stranger, 'replied');
+    const reposted = await post(stranger, 'reposted');
+    const quiet1 = await post(stranger, 'quiet one');
+    await post(me, 'my own quiet post');
+    const quiet2 = await post(friend, 'quiet two');
+    await t.call('POST', `/api/posts/${liked}/like`, { token: stranger.token, body: {} });
+    await t.call('POST', `/api/posts/${replied}/reply`, { token: friend.token, body: { content: 'hi' } });
+    await t.call('POST', `/api/posts/${reposted}/repost`, { token: friend.token, body: {} });
+    assert.deepEqual((await feed('ghost', me)).map((p) => p.id), [quiet2, quiet1]);
+
+    // engagement moves a post out of the ghost feed, and back in when undone
+    await t.call('POST', `/api/posts/${quiet1}/like`, { token: friend.token, body: {} });
+    assert.deepEqual((await feed('ghost', me)).map((p) => p.id), [quiet2]);
+    await t.call('DELETE', `/api/posts/${quiet1}/like`, { token: friend.token });
+    assert.deepEqual((await feed('ghost', me)).map((p) => p.id), [quiet2, quiet1]);
+  });
+
+  it('for you: engagement lifts a post above fresher quiet ones; age wears it down', async () => {
+    const popular = await post(stranger, 'popular');
+    const fans = await Promise.all(['fan1', 'fan2', 'fan3', 'fan4'].map((n) => t.member(n)));
+    for (const f of fans) await t.call('POST', `/api/posts/${popular}/like`, { token: f.token, body: {} });
+    const fresh = await post(friend, 'fresh');
+    let ids = (await feed('foryou', me)).map((p) => p.id);
+    assert.deepEqual(ids, [popular, fresh]);
+
+    t.clock.now += 3 * 86_400_000;
+    const newest = await post(friend, 'newest');
+    ids = (await feed('foryou', me)).map((p) => p.id);
+    assert.equal(ids[0], newest);
+  });
+
+  it('pages end with a short page in every feed', async () => {
+    for (let i = 0; i < 25; i++) await post(friend, `post ${i}`);
+    for (const name of ['foryou', 'following', 'ghost']) {
+      const p1 = await feed(name, me);
+      const p2 = await feed(name, me, 'page=2&limit=20');
+      assert.equal(p1.length, 20, name);
+      assert.equal(p2.length, 5, name);
+      assert.equal(new Set([...p1, ...p2].map((p) => p.id)).size, 25, `${name} pages do not overlap`);
+    }
+  });
+
+  it('for you: pages past the ranked window continue by time without gaps or repeats', async () => {
+    const insert = t.db.prepare('INSERT INTO posts (user_id, content, created_at, likes_count) VALUES (?, ?, ?, ?)');
+    const authorId = Number(friend.id.slice(1));
+    t.db.transaction(() => {
+      for (let i = 0; i < FOR_YOU_WINDOW + 130; i++) insert.run(authorId, `bulk ${i}`, t.clock.now - i * 60_000, i % 7);
+    })();
+    const seen: string[] = [];
+    for (let page = 1; ; page++) {
+      const posts = await feed('foryou', me, `page=${page}&limit=100`);
+      seen.push(...posts.map((p) => p.id));
+      if (posts.length < 100) break;
+    }
+    assert.equal(seen.length, FOR_YOU_WINDOW + 130);
+    assert.equal(new Set(seen).size, seen.length);
+  });
+
+  it('keeps blocked members out of both sides’ feeds, posts and replies', async () => {
+    const theirs = await post(stranger, 'from the blocked');
+    await post(friend, 'still here');
+    await t.call('POST', `/api/posts/${theirs}/reply`, { token: stranger.token, body: { content: 'a reply by the blocked' } });
+    const mine = await post(me, 'mine');
+    await t.call('POST', `/api/posts/${mine}/reply`, { token: stranger.token, body: { content: 'on my post' } });
+    assert.equal((await t.call('POST', `/api/users/${stranger.id}/block`, { token: me.token, body: {} })).status, 200);
+
+    for (const name of ['foryou', 'following', 'ghost']) {
+      assert.ok(!(await feed(name, me)).some((p) => p.userId === stranger.id), name);
+      assert.ok(!(await feed(name, stranger)).some((p) => p.userId === me.id), `${name} for the blocked`);
+    }
+    assert.equal((await t.call('GET', `/api/posts/${theirs}`, { token: me.token })).status, 404);
+    assert.equal((await t.call('GET', `/api/posts/user/${stranger.id}`, { token: me.token })).body.posts.length, 0);
+    assert.equal((await t.call('GET', `/api/posts/${mine}/replies`, { token: me.token })).body.replies.length, 0);
+    assert.equal((await t.call('POST', `/api/follow/${me.id}`, { token: stranger.token, body: {} })).status, 403);
+
+    await t.call('POST', `/api/users/${stranger.id}/unblock`, { token: me.token, body: {} });
+    assert.ok((await feed('foryou', me)).some((p) => p.userId === stranger.id));
+  });
+
+  it('shows a private member’s posts to followers only', async () => {
+    await t.call('PUT', '/api/users/privacy', { token: friend.token, body: { isPrivate: true } });
+    const hidden = await post(friend, 'for followers');
+    assert.ok((await feed('foryou', me)).some((p) => p.id === hidden), 'a follower sees it');
+    assert.ok(!(await feed('foryou', stranger)).some((p) => p.id === hidden));
+    assert.ok(!(await feed('ghost', stranger)).some((p) => p.id === hidden));
+    assert.equal((await t.call('GET', `/api/posts/${hidden}`, { token: stranger.token })).status, 404);
+  });
+});

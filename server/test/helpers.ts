@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app';
+import { openDatabase, type DB } from '../src/db';
+import type { MailMessage } from '../src/mail';
+import { encodePng } from '../src/seed/png';
+
+export const T0 = Date.UTC(2025, 0, 15, 12, 0, 0);
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: DB;
+  dataDir: string;
+  clock: { now: number };
+  mail: MailMessage[];
+  call(method: string, url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Res>;
+  member(username: string, password?: string): Promise<Member>;
+  close(): Promise<void>;
+}
+
+export interface Res {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+  raw: string;
+}
+
+export interface Member {
+  id: string;
+  token: string;
+  username: string;
+  password: string;
+  user: any;
+}
+
+/** A server on an in-memory database with a clock the test moves by hand. */
+export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const db = openDatabase(':memory:');
+  const clock = { now: T0 };
+  const mail: MailMessage[] = [];
+  const app = await buildApp({
+    db,
+    dataDir,
+    now: () => clock.now,
+    mailer: { send: async (m) => void mail.push(m) },
+    schedulerIntervalMs: 0,
+    ...options,
+  });
+  await app.ready();
+
+  const call: TestApp['call'] = async (method, url, opts = {}) => {
+    const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    let payload: string | undefined;
+    if (opts.body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      payload = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+    }
+    const res = await app.inject({ method: method as 'GET', url, headers, payload });
+    let body: unknown;
+    try {
+      body = res.body ? JSON.parse(res.body) : undefined;
+    } catch {
+      body = undefined;
+    }
+    return { status: res.statusCode, body, headers: res.headers, raw: res.body };
+  };
+
+  const member: TestApp['member'] = async (username, password = 'secret-pass') => {
+    const res = await call('POST', '/api/auth/register', { body: { username, email: `${username}@example.test`, password } });
+    if (res.status !== 201) throw new Error(`register ${username}: ${res.status} ${res.raw}`);
+    return { id: res.body.user.id, token: res.body.token, username, password, user: res.body.user };
+  };
+
+  return {
+    app,
+    db,
+    dataDir,
+    clock,
+    mail,
+    call,
+    member,
+    close: async () => {
+      await app.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A real, tiny PNG. */
+export function tinyPng(): Buffer {
+  const rgb = new Uint8Array(4 * 4 * 3).fill(200);
+  return encodePng(4, 4, rgb);
+}
+
+/** A multipart body with one file part, the way the app sends it (octet-stream whatever the file). */
+export function multipart(field: string, fileName: string, bytes: Buffer): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----velmora-test-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, bytes, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export async function upload(t: TestApp, url: string, field: string, bytes: Buffer, token?: string) {
+  const { payload, headers } = multipart(field, 'picture.png', bytes);
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: token ? { ...headers, authorization: `Bearer ${token}` } : headers,
+  });
+  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+}

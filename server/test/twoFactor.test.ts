@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { authenticator } from 'otplib';
+import { User } from '../../src/models/User';
+import { makeApp, type Member, type TestApp } from './helpers';
+
+const code = (secret: string, at: number) => authenticator.clone({ epoch: at }).generate(secret);
+
+describe('two-factor authentication', () => {
+  let t: TestApp;
+  let m: Member;
+  let secret: string;
+  before(async () => {
+    t = await makeApp();
+    m = await t.member('guarded', 'guarded-pass');
+  });
+  after(() => t.close());
+
+  it('hands out a secret with an otpauth enrolment address', async () => {
+    const res = await t.call('GET', '/api/2fa/generate-secret', { token: m.token });
+    assert.equal(res.status, 200);
+    secret = res.body.secret;
+    assert.match(secret, /^[A-Z2-7]{16,}$/);
+    const uri = new URL(res.body.qrCodeUrl);
+    assert.equal(uri.protocol, 'otpauth:');
+    assert.equal(uri.searchParams.get('secret'), secret);
+    assert.equal(uri.searchParams.get('issuer'), 'Velmora');
+  });
+
+  it('enables only with a current code for the secret it handed out', async () => {
+    const stale = await t.call('POST', '/api/2fa/enable', { token: m.token, body: { secret, token: code(secret, t.clock.now - 5 * 60_000) } });
+    assert.equal(stale.status, 400);
+    assert.equal(stale.body.error, 'Invalid 2FA code');
+    const foreign = await t.call('POST', '/api/2fa/enable', {
+      token: m.token,
+      body: { secret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP', token: code('JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP', t.clock.now) },
+    });
+    assert.equal(foreign.status, 400);
+    const ok = await t.call('POST', '/api/2fa/enable', { token: m.token, body: { secret, token: code(secret, t.clock.now) } });
+    assert.equal(ok.status, 200);
+    const profile = await t.call('GET', '/api/users/profile', { token: m.token });
+    assert.equal(User.fromJson(profile.body).twoFactorEnabled, true);
+    assert.equal(profile.body.twoFactorSecret, undefined, 'the secret never leaves again');
+  });
+
+  it('answers a password sign-in with requires2FA and the member id, and no token', async () => {
+    const res = await t.call('POST', '/api/auth/login', { body: { identifier: 'guarded', password: 'guarded-pass' } });
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body, { requires2FA: true, userId: m.id });
+  });
+
+  it('opens a session for the code step, then lets the follow-up password sign-in through with that token', async () => {
+    t.clock.now += 60_000; // the enabling code's time step is spent
+    await t.call('POST', '/api/auth/login', { body: { identifier: 'guarded', password: 'guarded-pass' } });
+    const current = code(secret, t.clock.now);
+    const verified = await t.call('POST', '/api/auth/login', { body: { userId: m.id, twoFactorCode: current, twoFactorVerified: true } });
+    assert.equal(verified.status, 200);
+    assert.equal(User.fromJson(verified.body.user).id, m.id);
+    const token = verified.body.token;
+
+    // the app's session state signs in once more with the password, sending the new token
+    const followUp = await t.call('POST', '/api/auth/login', { token, body: { identifier: 'guarded', password: 'guarded-pass' } });
+    assert.equal(followUp.status, 200);
+    assert.equal(followUp.body.token, token);
+
+    await t.call('POST', '/api/auth/login', { body: { identifier: 'guarded', password: 'guarded-pass' } });
+    const replay = await t.call('POST', '/api/auth/login', { body: { userId: m.id, twoFactorCode: current, twoFactorVerified: true } });
+    assert.equal(replay.status, 401, 'a code works once');
+  });
+
+  it('refuses the code step without a recent password step, and limits wrong codes', async () => {
+    const other = await t.member('other2fa');
+    const noPassword = await t.call('POST', '/api/auth/login', {
+      body: { userId: other.id, twoFactorCode: '123456', twoFactorVerified: true },
+    });
+    assert.equal(noPassword.status, 401);
+
+    t.clock.now += 60_000;
+    await t.call('POST', '/api/auth/login', { body: { identifier: 'guarded', password: 'guarded-pass' } });
+    const right = code(secret, t.clock.now);
+    const wrong = right === '000000' ? '111111' : '000000';
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const res = await t.call('POST', '/api/auth/login', { body: { userId: m.id, twoFactorCode: wrong, twoFactorVerified: true } });
+      statuses.push(res.status);
+    }
+    // five wrong codes in a row at most, counting the replay above
+    assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
+    const limited = await t.call('POST', '/api/auth/login', { body: { userId: m.id, twoFactorCode: right, twoFactorVerified: true } });
+    assert.equal(limited.status, 429);
+    t.clock.now += 16 * 60_000;
+  });
+
+  it('disables with a valid code and then signs in with the password alone', async () => {
+    assert.equal((await t.call('POST', '/api/2fa/disable', { token: m.token, body: { token: '' } })).status, 400);
+    const res = await t.call('POST', '/api/2fa/disable', { token: m.token, body: { token: code(secret, t.clock.now) } });
+    assert.equal(res.status, 200, res.raw);
+    const login = await t.call('POST', '/api/auth/login', { body: { identifier: 'guarded', password: 'guarded-pass' } });
+    assert.equal(typeof login.body.token, 'string');
+    assert.equal((await t.call('POST', '/api/2fa/disable', { token: m.token, body: { token: '123456' } })).status, 400);
+  });
+});
