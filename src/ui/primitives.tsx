@@ -93,9 +93,10 @@ export function TextField({ label, error, right, ...rest }: TextInputProps & { l
           {floating && <Text style={[styles.floatLabel, { color: focused ? theme.inputOutlineFocused : theme.inputLabel }]}>{label}</Text>}
           <TextInput
             accessibilityLabel={label}
-            placeholder={floating ? undefined : label}
             placeholderTextColor={theme.inputLabel}
             {...rest}
+            // The label sits in the field until it floats; the hint shows only once focused.
+            placeholder={floating ? rest.placeholder : label}
             onFocus={(e) => { setFocused(true); rest.onFocus?.(e); }}
             onBlur={(e) => { setFocused(false); rest.onBlur?.(e); }}
             style={[styles.input, { color: theme.onSurface }, rest.style]}

@@ -22,20 +22,9 @@ export function FormColumn({ children, centred, style }: { children: ReactNode; 
   );
 }
 
-/**
- * A text field whose hint appears only once the label has floated up, so the label stays
- * readable while the field is empty and unfocused.
- */
+/** A text field with a hint, which shows once the label has floated up. */
 export function HintedTextField({ hint, ...props }: ComponentProps<typeof TextField> & { hint: string }) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextField
-      {...props}
-      placeholder={focused || !!props.value ? hint : props.label}
-      onFocus={(e) => { setFocused(true); props.onFocus?.(e); }}
-      onBlur={(e) => { setFocused(false); props.onBlur?.(e); }}
-    />
-  );
+  return <TextField {...props} placeholder={hint} />;
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import { routeTable } from '@/screens/registry';
 import { useBaseDeps } from '@/ui/deps';
 import { Icon } from '@/ui/primitives';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
+import { FeedScreen } from '@/screens/feed/FeedScreen';
 import { Drawer } from './Drawer';
 import { HomeShellContext } from './HomeShellContext';
 import { HomeScreenState, TABS } from './HomeScreenState';
@@ -13,7 +14,7 @@ import { TabPage } from './TabPage';
 
 function tabBody(index: number) {
   switch (index) {
-    case 0: return <TabPage title="Home" />;
+    case 0: return <FeedScreen />;
     case 1: return <TabPage title="Search" />;
     default: return <TabPage title="Profile" />;
   }
