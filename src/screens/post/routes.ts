@@ -1,3 +1,6 @@
 import type { RouteTable } from '@/ui/routes';
+import { PostDetailScreen } from './PostDetailScreen';
 
-export const postRoutes: RouteTable = {};
+export const postRoutes: RouteTable = {
+  PostDetail: PostDetailScreen,
+};

@@ -1,3 +1,6 @@
 import type { RouteTable } from '@/ui/routes';
+import { SavedPostsScreen } from './SavedPostsScreen';
 
-export const savedRoutes: RouteTable = {};
+export const savedRoutes: RouteTable = {
+  SavedPosts: SavedPostsScreen,
+};

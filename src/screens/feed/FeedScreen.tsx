@@ -1,0 +1,198 @@
+import React, { memo, useMemo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { Post } from '@/models/Post';
+import type { User } from '@/models/User';
+import { useHomeShell } from '@/screens/home/HomeShellContext';
+import { useHasRoute } from '@/screens/post/useHasRoute';
+import { AppBar, Button, Icon, IconButton } from '@/ui/primitives';
+import { useDeps } from '@/ui/useDeps';
+import { useNotifier, useScreenState } from '@/ui/useScreenState';
+import { ApiUrl } from '@/utils/apiUrl';
+import { palette } from '@/utils/theme';
+import { NetworkImage } from '@/widgets/NetworkImage';
+import { PostCardWidget } from '@/widgets/PostCardWidget';
+import { FEEDS, FeedScreenState, type FeedData, type FeedViews } from './FeedScreenState';
+import { PageTrailer, RetryRow } from './ListTrailer';
+import { postKeys } from './postList';
+import { RepostDialog } from './RepostDialog';
+
+function FeedErrorDialog({ status, body, onClose }: { status: number; body: string; onClose: () => void }) {
+  return (
+    <View>
+      <Text style={styles.dialogTitle} accessibilityRole="header">{`Feed error (${status})`}</Text>
+      <ScrollView style={styles.dialogBody}>
+        <Text style={styles.dialogText} selectable>{body}</Text>
+      </ScrollView>
+      <View style={styles.dialogButtons}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.dialogButton}>
+          <Text style={styles.dialogButtonText}>Close</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const views: FeedViews = {
+  repostDialog: (dialog) => <RepostDialog dialog={dialog} />,
+  errorDetails: (status, body) => (close) => <FeedErrorDialog status={status} body={body} onClose={() => close()} />,
+};
+
+type Item =
+  | { kind: 'post'; key: string; post: Post }
+  | { kind: 'more'; key: string }
+  | { kind: 'retry'; key: string };
+
+/** One card; its actions are made for the post it shows, so the card's memo stays valid. */
+const FeedCard = memo(function FeedCard({ post, state }: { post: Post; state: FeedScreenState }) {
+  return (
+    <PostCardWidget
+      post={post}
+      onLike={() => { void state._handleLike(post); }}
+      onRepost={() => { void state._showRepostDialog(post); }}
+      onReply={() => { void state._openPost(post); }}
+      isSaved={false}
+    />
+  );
+});
+
+function ComposeBox({ user, state }: { user: User; state: FeedScreenState }) {
+  const picture = user.profilePicture ?? '';
+  const letter = (
+    <View style={styles.avatarLetterWrap}>
+      <Text style={styles.avatarLetter}>{Array.from(user.username)[0]?.toUpperCase() ?? ''}</Text>
+    </View>
+  );
+  return (
+    <View style={styles.compose}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Your profile" onPress={() => { void state._openOwnProfile(); }} style={styles.avatar}>
+        {picture !== '' ? <NetworkImage uri={ApiUrl.getMediaUrl(picture)} style={styles.avatar} placeholder={letter} /> : letter}
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="What's new?" onPress={() => { void state._openComposer(); }} style={styles.composeBox}>
+        <Text style={styles.composeHint}>{"What's new?"}</Text>
+      </Pressable>
+      <Button label="Post" color={palette.white} textColor={palette.black} onPress={() => { void state._openComposer(); }} style={styles.postButton} />
+    </View>
+  );
+}
+
+function FeedList({ state, index, feed, user, visible }: { state: FeedScreenState; index: number; feed: FeedData; user: User | undefined; visible: boolean }) {
+  const { posts, hasMore, failed } = feed;
+  const items = useMemo<Item[]>(() => {
+    const keys = postKeys(posts);
+    const list: Item[] = posts.map((post, i) => ({ kind: 'post', key: keys[i], post }));
+    if (posts.length > 0 && hasMore) list.push(failed ? { kind: 'retry', key: '$retry' } : { kind: 'more', key: '$more' });
+    return list;
+  }, [posts, hasMore, failed]);
+
+  const renderItem: ListRenderItem<Item> = ({ item }) => {
+    switch (item.kind) {
+      case 'post': return <FeedCard post={item.post} state={state} />;
+      case 'more': return <PageTrailer loads={feed.loads} onBuild={() => state._loadNextPage(index)} />;
+      case 'retry': return <RetryRow text="Could not load more posts." onRetry={() => { void state._retryNextPage(index); }} />;
+    }
+  };
+
+  return (
+    <View style={[styles.list, !visible && styles.hidden]} accessibilityElementsHidden={!visible} importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}>
+      <FlatList
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={renderItem}
+        extraData={feed.loads}
+        ListHeaderComponent={user ? <ComposeBox user={user} state={state} /> : null}
+        ListEmptyComponent={
+          feed.isLoading ? (
+            <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>
+          ) : (
+            <View style={styles.centre}>
+              <Icon name="inbox" size={64} color={palette.grey} />
+              <Text style={styles.emptyTitle}>No posts yet</Text>
+              <Text style={styles.emptyHint}>Pull down to refresh</Text>
+            </View>
+          )
+        }
+        contentContainerStyle={styles.listContent}
+        refreshControl={
+          <RefreshControl refreshing={feed.refreshing} onRefresh={() => { void state._pullToRefresh(index); }} tintColor={palette.accent} colors={[palette.accent]} />
+        }
+        initialNumToRender={8}
+        windowSize={7}
+        testID={`feed-list-${index}`}
+      />
+    </View>
+  );
+}
+
+/** The home timeline: three feeds in tabs, each paged, refreshable and with a compose box on top. */
+export function FeedScreen() {
+  const deps = useDeps();
+  const hasRoute = useHasRoute();
+  const state = useScreenState(() => new FeedScreenState(deps, views, hasRoute));
+  const user = useNotifier(deps.auth).user;
+  const shell = useHomeShell();
+
+  return (
+    <View style={styles.root}>
+      <AppBar
+        title="velmora"
+        leading={shell ? <IconButton icon="menu" label="Menu" onPress={shell.openDrawer} /> : undefined}
+        actions={
+          <>
+            {/* The web has no pull gesture; this runs the same refresh everywhere. */}
+            <IconButton icon="refresh" label="Refresh" onPress={() => { void state._pullToRefresh(); }} />
+            <IconButton icon="notifications-none" label="Notifications" onPress={() => { void state._openNotifications(); }} />
+          </>
+        }
+      />
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {FEEDS.map((spec, i) => {
+          const selected = i === state._tabIndex;
+          return (
+            <Pressable
+              key={spec.label}
+              accessibilityRole="tab"
+              accessibilityLabel={spec.label}
+              accessibilityState={{ selected }}
+              onPress={() => state._selectTab(i)}
+              style={styles.tab}
+            >
+              <Text style={[styles.tabLabel, { color: selected ? palette.white : palette.grey }]}>{spec.label}</Text>
+              <View style={[styles.indicator, selected && styles.indicatorSelected]} />
+            </Pressable>
+          );
+        })}
+      </View>
+      {state.feeds.map((feed, i) => (
+        <FeedList key={FEEDS[i].label} state={state} index={i} feed={feed} user={user} visible={i === state._tabIndex} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black },
+  tabs: { flexDirection: 'row', borderBottomWidth: 0.5, borderBottomColor: palette.border },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tabLabel: { fontSize: 15, fontWeight: '600', paddingBottom: 10 },
+  indicator: { height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  indicatorSelected: { backgroundColor: palette.white },
+  list: { flex: 1 },
+  hidden: { display: 'none' },
+  listContent: { flexGrow: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  emptyTitle: { color: palette.grey, fontSize: 18, marginTop: 16 },
+  emptyHint: { color: palette.grey, fontSize: 14, marginTop: 8 },
+  compose: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 0.5, borderBottomColor: palette.border },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.surface, overflow: 'hidden' },
+  avatarLetterWrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  composeBox: { flex: 1, marginHorizontal: 12, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, borderWidth: 1, borderColor: palette.border },
+  composeHint: { color: palette.grey, fontSize: 15 },
+  postButton: { minHeight: 36, paddingHorizontal: 16, borderRadius: 18 },
+  dialogTitle: { color: palette.white, fontSize: 18, fontWeight: '600', marginBottom: 12 },
+  dialogBody: { maxHeight: 320 },
+  dialogText: { color: palette.grey, fontSize: 13, fontFamily: 'monospace' },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  dialogButtonText: { color: palette.accent, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,43 @@
+import type { JsonBody } from '@/services/ApiService';
+import { ScreenState } from '@/ui/ScreenState';
+
+export const QUOTE_LIMIT = 500;
+
+/**
+ * One opening of the repost dialog: the quote flag and the quote text. Unticking keeps the
+ * text so ticking again brings it back.
+ */
+export class RepostDialogState extends ScreenState {
+  _isQuote = false;
+  _quoteText = '';
+
+  constructor(
+    /** Sends the repost; closes the dialog itself when it went through. */
+    private readonly send: (body: JsonBody) => Promise<void>,
+    private readonly onCancel: () => void,
+  ) {
+    super();
+  }
+
+  setQuote(isQuote: boolean): void {
+    this.setState(() => { this._isQuote = isQuote; });
+  }
+
+  setQuoteText(text: string): void {
+    // The field's own limit stops typing; this also cuts a longer paste.
+    this.setState(() => { this._quoteText = text.slice(0, QUOTE_LIMIT); });
+  }
+
+  get body(): JsonBody {
+    return this._isQuote ? { quoteText: this._quoteText.trim() } : {};
+  }
+
+  cancel(): void {
+    this.onCancel();
+  }
+
+  /** Not guarded while a request is in flight: each tap sends one request. */
+  repost(): Promise<void> {
+    return this.send(this.body);
+  }
+}

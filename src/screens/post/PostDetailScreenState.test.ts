@@ -1,0 +1,259 @@
+import { waitFor } from '@testing-library/react-native';
+import { User } from '@/models/User';
+import { shared, shareFake } from '@/platform/fakes/share';
+import { postJson } from '@/screens/feed/postFixtures';
+import { FakeBackend } from '@/testing/fakeBackend';
+import { fakeDeps } from '@/testing/deps';
+import { DateTime } from '@/utils/dateTime';
+import { captureLog } from '@/utils/debugLog';
+import { Toast } from '@/widgets/Toast';
+import { PostDetailScreenState } from './PostDetailScreenState';
+
+let backend: FakeBackend;
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  backend = new FakeBackend().install();
+  log = captureLog();
+  Toast.clearHistory();
+  shared.length = 0;
+  shareFake.outcome = 'shared';
+});
+afterEach(() => { backend.uninstall(); log.stop(); });
+
+const replyJson = (n: number) => ({
+  id: `r${n}`, postId: 'p1', userId: 'u3', content: `reply ${n}`, createdAt: '2026-12-19T11:00:00Z',
+  user: { id: 'u3', username: 'cat' },
+});
+const replies = (count: number) => ({ replies: Array.from({ length: count }, (_, i) => replyJson(i + 1)) });
+
+function setup({ me, built = false }: { me?: string; built?: boolean } = {}) {
+  const f = fakeDeps();
+  if (me) f.deps.auth.user = User.fromJson({ id: me, username: 'me' });
+  const state = new PostDetailScreenState(f.deps, { postId: 'p1' }, { reportDialog: () => null }, (r) => built && r === 'CreatePost');
+  state.mounted = true;
+  return { ...f, state };
+}
+
+async function shown(state: PostDetailScreenState) {
+  state.initState();
+  await waitFor(() => expect(state._isLoading || state._isLoadingReplies).toBe(false));
+}
+
+describe('loading', () => {
+  it('loads the post and the first page of replies at once', async () => {
+    backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1') });
+    backend.on('GET', /^\/posts\/p1\/replies/, { status: 200, body: replies(3) });
+    const { state } = setup();
+    await shown(state);
+    expect(backend.requests.map((r) => r.path)).toEqual(['/posts/p1', '/posts/p1/replies?page=1&limit=20']);
+    expect(state._post?.id).toBe('p1');
+    expect(state._replies.map((r) => r.content)).toEqual(['reply 1', 'reply 2', 'reply 3']);
+    expect([state._currentPage, state._hasMoreReplies]).toEqual([2, false]);
+  });
+
+  it.each([
+    ['a 404', { status: 404, body: { error: 'Post not found' } }],
+    ['a failed request', { networkError: 'offline' }],
+    ['a body that is not a post', { status: 200, body: { id: 'p1' } }],
+  ])('%s on the first load leaves no post', async (_why, answer) => {
+    backend.on('GET', '/posts/p1', answer);
+    backend.on('GET', /replies/, { status: 200, body: replies(0) });
+    const { state } = setup();
+    await shown(state);
+    expect([state._isLoading, state._post]).toEqual([false, undefined]);
+  });
+
+  it('a full page of replies keeps paging open; nothing asks for more until "Load more replies"', async () => {
+    backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1') });
+    backend.on('GET', /replies\?page=1/, { status: 200, body: replies(20) });
+    backend.on('GET', /replies\?page=2/, { status: 200, body: replies(5) });
+    const { state } = setup();
+    await shown(state);
+    expect([state._replies.length, state._hasMoreReplies]).toEqual([20, true]);
+    expect(backend.sent('GET', /replies/)).toHaveLength(1);
+    await state._loadReplies();
+    expect([state._replies.length, state._hasMoreReplies, state._currentPage]).toEqual([25, false, 3]);
+    await state._loadReplies();
+    expect(backend.sent('GET', /replies/)).toHaveLength(2);
+  });
+
+  it.each([
+    ['one reply without id', { replies: [replyJson(1), { ...replyJson(2), id: undefined }] }],
+    ['a reply with a bad date', { replies: [{ ...replyJson(1), createdAt: 'yesterday' }] }],
+    ['a reply that is text', { replies: [JSON.stringify(replyJson(1))] }],
+    ['"replies" not an array', { replies: {} }],
+  ])('%s drops the page and keeps the replies shown', async (_why, body) => {
+    backend.once('GET', /replies/, { status: 200, body: replies(2) });
+    backend.on('GET', /replies/, { status: 200, body });
+    const { state } = setup();
+    await state._loadReplies();
+    await state._loadReplies({ refresh: true });
+    expect(state._replies.map((r) => r.content)).toEqual(['reply 1', 'reply 2']);
+    expect(state._isLoadingReplies).toBe(false);
+  });
+});
+
+describe('liking', () => {
+  it.each([
+    ['a like', false, 'POST'],
+    ['an unlike', true, 'DELETE'],
+  ])('%s answered 200 reloads the post and keeps the old one shown meanwhile', async (_why, isLiked, method) => {
+    backend.once('GET', '/posts/p1', { status: 200, body: postJson('p1', { isLiked }) });
+    backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1', { isLiked: !isLiked, _count: { likes: 3 } }) });
+    backend.on(method, '/posts/p1/like', { status: 200, body: {} });
+    const { state } = setup();
+    await state._loadPost();
+    await state._toggleLike();
+    expect(state._isLoading).toBe(false);
+    await waitFor(() => expect(state._post?.isLiked).toBe(!isLiked));
+    expect(state._post?.likesCount).toBe(3);
+  });
+
+  it('a reload after the like that fails keeps the post shown', async () => {
+    backend.once('GET', '/posts/p1', { status: 200, body: postJson('p1') });
+    backend.on('GET', '/posts/p1', { networkError: 'offline' });
+    backend.on('POST', '/posts/p1/like', { status: 200, body: {} });
+    const { state } = setup();
+    await state._loadPost();
+    const shownPost = state._post;
+    await state._likePost();
+    await waitFor(() => expect(backend.sent('GET', '/posts/p1')).toHaveLength(2));
+    await waitFor(() => expect(state._post).toBe(shownPost));
+  });
+
+  it.each([
+    ['answered 201', { status: 201, body: {} }],
+    ['refused', { status: 400, body: { error: 'no' } }],
+    ['failed', { networkError: 'offline' }],
+  ])('a like %s reloads nothing', async (_why, answer) => {
+    backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1') });
+    backend.on('POST', '/posts/p1/like', answer);
+    const { state, snackBar } = setup();
+    await state._loadPost();
+    await state._likePost();
+    expect(backend.sent('GET')).toHaveLength(1);
+    expect(snackBar.texts).toEqual([]);
+  });
+});
+
+describe('replying', () => {
+  beforeEach(() => { backend.on('GET', /replies/, { status: 200, body: replies(1) }); });
+
+  it('sends the trimmed text; a 201 clears the input and reloads replies from page 1', async () => {
+    backend.on('POST', '/posts/p1/reply', { status: 201, body: {} });
+    const { state } = setup();
+    state._setReplyText('  thanks!  ');
+    await state._sendReply();
+    expect(backend.sent('POST', '/posts/p1/reply').map((r) => r.body)).toEqual([{ content: 'thanks!' }]);
+    expect(state._replyText).toBe('');
+    expect(backend.sent('GET').map((r) => r.path)).toEqual(['/posts/p1/replies?page=1&limit=20']);
+  });
+
+  it.each([
+    ['refused', { status: 403, body: { error: 'Replies are limited' } }],
+    ['failed', { networkError: 'offline' }],
+  ])('a reply %s keeps the text and shows nothing', async (_why, answer) => {
+    backend.on('POST', '/posts/p1/reply', answer);
+    const { state, snackBar } = setup();
+    state._setReplyText('hello');
+    await state._sendReply();
+    expect(state._replyText).toBe('hello');
+    expect([snackBar.texts, Toast.history]).toEqual([[], []]);
+    expect(backend.sent('GET')).toEqual([]);
+  });
+
+  it('a reply of only spaces sends nothing', async () => {
+    const { state } = setup();
+    state._setReplyText(' \n ');
+    await state._sendReply();
+    expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('the menu', () => {
+  beforeEach(() => { backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1', { userId: 'u2', editedAt: '2026-12-19T11:30:00Z', mediaAltTexts: ['a'], mediaUrls: ['/m.jpg'] }) }); });
+
+  it.each([
+    ['the author', 'u2', ['edit', 'report', 'share']],
+    ['another member', 'u9', ['report', 'share']],
+    ['nobody signed in', undefined, ['report', 'share']],
+  ])('offers %s its entries', async (_why, me, entries) => {
+    const { state } = setup({ me });
+    await state._loadPost();
+    expect(state.menuEntries).toEqual(entries);
+  });
+
+  it.each([
+    ['201 shows the success toast', { status: 201, body: {} }, [{ message: 'Post reported', isError: false }]],
+    ['another status shows nothing', { status: 200, body: {} }, []],
+    ['a failure shows the error toast', { networkError: 'offline' }, [{ message: 'Error reporting post', isError: true }]],
+  ])('a report answered %s', async (_why, answer, toasts) => {
+    backend.on('POST', '/posts/p1/report', answer);
+    const { state, dialogs } = setup();
+    await state._loadPost();
+    dialogs.answers.push('harassment');
+    await state._onMenuSelected('report');
+    expect(backend.sent('POST', '/posts/p1/report').map((r) => r.body)).toEqual([{ reason: 'harassment' }]);
+    expect(Toast.history.map(({ message, isError }) => ({ message, isError }))).toEqual(toasts);
+  });
+
+  it('a dismissed report dialog sends nothing', async () => {
+    const { state } = setup();
+    await state._loadPost();
+    await state._reportPost();
+    expect(backend.sent('POST')).toEqual([]);
+  });
+
+  it('edit opens the composer with the post as a draft and reloads the post when it closes with true', async () => {
+    const { state, navigator } = setup({ me: 'u2', built: true });
+    await state._loadPost();
+    navigator.results.set('CreatePost', true);
+    await state._editPost();
+    const { route, params } = navigator.pushed[0];
+    expect(route).toBe('CreatePost');
+    const draft = (params as { draft: import('@/models/Draft').Draft }).draft;
+    expect(draft.toJson()).toEqual({
+      id: 'p1', userId: 'u2', content: 'Post p1', mediaUrls: ['/m.jpg'], mediaAltTexts: ['a'],
+      createdAt: '2026-12-19T10:00:00.000Z', updatedAt: '2026-12-19T11:30:00.000Z',
+    });
+    expect(backend.sent('GET', '/posts/p1')).toHaveLength(2);
+  });
+
+  it('without a composer screen edit opens the placeholder and reloads nothing on back', async () => {
+    backend.reset();
+    backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1') });
+    const { state, navigator } = setup({ me: 'u2' });
+    await state._loadPost();
+    await state._editPost();
+    expect(navigator.pushed[0]).toMatchObject({ route: 'Placeholder', params: { title: 'New Post' } });
+    const draft = (navigator.pushed[0].params as { draft: import('@/models/Draft').Draft }).draft;
+    expect(draft.updatedAt).toEqual(new DateTime(Date.UTC(2026, 11, 19, 10), true));
+    expect(backend.sent('GET')).toHaveLength(1);
+  });
+
+  it.each([
+    ['shared', []],
+    ['copied', ['Link copied']],
+    ['failed', []],
+  ] as const)('share hands over the post link; outcome %s', async (outcome, toasts) => {
+    shareFake.outcome = outcome;
+    const { state } = setup();
+    await state._loadPost();
+    await state._onMenuSelected('share');
+    expect(shared.map((s) => s.text)).toEqual(['http://localhost:4000/posts/p1']);
+    expect(Toast.history.map((t) => t.message)).toEqual(toasts);
+  });
+
+  it('does nothing from the menu before a post is shown', async () => {
+    const { state, navigator } = setup({ me: 'u2' });
+    for (const choice of ['edit', 'report', 'share'] as const) await state._onMenuSelected(choice);
+    await state._likePost();
+    expect([backend.requests, navigator.pushed, shared]).toEqual([[], [], []]);
+  });
+});
+
+it('takes its id from a post record when given one instead of an id', () => {
+  const { deps } = fakeDeps();
+  const post = { id: 'from-record' } as import('@/models/Post').Post;
+  expect(new PostDetailScreenState(deps, { post }, { reportDialog: () => null }, () => false).postId).toBe('from-record');
+});

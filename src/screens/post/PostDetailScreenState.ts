@@ -1,0 +1,215 @@
+import { Draft } from '@/models/Draft';
+import { Post, Reply } from '@/models/Post';
+import { DecodeError, isJsonObject, jsonTypeName, parseJsonObject } from '@/models/json';
+import { ApiService, type ApiResponse } from '@/services/ApiService';
+import { ScreenState } from '@/ui/ScreenState';
+import type { AppDeps } from '@/ui/deps';
+import type { DialogRender } from '@/ui/overlayTypes';
+import { postLink } from '@/widgets/PostCardWidgetState';
+import { Toast } from '@/widgets/Toast';
+import { COMPOSER_ROUTE, openRoute, type HasRoute } from './openRoute';
+
+export const REPLIES_PAGE_SIZE = 20;
+
+/** Opened with a post's id; a post record passed along only supplies the id. */
+export type PostDetailParams = { postId?: string; post?: Post };
+
+export type MenuChoice = 'edit' | 'report' | 'share';
+
+export const REPORT_REASONS: readonly { label: string; reason: string }[] = [
+  { label: 'Spam', reason: 'spam' },
+  { label: 'Harassment', reason: 'harassment' },
+  { label: 'Inappropriate Content', reason: 'inappropriate' },
+  { label: 'Other', reason: 'other' },
+];
+
+export interface PostDetailViews {
+  /** The "Report Post" dialog; closes with the chosen reason. */
+  reportDialog: DialogRender<string>;
+}
+
+/** What the composer reopens when the author edits the post. */
+export function draftFromPost(post: Post): Draft {
+  return new Draft(post.id, post.userId, post.content, [...post.mediaUrls], post.mediaAltTexts ? [...post.mediaAltTexts] : undefined,
+    post.createdAt, post.editedAt ?? post.createdAt);
+}
+
+export class PostDetailScreenState extends ScreenState {
+  readonly postId: string;
+  _post: Post | undefined;
+  _replies: Reply[] = [];
+  _isLoading = true;
+  _isLoadingReplies = false;
+  _currentPage = 1;
+  _hasMoreReplies = true;
+  /** The reply input; kept until a reply goes through or the screen closes. */
+  _replyText = '';
+  /** A pull of the list is showing its indicator. */
+  _refreshing = false;
+
+  constructor(
+    private readonly deps: AppDeps,
+    params: PostDetailParams | undefined,
+    private readonly views: PostDetailViews,
+    private readonly hasRoute: HasRoute,
+  ) {
+    super();
+    this.postId = params?.postId ?? params?.post?.id ?? '';
+  }
+
+  override initState(): void {
+    void this._loadPost();
+    void this._loadReplies();
+  }
+
+  /** Later reloads leave the shown post in place until the new one replaces it. */
+  async _loadPost(): Promise<void> {
+    let post: Post | undefined;
+    if (this.postId !== '') {
+      try {
+        const res = await ApiService.get(`/posts/${this.postId}`);
+        if (res.statusCode === 200) post = Post.fromJson(parseJsonObject(res.body));
+      } catch {
+        // Not found on the first load; the previous post stays on a reload.
+      }
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (post) this._post = post;
+      this._isLoading = false;
+    });
+  }
+
+  /** One reply that fails to decode drops its whole page. */
+  async _loadReplies({ refresh = false } = {}): Promise<void> {
+    if (this._isLoadingReplies) return;
+    if (!refresh && !this._hasMoreReplies) return;
+    if (this.postId === '') return;
+    this.setState(() => { this._isLoadingReplies = true; });
+    const page = refresh ? 1 : this._currentPage;
+    let replies: Reply[] | undefined;
+    try {
+      const res = await ApiService.get(`/posts/${this.postId}/replies?page=${page}&limit=${REPLIES_PAGE_SIZE}`);
+      if (res.statusCode === 200) {
+        const raw = parseJsonObject(res.body).replies;
+        if (!Array.isArray(raw)) throw new DecodeError(`"replies" should be an array but is ${jsonTypeName(raw)}`);
+        replies = raw.map((item, i) => {
+          if (!isJsonObject(item)) throw new DecodeError(`"replies[${i}]" should be an object but is ${jsonTypeName(item)}`);
+          return Reply.fromJson(item);
+        });
+      }
+    } catch {
+      // Replies stay as they were; nothing is shown.
+    }
+    const loaded = replies;
+    if (!this.mounted) {
+      this._isLoadingReplies = false;
+      return;
+    }
+    this.setState(() => {
+      if (loaded) {
+        this._replies = refresh ? loaded : this._replies.concat(loaded);
+        this._currentPage = refresh ? 2 : this._currentPage + 1;
+        this._hasMoreReplies = loaded.length === REPLIES_PAGE_SIZE;
+      }
+      this._isLoadingReplies = false;
+    });
+  }
+
+  async _pullToRefresh(): Promise<void> {
+    this.setState(() => { this._refreshing = true; });
+    try {
+      await this._loadReplies({ refresh: true });
+    } finally {
+      if (this.mounted) this.setState(() => { this._refreshing = false; });
+    }
+  }
+
+  _likePost(): Promise<void> {
+    return this._sendLike(() => ApiService.post(`/posts/${this.postId}/like`, {}));
+  }
+
+  _unlikePost(): Promise<void> {
+    return this._sendLike(() => ApiService.delete(`/posts/${this.postId}/like`));
+  }
+
+  _toggleLike(): Promise<void> {
+    return this._post?.isLiked ? this._unlikePost() : this._likePost();
+  }
+
+  /** Only 200 reloads the post; anything else changes nothing and shows nothing. */
+  async _sendLike(send: () => Promise<ApiResponse>): Promise<void> {
+    if (!this._post) return;
+    try {
+      const res = await send();
+      if (res.statusCode === 200) void this._loadPost();
+    } catch {
+      // unchanged
+    }
+  }
+
+  async _sharePost(): Promise<void> {
+    if (!this._post) return;
+    const outcome = await this.deps.share.share(postLink(this.postId));
+    // A desktop browser copies instead of sharing: say so (as the card does), or nothing seems to happen.
+    if (outcome === 'copied') Toast.success('Link copied');
+  }
+
+  async _reportPost(): Promise<void> {
+    if (!this._post) return;
+    const reason = await this.deps.dialogs.show(this.views.reportDialog);
+    if (reason === undefined) return;
+    try {
+      const res = await ApiService.post(`/posts/${this.postId}/report`, { reason });
+      if (res.statusCode === 201) Toast.success('Post reported');
+    } catch {
+      Toast.error('Error reporting post');
+    }
+  }
+
+  async _editPost(): Promise<void> {
+    const post = this._post;
+    if (!post) return;
+    const result = await openRoute(this.deps.navigator, this.hasRoute, COMPOSER_ROUTE, 'New Post', { draft: draftFromPost(post) });
+    if (result === true) await this._loadPost();
+  }
+
+  get isOwnPost(): boolean {
+    const me = this.deps.auth.user;
+    return me !== undefined && this._post !== undefined && me.id === this._post.userId;
+  }
+
+  get menuEntries(): MenuChoice[] {
+    return this.isOwnPost ? ['edit', 'report', 'share'] : ['report', 'share'];
+  }
+
+  _onMenuSelected(choice: MenuChoice | undefined): Promise<void> {
+    switch (choice) {
+      case 'edit': return this._editPost();
+      case 'report': return this._reportPost();
+      case 'share': return this._sharePost();
+      default: return Promise.resolve();
+    }
+  }
+
+  _setReplyText(text: string): void {
+    this.setState(() => { this._replyText = text; });
+  }
+
+  /** Not guarded while a reply is in flight; the post's reply counter is not reloaded. */
+  async _sendReply(): Promise<void> {
+    const sent = this._replyText;
+    const content = sent.trim();
+    if (content === '') return;
+    try {
+      const res = await ApiService.post(`/posts/${this.postId}/reply`, { content });
+      if (res.statusCode !== 201) return;
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    // Text typed while the reply was on its way is not thrown away.
+    if (this._replyText === sent) this.setState(() => { this._replyText = ''; });
+    await this._loadReplies({ refresh: true });
+  }
+}

@@ -1,0 +1,88 @@
+import React, { memo, useMemo } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Post } from '@/models/Post';
+import { PageTrailer, RetryRow } from '@/screens/feed/ListTrailer';
+import { postKeys } from '@/screens/feed/postList';
+import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
+import { useDeps } from '@/ui/useDeps';
+import { useScreenState } from '@/ui/useScreenState';
+import { palette } from '@/utils/theme';
+import { PostCardWidget } from '@/widgets/PostCardWidget';
+import { SavedPostsScreenState } from './SavedPostsScreenState';
+import { SwipeToUnsave } from './SwipeToUnsave';
+
+type Item = { kind: 'post'; key: string; post: Post } | { kind: 'more'; key: string } | { kind: 'retry'; key: string };
+
+const SavedCard = memo(function SavedCard({ post, state }: { post: Post; state: SavedPostsScreenState }) {
+  return (
+    <SwipeToUnsave onSwiped={() => state._unsavePost(post.id)} testID={`saved-row-${post.id}`}>
+      <PostCardWidget post={post} isSaved onSave={() => { void state._unsavePost(post.id); }} />
+    </SwipeToUnsave>
+  );
+});
+
+/** The member's saved posts, page by page; a swipe or the card's "Unsave" takes one out. */
+export function SavedPostsScreen() {
+  const deps = useDeps();
+  const state = useScreenState(() => new SavedPostsScreenState(deps));
+  const insets = useSafeAreaInsets();
+  const posts = state._savedPosts;
+  const { _hasMore: hasMore, _loadFailed: failed } = state;
+
+  const items = useMemo<Item[]>(() => {
+    const keys = postKeys(posts);
+    const list: Item[] = posts.map((post, i) => ({ kind: 'post', key: keys[i], post }));
+    if (posts.length > 0 && hasMore) list.push(failed ? { kind: 'retry', key: '$retry' } : { kind: 'more', key: '$more' });
+    return list;
+  }, [posts, hasMore, failed]);
+
+  const renderItem: ListRenderItem<Item> = ({ item }) => {
+    switch (item.kind) {
+      case 'post': return <SavedCard post={item.post} state={state} />;
+      case 'more': return <PageTrailer loads={state._loads} onBuild={() => state._loadNextPage()} />;
+      case 'retry': return <RetryRow text="Could not load more saved posts." onRetry={() => { void state._retryNextPage(); }} />;
+    }
+  };
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <AppBar
+        title="Saved Posts"
+        leading={<BackButton onPress={() => deps.navigator.pop()} />}
+        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._pullToRefresh(); }} />}
+      />
+      <FlatList
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={renderItem}
+        extraData={state._loads}
+        ListEmptyComponent={
+          state._isLoading ? (
+            <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>
+          ) : (
+            <View style={styles.centre}>
+              <Icon name="bookmark-border" size={64} color={palette.grey} />
+              <Text style={styles.emptyTitle}>No saved posts yet</Text>
+              <Text style={styles.emptyHint}>Posts you save will appear here</Text>
+            </View>
+          )
+        }
+        contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom }]}
+        refreshControl={
+          <RefreshControl refreshing={state._refreshing} onRefresh={() => { void state._pullToRefresh(); }} tintColor={palette.accent} colors={[palette.accent]} />
+        }
+        initialNumToRender={8}
+        windowSize={7}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black },
+  listContent: { flexGrow: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  emptyTitle: { color: palette.grey, fontSize: 18, marginTop: 16 },
+  emptyHint: { color: palette.grey, fontSize: 14, marginTop: 8 },
+});
