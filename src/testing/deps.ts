@@ -20,6 +20,9 @@ export class FakeNavigator implements NavigatorApi {
   pop(value?: unknown): void { this.popped.push(value); }
   popToFirst(): void { this.poppedToFirst++; }
   canPop(): boolean { return true; }
+  /** Route names that count as registered. */
+  registered = new Set<string>();
+  hasRoute(route: string): boolean { return this.registered.has(route); }
 }
 
 /** Answers each dialog with the next scripted choice; `rendered` keeps what was shown. */

@@ -42,6 +42,10 @@ export class Navigator implements NavigatorApi {
     return this.ref.isReady() && this.ref.canGoBack();
   }
 
+  hasRoute(route: string): boolean {
+    return this.ref.isReady() && (this.ref.getRootState()?.routeNames ?? []).includes(route);
+  }
+
   paramsOf<P>(k: string | undefined): P {
     return (k ? this.params.get(k) : undefined) as P;
   }

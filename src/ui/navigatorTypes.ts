@@ -5,4 +5,6 @@ export interface NavigatorApi {
   pop(value?: unknown): void;
   popToFirst(): void;
   canPop(): boolean;
+  /** Whether a screen is registered under the route name. */
+  hasRoute(route: string): boolean;
 }

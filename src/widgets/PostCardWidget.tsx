@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { useDeps } from '@/ui/useDeps';
@@ -27,9 +26,6 @@ function PostCard(props: PostCardWidgetProps) {
   const deps = useDeps();
   const state = useScreenState(() => new PostCardWidgetState(deps, props, postCardViews));
   state.props = props;
-  // Asking the stack (not the route registry) keeps the card free of an import cycle with screens.
-  const navigation = useContext(NavigationContext);
-  state.hasRoute = (route) => navigation?.getState()?.routeNames.includes(route) ?? false;
   const { post } = props;
   const time = formatTime(post.createdAt, deps.now());
   const likeLabel = `${post.isLiked ? 'Unlike' : 'Like'}, ${counted(post.likesCount, 'like', 'likes')}`;

@@ -200,7 +200,7 @@ describe('taps passed to the holder', () => {
     ['once it is registered', true, { route: 'Profile', params: { userId: 'u2' } }],
   ])('opens the author\'s profile %s', (_why, known, push) => {
     const { state, navigator } = setup();
-    state.hasRoute = (r) => known && r === 'Profile';
+    if (known) navigator.registered.add('Profile');
     void state._openProfile();
     expect(navigator.pushed).toEqual([push]);
   });

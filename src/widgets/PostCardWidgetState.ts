@@ -4,6 +4,7 @@ import { ApiService, errorMessageOf, type ApiResponse } from '@/services/ApiServ
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { ScreenState } from '@/ui/ScreenState';
+import { openRoute, PROFILE_ROUTE } from '@/ui/openRoute';
 import { AppException, errorText } from '@/utils/AppException';
 import { ApiUrl } from '@/utils/apiUrl';
 import { palette } from '@/utils/theme';
@@ -26,7 +27,6 @@ export interface PostCardViews {
   deleteDialog: DialogRender<boolean>;
 }
 
-export const PROFILE_ROUTE = 'Profile';
 
 /** The public address of a post: the configured link base, else the server origin. */
 export function postLink(postId: string): string {
@@ -44,8 +44,6 @@ export class PostCardWidgetState extends ScreenState {
   _isFollowing: boolean;
   /** The latest props; the view refreshes them on every render. */
   props: PostCardWidgetProps;
-  /** Whether the stack knows a route; areas not built yet open a plain titled page instead. */
-  hasRoute: (route: string) => boolean = () => false;
 
   constructor(readonly deps: AppDeps, props: PostCardWidgetProps, readonly views: PostCardViews) {
     super();
@@ -85,9 +83,7 @@ export class PostCardWidgetState extends ScreenState {
 
   _openProfile(): Promise<unknown> {
     const params = { userId: this.post.userId };
-    return this.hasRoute(PROFILE_ROUTE)
-      ? this.deps.navigator.push(PROFILE_ROUTE, params)
-      : this.deps.navigator.push('Placeholder', { title: 'Profile', ...params });
+    return openRoute(this.deps.navigator, PROFILE_ROUTE, 'Profile', params);
   }
 
   async _handleShare(): Promise<void> {

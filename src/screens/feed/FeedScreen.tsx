@@ -3,7 +3,6 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Sty
 import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import { useHomeShell } from '@/screens/home/HomeShellContext';
-import { useHasRoute } from '@/screens/post/useHasRoute';
 import { AppBar, Button, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
@@ -126,8 +125,7 @@ function FeedList({ state, index, feed, user, visible }: { state: FeedScreenStat
 /** The home timeline: three feeds in tabs, each paged, refreshable and with a compose box on top. */
 export function FeedScreen() {
   const deps = useDeps();
-  const hasRoute = useHasRoute();
-  const state = useScreenState(() => new FeedScreenState(deps, views, hasRoute));
+  const state = useScreenState(() => new FeedScreenState(deps, views));
   const user = useNotifier(deps.auth).user;
   const shell = useHomeShell();
 

@@ -20,15 +20,16 @@ afterEach(() => {
   log.stop();
 });
 
-function setup({ hasRoute = () => false }: { hasRoute?: (r: string) => boolean } = {}) {
+function setup({ routes = [] }: { routes?: string[] } = {}) {
   const f = fakeDeps();
+  for (const r of routes) f.navigator.registered.add(r);
   const dialogs: RepostDialogState[] = [];
   const details: { status: number; body: string }[] = [];
   const views: FeedViews = {
     repostDialog: (d) => { if (!dialogs.includes(d)) dialogs.push(d); return null; },
     errorDetails: (status, body) => () => { details.push({ status, body }); return null; },
   };
-  const state = new FeedScreenState(f.deps, views, hasRoute);
+  const state = new FeedScreenState(f.deps, views);
   state.mounted = true;
   return { ...f, state, dialogs, details };
 }
@@ -351,7 +352,7 @@ describe('opening other screens', () => {
     ['the composer while it has no screen', false, 'Placeholder', { title: 'New Post' }],
     ['the composer', true, 'CreatePost', undefined],
   ])('the compose box opens %s', async (_why, built, route, params) => {
-    const { state, navigator } = setup({ hasRoute: (r) => built && r === 'CreatePost' });
+    const { state, navigator } = setup({ routes: built ? ['CreatePost'] : [] });
     await state._openComposer();
     expect(navigator.pushed).toEqual([{ route, params }]);
   });

@@ -1,6 +1,6 @@
 import { Post } from '@/models/Post';
 import { isJsonObject, jsonTypeName, parseJsonObject } from '@/models/json';
-import { COMPOSER_ROUTE, NOTIFICATIONS_ROUTE, PROFILE_ROUTE, openRoute, type HasRoute } from '@/screens/post/openRoute';
+import { COMPOSER_ROUTE, NOTIFICATIONS_ROUTE, PROFILE_ROUTE, openRoute } from '@/ui/openRoute';
 import { ApiService, errorMessageOf, type JsonBody } from '@/services/ApiService';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
@@ -66,7 +66,6 @@ export class FeedScreenState extends ScreenState {
   constructor(
     private readonly deps: AppDeps,
     private readonly views: FeedViews,
-    private readonly hasRoute: HasRoute,
   ) {
     super();
   }
@@ -303,16 +302,16 @@ export class FeedScreenState extends ScreenState {
 
   _openComposer(): Promise<unknown> {
     // Nothing reloads when the composer closes.
-    return openRoute(this.deps.navigator, this.hasRoute, COMPOSER_ROUTE, 'New Post');
+    return openRoute(this.deps.navigator, COMPOSER_ROUTE, 'New Post');
   }
 
   _openOwnProfile(): Promise<unknown> {
     const user = this.deps.auth.user;
     if (!user) return Promise.resolve(undefined);
-    return openRoute(this.deps.navigator, this.hasRoute, PROFILE_ROUTE, 'Profile', { userId: user.id });
+    return openRoute(this.deps.navigator, PROFILE_ROUTE, 'Profile', { userId: user.id });
   }
 
   _openNotifications(): Promise<unknown> {
-    return openRoute(this.deps.navigator, this.hasRoute, NOTIFICATIONS_ROUTE, 'Notifications');
+    return openRoute(this.deps.navigator, NOTIFICATIONS_ROUTE, 'Notifications');
   }
 }

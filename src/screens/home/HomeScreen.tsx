@@ -2,7 +2,6 @@ import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeProvider } from '@/providers/ThemeProvider';
-import { routeTable } from '@/screens/registry';
 import { useBaseDeps } from '@/ui/deps';
 import { Icon } from '@/ui/primitives';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
@@ -22,7 +21,7 @@ function tabBody(index: number) {
 
 export function HomeScreen() {
   const { navigator } = useBaseDeps();
-  const state = useScreenState(() => new HomeScreenState(navigator, (r) => r in routeTable));
+  const state = useScreenState(() => new HomeScreenState(navigator));
   const theme = useNotifier(useThemeProvider()).getTheme();
   const insets = useSafeAreaInsets();
   const shell = useMemo(() => ({ openDrawer: state.openDrawer }), [state]);

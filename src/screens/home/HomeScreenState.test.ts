@@ -3,7 +3,8 @@ import { DRAWER_ENTRIES, HomeScreenState, TABS } from './HomeScreenState';
 
 function shell(built: string[] = []) {
   const navigator = new FakeNavigator();
-  const state = new HomeScreenState(navigator, (r) => built.includes(r));
+  for (const r of built) navigator.registered.add(r);
+  const state = new HomeScreenState(navigator);
   return { state, navigator };
 }
 

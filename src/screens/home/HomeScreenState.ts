@@ -1,5 +1,6 @@
 import { ScreenState } from '@/ui/ScreenState';
 import type { NavigatorApi } from '@/ui/navigatorTypes';
+import { openRoute } from '@/ui/openRoute';
 import type { IconName } from '@/ui/primitives';
 
 export type TabSpec = { label: 'Home' | 'Search' | 'Profile'; icon: IconName };
@@ -35,11 +36,7 @@ export class HomeScreenState extends ScreenState {
   /** Bumped on every tab selection so the body is made afresh. */
   tabGeneration = 0;
 
-  constructor(
-    private readonly navigator: NavigatorApi,
-    /** Route names that have a screen; others open a plain page titled with the entry. */
-    private readonly hasRoute: (route: string) => boolean,
-  ) {
+  constructor(private readonly navigator: NavigatorApi) {
     super();
   }
 
@@ -71,6 +68,6 @@ export class HomeScreenState extends ScreenState {
   }
 
   private open(route: string, title: string): Promise<unknown> {
-    return this.hasRoute(route) ? this.navigator.push(route) : this.navigator.push('Placeholder', { title });
+    return openRoute(this.navigator, route, title);
   }
 }

@@ -14,7 +14,6 @@ import { NetworkImage } from '@/widgets/NetworkImage';
 import { PollWidget } from '@/widgets/PollWidget';
 import { VerificationBadge } from '@/widgets/VerificationBadge';
 import { PostDetailScreenState, REPORT_REASONS, type MenuChoice, type PostDetailParams, type PostDetailViews } from './PostDetailScreenState';
-import { useHasRoute } from './useHasRoute';
 
 /** The Material palette's primary red, which the detail's like uses (the list card has its own). */
 const LIKED_RED = '#F44336';
@@ -155,8 +154,7 @@ function ReplyCard({ reply }: { reply: Reply }) {
 /** One post in full, its replies and the reply input. */
 export function PostDetailScreen({ params }: { params: PostDetailParams }) {
   const deps = useDeps();
-  const hasRoute = useHasRoute();
-  const state = useScreenState(() => new PostDetailScreenState(deps, params, views, hasRoute));
+  const state = useScreenState(() => new PostDetailScreenState(deps, params, views));
   const insets = useSafeAreaInsets();
   const back = <BackButton onPress={() => deps.navigator.pop()} />;
 

@@ -29,7 +29,8 @@ const replies = (count: number) => ({ replies: Array.from({ length: count }, (_,
 function setup({ me, built = false }: { me?: string; built?: boolean } = {}) {
   const f = fakeDeps();
   if (me) f.deps.auth.user = User.fromJson({ id: me, username: 'me' });
-  const state = new PostDetailScreenState(f.deps, { postId: 'p1' }, { reportDialog: () => null }, (r) => built && r === 'CreatePost');
+  if (built) f.navigator.registered.add('CreatePost');
+  const state = new PostDetailScreenState(f.deps, { postId: 'p1' }, { reportDialog: () => null });
   state.mounted = true;
   return { ...f, state };
 }
@@ -255,5 +256,5 @@ describe('the menu', () => {
 it('takes its id from a post record when given one instead of an id', () => {
   const { deps } = fakeDeps();
   const post = { id: 'from-record' } as import('@/models/Post').Post;
-  expect(new PostDetailScreenState(deps, { post }, { reportDialog: () => null }, () => false).postId).toBe('from-record');
+  expect(new PostDetailScreenState(deps, { post }, { reportDialog: () => null }).postId).toBe('from-record');
 });

@@ -7,7 +7,7 @@ import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { postLink } from '@/widgets/PostCardWidgetState';
 import { Toast } from '@/widgets/Toast';
-import { COMPOSER_ROUTE, openRoute, type HasRoute } from './openRoute';
+import { COMPOSER_ROUTE, openRoute } from '@/ui/openRoute';
 
 export const REPLIES_PAGE_SIZE = 20;
 
@@ -51,7 +51,6 @@ export class PostDetailScreenState extends ScreenState {
     private readonly deps: AppDeps,
     params: PostDetailParams | undefined,
     private readonly views: PostDetailViews,
-    private readonly hasRoute: HasRoute,
   ) {
     super();
     this.postId = params?.postId ?? params?.post?.id ?? '';
@@ -170,7 +169,7 @@ export class PostDetailScreenState extends ScreenState {
   async _editPost(): Promise<void> {
     const post = this._post;
     if (!post) return;
-    const result = await openRoute(this.deps.navigator, this.hasRoute, COMPOSER_ROUTE, 'New Post', { draft: draftFromPost(post) });
+    const result = await openRoute(this.deps.navigator, COMPOSER_ROUTE, 'New Post', { draft: draftFromPost(post) });
     if (result === true) await this._loadPost();
   }
 
