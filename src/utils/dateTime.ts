@@ -46,6 +46,11 @@ export class DateTime {
 
   /** Lenient ISO-8601: returns undefined for text that is not a date-time. */
   static tryParse(text: string): DateTime | undefined {
+    // The backend's own form (UTC, milliseconds) is by far the most common: parse it natively.
+    if (text.length === 24 && FAST_UTC.test(text)) {
+      const ms = Date.parse(text);
+      if (!Number.isNaN(ms)) return new DateTime(ms, true, 0);
+    }
     const m = ISO.exec(text.trim());
     if (!m) return undefined;
     const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', z, sign, oh = '0', om = '0'] = m;
@@ -110,6 +115,8 @@ export class FormatError extends Error {
     this.name = 'FormatException';
   }
 }
+
+const FAST_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
