@@ -49,6 +49,7 @@ const FeedCard = memo(function FeedCard({ post, state }: { post: Post; state: Fe
       onLike={() => { void state._handleLike(post); }}
       onRepost={() => { void state._showRepostDialog(post); }}
       onReply={() => { void state._openPost(post); }}
+      onSave={() => { void state._handleSave(post); }}
       isSaved={false}
     />
   );

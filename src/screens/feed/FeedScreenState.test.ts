@@ -4,7 +4,7 @@ import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { captureLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
-import { FeedScreenState, FOLLOWING, FOR_YOU, GHOST, REPOST_FAILED, type FeedViews } from './FeedScreenState';
+import { FeedScreenState, FOLLOWING, FOR_YOU, GHOST, REPOST_FAILED, SAVE_FAILED, type FeedViews } from './FeedScreenState';
 import { ids, pageJson, postJson } from './postFixtures';
 import type { RepostDialogState } from './RepostDialogState';
 
@@ -279,6 +279,21 @@ describe('liking', () => {
     await state._handleLike(decode('p1'));
     expect(snackBar.shown).toEqual([{ text: 'Error: TypeError: offline', background: palette.red }]);
     expect(backend.sent('GET')).toEqual([]);
+  });
+});
+
+describe('saving from the card sheet', () => {
+  it.each([
+    ['an accepted save confirms it', { status: 200, body: { saved: true } }, 'Post saved', palette.green],
+    ['a refusal shows the backend\'s reason', { status: 404, body: { error: 'Post not found' } }, 'Post not found', palette.red],
+    ['a refusal without a reason says it failed', { status: 500, raw: '<html>', contentType: 'text/html' }, SAVE_FAILED, palette.red],
+    ['a network failure shows its text', { networkError: 'Network request failed' }, 'Error: TypeError: Network request failed', palette.red],
+  ])('%s', async (_why, answer, text, background) => {
+    backend.on('POST', '/posts/p1/save', answer);
+    const { state, snackBar } = setup();
+    await state._handleSave(decode('p1'));
+    expect(backend.sent('POST', '/posts/p1/save')).toHaveLength(1);
+    expect(snackBar.shown.map((s) => [s.text, s.background])).toEqual([[text, background]]);
   });
 });
 

@@ -57,6 +57,7 @@ export interface FeedViews {
 }
 
 export const REPOST_FAILED = 'Could not repost the post';
+export const SAVE_FAILED = 'Could not save the post';
 
 export class FeedScreenState extends ScreenState {
   /** The selected tab: 0 For you, 1 Following, 2 Ghost posts. */
@@ -262,6 +263,23 @@ export class FeedScreenState extends ScreenState {
     } catch {
       // The card keeps what it showed; the next reload brings it up to date.
     }
+  }
+
+  /** The card sheet's "Save": keeps the post among the member's saved posts. */
+  async _handleSave(post: Post): Promise<void> {
+    let res;
+    try {
+      res = await ApiService.post(`/posts/${post.id}/save`, {});
+    } catch (e) {
+      if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.red });
+      return;
+    }
+    if (!this.mounted) return;
+    if (res.statusCode < 200 || res.statusCode > 299) {
+      this.deps.snackBar.showSnackBar({ text: errorMessageOf(res) ?? SAVE_FAILED, background: palette.red });
+      return;
+    }
+    this.deps.snackBar.showSnackBar({ text: 'Post saved', background: palette.green, durationMs: 4000 });
   }
 
   /** Opens the dialog; completes when it has closed. */

@@ -135,8 +135,8 @@ function DetailPostCard({ post, state }: { post: Post; state: PostDetailScreenSt
 }
 
 function ReplyCard({ reply }: { reply: Reply }) {
-  // The reply's picture is used as received, not resolved against the server.
-  const picture = reply.user.profilePicture ?? '';
+  // Resolved like every other picture: a server-relative path cannot load on a device otherwise.
+  const picture = ApiUrl.getMediaUrl(reply.user.profilePicture);
   const letter = <View style={styles.replyLetterWrap}><Text style={styles.replyLetter}>{avatarFallbackLetter(reply.user.username)}</Text></View>;
   return (
     <View style={styles.replyCard} accessible accessibilityLabel={`${reply.user.username}: ${reply.content}`}>
