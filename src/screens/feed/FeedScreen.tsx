@@ -151,7 +151,7 @@ export function FeedScreen() {
               key={spec.label}
               accessibilityRole="tab"
               accessibilityLabel={spec.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => state._selectTab(i)}
               style={styles.tab}
             >

@@ -50,7 +50,7 @@ export function HomeScreen() {
                 key={tab.label}
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 style={styles.tab}
                 onPress={() => state.selectTab(i)}
               >
