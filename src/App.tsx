@@ -2,9 +2,10 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppEntryPointState } from './AppEntryPointState';
+import { useReduceMotion } from './platform/reduceMotion';
 import { shareSheet } from './platform/share';
 import { urlLauncher } from './platform/urlLauncher';
 import { AuthContext, AuthProvider, useAuth } from './providers/AuthProvider';
@@ -99,9 +100,25 @@ function wrap(Component: RouteTable[string]) {
 
 const routedScreens = Object.entries(routeTable).map(([name, Component]) => ({ name, component: wrap(Component) }));
 
+/** A new theme fades in over 200 ms (at once with reduced motion). */
+function useThemeFade(mode: string): Animated.Value {
+  const reduceMotion = useReduceMotion();
+  const [fade] = useState(() => new Animated.Value(1));
+  const shown = useRef(mode);
+  useEffect(() => {
+    if (mode === shown.current) return;
+    shown.current = mode;
+    if (reduceMotion) return;
+    fade.setValue(0.4);
+    Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+  }, [mode, reduceMotion, fade]);
+  return fade;
+}
+
 export function VelmoraApp() {
   const [themeProvider] = useState(() => new ThemeProvider());
   const theme = useNotifier(themeProvider).getTheme();
+  const fade = useThemeFade(theme.mode);
   const navTheme = useMemo(() => {
     const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
     return { ...base, colors: { ...base.colors, background: theme.background, card: theme.appBarBackground, text: theme.appBarText, primary: theme.primary, border: theme.divider } };
@@ -111,7 +128,7 @@ export function VelmoraApp() {
       <ThemeContext.Provider value={themeProvider}>
         <DepsContext.Provider value={baseDeps}>
           <SessionHolder>
-            <View style={[styles.root, { backgroundColor: theme.background }]}>
+            <Animated.View style={[styles.root, { backgroundColor: theme.background, opacity: fade }]}>
               <NavigationContainer
                 // eslint-disable-next-line react-hooks/refs -- a container ref held outside React
                 ref={navigator.ref}
@@ -127,7 +144,7 @@ export function VelmoraApp() {
               <OverlayHost />
               <ToastHost />
               <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
-            </View>
+            </Animated.View>
           </SessionHolder>
         </DepsContext.Provider>
       </ThemeContext.Provider>
