@@ -2,7 +2,8 @@ import { ApiService } from '@/services/ApiService';
 import type { AppDeps } from '@/ui/deps';
 import { ScreenState } from '@/ui/ScreenState';
 import { Toast } from '@/widgets/Toast';
-import { failureText, refusalText } from './responses';
+import { runRequest } from './request';
+import { refusalText } from './responses';
 import { FormKey, validateEmail } from './validators';
 
 export class ForgotPasswordScreenState extends ScreenState {
@@ -22,8 +23,7 @@ export class ForgotPasswordScreenState extends ScreenState {
     this.setState();
     if (!valid) return;
 
-    this.setState(() => { this._isLoading = true; });
-    try {
+    await runRequest(this, '_isLoading', async () => {
       const res = await ApiService.post('/auth/forgot-password', { email: this._emailController.trim() });
       if (res.statusCode === 200) {
         Toast.success('Password reset email sent! Check your inbox.');
@@ -32,10 +32,6 @@ export class ForgotPasswordScreenState extends ScreenState {
       } else {
         Toast.error(refusalText(res, 'Failed to send reset email'));
       }
-    } catch (e) {
-      Toast.error(failureText(e));
-    } finally {
-      if (this.mounted) this.setState(() => { this._isLoading = false; });
-    }
+    });
   };
 }

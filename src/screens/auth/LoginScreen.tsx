@@ -2,11 +2,12 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeProvider } from '@/providers/ThemeProvider';
-import { Button, TextField } from '@/ui/primitives';
+import { Button } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
-import { FormColumn, HintedTextField } from './layout';
+import { AccountField, PasswordField } from './fields';
+import { FormColumn } from './layout';
 import { LoginScreenState } from './LoginScreenState';
 
 /** What AuthWrapper shows while nobody is signed in. */
@@ -23,29 +24,16 @@ export function LoginScreen() {
       <FormColumn centred>
         <Text accessibilityRole="header" style={[styles.title, { color: theme.onSurface }]}>Velmora</Text>
         <Text style={styles.subtitle}>Sign in with your email or @handle to continue the conversation.</Text>
-        <HintedTextField
+        <AccountField
           label="Email or username"
           hint="e.g. jane@example.com or @jane"
           value={state._identifierController}
           onChangeText={state.setIdentifier}
           error={errors.identifier}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="username"
           returnKeyType="next"
         />
-        <TextField
-          label="Password"
-          value={state._passwordController}
-          onChangeText={state.setPassword}
-          error={errors.password}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          returnKeyType="go"
-          onSubmitEditing={submit}
-        />
+        <PasswordField value={state._passwordController} onChangeText={state.setPassword} error={errors.password} onSubmitEditing={submit} />
         <Button label="Login" busy={state._isLoading} onPress={submit} style={styles.main} />
         <Button variant="text" label="Forgot Password?" onPress={state.openForgotPassword} />
         <Button variant="text" label="Don't have an account? Register" onPress={state.openRegister} />

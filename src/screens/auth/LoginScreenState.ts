@@ -3,7 +3,8 @@ import { ApiService } from '@/services/ApiService';
 import type { AppDeps } from '@/ui/deps';
 import { ScreenState } from '@/ui/ScreenState';
 import { Toast } from '@/widgets/Toast';
-import { failureText, refusalText, tokenOf } from './responses';
+import { runRequest } from './request';
+import { refusalText, tokenOf } from './responses';
 import { AuthRoute } from './routeNames';
 import type { TwoFactorVerifyParams } from './TwoFactorVerifyScreenState';
 import { FormKey, validateIdentifier, validateLoginPassword } from './validators';
@@ -40,10 +41,9 @@ export class LoginScreenState extends ScreenState {
     this.setState();
     if (!valid) return;
 
-    this.setState(() => { this._isLoading = true; });
-    const identifier = this._identifierController.trim();
-    const password = this._passwordController;
-    try {
+    await runRequest(this, '_isLoading', async () => {
+      const identifier = this._identifierController.trim();
+      const password = this._passwordController;
       const res = await ApiService.post('/auth/login', { identifier, password });
       if (res.statusCode === 200) {
         const json = parseJsonObject(res.body);
@@ -61,11 +61,7 @@ export class LoginScreenState extends ScreenState {
       } else {
         Toast.error(refusalText(res, 'Login failed'));
       }
-    } catch (e) {
-      Toast.error(failureText(e));
-    } finally {
-      if (this.mounted) this.setState(() => { this._isLoading = false; });
-    }
+    });
   };
 
   /** The code screen's success: keep its token and let the session sign in with it. */

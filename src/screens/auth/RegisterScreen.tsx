@@ -2,9 +2,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeProvider } from '@/providers/ThemeProvider';
-import { AppBar, BackButton, Button, TextField } from '@/ui/primitives';
+import { AppBar, BackButton, Button } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
+import { AccountField, EmailField, PasswordField } from './fields';
 import { FormColumn } from './layout';
 import { RegisterScreenState } from './RegisterScreenState';
 
@@ -25,35 +26,19 @@ export function RegisterScreen() {
         leading={<BackButton onPress={() => deps.navigator.pop()} />}
       />
       <FormColumn>
-        <TextField
+        <AccountField
           label="Username"
           value={state._usernameController}
           onChangeText={state.setUsername}
           error={errors.username}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="username-new"
         />
-        <TextField
-          label="Email"
-          value={state._emailController}
-          onChangeText={state.setEmail}
-          error={errors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-        />
-        <TextField
-          label="Password"
+        <EmailField value={state._emailController} onChangeText={state.setEmail} error={errors.email} />
+        <PasswordField
+          isNew
           value={state._passwordController}
           onChangeText={state.setPassword}
           error={errors.password}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          returnKeyType="go"
           onSubmitEditing={submit}
         />
         <Button label="Register" busy={state._isLoading} onPress={submit} style={styles.main} />

@@ -1,13 +1,12 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppBar, BackButton, Button, Centered } from '@/ui/primitives';
+import { Centered } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { CodeField } from './CodeField';
-import { FormColumn, lightGrey, monospace } from './layout';
+import { BlackFormScreen, FormColumn, lightGrey, monospace, WhiteButton } from './layout';
 import { TwoFactorSetupScreenState } from './TwoFactorSetupScreenState';
 
 // A text too long for any QR version is not drawn rather than failing the screen.
@@ -17,11 +16,9 @@ const ignoreQrError = () => {};
 export function TwoFactorSetupScreen() {
   const deps = useDeps();
   const state = useScreenState(() => new TwoFactorSetupScreenState(deps));
-  const insets = useSafeAreaInsets();
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <AppBar title="Set up Two-Factor Authentication" leading={<BackButton onPress={() => deps.navigator.pop()} />} />
+    <BlackFormScreen title="Set up Two-Factor Authentication">
       {state._isLoading ? (
         <Centered>
           <ActivityIndicator color={palette.white} accessibilityLabel="Loading" />
@@ -42,22 +39,14 @@ export function TwoFactorSetupScreen() {
           )}
           <Text style={styles.prompt}>Enter the 6-digit code from your authenticator app to verify:</Text>
           <CodeField value={state._codeController} onChangeText={state.setCode} />
-          <Button
-            label="Enable 2FA"
-            busy={state._isEnabling}
-            onPress={() => void state._enable2FA()}
-            color={palette.white}
-            textColor={palette.black}
-            style={styles.main}
-          />
+          <WhiteButton label="Enable 2FA" busy={state._isEnabling} onPress={() => void state._enable2FA()} />
         </FormColumn>
       )}
-    </View>
+    </BlackFormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.black },
   column: { alignItems: 'center' },
   intro: { color: lightGrey, fontSize: 16, textAlign: 'center', marginBottom: 24 },
   qrPanel: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 24 },
@@ -65,5 +54,4 @@ const styles = StyleSheet.create({
   caption: { color: palette.grey, fontSize: 12, marginBottom: 8 },
   secret: { color: palette.white, fontFamily: monospace, fontSize: 16 },
   prompt: { color: palette.white, fontSize: 16, textAlign: 'center' },
-  main: { alignSelf: 'stretch', marginTop: 8 },
 });

@@ -3,8 +3,9 @@ import { ApiService } from '@/services/ApiService';
 import type { AppDeps } from '@/ui/deps';
 import { ScreenState } from '@/ui/ScreenState';
 import { Toast } from '@/widgets/Toast';
-import { CODE_LENGTH } from './codeEntry';
-import { failureText, refusalText } from './responses';
+import { requireFullCode } from './codeEntry';
+import { runRequest } from './request';
+import { refusalText } from './responses';
 
 /** The shared secret lives only here, for as long as the screen is open. */
 export class TwoFactorSetupScreenState extends ScreenState {
@@ -27,8 +28,7 @@ export class TwoFactorSetupScreenState extends ScreenState {
   };
 
   _generateSecret = async (): Promise<void> => {
-    this.setState(() => { this._isLoading = true; });
-    try {
+    await runRequest(this, '_isLoading', async () => {
       const res = await ApiService.get('/2fa/generate-secret');
       if (res.statusCode === 200) {
         const json = parseJsonObject(res.body);
@@ -44,21 +44,13 @@ export class TwoFactorSetupScreenState extends ScreenState {
       } else {
         Toast.error('Failed to generate 2FA secret');
       }
-    } catch (e) {
-      Toast.error(failureText(e));
-    } finally {
-      if (this.mounted) this.setState(() => { this._isLoading = false; });
-    }
+    });
   };
 
   _enable2FA = async (): Promise<void> => {
     if (this._isEnabling) return;
-    if (this._codeController.length !== CODE_LENGTH) {
-      Toast.error('Please enter a 6-digit code');
-      return;
-    }
-    this.setState(() => { this._isEnabling = true; });
-    try {
+    if (!requireFullCode(this._codeController)) return;
+    await runRequest(this, '_isEnabling', async () => {
       const res = await ApiService.post('/2fa/enable', {
         secret: this._secret ?? null,
         token: this._codeController.trim(),
@@ -70,10 +62,6 @@ export class TwoFactorSetupScreenState extends ScreenState {
       } else {
         Toast.error(refusalText(res, 'Failed to enable 2FA'));
       }
-    } catch (e) {
-      Toast.error(failureText(e));
-    } finally {
-      if (this.mounted) this.setState(() => { this._isEnabling = false; });
-    }
+    });
   };
 }

@@ -1,45 +1,33 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppBar, BackButton, Button, Icon } from '@/ui/primitives';
+import { Icon } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { CodeField } from './CodeField';
-import { FormColumn } from './layout';
+import { BlackFormScreen, FormColumn, WhiteButton } from './layout';
 import { TwoFactorVerifyScreenState, type TwoFactorVerifyParams } from './TwoFactorVerifyScreenState';
 
 /** The second sign-in step; it stays open after success and leaves the rest to the sign-in screen. */
 export function TwoFactorVerifyScreen({ params }: { params: TwoFactorVerifyParams }) {
   const deps = useDeps();
   const state = useScreenState(() => new TwoFactorVerifyScreenState(deps, params));
-  const insets = useSafeAreaInsets();
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <AppBar title="Two-Factor Authentication" leading={<BackButton onPress={() => deps.navigator.pop()} />} />
+    <BlackFormScreen title="Two-Factor Authentication">
       <FormColumn centred style={styles.column}>
         <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <Icon name="shield" size={64} color={palette.accent} />
         </View>
         <Text style={styles.prompt}>Enter the 6-digit code from your authenticator app</Text>
         <CodeField value={state._codeController} onChangeText={state.setCode} autoFocus />
-        <Button
-          label="Verify"
-          busy={state._isLoading}
-          onPress={() => void state._verifyCode()}
-          color={palette.white}
-          textColor={palette.black}
-          style={styles.main}
-        />
+        <WhiteButton label="Verify" busy={state._isLoading} onPress={() => void state._verifyCode()} />
       </FormColumn>
-    </View>
+    </BlackFormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.black },
   column: { alignItems: 'center' },
   prompt: { color: palette.white, fontSize: 16, textAlign: 'center', marginTop: 24 },
-  main: { alignSelf: 'stretch', marginTop: 8 },
 });

@@ -3,7 +3,8 @@ import { ApiService } from '@/services/ApiService';
 import type { AppDeps } from '@/ui/deps';
 import { ScreenState } from '@/ui/ScreenState';
 import { Toast } from '@/widgets/Toast';
-import { CODE_LENGTH } from './codeEntry';
+import { CODE_LENGTH, requireFullCode } from './codeEntry';
+import { runRequest } from './request';
 import { failureText, refusalText, tokenOf } from './responses';
 
 export interface TwoFactorVerifyParams {
@@ -31,12 +32,8 @@ export class TwoFactorVerifyScreenState extends ScreenState {
   _verifyCode = async (): Promise<void> => {
     // One code at a time: a retyped code while a request runs would race its answer.
     if (this._isLoading) return;
-    if (this._codeController.length !== CODE_LENGTH) {
-      Toast.error('Please enter a 6-digit code');
-      return;
-    }
-    this.setState(() => { this._isLoading = true; });
-    try {
+    if (!requireFullCode(this._codeController)) return;
+    await runRequest(this, '_isLoading', async () => {
       const res = await ApiService.post('/auth/login', {
         userId: this.params.userId,
         twoFactorCode: this._codeController.trim(),
@@ -50,10 +47,6 @@ export class TwoFactorVerifyScreenState extends ScreenState {
       } else {
         Toast.error(refusalText(res, 'Invalid 2FA code'));
       }
-    } catch (e) {
-      Toast.error(failureText(e));
-    } finally {
-      if (this.mounted) this.setState(() => { this._isLoading = false; });
-    }
+    });
   };
 }

@@ -1,3 +1,5 @@
+import { Toast } from '@/widgets/Toast';
+
 /**
  * The one-time code is typed into six boxes but kept as one text, filled from the left. These
  * functions turn an edit in one box into the new code and the box that should have focus next.
@@ -45,4 +47,11 @@ export function backspaceBox(code: string, index: number): CodeEdit | undefined 
   if (index < code.length || code.length === 0) return undefined;
   const prev = code.length - 1;
   return { code: code.slice(0, prev), focus: prev };
+}
+
+/** Whether `code` has all its digits; a shorter one is turned away with a toast. */
+export function requireFullCode(code: string): boolean {
+  if (code.length === CODE_LENGTH) return true;
+  Toast.error('Please enter a 6-digit code');
+  return false;
 }

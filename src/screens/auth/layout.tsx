@@ -1,6 +1,9 @@
-import React, { type ComponentProps, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { TextField } from '@/ui/primitives';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppBar, BackButton, Button } from '@/ui/primitives';
+import { useDeps } from '@/ui/useDeps';
+import { palette } from '@/utils/theme';
 
 /** Light grey for explanatory lines on the always-black pages. */
 export const lightGrey = '#BDBDBD';
@@ -22,9 +25,23 @@ export function FormColumn({ children, centred, style }: { children: ReactNode; 
   );
 }
 
-/** A text field with a hint, which shows once the label has floated up. */
-export function HintedTextField({ hint, ...props }: ComponentProps<typeof TextField> & { hint: string }) {
-  return <TextField {...props} placeholder={hint} />;
+/** A pushed page that stays black whatever the theme, with a bar whose Back closes it. */
+export function BlackFormScreen({ title, children }: { title: string; children: ReactNode }) {
+  const deps = useDeps();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.black, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <AppBar title={title} leading={<BackButton onPress={() => deps.navigator.pop()} />} />
+      {children}
+    </View>
+  );
+}
+
+/** The main action of a black page, spanning its column. */
+export function WhiteButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  return (
+    <Button label={label} busy={busy} onPress={onPress} color={palette.white} textColor={palette.black} style={styles.whiteButton} />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -32,4 +49,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   centred: { justifyContent: 'center' },
   column: { width: '100%', maxWidth: 420 },
+  black: { flex: 1, backgroundColor: palette.black },
+  whiteButton: { alignSelf: 'stretch', marginTop: 8 },
 });
