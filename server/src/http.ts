@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+
 /** A refusal that reaches the client as `{ error }` with its status. */
 export class HttpError extends Error {
   constructor(
@@ -32,14 +34,19 @@ interface StringRule {
   label?: string;
 }
 
+/** A key's value; absent and null read as undefined, which a required key refuses. */
+function present(body: Body, key: string, required = false, label = key): unknown {
+  const raw = body[key];
+  if (raw !== undefined && raw !== null) return raw;
+  if (required) throw badRequest(`${label} is required`);
+  return undefined;
+}
+
 /** Reads a string key; absent and null give undefined unless required. Lengths count UTF-16 code units. */
 export function readString(body: Body, key: string, rule: StringRule = {}): string | undefined {
   const label = rule.label ?? key;
-  const raw = body[key];
-  if (raw === undefined || raw === null) {
-    if (rule.required) throw badRequest(`${label} is required`);
-    return undefined;
-  }
+  const raw = present(body, key, rule.required, label);
+  if (raw === undefined) return undefined;
   if (typeof raw !== 'string') throw badRequest(`${label} must be a string`);
   const value = rule.trim === false ? raw : raw.trim();
   if (rule.required && value.length === 0 && (rule.min ?? 1) > 0) throw badRequest(`${label} is required`);
@@ -53,11 +60,8 @@ export function readString(body: Body, key: string, rule: StringRule = {}): stri
 }
 
 export function readBoolean(body: Body, key: string, required = false): boolean | undefined {
-  const raw = body[key];
-  if (raw === undefined || raw === null) {
-    if (required) throw badRequest(`${key} is required`);
-    return undefined;
-  }
+  const raw = present(body, key, required);
+  if (raw === undefined) return undefined;
   if (typeof raw !== 'boolean') throw badRequest(`${key} must be true or false`);
   return raw;
 }
@@ -67,8 +71,8 @@ export function readStringArray(
   key: string,
   rule: { maxItems: number; maxLength: number; trim?: boolean },
 ): string[] | undefined {
-  const raw = body[key];
-  if (raw === undefined || raw === null) return undefined;
+  const raw = present(body, key);
+  if (raw === undefined) return undefined;
   if (!Array.isArray(raw)) throw badRequest(`${key} must be an array of strings`);
   if (raw.length > rule.maxItems) throw badRequest(`${key} can hold at most ${rule.maxItems} entries`);
   return raw.map((item) => {
@@ -84,11 +88,8 @@ export function readStringArray(
  * local time, which is the device's time when app and server share a machine.
  */
 export function readDateTime(body: Body, key: string, required = false): number | undefined {
-  const raw = body[key];
-  if (raw === undefined || raw === null) {
-    if (required) throw badRequest(`${key} is required`);
-    return undefined;
-  }
+  const raw = present(body, key, required);
+  if (raw === undefined) return undefined;
   if (typeof raw !== 'string') throw badRequest(`${key} must be an ISO-8601 date-time`);
   const ms = parseIsoDateTime(raw);
   if (ms === null) throw badRequest(`${key} must be an ISO-8601 date-time`);
@@ -121,6 +122,14 @@ export function parseIsoDateTime(text: string): number | null {
   const checkDay = zone === undefined ? check.getDate() : check.getUTCDate();
   if (checkDay !== day) return null;
   return Number.isFinite(value) ? value : null;
+}
+
+/** Route generics for a path that names one record by its public id (`/posts/:id`). */
+export type IdParams = { Params: { id: string } };
+
+/** Where the client reached us, for links that point back here. */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
 }
 
 export interface Paging {

@@ -3,8 +3,8 @@ import { badRequest, readDateTime, readString, readStringArray, type Body } from
 
 export const MAX_POST_LENGTH = 500;
 export const MAX_MEDIA = 10;
-const MAX_ALT_TEXT = 1000;
-const MAX_URL = 2048;
+export const MAX_ALT_TEXT = 1000;
+export const MAX_URL = 2048;
 
 export interface PollInput {
   question: string;
@@ -84,6 +84,11 @@ export function readPostInput(db: DB, userId: number, body: Body, now: number, p
   return { content, mediaUrls, mediaAltTexts, poll };
 }
 
+/** How a media list and its alt texts are stored: JSON text, and NULL for no alt texts. */
+export function mediaColumns(mediaUrls: string[], mediaAltTexts: string[] | null): [string, string | null] {
+  return [JSON.stringify(mediaUrls), mediaAltTexts ? JSON.stringify(mediaAltTexts) : null];
+}
+
 export interface CreateOptions {
   createdAt: number;
   repostOf?: number | null;
@@ -103,8 +108,7 @@ export function insertPost(db: DB, userId: number, input: PostInput, options: Cr
     ).run(
       userId,
       input.content,
-      JSON.stringify(input.mediaUrls),
-      input.mediaAltTexts ? JSON.stringify(input.mediaAltTexts) : null,
+      ...mediaColumns(input.mediaUrls, input.mediaAltTexts),
       options.repostOf ?? null,
       options.scheduledAt ?? null,
       options.createdAt,

@@ -118,23 +118,28 @@ export function userById(db: DB, id: number): UserRow | undefined {
 /** Rows of a list of members in the given order, each with the viewer's isFollowing. */
 export function usersInOrder(db: DB, viewerId: number, ids: number[]): Json[] {
   if (ids.length === 0) return [];
-  const list = JSON.stringify(ids);
-  const rows = sql(db, 'SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))').all(list) as UserRow[];
-  const followed = followedAmong(db, viewerId, list);
-  const byId = new Map(rows.map((r) => [r.id, r]));
+  const members = membersSeenBy(db, viewerId, ids);
   return ids.flatMap((id) => {
-    const row = byId.get(id);
+    const row = members.rows.get(id);
     if (!row) return [];
-    return [row.id === viewerId ? selfUser(row) : publicUser(row, { isFollowing: followed.has(row.id) })];
+    return [row.id === viewerId ? selfUser(row) : members.card(row)];
   });
 }
 
-function followedAmong(db: DB, viewerId: number, idList: string): Set<number> {
-  const rows = sql(
-    db,
-    'SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?))',
-  ).all(viewerId, idList) as { id: number }[];
-  return new Set(rows.map((r) => r.id));
+/** Members by id, each with its public record as the viewer sees it (following or not). */
+function membersSeenBy(db: DB, viewerId: number, ids: number[]) {
+  const list = JSON.stringify(ids);
+  const rows = sql(db, 'SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))').all(list) as UserRow[];
+  const followed = idSet(
+    sql(db, 'SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?))').all(
+      viewerId,
+      list,
+    ),
+  );
+  return {
+    rows: new Map(rows.map((r) => [r.id, r])),
+    card: (row: UserRow) => publicUser(row, { isFollowing: row.id !== viewerId && followed.has(row.id) }),
+  };
 }
 
 interface PollRow {
@@ -211,14 +216,7 @@ export function postsInOrder(db: DB, viewerId: number, ids: number[], origin: st
     : [];
   const quotedById = new Map(quoted.map((p) => [p.id, p]));
 
-  const authorIds = [...new Set([...posts, ...quoted].map((p) => p.user_id))];
-  const authorList = JSON.stringify(authorIds);
-  const authors = new Map(
-    (sql(db, 'SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))').all(authorList) as UserRow[]).map(
-      (u) => [u.id, u],
-    ),
-  );
-  const followed = followedAmong(db, viewerId, authorList);
+  const authors = membersSeenBy(db, viewerId, [...new Set([...posts, ...quoted].map((p) => p.user_id))]);
 
   const liked = idSet(
     sql(db, 'SELECT post_id AS id FROM likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))').all(
@@ -263,7 +261,7 @@ export function postsInOrder(db: DB, viewerId: number, ids: number[], origin: st
   const out: Json[] = [];
   for (const id of ids) {
     const p = byId.get(id);
-    const author = p && authors.get(p.user_id);
+    const author = p && authors.rows.get(p.user_id);
     if (!p || !author) continue;
     const poll = pollByPost.get(p.id);
     const stored = previews.get(p.id);
@@ -279,7 +277,7 @@ export function postsInOrder(db: DB, viewerId: number, ids: number[], origin: st
     // A quote shows what it quotes as a card linking to the original post.
     if (!linkPreview && p.repost_of_id !== null) {
       const original = quotedById.get(p.repost_of_id);
-      const originalAuthor = original && authors.get(original.user_id);
+      const originalAuthor = original && authors.rows.get(original.user_id);
       if (original && originalAuthor) {
         const media = parseJsonArray(original.media_urls) ?? [];
         linkPreview = {
@@ -302,7 +300,7 @@ export function postsInOrder(db: DB, viewerId: number, ids: number[], origin: st
       quoteRestriction: null,
       editedAt: isoOrNull(p.edited_at),
       createdAt: iso(p.created_at),
-      user: author.id === viewerId ? publicUser(author, { isFollowing: false }) : publicUser(author, { isFollowing: followed.has(author.id) }),
+      user: authors.card(author),
       _count: { likes: p.likes_count, replies: p.replies_count, reposts: p.reposts_count },
       isLiked: liked.has(p.id),
       isReposted: reposted.has(p.id),
@@ -333,16 +331,10 @@ export function repliesInOrder(db: DB, viewerId: number, ids: number[]): Json[] 
   const list = JSON.stringify(ids);
   const rows = sql(db, 'SELECT * FROM replies WHERE id IN (SELECT value FROM json_each(?))').all(list) as ReplyRow[];
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const authorIds = [...new Set(rows.map((r) => r.user_id))];
-  const authors = new Map(
-    (sql(db, 'SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(authorIds)) as UserRow[]).map(
-      (u) => [u.id, u],
-    ),
-  );
-  const followed = followedAmong(db, viewerId, JSON.stringify(authorIds));
+  const authors = membersSeenBy(db, viewerId, [...new Set(rows.map((r) => r.user_id))]);
   return ids.flatMap((id) => {
     const r = byId.get(id);
-    const author = r && authors.get(r.user_id);
+    const author = r && authors.rows.get(r.user_id);
     if (!r || !author) return [];
     return [
       {
@@ -352,7 +344,7 @@ export function repliesInOrder(db: DB, viewerId: number, ids: number[]): Json[] 
         content: r.content,
         mediaUrls: parseJsonArray(r.media_urls) ?? [],
         createdAt: iso(r.created_at),
-        user: publicUser(author, { isFollowing: author.id === viewerId ? false : followed.has(author.id) }),
+        user: authors.card(author),
       },
     ];
   });

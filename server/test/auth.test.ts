@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { User } from '../../src/models/User';
-import { makeApp, type TestApp } from './helpers';
+import { makeApp, suiteApp } from './helpers';
 
 describe('registration and sign-in', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await makeApp();
-  });
-  after(() => t.close());
+  const t = suiteApp();
 
   it('registers with 201, a token and the member record the app decodes', async () => {
     const res = await t.call('POST', '/api/auth/register', {
@@ -95,11 +91,7 @@ describe('registration and sign-in', () => {
 });
 
 describe('sessions', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await makeApp();
-  });
-  after(() => t.close());
+  const t = suiteApp();
 
   // Every endpoint a member calls, each with a path that would otherwise be valid.
   const memberEndpoints: [string, string][] = [
@@ -199,11 +191,7 @@ describe('sessions', () => {
 });
 
 describe('password reset', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await makeApp();
-  });
-  after(() => t.close());
+  const t = suiteApp();
 
   it('mails a one-hour link for a known address, answers the same for an unknown one, and resets', async () => {
     const m = await t.member('forgetful', 'first-password');

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { Draft } from '../../src/models/Draft';
 import { Post } from '../../src/models/Post';
 import { buildApp } from '../src/app';
-import { makeApp, tinyPng, upload, type Member, type TestApp } from './helpers';
+import { suiteApp, suiteMember, tinyPng, upload } from './helpers';
 
 const HOUR = 3_600_000;
 
@@ -17,15 +17,9 @@ function assertScheduledPost(json: any) {
 }
 
 describe('drafts', () => {
-  let t: TestApp;
-  let ann: Member;
-  let ben: Member;
-  before(async () => {
-    t = await makeApp();
-    ann = await t.member('ann');
-    ben = await t.member('ben');
-  });
-  after(() => t.close());
+  const t = suiteApp();
+  const ann = suiteMember(t, 'ann');
+  const ben = suiteMember(t, 'ben');
 
   it('saves with 201, lists newest first, and decodes as the app’s drafts', async () => {
     const media = await upload(t, '/api/posts/media', 'media', tinyPng(), ann.token);
@@ -70,15 +64,9 @@ describe('drafts', () => {
 });
 
 describe('scheduled posts', () => {
-  let t: TestApp;
-  let ann: Member;
-  let ben: Member;
-  before(async () => {
-    t = await makeApp();
-    ann = await t.member('ann');
-    ben = await t.member('ben');
-  });
-  after(() => t.close());
+  const t = suiteApp();
+  const ann = suiteMember(t, 'ann');
+  const ben = suiteMember(t, 'ben');
 
   const local = (ms: number) => {
     // the composer sends local time without a zone

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
 import { openDatabase, type DB } from '../src/db';
@@ -89,6 +90,26 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestAp
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The app a describe block shares: built before its tests, closed after them. Call it in the
+ * block's body; the object is filled in when the block starts, so read it in tests and hooks.
+ */
+export function suiteApp(options: Partial<AppOptions> = {}): TestApp {
+  const t = {} as TestApp;
+  before(async () => void Object.assign(t, await makeApp(options)));
+  after(async () => {
+    if (t.close) await t.close();
+  });
+  return t;
+}
+
+/** A member of the block's shared app, signed up before its tests, in the order they are asked for. */
+export function suiteMember(t: TestApp, username: string, password?: string): Member {
+  const m = {} as Member;
+  before(async () => void Object.assign(m, await t.member(username, password)));
+  return m;
 }
 
 /** A real, tiny PNG. */

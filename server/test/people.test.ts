@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { User } from '../../src/models/User';
-import { makeApp, tinyPng, upload, type Member, type TestApp } from './helpers';
+import { suiteApp, suiteMember, tinyPng, upload } from './helpers';
 
 describe('profile and settings', () => {
-  let t: TestApp;
-  let m: Member;
-  let other: Member;
-  before(async () => {
-    t = await makeApp();
-    m = await t.member('editor');
-    other = await t.member('watcher');
-  });
-  after(() => t.close());
+  const t = suiteApp();
+  const m = suiteMember(t, 'editor');
+  const other = suiteMember(t, 'watcher');
 
   it('saves the edit form as the app sends it and keeps the birthday on its calendar day', async () => {
     const res = await t.call('PUT', '/api/users/profile', {
@@ -85,14 +79,10 @@ describe('profile and settings', () => {
 });
 
 describe('people', () => {
-  let t: TestApp;
-  let star: Member;
-  let fans: Member[];
+  const t = suiteApp();
+  const star = suiteMember(t, 'star');
+  const fans = Array.from({ length: 22 }, (_, i) => suiteMember(t, `fan_${i}`, 'fan-pass'));
   before(async () => {
-    t = await makeApp();
-    star = await t.member('star');
-    fans = [];
-    for (let i = 0; i < 22; i++) fans.push(await t.member(`fan_${i}`, 'fan-pass'));
     for (const [i, f] of fans.entries()) {
       t.clock.now += 1000;
       // both follow paths the app uses
@@ -100,7 +90,6 @@ describe('people', () => {
       assert.equal((await t.call('POST', path, { token: f.token, body: {} })).status, 200);
     }
   });
-  after(() => t.close());
 
   it('shows a member with counts and whether the viewer follows them', async () => {
     await t.call('POST', '/api/posts', { token: star.token, body: { content: 'hi' } });

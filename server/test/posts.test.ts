@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { Poll, Post, Reply } from '../../src/models/Post';
-import { makeApp, tinyPng, upload, type Member, type TestApp } from './helpers';
+import { suiteApp, suiteMember, tinyPng, upload, type Member } from './helpers';
 
 describe('posts', () => {
-  let t: TestApp;
-  let ann: Member;
-  let ben: Member;
-  before(async () => {
-    t = await makeApp();
-    ann = await t.member('ann');
-    ben = await t.member('ben');
-  });
-  after(() => t.close());
+  const t = suiteApp();
+  const ann = suiteMember(t, 'ann');
+  const ben = suiteMember(t, 'ben');
 
   const create = (m: Member, body: unknown) => t.call('POST', '/api/posts', { token: m.token, body });
 
@@ -190,15 +184,9 @@ describe('posts', () => {
 });
 
 describe('polls', () => {
-  let t: TestApp;
-  let author: Member;
-  let voters: Member[];
-  before(async () => {
-    t = await makeApp();
-    author = await t.member('asker');
-    voters = await Promise.all(['voter1', 'voter2', 'voter3'].map((n) => t.member(n)));
-  });
-  after(() => t.close());
+  const t = suiteApp();
+  const author = suiteMember(t, 'asker');
+  const voters = ['voter1', 'voter2', 'voter3'].map((n) => suiteMember(t, n));
 
   it('counts each member’s one vote and answers the updated poll', async () => {
     const post = Post.fromJson(

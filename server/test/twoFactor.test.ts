@@ -1,20 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { authenticator } from 'otplib';
 import { User } from '../../src/models/User';
-import { makeApp, type Member, type TestApp } from './helpers';
+import { suiteApp, suiteMember } from './helpers';
 
 const code = (secret: string, at: number) => authenticator.clone({ epoch: at }).generate(secret);
 
 describe('two-factor authentication', () => {
-  let t: TestApp;
-  let m: Member;
+  const t = suiteApp();
+  const m = suiteMember(t, 'guarded', 'guarded-pass');
   let secret: string;
-  before(async () => {
-    t = await makeApp();
-    m = await t.member('guarded', 'guarded-pass');
-  });
-  after(() => t.close());
 
   it('hands out a secret with an otpauth enrolment address', async () => {
     const res = await t.call('GET', '/api/2fa/generate-secret', { token: m.token });

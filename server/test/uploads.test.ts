@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { makeApp, multipart, tinyPng, upload, type Member, type TestApp } from './helpers';
+import { describe, it } from 'node:test';
+import { multipart, suiteApp, suiteMember, tinyPng, upload } from './helpers';
 
 const SIGNATURES: [string, Buffer, string][] = [
   ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), 'jpg'],
@@ -9,13 +9,8 @@ const SIGNATURES: [string, Buffer, string][] = [
 ];
 
 describe('uploads', () => {
-  let t: TestApp;
-  let m: Member;
-  before(async () => {
-    t = await makeApp();
-    m = await t.member('uploader');
-  });
-  after(() => t.close());
+  const t = suiteApp();
+  const m = suiteMember(t, 'uploader');
 
   it('stores a real PNG sent as octet-stream and serves it back as image/png', async () => {
     const png = tinyPng();

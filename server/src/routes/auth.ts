@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { sql } from '../db';
-import { HttpError, badRequest, conflict, objectBody, readString, type Body } from '../http';
+import { HttpError, badRequest, conflict, objectBody, originOf, readString, type Body } from '../http';
 import { Kind, decodeId, encodeId } from '../ids';
 import { selfUser, userById, type UserRow } from '../serialize';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
@@ -34,10 +34,6 @@ export function readNewPassword(body: Body, key: string): string {
   const password = readString(body, key, { required: true, trim: false, max: 200, label: 'Password' })!;
   if (password.length < 6) throw badRequest('Password must be at least 6 characters');
   return password;
-}
-
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
 }
 
 const tooMany = () => new HttpError(429, 'Too many attempts. Please try again later.');

@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { sql } from '../db';
-import { badRequest, forbidden, notFound, objectBody, readDateTime, readString, readStringArray } from '../http';
+import { badRequest, forbidden, notFound, objectBody, readDateTime, readString, readStringArray, type IdParams } from '../http';
 import { Kind, decodeId, type KindPrefix } from '../ids';
 import { draftJson, scheduledJson, type DraftRow, type ScheduledRow } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { MAX_MEDIA, MAX_POST_LENGTH, readPostInput, validateMediaUrls } from '../posts';
+import { MAX_ALT_TEXT, MAX_MEDIA, MAX_POST_LENGTH, MAX_URL, mediaColumns, readPostInput, validateMediaUrls } from '../posts';
 import { publishDueScheduledPosts } from '../scheduler';
 
 const MAX_SCHEDULE_AHEAD_MS = 400 * 86_400_000;
 
 export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  type IdParams = { Params: { id: string } };
 
   /** The owner of a row named by a path id, checked: 404 when missing, 403 when someone else's. */
   function ownedRow<T extends { user_id: number }>(table: 'drafts' | 'scheduled_posts', prefix: KindPrefix, raw: string, viewer: number, what: string): T {
@@ -38,8 +37,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     ).run(
       viewer,
       input.content,
-      JSON.stringify(input.mediaUrls),
-      input.mediaAltTexts ? JSON.stringify(input.mediaAltTexts) : null,
+      ...mediaColumns(input.mediaUrls, input.mediaAltTexts),
       input.poll ? JSON.stringify(input.poll) : null,
       scheduledAt,
       now,
@@ -71,14 +69,14 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     const viewer = requireViewer(ctx, req);
     const body = objectBody(req.body);
     const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' });
-    const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: MAX_MEDIA, maxLength: 2048 }) ?? [];
-    const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: 1000 }) ?? null;
+    const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: MAX_MEDIA, maxLength: MAX_URL }) ?? [];
+    const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: MAX_ALT_TEXT }) ?? null;
     validateMediaUrls(db, viewer, mediaUrls);
     const now = ctx.now();
     const info = sql(
       db,
       'INSERT INTO drafts (user_id, content, media_urls, media_alt_texts, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(viewer, content ? content : null, JSON.stringify(mediaUrls), mediaAltTexts ? JSON.stringify(mediaAltTexts) : null, now, now);
+    ).run(viewer, content ? content : null, ...mediaColumns(mediaUrls, mediaAltTexts), now, now);
     const row = sql(db, 'SELECT * FROM drafts WHERE id = ?').get(Number(info.lastInsertRowid)) as DraftRow;
     return reply.code(201).send(draftJson(row));
   });

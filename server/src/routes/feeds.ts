@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { sql, type DB } from '../db';
-import { readPaging, type Paging } from '../http';
+import { originOf, readPaging, type Paging } from '../http';
 import { postsInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { VISIBLE_TO_VIEWER } from '../visibility';
-import { originOf } from './auth';
 
 /** How many of the newest posts "For you" ranks; older pages continue by time. */
 export const FOR_YOU_WINDOW = 1000;

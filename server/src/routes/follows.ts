@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { sql } from '../db';
-import { badRequest, forbidden, notFound, readPaging } from '../http';
+import { badRequest, forbidden, notFound, readPaging, type IdParams } from '../http';
 import { userById, usersInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { isBlockedEitherWay, targetUser } from './users';
@@ -9,27 +9,22 @@ import { isBlockedEitherWay, targetUser } from './users';
 export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get<{ Params: { id: string } }>('/users/:id/followers', async (req) => {
-    const viewer = requireViewer(ctx, req);
-    const user = targetUser(db, req.params.id);
-    const { limit, offset } = readPaging(req.query);
-    const ids = sql(
-      db,
-      'SELECT follower_id AS id FROM follows WHERE followee_id = ? ORDER BY created_at DESC, follower_id DESC LIMIT ? OFFSET ?',
-    ).all(user.id, limit, offset) as { id: number }[];
-    return { followers: usersInOrder(db, viewer, ids.map((r) => r.id)) };
-  });
-
-  app.get<{ Params: { id: string } }>('/users/:id/following', async (req) => {
-    const viewer = requireViewer(ctx, req);
-    const user = targetUser(db, req.params.id);
-    const { limit, offset } = readPaging(req.query);
-    const ids = sql(
-      db,
-      'SELECT followee_id AS id FROM follows WHERE follower_id = ? ORDER BY created_at DESC, followee_id DESC LIMIT ? OFFSET ?',
-    ).all(user.id, limit, offset) as { id: number }[];
-    return { following: usersInOrder(db, viewer, ids.map((r) => r.id)) };
-  });
+  // A member's followers and followees are one list read from either end of a follow.
+  for (const [key, whose, listed] of [
+    ['followers', 'followee_id', 'follower_id'],
+    ['following', 'follower_id', 'followee_id'],
+  ] as const) {
+    app.get<IdParams>(`/users/:id/${key}`, async (req) => {
+      const viewer = requireViewer(ctx, req);
+      const user = targetUser(db, req.params.id);
+      const { limit, offset } = readPaging(req.query);
+      const ids = sql(
+        db,
+        `SELECT ${listed} AS id FROM follows WHERE ${whose} = ? ORDER BY created_at DESC, ${listed} DESC LIMIT ? OFFSET ?`,
+      ).all(user.id, limit, offset) as { id: number }[];
+      return { [key]: usersInOrder(db, viewer, ids.map((r) => r.id)) };
+    });
+  }
 
   const follow = async (viewer: number, raw: unknown) => {
     const user = targetUser(db, raw);
@@ -44,10 +39,10 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { following: false, followersCount: userById(db, user.id)!.followers_count };
   };
 
-  app.post<{ Params: { id: string } }>('/users/:id/follow', async (req) => follow(requireViewer(ctx, req), req.params.id));
-  app.delete<{ Params: { id: string } }>('/users/:id/follow', async (req) => unfollow(requireViewer(ctx, req), req.params.id));
-  app.post<{ Params: { id: string } }>('/follow/:id', async (req) => follow(requireViewer(ctx, req), req.params.id));
-  app.delete<{ Params: { id: string } }>('/follow/:id', async (req) => unfollow(requireViewer(ctx, req), req.params.id));
+  app.post<IdParams>('/users/:id/follow', async (req) => follow(requireViewer(ctx, req), req.params.id));
+  app.delete<IdParams>('/users/:id/follow', async (req) => unfollow(requireViewer(ctx, req), req.params.id));
+  app.post<IdParams>('/follow/:id', async (req) => follow(requireViewer(ctx, req), req.params.id));
+  app.delete<IdParams>('/follow/:id', async (req) => unfollow(requireViewer(ctx, req), req.params.id));
 
   app.get('/users/blocked', async (req) => {
     const viewer = requireViewer(ctx, req);
@@ -59,7 +54,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { blockedUsers: usersInOrder(db, viewer, ids.map((r) => r.id)) };
   });
 
-  app.post<{ Params: { id: string } }>('/users/:id/block', async (req) => {
+  app.post<IdParams>('/users/:id/block', async (req) => {
     const viewer = requireViewer(ctx, req);
     const user = targetUser(db, req.params.id);
     if (user.id === viewer) throw badRequest('You cannot block yourself');
@@ -73,7 +68,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { blocked: true };
   });
 
-  app.post<{ Params: { id: string } }>('/users/:id/unblock', async (req) => {
+  app.post<IdParams>('/users/:id/unblock', async (req) => {
     const viewer = requireViewer(ctx, req);
     const user = targetUser(db, req.params.id);
     const info = sql(db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(viewer, user.id);

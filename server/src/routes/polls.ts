@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { sql } from '../db';
-import { badRequest, conflict, notFound, objectBody, readString } from '../http';
+import { badRequest, conflict, notFound, objectBody, originOf, readString, type IdParams } from '../http';
 import { Kind, decodeId } from '../ids';
 import { postsInOrder, type PostRow } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { canSeeAuthor } from '../visibility';
-import { originOf } from './auth';
 
 export function pollRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  type IdParams = { Params: { id: string } };
 
   app.post<IdParams>('/polls/:id/vote', async (req) => {
     const viewer = requireViewer(ctx, req);

@@ -1,20 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { sql } from '../db';
-import { badRequest, conflict, forbidden, notFound, objectBody, readPaging, readString, readStringArray } from '../http';
+import {
+  badRequest, conflict, forbidden, notFound, objectBody, originOf, readPaging, readString, readStringArray, type IdParams,
+} from '../http';
 import { Kind, decodeId, encodeId } from '../ids';
 import { iso, postsInOrder, repliesInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { MAX_POST_LENGTH, insertPost, readPostInput, validateMediaUrls } from '../posts';
+import { MAX_POST_LENGTH, MAX_URL, insertPost, readPostInput, validateMediaUrls } from '../posts';
 import { attachLinkPreview } from '../linkPreview';
 import { VISIBLE_TO_VIEWER, canSeeAuthor, visiblePost } from '../visibility';
-import { originOf } from './auth';
 
 export const REPORT_REASONS = ['spam', 'harassment', 'inappropriate', 'other'] as const;
 
 export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  type IdParams = { Params: { id: string } };
 
   const one = (viewer: number, id: number, origin: string) => postsInOrder(db, viewer, [id], origin)[0];
 
@@ -103,7 +103,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const post = visiblePost(db, viewer, req.params.id);
     const body = objectBody(req.body);
     const content = readString(body, 'content', { required: true, max: MAX_POST_LENGTH, label: 'Reply' })!;
-    const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: 4, maxLength: 2048 }) ?? [];
+    const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: 4, maxLength: MAX_URL }) ?? [];
     validateMediaUrls(db, viewer, mediaUrls);
     const info = sql(db, 'INSERT INTO replies (post_id, user_id, content, media_urls, created_at) VALUES (?, ?, ?, ?, ?)').run(
       post.id,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { sql, type DB } from '../db';
-import { notFound } from '../http';
+import { notFound, type IdParams } from '../http';
 import { Kind, decodeId } from '../ids';
 import { publicUser, selfUser, userById, type UserRow } from '../serialize';
 import { requireViewer } from '../auth/session';
@@ -23,7 +23,7 @@ export function targetUser(db: DB, raw: unknown): UserRow {
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get<{ Params: { id: string } }>('/users/:id', async (req) => {
+  app.get<IdParams>('/users/:id', async (req) => {
     const viewer = requireViewer(ctx, req);
     const user = targetUser(db, req.params.id);
     if (user.id === viewer) return selfUser(user);
