@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Sty
 import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import { useHomeShell } from '@/screens/home/HomeShellContext';
+import { PageTrailer, RetryRow, trailerItem, type TrailerItem } from '@/ui/ListTrailer';
 import { AppBar, Button, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
@@ -11,7 +12,6 @@ import { palette } from '@/utils/theme';
 import { NetworkImage } from '@/widgets/NetworkImage';
 import { PostCardWidget } from '@/widgets/PostCardWidget';
 import { FEEDS, FeedScreenState, type FeedData, type FeedViews } from './FeedScreenState';
-import { PageTrailer, RetryRow } from './ListTrailer';
 import { postKeys } from './postList';
 import { RepostDialog } from './RepostDialog';
 
@@ -36,10 +36,7 @@ const views: FeedViews = {
   errorDetails: (status, body) => (close) => <FeedErrorDialog status={status} body={body} onClose={() => close()} />,
 };
 
-type Item =
-  | { kind: 'post'; key: string; post: Post }
-  | { kind: 'more'; key: string }
-  | { kind: 'retry'; key: string };
+type Item = { kind: 'post'; key: string; post: Post } | TrailerItem;
 
 /** One card; its actions are made for the post it shows, so the card's memo stays valid. */
 const FeedCard = memo(function FeedCard({ post, state }: { post: Post; state: FeedScreenState }) {
@@ -80,7 +77,8 @@ function FeedList({ state, index, feed, user, visible }: { state: FeedScreenStat
   const items = useMemo<Item[]>(() => {
     const keys = postKeys(posts);
     const list: Item[] = posts.map((post, i) => ({ kind: 'post', key: keys[i], post }));
-    if (posts.length > 0 && hasMore) list.push(failed ? { kind: 'retry', key: '$retry' } : { kind: 'more', key: '$more' });
+    const trailer = trailerItem(posts.length, hasMore, failed);
+    if (trailer) list.push(trailer);
     return list;
   }, [posts, hasMore, failed]);
 

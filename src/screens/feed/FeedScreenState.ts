@@ -3,6 +3,7 @@ import { isJsonObject, jsonTypeName, parseJsonObject } from '@/models/json';
 import { COMPOSER_ROUTE, NOTIFICATIONS_ROUTE, PROFILE_ROUTE, openRoute } from '@/ui/openRoute';
 import { ApiService, errorMessageOf, type JsonBody } from '@/services/ApiService';
 import { ScreenState } from '@/ui/ScreenState';
+import { PAGE_SIZE, PagedList, type PagingHost } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { AppException, errorText } from '@/utils/AppException';
@@ -10,8 +11,6 @@ import { debugLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
 import { jsonText, reuseUnchanged, stackOf, tailBeyond } from './postList';
 import { RepostDialogState } from './RepostDialogState';
-
-export const PAGE_SIZE = 20;
 
 export interface FeedSpec {
   label: string;
@@ -34,18 +33,12 @@ export const FEEDS: readonly FeedSpec[] = [
 ];
 
 /** What one feed has loaded so far. */
-export class FeedData {
-  posts: Post[] = [];
-  isLoading = false;
-  /** The page the next non-refresh load asks for. */
-  page = 1;
-  hasMore = true;
-  /** The last load failed: paging waits for "Retry" instead of asking again on every build. */
-  failed = false;
-  /** A pull (or the Refresh button) is showing its indicator. */
-  refreshing = false;
-  /** Completed loads, so the trailing item knows when to ask again. */
-  loads = 0;
+export class FeedData extends PagedList<Post> {
+  constructor(host: PagingHost) {
+    super(host, { reuse: reuseUnchanged });
+  }
+
+  get posts(): Post[] { return this.items; }
 }
 
 type Rendered = ReturnType<DialogRender<unknown>>;
@@ -62,7 +55,7 @@ export const SAVE_FAILED = 'Could not save the post';
 export class FeedScreenState extends ScreenState {
   /** The selected tab: 0 For you, 1 Following, 2 Ghost posts. */
   _tabIndex = 0;
-  readonly feeds: readonly FeedData[] = [new FeedData(), new FeedData(), new FeedData()];
+  readonly feeds: readonly FeedData[] = [new FeedData(this), new FeedData(this), new FeedData(this)];
 
   constructor(
     private readonly deps: AppDeps,
@@ -113,35 +106,22 @@ export class FeedScreenState extends ScreenState {
    * nothing was loaded.
    */
   async _loadFeed(index: number, { refresh = false, keepPosition = false } = {}): Promise<Post[] | undefined> {
-    const feed = this.feeds[index];
     const spec = FEEDS[index];
-    if (feed.isLoading) return undefined;
-    if (!refresh && !feed.hasMore) return undefined;
-    this.setState(() => { feed.isLoading = true; });
-    const page = refresh ? 1 : feed.page;
-    let posts: Post[] | undefined;
     let refused: { status: number; body: string } | undefined;
-    try {
-      const res = await ApiService.get(`${spec.endpoint}?page=${page}&limit=${PAGE_SIZE}`);
-      if (res.statusCode === 200) posts = this._decodePage(spec, res.body);
-      else refused = { status: res.statusCode, body: res.body };
-    } catch (e) {
-      if (index === GHOST) {
-        debugLog(`[Ghost Feed] Error: ${errorText(e)}`);
-        debugLog(`[Ghost Feed] Stack trace: ${stackOf(e)}`);
+    const posts = await this.feeds[index].load(async ({ page }) => {
+      try {
+        const res = await ApiService.get(`${spec.endpoint}?page=${page}&limit=${PAGE_SIZE}`);
+        if (res.statusCode === 200) return this._decodePage(spec, res.body);
+        refused = { status: res.statusCode, body: res.body };
+      } catch (e) {
+        if (index === GHOST) {
+          debugLog(`[Ghost Feed] Error: ${errorText(e)}`);
+          debugLog(`[Ghost Feed] Stack trace: ${stackOf(e)}`);
+        }
+        this._handleNetworkError(spec.name, e);
       }
-      this._handleNetworkError(spec.name, e);
-    }
-    if (this.mounted) {
-      this.setState(() => {
-        if (posts) this._applyPage(feed, posts, refresh, keepPosition);
-        feed.isLoading = false;
-        feed.failed = posts === undefined;
-        feed.loads++;
-      });
-    } else {
-      feed.isLoading = false;
-    }
+      return undefined;
+    }, { refresh, keepBelow: keepPosition ? tailBeyond : undefined });
     if (refused) await this._handleFeedError(spec.name, refused.status, refused.body);
     return posts;
   }
@@ -176,23 +156,6 @@ export class FeedScreenState extends ScreenState {
     return posts;
   }
 
-  /** Called inside setState. Only a short page ends paging, also when posts in it were left out. */
-  _applyPage(feed: FeedData, posts: Post[], refresh: boolean, keepPosition: boolean): void {
-    if (!refresh) {
-      feed.posts = feed.posts.concat(posts);
-      feed.page += 1;
-      feed.hasMore = posts.length === PAGE_SIZE;
-      return;
-    }
-    const tail = keepPosition ? tailBeyond(feed.posts, posts) : [];
-    feed.posts = reuseUnchanged(feed.posts, posts).concat(tail);
-    if (tail.length === 0) {
-      feed.page = 2;
-      feed.hasMore = posts.length === PAGE_SIZE;
-    }
-    // Otherwise the list still reaches as far as before, so page and more-pages mark hold.
-  }
-
   async _handleFeedError(feedName: string, statusCode: number, body: string): Promise<void> {
     debugLog(`[Feed:${feedName}] HTTP ${statusCode} -> ${body}`);
     if (!this.mounted) return;
@@ -210,24 +173,16 @@ export class FeedScreenState extends ScreenState {
 
   /** The trailing item's request; after a failure it waits for "Retry". */
   _loadNextPage(index: number): void {
-    if (!this.feeds[index].failed) void this._loadFeed(index);
+    this.feeds[index].nextPage(() => this._loadFeed(index));
   }
 
   _retryNextPage(index: number): Promise<unknown> {
-    this.setState(() => { this.feeds[index].failed = false; });
-    return this._loadFeed(index);
+    return this.feeds[index].retry(() => this._loadFeed(index));
   }
 
   /** A pull of the list or the Refresh button: the indicator stays until the load is done. */
-  async _pullToRefresh(index: number = this._tabIndex): Promise<void> {
-    const feed = this.feeds[index];
-    this.setState(() => { feed.refreshing = true; });
-    try {
-      await this._loadFeed(index, { refresh: true });
-    } finally {
-      if (this.mounted) this.setState(() => { feed.refreshing = false; });
-      else feed.refreshing = false;
-    }
+  _pullToRefresh(index: number = this._tabIndex): Promise<void> {
+    return this.feeds[index].pullToRefresh(() => this._loadFeed(index, { refresh: true }));
   }
 
   async _handleLike(post: Post): Promise<void> {
@@ -254,12 +209,12 @@ export class FeedScreenState extends ScreenState {
 
   async _refreshPost(index: number, id: string): Promise<void> {
     const feed = this.feeds[index];
-    if (!feed.posts.some((p) => p.id === id)) return;
+    if (!feed.items.some((p) => p.id === id)) return;
     try {
       const res = await ApiService.get(`/posts/${id}`);
       if (res.statusCode !== 200) return;
       const post = Post.fromJson(parseJsonObject(res.body));
-      if (this.mounted) this.setState(() => { feed.posts = feed.posts.map((p) => (p.id === id ? post : p)); });
+      if (this.mounted) this.setState(() => { feed.items = feed.items.map((p) => (p.id === id ? post : p)); });
     } catch {
       // The card keeps what it showed; the next reload brings it up to date.
     }

@@ -3,13 +3,12 @@ import { Post, Reply } from '@/models/Post';
 import { DecodeError, isJsonObject, jsonTypeName, parseJsonObject } from '@/models/json';
 import { ApiService, type ApiResponse } from '@/services/ApiService';
 import { ScreenState } from '@/ui/ScreenState';
+import { PAGE_SIZE, PagedList } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { postLink } from '@/widgets/PostCardWidgetState';
 import { Toast } from '@/widgets/Toast';
 import { COMPOSER_ROUTE, openRoute } from '@/ui/openRoute';
-
-export const REPLIES_PAGE_SIZE = 20;
 
 /** Opened with a post's id; a post record passed along only supplies the id. */
 export type PostDetailParams = { postId?: string; post?: Post };
@@ -37,15 +36,10 @@ export function draftFromPost(post: Post): Draft {
 export class PostDetailScreenState extends ScreenState {
   readonly postId: string;
   _post: Post | undefined;
-  _replies: Reply[] = [];
   _isLoading = true;
-  _isLoadingReplies = false;
-  _currentPage = 1;
-  _hasMoreReplies = true;
+  readonly replyList = new PagedList<Reply>(this);
   /** The reply input; kept until a reply goes through or the screen closes. */
   _replyText = '';
-  /** A pull of the list is showing its indicator. */
-  _refreshing = false;
 
   constructor(
     private readonly deps: AppDeps,
@@ -55,6 +49,14 @@ export class PostDetailScreenState extends ScreenState {
     super();
     this.postId = params?.postId ?? params?.post?.id ?? '';
   }
+
+  get _replies(): Reply[] { return this.replyList.items; }
+  get _isLoadingReplies(): boolean { return this.replyList.isLoading; }
+  /** The replies page that the next non-refresh load asks for. */
+  get _currentPage(): number { return this.replyList.page; }
+  get _hasMoreReplies(): boolean { return this.replyList.hasMore; }
+  /** A pull of the list is showing its indicator. */
+  get _refreshing(): boolean { return this.replyList.refreshing; }
 
   override initState(): void {
     void this._loadPost();
@@ -79,49 +81,21 @@ export class PostDetailScreenState extends ScreenState {
     });
   }
 
-  /** One reply that fails to decode drops its whole page. */
   async _loadReplies({ refresh = false } = {}): Promise<void> {
-    if (this._isLoadingReplies) return;
-    if (!refresh && !this._hasMoreReplies) return;
     if (this.postId === '') return;
-    this.setState(() => { this._isLoadingReplies = true; });
-    const page = refresh ? 1 : this._currentPage;
-    let replies: Reply[] | undefined;
-    try {
-      const res = await ApiService.get(`/posts/${this.postId}/replies?page=${page}&limit=${REPLIES_PAGE_SIZE}`);
-      if (res.statusCode === 200) {
-        const raw = parseJsonObject(res.body).replies;
-        if (!Array.isArray(raw)) throw new DecodeError(`"replies" should be an array but is ${jsonTypeName(raw)}`);
-        replies = raw.map((item, i) => {
-          if (!isJsonObject(item)) throw new DecodeError(`"replies[${i}]" should be an object but is ${jsonTypeName(item)}`);
-          return Reply.fromJson(item);
-        });
+    await this.replyList.load(async ({ page }) => {
+      try {
+        const res = await ApiService.get(`/posts/${this.postId}/replies?page=${page}&limit=${PAGE_SIZE}`);
+        return res.statusCode === 200 ? decodeReplies(res.body) : undefined;
+      } catch {
+        // Replies stay as they were; nothing is shown.
+        return undefined;
       }
-    } catch {
-      // Replies stay as they were; nothing is shown.
-    }
-    const loaded = replies;
-    if (!this.mounted) {
-      this._isLoadingReplies = false;
-      return;
-    }
-    this.setState(() => {
-      if (loaded) {
-        this._replies = refresh ? loaded : this._replies.concat(loaded);
-        this._currentPage = refresh ? 2 : this._currentPage + 1;
-        this._hasMoreReplies = loaded.length === REPLIES_PAGE_SIZE;
-      }
-      this._isLoadingReplies = false;
-    });
+    }, { refresh });
   }
 
-  async _pullToRefresh(): Promise<void> {
-    this.setState(() => { this._refreshing = true; });
-    try {
-      await this._loadReplies({ refresh: true });
-    } finally {
-      if (this.mounted) this.setState(() => { this._refreshing = false; });
-    }
+  _pullToRefresh(): Promise<void> {
+    return this.replyList.pullToRefresh(() => this._loadReplies({ refresh: true }));
   }
 
   _likePost(): Promise<void> {
@@ -211,4 +185,14 @@ export class PostDetailScreenState extends ScreenState {
     if (this._replyText === sent) this.setState(() => { this._replyText = ''; });
     await this._loadReplies({ refresh: true });
   }
+}
+
+/** One reply that fails to decode drops its whole page. */
+function decodeReplies(body: string): Reply[] {
+  const raw = parseJsonObject(body).replies;
+  if (!Array.isArray(raw)) throw new DecodeError(`"replies" should be an array but is ${jsonTypeName(raw)}`);
+  return raw.map((item, i) => {
+    if (!isJsonObject(item)) throw new DecodeError(`"replies[${i}]" should be an object but is ${jsonTypeName(item)}`);
+    return Reply.fromJson(item);
+  });
 }

@@ -3,99 +3,56 @@ import { DecodeError, isJsonObject, jsonTypeName, parseJsonObject } from '@/mode
 import { reuseUnchanged } from '@/screens/feed/postList';
 import { ApiService } from '@/services/ApiService';
 import { ScreenState } from '@/ui/ScreenState';
+import { PAGE_SIZE, PagedList } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
 import { errorText } from '@/utils/AppException';
 import { palette } from '@/utils/theme';
 
-export const SAVED_PAGE_SIZE = 20;
-
 export class SavedPostsScreenState extends ScreenState {
-  _savedPosts: Post[] = [];
-  /** True from the start so the first frame shows the progress indicator. */
-  _isLoading = true;
-  _currentPage = 1;
-  _hasMore = true;
-  /** The last load failed or was refused: paging waits for "Retry". */
-  _loadFailed = false;
-  _refreshing = false;
-  /** Completed loads, so the trailing item knows when to ask again. */
-  _loads = 0;
-
-  private firstSent = false;
-  private inFlight = 0;
-  /** Bumped by each refresh; a load that a later refresh overtook drops its answer. */
-  private generation = 0;
+  /** A refresh always goes out, also while a page loads, and the page it overtook is dropped. */
+  readonly saved = new PagedList<Post>(this, { reuse: reuseUnchanged, refreshOvertakes: true, stopsAtEnd: false, startsLoading: true });
 
   constructor(private readonly deps: AppDeps) {
     super();
   }
+
+  get _savedPosts(): Post[] { return this.saved.items; }
+  get _isLoading(): boolean { return this.saved.isLoading; }
+  get _currentPage(): number { return this.saved.page; }
+  get _hasMore(): boolean { return this.saved.hasMore; }
+  /** The last load failed or was refused: paging waits for "Retry". */
+  get _loadFailed(): boolean { return this.saved.failed; }
+  get _refreshing(): boolean { return this.saved.refreshing; }
+  get _loads(): number { return this.saved.loads; }
 
   override initState(): void {
     void this._loadSavedPosts();
   }
 
   async _loadSavedPosts({ refresh = false } = {}): Promise<void> {
-    const first = !this.firstSent;
-    this.firstSent = true;
-    // A refresh always goes out, also while a page is loading.
-    if (!first && !refresh && this._isLoading) return;
-    if (refresh) this.generation++;
-    const generation = this.generation;
-    const current = () => generation === this.generation && this.mounted;
-    this.inFlight++;
-    this.setState(() => { this._isLoading = true; });
-    const page = refresh ? 1 : this._currentPage;
-    let ok = false;
-    try {
-      const res = await ApiService.get(`/posts/saved?page=${page}&limit=${SAVED_PAGE_SIZE}`);
-      if (res.statusCode === 200) {
-        const posts = decodeSavedPage(res.body);
-        ok = true;
-        if (current()) {
-          this.setState(() => {
-            if (refresh) {
-              this._savedPosts = reuseUnchanged(this._savedPosts, posts);
-              this._currentPage = 2;
-            } else {
-              this._savedPosts = this._savedPosts.concat(posts);
-              this._currentPage += 1;
-            }
-            this._hasMore = posts.length === SAVED_PAGE_SIZE;
-          });
-        }
+    await this.saved.load(async (request) => {
+      try {
+        const res = await ApiService.get(`/posts/saved?page=${request.page}&limit=${PAGE_SIZE}`);
+        // Another status is ignored silently.
+        return res.statusCode === 200 ? decodeSavedPage(res.body) : undefined;
+      } catch (e) {
+        if (request.current()) this.deps.snackBar.showSnackBar({ text: `Error loading saved posts: ${errorText(e)}` });
+        return undefined;
       }
-      // Another status is ignored silently.
-    } catch (e) {
-      if (current()) this.deps.snackBar.showSnackBar({ text: `Error loading saved posts: ${errorText(e)}` });
-    } finally {
-      this.inFlight--;
-      const settle = () => {
-        if (this.inFlight === 0) this._isLoading = false;
-        this._loads++;
-        if (generation === this.generation) this._loadFailed = !ok;
-      };
-      if (this.mounted) this.setState(settle);
-      else settle();
-    }
+    }, { refresh });
   }
 
   /** The trailing item's request, while more pages may exist; after a failure it waits for "Retry". */
   _loadNextPage(): void {
-    if (this._hasMore && !this._loadFailed) void this._loadSavedPosts();
+    this.saved.nextPage(() => this._loadSavedPosts());
   }
 
   _retryNextPage(): Promise<void> {
-    this.setState(() => { this._loadFailed = false; });
-    return this._loadSavedPosts();
+    return this.saved.retry(() => this._loadSavedPosts());
   }
 
-  async _pullToRefresh(): Promise<void> {
-    this.setState(() => { this._refreshing = true; });
-    try {
-      await this._loadSavedPosts({ refresh: true });
-    } finally {
-      if (this.mounted) this.setState(() => { this._refreshing = false; });
-    }
+  _pullToRefresh(): Promise<void> {
+    return this.saved.pullToRefresh(() => this._loadSavedPosts({ refresh: true }));
   }
 
   /** Resolves true when the post left the list. */
@@ -107,7 +64,7 @@ export class SavedPostsScreenState extends ScreenState {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
       return false;
     }
-    this.setState(() => { this._savedPosts = this._savedPosts.filter((p) => p.id !== id); });
+    this.setState(() => { this.saved.items = this.saved.items.filter((p) => p.id !== id); });
     if (this.mounted) this.deps.snackBar.showSnackBar({ text: 'Post unsaved', background: palette.green, durationMs: 4000 });
     return true;
   }

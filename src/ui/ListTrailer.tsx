@@ -2,6 +2,14 @@ import React, { useEffect, useEffectEvent } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '@/utils/theme';
 
+export type TrailerItem = { kind: 'more'; key: string } | { kind: 'retry'; key: string };
+
+/** The item after the last card: none on an empty list (its empty state shows) or after the last page. */
+export function trailerItem(count: number, hasMore: boolean, failed: boolean): TrailerItem | undefined {
+  if (count === 0 || !hasMore) return undefined;
+  return failed ? { kind: 'retry', key: '$retry' } : { kind: 'more', key: '$more' };
+}
+
 /**
  * The item after the last card while more pages may exist: being built asks for the next page.
  * While it stays in view it asks again after each completed load (`loads` moves on), not on
