@@ -111,3 +111,33 @@ test('share on a desktop browser copies the post link and says so', async ({ pag
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(new RegExp(`^${backend.url}/posts/p\\d+$`));
 });
+
+test('a like further down the feed keeps the reading position', async ({ page }) => {
+  await signIn(page);
+  const scroller = async () =>
+    page.evaluate(() => {
+      const boxes = Array.from(document.querySelectorAll<HTMLElement>("div")).filter((d) => d.scrollHeight > d.clientHeight + 10 && d.offsetParent !== null && getComputedStyle(d).overflowY !== 'visible');
+      const list = boxes.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      return list ? list.scrollTop : -1;
+    });
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 1200);
+  await expect.poll(scroller).toBeGreaterThan(400);
+  await page.waitForTimeout(300);
+  const before = await scroller();
+  // A card the member can see now, not merely one that is rendered.
+  const label = await page.evaluate(() => {
+    const inView = Array.from(document.querySelectorAll('article')).find((a) => {
+      const r = a.getBoundingClientRect();
+      return r.height > 0 && r.top > 150 && r.bottom < window.innerHeight - 150;
+    });
+    return inView?.getAttribute('aria-label') ?? '';
+  });
+  expect(label).not.toBe('');
+  const card = page.getByRole('article', { name: label, exact: true });
+  const reloaded = page.waitForResponse((r) => r.url().includes('/api/feed/foryou?page=1'));
+  await card.getByRole('button', { name: /^(Like|Unlike),/ }).click();
+  await reloaded;
+  await expect(page.getByRole('article', { name: label }).getByRole('button', { name: /^(Like|Unlike),/ })).toBeInViewport();
+  expect(Math.abs((await scroller()) - before)).toBeLessThan(5);
+});

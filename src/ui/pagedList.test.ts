@@ -56,16 +56,15 @@ describe('a refresh that overtakes a page in flight', () => {
 });
 
 describe('a refresh of page 1', () => {
-  const tailAfter20 = (shown: string[]) => shown.slice(20);
+  const freshOnTop = (shown: string[], fresh: string[]) => [...fresh, ...shown.slice(20)];
   it.each([
-    ['without a kept tail it replaces the list and pages on from 2', items(50, 20), undefined, [...items(50, 20)], 2, true],
+    ['without a merge it replaces the list and pages on from 2', items(50, 20), undefined, [...items(50, 20)], 2, true],
     ['a short fresh page ends paging', items(50, 4), undefined, [...items(50, 4)], 2, false],
-    ['a kept tail leaves page and more-pages mark as they were', items(50, 4), tailAfter20, [...items(50, 4), ...items(21, 20)], 3, true],
-    ['a tail that comes out empty restarts paging', items(50, 20), () => [], [...items(50, 20)], 2, true],
-  ])('%s', async (_why, fresh, keepBelow, shown, page, hasMore) => {
+    ['a merge leaves page and more-pages mark as they were', items(50, 4), freshOnTop, [...items(50, 4), ...items(21, 20)], 3, true],
+  ])('%s', async (_why, fresh, merge, shown, page, hasMore) => {
     const { list, asked, load, loaded } = setup();
     await loaded(items(1, 20), items(21, 20));
-    const pull = load({ refresh: true, keepBelow });
+    const pull = load({ refresh: true, merge });
     asked[2].answer(fresh);
     await pull;
     expect([list.items, list.page, list.hasMore]).toEqual([shown, page, hasMore]);

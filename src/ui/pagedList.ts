@@ -34,8 +34,11 @@ export type FetchPage<T> = (request: PageRequest) => Promise<T[] | undefined>;
 
 export interface LoadOptions<T> {
   refresh?: boolean;
-  /** On a refresh, what to keep below the fresh page 1 so the reader stays where they were. */
-  keepBelow?: (shown: T[], fresh: T[]) => T[];
+  /**
+   * On a refresh of a list already shown, builds it from what was shown and the fresh page 1;
+   * paging then goes on where it was, so the reader stays where they were.
+   */
+  merge?: (shown: T[], fresh: T[]) => T[];
 }
 
 /**
@@ -70,7 +73,7 @@ export class PagedList<T> {
    * Loads the next page, or page 1 on a refresh. Resolves with the decoded page, or undefined
    * when nothing was asked for, the page failed or a refresh overtook it.
    */
-  async load(fetchPage: FetchPage<T>, { refresh = false, keepBelow }: LoadOptions<T> = {}): Promise<T[] | undefined> {
+  async load(fetchPage: FetchPage<T>, { refresh = false, merge }: LoadOptions<T> = {}): Promise<T[] | undefined> {
     const overtakes = refresh && this.rules.refreshOvertakes === true;
     if (this.inFlight > 0 && !overtakes) return undefined;
     if (!refresh && !this.hasMore && this.rules.stopsAtEnd !== false) return undefined;
@@ -86,7 +89,7 @@ export class PagedList<T> {
     } finally {
       this.inFlight--;
       const settle = (show: boolean) => {
-        if (show && fresh && !overtaken()) this.take(fresh, refresh, keepBelow);
+        if (show && fresh && !overtaken()) this.take(fresh, refresh, merge);
         if (this.inFlight === 0) this.isLoading = false;
         this.loads++;
         if (!overtaken()) this.failed = fresh === undefined;
@@ -98,18 +101,19 @@ export class PagedList<T> {
   }
 
   /** Only a short page ends paging, also when items in it were left out by decoding. */
-  private take(fresh: T[], refresh: boolean, keepBelow: LoadOptions<T>['keepBelow']): void {
+  private take(fresh: T[], refresh: boolean, merge: LoadOptions<T>['merge']): void {
     if (!refresh) {
       this.items = this.items.concat(fresh);
       this.page += 1;
       this.hasMore = fresh.length === PAGE_SIZE;
       return;
     }
-    const tail = keepBelow ? keepBelow(this.items, fresh) : [];
-    const top = this.rules.reuse ? this.rules.reuse(this.items, fresh) : fresh;
-    this.items = tail.length > 0 ? top.concat(tail) : top;
-    // With a tail kept the list still reaches as far as before, so page and more-pages mark hold.
-    if (tail.length > 0) return;
+    if (merge && this.items.length > 0) {
+      // The list still reaches as far as before, so page and more-pages mark hold.
+      this.items = merge(this.items, fresh);
+      return;
+    }
+    this.items = this.rules.reuse ? this.rules.reuse(this.items, fresh) : fresh;
     this.page = 2;
     this.hasMore = fresh.length === PAGE_SIZE;
   }

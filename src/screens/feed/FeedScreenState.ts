@@ -9,7 +9,7 @@ import type { DialogRender } from '@/ui/overlayTypes';
 import { AppException, errorText } from '@/utils/AppException';
 import { debugLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
-import { jsonText, reuseUnchanged, stackOf, tailBeyond } from './postList';
+import { jsonText, mergeInPlace, reuseUnchanged, stackOf } from './postList';
 import { RepostDialogState } from './RepostDialogState';
 
 export interface FeedSpec {
@@ -102,7 +102,7 @@ export class FeedScreenState extends ScreenState {
 
   /**
    * Loads the next page of a feed, or page 1 when refreshing. With `keepPosition` a reload of
-   * page 1 keeps the posts loaded below it. Resolves with the decoded page, or undefined when
+   * page 1 keeps the shown posts in their places and adds new ones on top. Resolves with the decoded page, or undefined when
    * nothing was loaded.
    */
   async _loadFeed(index: number, { refresh = false, keepPosition = false } = {}): Promise<Post[] | undefined> {
@@ -121,7 +121,7 @@ export class FeedScreenState extends ScreenState {
         this._handleNetworkError(spec.name, e);
       }
       return undefined;
-    }, { refresh, keepBelow: keepPosition ? tailBeyond : undefined });
+    }, { refresh, merge: keepPosition ? mergeInPlace : undefined });
     if (refused) await this._handleFeedError(spec.name, refused.status, refused.body);
     return posts;
   }

@@ -1,6 +1,6 @@
 import { Post } from '@/models/Post';
 import { postJson } from './postFixtures';
-import { postKeys, tailBeyond } from './postList';
+import { mergeInPlace, postKeys } from './postList';
 
 const posts = (...ids: string[]) => ids.map((id) => Post.fromJson(postJson(id)));
 const idsOf = (list: Post[]) => list.map((p) => p.id);
@@ -11,14 +11,20 @@ describe('postKeys', () => {
   });
 });
 
-describe('tailBeyond', () => {
+describe('mergeInPlace', () => {
   it.each([
-    ['keeps what lies below page 1', ['a', 'b', 'c', 'd'], ['a', 'b'], ['c', 'd']],
-    ['a post pushed down from page 1 stays once', ['a', 'b', 'c', 'd'], ['new', 'a'], ['b', 'c', 'd']],
-    ['a post deleted at the top is not carried below', ['x', 'a', 'b', 'c'], ['a', 'b'], ['c']],
-    ['a post that moved up is not kept twice', ['a', 'b', 'c', 'd'], ['d', 'a', 'b'], ['c']],
-    ['nothing when the lists do not overlap', ['a', 'b'], ['y', 'z'], []],
-  ])('%s', (_why, shown, first, tail) => {
-    expect(idsOf(tailBeyond(posts(...shown), posts(...first)))).toEqual(tail);
+    ['a re-ranked page keeps every shown post where it was', ['a', 'b', 'c', 'd'], ['c', 'a', 'b'], ['a', 'b', 'c', 'd']],
+    ['posts new on page 1 go on top', ['a', 'b', 'c'], ['new', 'a', 'b'], ['new', 'a', 'b', 'c']],
+    ['posts page 1 no longer holds stay below', ['a', 'b', 'c', 'd'], ['a'], ['a', 'b', 'c', 'd']],
+  ])('%s', (_why, shown, first, merged) => {
+    expect(idsOf(mergeInPlace(posts(...shown), posts(...first)))).toEqual(merged);
+  });
+
+  it('takes the fresh record of a changed post and keeps the shown instance of an unchanged one', () => {
+    const shown = posts('a', 'b');
+    const fresh = [Post.fromJson(postJson('a', { isLiked: true, _count: { likes: 1 } })), Post.fromJson(postJson('b'))];
+    const merged = mergeInPlace(shown, fresh);
+    expect(merged[0]).toBe(fresh[0]);
+    expect(merged[1]).toBe(shown[1]);
   });
 });

@@ -30,18 +30,19 @@ export function reuseUnchanged(shown: Post[], fresh: Post[]): Post[] {
 }
 
 /**
- * What a reload of page 1 keeps below it so the reader stays where they were: the posts shown
- * after the point where the fresh page ends (its last post that was shown before), less any
- * the page holds. Nothing when the two do not overlap, as there is then no place to join them.
+ * A reload of page 1 while the member reads further down: posts already shown keep their place
+ * (each replaced by its fresh record where it changed), and posts new on page 1 go on top. A
+ * re-ranked page therefore never moves the card the member just acted on.
  */
-export function tailBeyond(shown: Post[], firstPage: Post[]): Post[] {
-  const at = new Map<string, number>();
-  shown.forEach((p, i) => { if (!at.has(p.id)) at.set(p.id, i); });
-  let anchor = -1;
-  for (let i = firstPage.length - 1; i >= 0 && anchor < 0; i--) anchor = at.get(firstPage[i].id) ?? -1;
-  if (anchor < 0) return [];
-  const ids = new Set(firstPage.map((p) => p.id));
-  return shown.slice(anchor + 1).filter((p) => !ids.has(p.id));
+export function mergeInPlace(shown: Post[], fresh: Post[]): Post[] {
+  const freshById = new Map(fresh.map((p) => [p.id, p]));
+  const shownIds = new Set(shown.map((p) => p.id));
+  const added = fresh.filter((p) => !shownIds.has(p.id));
+  const updated = shown.map((p) => {
+    const f = freshById.get(p.id);
+    return f !== undefined && !sameRecord(p, f) ? f : p;
+  });
+  return added.length > 0 ? added.concat(updated) : updated;
 }
 
 /** List keys by post id; a post that appears twice gets a numbered key the second time. */
