@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Sty
 import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import { useHomeShell } from '@/screens/home/HomeShellContext';
-import { PageTrailer, RetryRow, trailerItem, type TrailerItem } from '@/ui/ListTrailer';
+import { PageTrailer, RetryRow } from '@/ui/ListTrailer';
 import { AppBar, Button, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
@@ -12,7 +12,7 @@ import { palette } from '@/utils/theme';
 import { NetworkImage } from '@/widgets/NetworkImage';
 import { PostCardWidget } from '@/widgets/PostCardWidget';
 import { FEEDS, FeedScreenState, type FeedData, type FeedViews } from './FeedScreenState';
-import { postKeys } from './postList';
+import { postListItems, type PostListItem } from './postList';
 import { RepostDialog } from './RepostDialog';
 
 function FeedErrorDialog({ status, body, onClose }: { status: number; body: string; onClose: () => void }) {
@@ -36,7 +36,7 @@ const views: FeedViews = {
   errorDetails: (status, body) => (close) => <FeedErrorDialog status={status} body={body} onClose={() => close()} />,
 };
 
-type Item = { kind: 'post'; key: string; post: Post } | TrailerItem;
+type Item = PostListItem;
 
 /** One card; its actions are made for the post it shows, so the card's memo stays valid. */
 const FeedCard = memo(function FeedCard({ post, state }: { post: Post; state: FeedScreenState }) {
@@ -74,13 +74,7 @@ function ComposeBox({ user, state }: { user: User; state: FeedScreenState }) {
 
 function FeedList({ state, index, feed, user, visible }: { state: FeedScreenState; index: number; feed: FeedData; user: User | undefined; visible: boolean }) {
   const { posts, hasMore, failed } = feed;
-  const items = useMemo<Item[]>(() => {
-    const keys = postKeys(posts);
-    const list: Item[] = posts.map((post, i) => ({ kind: 'post', key: keys[i], post }));
-    const trailer = trailerItem(posts.length, hasMore, failed);
-    if (trailer) list.push(trailer);
-    return list;
-  }, [posts, hasMore, failed]);
+  const items = useMemo(() => postListItems(posts, hasMore, failed), [posts, hasMore, failed]);
 
   const renderItem: ListRenderItem<Item> = ({ item }) => {
     switch (item.kind) {

@@ -1,4 +1,5 @@
 import type { Post } from '@/models/Post';
+import { trailerItem, type TrailerItem } from '@/ui/ListTrailer';
 import { sameRecord } from '@/widgets/PostCardWidgetState';
 
 /** Text form of a JSON value for log lines: texts as they are, everything else as JSON. */
@@ -53,4 +54,15 @@ export function postKeys(posts: Post[]): string[] {
     seen.set(p.id, n + 1);
     return n === 0 ? `post:${p.id}` : `post:${p.id}#${n}`;
   });
+}
+
+export type PostListItem = { kind: 'post'; key: string; post: Post } | TrailerItem;
+
+/** The rows of a paged post list: one per post, then the trailing row while paging goes on. */
+export function postListItems(posts: Post[], hasMore: boolean, failed: boolean): PostListItem[] {
+  const keys = postKeys(posts);
+  const list: PostListItem[] = posts.map((post, i) => ({ kind: 'post', key: keys[i], post }));
+  const trailer = trailerItem(posts.length, hasMore, failed);
+  if (trailer) list.push(trailer);
+  return list;
 }

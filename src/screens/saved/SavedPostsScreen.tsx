@@ -2,8 +2,8 @@ import React, { memo, useMemo } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post } from '@/models/Post';
-import { postKeys } from '@/screens/feed/postList';
-import { PageTrailer, RetryRow, trailerItem, type TrailerItem } from '@/ui/ListTrailer';
+import { postListItems, type PostListItem } from '@/screens/feed/postList';
+import { PageTrailer, RetryRow } from '@/ui/ListTrailer';
 import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
@@ -12,7 +12,7 @@ import { PostCardWidget } from '@/widgets/PostCardWidget';
 import { SavedPostsScreenState } from './SavedPostsScreenState';
 import { SwipeToUnsave } from './SwipeToUnsave';
 
-type Item = { kind: 'post'; key: string; post: Post } | TrailerItem;
+type Item = PostListItem;
 
 const SavedCard = memo(function SavedCard({ post, state }: { post: Post; state: SavedPostsScreenState }) {
   return (
@@ -30,13 +30,7 @@ export function SavedPostsScreen() {
   const posts = state._savedPosts;
   const { _hasMore: hasMore, _loadFailed: failed } = state;
 
-  const items = useMemo<Item[]>(() => {
-    const keys = postKeys(posts);
-    const list: Item[] = posts.map((post, i) => ({ kind: 'post', key: keys[i], post }));
-    const trailer = trailerItem(posts.length, hasMore, failed);
-    if (trailer) list.push(trailer);
-    return list;
-  }, [posts, hasMore, failed]);
+  const items = useMemo(() => postListItems(posts, hasMore, failed), [posts, hasMore, failed]);
 
   const renderItem: ListRenderItem<Item> = ({ item }) => {
     switch (item.kind) {
