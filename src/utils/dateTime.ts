@@ -19,31 +19,6 @@ export class DateTime {
     return new DateTime(clock(), false);
   }
 
-  static fromDate(date: Date, isUtc = false): DateTime {
-    return new DateTime(date.getTime(), isUtc);
-  }
-
-  toDate(): Date {
-    return new Date(this.epochMs);
-  }
-
-  toUtc(): DateTime {
-    return new DateTime(this.epochMs, true, this.micros);
-  }
-
-  toLocal(): DateTime {
-    return new DateTime(this.epochMs, false, this.micros);
-  }
-
-  isAfter(other: DateTime): boolean {
-    return this.epochMs > other.epochMs || (this.epochMs === other.epochMs && this.micros > other.micros);
-  }
-
-  /** Whole milliseconds from `other` to this instant. */
-  differenceMs(other: DateTime): number {
-    return this.epochMs - other.epochMs;
-  }
-
   /** Lenient ISO-8601: returns undefined for text that is not a date-time. */
   static tryParse(text: string): DateTime | undefined {
     // The backend's own form (UTC, milliseconds) is by far the most common: parse it natively.
