@@ -1,6 +1,7 @@
 import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import type { RouteTable } from '@/ui/routes';
 import { authRoutes } from './auth/routes';
+import { composeRoutes } from './compose/routes';
 import { postRoutes } from './post/routes';
 import { savedRoutes } from './saved/routes';
 
@@ -13,6 +14,7 @@ const placeholders: RouteTable = {
 export const routeTable: RouteTable = {
   ...placeholders,
   ...authRoutes,
+  ...composeRoutes,
   ...postRoutes,
   ...savedRoutes,
 };
