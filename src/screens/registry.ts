@@ -2,8 +2,10 @@ import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import type { RouteTable } from '@/ui/routes';
 import { authRoutes } from './auth/routes';
 import { composeRoutes } from './compose/routes';
+import { draftsRoutes } from './drafts/routes';
 import { postRoutes } from './post/routes';
 import { savedRoutes } from './saved/routes';
+import { scheduledRoutes } from './scheduled/routes';
 
 /** Areas not built yet open a plain page titled with their name. */
 const placeholders: RouteTable = {
@@ -15,6 +17,8 @@ export const routeTable: RouteTable = {
   ...placeholders,
   ...authRoutes,
   ...composeRoutes,
+  ...draftsRoutes,
   ...postRoutes,
   ...savedRoutes,
+  ...scheduledRoutes,
 };

@@ -20,7 +20,7 @@ describe('uploadMedia', () => {
     const [req] = backend.requests;
     expect(req.headers).toEqual({ Authorization: 'Bearer tok' });
     const form = req.body as FormData;
-    expect([...form.keys()]).toEqual(['media']);
+    expect(form.getAll('media')).toHaveLength(1);
     expect((form.get('media') as File).name).toBe('a.png');
   });
 

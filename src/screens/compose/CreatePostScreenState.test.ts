@@ -7,6 +7,7 @@ import type { PickedImage } from '@/platform/imagePicker.types';
 import { ApiService } from '@/services/ApiService';
 import { authoringApi } from '@/services/api/authoring';
 import { FakeBackend } from '@/testing/fakeBackend';
+import { captureLog } from '@/utils/debugLog';
 import { FIXED_NOW, fakeDeps } from '@/testing/deps';
 import { makePost, postJson } from '@/testing/postFixtures';
 import { AppException } from '@/utils/AppException';
@@ -17,6 +18,9 @@ import { CreatePostScreenState, NOTHING_TO_POST, POLL_INCOMPLETE, type CreatePos
 const auth = new AuthProvider();
 
 let backend: FakeBackend;
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => { log = captureLog(); });
+afterEach(() => log.stop());
 beforeEach(async () => {
   backend = new FakeBackend().install();
   Toast.clearHistory();
