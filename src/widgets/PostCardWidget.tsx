@@ -123,7 +123,8 @@ export function postCardPropsEqual(a: PostCardWidgetProps, b: PostCardWidgetProp
     && !a.onLike === !b.onLike
     && !a.onRepost === !b.onRepost
     && !a.onReply === !b.onReply
-    && !a.onSave === !b.onSave;
+    && !a.onSave === !b.onSave
+    && !a.onEdited === !b.onEdited;
 }
 
 /** One post in a list: author, time, text, attachments and the like/reply/repost/share row. */

@@ -152,6 +152,24 @@ describe('_showMoreOptionsMenu', () => {
   });
 });
 
+describe('edit', () => {
+  it.each([
+    ['the edited post replaces the shown one', () => makePost({ id: 'p9', content: 'new words' }), 1],
+    ['closing the composer changes nothing', () => undefined, 0],
+  ])('opens the composer with the post itself; %s', async (_why, result, calls) => {
+    const onEdited = jest.fn();
+    const post = makePost({ id: 'p9', userId: 'u1', user: ME });
+    const { state, dialogs, navigator } = setup({ post, onEdited });
+    navigator.registered.add('CreatePost');
+    navigator.results.set('CreatePost', result());
+    dialogs.answers = ['edit'];
+    await state._showMoreOptionsMenu();
+    expect(navigator.pushed).toEqual([{ route: 'CreatePost', params: { post } }]);
+    expect(onEdited).toHaveBeenCalledTimes(calls);
+    expect(backend.requests).toEqual([]);
+  });
+});
+
 describe('delete flow', () => {
   const own = () => setup({ post: makePost({ id: 'p9', userId: 'u1', user: ME }) });
 

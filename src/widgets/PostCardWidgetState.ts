@@ -1,10 +1,10 @@
-import type { Post } from '@/models/Post';
+import { Post } from '@/models/Post';
 import { config } from '@/config';
 import { ApiService, errorMessageOf, type ApiResponse } from '@/services/ApiService';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { ScreenState } from '@/ui/ScreenState';
-import { openRoute, PROFILE_ROUTE } from '@/ui/openRoute';
+import { COMPOSER_ROUTE, openRoute, PROFILE_ROUTE } from '@/ui/openRoute';
 import { AppException, errorText } from '@/utils/AppException';
 import { ApiUrl } from '@/utils/apiUrl';
 import { palette } from '@/utils/theme';
@@ -16,6 +16,8 @@ export interface PostCardWidgetProps {
   onRepost?: () => void;
   onReply?: () => void;
   onSave?: () => void;
+  /** Given the post as it stands after the author edited it. */
+  onEdited?: (post: Post) => void;
   isSaved?: boolean;
 }
 
@@ -115,9 +117,16 @@ export class PostCardWidgetState extends ScreenState {
     const choice = await this.deps.dialogs.showSheet(
       this.views.optionsSheet({ own: this.isOwnPost, isSaved: this.props.isSaved ?? false }),
     );
-    // Edit and report live on the post detail; from the card they only close the sheet.
+    // Report lives on the post detail; from the card it only closes the sheet.
     if (choice === 'delete') await this._confirmDelete();
     else if (choice === 'save') this.props.onSave?.();
+    else if (choice === 'edit') await this._editPost();
+  }
+
+  /** The composer edits the post itself; the edited post replaces this one where it is shown. */
+  async _editPost(): Promise<void> {
+    const result = await openRoute(this.deps.navigator, COMPOSER_ROUTE, 'New Post', { post: this.post });
+    if (result instanceof Post) this.props.onEdited?.(result);
   }
 
   async _confirmDelete(): Promise<void> {

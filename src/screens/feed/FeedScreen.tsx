@@ -47,6 +47,7 @@ const FeedCard = memo(function FeedCard({ post, state }: { post: Post; state: Fe
       onRepost={() => { void state._showRepostDialog(post); }}
       onReply={() => { void state._openPost(post); }}
       onSave={() => { void state._handleSave(post); }}
+      onEdited={(edited) => state._replacePost(edited)}
       isSaved={false}
     />
   );

@@ -1,10 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
+import { Post } from '@/models/Post';
 import { User } from '@/models/User';
 import { shared, shareFake } from '@/platform/fakes/share';
 import { postJson } from '@/screens/feed/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
-import { DateTime } from '@/utils/dateTime';
 import { captureLog } from '@/utils/debugLog';
 import { Toast } from '@/widgets/Toast';
 import { PostDetailScreenState } from './PostDetailScreenState';
@@ -205,19 +205,15 @@ describe('the menu', () => {
     expect(backend.sent('POST')).toEqual([]);
   });
 
-  it('edit opens the composer with the post as a draft and reloads the post when it closes with true', async () => {
+  it('edit opens the composer with the post itself and shows the post it hands back, without asking again', async () => {
     const { state, navigator } = setup({ me: 'u2', built: true });
     await state._loadPost();
-    navigator.results.set('CreatePost', true);
+    const edited = Post.fromJson({ ...postJson('p1'), content: 'Post p1, edited', editedAt: '2026-12-19T12:00:00.000Z' });
+    navigator.results.set('CreatePost', edited);
     await state._editPost();
-    const { route, params } = navigator.pushed[0];
-    expect(route).toBe('CreatePost');
-    const draft = (params as { draft: import('@/models/Draft').Draft }).draft;
-    expect(draft.toJson()).toEqual({
-      id: 'p1', userId: 'u2', content: 'Post p1', mediaUrls: ['/m.jpg'], mediaAltTexts: ['a'],
-      createdAt: '2026-12-19T10:00:00.000Z', updatedAt: '2026-12-19T11:30:00.000Z',
-    });
-    expect(backend.sent('GET', '/posts/p1')).toHaveLength(2);
+    expect(navigator.pushed[0]).toEqual({ route: 'CreatePost', params: { post: expect.objectContaining({ id: 'p1' }) } });
+    expect(state._post?.content).toBe('Post p1, edited');
+    expect(backend.sent('GET', '/posts/p1')).toHaveLength(1);
   });
 
   it('without a composer screen edit opens the placeholder and reloads nothing on back', async () => {
@@ -227,8 +223,6 @@ describe('the menu', () => {
     await state._loadPost();
     await state._editPost();
     expect(navigator.pushed[0]).toMatchObject({ route: 'Placeholder', params: { title: 'New Post' } });
-    const draft = (navigator.pushed[0].params as { draft: import('@/models/Draft').Draft }).draft;
-    expect(draft.updatedAt).toEqual(new DateTime(Date.UTC(2026, 11, 19, 10), true));
     expect(backend.sent('GET')).toHaveLength(1);
   });
 

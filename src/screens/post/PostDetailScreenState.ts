@@ -1,4 +1,3 @@
-import { Draft } from '@/models/Draft';
 import { Post, Reply } from '@/models/Post';
 import { DecodeError, isJsonObject, jsonTypeName, parseJsonObject } from '@/models/json';
 import { ApiService, type ApiResponse } from '@/services/ApiService';
@@ -25,12 +24,6 @@ export const REPORT_REASONS: readonly { label: string; reason: string }[] = [
 export interface PostDetailViews {
   /** The "Report Post" dialog; closes with the chosen reason. */
   reportDialog: DialogRender<string>;
-}
-
-/** What the composer reopens when the author edits the post. */
-export function draftFromPost(post: Post): Draft {
-  return new Draft(post.id, post.userId, post.content, [...post.mediaUrls], post.mediaAltTexts ? [...post.mediaAltTexts] : undefined,
-    post.createdAt, post.editedAt ?? post.createdAt);
 }
 
 export class PostDetailScreenState extends ScreenState {
@@ -143,8 +136,11 @@ export class PostDetailScreenState extends ScreenState {
   async _editPost(): Promise<void> {
     const post = this._post;
     if (!post) return;
-    const result = await openRoute(this.deps.navigator, COMPOSER_ROUTE, 'New Post', { draft: draftFromPost(post) });
-    if (result === true) await this._loadPost();
+    // The composer updates the post itself and hands back the post as it now stands.
+    const result = await openRoute(this.deps.navigator, COMPOSER_ROUTE, 'New Post', { post });
+    if (!this.mounted) return;
+    if (result instanceof Post) this.setState(() => { this._post = result; });
+    else if (result === true) await this._loadPost();
   }
 
   get isOwnPost(): boolean {
