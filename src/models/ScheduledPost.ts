@@ -10,10 +10,10 @@ export interface ScheduledPostFields {
   createdAt: DateTime;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the class below: the fields its constructor copies in
 export interface ScheduledPost extends Readonly<ScheduledPostFields> {}
 
 /** A post the backend publishes at its set time. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the interface declares the fields the constructor copies in
 export class ScheduledPost {
   constructor(fields: ScheduledPostFields) {
     Object.assign(this, fields);

@@ -1,4 +1,9 @@
-import type { DialogApi } from '@/ui/overlayTypes';
+import type { ReactNode } from 'react';
+
+/** The app's dialog host, as far as a picker needs it: shows a dialog and resolves with its value. */
+export interface DialogHost {
+  show<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
+}
 
 export interface DateTimeRequest {
   /** Preselected value. */
@@ -13,7 +18,7 @@ export interface DateTimeRequest {
 
 export interface DateTimePicker {
   /** A day and a time of day in local time, seconds zero; undefined when the member cancelled. */
-  pickDateTime(request: DateTimeRequest, dialogs: DialogApi): Promise<Date | undefined>;
+  pickDateTime(request: DateTimeRequest, dialogs: DialogHost): Promise<Date | undefined>;
 }
 
 /** The picked day at the picked hour and minute, local time. */

@@ -5,13 +5,12 @@ import { dateTimeAnswers } from '@/platform/fakes/dateTimePicker';
 import { fakeImage, pickerAnswers } from '@/platform/fakes/imagePicker';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { ApiService } from '@/services/ApiService';
-import { authoringApi } from '@/services/api/authoring';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { captureLog } from '@/utils/debugLog';
 import { FIXED_NOW, fakeDeps } from '@/testing/deps';
 import { makePost, postJson } from '@/testing/postFixtures';
 import { AppException } from '@/utils/AppException';
-import { Toast } from '@/widgets/Toast';
+import { toastLog } from '@/testing/toasts';
 import { CreatePostScreenState, NOTHING_TO_POST, POLL_INCOMPLETE, type CreatePostParams } from './CreatePostScreenState';
 
 // Made before any token is stored, so it asks the backend nothing.
@@ -23,7 +22,7 @@ beforeEach(() => { log = captureLog(); });
 afterEach(() => log.stop());
 beforeEach(async () => {
   backend = new FakeBackend().install();
-  Toast.clearHistory();
+  toastLog.clear();
   pickerAnswers.length = 0;
   dateTimeAnswers.length = 0;
   await ApiService.saveToken('t');
@@ -37,14 +36,13 @@ function setup(params?: CreatePostParams, upload: (img: PickedImage) => Promise<
   const f = fakeDeps({ auth });
   const uploads: string[] = [];
   const state = new CreatePostScreenState(f.deps, params, {
-    api: authoringApi(ApiService),
     upload: (img) => { uploads.push(img.name); return upload(img); },
   });
   state.mounted = true;
   return { ...f, state, uploads };
 }
 
-const toasts = () => Toast.history.map((t) => `${t.isError ? 'error' : 'ok'}: ${t.message}`);
+const toasts = () => toastLog.records.map((t) => `${t.isError ? 'error' : 'ok'}: ${t.message}`);
 
 function draft(extra: Record<string, unknown> = {}): Draft {
   const at = '2026-12-19T11:00:00.000Z';
@@ -208,7 +206,7 @@ describe('the publication time', () => {
   it('a time that has passed by the moment of sending is refused; nothing goes out at once', async () => {
     let now = FIXED_NOW;
     const f = fakeDeps({ auth, now: () => now });
-    const state = new CreatePostScreenState(f.deps, undefined, { api: authoringApi(ApiService), upload: async () => [] });
+    const state = new CreatePostScreenState(f.deps, undefined, { upload: async () => [] });
     state.mounted = true;
     state._setText('late');
     dateTimeAnswers.push(new Date(FIXED_NOW + 60_000));

@@ -3,15 +3,15 @@ import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import { dateTimePicker } from '@/platform/dateTimePicker';
 import { imagePicker } from '@/platform/imagePicker';
-import { ApiService } from '@/services/ApiService';
 import type { Answer } from '@/services/api/answer';
-import { authoringApi, type AuthoringApi, type PostBody } from '@/services/api/authoring';
+import type { AuthoringApi, PostBody } from '@/services/api/authoring';
 import { uploadMedia, type MediaUploader } from '@/services/mediaUpload';
 import type { AppDeps } from '@/ui/deps';
+import type { RouteParams } from '@/ui/routeParams';
 import { ScreenState } from '@/ui/ScreenState';
 import { errorText } from '@/utils/AppException';
 import { MentionAutocompleteState, type MentionKey, type Timers } from '@/widgets/MentionAutocompleteState';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 import {
   addPicked, hasPending, mediaFields, picturesFromUrls, removePicture, setAltText, uploadPending, UploadFailure,
   type ComposerPicture,
@@ -21,10 +21,9 @@ import { isInFuture, PAST_TIME_MESSAGE, pickerRequest } from './composerSchedule
 import { clampPostText, insertMention, MAX_POST_LENGTH, mentionQueryAt, remainingCharacters } from './composerText';
 
 /** A draft to continue, or an own post to edit; neither for a new post. */
-export type CreatePostParams = { draft?: Draft; post?: Post } | undefined;
+export type CreatePostParams = RouteParams['CreatePost'];
 
 export interface ComposerServices {
-  api: AuthoringApi;
   upload: MediaUploader;
   timers?: Timers;
 }
@@ -33,9 +32,6 @@ export const NOTHING_TO_POST = 'Please add text, media, or a poll';
 export const POLL_INCOMPLETE = 'Poll must have a question and at least 2 options';
 export const TOO_LONG = `Posts can be at most ${MAX_POST_LENGTH} characters`;
 
-function defaultServices(): ComposerServices {
-  return { api: authoringApi(ApiService), upload: uploadMedia };
-}
 
 /**
  * The composer: text with mentions, pictures with their alt texts, a poll with its own expiry and
@@ -66,10 +62,10 @@ export class CreatePostScreenState extends ScreenState {
   constructor(
     private readonly deps: AppDeps,
     params: CreatePostParams,
-    services: ComposerServices = defaultServices(),
+    services: ComposerServices = { upload: uploadMedia },
   ) {
     super();
-    this.api = services.api;
+    this.api = deps.api.authoring;
     this.upload = services.upload;
     this.timers = services.timers;
     this.editing = params?.post;

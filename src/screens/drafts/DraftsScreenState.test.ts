@@ -3,7 +3,7 @@ import { AuthProvider } from '@/providers/AuthProvider';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { captureLog } from '@/utils/debugLog';
 import { fakeDeps } from '@/testing/deps';
-import { Toast } from '@/widgets/Toast';
+import { toastLog } from '@/testing/toasts';
 import { DraftsScreenState } from './DraftsScreenState';
 
 const auth = new AuthProvider();
@@ -11,7 +11,7 @@ let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => { log = captureLog(); });
 afterEach(() => log.stop());
-beforeEach(() => { backend = new FakeBackend().install(); Toast.clearHistory(); });
+beforeEach(() => { backend = new FakeBackend().install(); toastLog.clear(); });
 afterEach(() => backend.uninstall());
 
 const at = '2026-12-19T10:00:00.000Z';
@@ -26,7 +26,7 @@ async function opened() {
   return { ...f, state };
 }
 
-const toasts = () => Toast.history.map((t) => `${t.isError ? 'error' : 'ok'}: ${t.message}`);
+const toasts = () => toastLog.records.map((t) => `${t.isError ? 'error' : 'ok'}: ${t.message}`);
 
 describe('DraftsScreenState', () => {
   it.each([

@@ -1,11 +1,8 @@
 import type { Draft } from '@/models/Draft';
-import { ApiService } from '@/services/ApiService';
-import { authoringApi, type AuthoringApi } from '@/services/api/authoring';
 import type { AppDeps } from '@/ui/deps';
-import { COMPOSER_ROUTE } from '@/ui/openRoute';
 import { ScreenState } from '@/ui/ScreenState';
 import { errorText } from '@/utils/AppException';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 
 /** The member's drafts: open one in the composer, or delete it by its button or a swipe. */
 export class DraftsScreenState extends ScreenState {
@@ -14,11 +11,12 @@ export class DraftsScreenState extends ScreenState {
   _error: string | undefined;
   private loads = 0;
 
-  constructor(
-    private readonly deps: AppDeps,
-    private readonly api: AuthoringApi = authoringApi(ApiService),
-  ) {
+  constructor(private readonly deps: AppDeps) {
     super();
+  }
+
+  private get api() {
+    return this.deps.api.authoring;
   }
 
   override initState(): void {
@@ -69,7 +67,7 @@ export class DraftsScreenState extends ScreenState {
   }
 
   async _editDraft(draft: Draft): Promise<void> {
-    const result = await this.deps.navigator.push(COMPOSER_ROUTE, { draft });
+    const result = await this.deps.navigator.push('CreatePost', { draft });
     if (result === true && this.mounted) await this._loadDrafts();
   }
 }

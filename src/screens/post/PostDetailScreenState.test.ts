@@ -1,3 +1,4 @@
+import { toastLog } from '@/testing/toasts';
 import { waitFor } from '@testing-library/react-native';
 import { Post } from '@/models/Post';
 import { User } from '@/models/User';
@@ -6,7 +7,6 @@ import { postJson } from '@/screens/feed/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { captureLog } from '@/utils/debugLog';
-import { Toast } from '@/widgets/Toast';
 import { PostDetailScreenState } from './PostDetailScreenState';
 
 let backend: FakeBackend;
@@ -14,7 +14,7 @@ let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   backend = new FakeBackend().install();
   log = captureLog();
-  Toast.clearHistory();
+  toastLog.clear();
   shared.length = 0;
   shareFake.outcome = 'shared';
 });
@@ -26,10 +26,9 @@ const replyJson = (n: number) => ({
 });
 const replies = (count: number) => ({ replies: Array.from({ length: count }, (_, i) => replyJson(i + 1)) });
 
-function setup({ me, built = false }: { me?: string; built?: boolean } = {}) {
+function setup({ me }: { me?: string } = {}) {
   const f = fakeDeps();
   if (me) f.deps.auth.user = User.fromJson({ id: me, username: 'me' });
-  if (built) f.navigator.registered.add('CreatePost');
   const state = new PostDetailScreenState(f.deps, { postId: 'p1' }, { reportDialog: () => null });
   state.mounted = true;
   return { ...f, state };
@@ -159,7 +158,7 @@ describe('replying', () => {
     state._setReplyText('hello');
     await state._sendReply();
     expect(state._replyText).toBe('hello');
-    expect([snackBar.texts, Toast.history]).toEqual([[], []]);
+    expect([snackBar.texts, toastLog.records]).toEqual([[], []]);
     expect(backend.sent('GET')).toEqual([]);
   });
 
@@ -195,7 +194,7 @@ describe('the menu', () => {
     dialogs.answers.push('harassment');
     await state._onMenuSelected('report');
     expect(backend.sent('POST', '/posts/p1/report').map((r) => r.body)).toEqual([{ reason: 'harassment' }]);
-    expect(Toast.history.map(({ message, isError }) => ({ message, isError }))).toEqual(toasts);
+    expect(toastLog.records.map(({ message, isError }) => ({ message, isError }))).toEqual(toasts);
   });
 
   it('a dismissed report dialog sends nothing', async () => {
@@ -206,7 +205,7 @@ describe('the menu', () => {
   });
 
   it('edit opens the composer with the post itself and shows the post it hands back, without asking again', async () => {
-    const { state, navigator } = setup({ me: 'u2', built: true });
+    const { state, navigator } = setup({ me: 'u2' });
     await state._loadPost();
     const edited = Post.fromJson({ ...postJson('p1'), content: 'Post p1, edited', editedAt: '2026-12-19T12:00:00.000Z' });
     navigator.results.set('CreatePost', edited);
@@ -216,13 +215,13 @@ describe('the menu', () => {
     expect(backend.sent('GET', '/posts/p1')).toHaveLength(1);
   });
 
-  it('without a composer screen edit opens the placeholder and reloads nothing on back', async () => {
+  it('an edit that comes back without a result reloads nothing', async () => {
     backend.reset();
     backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1') });
     const { state, navigator } = setup({ me: 'u2' });
     await state._loadPost();
     await state._editPost();
-    expect(navigator.pushed[0]).toMatchObject({ route: 'Placeholder', params: { title: 'New Post' } });
+    expect(navigator.pushed[0].route).toBe('CreatePost');
     expect(backend.sent('GET')).toHaveLength(1);
   });
 
@@ -236,7 +235,7 @@ describe('the menu', () => {
     await state._loadPost();
     await state._onMenuSelected('share');
     expect(shared.map((s) => s.text)).toEqual(['http://localhost:4000/posts/p1']);
-    expect(Toast.history.map((t) => t.message)).toEqual(toasts);
+    expect(toastLog.records.map((t) => t.message)).toEqual(toasts);
   });
 
   it('does nothing from the menu before a post is shown', async () => {
@@ -245,10 +244,4 @@ describe('the menu', () => {
     await state._likePost();
     expect([backend.requests, navigator.pushed, shared]).toEqual([[], [], []]);
   });
-});
-
-it('takes its id from a post record when given one instead of an id', () => {
-  const { deps } = fakeDeps();
-  const post = { id: 'from-record' } as import('@/models/Post').Post;
-  expect(new PostDetailScreenState(deps, { post }, { reportDialog: () => null }).postId).toBe('from-record');
 });

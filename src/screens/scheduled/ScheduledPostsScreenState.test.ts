@@ -4,7 +4,7 @@ import { AuthProvider } from '@/providers/AuthProvider';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { captureLog } from '@/utils/debugLog';
 import { fakeDeps } from '@/testing/deps';
-import { Toast } from '@/widgets/Toast';
+import { toastLog } from '@/testing/toasts';
 import { ScheduledPostsScreenState, scheduledForText } from './ScheduledPostsScreenState';
 
 const auth = new AuthProvider();
@@ -12,7 +12,7 @@ let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => { log = captureLog(); });
 afterEach(() => log.stop());
-beforeEach(() => { backend = new FakeBackend().install(); Toast.clearHistory(); });
+beforeEach(() => { backend = new FakeBackend().install(); toastLog.clear(); });
 afterEach(() => backend.uninstall());
 
 const json = (id: string, extra: object = {}) => ({
@@ -68,7 +68,7 @@ describe('ScheduledPostsScreenState', () => {
     const { state, dialogs } = await opened();
     dialogs.answers.push(true);
     await state._cancelScheduledPost('s1');
-    expect(Toast.history.map((t) => `${t.isError ? 'error' : 'ok'}: ${t.message}`)).toEqual(toasts);
+    expect(toastLog.records.map((t) => `${t.isError ? 'error' : 'ok'}: ${t.message}`)).toEqual(toasts);
     expect(backend.sent('GET')).toHaveLength(loads);
   });
 });

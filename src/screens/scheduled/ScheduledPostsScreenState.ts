@@ -1,12 +1,10 @@
 import type { ScheduledPost } from '@/models/ScheduledPost';
-import { ApiService } from '@/services/ApiService';
-import { authoringApi, type AuthoringApi } from '@/services/api/authoring';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { ScreenState } from '@/ui/ScreenState';
 import { errorText } from '@/utils/AppException';
 import { formatLocalDateTime } from '@/screens/compose/composerSchedule';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 
 export interface ScheduledPostsViews {
   /** "Cancel Scheduled Post": closes with true only for the red "Yes". */
@@ -28,9 +26,12 @@ export class ScheduledPostsScreenState extends ScreenState {
   constructor(
     private readonly deps: AppDeps,
     private readonly views: ScheduledPostsViews,
-    private readonly api: AuthoringApi = authoringApi(ApiService),
   ) {
     super();
+  }
+
+  private get api() {
+    return this.deps.api.authoring;
   }
 
   override initState(): void {
