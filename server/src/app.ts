@@ -18,6 +18,7 @@ import { feedRoutes } from './routes/feeds';
 import { postRoutes } from './routes/posts';
 import { pollRoutes } from './routes/polls';
 import { authoringRoutes } from './routes/authoring';
+import { userSearchRoutes } from './routes/userSearch';
 import { uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
 
@@ -156,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       postRoutes(api, ctx);
       pollRoutes(api, ctx);
       authoringRoutes(api, ctx);
+      userSearchRoutes(api, ctx);
       uploadRoutes(api, ctx);
     },
     { prefix: '/api' },
