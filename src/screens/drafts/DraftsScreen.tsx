@@ -71,10 +71,11 @@ export function DraftsScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.black },
-  list: { flexGrow: 1, padding: 12, gap: 8 },
+  list: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   empty: { color: palette.grey, fontSize: 16, marginTop: 16 },
-  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.surface, borderRadius: 12, paddingLeft: 16, paddingVertical: 12, paddingRight: 4 },
+  // Square and full width: the swipe's red background must not show round its corners.
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.black, borderBottomWidth: 1, borderBottomColor: palette.border, paddingLeft: 16, paddingVertical: 14, paddingRight: 4 },
   texts: { flex: 1 },
   title: { color: palette.white, fontSize: 16 },
   subtitle: { color: palette.grey, fontSize: 13, marginTop: 4 },
