@@ -48,7 +48,7 @@ test('a post with two pictures, a keyboard-picked mention and a poll is publishe
   const stamp = Date.now();
   await textField(page).click();
   await page.keyboard.type(`Two squares ${stamp} for @mil`);
-  await expect(page.getByRole('button', { name: '@milo_codes' })).toBeVisible();
+  await expect(page.getByRole('option', { name: /milo_codes/ })).toBeVisible();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('Enter');
@@ -121,7 +121,7 @@ test('a draft with a picture is reopened from Drafts, edited, published and gone
   await expect(page.getByText('Draft saved')).toBeVisible();
 
   await openDrawerEntry(page, 'Drafts');
-  const card = page.getByRole('button', { name: `Draft: ${text}` });
+  const card = page.getByRole('button', { name: new RegExp(`^${text}`) });
   await expect(card).toContainText('1 media files');
   await shot(page, 'drafts-list');
   await card.click();
@@ -131,8 +131,8 @@ test('a draft with a picture is reopened from Drafts, edited, published and gone
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page.getByText('Post created successfully!')).toBeVisible();
   await expect(page.getByRole('heading').getByText('Drafts', { exact: true })).toBeVisible();
-  await expect(page.getByText('No drafts yet').or(page.getByRole('button', { name: /^Draft: / }).first())).toBeVisible();
-  await expect(page.getByRole('button', { name: `Draft: ${text}` })).toHaveCount(0);
+  await expect(page.getByText('No drafts yet').or(page.getByRole('button', { name: 'Edit draft' }).first())).toBeVisible();
+  await expect(page.getByText(text, { exact: true })).toHaveCount(0);
 });
 
 test('editing an own post shows the new text in the feed', async ({ page }) => {

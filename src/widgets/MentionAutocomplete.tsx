@@ -1,9 +1,12 @@
 import React, { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { palette } from '@/utils/theme';
 import { AvatarWidget } from './AvatarWidget';
 import type { MentionAutocompleteState, MentionKey } from './MentionAutocompleteState';
 import { VerificationBadge } from './VerificationBadge';
+
+/** React Native's role type lacks "listbox"; the web passes it through, and it is what holds options. */
+const LISTBOX = 'listbox' as ViewProps['role'];
 
 /** Browser and hardware-keyboard key names mapped onto the list's key labels. */
 export function mentionKeyOf(key: string): MentionKey | undefined {
@@ -28,16 +31,15 @@ export function MentionAutocomplete({ state, onPicked }: { state: MentionAutocom
   }
   if (state._members.length === 0) return null;
   return (
-    <View style={styles.box} accessibilityRole="list" accessibilityLabel="Mention suggestions">
+    <View style={styles.box} role={LISTBOX} aria-label="Mention suggestions">
       <ScrollView keyboardShouldPersistTaps="always" nestedScrollEnabled>
         {state._members.map((user, i) => {
           const selected = i === state._selected;
           return (
             <Pressable
               key={user.id}
-              accessibilityRole="button"
-              accessibilityLabel={`@${user.username}`}
-              accessibilityState={{ selected }}
+              role="option"
+              aria-selected={selected}
               onPress={() => { state.select(user); onPicked?.(); }}
               style={[styles.row, selected && styles.selected]}
               testID={selected ? 'mention-selected' : undefined}

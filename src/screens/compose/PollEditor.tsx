@@ -35,8 +35,8 @@ export function PollEditor({ poll, onQuestion, onOption, onAdd, onRemove, onTogg
         </Pressable>
       )}
       <Pressable
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: expires !== undefined }}
+        role="checkbox"
+        aria-checked={expires !== undefined}
         onPress={onToggleExpiry}
         style={styles.check}
       >

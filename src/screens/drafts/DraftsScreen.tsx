@@ -14,19 +14,14 @@ function DraftCard({ draft, state }: { draft: Draft; state: DraftsScreenState })
   const title = draft.content ? draft.content : 'No content';
   return (
     <SwipeToUnsave onSwiped={() => state._deleteDraft(draft.id)} testID={`draft-${draft.id}`}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Draft: ${title}`}
-        onPress={() => { void state._editDraft(draft); }}
-        style={styles.card}
-      >
-        <View style={styles.texts}>
+      <View style={styles.card}>
+        <Pressable accessibilityRole="button" onPress={() => { void state._editDraft(draft); }} style={styles.texts}>
           <Text style={styles.title} numberOfLines={2}>{title}</Text>
           <Text style={styles.subtitle}>{`${draft.mediaUrls.length} media files`}</Text>
-        </View>
+        </Pressable>
         <IconButton icon="edit" label="Edit draft" color={palette.accent} onPress={() => { void state._editDraft(draft); }} />
         <IconButton icon="delete" label="Delete draft" color={palette.red} onPress={() => { void state._deleteDraft(draft.id); }} />
-      </Pressable>
+      </View>
     </SwipeToUnsave>
   );
 }
