@@ -11,7 +11,7 @@ import { FIXED_NOW, fakeDeps } from '@/testing/deps';
 import { makePost, postJson } from '@/testing/postFixtures';
 import { AppException } from '@/utils/AppException';
 import { toastLog } from '@/testing/toasts';
-import { CreatePostScreenState, NOTHING_TO_POST, POLL_INCOMPLETE, type CreatePostParams } from './CreatePostScreenState';
+import { CreatePostScreenState, NOTHING_TO_POST, POLL_ENDS_BEFORE_PUBLICATION, POLL_INCOMPLETE, type CreatePostParams } from './CreatePostScreenState';
 
 // Made before any token is stored, so it asks the backend nothing.
 const auth = new AuthProvider();
@@ -70,6 +70,19 @@ describe('checks before anything is sent', () => {
     expect(toasts()).toEqual([`error: ${message}`]);
     expect(backend.requests).toEqual([]);
     expect(navigator.popped).toEqual([]);
+  });
+
+  it('a poll that would end before its post is published is refused', async () => {
+    const { state } = setup();
+    state._setText('vote later');
+    dateTimeAnswers.push(new Date(FIXED_NOW + 3 * HOUR), new Date(FIXED_NOW + 2 * HOUR));
+    await state._toggleSchedule();
+    state._togglePoll();
+    state._setPollQuestion('Q');
+    state.poll.options.forEach((o, i) => state._setPollOption(o.key, `O${i}`));
+    await state._togglePollExpiry();
+    await state._createPost();
+    expect([toasts(), backend.requests]).toEqual([[`error: ${POLL_ENDS_BEFORE_PUBLICATION}`], []]);
   });
 
   it('a poll keeps 2 to 4 option fields', () => {
@@ -149,6 +162,24 @@ describe('publishing', () => {
     await state._createPost();
     expect(toasts()).toEqual([toast]);
     expect([navigator.popped, state._text, state._posting]).toEqual([[], 'hello', false]);
+  });
+
+  it.each([
+    ['scheduling', 'POST', '/posts/schedule', async (s: CreatePostScreenState) => {
+      dateTimeAnswers.push(new Date(FIXED_NOW + HOUR));
+      await s._toggleSchedule();
+    }, undefined],
+    ['saving a draft', 'POST', '/posts/drafts', (s: CreatePostScreenState) => s._toggleSaveAsDraft(), undefined],
+    ['saving an opened draft', 'PUT', '/posts/drafts/d4', (s: CreatePostScreenState) => s._toggleSaveAsDraft(), { draft: draft() }],
+    ['editing a post', 'PUT', '/posts/p3', () => {}, { post: makePost({ id: 'p3', userId: 'u1' }) }],
+  ])('%s answered with a refusal shows the backend\'s reason and keeps the composer open', async (_why, method, path, arrange, params) => {
+    backend.on(method, path, { status: 422, body: { error: 'Refused for a reason' } });
+    const { state, navigator } = setup(params);
+    state._setText('some text');
+    await arrange(state);
+    await state._submit();
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`${method} ${path}`]);
+    expect([toasts(), navigator.popped, state.busy]).toEqual([['error: Refused for a reason'], [], false]);
   });
 
   it('a second tap while one publish runs sends nothing', async () => {

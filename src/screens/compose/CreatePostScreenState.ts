@@ -30,6 +30,7 @@ export interface ComposerServices {
 
 export const NOTHING_TO_POST = 'Please add text, media, or a poll';
 export const POLL_INCOMPLETE = 'Poll must have a question and at least 2 options';
+export const POLL_ENDS_BEFORE_PUBLICATION = 'The poll must end after the post is published';
 export const TOO_LONG = `Posts can be at most ${MAX_POST_LENGTH} characters`;
 
 
@@ -304,9 +305,13 @@ export class CreatePostScreenState extends ScreenState {
     const pollShown = this.poll.shown && !this.isEditingPost;
     if (this._text.trim() === '' && this._pictures.length === 0 && !pollShown) return NOTHING_TO_POST;
     if (pollShown && !this.poll.isComplete) return POLL_INCOMPLETE;
-    if (this._scheduledAt && !this.isEditingPost && !isInFuture(this._scheduledAt, this.deps.now())) {
+    const now = this.deps.now();
+    if (this._scheduledAt && !this.isEditingPost && !isInFuture(this._scheduledAt, now)) {
       return 'The publication time has passed. Choose a later time.';
     }
+    const expiry = pollShown ? this.poll.expiresAt : undefined;
+    if (expiry && !isInFuture(expiry, now)) return 'The poll\'s end has passed. Choose a later time.';
+    if (expiry && this._scheduledAt && expiry.getTime() <= this._scheduledAt.getTime()) return POLL_ENDS_BEFORE_PUBLICATION;
     return undefined;
   }
 
