@@ -224,6 +224,9 @@ export function postsInOrder(db: DB, viewerId: number, ids: number[], origin: st
       list,
     ),
   );
+  const saved = idSet(
+    sql(db, 'SELECT post_id AS id FROM saves WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))').all(viewerId, list),
+  );
   const reposted = idSet(
     sql(db, 'SELECT DISTINCT post_id AS id FROM reposts WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))').all(
       viewerId,
@@ -303,6 +306,7 @@ export function postsInOrder(db: DB, viewerId: number, ids: number[], origin: st
       user: authors.card(author),
       _count: { likes: p.likes_count, replies: p.replies_count, reposts: p.reposts_count },
       isLiked: liked.has(p.id),
+      isSaved: saved.has(p.id),
       isReposted: reposted.has(p.id),
       repostId: encodeNullableId(Kind.post, p.repost_of_id),
       scheduledAt: isoOrNull(p.scheduled_at),
