@@ -158,6 +158,7 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
   const previews = new Map<number, PreviewRow>(previewRows.map((r) => [r.post_id, r]));
   const pollByPost = new Map<number, PollRow>(polls.map((p) => [p.post_id, p]));
 
+<<<<<<< HEAD
   const pollIds = polls.map((p) => p.id);
   const [authors, options, votes] = await Promise.all([
     membersSeenBy(db, viewerId, [...new Set([...posts, ...quoted].map((p) => p.user_id))]),
@@ -168,6 +169,33 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
       ? db.selectFrom('poll_votes').select(['poll_id', 'option_id']).where('user_id', '=', viewerId).where('poll_id', 'in', pollIds).execute()
       : Promise.resolve([]),
   ]);
+=======
+  const authors = membersSeenBy(db, viewerId, [...new Set([...posts, ...quoted].map((p) => p.user_id))]);
+
+  const liked = idSet(
+    sql(db, 'SELECT post_id AS id FROM likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))').all(
+      viewerId,
+      list,
+    ),
+  );
+  const saved = idSet(
+    sql(db, 'SELECT post_id AS id FROM saves WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))').all(viewerId, list),
+  );
+  const reposted = idSet(
+    sql(db, 'SELECT DISTINCT post_id AS id FROM reposts WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))').all(
+      viewerId,
+      list,
+    ),
+  );
+  const previews = new Map(
+    (sql(db, 'SELECT * FROM link_previews WHERE post_id IN (SELECT value FROM json_each(?))').all(list) as PreviewRow[]).map(
+      (r) => [r.post_id, r],
+    ),
+  );
+
+  const polls = sql(db, 'SELECT * FROM polls WHERE post_id IN (SELECT value FROM json_each(?))').all(list) as PollRow[];
+  const pollByPost = new Map(polls.map((p) => [p.post_id, p]));
+>>>>>>> house
   const optionsByPoll = new Map<number, OptionRow[]>();
   for (const o of options) {
     const bucket = optionsByPoll.get(o.poll_id) ?? [];
@@ -221,6 +249,7 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
       user: authors.card(author),
       _count: { likes: p.likes_count, replies: p.replies_count, reposts: p.reposts_count },
       isLiked: liked.has(p.id),
+      isSaved: saved.has(p.id),
       isReposted: reposted.has(p.id),
       repostId: encodeNullableId(Kind.post, p.repost_of_id),
       scheduledAt: isoOrNull(p.scheduled_at),

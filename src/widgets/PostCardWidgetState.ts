@@ -7,6 +7,7 @@ import { Toast } from '@/ui/toast';
 import { AppException, errorText } from '@/utils/AppException';
 import { postLink } from '@/utils/postLink';
 import { palette } from '@/utils/theme';
+import { reportPost } from './reportPost';
 
 export interface PostCardWidgetProps {
   post: Post;
@@ -25,6 +26,7 @@ export type PostOptionChoice = 'edit' | 'delete' | 'save' | 'report';
 export interface PostCardViews {
   optionsSheet(options: { own: boolean; isSaved: boolean }): DialogRender<PostOptionChoice>;
   deleteDialog: DialogRender<boolean>;
+  reportDialog: DialogRender<string>;
 }
 
 
@@ -94,10 +96,13 @@ export class PostCardWidgetState extends ScreenState {
     const choice = await this.deps.dialogs.showSheet(
       this.views.optionsSheet({ own: this.isOwnPost, isSaved: this.props.isSaved ?? this.post.isSaved }),
     );
-    // Report lives on the post detail; from the card it only closes the sheet.
-    if (choice === 'delete') await this._confirmDelete();
-    else if (choice === 'save') this.props.onSave?.();
-    else if (choice === 'edit') await this._editPost();
+    switch (choice) {
+      case 'edit': await this._editPost(); break;
+      case 'delete': await this._confirmDelete(); break;
+      case 'save': this.props.onSave?.(); break;
+      case 'report': await reportPost(this.deps.api.posts, this.deps.dialogs, this.views.reportDialog, this.post.id); break;
+      default: break;
+    }
   }
 
   /** The composer edits the post itself; the edited post replaces this one where it is shown. */
