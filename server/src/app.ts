@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Store } from './store';
+import { diskMediaStore, type MediaStore } from './media';
 import type { AppContext } from './context';
 import { HttpError } from './http';
 import { outboxMailer, type Mailer } from './mail';
@@ -24,6 +24,8 @@ import { webRoutes } from './routes/web';
 export interface AppOptions {
   store: Store;
   dataDir: string;
+  /** where uploads go; a folder under dataDir unless given */
+  media?: MediaStore;
   mailer?: Mailer;
   now?: () => number;
   allowPrivateLinkPreviews?: boolean;
@@ -95,14 +97,12 @@ function limiters(db: AppContext['db'], now: () => number): AppContext['limiters
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const uploadsDir = path.join(options.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
 
   const ctx: AppContext = {
     db: options.store.db,
     dialect: options.store.dialect,
     dataDir: options.dataDir,
-    uploadsDir,
+    media: options.media ?? diskMediaStore(path.join(options.dataDir, 'uploads')),
     now,
     mailer: options.mailer ?? outboxMailer(path.join(options.dataDir, 'outbox'), now),
     limiters: limiters(options.store.db, now),

@@ -1,6 +1,7 @@
 import type { Db, Dialect } from './store';
 import type { Mailer } from './mail';
 import type { Throttle } from './auth/throttle';
+import type { MediaStore } from './media';
 
 export interface Limiters {
   /** wrong passwords per account and asking address */
@@ -25,7 +26,8 @@ export interface AppContext {
   /** what differs between the database engines, by name */
   dialect: Dialect;
   dataDir: string;
-  uploadsDir: string;
+  /** uploaded pictures */
+  media: MediaStore;
   now: () => number;
   mailer: Mailer;
   limiters: Limiters;

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { inTransaction } from '../store';
@@ -139,7 +137,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const files = await db.selectFrom('uploads').select('file_name').where('user_id', '=', id).execute();
     // sessions, posts, likes, follows and the rest go with the row
     await db.deleteFrom('users').where('id', '=', id).execute();
-    for (const f of files) fs.promises.unlink(path.join(ctx.uploadsDir, f.file_name)).catch(() => undefined);
+    for (const f of files) ctx.media.delete(f.file_name).catch(() => undefined);
     return { message: 'Account deleted' };
   });
 }
