@@ -145,20 +145,21 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
   const byId = new Map(posts.map((p) => [p.id, p]));
 
   const quotedIds = [...new Set(posts.flatMap((p) => (p.repost_of_id === null ? [] : [p.repost_of_id])))];
-  const [quoted, likedRows, repostedRows, previewRows, polls] = await Promise.all([
+  const [quoted, likedRows, savedRows, repostedRows, previewRows, polls] = await Promise.all([
     quotedIds.length ? db.selectFrom('posts').selectAll().where('id', 'in', quotedIds).execute() : Promise.resolve([] as PostRow[]),
     db.selectFrom('likes').select('post_id as id').where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
+    db.selectFrom('saves').select('post_id as id').where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
     db.selectFrom('reposts').select('post_id as id').distinct().where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
     db.selectFrom('link_previews').selectAll().where('post_id', 'in', ids).execute(),
     db.selectFrom('polls').selectAll().where('post_id', 'in', ids).execute(),
   ]);
   const quotedById = new Map(quoted.map((p) => [p.id, p]));
   const liked = idSet(likedRows);
+  const saved = idSet(savedRows);
   const reposted = idSet(repostedRows);
   const previews = new Map<number, PreviewRow>(previewRows.map((r) => [r.post_id, r]));
   const pollByPost = new Map<number, PollRow>(polls.map((p) => [p.post_id, p]));
 
-<<<<<<< HEAD
   const pollIds = polls.map((p) => p.id);
   const [authors, options, votes] = await Promise.all([
     membersSeenBy(db, viewerId, [...new Set([...posts, ...quoted].map((p) => p.user_id))]),
@@ -169,33 +170,6 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
       ? db.selectFrom('poll_votes').select(['poll_id', 'option_id']).where('user_id', '=', viewerId).where('poll_id', 'in', pollIds).execute()
       : Promise.resolve([]),
   ]);
-=======
-  const authors = membersSeenBy(db, viewerId, [...new Set([...posts, ...quoted].map((p) => p.user_id))]);
-
-  const liked = idSet(
-    sql(db, 'SELECT post_id AS id FROM likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))').all(
-      viewerId,
-      list,
-    ),
-  );
-  const saved = idSet(
-    sql(db, 'SELECT post_id AS id FROM saves WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))').all(viewerId, list),
-  );
-  const reposted = idSet(
-    sql(db, 'SELECT DISTINCT post_id AS id FROM reposts WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))').all(
-      viewerId,
-      list,
-    ),
-  );
-  const previews = new Map(
-    (sql(db, 'SELECT * FROM link_previews WHERE post_id IN (SELECT value FROM json_each(?))').all(list) as PreviewRow[]).map(
-      (r) => [r.post_id, r],
-    ),
-  );
-
-  const polls = sql(db, 'SELECT * FROM polls WHERE post_id IN (SELECT value FROM json_each(?))').all(list) as PollRow[];
-  const pollByPost = new Map(polls.map((p) => [p.post_id, p]));
->>>>>>> house
   const optionsByPoll = new Map<number, OptionRow[]>();
   for (const o of options) {
     const bucket = optionsByPoll.get(o.poll_id) ?? [];
