@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import { Post } from '@/models/Post';
 import { User } from '@/models/User';
 import { shared, shareFake } from '@/platform/fakes/share';
-import { postJson } from '@/screens/feed/postFixtures';
+import { postJson } from '@/testing/postFixtures';
 import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { captureLog } from '@/utils/debugLog';
