@@ -30,7 +30,7 @@ beforeEach(async () => {
 afterEach(() => backend.uninstall());
 
 const HOUR = 3_600_000;
-const created = { status: 201, body: postJson({ id: 'p9' }) };
+const created = { status: 201, body: postJson('p9') };
 
 function setup(params?: CreatePostParams, upload: (img: PickedImage) => Promise<string[]> = async (img) => [`/uploads/${img.name}`]) {
   const f = fakeDeps({ auth });
@@ -302,7 +302,7 @@ describe('drafts', () => {
 
 describe('editing an own post', () => {
   it('sends an update of the post and closes with the post as it now stands; no copy, no draft removal', async () => {
-    backend.on('PUT', '/posts/p3', { status: 200, body: postJson({ id: 'p3', content: 'fixed typo', editedAt: '2026-12-19T12:00:00.000Z' }) });
+    backend.on('PUT', '/posts/p3', { status: 200, body: postJson('p3', { content: 'fixed typo', editedAt: '2026-12-19T12:00:00.000Z' }) });
     const post = makePost({ id: 'p3', userId: 'u1', content: 'fixd typo', mediaUrls: ['/uploads/k.jpg'], mediaAltTexts: ['Kite'] });
     const { state, navigator } = setup({ post });
     expect([state.title, state.mainActionLabel]).toEqual(['Edit Post', 'Save']);
