@@ -96,6 +96,7 @@ test('a post scheduled an hour ahead is listed at the local time and can be canc
   await shot(page, 'schedule-dialog');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText(`Scheduled for: ${at.shown}`)).toBeVisible();
+  await shot(page, 'schedule-panel');
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page.getByText('Post scheduled successfully!')).toBeVisible();
 
@@ -127,6 +128,7 @@ test('a draft with a picture is reopened from Drafts, edited, published and gone
   await card.click();
   await expect(textField(page)).toHaveValue(text);
   await expect(page.getByLabel('Alt text for picture 1')).toHaveValue('Red draft square');
+  await shot(page, 'draft-reopened');
   await textField(page).fill(`${text}, finished`);
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page.getByText('Post created successfully!')).toBeVisible();

@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { Draft } from '@/models/Draft';
 import { AuthProvider } from '@/providers/AuthProvider';
-import { dateTimeAnswers } from '@/platform/fakes/dateTimePicker';
+import { dateTimeAnswers, dateTimeRequests } from '@/platform/fakes/dateTimePicker';
 import { fakeImage, pickerAnswers } from '@/platform/fakes/imagePicker';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { ApiService } from '@/services/ApiService';
@@ -25,6 +25,7 @@ beforeEach(async () => {
   toastLog.clear();
   pickerAnswers.length = 0;
   dateTimeAnswers.length = 0;
+  dateTimeRequests.length = 0;
   await ApiService.saveToken('t');
 });
 afterEach(() => backend.uninstall());
@@ -207,6 +208,18 @@ describe('the publication time', () => {
     expect(state._scheduled).toBe(false);
     await state._createPost();
     expect(backend.sent('POST').map((r) => r.path)).toEqual(['/posts']);
+  });
+
+  it('switching scheduling off and on offers the time chosen before', async () => {
+    const { state } = setup();
+    const chosen = new Date(FIXED_NOW + 5 * HOUR);
+    dateTimeAnswers.push(chosen, undefined);
+    await state._toggleSchedule();
+    await state._toggleSchedule();
+    expect(state._scheduled).toBe(false);
+    await state._toggleSchedule();
+    expect(dateTimeRequests.map((r) => r.initial.getTime())).toEqual([FIXED_NOW + 24 * HOUR, chosen.getTime()]);
+    expect(state._scheduled).toBe(false);
   });
 
   it('is sent in UTC to the scheduling endpoint, apart from the poll\'s expiry', async () => {

@@ -56,6 +56,8 @@ export class CreatePostScreenState extends ScreenState {
   readonly poll = new ComposerPoll();
   /** The publication time; scheduling is on exactly while it is set. */
   _scheduledAt: Date | undefined;
+  /** The time last chosen, offered again when scheduling is switched back on. */
+  private lastScheduledAt: Date | undefined;
   _mentionQuery: string | undefined;
   _mentionCursor = 0;
   mentions: MentionAutocompleteState | undefined;
@@ -262,6 +264,7 @@ export class CreatePostScreenState extends ScreenState {
   /** The menu item: switching on asks for the time first; a cancelled picker leaves it off. */
   async _toggleSchedule(): Promise<void> {
     if (this._scheduledAt) {
+      this.lastScheduledAt = this._scheduledAt;
       this.setState(() => { this._scheduledAt = undefined; });
       return;
     }
@@ -269,7 +272,7 @@ export class CreatePostScreenState extends ScreenState {
   }
 
   async _selectScheduleDate(): Promise<void> {
-    const picked = await this.pickFutureTime('Publish at', this._scheduledAt);
+    const picked = await this.pickFutureTime('Publish at', this._scheduledAt ?? this.lastScheduledAt);
     if (picked && this.mounted) this.setState(() => { this._scheduledAt = picked; });
   }
 
