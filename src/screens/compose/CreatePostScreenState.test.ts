@@ -341,6 +341,11 @@ describe('mentions', () => {
       expect(backend.requests.map((r) => r.path)).toEqual(['/search/users?q=jo&limit=10']);
       expect(state._handleMentionKey('Enter')).toBe(true);
       expect([state._text, state._cursor, state._mentionQuery, state.mentions]).toEqual(['hi @john ', 9, undefined, undefined]);
+      // A phone's text field still reports the Enter's newline in the old text; it is dropped.
+      state._setText('hi @jo\n');
+      expect(state._text).toBe('hi @john ');
+      state._setText('hi @john x');
+      expect(state._text).toBe('hi @john x');
     } finally {
       jest.useRealTimers();
     }

@@ -61,6 +61,11 @@ export class CreatePostScreenState extends ScreenState {
   _mentionQuery: string | undefined;
   _mentionCursor = 0;
   mentions: MentionAutocompleteState | undefined;
+  /**
+   * The text as an Enter that picked a member would leave it: phones cannot hold back the key's
+   * newline, so the change it brings right after the pick is dropped.
+   */
+  private pickedWithEnter: string | undefined;
 
   constructor(
     private readonly deps: AppDeps,
@@ -106,6 +111,9 @@ export class CreatePostScreenState extends ScreenState {
   // ---- text and mentions
 
   _setText(text: string, cursor?: number): void {
+    const swallowed = this.pickedWithEnter;
+    this.pickedWithEnter = undefined;
+    if (swallowed !== undefined && text === swallowed) return;
     const clamped = clampPostText(text);
     this.setState(() => {
       this._text = clamped;
@@ -169,7 +177,11 @@ export class CreatePostScreenState extends ScreenState {
 
   /** Keys typed into the text field while the list shows; true when the list used the key. */
   _handleMentionKey(key: MentionKey): boolean {
-    return this.mentions?.handleKey(key) ?? false;
+    const before = this._text;
+    const at = this._cursor;
+    const used = this.mentions?.handleKey(key) ?? false;
+    if (used && key === 'Enter' && this._text !== before) this.pickedWithEnter = `${before.slice(0, at)}\n${before.slice(at)}`;
+    return used;
   }
 
   // ---- pictures
