@@ -78,11 +78,23 @@ export function readPollInput(raw: unknown, now: number, publishAt?: number): Po
   return { question, options: filled, expiresAt };
 }
 
+/**
+ * A body's pictures and their alt texts. The two lists pair by position, so alt texts, when
+ * given, must number exactly as many as the pictures.
+ */
+export function readMediaInput(body: Body, { trimAltTexts = true } = {}): { mediaUrls: string[]; mediaAltTexts: string[] | null } {
+  const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: MAX_MEDIA, maxLength: MAX_URL }) ?? [];
+  const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: MAX_ALT_TEXT, trim: trimAltTexts }) ?? null;
+  if (mediaAltTexts !== null && mediaAltTexts.length !== mediaUrls.length) {
+    throw badRequest('mediaAltTexts must hold one text per picture in mediaUrls');
+  }
+  return { mediaUrls, mediaAltTexts };
+}
+
 /** The post body shared by publishing and scheduling. */
 export async function readPostInput(db: Db, userId: number, body: Body, now: number, publishAt?: number): Promise<PostInput> {
   const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' }) ?? '';
-  const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: MAX_MEDIA, maxLength: MAX_URL }) ?? [];
-  const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: MAX_ALT_TEXT, trim: true }) ?? null;
+  const { mediaUrls, mediaAltTexts } = readMediaInput(body);
   const poll = readPollInput(body.poll, now, publishAt);
   if (content.length === 0 && mediaUrls.length === 0 && !poll) throw badRequest('Please add text, media, or a poll');
   await validateMediaUrls(db, userId, mediaUrls);

@@ -73,7 +73,7 @@ describe('drafts', () => {
   });
 
   it('refuses malformed drafts with 400', async () => {
-    for (const body of [{ content: 7 }, { content: 'x'.repeat(501) }, { mediaUrls: [null] }, { mediaAltTexts: 'x' }]) {
+    for (const body of [{ content: 7 }, { content: 'x'.repeat(501) }, { mediaUrls: [null] }, { mediaAltTexts: 'x' }, { mediaUrls: [], mediaAltTexts: ['an alt text with no picture'] }]) {
       assert.equal((await t.call('POST', '/api/posts/drafts', { token: ann.token, body })).status, 400, JSON.stringify(body));
     }
   });

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { inTransaction } from '../store';
-import { badRequest, forbidden, notFound, objectBody, originOf, readDateTime, readString, readStringArray, type Body, type IdParams } from '../http';
+import { badRequest, forbidden, notFound, objectBody, originOf, readDateTime, readString, type Body, type IdParams } from '../http';
 import { Kind, decodeId, type KindPrefix } from '../ids';
 import { draftJson, postsInOrder, scheduledJson } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { MAX_ALT_TEXT, MAX_MEDIA, MAX_POST_LENGTH, MAX_URL, indexPost, mediaColumns, readPostInput, validateMediaUrls } from '../posts';
+import { MAX_POST_LENGTH, indexPost, mediaColumns, readMediaInput, readPostInput, validateMediaUrls } from '../posts';
 import { publishDueScheduledPosts } from '../scheduler';
 import { attachLinkPreview } from '../linkPreview';
 import { visiblePost } from '../visibility';
@@ -79,8 +79,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** A draft's fields from a body: anything may be empty, pictures must be the member's own. */
   async function readDraftInput(viewer: number, body: Body) {
     const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' });
-    const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: MAX_MEDIA, maxLength: MAX_URL }) ?? [];
-    const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: MAX_ALT_TEXT }) ?? null;
+    const { mediaUrls, mediaAltTexts } = readMediaInput(body, { trimAltTexts: false });
     await validateMediaUrls(db, viewer, mediaUrls);
     const [urls, alts] = mediaColumns(mediaUrls, mediaAltTexts);
     return { content: content ? content : null, media_urls: urls, media_alt_texts: alts };
@@ -124,8 +123,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (post.user_id !== viewer) throw forbidden('You can only edit your own posts');
     const body = objectBody(req.body);
     const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' }) ?? '';
-    const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: MAX_MEDIA, maxLength: MAX_URL }) ?? [];
-    const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: MAX_ALT_TEXT, trim: true }) ?? null;
+    const { mediaUrls, mediaAltTexts } = readMediaInput(body);
     const poll = await db.selectFrom('polls').select(['id', 'question']).where('post_id', '=', post.id).executeTakeFirst();
     if (content === '' && mediaUrls.length === 0 && !poll) throw badRequest('Please add text, media, or a poll');
     await validateMediaUrls(db, viewer, mediaUrls);
