@@ -1,5 +1,5 @@
 import { User } from '@/models/User';
-import type { Answer } from '@/services/api/answer';
+import type { Answer } from '@/services/api';
 import { MentionAutocompleteState, type Timers } from './MentionAutocompleteState';
 
 const user = (name: string) => User.fromJson({ id: `u-${name}`, username: name, email: '', createdAt: '2025-01-01T00:00:00.000Z' });

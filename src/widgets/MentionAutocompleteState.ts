@@ -1,5 +1,5 @@
 import type { User } from '@/models/User';
-import type { Answer } from '@/services/api/answer';
+import type { Answer } from '@/services/api';
 import { ScreenState } from '@/ui/ScreenState';
 
 export const MENTION_DELAY_MS = 250;

@@ -3,7 +3,7 @@ import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import { dateTimePicker } from '@/platform/dateTimePicker';
 import { imagePicker } from '@/platform/imagePicker';
-import type { Answer } from '@/services/api/answer';
+import type { Answer } from '@/services/api';
 import type { AuthoringApi, PostBody } from '@/services/api/authoring';
 import { uploadMedia, type MediaUploader } from '@/services/mediaUpload';
 import type { AppDeps } from '@/ui/deps';
@@ -32,7 +32,6 @@ export const NOTHING_TO_POST = 'Please add text, media, or a poll';
 export const POLL_INCOMPLETE = 'Poll must have a question and at least 2 options';
 export const POLL_ENDS_BEFORE_PUBLICATION = 'The poll must end after the post is published';
 export const TOO_LONG = `Posts can be at most ${MAX_POST_LENGTH} characters`;
-
 
 /**
  * The composer: text with mentions, pictures with their alt texts, a poll with its own expiry and
