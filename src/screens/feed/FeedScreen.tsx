@@ -48,7 +48,6 @@ const FeedCard = memo(function FeedCard({ post, state }: { post: Post; state: Fe
       onReply={() => { void state._openPost(post); }}
       onSave={() => { void state._handleSave(post); }}
       onEdited={(edited) => state._replacePost(edited)}
-      isSaved={false}
     />
   );
 });
