@@ -6,3 +6,5 @@ jest.mock('@/platform/credentialStore', () => require('@/platform/fakes/credenti
 jest.mock('@/platform/urlLauncher', () => require('@/platform/fakes/urlLauncher'));
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
 
+jest.mock('@/platform/imagePicker', () => require('@/platform/fakes/imagePicker'));
+jest.mock('@/platform/dateTimePicker', () => require('@/platform/fakes/dateTimePicker'));

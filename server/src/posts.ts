@@ -60,9 +60,8 @@ export async function validateMediaUrls(db: Db, userId: number, urls: string[]):
 }
 
 /**
- * A poll from the post body. A scheduled post's poll shares the composer's one
- * date-time with the publication time; an expiry that is not after the
- * publication (`publishAt`) leaves the poll open instead of born closed.
+ * A poll from the post body. Its expiry is its own value: it must lie after
+ * the publication (`publishAt`, for a scheduled post) and after now.
  */
 export function readPollInput(raw: unknown, now: number, publishAt?: number): PollInput | null {
   if (raw === undefined || raw === null) return null;
@@ -73,17 +72,29 @@ export function readPollInput(raw: unknown, now: number, publishAt?: number): Po
   const filled = options.filter((o) => o.length > 0);
   if (filled.length < 2) throw badRequest('Poll must have a question and at least 2 options');
   if (new Set(filled.map((o) => o.toLowerCase())).size !== filled.length) throw badRequest('Poll options must differ');
-  let expiresAt = readDateTime(body, 'expiresAt') ?? null;
-  if (expiresAt !== null && publishAt !== undefined && expiresAt <= publishAt) expiresAt = null;
+  const expiresAt = readDateTime(body, 'expiresAt') ?? null;
+  if (expiresAt !== null && publishAt !== undefined && expiresAt <= publishAt) throw badRequest('The poll must end after the post is published');
   if (expiresAt !== null && expiresAt <= now) throw badRequest('Poll expiry must be in the future');
   return { question, options: filled, expiresAt };
+}
+
+/**
+ * A body's pictures and their alt texts. The two lists pair by position, so alt texts, when
+ * given, must number exactly as many as the pictures.
+ */
+export function readMediaInput(body: Body, { trimAltTexts = true } = {}): { mediaUrls: string[]; mediaAltTexts: string[] | null } {
+  const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: MAX_MEDIA, maxLength: MAX_URL }) ?? [];
+  const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: MAX_ALT_TEXT, trim: trimAltTexts }) ?? null;
+  if (mediaAltTexts !== null && mediaAltTexts.length !== mediaUrls.length) {
+    throw badRequest('mediaAltTexts must hold one text per picture in mediaUrls');
+  }
+  return { mediaUrls, mediaAltTexts };
 }
 
 /** The post body shared by publishing and scheduling. */
 export async function readPostInput(db: Db, userId: number, body: Body, now: number, publishAt?: number): Promise<PostInput> {
   const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' }) ?? '';
-  const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: MAX_MEDIA, maxLength: MAX_URL }) ?? [];
-  const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: MAX_ALT_TEXT, trim: true }) ?? null;
+  const { mediaUrls, mediaAltTexts } = readMediaInput(body);
   const poll = readPollInput(body.poll, now, publishAt);
   if (content.length === 0 && mediaUrls.length === 0 && !poll) throw badRequest('Please add text, media, or a poll');
   await validateMediaUrls(db, userId, mediaUrls);
@@ -132,25 +143,32 @@ export function insertPost(db: Db, userId: number, input: PostInput, options: Cr
         .values(input.poll.options.map((text, position) => ({ poll_id: pollId, position, text })))
         .execute();
     }
-    const tags = extractHashtags(`${input.content} ${input.poll?.question ?? ''}`);
-    if (tags.length) {
+    await indexPost(trx, postId, input.content, input.poll?.question ?? '', options.createdAt);
+    return postId;
+  });
+}
+
+/** Writes a post's hashtags and mentions afresh from its text (and its poll's question). */
+export async function indexPost(trx: Db, postId: number, content: string, pollQuestion: string, createdAt: number): Promise<void> {
+  await trx.deleteFrom('post_hashtags').where('post_id', '=', postId).execute();
+  await trx.deleteFrom('post_mentions').where('post_id', '=', postId).execute();
+  const tags = extractHashtags(`${content} ${pollQuestion}`);
+  if (tags.length) {
+    await trx
+      .insertInto('post_hashtags')
+      .values(tags.map((tag) => ({ post_id: postId, tag, created_at: createdAt })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+  const names = extractMentions(content);
+  if (names.length) {
+    const mentioned = await trx.selectFrom('users').select('id').where('username', 'in', names).execute();
+    if (mentioned.length) {
       await trx
-        .insertInto('post_hashtags')
-        .values(tags.map((tag) => ({ post_id: postId, tag, created_at: options.createdAt })))
+        .insertInto('post_mentions')
+        .values(mentioned.map((u) => ({ post_id: postId, user_id: u.id })))
         .onConflict((oc) => oc.doNothing())
         .execute();
     }
-    const names = extractMentions(input.content);
-    if (names.length) {
-      const mentioned = await trx.selectFrom('users').select('id').where('username', 'in', names).execute();
-      if (mentioned.length) {
-        await trx
-          .insertInto('post_mentions')
-          .values(mentioned.map((u) => ({ post_id: postId, user_id: u.id })))
-          .onConflict((oc) => oc.doNothing())
-          .execute();
-      }
-    }
-    return postId;
-  });
+  }
 }

@@ -3,6 +3,7 @@ import { inTransaction } from './store';
 import { insertPost, type PollInput } from './posts';
 import { attachLinkPreview } from './linkPreview';
 import { parseJsonArray, type ScheduledRow } from './serialize';
+import { sweepAuthState } from './auth/throttle';
 
 /**
  * Publishes every scheduled post whose time has come, including those that
@@ -51,6 +52,16 @@ async function publishBatches(ctx: AppContext): Promise<number> {
   }
 }
 
+/**
+ * Publishes one scheduled post now (its time has passed already), whether or
+ * not a scheduler run is going on elsewhere; the claim keeps it to once.
+ */
+export async function publishScheduledNow(ctx: AppContext, row: ScheduledRow): Promise<void> {
+  const content = row.content ?? '';
+  const postId = await publishOne(ctx, row, content, ctx.now());
+  if (postId !== null) attachLinkPreview(ctx, postId, content);
+}
+
 /** Turns one scheduled post into a post, once: null when another run got there first. */
 async function publishOne(ctx: AppContext, row: ScheduledRow, content: string, now: number): Promise<number | null> {
   let poll: PollInput | null = null;
@@ -87,6 +98,7 @@ export async function startScheduler(ctx: AppContext, intervalMs: number): Promi
   const tick = () => {
     if (running) return;
     running = publishDueScheduledPosts(ctx)
+      .then(() => sweepAuthState(ctx.db, ctx.now()))
       .catch((err) => console.error('[scheduler] publishing failed:', (err as Error).message))
       .finally(() => (running = undefined));
   };

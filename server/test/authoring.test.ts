@@ -56,8 +56,24 @@ describe('drafts', () => {
     assert.ok((await t.call('GET', '/api/drafts', { token: ann.token })).body.drafts.some((d: { id: string }) => d.id === kept.id));
   });
 
+  it('updates a draft in place through either path, only the owner’s; /drafts and /posts/drafts are one store', async () => {
+    const draft = (await t.call('POST', '/api/drafts', { token: ann.token, body: { content: 'first go' } })).body;
+    t.clock.now += 1000;
+    const res = await t.call('PUT', `/api/posts/drafts/${draft.id}`, { token: ann.token, body: { content: 'second go', mediaUrls: [], mediaAltTexts: [] } });
+    assert.equal(res.status, 200);
+    const updated = Draft.fromJson(res.body);
+    assert.equal(updated.content, 'second go');
+    assert.ok(updated.updatedAt.epochMs > updated.createdAt.epochMs);
+    assert.equal((await t.call('PUT', `/api/drafts/${draft.id}`, { token: ben.token, body: { content: 'mine now' } })).status, 403);
+    assert.equal((await t.call('PUT', '/api/drafts/d999999', { token: ann.token, body: { content: 'x' } })).status, 404);
+    for (const path of ['/api/drafts', '/api/posts/drafts']) {
+      const same = (await t.call('GET', path, { token: ann.token })).body.drafts.filter((d: { id: string }) => d.id === draft.id);
+      assert.deepEqual(same.map((d: { content: string }) => d.content), ['second go'], path);
+    }
+  });
+
   it('refuses malformed drafts with 400', async () => {
-    for (const body of [{ content: 7 }, { content: 'x'.repeat(501) }, { mediaUrls: [null] }, { mediaAltTexts: 'x' }]) {
+    for (const body of [{ content: 7 }, { content: 'x'.repeat(501) }, { mediaUrls: [null] }, { mediaAltTexts: 'x' }, { mediaUrls: [], mediaAltTexts: ['an alt text with no picture'] }]) {
       assert.equal((await t.call('POST', '/api/posts/drafts', { token: ann.token, body })).status, 400, JSON.stringify(body));
     }
   });
@@ -75,11 +91,18 @@ describe('scheduled posts', () => {
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
   };
 
-  it('schedules with 201, lists its own pending posts, and publishes them when due', async () => {
+  it('schedules with 201, lists its own pending posts, and publishes them when due with pictures, alt texts and poll', async () => {
     const at = t.clock.now + 2 * HOUR;
+    const media = await upload(t, '/api/posts/media', 'media', tinyPng(), ann.token);
     const res = await t.call('POST', '/api/posts/schedule', {
       token: ann.token,
-      body: { content: 'from the future #later', mediaUrls: [], mediaAltTexts: [], poll: { question: 'Q?', options: ['a', 'b'], expiresAt: local(at) }, scheduledAt: local(at) },
+      body: {
+        content: 'from the future #later',
+        mediaUrls: media.body.mediaUrls,
+        mediaAltTexts: ['A tiny grey square'],
+        poll: { question: 'Q?', options: ['a', 'b'], expiresAt: new Date(at + HOUR).toISOString() },
+        scheduledAt: local(at),
+      },
     });
     assert.equal(res.status, 201);
     assertScheduledPost(res.body);
@@ -98,9 +121,18 @@ describe('scheduled posts', () => {
     const published = Post.fromJson(own.body.posts[0]);
     assert.equal(published.content, 'from the future #later');
     assert.equal(published.scheduledAt?.epochMs, at);
-    // the poll shared its expiry with the publication time: it opens instead of being born closed
-    assert.equal(published.poll?.expiresAt, undefined);
+    assert.deepEqual([published.mediaUrls.length, published.mediaAltTexts], [1, ['A tiny grey square']]);
+    assert.equal(published.poll?.expiresAt?.epochMs, at + HOUR);
     assert.equal(await t.app.velmora.publishDue(), 0, 'published once');
+  });
+
+  it('refuses a poll that would end before its post is published', async () => {
+    const at = t.clock.now + 2 * HOUR;
+    const res = await t.call('POST', '/api/posts/schedule', {
+      token: ann.token,
+      body: { content: 'poll', poll: { question: 'Q?', options: ['a', 'b'], expiresAt: new Date(at).toISOString() }, scheduledAt: new Date(at).toISOString() },
+    });
+    assert.deepEqual([res.status, res.body.error], [400, 'The poll must end after the post is published']);
   });
 
   it('cancels only the owner’s pending posts', async () => {
@@ -135,5 +167,45 @@ describe('scheduled posts', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('editing a post', () => {
+  const t = suiteApp();
+  const ann = suiteMember(t, 'ann');
+  const ben = suiteMember(t, 'ben');
+
+  it('changes the author’s own post in place, with its pictures and alt texts, and marks it edited', async () => {
+    const post = (await t.call('POST', '/api/posts', { token: ann.token, body: { content: 'frist #oops' } })).body;
+    const media = await upload(t, '/api/posts/media', 'media', tinyPng(), ann.token);
+    t.clock.now += 60_000;
+    const res = await t.call('PUT', `/api/posts/${post.id}`, {
+      token: ann.token,
+      body: { content: 'first #fixed', mediaUrls: media.body.mediaUrls, mediaAltTexts: [' A grey square '] },
+    });
+    assert.equal(res.status, 200);
+    const edited = Post.fromJson(res.body);
+    assert.deepEqual([edited.id, edited.content, edited.mediaAltTexts], [post.id, 'first #fixed', ['A grey square']]);
+    assert.equal(edited.editedAt?.epochMs, t.clock.now);
+    const own = (await t.call('GET', `/api/posts/user/${ann.id}`, { token: ann.token })).body.posts;
+    assert.equal(own.filter((p: { content: string }) => p.content.startsWith('fir')).length, 1, 'no copy');
+    const tags = await t.db.selectFrom('post_hashtags').select('tag').where('post_id', '=', Number(post.id.slice(1))).execute();
+    assert.deepEqual(tags.map((r) => r.tag), ['fixed']);
+  });
+
+  it('refuses others, empty posts and pictures that are not the author’s', async () => {
+    const post = (await t.call('POST', '/api/posts', { token: ann.token, body: { content: 'mine' } })).body;
+    const bens = await upload(t, '/api/posts/media', 'media', tinyPng(), ben.token);
+    const cases: [string | undefined, unknown, number][] = [
+      [ben.token, { content: 'hijacked' }, 403],
+      [ann.token, { content: '  ', mediaUrls: [] }, 400],
+      [ann.token, { content: 'x'.repeat(501) }, 400],
+      [ann.token, { content: 'theirs', mediaUrls: bens.body.mediaUrls }, 400],
+    ];
+    for (const [token, body, status] of cases) {
+      assert.equal((await t.call('PUT', `/api/posts/${post.id}`, { token, body })).status, status, JSON.stringify(body));
+    }
+    assert.equal((await t.call('PUT', '/api/posts/p999999', { token: ann.token, body: { content: 'x' } })).status, 404);
+    assert.equal((await t.call('GET', `/api/posts/${post.id}`, { token: ann.token })).body.content, 'mine');
   });
 });

@@ -6,8 +6,9 @@ import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openStore } from '../src/store';
-import { BASE_MIGRATION, migrate, type Migration } from '../src/store/migrate';
-import { ENGINE, makeStore } from './helpers';
+import { BASE_MIGRATION, loadMigrations, migrate, type Migration } from '../src/store/migrate';
+import pg from 'pg';
+import { ENGINE, TEST_DATABASE_URL, makeStore } from './helpers';
 
 describe('schema migrations', () => {
   it('runs each named migration once, also one merged in with an earlier name', async () => {
@@ -49,12 +50,33 @@ describe('schema migrations', () => {
     }
   });
 
+  // SQLite has one process; two PostgreSQL instances may start at the same moment
+  it('applies each migration once when two instances start together on an empty database', { skip: ENGINE !== 'postgres' }, async () => {
+    const schema = `t_twostart_${process.pid}`;
+    const admin = async (text: string) => {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      await c.query(text).finally(() => c.end());
+    };
+    await admin(`CREATE SCHEMA ${schema}`);
+    try {
+      const options = { url: TEST_DATABASE_URL, schema };
+      const [one, two] = await Promise.all([openStore(options), openStore(options)]);
+      const names = (await one.db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name);
+      assert.deepEqual(names.sort(), (await loadMigrations()).map((m) => m.name).sort());
+      await Promise.all([one.close(), two.close()]);
+    } finally {
+      await admin(`DROP SCHEMA ${schema} CASCADE`);
+    }
+  });
+
   it('takes over a database file from before migrations had names, keeping its data', { skip: ENGINE !== 'sqlite' }, async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-legacy-'));
     const file = path.join(dir, 'velmora.db');
     try {
       // what the older server left behind: the same tables, user_version 1, no list of names
-      const first = await openStore({ file });
+      const base = (await loadMigrations()).filter((m) => m.name === BASE_MIGRATION);
+      const first = await openStore({ file, migrations: base });
       await first.db.insertInto('users').values({ username: 'old', email: 'old@example.test', password_hash: 'x', created_at: 1 }).execute();
       await first.close();
       const raw = new BetterSqlite3(file);
@@ -65,7 +87,7 @@ describe('schema migrations', () => {
       const reopened = await openStore({ file });
       try {
         const names = (await reopened.db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name);
-        assert.ok(names.includes(BASE_MIGRATION));
+        assert.deepEqual(names.sort(), (await loadMigrations()).map((m) => m.name).sort(), 'the newer migrations ran on top');
         const user = await reopened.db.selectFrom('users').select('username').executeTakeFirst();
         assert.equal(user?.username, 'old');
       } finally {

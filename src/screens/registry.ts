@@ -1,8 +1,11 @@
 import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import type { RouteTable } from '@/ui/routes';
 import { authRoutes } from './auth/routes';
+import { composeRoutes } from './compose/routes';
+import { draftsRoutes } from './drafts/routes';
 import { postRoutes } from './post/routes';
 import { savedRoutes } from './saved/routes';
+import { scheduledRoutes } from './scheduled/routes';
 
 /**
  * Every pushable screen by route name; each area contributes its own table. A route of
@@ -11,6 +14,9 @@ import { savedRoutes } from './saved/routes';
 export const routeTable: RouteTable = {
   Placeholder: PlaceholderScreen,
   ...authRoutes,
+  ...composeRoutes,
+  ...draftsRoutes,
   ...postRoutes,
   ...savedRoutes,
+  ...scheduledRoutes,
 };

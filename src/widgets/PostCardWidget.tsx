@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { useDeps } from '@/ui/useDeps';
 import { IconButton } from '@/ui/primitives';
@@ -26,7 +26,8 @@ const noop = () => {};
 function PostCard(props: PostCardWidgetProps) {
   const deps = useDeps();
   const state = useScreenState(() => new PostCardWidgetState(deps, props, postCardViews));
-  state.props = props;
+  // The card's actions use the latest props; they are handed over once the render is committed.
+  useLayoutEffect(() => { state.props = props; }, [state, props]);
   const { post } = props;
   const time = formatTime(post.createdAt, deps.now());
   const likeLabel = `${post.isLiked ? 'Unlike' : 'Like'}, ${counted(post.likesCount, 'like', 'likes')}`;
@@ -124,7 +125,8 @@ export function postCardPropsEqual(a: PostCardWidgetProps, b: PostCardWidgetProp
     && !a.onLike === !b.onLike
     && !a.onRepost === !b.onRepost
     && !a.onReply === !b.onReply
-    && !a.onSave === !b.onSave;
+    && !a.onSave === !b.onSave
+    && !a.onEdited === !b.onEdited;
 }
 
 /** One post in a list: author, time, text, attachments and the like/reply/repost/share row. */

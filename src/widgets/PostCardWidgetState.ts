@@ -1,4 +1,4 @@
-import type { Post } from '@/models/Post';
+import { Post } from '@/models/Post';
 import type { AppDeps } from '@/ui/deps';
 import { redSnackBar, sendAction } from '@/ui/feedback';
 import type { DialogRender } from '@/ui/overlayTypes';
@@ -7,6 +7,7 @@ import { Toast } from '@/ui/toast';
 import { AppException, errorText } from '@/utils/AppException';
 import { postLink } from '@/utils/postLink';
 import { palette } from '@/utils/theme';
+import { reportPost } from './reportPost';
 
 export interface PostCardWidgetProps {
   post: Post;
@@ -14,6 +15,8 @@ export interface PostCardWidgetProps {
   onRepost?: () => void;
   onReply?: () => void;
   onSave?: () => void;
+  /** Given the post as it stands after the author edited it. */
+  onEdited?: (post: Post) => void;
   isSaved?: boolean;
 }
 
@@ -23,13 +26,14 @@ export type PostOptionChoice = 'edit' | 'delete' | 'save' | 'report';
 export interface PostCardViews {
   optionsSheet(options: { own: boolean; isSaved: boolean }): DialogRender<PostOptionChoice>;
   deleteDialog: DialogRender<boolean>;
+  reportDialog: DialogRender<string>;
 }
 
 
 /** One card's own state (the follow mark) and the actions it sends itself: share, follow, delete. */
 export class PostCardWidgetState extends ScreenState {
   _isFollowing: boolean;
-  /** The latest props; the view refreshes them on every render. */
+  /** The latest committed props; the view hands them over after each render. */
   props: PostCardWidgetProps;
 
   constructor(readonly deps: AppDeps, props: PostCardWidgetProps, readonly views: PostCardViews) {
@@ -92,9 +96,19 @@ export class PostCardWidgetState extends ScreenState {
     const choice = await this.deps.dialogs.showSheet(
       this.views.optionsSheet({ own: this.isOwnPost, isSaved: this.props.isSaved ?? this.post.isSaved }),
     );
-    // Edit and report live on the post detail; from the card they only close the sheet.
-    if (choice === 'delete') await this._confirmDelete();
-    else if (choice === 'save') this.props.onSave?.();
+    switch (choice) {
+      case 'edit': await this._editPost(); break;
+      case 'delete': await this._confirmDelete(); break;
+      case 'save': this.props.onSave?.(); break;
+      case 'report': await reportPost(this.deps.api.posts, this.deps.dialogs, this.views.reportDialog, this.post.id); break;
+      default: break;
+    }
+  }
+
+  /** The composer edits the post itself; the edited post replaces this one where it is shown. */
+  async _editPost(): Promise<void> {
+    const result = await this.deps.navigator.push('CreatePost', { post: this.post });
+    if (result instanceof Post) this.props.onEdited?.(result);
   }
 
   async _confirmDelete(): Promise<void> {

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, forbidden, notFound, objectBody, readDateTime, readString, readStringArray, type IdParams } from '../http';
+import { inTransaction } from '../store';
+import { badRequest, forbidden, notFound, objectBody, originOf, readDateTime, readString, type Body, type IdParams } from '../http';
 import { Kind, decodeId, type KindPrefix } from '../ids';
-import { draftJson, scheduledJson } from '../serialize';
+import { draftJson, postsInOrder, scheduledJson } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { MAX_ALT_TEXT, MAX_MEDIA, MAX_POST_LENGTH, MAX_URL, mediaColumns, readPostInput, validateMediaUrls } from '../posts';
-import { publishDueScheduledPosts } from '../scheduler';
+import { MAX_POST_LENGTH, indexPost, mediaColumns, readMediaInput, readPostInput, validateMediaUrls } from '../posts';
+import { publishScheduledNow } from '../scheduler';
+import { attachLinkPreview } from '../linkPreview';
+import { visiblePost } from '../visibility';
 
 const MAX_SCHEDULE_AHEAD_MS = 400 * 86_400_000;
 
@@ -28,7 +31,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (scheduledAt > now + MAX_SCHEDULE_AHEAD_MS) throw badRequest('Posts can be scheduled at most a year ahead');
     const input = await readPostInput(db, viewer, body, now, scheduledAt);
     const [mediaUrls, mediaAltTexts] = mediaColumns(input.mediaUrls, input.mediaAltTexts);
-    const { id } = await db
+    const inserted = await db
       .insertInto('scheduled_posts')
       .values({
         user_id: viewer,
@@ -39,11 +42,11 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
         scheduled_at: scheduledAt,
         created_at: now,
       })
-      .returning('id')
+      .returningAll()
       .executeTakeFirstOrThrow();
     // a time already past is published at once, as if it had fallen due while we were down
-    if (scheduledAt <= now) await publishDueScheduledPosts(ctx);
-    const row = await db.selectFrom('scheduled_posts').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    if (scheduledAt <= now) await publishScheduledNow(ctx, inserted);
+    const row = await db.selectFrom('scheduled_posts').selectAll().where('id', '=', inserted.id).executeTakeFirstOrThrow();
     return reply.code(201).send(scheduledJson(row));
   });
 
@@ -73,21 +76,68 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'Scheduled post cancelled' };
   });
 
-  app.post('/posts/drafts', async (req, reply) => {
-    const viewer = await requireViewer(ctx, req);
-    const body = objectBody(req.body);
+  /** A draft's fields from a body: anything may be empty, pictures must be the member's own. */
+  async function readDraftInput(viewer: number, body: Body) {
     const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' });
-    const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: MAX_MEDIA, maxLength: MAX_URL }) ?? [];
-    const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: MAX_ALT_TEXT }) ?? null;
+    const { mediaUrls, mediaAltTexts } = readMediaInput(body, { trimAltTexts: false });
     await validateMediaUrls(db, viewer, mediaUrls);
-    const now = ctx.now();
     const [urls, alts] = mediaColumns(mediaUrls, mediaAltTexts);
+    return { content: content ? content : null, media_urls: urls, media_alt_texts: alts };
+  }
+
+  const saveDraft = async (req: Parameters<typeof requireViewer>[1] & { body: unknown }, reply: { code(n: number): { send(v: unknown): unknown } }) => {
+    const viewer = await requireViewer(ctx, req);
+    const input = await readDraftInput(viewer, objectBody(req.body));
+    const now = ctx.now();
     const row = await db
       .insertInto('drafts')
-      .values({ user_id: viewer, content: content ? content : null, media_urls: urls, media_alt_texts: alts, created_at: now, updated_at: now })
+      .values({ user_id: viewer, ...input, created_at: now, updated_at: now })
       .returningAll()
       .executeTakeFirstOrThrow();
     return reply.code(201).send(draftJson(row));
+  };
+  app.post('/posts/drafts', saveDraft);
+  app.post('/drafts', saveDraft);
+
+  // Saving a reopened draft changes it in place rather than adding a copy.
+  const updateDraft = async (req: Parameters<typeof requireViewer>[1] & { params: { id: string }; body: unknown }) => {
+    const viewer = await requireViewer(ctx, req);
+    const found = await db.selectFrom('drafts').selectAll().where('id', '=', idOf(Kind.draft, req.params.id)).executeTakeFirst();
+    const draft = owned(found, viewer, 'Draft');
+    const input = await readDraftInput(viewer, objectBody(req.body));
+    const row = await db
+      .updateTable('drafts')
+      .set({ ...input, updated_at: Math.max(ctx.now(), draft.updated_at) })
+      .where('id', '=', draft.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return draftJson(row);
+  };
+  app.put<IdParams>('/posts/drafts/:id', updateDraft);
+  app.put<IdParams>('/drafts/:id', updateDraft);
+
+  // The author changes a published post's text and pictures; its poll stays as it was.
+  app.put<IdParams>('/posts/:id', async (req) => {
+    const viewer = await requireViewer(ctx, req);
+    const post = await visiblePost(db, viewer, req.params.id);
+    if (post.user_id !== viewer) throw forbidden('You can only edit your own posts');
+    const body = objectBody(req.body);
+    const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' }) ?? '';
+    const { mediaUrls, mediaAltTexts } = readMediaInput(body);
+    const poll = await db.selectFrom('polls').select(['id', 'question']).where('post_id', '=', post.id).executeTakeFirst();
+    if (content === '' && mediaUrls.length === 0 && !poll) throw badRequest('Please add text, media, or a poll');
+    await validateMediaUrls(db, viewer, mediaUrls);
+    const [urls, alts] = mediaColumns(mediaUrls, mediaAltTexts);
+    await inTransaction(db, async (trx) => {
+      await trx
+        .updateTable('posts')
+        .set({ content, media_urls: urls, media_alt_texts: alts, edited_at: ctx.now() })
+        .where('id', '=', post.id)
+        .execute();
+      await indexPost(trx, post.id, content, poll?.question ?? '', post.created_at);
+    });
+    if (content !== post.content) attachLinkPreview(ctx, post.id, content);
+    return (await postsInOrder(db, viewer, [post.id], originOf(req)))[0];
   });
 
   const listDrafts = async (req: Parameters<typeof requireViewer>[1]) => {

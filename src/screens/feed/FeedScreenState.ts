@@ -214,6 +214,13 @@ export class FeedScreenState extends ScreenState {
     return this.deps.navigator.push('PostDetail', { postId: post.id });
   }
 
+  /** An edited post takes the place of the one it was in every feed. */
+  _replacePost(post: Post): void {
+    this.setState(() => {
+      for (const feed of this.feeds) feed.items = feed.items.map((p) => (p.id === post.id ? post : p));
+    });
+  }
+
   _openComposer(): Promise<unknown> {
     // Nothing reloads when the composer closes.
     return this.deps.navigator.push('CreatePost');

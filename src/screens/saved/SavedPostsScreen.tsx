@@ -17,7 +17,7 @@ type Item = PostListItem;
 const SavedCard = memo(function SavedCard({ post, state }: { post: Post; state: SavedPostsScreenState }) {
   return (
     <SwipeToUnsave onSwiped={() => state._unsavePost(post.id)} testID={`saved-row-${post.id}`}>
-      <PostCardWidget post={post} isSaved onSave={() => { void state._unsavePost(post.id); }} />
+      <PostCardWidget post={post} isSaved onSave={() => { void state._unsavePost(post.id); }} onEdited={(edited) => state._replacePost(edited)} />
     </SwipeToUnsave>
   );
 });

@@ -54,6 +54,11 @@ export class SavedPostsScreenState extends ScreenState {
   }
 
   /** Resolves true when the post left the list. */
+  /** An edited post takes the place of the one shown. */
+  _replacePost(post: Post): void {
+    this.setState(() => { this.saved.items = this.saved.items.map((p) => (p.id === post.id ? post : p)); });
+  }
+
   async _unsavePost(id: string): Promise<boolean> {
     try {
       const answer = await this.deps.api.posts.unsave(id);

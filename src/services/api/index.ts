@@ -1,5 +1,6 @@
 import { ApiService } from '../ApiService';
 import { authApi, type AuthApi } from './auth';
+import { authoringApi, type AuthoringApi } from './authoring';
 import { feedsApi, type FeedsApi } from './feeds';
 import type { Gateway } from './gateway';
 import { pollsApi, type PollsApi } from './polls';
@@ -18,6 +19,7 @@ export type { Gateway } from './gateway';
  */
 export interface ApiModules {
   auth: AuthApi;
+  authoring: AuthoringApi;
   feeds: FeedsApi;
   polls: PollsApi;
   posts: PostsApi;
@@ -28,6 +30,7 @@ export interface ApiModules {
 export function createApi(gateway: Gateway = ApiService): ApiModules {
   return {
     auth: authApi(gateway),
+    authoring: authoringApi(gateway),
     feeds: feedsApi(gateway),
     polls: pollsApi(gateway),
     posts: postsApi(gateway),

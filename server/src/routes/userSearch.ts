@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { AppContext } from '../context';
+import { requireViewer } from '../auth/session';
+import { usersInOrder } from '../serialize';
+
+const MAX_RESULTS = 10;
+
+/** LIKE's own characters taken literally, so a query is only ever a prefix. */
+function likePrefix(text: string): string {
+  return `${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Members by the start of their username, for completing "@" mentions. */
+export function userSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get<{ Querystring: { q?: unknown; limit?: unknown } }>('/search/users', async (req) => {
+    const viewer = await requireViewer(ctx, req);
+    const q = typeof req.query.q === 'string' ? req.query.q.trim().replace(/^@/, '') : '';
+    const asked = Number(typeof req.query.limit === 'string' ? req.query.limit : MAX_RESULTS);
+    const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, MAX_RESULTS) : MAX_RESULTS;
+    if (q === '' || q.length > 64) return { users: [] };
+    const rows = await db
+      .selectFrom('users as u')
+      .select('u.id')
+      .where(sql<boolean>`lower(u.username) LIKE ${likePrefix(q)} ESCAPE '\\'`)
+      .where('u.id', '!=', viewer)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(
+          selectFrom('blocks as b')
+            .select('b.blocker_id')
+            .where((eb) => eb.or([
+              eb.and([eb('b.blocker_id', '=', viewer), eb('b.blocked_id', '=', eb.ref('u.id'))]),
+              eb.and([eb('b.blocker_id', '=', eb.ref('u.id')), eb('b.blocked_id', '=', viewer)]),
+            ])),
+        )),
+      )
+      .orderBy(sql`length(u.username)`)
+      .orderBy(sql`lower(u.username)`)
+      .limit(limit)
+      .execute();
+    return { users: await usersInOrder(db, viewer, rows.map((r) => r.id)) };
+  });
+}

@@ -1,0 +1,29 @@
+/** One picture chosen on the device, not yet uploaded. */
+export interface PickedImage {
+  /** Where the view can show it from (a file or blob address). */
+  uri: string;
+  /** The file's own name, with its extension. */
+  name: string;
+  /** The type the device reports, when it reports one. */
+  mimeType?: string;
+  /** Bytes, when known. */
+  size?: number;
+  /** What goes into a multipart form for this file: a Blob on the web, a file descriptor on phones. */
+  formPart: Blob | { uri: string; name: string; type: string };
+}
+
+export interface ImagePicker {
+  /** Several pictures from the gallery; an empty list when the member cancelled. */
+  pickImages(): Promise<PickedImage[]>;
+}
+
+/** The last path segment of a local address, the file's own name. */
+export function fileNameOf(uri: string, fallback = 'picture.jpg'): string {
+  const last = uri.split('?')[0].split('/').filter((s) => s !== '').pop();
+  return last && last.includes('.') ? decodeURIComponent(last) : fallback;
+}
+
+/** Pictures only: a type the device reports as something else is refused. */
+export function isPictureType(mimeType: string | undefined): boolean {
+  return mimeType === undefined || mimeType === '' || mimeType.startsWith('image/');
+}

@@ -1,0 +1,423 @@
+import type { Draft } from '@/models/Draft';
+import type { Post } from '@/models/Post';
+import type { User } from '@/models/User';
+import { dateTimePicker } from '@/platform/dateTimePicker';
+import { imagePicker } from '@/platform/imagePicker';
+import type { Answer } from '@/services/api';
+import type { AuthoringApi, PostBody } from '@/services/api/authoring';
+import { uploadMedia, type MediaUploader } from '@/services/mediaUpload';
+import type { AppDeps } from '@/ui/deps';
+import type { RouteParams } from '@/ui/routeParams';
+import { ScreenState } from '@/ui/ScreenState';
+import { errorText } from '@/utils/AppException';
+import { MentionAutocompleteState, type MentionKey, type Timers } from '@/widgets/MentionAutocompleteState';
+import { Toast } from '@/ui/toast';
+import {
+  addPicked, hasPending, mediaFields, picturesFromUrls, removePicture, setAltText, uploadPending, UploadFailure,
+  type ComposerPicture,
+} from './composerPictures';
+import { ComposerPoll } from './composerPoll';
+import { isInFuture, PAST_TIME_MESSAGE, pickerRequest } from './composerSchedule';
+import { clampPostText, insertMention, MAX_POST_LENGTH, mentionQueryAt, remainingCharacters } from './composerText';
+
+/** A draft to continue, or an own post to edit; neither for a new post. */
+export type CreatePostParams = RouteParams['CreatePost'];
+
+export interface ComposerServices {
+  upload: MediaUploader;
+  timers?: Timers;
+}
+
+export const NOTHING_TO_POST = 'Please add text, media, or a poll';
+export const POLL_INCOMPLETE = 'Poll must have a question and at least 2 options';
+export const POLL_ENDS_BEFORE_PUBLICATION = 'The poll must end after the post is published';
+export const TOO_LONG = `Posts can be at most ${MAX_POST_LENGTH} characters`;
+
+/**
+ * The composer: text with mentions, pictures with their alt texts, a poll with its own expiry and
+ * a publication time. Publishing, scheduling and saving a draft each run one at a time; a refusal
+ * keeps everything the member wrote.
+ */
+export class CreatePostScreenState extends ScreenState {
+  readonly draft: Draft | undefined;
+  /** The own post being edited. */
+  readonly editing: Post | undefined;
+  private readonly api: AuthoringApi;
+  private readonly upload: MediaUploader;
+  private readonly timers: Timers | undefined;
+
+  _text: string;
+  _cursor: number;
+  _pictures: ComposerPicture[];
+  _uploading = false;
+  _posting = false;
+  _saveAsDraft = false;
+  readonly poll = new ComposerPoll();
+  /** The publication time; scheduling is on exactly while it is set. */
+  _scheduledAt: Date | undefined;
+  /** The time last chosen, offered again when scheduling is switched back on. */
+  private lastScheduledAt: Date | undefined;
+  _mentionQuery: string | undefined;
+  _mentionCursor = 0;
+  mentions: MentionAutocompleteState | undefined;
+  /**
+   * The text as an Enter that picked a member would leave it: phones cannot hold back the key's
+   * newline, so the change it brings right after the pick is dropped.
+   */
+  private pickedWithEnter: string | undefined;
+
+  constructor(
+    private readonly deps: AppDeps,
+    params: CreatePostParams,
+    services: ComposerServices = { upload: uploadMedia },
+  ) {
+    super();
+    this.api = deps.api.authoring;
+    this.upload = services.upload;
+    this.timers = services.timers;
+    this.editing = params?.post;
+    this.draft = this.editing ? undefined : params?.draft;
+    const source = this.editing ?? this.draft;
+    this._text = clampPostText(source?.content ?? '');
+    this._cursor = this._text.length;
+    this._pictures = source ? picturesFromUrls(source.mediaUrls, source.mediaAltTexts) : [];
+  }
+
+  get isEditingPost(): boolean {
+    return this.editing !== undefined;
+  }
+
+  get title(): string {
+    return this.isEditingPost ? 'Edit Post' : 'New Post';
+  }
+
+  get busy(): boolean {
+    return this._posting || this._uploading;
+  }
+
+  get _scheduled(): boolean {
+    return this._scheduledAt !== undefined;
+  }
+
+  get mainActionLabel(): string {
+    return this._saveAsDraft || this.isEditingPost ? 'Save' : 'Post';
+  }
+
+  get remaining(): number {
+    return remainingCharacters(this._text);
+  }
+
+  // ---- text and mentions
+
+  _setText(text: string, cursor?: number): void {
+    const swallowed = this.pickedWithEnter;
+    this.pickedWithEnter = undefined;
+    if (swallowed !== undefined && text === swallowed) return;
+    const clamped = clampPostText(text);
+    this.setState(() => {
+      this._text = clamped;
+      this._cursor = Math.min(cursor ?? clamped.length, clamped.length);
+    });
+    this._updateMentionQuery();
+  }
+
+  _setCursor(cursor: number): void {
+    if (cursor === this._cursor) return;
+    this._cursor = cursor;
+    this._updateMentionQuery();
+  }
+
+  _updateMentionQuery(): void {
+    const query = mentionQueryAt(this._text, this._cursor);
+    this.setState(() => {
+      this._mentionCursor = this._cursor;
+      this._mentionQuery = query;
+    });
+    if (query === undefined) this.closeMentions();
+    else this.openMentions().setQuery(query);
+  }
+
+  private openMentions(): MentionAutocompleteState {
+    if (!this.mentions) {
+      const list = new MentionAutocompleteState(
+        (q) => this.api.searchUsers(q),
+        (user: User) => this._handleMentionSelect(user.username),
+        () => this._dismissMentions(),
+        this.timers,
+      );
+      list.mounted = this.mounted;
+      this.mentions = list;
+    }
+    return this.mentions;
+  }
+
+  private closeMentions(): void {
+    if (!this.mentions) return;
+    this.mentions.mounted = false;
+    this.mentions.dispose();
+    this.mentions = undefined;
+  }
+
+  _dismissMentions(): void {
+    this.closeMentions();
+    this.setState(() => { this._mentionQuery = undefined; });
+  }
+
+  _handleMentionSelect(username: string): void {
+    const next = insertMention(this._text, this._mentionCursor, username);
+    if (!next) return;
+    this.closeMentions();
+    this.setState(() => {
+      this._text = clampPostText(next.text);
+      this._cursor = Math.min(next.cursor, this._text.length);
+      this._mentionQuery = undefined;
+    });
+  }
+
+  /** Keys typed into the text field while the list shows; true when the list used the key. */
+  _handleMentionKey(key: MentionKey): boolean {
+    const before = this._text;
+    const at = this._cursor;
+    const used = this.mentions?.handleKey(key) ?? false;
+    if (used && key === 'Enter' && this._text !== before) this.pickedWithEnter = `${before.slice(0, at)}\n${before.slice(at)}`;
+    return used;
+  }
+
+  // ---- pictures
+
+  async _pickMedia(): Promise<void> {
+    if (this.busy) return;
+    try {
+      const images = await imagePicker.pickImages();
+      if (!this.mounted || images.length === 0) return;
+      const pictures = addPicked(this._pictures, images);
+      this.setState(() => { this._pictures = pictures; });
+    } catch (e) {
+      if (this.mounted) Toast.error(`Error picking media: ${errorText(e)}`);
+    }
+  }
+
+  _removeMedia(key: string): void {
+    if (this.busy) return;
+    this.setState(() => { this._pictures = removePicture(this._pictures, key); });
+  }
+
+  _setAltText(key: string, text: string): void {
+    this.setState(() => { this._pictures = setAltText(this._pictures, key, text); });
+  }
+
+  /** Uploads what is still local; false (with the failure shown) when a picture did not go up. */
+  async _uploadMedia(): Promise<boolean> {
+    if (!hasPending(this._pictures)) return true;
+    this.setState(() => { this._uploading = true; });
+    try {
+      const uploaded = await uploadPending(this._pictures, this.upload);
+      if (this.mounted) this.setState(() => { this._pictures = this.keepTypedAltTexts(uploaded); });
+      return true;
+    } catch (e) {
+      if (!this.mounted) return false;
+      const failure = e instanceof UploadFailure ? e : undefined;
+      if (failure) this.setState(() => { this._pictures = this.keepTypedAltTexts(failure.pictures); });
+      Toast.error(`Error uploading media: ${errorText(failure ? failure.cause : e)}`);
+      return false;
+    } finally {
+      if (this.mounted) this.setState(() => { this._uploading = false; });
+    }
+  }
+
+  /** Upload results keyed by picture, with the alt texts as typed meanwhile. */
+  private keepTypedAltTexts(result: ComposerPicture[]): ComposerPicture[] {
+    const byKey = new Map(result.map((p) => [p.key, p]));
+    return this._pictures.map((p) => {
+      const r = byKey.get(p.key);
+      return r ? { ...r, altText: p.altText } : p;
+    });
+  }
+
+  // ---- poll
+
+  _togglePoll(): void {
+    this.setState(() => { this.poll.shown = !this.poll.shown; });
+  }
+
+  _setPollQuestion(text: string): void {
+    this.setState(() => { this.poll.question = text; });
+  }
+
+  _setPollOption(key: string, text: string): void {
+    this.setState(() => this.poll.setOption(key, text));
+  }
+
+  _addPollOption(): void {
+    this.setState(() => this.poll.addOption());
+  }
+
+  _removePollOption(key: string): void {
+    this.setState(() => this.poll.removeOption(key));
+  }
+
+  /** The check box: ticking asks for an expiry, unticking removes it. */
+  async _togglePollExpiry(): Promise<void> {
+    if (this.poll.expiresAt) {
+      this.setState(() => { this.poll.expiresAt = undefined; });
+      return;
+    }
+    await this._selectPollExpiry();
+  }
+
+  async _selectPollExpiry(): Promise<void> {
+    const picked = await this.pickFutureTime('Poll ends', this.poll.expiresAt);
+    if (picked && this.mounted) this.setState(() => { this.poll.expiresAt = picked; });
+  }
+
+  // ---- schedule
+
+  /** The menu item: switching on asks for the time first; a cancelled picker leaves it off. */
+  async _toggleSchedule(): Promise<void> {
+    if (this._scheduledAt) {
+      this.lastScheduledAt = this._scheduledAt;
+      this.setState(() => { this._scheduledAt = undefined; });
+      return;
+    }
+    await this._selectScheduleDate();
+  }
+
+  async _selectScheduleDate(): Promise<void> {
+    const picked = await this.pickFutureTime('Publish at', this._scheduledAt ?? this.lastScheduledAt);
+    if (picked && this.mounted) this.setState(() => { this._scheduledAt = picked; });
+  }
+
+  /** A local day and time from the picker; a time already past is refused with a message. */
+  private async pickFutureTime(title: string, current: Date | undefined): Promise<Date | undefined> {
+    const now = this.deps.now();
+    const picked = await dateTimePicker.pickDateTime(pickerRequest(now, title, current), this.deps.dialogs);
+    if (!picked) return undefined;
+    if (!isInFuture(picked, this.deps.now())) {
+      Toast.error(PAST_TIME_MESSAGE);
+      return undefined;
+    }
+    return picked;
+  }
+
+  _toggleSaveAsDraft(): void {
+    this.setState(() => { this._saveAsDraft = !this._saveAsDraft; });
+  }
+
+  // ---- main action
+
+  _submit(): Promise<void> {
+    return this._saveAsDraft && !this.isEditingPost ? this._saveDraft() : this._createPost();
+  }
+
+  _close(): void {
+    this.deps.navigator.pop();
+  }
+
+  /** The text, pictures and poll checks; a message when the post cannot go out. */
+  private problem(): string | undefined {
+    if (this._text.length > MAX_POST_LENGTH) return TOO_LONG;
+    const pollShown = this.poll.shown && !this.isEditingPost;
+    if (this._text.trim() === '' && this._pictures.length === 0 && !pollShown) return NOTHING_TO_POST;
+    if (pollShown && !this.poll.isComplete) return POLL_INCOMPLETE;
+    const now = this.deps.now();
+    if (this._scheduledAt && !this.isEditingPost && !isInFuture(this._scheduledAt, now)) {
+      return 'The publication time has passed. Choose a later time.';
+    }
+    const expiry = pollShown ? this.poll.expiresAt : undefined;
+    if (expiry && !isInFuture(expiry, now)) return 'The poll\'s end has passed. Choose a later time.';
+    if (expiry && this._scheduledAt && expiry.getTime() <= this._scheduledAt.getTime()) return POLL_ENDS_BEFORE_PUBLICATION;
+    return undefined;
+  }
+
+  body(): PostBody {
+    const body: PostBody = { content: this._text.trim(), ...mediaFields(this._pictures) };
+    if (this.poll.shown) body.poll = this.poll.body();
+    if (this._scheduledAt) body.scheduledAt = this._scheduledAt.toISOString();
+    return body;
+  }
+
+  async _createPost(): Promise<void> {
+    if (this.busy) return;
+    const problem = this.problem();
+    if (problem) {
+      Toast.error(problem);
+      return;
+    }
+    await this.sending('Error creating post: ', async () => {
+      if (!(await this._uploadMedia())) return;
+      if (!this.mounted) return;
+      if (this.editing) {
+        const { content, mediaUrls, mediaAltTexts } = this.body();
+        const answer = await this.api.updatePost(this.editing.id, { content, mediaUrls, mediaAltTexts });
+        if (!this.refused(answer, 200, 'Could not update the post')) {
+          const updated = answer.read();
+          Toast.success('Post updated');
+          this.deps.navigator.pop(updated);
+        }
+        return;
+      }
+      const body = this.body();
+      const scheduling = body.scheduledAt !== undefined;
+      const answer = scheduling ? await this.api.schedule(body) : await this.api.publish(body);
+      if (this.refused(answer, 201, scheduling ? 'Could not schedule the post' : 'Could not publish the post')) return;
+      await this.removeOpenedDraft();
+      Toast.success(scheduling ? 'Post scheduled successfully!' : 'Post created successfully!');
+      this.deps.navigator.pop(true);
+    });
+  }
+
+  async _saveDraft(): Promise<void> {
+    if (this.busy) return;
+    if (this._text.length > MAX_POST_LENGTH) {
+      Toast.error(TOO_LONG);
+      return;
+    }
+    await this.sending('Error saving draft: ', async () => {
+      if (!(await this._uploadMedia())) return;
+      if (!this.mounted) return;
+      const { content, mediaUrls, mediaAltTexts } = this.body();
+      const body = { content, mediaUrls, mediaAltTexts };
+      const answer = this.draft ? await this.api.updateDraft(this.draft.id, body) : await this.api.saveDraft(body);
+      if (this.refused(answer, this.draft ? 200 : 201, 'Could not save the draft')) return;
+      Toast.success('Draft saved');
+      this.deps.navigator.pop(true);
+    });
+  }
+
+  /** Runs one request at a time with the busy flag; a transport failure is shown after `prefix`. */
+  private async sending(prefix: string, run: () => Promise<void>): Promise<void> {
+    this.setState(() => { this._posting = true; });
+    try {
+      await run();
+    } catch (e) {
+      if (this.mounted) Toast.error(`${prefix}${errorText(e)}`);
+    } finally {
+      if (this.mounted) this.setState(() => { this._posting = false; });
+    }
+  }
+
+  /** True (with the backend's reason shown) unless the answer has the expected status. */
+  private refused(answer: Answer<unknown>, expected: number, fallback: string): boolean {
+    if (answer.status === expected) return false;
+    if (this.mounted) Toast.error(answer.error ?? fallback);
+    return true;
+  }
+
+  /** A draft that went out as a post (or a scheduled one) is removed; its removal may fail quietly. */
+  private async removeOpenedDraft(): Promise<void> {
+    if (!this.draft) return;
+    try {
+      await this.api.removePublishedDraft(this.draft.id);
+    } catch {
+      // the post is out; a draft left behind is shown on the drafts screen
+    }
+  }
+
+  override initState(): void {
+    if (this.mentions) this.mentions.mounted = true;
+  }
+
+  override dispose(): void {
+    this.closeMentions();
+  }
+}

@@ -1,0 +1,99 @@
+import React from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ScheduledPost } from '@/models/ScheduledPost';
+import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
+import { useDeps } from '@/ui/useDeps';
+import { useScreenState } from '@/ui/useScreenState';
+import { palette } from '@/utils/theme';
+import { ErrorState } from '@/widgets/ErrorState';
+import { ScheduledPostsScreenState, scheduledForText, type ScheduledPostsViews } from './ScheduledPostsScreenState';
+
+function CancelDialog({ close }: { close: (yes?: boolean) => void }) {
+  return (
+    <View>
+      <Text style={styles.dialogTitle} accessibilityRole="header">Cancel Scheduled Post</Text>
+      <Text style={styles.dialogBody}>Are you sure you want to cancel this scheduled post?</Text>
+      <View style={styles.dialogButtons}>
+        <Pressable accessibilityRole="button" onPress={() => close(false)} style={styles.dialogButton}>
+          <Text style={[styles.dialogButtonText, { color: palette.grey }]}>No</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => close(true)} style={styles.dialogButton}>
+          <Text style={[styles.dialogButtonText, { color: palette.red }]}>Yes</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export const scheduledPostsViews: ScheduledPostsViews = {
+  cancelDialog: (close) => <CancelDialog close={close} />,
+};
+
+function ScheduledCard({ post, state }: { post: ScheduledPost; state: ScheduledPostsScreenState }) {
+  const title = post.content ? post.content : 'No content';
+  return (
+    <View style={styles.card} accessible={false} testID={`scheduled-${post.id}`}>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2}>{title}</Text>
+        <Text style={styles.subtitle}>{scheduledForText(post)}</Text>
+        {post.mediaUrls.length > 0 && <Text style={styles.subtitle}>{`${post.mediaUrls.length} media files`}</Text>}
+      </View>
+      <IconButton icon="cancel" label="Cancel scheduled post" color={palette.red} onPress={() => { void state._cancelScheduledPost(post.id); }} />
+    </View>
+  );
+}
+
+export function ScheduledPostsScreen() {
+  const deps = useDeps();
+  const state = useScreenState(() => new ScheduledPostsScreenState(deps, scheduledPostsViews));
+  const insets = useSafeAreaInsets();
+  let body: React.ReactNode;
+  if (state._isLoading) {
+    body = <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>;
+  } else if (state._error !== undefined) {
+    body = <ErrorState message={state._error} onRetry={() => { void state._loadScheduledPosts(); }} />;
+  } else {
+    body = (
+      <FlatList
+        data={state._scheduledPosts}
+        keyExtractor={(p) => p.id}
+        renderItem={({ item }) => <ScheduledCard post={item} state={state} />}
+        ListEmptyComponent={
+          <View style={styles.centre}>
+            <Icon name="schedule" size={64} color={palette.grey} />
+            <Text style={styles.empty}>No scheduled posts</Text>
+          </View>
+        }
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 8 }]}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => { void state._loadScheduledPosts(); }} tintColor={palette.accent} />}
+      />
+    );
+  }
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <AppBar
+        title="Scheduled Posts"
+        leading={<BackButton onPress={() => deps.navigator.pop()} />}
+        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._loadScheduledPosts(); }} />}
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black },
+  list: { flexGrow: 1, padding: 12, gap: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  empty: { color: palette.grey, fontSize: 16, marginTop: 16 },
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.surface, borderRadius: 12, paddingLeft: 16, paddingVertical: 12, paddingRight: 4 },
+  texts: { flex: 1 },
+  title: { color: palette.white, fontSize: 16 },
+  subtitle: { color: palette.grey, fontSize: 13, marginTop: 4 },
+  dialogTitle: { color: palette.white, fontSize: 20, fontWeight: '600', marginBottom: 12 },
+  dialogBody: { color: palette.grey, fontSize: 15 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  dialogButtonText: { fontSize: 16, fontWeight: '600' },
+});

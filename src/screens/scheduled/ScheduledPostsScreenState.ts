@@ -1,0 +1,80 @@
+import type { ScheduledPost } from '@/models/ScheduledPost';
+import type { AppDeps } from '@/ui/deps';
+import type { DialogRender } from '@/ui/overlayTypes';
+import { ScreenState } from '@/ui/ScreenState';
+import { errorText } from '@/utils/AppException';
+import { formatLocalDateTime } from '@/screens/compose/composerSchedule';
+import { Toast } from '@/ui/toast';
+
+export interface ScheduledPostsViews {
+  /** "Cancel Scheduled Post": closes with true only for the red "Yes". */
+  cancelDialog: DialogRender<boolean>;
+}
+
+/** When a scheduled post goes out, in the device's own time. */
+export function scheduledForText(post: ScheduledPost): string {
+  return `Scheduled for: ${formatLocalDateTime(new Date(post.scheduledAt.epochMs))}`;
+}
+
+/** Posts waiting for their publication time; each can be cancelled after a confirmation. */
+export class ScheduledPostsScreenState extends ScreenState {
+  _scheduledPosts: ScheduledPost[] = [];
+  _isLoading = true;
+  _error: string | undefined;
+  private loads = 0;
+
+  constructor(
+    private readonly deps: AppDeps,
+    private readonly views: ScheduledPostsViews,
+  ) {
+    super();
+  }
+
+  private get api() {
+    return this.deps.api.authoring;
+  }
+
+  override initState(): void {
+    void this._loadScheduledPosts();
+  }
+
+  async _loadScheduledPosts(): Promise<void> {
+    const mine = ++this.loads;
+    this.setState(() => {
+      this._isLoading = true;
+      this._error = undefined;
+    });
+    let posts: ScheduledPost[] | undefined;
+    let error: string | undefined;
+    try {
+      const answer = await this.api.scheduled();
+      if (answer.status === 200) posts = answer.read();
+      else error = 'Failed to load scheduled posts';
+    } catch (e) {
+      error = `Error: ${errorText(e)}`;
+    }
+    if (!this.mounted || mine !== this.loads) return;
+    this.setState(() => {
+      if (posts) this._scheduledPosts = posts;
+      this._error = error;
+      this._isLoading = false;
+    });
+  }
+
+  async _cancelScheduledPost(id: string): Promise<void> {
+    const yes = await this.deps.dialogs.show(this.views.cancelDialog);
+    if (yes !== true) return;
+    try {
+      const answer = await this.api.cancelScheduled(id);
+      if (answer.status !== 200) {
+        Toast.error(answer.error ?? 'Failed to cancel scheduled post');
+        return;
+      }
+    } catch (e) {
+      Toast.error(`Error: ${errorText(e)}`);
+      return;
+    }
+    Toast.success('Scheduled post cancelled');
+    if (this.mounted) await this._loadScheduledPosts();
+  }
+}
