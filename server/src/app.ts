@@ -31,6 +31,8 @@ export interface AppOptions {
   webDir?: string;
   /** the one browser origin allowed to call the API from elsewhere (the web dev server) */
   corsOrigin?: string | string[];
+  /** the public address of this server, for links in mails (never taken from a request's Host) */
+  publicOrigin?: string;
   /** how often due scheduled posts are looked for; 0 turns the timer off (tests call publishDue) */
   schedulerIntervalMs?: number;
 }
@@ -90,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       resetMail: new FailureLimiter(5, 60 * 60_000, now),
     },
     allowPrivateLinkPreviews: options.allowPrivateLinkPreviews ?? false,
+    publicOrigin: (options.publicOrigin ?? 'http://localhost:4000').replace(/\/+$/, ''),
     background: new Set(),
     pendingSecondFactor: new Map(),
   };

@@ -26,6 +26,8 @@ export interface AppContext {
   mailer: Mailer;
   limiters: Limiters;
   allowPrivateLinkPreviews: boolean;
+  /** where links in mails point, from configuration */
+  publicOrigin: string;
   /** work started by a request that outlives it (link previews); tests wait on it */
   background: Set<Promise<unknown>>;
   /** members who passed the password step and owe a code: user id -> expiry */

@@ -222,6 +222,23 @@ describe('password reset', () => {
     assert.equal(login.status, 200);
   });
 
+  it('builds the reset link from the configured public origin, whatever Host the request names', async () => {
+    const own = await makeApp({ publicOrigin: 'https://velmora.example/' });
+    try {
+      await own.member('hosted');
+      const res = await own.call('POST', '/api/auth/forgot-password', {
+        body: { email: 'hosted@example.test' },
+        headers: { host: 'attacker.example:8080', 'x-forwarded-host': 'attacker.example' },
+      });
+      assert.equal(res.status, 200);
+      assert.equal(own.mail.length, 1);
+      assert.match(own.mail[0].text, /https:\/\/velmora\.example\/reset-password#token=/);
+      assert.doesNotMatch(own.mail[0].text, /attacker/);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('writes the reset mail into DATA_DIR/outbox by default', async () => {
     const fs = await import('node:fs');
     const path = await import('node:path');
