@@ -34,6 +34,8 @@ export interface AppOptions {
   webDir?: string;
   /** the one browser origin allowed to call the API from elsewhere (the web dev server) */
   corsOrigin?: string | string[];
+  /** the public address of this server, for links in mails (never taken from a request's Host) */
+  publicOrigin?: string;
   /** how often due scheduled posts are looked for; 0 turns the timer off (tests call publishDue) */
   schedulerIntervalMs?: number;
 }
@@ -93,6 +95,8 @@ function limiters(db: AppContext['db'], now: () => number): AppContext['limiters
     passwordChange: new Throttle(db, rule(5, 15 * MINUTE, 24 * HOUR), now),
     resetMail: new Throttle(db, rule(3, HOUR, 24 * HOUR, MINUTE), now),
     resetAddress: new Throttle(db, rule(20, HOUR, 24 * HOUR, MINUTE), now),
+    // a household or an office may open a few accounts; a script opening hundreds waits
+    registration: new Throttle(db, rule(20, HOUR, 24 * HOUR, MINUTE), now),
   };
 }
 
@@ -108,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailer: options.mailer ?? outboxMailer(path.join(options.dataDir, 'outbox'), now),
     limiters: limiters(options.store.db, now),
     allowPrivateLinkPreviews: options.allowPrivateLinkPreviews ?? false,
+    publicOrigin: (options.publicOrigin ?? 'http://localhost:4000').replace(/\/+$/, ''),
     background: new Set(),
   };
 

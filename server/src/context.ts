@@ -17,6 +17,8 @@ export interface Limiters {
   /** reset mails per e-mail and asking address, and per address */
   resetMail: Throttle;
   resetAddress: Throttle;
+  /** new accounts from one address */
+  registration: Throttle;
 }
 
 /** What every route module gets: storage, clock and the shared services. */
@@ -32,6 +34,8 @@ export interface AppContext {
   mailer: Mailer;
   limiters: Limiters;
   allowPrivateLinkPreviews: boolean;
+  /** where links in mails point, from configuration */
+  publicOrigin: string;
   /** work started by a request that outlives it (link previews); tests wait on it */
   background: Set<Promise<unknown>>;
 }

@@ -2,6 +2,7 @@ import dns from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
+import ipaddr from 'ipaddr.js';
 import type { LookupFunction } from 'node:net';
 import type { AppContext } from './context';
 import { track } from './context';
@@ -22,45 +23,29 @@ export interface FetchOptions {
   maxRedirects?: number;
 }
 
-const blocked = new net.BlockList();
-for (const [net4, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.0.2.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['198.51.100.0', 24],
-  ['203.0.113.0', 24],
-  ['224.0.0.0', 3],
-] as const) {
-  blocked.addSubnet(net4, prefix, 'ipv4');
-}
-for (const [net6, prefix] of [
-  ['::', 128],
-  ['::1', 128],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-  ['2001:db8::', 32],
-] as const) {
-  blocked.addSubnet(net6, prefix, 'ipv6');
-}
-
-/** Loopback, private, link-local, reserved and multicast addresses, also behind IPv4-mapped IPv6. */
+/**
+ * Only globally routable unicast addresses are fetched. IPv6 forms that carry an
+ * IPv4 address (mapped, NAT64, the old compatible form) are judged by that address.
+ */
 export function isPrivateAddress(address: string): boolean {
-  const family = net.isIP(address);
-  if (family === 4) return blocked.check(address, 'ipv4');
-  if (family === 6) {
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address) ?? /^64:ff9b::(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-    if (mapped) return blocked.check(mapped[1], 'ipv4');
-    return blocked.check(address, 'ipv6');
+  let parsed: ipaddr.IPv4 | ipaddr.IPv6;
+  try {
+    parsed = ipaddr.parse(address);
+  } catch {
+    return true;
   }
-  return true;
+  if (parsed.kind() === 'ipv6') {
+    const v6 = parsed as ipaddr.IPv6;
+    const parts = v6.parts;
+    const range = v6.range();
+    const embedsV4 =
+      range === 'ipv4Mapped' || range === 'rfc6052' || (parts.slice(0, 6).every((p) => p === 0) && range === 'unicast');
+    if (embedsV4) {
+      const bytes = v6.toByteArray().slice(12);
+      parsed = new ipaddr.IPv4(bytes);
+    }
+  }
+  return parsed.range() !== 'unicast';
 }
 
 /**
@@ -91,14 +76,27 @@ interface Page {
 }
 
 function fetchHtml(url: URL, options: Required<FetchOptions>, redirectsLeft: number, deadline: number): Promise<Page | null> {
-  return new Promise((resolve) => {
+  return new Promise((done) => {
     const remaining = deadline - Date.now();
-    if (remaining <= 0) return resolve(null);
+    if (remaining <= 0) return done(null);
+    // one deadline for the whole fetch: a page that drips a byte at a time must not hold the connection
+    let settled = false;
+    let req: http.ClientRequest | undefined;
+    const resolve = (page: Page | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      done(page);
+    };
+    const timer = setTimeout(() => {
+      req?.destroy();
+      resolve(null);
+    }, remaining);
     // an address written as an IP is connected to without a lookup, so check it here
     const literal = url.hostname.replace(/^\[|\]$/g, '');
     if (net.isIP(literal) && !options.allowPrivate && isPrivateAddress(literal)) return resolve(null);
     const client = url.protocol === 'https:' ? https : http;
-    const req = client.get(
+    req = client.get(
       url,
       {
         lookup: guardedLookup(options.allowPrivate),
@@ -147,7 +145,7 @@ function fetchHtml(url: URL, options: Required<FetchOptions>, redirectsLeft: num
         res.on('error', () => resolve(null));
       },
     );
-    req.on('timeout', () => req.destroy());
+    req.on('timeout', () => req?.destroy());
     req.on('error', () => resolve(null));
   });
 }
@@ -225,13 +223,71 @@ export async function fetchLinkPreview(address: string, options: FetchOptions): 
   return preview ? { ...preview, url: address } : null;
 }
 
+/**
+ * Bounds the outgoing fetches: a few at once per process, and a budget per member,
+ * so posting many links cannot turn the server into a crawler. Over either, the
+ * post simply has no preview.
+ */
+export class PreviewGate {
+  private inFlight = 0;
+  private readonly perMember = new Map<number, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly maxConcurrent: number,
+    private readonly perMemberBudget: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  tryStart(memberId: number): boolean {
+    if (this.inFlight >= this.maxConcurrent) return false;
+    const now = this.now();
+    let entry = this.perMember.get(memberId);
+    if (!entry || entry.resetAt <= now) {
+      if (this.perMember.size > 10_000) {
+        for (const [key, e] of this.perMember) if (e.resetAt <= now) this.perMember.delete(key);
+      }
+      entry = { count: 0, resetAt: now + this.windowMs };
+      this.perMember.set(memberId, entry);
+    }
+    if (entry.count >= this.perMemberBudget) return false;
+    entry.count += 1;
+    this.inFlight += 1;
+    return true;
+  }
+
+  finish(): void {
+    this.inFlight = Math.max(0, this.inFlight - 1);
+  }
+}
+
+const gates = new WeakMap<AppContext, PreviewGate>();
+
+export function previewGate(ctx: AppContext): PreviewGate {
+  let gate = gates.get(ctx);
+  if (!gate) {
+    gate = new PreviewGate(8, 30, 10 * 60_000, ctx.now);
+    gates.set(ctx, gate);
+  }
+  return gate;
+}
+
 /** Looks up the preview for a new post's first address in the background. */
 export function attachLinkPreview(ctx: AppContext, postId: number, content: string): void {
   const url = firstUrl(content);
   if (!url) return;
+  const gate = previewGate(ctx);
   track(
     ctx,
-    fetchLinkPreview(url, { allowPrivate: ctx.allowPrivateLinkPreviews }).then((preview) => {
+    (async () => {
+      const author = await ctx.db.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst();
+      if (!author || !gate.tryStart(author.user_id)) return null;
+      try {
+        return await fetchLinkPreview(url, { allowPrivate: ctx.allowPrivateLinkPreviews });
+      } finally {
+        gate.finish();
+      }
+    })().then((preview) => {
       if (!preview) return;
       return ctx.db
         .insertInto('link_previews')

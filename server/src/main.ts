@@ -32,6 +32,7 @@ async function main() {
     webDir,
     corsOrigin,
     allowPrivateLinkPreviews: process.env.ALLOW_PRIVATE_LINK_PREVIEWS === '1',
+    publicOrigin: process.env.PUBLIC_ORIGIN ?? `http://${host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host}:${port}`,
   });
   const address = await app.listen({ port, host });
 

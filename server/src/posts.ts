@@ -42,20 +42,20 @@ export function firstUrl(text: string): string | null {
   return url.length <= MAX_URL ? url : null;
 }
 
-/** Checks the media list: own uploads, or plain web addresses. */
+/**
+ * Checks the media list: only the member's own uploads, as the upload answered them.
+ * Any other address would be shown to every reader as if it were the post's picture.
+ */
 export async function validateMediaUrls(db: Db, userId: number, urls: string[]): Promise<void> {
   for (const url of urls) {
-    if (url.startsWith('/uploads/')) {
-      const owned = await db
-        .selectFrom('uploads')
-        .select('id')
-        .where('file_name', '=', url.slice('/uploads/'.length))
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (!owned) throw badRequest('mediaUrls may only hold your own uploads');
-    } else if (!/^https?:\/\/[^\s]+$/i.test(url)) {
-      throw badRequest('mediaUrls must hold uploaded media paths or web addresses');
-    }
+    if (!url.startsWith('/uploads/')) throw badRequest('mediaUrls must hold addresses of your uploaded media');
+    const owned = await db
+      .selectFrom('uploads')
+      .select('id')
+      .where('file_name', '=', url.slice('/uploads/'.length))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!owned) throw badRequest('mediaUrls may only hold your own uploads');
   }
 }
 

@@ -247,6 +247,23 @@ describe('password reset', () => {
     assert.equal(login.status, 200);
   });
 
+  it('builds the reset link from the configured public origin, whatever Host the request names', async () => {
+    const own = await makeApp({ publicOrigin: 'https://velmora.example/' });
+    try {
+      await own.member('hosted');
+      const res = await own.call('POST', '/api/auth/forgot-password', {
+        body: { email: 'hosted@example.test' },
+        headers: { host: 'attacker.example:8080', 'x-forwarded-host': 'attacker.example' },
+      });
+      assert.equal(res.status, 200);
+      assert.equal(own.mail.length, 1);
+      assert.match(own.mail[0].text, /https:\/\/velmora\.example\/reset-password#token=/);
+      assert.doesNotMatch(own.mail[0].text, /attacker/);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('uses a link once even when two requests bring it at the same moment', async () => {
     await t.member('twice');
     await t.call('POST', '/api/auth/forgot-password', { body: { email: 'twice@example.test' } });
@@ -271,6 +288,19 @@ describe('password reset', () => {
     const before = t.mail.length;
     assert.equal((await ask('10.1.1.1')).status, 200);
     assert.equal(t.mail.length, before + 1, 'the member still gets a link');
+  });
+
+  it('slows down an address that opens account after account, not the next address', async () => {
+    const register = (i: number, address: string) =>
+      t.call('POST', '/api/auth/register', {
+        body: { username: `bulk${i}`, email: `bulk${i}@example.test`, password: 'secret-pass' },
+        address,
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) statuses.push((await register(i, '203.0.113.9')).status);
+    assert.deepEqual(statuses.slice(0, 20), Array(20).fill(201));
+    assert.ok(statuses.slice(20).every((s) => s === 429), statuses.join());
+    assert.equal((await register(99, '203.0.113.10')).status, 201);
   });
 
   it('writes the reset mail into DATA_DIR/outbox by default', async () => {

@@ -138,8 +138,12 @@ async function serve(
     return { status: res.statusCode, body, headers: res.headers, raw: res.body };
   };
 
+  let members = 0;
   const member: TestApp['member'] = async (username, password = 'secret-pass') => {
-    const res = await call('POST', '/api/auth/register', { body: { username, email: `${username}@example.test`, password } });
+    // each from an address of its own, as real members are: registrations are throttled per address
+    const n = ++members;
+    const address = `10.200.${(n >> 8) & 255}.${n & 255}`;
+    const res = await call('POST', '/api/auth/register', { body: { username, email: `${username}@example.test`, password }, address });
     if (res.status !== 201) throw new Error(`register ${username}: ${res.status} ${res.raw}`);
     return { id: res.body.user.id, token: res.body.token, username, password, user: res.body.user };
   };

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { Post } from '../../src/models/Post';
-import { fetchLinkPreview, isPrivateAddress, parsePreview } from '../src/linkPreview';
+import { PreviewGate, fetchLinkPreview, isPrivateAddress, parsePreview } from '../src/linkPreview';
 import { firstUrl } from '../src/posts';
 import { makeApp } from './helpers';
 
@@ -32,6 +32,13 @@ describe('link previews', () => {
         return res.end('<meta property="og:title" content="too late"></head></html>');
       }
       if (req.url === '/slow') return; // never answers
+      if (req.url === '/drip') {
+        // a byte at a time, never finishing: an idle timeout alone never fires
+        res.writeHead(200, { 'content-type': 'text/html' });
+        const drip = setInterval(() => res.write(' '), 50);
+        res.on('close', () => clearInterval(drip));
+        return;
+      }
       if (req.url === '/json') return res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
       res.writeHead(404).end();
     });
@@ -61,6 +68,9 @@ describe('link previews', () => {
       ['127.0.0.1', true], ['10.1.2.3', true], ['172.20.0.1', true], ['192.168.1.1', true], ['169.254.169.254', true],
       ['100.64.0.1', true], ['0.0.0.0', true], ['::1', true], ['fd00::1', true], ['fe80::1', true], ['::ffff:127.0.0.1', true],
       ['8.8.8.8', false], ['93.184.216.34', false], ['2606:4700::1111', false], ['not-an-ip', true],
+      // IPv6 spellings of loopback and other special ranges, as the URL parser writes them
+      ['64:ff9b::7f00:1', true], ['::7f00:1', true], ['::ffff:a00:1', true], ['2002:7f00:1::1', true], ['100::1', true],
+      ['2001::1', true], ['ff02::1', true], ['::', true], ['64:ff9b::808:808', false],
     ];
     for (const [address, expected] of table) assert.equal(isPrivateAddress(address), expected, address);
   });
@@ -74,7 +84,29 @@ describe('link previews', () => {
     assert.ok(Date.now() - started < 2000);
     assert.equal(await fetchLinkPreview(`${base}/huge`, options), null);
     assert.equal(await fetchLinkPreview(`${base}/json`, options), null);
+    const dripStarted = Date.now();
+    assert.equal(await fetchLinkPreview(`${base}/drip`, options), null);
+    assert.ok(Date.now() - dripStarted < 1000, 'the deadline covers the whole fetch');
     assert.equal(await fetchLinkPreview('ftp://example.com/file', options), null);
+  });
+
+  it('bounds concurrent fetches and each member\'s budget', () => {
+    let now = 0;
+    const gate = new PreviewGate(2, 3, 1000, () => now);
+    assert.equal(gate.tryStart(1), true);
+    assert.equal(gate.tryStart(2), true);
+    assert.equal(gate.tryStart(3), false, 'at most two at once');
+    gate.finish();
+    gate.finish();
+    assert.equal(gate.tryStart(1), true);
+    gate.finish();
+    assert.equal(gate.tryStart(1), true);
+    gate.finish();
+    assert.equal(gate.tryStart(1), false, 'member 1 has used its budget');
+    assert.equal(gate.tryStart(2), true, 'others are not affected');
+    gate.finish();
+    now = 1000;
+    assert.equal(gate.tryStart(1), true, 'the budget comes back after the window');
   });
 
   it('attaches the preview of a new post’s first address when private addresses are allowed', async () => {

@@ -60,6 +60,12 @@ describe('posts', () => {
       { content: 'x', mediaUrls: foreign.body.mediaUrls },
       { content: 'x', mediaUrls: ['/uploads/../velmora.db'] },
       { content: 'x', mediaUrls: ['javascript:alert(1)'] },
+      { content: 'x', mediaUrls: ['http://x/"><script>alert(1)</script>'] },
+      { content: 'x', mediaUrls: ['https://elsewhere.example/picture.png'] },
+      // lone surrogates would come back as replacement characters
+      { content: 'half an emoji \ud83d' },
+      { content: '\ude00 stray low half' },
+      { content: 'x', mediaAltTexts: ['\ud83d'] },
       { poll: { question: 'Only one?', options: ['Yes'] } },
       { poll: { question: '', options: ['A', 'B'] } },
       { poll: { question: 'Five?', options: ['A', 'B', 'C', 'D', 'E'] } },

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { inTransaction } from '../store';
-import { HttpError, badRequest, conflict, objectBody, originOf, readString, type Body } from '../http';
+import { HttpError, badRequest, conflict, objectBody, readString, type Body } from '../http';
 import { Kind, decodeId, encodeId } from '../ids';
 import { selfUser, userById, type UserRow } from '../serialize';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
@@ -80,6 +80,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const username = readUsername(body, true)!;
     const email = readEmail(body);
     const password = readNewPassword(body, 'password');
+    if (!(await ctx.limiters.registration.reserve(`register-address:${req.ip}`))) {
+      throw new HttpError(429, 'Too many new accounts from this address. Please try again later.');
+    }
     if (await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()) {
       throw conflict('Username is already taken');
     }
@@ -202,7 +205,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
           .execute();
       });
       // the token travels in the fragment, which browsers never send to a server log
-      const link = `${originOf(req)}/reset-password#token=${token}`;
+      const link = `${ctx.publicOrigin}/reset-password#token=${token}`;
       try {
         await ctx.mailer.send({
           to: user.email,

@@ -50,9 +50,18 @@ export function isPostgresUrl(url: string | undefined): url is string {
 }
 
 function openSqlite(file: string, options: StoreOptions): Store {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // members' data and session hashes: readable by the server's user only. SQLite gives
+    // the WAL and shared-memory files the database file's own mode.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+  }
   const raw = new BetterSqlite3(file);
-  if (file !== ':memory:') raw.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    raw.pragma('journal_mode = WAL');
+    for (const extra of [`${file}-wal`, `${file}-shm`]) if (fs.existsSync(extra)) fs.chmodSync(extra, 0o600);
+  }
   // FULL: a write acknowledged to a client survives power loss, not only a crash.
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');

@@ -1,7 +1,8 @@
+import { POST_TEXT_LIMIT, cutToLimit } from '@/utils/textLimit';
 import { palette } from '@/utils/theme';
 
 /** Counted in UTF-16 units, as the backend counts. */
-export const MAX_POST_LENGTH = 500;
+export const MAX_POST_LENGTH = POST_TEXT_LIMIT;
 export const COUNTER_WARNING_BELOW = 50;
 
 export function remainingCharacters(text: string): number {
@@ -14,11 +15,7 @@ export function counterColor(remaining: number): string {
 
 /** Text over the limit is cut at it, never inside a surrogate pair. */
 export function clampPostText(text: string): string {
-  if (text.length <= MAX_POST_LENGTH) return text;
-  let end = MAX_POST_LENGTH;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return text.slice(0, end);
+  return cutToLimit(text, MAX_POST_LENGTH);
 }
 
 /** The word typed after "@" right before the cursor (ASCII letters, digits, underscore). */

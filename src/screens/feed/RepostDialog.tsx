@@ -29,7 +29,6 @@ export function RepostDialog({ dialog }: { dialog: RepostDialogState }) {
             placeholderTextColor={palette.grey}
             value={d._quoteText}
             onChangeText={(t) => d.setQuoteText(t)}
-            maxLength={QUOTE_LIMIT}
             multiline
             numberOfLines={3}
             autoFocus

@@ -1,5 +1,6 @@
 import type { JsonBody } from '@/services/ApiService';
 import { ScreenState } from '@/ui/ScreenState';
+import { cutToLimit } from '@/utils/textLimit';
 
 export const QUOTE_LIMIT = 500;
 
@@ -24,8 +25,8 @@ export class RepostDialogState extends ScreenState {
   }
 
   setQuoteText(text: string): void {
-    // The field's own limit stops typing; this also cuts a longer paste.
-    this.setState(() => { this._quoteText = text.slice(0, QUOTE_LIMIT); });
+    // Cuts a longer paste too, and never through the middle of an emoji.
+    this.setState(() => { this._quoteText = cutToLimit(text, QUOTE_LIMIT); });
   }
 
   get body(): JsonBody {
