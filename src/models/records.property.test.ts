@@ -1,0 +1,8 @@
+import fc from 'fast-check';
+import { RECORDS, decodeProperty } from '@/testing/recordFuzz';
+
+describe('records under random and near-valid input', () => {
+  it.each(RECORDS.map((row) => [row.name, row] as const))('%s decodes or fails with a decode error; toJson round-trips', (_name, row) => {
+    fc.assert(decodeProperty(row), { numRuns: 300 });
+  });
+});
