@@ -2,6 +2,7 @@ import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import type { RouteTable } from '@/ui/routes';
 import { authRoutes } from './auth/routes';
 import { postRoutes } from './post/routes';
+import { peopleRoutes } from './profile/routes';
 import { savedRoutes } from './saved/routes';
 
 /** Areas not built yet open a plain page titled with their name. */
@@ -15,4 +16,5 @@ export const routeTable: RouteTable = {
   ...authRoutes,
   ...postRoutes,
   ...savedRoutes,
+  ...peopleRoutes,
 };
