@@ -7,3 +7,4 @@ jest.mock('@/platform/urlLauncher', () => require('@/platform/fakes/urlLauncher'
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
 jest.mock('@/platform/imagePicker', () => require('@/platform/fakes/imagePicker'));
 jest.mock('@/platform/datePicker', () => require('@/platform/fakes/datePicker'));
+

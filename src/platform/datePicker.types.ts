@@ -1,4 +1,9 @@
-import type { DialogApi } from '@/ui/overlayTypes';
+import type { ReactNode } from 'react';
+
+/** The app's dialog host, as far as a picker shown in a dialog needs it. */
+export interface DialogShower {
+  show<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
+}
 
 export interface DateRange {
   /** Preselected day (local midnight). */
@@ -9,7 +14,7 @@ export interface DateRange {
 
 export interface DatePicker {
   /** A day picked by the member (local midnight), or undefined when cancelled. */
-  pickDate(dialogs: DialogApi, range: DateRange): Promise<Date | undefined>;
+  pickDate(dialogs: DialogShower, range: DateRange): Promise<Date | undefined>;
 }
 
 /** Local midnight of a day. */

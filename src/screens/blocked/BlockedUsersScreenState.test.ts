@@ -2,12 +2,12 @@ import { waitFor } from '@testing-library/react-native';
 import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { captureLog } from '@/utils/debugLog';
-import { Toast } from '@/widgets/Toast';
+import { toastLog } from '@/testing/toasts';
 import { BlockedUsersScreenState } from './BlockedUsersScreenState';
 
 let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;
-beforeEach(() => { log = captureLog(); backend = new FakeBackend().install(); Toast.clearHistory(); });
+beforeEach(() => { log = captureLog(); backend = new FakeBackend().install(); });
 afterEach(() => { backend.uninstall(); log.stop(); });
 
 function setup() {
@@ -46,7 +46,7 @@ describe('unblock', () => {
     dialogs.answers.push(choice);
     await state._unblockUser('u2');
     expect(backend.sent('POST', '/users/u2/unblock')).toHaveLength(answer ? 1 : 0);
-    expect(Toast.history.map((t) => t.message)).toEqual(toast ? [toast] : []);
+    expect(toastLog.messages).toEqual(toast ? [toast] : []);
     expect(backend.sent('GET', '/users/blocked')).toHaveLength(loads);
   });
 });

@@ -1,6 +1,5 @@
 import type { User } from '@/models/User';
-import { ApiService } from '@/services/ApiService';
-import { peopleApi, type PeopleApi } from '@/services/api/people';
+import type { PeopleApi } from '@/services/api/people';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
@@ -21,13 +20,16 @@ export class BlockedUsersScreenState extends ScreenState {
   constructor(
     private readonly deps: AppDeps,
     private readonly views: BlockedUsersViews,
-    private readonly api: PeopleApi = peopleApi(ApiService),
   ) {
     super();
   }
 
   override initState(): void {
     void this._loadBlockedUsers();
+  }
+
+  private get api(): PeopleApi {
+    return this.deps.api.people;
   }
 
   async _loadBlockedUsers(): Promise<void> {

@@ -1,5 +1,4 @@
-import { ApiService } from '@/services/ApiService';
-import { peopleApi, type ListedMember, type PeopleApi } from '@/services/api/people';
+import { type ListedMember, type PeopleApi } from '@/services/api/people';
 import { ScreenState } from '@/ui/ScreenState';
 import { PagedList } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
@@ -28,7 +27,6 @@ export class ConnectionsScreenState extends ScreenState {
     private readonly deps: AppDeps,
     readonly kind: ConnectionsKind,
     private readonly params: ConnectionsParams,
-    private readonly api: PeopleApi = peopleApi(ApiService),
   ) {
     super();
   }
@@ -40,6 +38,10 @@ export class ConnectionsScreenState extends ScreenState {
 
   override initState(): void {
     void this._load();
+  }
+
+  private get api(): PeopleApi {
+    return this.deps.api.people;
   }
 
   async _load({ refresh = false } = {}): Promise<void> {

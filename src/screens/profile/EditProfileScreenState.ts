@@ -4,8 +4,7 @@ import type { DatePicker } from '@/platform/datePicker.types';
 import { localDay } from '@/platform/datePicker.types';
 import { imagePicker as platformImagePicker } from '@/platform/imagePicker';
 import type { ImagePicker, PickedImage } from '@/platform/imagePicker.types';
-import { ApiService } from '@/services/ApiService';
-import { accountApi, type AccountApi, type ProfileBody } from '@/services/api/account';
+import { type AccountApi, type ProfileBody } from '@/services/api/account';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import { AppException, errorText } from '@/utils/AppException';
@@ -59,7 +58,6 @@ export class EditProfileScreenState extends ScreenState {
   constructor(
     private readonly deps: AppDeps,
     params: EditProfileParams,
-    private readonly api: AccountApi = accountApi(ApiService),
     private readonly pickers: { images: ImagePicker; dates: DatePicker } = { images: platformImagePicker, dates: platformDatePicker },
   ) {
     super();
@@ -75,6 +73,10 @@ export class EditProfileScreenState extends ScreenState {
     this.showGender = u.showGender;
     this.showCountry = u.showCountry;
     this.showPhoneNumber = u.showPhoneNumber;
+  }
+
+  private get api(): AccountApi {
+    return this.deps.api.account;
   }
 
   get dateText(): string {

@@ -4,12 +4,12 @@ import { ids, pageJson, postJson } from '@/screens/feed/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { captureLog } from '@/utils/debugLog';
-import { Toast } from '@/widgets/Toast';
+import { toastLog } from '@/testing/toasts';
 import { ProfileScreenState, type ProfileParams } from './ProfileScreenState';
 
 let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); Toast.clearHistory(); });
+beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
 afterEach(() => { backend.uninstall(); log.stop(); });
 
 const me = User.fromJson({ id: 'u1', username: 'ada' });
@@ -150,7 +150,7 @@ describe('follow and block', () => {
     dialogs.answers.push(true);
     await state._toggleBlock();
     expect(backend.sent('POST', '/users/u2/block')).toHaveLength(1);
-    expect([state.blocked, state.posts, state.morePosts, Toast.history.at(-1)?.message]).toEqual([true, [], false, 'User blocked']);
+    expect([state.blocked, state.posts, state.morePosts, toastLog.messages.at(-1)]).toEqual([true, [], false, 'User blocked']);
   });
 });
 

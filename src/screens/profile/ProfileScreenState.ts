@@ -1,14 +1,13 @@
 import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
-import { ApiService } from '@/services/ApiService';
-import { NotAList, peopleApi, type PeopleApi } from '@/services/api/people';
+import { NotAList, type PeopleApi } from '@/services/api/people';
 import { ScreenState } from '@/ui/ScreenState';
 import { PAGE_SIZE, PagedList } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { errorText } from '@/utils/AppException';
 import { debugLog } from '@/utils/debugLog';
-import { stackOf } from '@/screens/feed/postList';
+import { stackOf } from '@/utils/logText';
 import { palette } from '@/utils/theme';
 import { Toast } from '@/widgets/Toast';
 import { buildAboutItems, type AboutItem } from './profileFormat';
@@ -37,7 +36,6 @@ export class ProfileScreenState extends ScreenState {
     private readonly deps: AppDeps,
     private readonly params: ProfileParams,
     private readonly views: ProfileViews,
-    private readonly api: PeopleApi = peopleApi(ApiService),
   ) {
     super();
   }
@@ -51,6 +49,10 @@ export class ProfileScreenState extends ScreenState {
   /** The parameter, or the signed-in member's id. */
   get memberId(): string | undefined {
     return this.params?.userId ?? this.deps.auth.user?.id;
+  }
+
+  private get api(): PeopleApi {
+    return this.deps.api.people;
   }
 
   get _isOwnProfile(): boolean {
@@ -184,11 +186,11 @@ export class ProfileScreenState extends ScreenState {
   }
 
   _openFollowers(): Promise<unknown> {
-    return this.deps.navigator.push(PeopleRoute.followers, { userId: this.member?.id ?? this.memberId });
+    return this.member ? this.deps.navigator.push(PeopleRoute.followers, { userId: this.member.id }) : Promise.resolve(undefined);
   }
 
   _openFollowing(): Promise<unknown> {
-    return this.deps.navigator.push(PeopleRoute.following, { userId: this.member?.id ?? this.memberId });
+    return this.member ? this.deps.navigator.push(PeopleRoute.following, { userId: this.member.id }) : Promise.resolve(undefined);
   }
 
   _openPost(post: Post): Promise<unknown> {

@@ -1,6 +1,5 @@
 import type { User } from '@/models/User';
-import { ApiService } from '@/services/ApiService';
-import { peopleApi, type PeopleApi } from '@/services/api/people';
+import type { PeopleApi } from '@/services/api/people';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import { errorText } from '@/utils/AppException';
@@ -17,13 +16,16 @@ export class FollowRequestsScreenState extends ScreenState {
 
   constructor(
     private readonly deps: AppDeps,
-    private readonly api: PeopleApi = peopleApi(ApiService),
   ) {
     super();
   }
 
   override initState(): void {
     void this._load();
+  }
+
+  private get api(): PeopleApi {
+    return this.deps.api.people;
   }
 
   async _load(): Promise<void> {

@@ -5,12 +5,12 @@ import { fakeDeps } from '@/testing/deps';
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
 import { captureLog } from '@/utils/debugLog';
 import { ThemeMode } from '@/utils/theme';
-import { Toast } from '@/widgets/Toast';
+import { toastLog } from '@/testing/toasts';
 import { SettingsScreenState, type SwitchName } from './SettingsScreenState';
 
 let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;
-beforeEach(() => { log = captureLog(); backend = new FakeBackend().install(); Toast.clearHistory(); credentialStoreFake.reset(); });
+beforeEach(() => { log = captureLog(); backend = new FakeBackend().install(); credentialStoreFake.reset(); });
 afterEach(() => { backend.uninstall(); log.stop(); });
 
 const stored = { id: 'u1', username: 'ada', isPrivate: true, pushNotifications: false, emailNotifications: true, twoFactorEnabled: true };
@@ -24,7 +24,7 @@ function setup() {
   return { ...f, state, theme };
 }
 
-const toasts = () => Toast.history.map((t) => `${t.isError ? 'error' : 'success'}:${t.message}`);
+const toasts = () => toastLog.records.map((t) => `${t.isError ? 'error' : 'success'}:${t.message}`);
 
 it('the switches start from the stored values', async () => {
   backend.on('GET', '/users/profile', { status: 200, body: stored });

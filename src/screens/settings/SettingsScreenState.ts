@@ -1,9 +1,7 @@
 import type { User } from '@/models/User';
 import type { ThemeProvider } from '@/providers/ThemeProvider';
-import { AuthRoute } from '@/screens/auth/routeNames';
 import { PeopleRoute } from '@/screens/profile/routeNames';
-import { ApiService } from '@/services/ApiService';
-import { accountApi, type AccountApi } from '@/services/api/account';
+import type { AccountApi } from '@/services/api/account';
 import type { Answer } from '@/services/api/answer';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
@@ -69,13 +67,16 @@ export class SettingsScreenState extends ScreenState {
     private readonly deps: AppDeps,
     private readonly theme: ThemeProvider,
     private readonly views: SettingsViews,
-    private readonly api: AccountApi = accountApi(ApiService),
   ) {
     super();
   }
 
   get themeTitle(): string {
     return THEME_TITLES[this.theme.themeMode];
+  }
+
+  private get api(): AccountApi {
+    return this.deps.api.account;
   }
 
   override initState(): void {
@@ -136,7 +137,7 @@ export class SettingsScreenState extends ScreenState {
   async _setTwoFactor(on: boolean): Promise<void> {
     if (on) {
       // The switch moves only when the backend reports the new state.
-      await this.deps.navigator.push(AuthRoute.twoFactorSetup);
+      await this.deps.navigator.push('TwoFactorSetup');
       await this._loadUserSettings();
       return;
     }

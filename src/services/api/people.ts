@@ -2,10 +2,10 @@ import { Post } from '@/models/Post';
 import { User } from '@/models/User';
 import { bool, isJsonObject, jsonTypeName, optArray, parseJsonObject } from '@/models/json';
 import { decodeList } from '@/models/list';
-import { PAGE_SIZE } from '@/ui/pagedList';
+import { PAGE_SIZE } from '@/utils/paging';
 import { errorText } from '@/utils/AppException';
 import { debugLog } from '@/utils/debugLog';
-import { jsonText, stackOf } from '@/screens/feed/postList';
+import { jsonText, stackOf } from '@/utils/logText';
 import { answer, type Answer } from './answer';
 import type { Gateway } from './gateway';
 
