@@ -196,6 +196,20 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
+export interface FollowRequestsTable {
+  requester_id: number;
+  target_id: number;
+  created_at: number;
+}
+
+export interface ProfileViewsTable {
+  profile_id: number;
+  viewer_id: number;
+  /** the viewer's day of the view, YYYY-MM-DD in UTC */
+  day: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -217,6 +231,8 @@ export interface Database {
   drafts: DraftsTable;
   scheduled_posts: ScheduledPostsTable;
   uploads: UploadsTable;
+  follow_requests: FollowRequestsTable;
+  profile_views: ProfileViewsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
