@@ -90,6 +90,11 @@ test('a member edits the profile, changes settings and signs out', async ({ page
   await page.getByLabel('Date', { exact: true }).fill('1990-03-05');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByLabel('Date of birth', { exact: true }).last()).toHaveValue('March 5, 1990');
+  // A file that is not a picture is refused before anything is sent.
+  const refused = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Change profile picture' }).click();
+  await (await refused).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+  await expect(page.getByText(/^Error picking image: /)).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Change profile picture' }).click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng(8, 8, new Uint8Array(8 * 8 * 3).fill(90)) });

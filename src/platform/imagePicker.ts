@@ -1,15 +1,27 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 import { AppException } from '@/utils/AppException';
-import { fileNameOf, type ImagePicker } from './imagePicker.types';
+import { fileNameOf, isPictureType, type ImagePicker, type PickedImage } from './imagePicker.types';
 
 export const imagePicker = {
-  async pickImage() {
-    const result = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 });
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (!asset) return undefined;
-    if (asset.type !== undefined && asset.type !== null && asset.type !== 'image') throw new AppException('The chosen file is not a picture');
-    const name = asset.fileName ?? fileNameOf(asset.uri);
-    // The app names no media type: the backend reads the picture's own bytes.
-    return { uri: asset.uri, name, part: { uri: asset.uri, name, type: 'application/octet-stream' } };
+  async pickImages() {
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      quality: 0.85,
+    });
+    if (result.canceled || !result.assets) return [];
+    return result.assets.map((asset): PickedImage => {
+      if (asset.type !== undefined && asset.type !== 'image' && !isPictureType(asset.mimeType)) {
+        throw new AppException('Only pictures can be added');
+      }
+      const name = asset.fileName ?? fileNameOf(asset.uri);
+      return {
+        uri: asset.uri,
+        name,
+        mimeType: asset.mimeType,
+        size: asset.fileSize,
+        formPart: { uri: asset.uri, name, type: 'application/octet-stream' },
+      };
+    });
   },
 } satisfies ImagePicker;

@@ -1,20 +1,29 @@
-/** One picture the member chose, ready to go into a multipart form. */
+/** One picture chosen on the device, not yet uploaded. */
 export interface PickedImage {
-  /** Local address of the picture, for the preview. */
+  /** Where the view can show it from (a file or blob address). */
   uri: string;
-  /** The file's own name, extension included. */
+  /** The file's own name, with its extension. */
   name: string;
-  /** The form part: a Blob on the web, the `{ uri, name, type }` form natively. */
-  part: Blob | { uri: string; name: string; type: string };
+  /** The type the device reports, when it reports one. */
+  mimeType?: string;
+  /** Bytes, when known. */
+  size?: number;
+  /** What goes into a multipart form for this file: a Blob on the web, a file descriptor on phones. */
+  formPart: Blob | { uri: string; name: string; type: string };
 }
 
 export interface ImagePicker {
-  /** One picture from the gallery; undefined when the member cancels. Throws when the file is not a picture. */
-  pickImage(): Promise<PickedImage | undefined>;
+  /** Several pictures from the gallery; an empty list when the member cancelled. */
+  pickImages(): Promise<PickedImage[]>;
 }
 
-/** The last segment of a local path or address. */
+/** The last path segment of a local address, the file's own name. */
 export function fileNameOf(uri: string, fallback = 'picture.jpg'): string {
-  const last = uri.split('?')[0].split('/').pop() ?? '';
-  return last === '' ? fallback : decodeURIComponent(last);
+  const last = uri.split('?')[0].split('/').filter((s) => s !== '').pop();
+  return last && last.includes('.') ? decodeURIComponent(last) : fallback;
+}
+
+/** Pictures only: a type the device reports as something else is refused. */
+export function isPictureType(mimeType: string | undefined): boolean {
+  return mimeType === undefined || mimeType === '' || mimeType.startsWith('image/');
 }

@@ -1,16 +1,16 @@
 import type { ImagePicker, PickedImage } from '../imagePicker.types';
 
-/** What the next pick gives: a picture, undefined (cancelled) or an error to throw. */
-export const imagePickerFake: { next: PickedImage | undefined | Error; picks: number } = { next: undefined, picks: 0 };
+/** The next answers of the picker: a list of pictures, or an error to throw. Empty means cancelled. */
+export const pickerAnswers: (PickedImage[] | Error)[] = [];
 
-export function fakePicture(name = 'me.png'): PickedImage {
-  return { uri: `file:///pictures/${name}`, name, part: { uri: `file:///pictures/${name}`, name, type: 'application/octet-stream' } };
+export function fakeImage(name: string, extra: Partial<PickedImage> = {}): PickedImage {
+  const uri = `file:///pictures/${name}`;
+  return { uri, name, mimeType: 'image/png', size: 100, formPart: { uri, name, type: 'application/octet-stream' }, ...extra };
 }
 
 export const imagePicker = {
-  async pickImage() {
-    imagePickerFake.picks++;
-    const next = imagePickerFake.next;
+  async pickImages() {
+    const next = pickerAnswers.shift() ?? [];
     if (next instanceof Error) throw next;
     return next;
   },

@@ -1,6 +1,6 @@
 import { User } from '@/models/User';
 import { datePickerFake } from '@/platform/fakes/datePicker';
-import { fakePicture, imagePickerFake } from '@/platform/fakes/imagePicker';
+import { fakeImage, pickerAnswers } from '@/platform/fakes/imagePicker';
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
@@ -14,7 +14,7 @@ beforeEach(() => {
   log = captureLog();
   backend = new FakeBackend().install();
   credentialStoreFake.reset();
-  imagePickerFake.next = undefined;
+  pickerAnswers.length = 0;
   datePickerFake.next = undefined;
   datePickerFake.opened.length = 0;
 });
@@ -83,11 +83,11 @@ it('a picked day is sent as local midnight without a zone; the picker opens at 2
 });
 
 describe('the picture', () => {
-  it('goes first as the multipart part "picture", with the bearer token and no JSON header', async () => {
+  it('goes first (the first one picked) as the multipart part "picture", with the bearer token and no JSON header', async () => {
     backend.on('POST', '/users/profile/picture', { status: 200, body: { profilePicture: '/uploads/x.png' } });
     backend.on('PUT', '/users/profile', { status: 200, body: {} });
     const { state } = await setup();
-    imagePickerFake.next = fakePicture('me.png');
+    pickerAnswers.push([fakeImage('me.png'), fakeImage('second.png')]);
     await state._pickImage();
     await state._saveProfile();
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /users/profile/picture', 'PUT /users/profile']);
@@ -102,7 +102,7 @@ describe('the picture', () => {
   ])('%s', async (_why, answer, text) => {
     backend.on('POST', '/users/profile/picture', answer);
     const { state, snackBar, navigator } = await setup();
-    imagePickerFake.next = fakePicture();
+    pickerAnswers.push([fakeImage('me.png')]);
     await state._pickImage();
     await state._saveProfile();
     expect(backend.sent('PUT', '/users/profile')).toHaveLength(0);
@@ -111,11 +111,10 @@ describe('the picture', () => {
 
   it('a file that is not a picture is refused at once; a cancelled picker changes nothing', async () => {
     const { state, snackBar } = await setup();
-    imagePickerFake.next = new AppException('The chosen file is not a picture');
+    pickerAnswers.push(new AppException('Only pictures can be added'), []);
     await state._pickImage();
-    imagePickerFake.next = undefined;
     await state._pickImage();
-    expect([snackBar.texts, state.picked, backend.requests]).toEqual([['Error picking image: Exception: The chosen file is not a picture'], undefined, []]);
+    expect([snackBar.texts, state.picked, backend.requests]).toEqual([['Error picking image: Exception: Only pictures can be added'], undefined, []]);
   });
 });
 

@@ -92,7 +92,8 @@ export class EditProfileScreenState extends ScreenState {
 
   async _pickImage(): Promise<void> {
     try {
-      const picked = await this.pickers.images.pickImage();
+      // The gallery may hand back several; a profile has one picture.
+      const [picked] = await this.pickers.images.pickImages();
       if (picked && this.mounted) this.setState(() => { this.picked = picked; });
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error picking image: ${errorText(e)}` });

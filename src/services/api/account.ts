@@ -64,8 +64,8 @@ async function uploadProfilePicture(picture: PickedImage): Promise<void> {
   const token = await ApiService.getToken();
   if (token === null || token === undefined) throw new AppException('Not authenticated');
   const form = new FormData();
-  if (picture.part instanceof Blob) form.append('picture', picture.part, picture.name);
-  else form.append('picture', picture.part as unknown as Blob);
+  if (picture.formPart instanceof Blob) form.append('picture', picture.formPart, picture.name);
+  else form.append('picture', picture.formPart as unknown as Blob);
   // No Content-Type: the client writes the multipart boundary itself.
   const res = await fetch(`${ApiService.baseUrl}/users/profile/picture`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
   await res.arrayBuffer();
