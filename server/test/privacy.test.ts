@@ -80,8 +80,16 @@ describe('blocks and quotes', () => {
   const reader = suiteMember(t, 'reader');
   const quoter = suiteMember(t, 'quoter');
 
-  it('a member\'s lists are closed to whom they blocked', async () => {
+  it('a member\'s lists and posts are closed to whom they blocked, and leave the blocker\'s feed', async () => {
+    await t.call('POST', '/api/posts', { token: author.token, body: { content: 'from the author' } });
+    const authorsIn = async (who: Member) =>
+      (await t.call('GET', '/api/feed/foryou?page=1&limit=20', { token: who.token })).body.posts.filter((p: { userId: string }) => p.userId === author.id).length;
+    assert.ok((await authorsIn(reader)) > 0);
     await t.call('POST', `/api/users/${reader.id}/block`, { token: author.token, body: {} });
+    assert.equal(await authorsIn(reader), 0);
+    await t.call('POST', `/api/users/${author.id}/block`, { token: quoter.token, body: {} });
+    assert.equal(await authorsIn(quoter), 0, 'the blocker no longer sees the blocked member\'s posts');
+    await t.call('POST', `/api/users/${author.id}/unblock`, { token: quoter.token, body: {} });
     assert.equal((await t.call('GET', `/api/users/${author.id}/followers?page=1&limit=20`, { token: reader.token })).status, 403);
     assert.equal((await t.call('GET', `/api/users/${author.id}/followers?page=1&limit=20`, { token: quoter.token })).status, 200);
     await t.call('POST', `/api/users/${reader.id}/unblock`, { token: author.token, body: {} });

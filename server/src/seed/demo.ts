@@ -260,6 +260,12 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     ids.slice(1).forEach((id, k) => k % 3 !== 2 && follows.push({ follower_id: id, followee_id: demoId, created_at: now - 30 * DAY }));
     for (const f of follows) await db.insertInto('follows').values(f).onConflict((oc) => oc.doNothing()).execute();
 
+    // One private member, whom the demo member has asked to follow: their posts stay hidden until approved.
+    const privateId = ids[MEMBERS.findIndex((m) => m.username === 'quiet_quinn')];
+    await db.updateTable('users').set({ is_private: 1 }).where('id', '=', privateId).execute();
+    await db.deleteFrom('follows').where('follower_id', '=', demoId).where('followee_id', '=', privateId).execute();
+    await db.insertInto('follow_requests').values({ requester_id: demoId, target_id: privateId, created_at: now - 2 * DAY }).onConflict((oc) => oc.doNothing()).execute();
+
     // Posts, denser towards today, over the past three weeks.
     interface Made {
       id: number;

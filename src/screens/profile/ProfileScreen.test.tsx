@@ -38,6 +38,7 @@ it('the own profile shows the hidden details with their note, the counts, edit a
 it.each([
   ['a missing member', { status: 404, body: { error: 'User not found' } }, 'User not found'],
   ['a member without posts', { status: 200, body: { id: 'u2', username: 'bob' } }, 'No posts yet'],
+  ['a private member the viewer does not follow', { status: 200, body: { id: 'u2', username: 'bob', isPrivate: true } }, 'This account is private'],
 ])('another member: %s', async (_why, answer, text) => {
   backend.on('GET', '/users/u2', answer);
   backend.on('GET', /^\/posts\/user\/u2/, { status: 200, body: { posts: [] } });

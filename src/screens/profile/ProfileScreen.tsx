@@ -149,6 +149,15 @@ function Count({ value, label, onPress }: { value: number; label: string; onPres
 
 function PostsArea({ state, tile, width }: { state: ProfileScreenState; tile: number; width: number }) {
   const posts = state.posts;
+  if (posts.length === 0 && state.postsHidden && !state.loadingPosts) {
+    return (
+      <View style={styles.postsCentre}>
+        <Icon name="lock" size={40} color={palette.grey} />
+        <Text style={styles.privateTitle}>This account is private</Text>
+        <Text style={styles.grey}>Follow this account to see their posts</Text>
+      </View>
+    );
+  }
   if (posts.length === 0) {
     if (state.loadingPosts) return <View style={styles.postsCentre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading posts" /></View>;
     if (state.postsFailed) return <RetryTile state={state} size={tile} wide />;
@@ -216,6 +225,7 @@ const styles = StyleSheet.create({
   followWrap: { width: '100%', maxWidth: 640, paddingHorizontal: 24, marginTop: 16 },
   divider: { height: 1, backgroundColor: palette.border, width: '100%', marginTop: 20, marginBottom: GAP },
   postsCentre: { paddingVertical: 48, alignItems: 'center' },
+  privateTitle: { color: palette.white, fontSize: 16, fontWeight: '600', marginTop: 12, marginBottom: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   tile: { backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   wideRetry: { width: '100%', paddingVertical: 32 },

@@ -29,6 +29,8 @@ export class ProfileScreenState extends ScreenState {
   requested = false;
   /** The viewer has blocked the member. */
   blocked = false;
+  /** The member is private: only approved followers see their posts. */
+  isPrivate = false;
   _followBusy = false;
   readonly postList = new PagedList<Post>(this);
 
@@ -64,6 +66,11 @@ export class ProfileScreenState extends ScreenState {
     return this.member ? buildAboutItems(this.member, this._isOwnProfile, this.deps.now()) : [];
   }
 
+  /** Another member's private account that the viewer does not follow: the header only. */
+  get postsHidden(): boolean {
+    return !this._isOwnProfile && this.isPrivate && !this.following;
+  }
+
   get followLabel(): string {
     if (this.following) return 'Unfollow';
     return this.requested ? 'Requested' : 'Follow';
@@ -90,6 +97,7 @@ export class ProfileScreenState extends ScreenState {
           this.following = profile.isFollowing;
           this.requested = profile.isRequested;
           this.blocked = profile.isBlocked;
+          this.isPrivate = profile.isPrivate;
           this.loading = false;
         });
         return;

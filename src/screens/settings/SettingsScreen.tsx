@@ -1,9 +1,10 @@
 import React, { type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeProvider } from '@/providers/ThemeProvider';
 import { confirmDialog } from '@/ui/ConfirmDialog';
 import { AppBar, BackButton, Icon, type IconName } from '@/ui/primitives';
+import { Toggle } from '@/ui/Toggle';
 import { useDeps } from '@/ui/useDeps';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
@@ -29,14 +30,7 @@ export function SettingsScreen() {
   const insets = useSafeAreaInsets();
 
   const toggle = (name: SwitchName, label: string) => (
-    <Switch
-      accessibilityLabel={label}
-      value={state[name]}
-      disabled={state.sending.has(name)}
-      onValueChange={(on) => { void state._setSwitch(name, on); }}
-      trackColor={{ true: palette.accent, false: palette.border }}
-      thumbColor={palette.white}
-    />
+    <Toggle label={label} value={state[name]} disabled={state.sending.has(name)} onChange={(on) => { void state._setSwitch(name, on); }} />
   );
 
   return (
@@ -57,13 +51,7 @@ export function SettingsScreen() {
               title="Two-Factor Authentication"
               subtitle={state._twoFactorEnabled ? 'Enabled' : 'Add an extra layer of security'}
               trailing={(
-                <Switch
-                  accessibilityLabel="Two-Factor Authentication"
-                  value={state._twoFactorEnabled}
-                  onValueChange={(on) => { void state._setTwoFactor(on); }}
-                  trackColor={{ true: palette.accent, false: palette.border }}
-                  thumbColor={palette.white}
-                />
+                <Toggle label="Two-Factor Authentication" value={state._twoFactorEnabled} onChange={(on) => { void state._setTwoFactor(on); }} />
               )}
             />
           </Section>

@@ -22,6 +22,8 @@ export interface Profile {
   /** A follow request waits for the (private) member's approval. */
   isRequested: boolean;
   isBlocked: boolean;
+  /** Only approved followers see the member's posts and lists. */
+  isPrivate: boolean;
 }
 
 /** A row of a follower or following list, with the viewer's pending request to that member. */
@@ -89,6 +91,7 @@ function decodeProfile(body: string): Profile {
     isFollowing: bool(json, 'isFollowing', false),
     isRequested: bool(json, 'isFollowRequested', false),
     isBlocked: bool(json, 'isBlocked', false),
+    isPrivate: bool(json, 'isPrivate', false),
   };
 }
 
