@@ -55,12 +55,15 @@ function ConnectionsScreen({ kind, params }: { kind: ConnectionsKind; params: Co
 function MemberRow({ row, state }: { row: ListedMember; state: ConnectionsScreenState }) {
   const action = state.rowAction(row);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={row.user.username} onPress={() => { void state._openProfile(row); }} style={styles.row}>
-      <AvatarWidget user={row.user} radius={22} showBadge={false} />
-      <View style={styles.texts}>
-        <Text style={styles.username} numberOfLines={1}>{row.user.username}</Text>
-        {!!row.user.bio && <Text style={styles.bio} numberOfLines={2}>{row.user.bio}</Text>}
-      </View>
+    <View style={styles.row}>
+      {/* Named by its own text (username, bio), so what is read is what is shown. */}
+      <Pressable accessibilityRole="button" onPress={() => { void state._openProfile(row); }} style={styles.who}>
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden><AvatarWidget user={row.user} radius={22} showBadge={false} /></View>
+        <View style={styles.texts}>
+          <Text style={styles.username} numberOfLines={1}>{row.user.username}</Text>
+          {!!row.user.bio && <Text style={styles.bio} numberOfLines={2}>{row.user.bio}</Text>}
+        </View>
+      </Pressable>
       {action.kind === 'label' && <Text style={styles.label}>{action.text}</Text>}
       {action.kind === 'button' && (
         <Pressable
@@ -69,10 +72,10 @@ function MemberRow({ row, state }: { row: ListedMember; state: ConnectionsScreen
           onPress={() => { void state._rowButton(row); }}
           style={[styles.button, action.text === 'Follow' ? styles.buttonFilled : styles.buttonOutlined]}
         >
-          <Text style={styles.buttonText}>{action.text}</Text>
+          <Text style={[styles.buttonText, action.text === 'Follow' && styles.accentText]}>{action.text}</Text>
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
 
@@ -88,12 +91,14 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1 },
   username: { color: palette.white, fontSize: 16, fontWeight: '600' },
   bio: { color: palette.grey, fontSize: 14, marginTop: 2 },
   label: { color: palette.grey, fontSize: 14 },
   button: { paddingHorizontal: 16, paddingVertical: 7, borderRadius: 18 },
-  buttonFilled: { backgroundColor: palette.accent },
+  buttonFilled: { borderWidth: 1, borderColor: palette.accent },
   buttonOutlined: { borderWidth: 1, borderColor: palette.border },
   buttonText: { color: palette.white, fontWeight: '600' },
+  accentText: { color: palette.accent },
 });

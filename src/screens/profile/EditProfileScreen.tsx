@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppBar, BackButton, Icon, TextField } from '@/ui/primitives';
+import { AppBar, BackButton, Icon, TextField, type IconName } from '@/ui/primitives';
 import { Toggle } from '@/ui/Toggle';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
@@ -45,25 +45,20 @@ export function EditProfileScreen({ params }: { params: EditProfileParams }) {
         )}
       />
       <ScrollView contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + 32 }]} keyboardShouldPersistTaps="handled">
-        <Pressable accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={() => { void state._pickImage(); }} style={styles.pictureWrap}>
+        {/* The whole picture takes a tap; the camera badge is the one control a screen reader meets. */}
+        <Pressable accessible={false} onPress={() => { void state._pickImage(); }} style={styles.pictureWrap}>
           <Picture state={state} />
-          <View style={styles.camera}><Icon name="photo-camera" size={16} color={palette.white} /></View>
+          <Pressable accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={() => { void state._pickImage(); }} style={styles.camera}>
+            <Icon name="photo-camera" size={16} color={palette.white} />
+          </Pressable>
         </Pressable>
 
         <TextField label="Username" value={state.username} onChangeText={(t) => state.set('username', t)} autoCapitalize="none" autoCorrect={false} error={state.errors.username} />
         <TextField label="Bio" value={state.bio} onChangeText={(t) => state.set('bio', t)} multiline numberOfLines={3} maxLength={BIO_MAX} error={state.errors.bio} style={styles.bio} />
-        <Pressable accessibilityRole="button" accessibilityLabel="Date of birth" onPress={() => { void state._pickDate(); }}>
-          <View pointerEvents="none">
-            <TextField label="Date of birth" value={state.dateText} editable={false} right={<Icon name="calendar-today" color={palette.grey} />} />
-          </View>
-        </Pressable>
+        <PickerField label="Date of birth" value={state.dateText} icon="calendar-today" onPress={() => { void state._pickDate(); }} />
         <SwitchRow label="Show birthday on profile" value={state.showDateOfBirth} onChange={(v) => state.set('showDateOfBirth', v)} />
 
-        <Pressable accessibilityRole="button" accessibilityLabel="Gender" onPress={() => { void chooseGender(); }}>
-          <View pointerEvents="none">
-            <TextField label="Gender" value={genderLabel} editable={false} right={<Icon name="arrow-drop-down" color={palette.grey} />} />
-          </View>
-        </Pressable>
+        <PickerField label="Gender" value={genderLabel} icon="arrow-drop-down" onPress={() => { void chooseGender(); }} />
         <SwitchRow label="Show gender on profile" value={state.showGender} onChange={(v) => state.set('showGender', v)} />
 
         <TextField label="Country" value={state.country} onChangeText={(t) => state.set('country', t)} />
@@ -80,11 +75,24 @@ function Picture({ state }: { state: EditProfileScreenState }) {
   const size = 100;
   const round = { width: size, height: size, borderRadius: size / 2 };
   let content: ReactNode;
-  const letter = <Text style={styles.letter}>{avatarFallbackLetter(state.member.username)}</Text>;
+  const letter = <Text style={styles.letter} aria-hidden>{avatarFallbackLetter(state.member.username)}</Text>;
   if (state.picked) content = <Image source={{ uri: state.picked.uri }} style={round} accessibilityLabel="New profile picture" />;
   else if (state.member.profilePicture) content = <NetworkImage uri={ApiUrl.getMediaUrl(state.member.profilePicture)} style={round} placeholder={<View style={styles.centre}>{letter}</View>} />;
   else content = letter;
   return <View style={[round, styles.picture]}>{content}</View>;
+}
+
+/** A read-only field that opens a picker: looks like the text fields, reads as one button. */
+function PickerField({ label, value, icon, onPress }: { label: string; value: string; icon: IconName; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.pickerField}>
+      <View style={styles.flex}>
+        <Text style={styles.pickerLabel}>{label}</Text>
+        <Text style={[styles.pickerValue, !value && { color: palette.grey }]}>{value || 'Not set'}</Text>
+      </View>
+      <Icon name={icon} color={palette.grey} />
+    </Pressable>
+  );
 }
 
 function SwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (v: boolean) => void }) {
@@ -107,6 +115,10 @@ const styles = StyleSheet.create({
   letter: { color: palette.grey, fontSize: 36 },
   camera: { position: 'absolute', right: 0, bottom: 0, width: 30, height: 30, borderRadius: 15, backgroundColor: palette.accent, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: palette.black },
   bio: { minHeight: 72, textAlignVertical: 'top' },
+  flex: { flex: 1 },
+  pickerField: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12, paddingVertical: 6, marginBottom: 16, borderRadius: 8, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface },
+  pickerLabel: { color: palette.grey, fontSize: 12 },
+  pickerValue: { color: palette.white, fontSize: 16, marginTop: 2 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: -4, marginBottom: 16, paddingHorizontal: 4 },
   switchLabel: { color: palette.white, fontSize: 15, flex: 1 },
   sheetTitle: { color: palette.white, fontSize: 18, fontWeight: '600', paddingHorizontal: 20, paddingVertical: 12 },

@@ -116,9 +116,9 @@ export function ProfileScreen({ params }: { params?: ProfileParams }) {
             ) : (
               <Button
                 label={state.followLabel}
-                variant={state.following || state.requested ? 'outlined' : 'raised'}
+                variant="outlined"
                 color={state.following || state.requested ? palette.border : palette.accent}
-                textColor={palette.white}
+                textColor={state.following || state.requested ? palette.white : palette.accent}
                 busy={state._followBusy}
                 onPress={() => { void state._toggleFollow(); }}
               />
@@ -134,16 +134,18 @@ export function ProfileScreen({ params }: { params?: ProfileParams }) {
 }
 
 function Count({ value, label, onPress }: { value: number; label: string; onPress?: () => void }) {
+  // One text, so what is read is what is shown: the number, a line break, the label.
   const body = (
-    <>
+    <Text style={styles.countText}>
       <Text style={styles.countValue}>{formatCount(value)}</Text>
+      {'\n'}
       <Text style={styles.grey}>{label}</Text>
-    </>
+    </Text>
   );
   return onPress ? (
-    <Pressable accessibilityRole="button" accessibilityLabel={`${value} ${label}`} onPress={onPress} style={styles.count}>{body}</Pressable>
+    <Pressable accessibilityRole="button" accessibilityLabel={`${formatCount(value)} ${label}`} onPress={onPress} style={styles.count}>{body}</Pressable>
   ) : (
-    <View style={styles.count} accessibilityLabel={`${value} ${label}`}>{body}</View>
+    <View style={styles.count}>{body}</View>
   );
 }
 
@@ -221,6 +223,7 @@ const styles = StyleSheet.create({
   hiddenNote: { color: palette.grey, fontSize: 11, marginTop: 2 },
   counts: { flexDirection: 'row', justifyContent: 'space-evenly', width: '100%', maxWidth: 640, marginTop: 20 },
   count: { alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
+  countText: { textAlign: 'center', lineHeight: 22 },
   countValue: { color: palette.white, fontSize: 18, fontWeight: '700' },
   followWrap: { width: '100%', maxWidth: 640, paddingHorizontal: 24, marginTop: 16 },
   divider: { height: 1, backgroundColor: palette.border, width: '100%', marginTop: 20, marginBottom: GAP },

@@ -34,12 +34,12 @@ export function FollowRequestsScreen() {
           const busy = state.busy.has(item.id);
           return (
             <View style={styles.row}>
-              <Pressable accessibilityRole="button" accessibilityLabel={item.username} onPress={() => { void state._openProfile(item); }} style={styles.who}>
-                <AvatarWidget user={item} radius={22} showBadge />
+              <Pressable accessibilityRole="button" onPress={() => { void state._openProfile(item); }} style={styles.who}>
+                <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden><AvatarWidget user={item} radius={22} showBadge /></View>
                 <Text style={styles.username} numberOfLines={1}>{item.username}</Text>
               </Pressable>
               <Pressable accessibilityRole="button" accessibilityLabel={`Approve ${item.username}`} disabled={busy} onPress={() => { void state._answer(item, true); }} style={[styles.button, styles.approve, busy && styles.off]}>
-                <Text style={styles.buttonText}>Approve</Text>
+                <Text style={[styles.buttonText, { color: palette.accent }]}>Approve</Text>
               </Pressable>
               <Pressable accessibilityRole="button" accessibilityLabel={`Decline ${item.username}`} disabled={busy} onPress={() => { void state._answer(item, false); }} style={[styles.button, styles.decline, busy && styles.off]}>
                 <Text style={styles.buttonText}>Decline</Text>
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   who: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   username: { color: palette.white, fontSize: 16, fontWeight: '600', flexShrink: 1 },
   button: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 18 },
-  approve: { backgroundColor: palette.accent },
+  approve: { borderWidth: 1, borderColor: palette.accent },
   decline: { borderWidth: 1, borderColor: palette.border },
   off: { opacity: 0.5 },
   buttonText: { color: palette.white, fontWeight: '600' },

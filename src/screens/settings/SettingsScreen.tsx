@@ -102,7 +102,7 @@ function Tile({ icon, title, subtitle, trailing, onPress, titleColor = palette.w
     </>
   );
   return onPress ? (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.tile, pressed && { backgroundColor: palette.surface }]}>{body}</Pressable>
+    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.tile, pressed && { backgroundColor: palette.surface }]}>{body}</Pressable>
   ) : (
     <View style={styles.tile}>{body}</View>
   );
