@@ -120,7 +120,13 @@ test('a member edits the profile, changes settings and signs out', async ({ page
   await expect(page.getByText('Profile updated')).toBeVisible();
   await expect(page.getByText('Written by the journey')).toBeVisible();
   await expect(page.getByText(/March 5, 1990 \(\d+ yrs\)/)).toBeVisible();
-  expect((await api('/users/profile', { token: me.token })).body.profilePicture).toMatch(/^\/uploads\//);
+  const picture = (await api('/users/profile', { token: me.token })).body.profilePicture as string;
+  expect(picture).toMatch(/^\/uploads\//);
+  // The own post shows the new picture too.
+  await page.getByRole('button', { name: 'a post before going private' }).click();
+  const myName = (await api('/users/profile', { token: me.token })).body.username as string;
+  await expect(page.getByRole('button', { name: `Open ${myName}'s profile` }).locator('img')).toHaveAttribute('src', new RegExp(`${picture}$`));
+  await page.getByRole('button', { name: 'Back' }).click();
 
   // Settings: the theme survives a reload; a private account hides its posts from others.
   await page.getByRole('button', { name: 'Menu' }).first().click();
