@@ -4,6 +4,7 @@ import { authRoutes } from './auth/routes';
 import { composeRoutes } from './compose/routes';
 import { draftsRoutes } from './drafts/routes';
 import { postRoutes } from './post/routes';
+import { peopleRoutes } from './profile/routes';
 import { savedRoutes } from './saved/routes';
 import { scheduledRoutes } from './scheduled/routes';
 
@@ -19,4 +20,5 @@ export const routeTable: RouteTable = {
   ...postRoutes,
   ...savedRoutes,
   ...scheduledRoutes,
+  ...peopleRoutes,
 };

@@ -213,6 +213,20 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
+export interface FollowRequestsTable {
+  requester_id: number;
+  target_id: number;
+  created_at: number;
+}
+
+export interface ProfileViewsTable {
+  profile_id: number;
+  viewer_id: number;
+  /** the viewer's day of the view, YYYY-MM-DD in UTC */
+  day: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -234,6 +248,8 @@ export interface Database {
   drafts: DraftsTable;
   scheduled_posts: ScheduledPostsTable;
   uploads: UploadsTable;
+  follow_requests: FollowRequestsTable;
+  profile_views: ProfileViewsTable;
   auth_throttle: AuthThrottleTable;
   pending_sign_ins: PendingSignInsTable;
   schema_migrations: SchemaMigrationsTable;

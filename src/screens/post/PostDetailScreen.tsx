@@ -84,10 +84,14 @@ function DetailPostCard({ post, state }: { post: Post; state: PostDetailScreenSt
   return (
     <View style={styles.card}>
       <View style={styles.cardHeader}>
-        <AvatarWidget user={post.user} radius={25} showBadge />
+        <Pressable accessibilityRole="button" accessibilityLabel={`Open ${post.user.username}'s profile`} onPress={() => { void deps.navigator.push('Profile', { userId: post.userId }); }}>
+          <AvatarWidget user={post.user} radius={25} showBadge />
+        </Pressable>
         <View style={styles.nameColumn}>
           <View style={styles.nameRow}>
-            <Text style={styles.username}>{post.user.username}</Text>
+            <Pressable accessibilityRole="link" accessibilityLabel={post.user.username} onPress={() => { void deps.navigator.push('Profile', { userId: post.userId }); }}>
+              <Text style={styles.username}>{post.user.username}</Text>
+            </Pressable>
             {post.user.isVerified && <View style={styles.badge}><VerificationBadge size={16} /></View>}
           </View>
           {post.editedAt && <Text style={styles.edited}>Edited</Text>}
@@ -125,16 +129,18 @@ function DetailPostCard({ post, state }: { post: Post; state: PostDetailScreenSt
 }
 
 function ReplyCard({ reply }: { reply: Reply }) {
+  const { navigator } = useDeps();
+  const openProfile = () => { void navigator.push('Profile', { userId: reply.userId }); };
   // Resolved like every other picture: a server-relative path cannot load on a device otherwise.
   const picture = ApiUrl.getMediaUrl(reply.user.profilePicture);
   const letter = <View style={styles.replyLetterWrap}><Text style={styles.replyLetter}>{avatarFallbackLetter(reply.user.username)}</Text></View>;
   return (
-    <View style={styles.replyCard} accessible accessibilityLabel={`${reply.user.username}: ${reply.content}`}>
-      <View style={styles.replyAvatar}>
+    <View style={styles.replyCard}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Open ${reply.user.username}'s profile`} onPress={openProfile} style={styles.replyAvatar}>
         {picture !== '' ? <NetworkImage uri={picture} style={styles.replyAvatar} placeholder={letter} /> : letter}
-      </View>
-      <View style={styles.flex}>
-        <Text style={styles.replyName}>{reply.user.username}</Text>
+      </Pressable>
+      <View style={styles.flex} accessible accessibilityLabel={`${reply.user.username}: ${reply.content}`}>
+        <Text style={styles.replyName} onPress={openProfile}>{reply.user.username}</Text>
         <Text style={styles.replyContent}>{reply.content}</Text>
       </View>
     </View>

@@ -1,8 +1,10 @@
 import { ApiService } from '../ApiService';
+import { accountApi, type AccountApi } from './account';
 import { authApi, type AuthApi } from './auth';
 import { authoringApi, type AuthoringApi } from './authoring';
 import { feedsApi, type FeedsApi } from './feeds';
 import type { Gateway } from './gateway';
+import { peopleApi, type PeopleApi } from './people';
 import { pollsApi, type PollsApi } from './polls';
 import { postsApi, type PostsApi } from './posts';
 import { usersApi, type UsersApi } from './users';
@@ -18,9 +20,11 @@ export type { Gateway } from './gateway';
  * createApi.
  */
 export interface ApiModules {
+  account: AccountApi;
   auth: AuthApi;
   authoring: AuthoringApi;
   feeds: FeedsApi;
+  people: PeopleApi;
   polls: PollsApi;
   posts: PostsApi;
   users: UsersApi;
@@ -29,9 +33,11 @@ export interface ApiModules {
 /** Every module sending through one gateway (the app's ApiService unless a test gives another). */
 export function createApi(gateway: Gateway = ApiService): ApiModules {
   return {
+    account: accountApi(gateway),
     auth: authApi(gateway),
     authoring: authoringApi(gateway),
     feeds: feedsApi(gateway),
+    people: peopleApi(gateway),
     polls: pollsApi(gateway),
     posts: postsApi(gateway),
     users: usersApi(gateway),
