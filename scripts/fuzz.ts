@@ -1,5 +1,5 @@
 // Long run of the record decoders' properties: `npm run fuzz [runs]` (100 000 per record by default).
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { RECORDS, decodeProperty, isDecodeFailure, type RecordRow } from '../src/testing/recordFuzz';
 
 /** The row with its decoder counted, so the report says how many inputs decoded and how many failed. */

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { RECORDS, decodeProperty } from '@/testing/recordFuzz';
 
 describe('records under random and near-valid input', () => {

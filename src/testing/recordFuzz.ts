@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Draft } from '@/models/Draft';
 import { DecodeError, type JsonObject } from '@/models/json';
 import { LinkPreview, Poll, PollOption, Post, Reply } from '@/models/Post';
