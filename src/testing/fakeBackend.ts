@@ -75,7 +75,8 @@ export class FakeBackend {
     const answer = typeof rule.answer === 'function' ? await rule.answer(req) : rule.answer;
     if ('networkError' in answer) throw new TypeError(answer.networkError);
     if (answer.raw !== undefined) {
-      return new Response(answer.raw as BodyInit, { status: answer.status, headers: { 'Content-Type': answer.contentType ?? 'text/html' } });
+      const body = answer.status === 204 || answer.status === 304 ? null : (answer.raw as BodyInit);
+      return new Response(body, { status: answer.status, headers: { 'Content-Type': answer.contentType ?? 'text/html' } });
     }
     return jsonResponse(answer.status, answer.body, answer.contentType);
   }

@@ -45,7 +45,8 @@ export async function runRequest<K extends string>(
   try {
     await request();
   } catch (e) {
-    Toast.error(failureText(e));
+    // A failure that comes back after the screen closed has nobody to tell.
+    if (state.mounted) Toast.error(failureText(e));
   } finally {
     if (state.mounted) setBusy(false);
   }

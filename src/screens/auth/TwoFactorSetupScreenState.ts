@@ -36,7 +36,7 @@ export class TwoFactorSetupScreenState extends ScreenState {
             this._qrCodeUrl = qrCodeUrl;
           });
         }
-      } else {
+      } else if (this.mounted) {
         Toast.error('Failed to generate 2FA secret');
       }
     });

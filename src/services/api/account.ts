@@ -1,5 +1,5 @@
 import { User } from '@/models/User';
-import { bool, parseJsonObject } from '@/models/json';
+import { bool, parseJsonObject, requiredString } from '@/models/json';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { ApiService } from '@/services/ApiService';
 import { AppException } from '@/utils/AppException';
@@ -49,6 +49,8 @@ export interface AccountApi {
 
 function decodeOwnProfile(body: string): OwnProfile {
   const json = parseJsonObject(body);
+  // An answer without the member's id is not a profile, however lenient the record is.
+  requiredString(json, 'id');
   return {
     user: User.fromJson(json),
     settings: {

@@ -1,6 +1,6 @@
 import { Post } from '@/models/Post';
 import { User } from '@/models/User';
-import { bool, isJsonObject, jsonTypeName, optArray, parseJsonObject } from '@/models/json';
+import { bool, isJsonObject, jsonTypeName, optArray, parseJsonObject, requiredString } from '@/models/json';
 import { decodeList } from '@/models/list';
 import { PAGE_SIZE } from '@/utils/paging';
 import { errorText } from '@/utils/AppException';
@@ -86,6 +86,8 @@ export class NotAList extends Error {}
 
 function decodeProfile(body: string): Profile {
   const json = parseJsonObject(body);
+  // An answer without the member's id is not a profile, however lenient the record is.
+  requiredString(json, 'id');
   return {
     user: User.fromJson(json),
     isFollowing: bool(json, 'isFollowing', false),
