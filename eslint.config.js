@@ -40,4 +40,13 @@ module.exports = defineConfig([
   { files: ['src/ui/**'], ignores: TESTS, rules: { ...forbid('widgets', 'screens', 'testing'), ...tokenStaysWithTheSession } },
   { files: ['src/widgets/**'], ignores: TESTS, rules: { ...forbid('screens', 'testing'), ...tokenStaysWithTheSession } },
   { files: ['src/screens/**'], ignores: TESTS, rules: { ...forbid('testing'), ...tokenStaysWithTheSession } },
+  // Journeys take `test` from the support code, whose checks (no secret in any log) every journey runs through.
+  {
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test and expect from './support/journey'." }],
+      }],
+    },
+  },
 ]);

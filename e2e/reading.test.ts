@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/journey';
 import { startBackend, type RunningBackend } from './support/backend';
 import { DEMO, skipOnboardingFlag } from './support/session';
 

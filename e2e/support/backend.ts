@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { rememberSecret } from './journey';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -16,6 +17,12 @@ async function freePort(): Promise<number> {
     });
   });
 }
+
+/** The backends started in this worker and not yet stopped; the journey checks read their output. */
+export const runningBackends = new Set<RunningBackend>();
+
+/** Settings handed to a backend whose values are secrets (payment keys and the like). */
+const SECRET_SETTING = /KEY|SECRET|TOKEN|PASSWORD/i;
 
 export interface RunningBackend {
   url: string;
@@ -48,10 +55,14 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     if (Date.now() > deadline) throw new Error(`backend did not start:\n${log}`);
     await new Promise((r) => setTimeout(r, 200));
   }
-  return {
+  for (const [name, value] of Object.entries(extraEnv)) {
+    if (SECRET_SETTING.test(name)) rememberSecret(value, /STRIPE|PAY/i.test(name) ? 'payment key' : 'password');
+  }
+  const running: RunningBackend = {
     url,
     output: () => log,
     stop: async () => {
+      runningBackends.delete(running);
       if (child.exitCode === null) {
         child.kill('SIGTERM');
         await new Promise((r) => child.once('exit', r));
@@ -59,4 +70,6 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  runningBackends.add(running);
+  return running;
 }

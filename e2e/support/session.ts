@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
+import { rememberSecret } from './journey';
 
 /** The seeded demo member (the backend prints the same at start). */
 export const DEMO = { identifier: 'demo@velmora.app', password: 'velmora-demo' };
+rememberSecret(DEMO.password, 'password');
 
 /** Signs the demo member in through the API and opens the app with that session, past onboarding. */
 export async function signInAsDemo(page: Page, url: string): Promise<string> {
@@ -12,6 +14,7 @@ export async function signInAsDemo(page: Page, url: string): Promise<string> {
   });
   const body = (await res.json()) as { token?: string };
   if (res.status !== 200 || !body.token) throw new Error(`demo sign-in failed: ${res.status}`);
+  rememberSecret(body.token, 'session token');
   await page.goto(url);
   await page.evaluate((token) => {
     window.localStorage.setItem('onboarding_completed', 'true');
