@@ -1,9 +1,10 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post, Reply } from '@/models/Post';
 import { AppBar, BackButton, Icon, IconButton, type IconName } from '@/ui/primitives';
 import type { DialogRender } from '@/ui/overlayTypes';
+import { PagedListView } from '@/ui/PagedListView';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { ApiUrl } from '@/utils/apiUrl';
@@ -191,7 +192,7 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
         leading={back}
         actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._pullToRefresh(); }} />}
       />
-      <FlatList
+      <PagedListView
         style={styles.flex}
         data={state._replies}
         keyExtractor={(_reply, i) => `reply:${i}`}
