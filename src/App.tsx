@@ -16,6 +16,7 @@ import { HomeScreen } from './screens/home/HomeScreen';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { routeTable } from './screens/registry';
 import { SplashScreen } from './screens/splash/SplashScreen';
+import { AppColumn } from './ui/AppColumn';
 import { DepsContext } from './ui/deps';
 import { webAddresses } from './ui/linking';
 import { PlaceholderScreen } from './ui/PlaceholderScreen';
@@ -145,21 +146,23 @@ export function VelmoraApp() {
         <DepsContext.Provider value={baseDeps}>
           <SessionHolder>
             <Animated.View style={[styles.root, { backgroundColor: theme.background, opacity: fade }]}>
-              <NavigationContainer
-                // eslint-disable-next-line react-hooks/refs -- a container ref held outside React
-                ref={navigator.ref}
-                theme={navTheme}
-                linking={webAddresses.linking}
-                documentTitle={{ formatter: () => 'Velmora' }}
-                onStateChange={(s) => navigator.onStateChange(s)}
-              >
-                <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}>
-                  <Stack.Screen name="Entry" component={AppEntryPoint} />
-                  {routedScreens.map((r) => <Stack.Screen key={r.name} name={r.name} component={r.component} />)}
-                </Stack.Navigator>
-              </NavigationContainer>
-              <OverlayHost />
-              <ToastHost />
+              <AppColumn borderColor={theme.divider}>
+                <NavigationContainer
+                  // eslint-disable-next-line react-hooks/refs -- a container ref held outside React
+                  ref={navigator.ref}
+                  theme={navTheme}
+                  linking={webAddresses.linking}
+                  documentTitle={{ formatter: () => 'Velmora' }}
+                  onStateChange={(s) => navigator.onStateChange(s)}
+                >
+                  <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}>
+                    <Stack.Screen name="Entry" component={AppEntryPoint} />
+                    {routedScreens.map((r) => <Stack.Screen key={r.name} name={r.name} component={r.component} />)}
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <OverlayHost />
+                <ToastHost />
+              </AppColumn>
               <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
             </Animated.View>
           </SessionHolder>

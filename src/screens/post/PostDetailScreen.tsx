@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post, Reply } from '@/models/Post';
 import { AppBar, BackButton, Icon, IconButton, type IconName } from '@/ui/primitives';
 import type { DialogRender } from '@/ui/overlayTypes';
+import { enterToSend } from '@/ui/enterToSend';
 import { PagedListView } from '@/ui/PagedListView';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
@@ -216,6 +217,7 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
           placeholderTextColor={palette.grey}
           value={state._replyText}
           onChangeText={(t) => state._setReplyText(t)}
+          {...enterToSend(() => { void state._sendReply(); })}
           multiline
           style={styles.input}
         />
