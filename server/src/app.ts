@@ -20,7 +20,7 @@ import { pollRoutes } from './routes/polls';
 import { authoringRoutes } from './routes/authoring';
 import { userSearchRoutes } from './routes/userSearch';
 import { uploadRoutes } from './routes/uploads';
-import { webRoutes } from './routes/web';
+import { webDelivery, webRoutes } from './routes/web';
 
 export interface AppOptions {
   store: Store;
@@ -150,6 +150,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     console.error('[server] internal error:', err.stack ?? err.message);
     return reply.code(500).send({ error: 'Internal server error' });
   });
+
+  await webDelivery(app);
 
   if (options.corsOrigin) {
     await app.register(cors, {

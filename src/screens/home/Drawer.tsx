@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useReduceMotion } from '@/platform/reduceMotion';
+import { useEscapeKey } from '@/ui/escapeKey';
 import { Icon } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
 import { DRAWER_ENTRIES, type DrawerEntry } from './HomeScreenState';
@@ -19,6 +20,8 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
     if (reduceMotion) x.setValue(open ? 0 : -WIDTH);
     else Animated.timing(x, { toValue: open ? 0 : -WIDTH, duration: 220, useNativeDriver: false }).start();
   }, [open, reduceMotion, x]);
+
+  useEscapeKey(() => { onClose(); return true; }, open);
 
   const edgePan = useMemo(() => PanResponder.create({
     onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dy) < Math.abs(g.dx),

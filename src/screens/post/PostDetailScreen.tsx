@@ -1,10 +1,12 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post, Reply } from '@/models/Post';
 import { AppBar, BackButton, Icon, IconButton, type IconName } from '@/ui/primitives';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { recordKeys } from '@/ui/postList';
+import { enterToSend } from '@/ui/enterToSend';
+import { PagedListView } from '@/ui/PagedListView';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { ApiUrl } from '@/utils/apiUrl';
@@ -189,7 +191,7 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
         leading={back}
         actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._pullToRefresh(); }} />}
       />
-      <FlatList
+      <PagedListView
         style={styles.flex}
         data={state._replies}
         keyExtractor={(_reply, i) => replyKeys[i]}
@@ -214,6 +216,7 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
             placeholderTextColor={palette.grey}
             value={state._replyText}
             onChangeText={(t) => state._setReplyText(t)}
+            {...enterToSend(() => { void state._sendReply(); })}
             maxLength={POST_TEXT_LIMIT}
             multiline
             style={styles.input}
