@@ -1,8 +1,9 @@
-import React, { useCallback, useLayoutEffect } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { useDeps } from '@/ui/useDeps';
 import { IconButton } from '@/ui/primitives';
 import { useScreenState } from '@/ui/useScreenState';
+import { usePostCardKeys } from '@/ui/useKeyboardShortcuts';
 import { formatCount, formatTime } from '@/utils/format';
 import { palette } from '@/utils/theme';
 import { ActionButton } from './ActionButton';
@@ -28,6 +29,13 @@ function PostCard(props: PostCardWidgetProps) {
   const state = useScreenState(() => new PostCardWidgetState(deps, props, postCardViews));
   // The card's actions use the latest props; they are handed over once the render is committed.
   useLayoutEffect(() => { state.props = props; }, [state, props]);
+  const [node, setNode] = useState<View | null>(null);
+  usePostCardKeys(node, () => ({
+    like: () => state._handleLike(),
+    reply: () => state._handleReply(),
+    save: () => state.props.onSave?.(),
+    open: () => { void state._openDetail(); },
+  }));
   const { post } = props;
   const time = formatTime(post.createdAt, deps.now());
   const likeLabel = `${post.isLiked ? 'Unlike' : 'Like'}, ${counted(post.likesCount, 'like', 'likes')}`;
@@ -59,8 +67,10 @@ function PostCard(props: PostCardWidgetProps) {
 
   return (
     <View
+      ref={setNode}
       style={styles.card}
       accessible
+      focusable
       role="article"
       accessibilityLabel={[post.user.username, time, post.content].filter((t) => t !== '').join(', ')}
       accessibilityActions={actions}

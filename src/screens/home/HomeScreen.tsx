@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeProvider } from '@/providers/ThemeProvider';
 import { useBaseDeps } from '@/ui/deps';
 import { Icon } from '@/ui/primitives';
+import { shortcutHelp } from '@/ui/ShortcutHelp';
+import { useKeyboardShortcuts } from '@/ui/useKeyboardShortcuts';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { FeedScreen } from '@/screens/feed/FeedScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
@@ -21,11 +23,17 @@ function tabBody(index: number) {
 }
 
 export function HomeScreen() {
-  const { navigator } = useBaseDeps();
+  const { navigator, dialogs } = useBaseDeps();
   const state = useScreenState(() => new HomeScreenState(navigator));
   const theme = useNotifier(useThemeProvider()).getTheme();
   const insets = useSafeAreaInsets();
   const shell = useMemo(() => ({ openDrawer: state.openDrawer }), [state]);
+  useKeyboardShortcuts({
+    compose: () => { void state.compose(); },
+    search: () => state.openSearch(),
+    back: () => state.back(),
+    help: () => { void dialogs.show(shortcutHelp); },
+  }, true);
 
   return (
     <HomeShellContext.Provider value={shell}>

@@ -56,3 +56,16 @@ describe('HomeScreenState', () => {
     expect(state._currentIndex).toBe(2);
   });
 });
+
+describe('keyboard shortcuts of the shell', () => {
+  it('"/" goes back to the shell and its Search tab; Escape pops only a pushed screen', () => {
+    const { state, navigator } = shell();
+    state.openSearch();
+    expect([navigator.poppedToFirst, TABS[state._currentIndex].label]).toEqual([1, 'Search']);
+    navigator.canPop = () => false;
+    state.back();
+    navigator.canPop = () => true;
+    state.back();
+    expect(navigator.popped).toEqual([undefined]);
+  });
+});

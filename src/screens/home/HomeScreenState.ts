@@ -65,6 +65,17 @@ export class HomeScreenState extends ScreenState {
     await this.navigator.push(entry.route);
   }
 
+  /** "/": back to the shell, on its Search tab. */
+  openSearch(): void {
+    this.navigator.popToFirst();
+    this.selectTab(TABS.findIndex((t) => t.label === 'Search'));
+  }
+
+  /** Escape that no sheet, dialog or drawer took closes the pushed screen in front. */
+  back(): void {
+    if (this.navigator.canPop()) this.navigator.pop();
+  }
+
   async compose(): Promise<void> {
     // The composer's result is not used here: nothing switches or reloads.
     await this.navigator.push('CreatePost');

@@ -1,0 +1,144 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from './support/journey';
+import { startBackend, type RunningBackend } from './support/backend';
+import { DEMO, skipOnboardingFlag } from './support/session';
+
+let backend: RunningBackend;
+test.beforeAll(async () => { backend = await startBackend(); });
+test.afterAll(async () => { await backend?.stop(); });
+
+const SHOTS = join(__dirname, '..', 'test-results', 'keyboard-only');
+
+/** The focused element's accessible name (label, else its text) and whether an outline shows where it is. */
+function focused(page: Page): Promise<{ name: string; role: string | null; outlined: boolean }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { name: '', role: null, outlined: false };
+    const style = getComputedStyle(el);
+    return {
+      name: (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '').trim(),
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+      outlined: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1,
+    };
+  });
+}
+
+/** Presses Tab until the named control has focus; returns the names passed on the way (the Tab order). */
+async function tabTo(page: Page, name: string | RegExp, { back = false, limit = 40 } = {}): Promise<string[]> {
+  const passed: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const f = await focused(page);
+    passed.push(f.name);
+    if (typeof name === 'string' ? f.name === name : name.test(f.name)) {
+      expect(f.outlined, `focus on "${f.name}" is visible`).toBe(true);
+      return passed;
+    }
+  }
+  throw new Error(`"${String(name)}" not reached with Tab; passed: ${passed.join(' | ')}`);
+}
+
+test('a member signs in, reads, likes, opens, replies, composes and signs out with the keyboard alone', async ({ page }) => {
+  mkdirSync(SHOTS, { recursive: true });
+  await skipOnboardingFlag(page, backend.url);
+  await expect(page.getByLabel('Email or username')).toBeVisible();
+
+  // Sign in: the fields come in reading order, then the button.
+  const order = await tabTo(page, 'Email or username');
+  await page.keyboard.type(DEMO.identifier);
+  await tabTo(page, 'Password');
+  await page.keyboard.type(DEMO.password);
+  await tabTo(page, 'Login');
+  expect(order.length).toBeLessThan(6);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('article').first()).toBeVisible({ timeout: 15_000 });
+
+  // Read: j and k move between posts; the focused post is outlined and in view.
+  await page.keyboard.press('j');
+  let card = await focused(page);
+  expect([card.role, card.outlined]).toEqual(['article', true]);
+  const first = card.name;
+  for (let i = 0; i < 4; i++) await page.keyboard.press('j');
+  card = await focused(page);
+  expect(card.name).not.toBe(first);
+  const inView = await page.evaluate(() => {
+    const r = document.activeElement!.getBoundingClientRect();
+    return r.top >= 0 && r.bottom <= window.innerHeight + 1;
+  });
+  expect(inView).toBe(true);
+  await page.keyboard.press('k');
+  await page.keyboard.press('k');
+  await page.keyboard.press('k');
+  await page.screenshot({ path: join(SHOTS, '1-focused-post.png') });
+
+  // Like: l on the focused post.
+  const likeButton = page.locator('[role="article"]:focus').getByRole('button', { name: /^(Like|Unlike),/ });
+  const before = await likeButton.getAttribute('aria-label');
+  const liked = page.waitForRequest((r) => /\/api\/posts\/[^/]+\/like$/.test(new URL(r.url()).pathname));
+  await page.keyboard.press('l');
+  await liked;
+  await expect(likeButton).not.toHaveAttribute('aria-label', before ?? '');
+
+  // Save: s on the focused post.
+  const saved = page.waitForRequest((r) => /\/api\/posts\/[^/]+\/save$/.test(new URL(r.url()).pathname));
+  await page.keyboard.press('s');
+  expect(['POST', 'DELETE']).toContain((await saved).method());
+
+  // Open: Enter opens the focused post; Escape goes back to the feed.
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel('Write a reply...')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible();
+  await expect(page.getByLabel('Write a reply...')).toHaveCount(0);
+
+  // Reply: r on a post opens it; Tab reaches the reply box, Enter sends.
+  await page.keyboard.press('j');
+  await page.keyboard.press('r');
+  await expect(page.getByLabel('Write a reply...')).toBeVisible();
+  await tabTo(page, 'Write a reply...');
+  const replyText = `Keyboard reply ${Date.now()}`;
+  // Shortcuts wait while typing: "j", "l", "n" here are letters of the reply.
+  await page.keyboard.type(replyText);
+  await expect(page.getByLabel('Write a reply...')).toHaveValue(replyText);
+  const replied = page.waitForRequest((r) => r.method() === 'POST' && /\/reply$/.test(new URL(r.url()).pathname));
+  await page.keyboard.press('Enter');
+  expect((await replied).postDataJSON()).toMatchObject({ content: replyText });
+  await expect(page.getByText(replyText)).toBeVisible();
+  // Escape in the field leaves the screen alone; Shift+Tab out of it, then Escape goes back.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible();
+
+  // "?" lists the shortcuts; Escape closes the list.
+  await page.keyboard.press('?');
+  await expect(page.getByText('Keyboard shortcuts')).toBeVisible();
+  await page.screenshot({ path: join(SHOTS, '2-shortcut-list.png') });
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Keyboard shortcuts')).toHaveCount(0);
+
+  // Compose: n opens the composer with the text field focused; Tab reaches Post.
+  await page.keyboard.press('n');
+  const composer = page.getByLabel("What's on your mind?");
+  await expect(composer).toBeFocused();
+  const postText = `Written with keys only ${Date.now()}`;
+  await page.keyboard.type(postText);
+  await tabTo(page, 'Post');
+  const published = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/posts');
+  await page.keyboard.press('Enter');
+  expect((await published).postDataJSON()).toMatchObject({ content: postText });
+  await expect(composer).toHaveCount(0);
+
+  // Sign out: the drawer's menu button, Settings, Logout and its confirmation.
+  await page.keyboard.press('/');
+  await tabTo(page, 'Menu', { back: true, limit: 60 });
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Settings');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Logout', { limit: 60 });
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Logout');
+  await page.screenshot({ path: join(SHOTS, '3-logout-confirm.png') });
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel('Email or username')).toBeVisible({ timeout: 15_000 });
+});
