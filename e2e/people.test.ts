@@ -19,6 +19,9 @@ async function seriousA11yFindings(page: Page): Promise<string[]> {
   return found;
 }
 
+// axe-core goes in as an inline script, which the app's content policy refuses.
+test.use({ bypassCSP: true });
+
 let backend: RunningBackend;
 test.beforeAll(async () => { backend = await startBackend(); });
 test.afterAll(async () => { await backend?.stop(); });
@@ -134,9 +137,8 @@ test('a member edits the profile, changes settings and signs out', async ({ page
   await page.getByRole('button', { name: 'Theme' }).click();
   await page.getByRole('menuitem', { name: 'Light' }).click();
   await expect(page.getByText('Theme changed to Light')).toBeVisible();
+  // A reload keeps the screen its address names.
   await page.reload();
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByRole('menuitem', { name: 'Settings' }).click();
   await expect(page.getByRole('button', { name: 'Theme' })).toContainText('Light');
   expect(await seriousA11yFindings(page), 'settings').toEqual([]);
 

@@ -32,7 +32,7 @@ export const dialogStyles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '600', marginBottom: 12 },
   text: { color: palette.grey, fontSize: 16, lineHeight: 22 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
+  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, minHeight: 44, minWidth: 44, justifyContent: 'center' },
 });
 
 const styles = StyleSheet.create({

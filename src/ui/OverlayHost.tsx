@@ -44,6 +44,7 @@ export function OverlayHost() {
             <Pressable
               accessibilityRole="button"
               onPress={() => { snack.action?.onPress(); overlays.hideSnackBar(snack.id); }}
+              style={styles.snackActionTarget}
             >
               <Text style={styles.snackAction}>{snack.action.label}</Text>
             </Pressable>
@@ -62,5 +63,7 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: palette.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
   snack: { position: 'absolute', left: 12, right: 12, bottom: 16, borderRadius: 6, paddingHorizontal: 16, paddingVertical: 12, flexDirection: 'row', alignItems: 'center', zIndex: 900 },
   snackText: { color: '#FFFFFF', fontSize: 14, flex: 1 },
-  snackAction: { color: palette.accent, fontWeight: '600', marginLeft: 16 },
+  snackAction: { color: palette.accent, fontWeight: '600' },
+  // The bar keeps its height: the target grows into its padding.
+  snackActionTarget: { minHeight: 44, minWidth: 44, marginVertical: -12, marginLeft: 16, paddingHorizontal: 4, justifyContent: 'center', alignItems: 'center' },
 });

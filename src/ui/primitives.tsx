@@ -116,7 +116,8 @@ export function Centered({ children, style }: { children: ReactNode; style?: Vie
 const styles = StyleSheet.create({
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   appBarTitle: { flex: 1, fontSize: 20, fontWeight: '300', letterSpacing: -0.5, marginLeft: 8 },
-  iconButton: { padding: 8, borderRadius: 20 },
+  // 44 × 44 at least: a fingertip's reach on a phone, where hitSlop does not count (the web).
+  iconButton: { padding: 8, borderRadius: 22, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   button: { minHeight: 48, paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 16, fontWeight: '600' },
   fieldWrap: { marginBottom: 16 },

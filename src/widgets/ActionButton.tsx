@@ -24,6 +24,6 @@ export function ActionButton({ icon, count, color = palette.grey, onTap, label, 
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  button: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44 },
   count: { fontSize: 12, marginLeft: 4 },
 });

@@ -13,16 +13,22 @@ export function isVideoAddress(url: string): boolean {
   return lower.endsWith('.mp4') || lower.endsWith('.webm') || lower.endsWith('.mov');
 }
 
+/** A picture's text alternative: the author's alt text, else its place and its author. */
+export function mediaLabel(alt: string | undefined, index: number, count: number, author: string, kind: 'Image' | 'Video' = 'Image'): string {
+  const given = alt?.trim() ?? '';
+  return given !== '' ? given : `${kind} ${index + 1} of ${count} by @${author}`;
+}
+
 /** A post's pictures and videos side by side, each tile sized before anything loads. */
-export function MediaStrip({ urls, altTexts }: { urls: string[]; altTexts?: string[] }) {
+export function MediaStrip({ urls, altTexts, author }: { urls: string[]; altTexts?: string[]; author: string }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.content}>
       {urls.map((url, i) => {
-        const alt = altTexts?.[i] ?? '';
+        const alt = altTexts?.[i];
         const style = [styles.tile, i < urls.length - 1 && styles.gap];
         if (isVideoAddress(url)) {
           return (
-            <View key={`${i}:${url}`} style={style} accessible accessibilityRole="image" accessibilityLabel={alt !== '' ? alt : 'Video'} testID="media-video">
+            <View key={`${i}:${url}`} style={style} accessible accessibilityRole="image" accessibilityLabel={mediaLabel(alt, i, urls.length, author, 'Video')} testID="media-video">
               <View style={styles.centre}><Icon name="play-circle-outline" size={48} color={palette.white} /></View>
             </View>
           );
@@ -32,7 +38,7 @@ export function MediaStrip({ urls, altTexts }: { urls: string[]; altTexts?: stri
             key={`${i}:${url}`}
             uri={ApiUrl.getMediaUrl(url)}
             style={style}
-            accessibilityLabel={alt !== '' ? alt : 'Picture'}
+            accessibilityLabel={mediaLabel(alt, i, urls.length, author)}
             placeholder={<View style={styles.centre}><ActivityIndicator color={palette.grey} /></View>}
             fallback={<View style={styles.centre}><Icon name="error-outline" size={32} color={palette.grey} /></View>}
             testID="media-picture"

@@ -62,7 +62,7 @@ function PollOptionRow({ state, option, withBar }: { state: PollWidgetState; opt
 const styles = StyleSheet.create({
   box: { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: 12, padding: 12, marginTop: 12 },
   question: { color: palette.white, fontSize: 16, fontWeight: 'bold', marginBottom: 12 },
-  option: { borderRadius: 8, padding: 12, marginBottom: 8 },
+  option: { borderRadius: 8, padding: 12, marginBottom: 8, minHeight: 44, justifyContent: 'center' },
   optionPlain: { backgroundColor: palette.black, borderColor: palette.border, borderWidth: 1 },
   optionSelected: { backgroundColor: argb(0x331da1f2), borderColor: palette.accent, borderWidth: 2 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -78,7 +78,7 @@ function PostCard(props: PostCardWidgetProps) {
       testID={`post-card-${post.id}`}
     >
       <View style={styles.row}>
-        <Pressable accessibilityRole="button" accessibilityLabel={`Open ${post.user.username}'s profile`} onPress={() => { void state._openProfile(); }}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Open ${post.user.username}'s profile`} onPress={() => { void state._openProfile(); }} style={styles.avatarButton}>
           <AvatarWidget user={post.user} radius={20} showBadge />
         </Pressable>
         <View style={styles.column}>
@@ -89,21 +89,23 @@ function PostCard(props: PostCardWidgetProps) {
             {post.user.isVerified && <View style={styles.badge}><VerificationBadge size={16} /></View>}
             <View style={styles.spacer} />
             {state.showFollowButton && (
-              <Pressable accessibilityRole="button" accessibilityLabel="Follow" onPress={() => { void state._handleFollow(); }} style={styles.follow}>
-                <Text style={styles.followText}>Follow</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel="Follow" onPress={() => { void state._handleFollow(); }} style={styles.followTarget}>
+                <View style={styles.follow}><Text style={styles.followText}>Follow</Text></View>
               </Pressable>
             )}
             <IconButton icon="more-vert" size={20} color={palette.grey} label="More options" onPress={() => { void state._showMoreOptionsMenu(); }} />
           </View>
           <Text style={styles.time}>{time}</Text>
-          <Pressable accessibilityRole="link" accessibilityLabel={post.content} accessibilityHint="Opens the post" onPress={() => { void state._openDetail(); }}>
-            <Text style={styles.content}>{post.content}</Text>
-          </Pressable>
+          {post.content !== '' && (
+            <Pressable accessibilityRole="link" accessibilityLabel={post.content} accessibilityHint="Opens the post" onPress={() => { void state._openDetail(); }} style={styles.contentTarget}>
+              <Text style={styles.content}>{post.content}</Text>
+            </Pressable>
+          )}
         </View>
       </View>
       {post.linkPreview && <LinkPreviewWidget preview={post.linkPreview} />}
       {post.poll && <PollWidget key={post.poll.id} poll={post.poll} onVoted={noop} />}
-      {post.mediaUrls.length > 0 && <MediaStrip urls={post.mediaUrls} altTexts={post.mediaAltTexts} />}
+      {post.mediaUrls.length > 0 && <MediaStrip urls={post.mediaUrls} altTexts={post.mediaAltTexts} author={post.user.username} />}
       <View style={styles.actions}>
         <ActionButton
           icon={post.isLiked ? 'favorite' : 'favorite-border'}
@@ -151,14 +153,18 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1, marginLeft: 12 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  nameWrap: { flexShrink: 1 },
+  // Padding grows the tap target to 44 high; the negative margin keeps the line where it was.
+  nameWrap: { flexShrink: 1, minWidth: 44, paddingVertical: 14, marginVertical: -14 },
+  avatarButton: { minWidth: 44, minHeight: 44 },
+  followTarget: { minHeight: 44, justifyContent: 'center', marginVertical: -10, marginRight: 4 },
+  contentTarget: { paddingVertical: 9, marginVertical: -9 },
   username: { color: palette.white, fontWeight: '500', fontSize: 15 },
   badge: { marginLeft: 4 },
   spacer: { flex: 1 },
-  follow: { backgroundColor: palette.white, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 5, marginRight: 4 },
+  follow: { backgroundColor: palette.white, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 5 },
   followText: { color: palette.black, fontWeight: '600', fontSize: 13 },
   time: { color: palette.grey, fontSize: 12, marginTop: 2 },
   content: { color: palette.white, fontSize: 14, marginTop: 6, lineHeight: 20 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   actionGap: { width: 24 },
 });

@@ -71,6 +71,6 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 20, fontWeight: '600', marginBottom: 12 },
   body: { color: palette.white, fontSize: 14, lineHeight: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   buttonText: { fontSize: 15, fontWeight: '600' },
 });

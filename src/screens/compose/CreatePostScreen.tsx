@@ -161,7 +161,7 @@ export function CreatePostScreen({ params }: { params: CreatePostParams }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.black },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  mainAction: { backgroundColor: palette.white, borderRadius: 18, paddingHorizontal: 18, height: 36, justifyContent: 'center', marginLeft: 4 },
+  mainAction: { backgroundColor: palette.white, borderRadius: 22, paddingHorizontal: 18, height: 44, justifyContent: 'center', marginLeft: 4 },
   mainActionBusy: { opacity: 0.6 },
   mainActionText: { color: palette.black, fontWeight: '700', fontSize: 15 },
   body: { flex: 1 },

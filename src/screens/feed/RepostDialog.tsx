@@ -51,7 +51,7 @@ export function RepostDialog({ dialog }: { dialog: RepostDialogState }) {
 
 const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 20, fontWeight: '600', marginBottom: 12 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, minHeight: 44 },
   checkLabel: { color: palette.white, fontSize: 16, marginLeft: 12 },
   input: {
     color: palette.white, fontSize: 15, minHeight: 72, maxHeight: 72, textAlignVertical: 'top',
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
   },
   counter: { color: palette.grey, fontSize: 12, alignSelf: 'flex-end', marginTop: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   buttonText: { fontSize: 15, fontWeight: '600' },
 });

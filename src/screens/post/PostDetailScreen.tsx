@@ -17,6 +17,7 @@ import { LinkPreviewWidget } from '@/widgets/LinkPreviewWidget';
 import { NetworkImage } from '@/widgets/NetworkImage';
 import { PollWidget } from '@/widgets/PollWidget';
 import { VerificationBadge } from '@/widgets/VerificationBadge';
+import { mediaLabel } from '@/widgets/MediaStrip';
 import { reportDialog } from '@/widgets/ReportDialog';
 import { PostDetailScreenState, type MenuChoice, type PostDetailParams, type PostDetailViews } from './PostDetailScreenState';
 
@@ -60,7 +61,7 @@ function MediaPictures({ post }: { post: Post }) {
             <NetworkImage
               uri={ApiUrl.getMediaUrl(url)}
               style={styles.picture}
-              accessibilityLabel={alt !== '' ? alt : 'Picture'}
+              accessibilityLabel={mediaLabel(alt, i, post.mediaUrls.length, post.user.username)}
               placeholder={<View style={styles.pictureLoading}><ActivityIndicator color={palette.white} /></View>}
               fallback={<View style={styles.pictureLoading}><Icon name="broken-image" color={palette.grey} /></View>}
             />
