@@ -15,6 +15,7 @@ import { HomeScreen } from './screens/home/HomeScreen';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { routeTable } from './screens/registry';
 import { SplashScreen } from './screens/splash/SplashScreen';
+import { PushNotificationService } from './services/PushNotificationService';
 import { DepsContext } from './ui/deps';
 import type { RouteTable } from './ui/routes';
 import { navigator } from './ui/Navigator';
@@ -71,6 +72,8 @@ function SessionRoot() {
   const slot = useContext(SessionSlot);
   const [auth] = useState(() => slot?.ensure() ?? new AuthProvider());
   useEffect(() => { slot?.publish(); }, [slot]);
+  // The device token follows the session: registered after each sign-in, withdrawn at sign-out.
+  useEffect(() => PushNotificationService.followSession(auth), [auth]);
   return (
     <AuthContext.Provider value={auth}>
       <AuthWrapper />
