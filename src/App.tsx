@@ -8,6 +8,7 @@ import { AppEntryPointState } from './AppEntryPointState';
 import { useReduceMotion } from './platform/reduceMotion';
 import { shareSheet } from './platform/share';
 import { urlLauncher } from './platform/urlLauncher';
+import { api } from './services/api';
 import { AuthContext, AuthProvider, useAuth } from './providers/AuthProvider';
 import { ThemeContext, ThemeProvider } from './providers/ThemeProvider';
 import { LoginScreen } from './screens/auth/LoginScreen';
@@ -17,7 +18,8 @@ import { routeTable } from './screens/registry';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { PushNotificationService } from './services/PushNotificationService';
 import { DepsContext } from './ui/deps';
-import type { RouteTable } from './ui/routes';
+import type { RouteName, RouteParams } from './ui/routeParams';
+import type { RouteScreen } from './ui/routes';
 import { navigator } from './ui/Navigator';
 import { OverlayHost } from './ui/OverlayHost';
 import { overlays } from './ui/overlays';
@@ -27,6 +29,7 @@ import { ToastHost } from './widgets/Toast';
 const Stack = createNativeStackNavigator();
 
 const baseDeps = {
+  api,
   navigator,
   dialogs: overlays,
   snackBar: overlays,
@@ -94,14 +97,17 @@ export function AppEntryPoint() {
 }
 
 /** Every pushed screen reads its params from the navigator's side table. */
-function wrap(Component: RouteTable[string]) {
+function wrap<K extends RouteName>(Component: RouteScreen<K>) {
   function Routed({ route }: { route: { params?: { k?: string } } }) {
-    return <Component params={navigator.paramsOf(route.params?.k)} />;
+    return <Component params={navigator.paramsOf<RouteParams[K]>(route.params?.k)} />;
   }
   return Routed;
 }
 
-const routedScreens = Object.entries(routeTable).map(([name, Component]) => ({ name, component: wrap(Component) }));
+const routedScreens = (Object.keys(routeTable) as RouteName[]).map((name) => ({
+  name,
+  component: wrap(routeTable[name] as RouteScreen<typeof name>),
+}));
 
 /** A new theme fades in over 200 ms (at once with reduced motion). */
 function useThemeFade(mode: string): Animated.Value {
