@@ -1,6 +1,8 @@
 import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import type { RouteTable } from '@/ui/routes';
+import { activityRoutes } from './activity/routes';
 import { authRoutes } from './auth/routes';
+import { notificationsRoutes } from './notifications/routes';
 import { postRoutes } from './post/routes';
 import { savedRoutes } from './saved/routes';
 
@@ -13,4 +15,6 @@ export const routeTable: RouteTable = {
   ...authRoutes,
   ...postRoutes,
   ...savedRoutes,
+  ...notificationsRoutes,
+  ...activityRoutes,
 };

@@ -2,7 +2,7 @@ import { pushFacility } from '@/platform/push';
 import type { PushFacility, PushPermission, RemoteMessage } from '@/platform/push.types';
 import { errorText } from '@/utils/AppException';
 import { debugLog } from '@/utils/debugLog';
-import { ApiService } from './ApiService';
+import { api } from './api';
 
 /** Where device tokens are registered; the answer's status is not examined. */
 export interface TokenRegistry {
@@ -17,8 +17,8 @@ export interface SessionSource {
 }
 
 export const backendRegistry: TokenRegistry = {
-  register: (token) => ApiService.post('/notifications/register-token', { token }),
-  unregister: (token) => ApiService.delete('/notifications/register-token', { token }),
+  register: (token) => api.notifications.registerToken(token),
+  unregister: (token) => api.notifications.unregisterToken(token),
 };
 
 /** The data map as text: "{key: value, …}", "{}" when empty. */

@@ -2,6 +2,7 @@ import { ApiService } from '../ApiService';
 import { authApi, type AuthApi } from './auth';
 import { feedsApi, type FeedsApi } from './feeds';
 import type { Gateway } from './gateway';
+import { notificationsApi, type NotificationsApi } from './notifications';
 import { pollsApi, type PollsApi } from './polls';
 import { postsApi, type PostsApi } from './posts';
 import { usersApi, type UsersApi } from './users';
@@ -13,6 +14,7 @@ export type { Gateway } from './gateway';
 export interface ApiModules {
   auth: AuthApi;
   feeds: FeedsApi;
+  notifications: NotificationsApi;
   polls: PollsApi;
   posts: PostsApi;
   users: UsersApi;
@@ -23,6 +25,7 @@ export function createApi(gateway: Gateway = ApiService): ApiModules {
   return {
     auth: authApi(gateway),
     feeds: feedsApi(gateway),
+    notifications: notificationsApi(gateway),
     polls: pollsApi(gateway),
     posts: postsApi(gateway),
     users: usersApi(gateway),
