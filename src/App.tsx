@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppEntryPointState } from './AppEntryPointState';
@@ -41,46 +41,45 @@ const baseDeps = {
 /** Watches the session and chooses between the progress indicator, the home shell and sign-in. */
 export function AuthWrapper() {
   const auth = useNotifier(useAuth());
-  if (auth.isLoading) {
-    return (
-      <View style={styles.centre} testID="auth-checking">
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (auth.isLoading) return <Checking />;
   return auth.isAuthenticated ? <HomeScreen /> : <LoginScreen />;
 }
 
 /**
- * The session is created only when the entry flow first shows AuthWrapper, and is then shared
- * with the pushed screens, which sit beside the entry point on the stack.
+ * The session is created only when the entry flow first shows AuthWrapper, and is provided once,
+ * here, to the entry point and to the pushed screens beside it on the stack.
  */
-const SessionSlot = createContext<{ ensure: () => AuthProvider; publish: () => void } | null>(null);
+const OpenSession = createContext<(() => void) | null>(null);
+
+/** The device token follows the session: registered after each sign-in, withdrawn at sign-out. */
+function withPush(auth: AuthProvider): AuthProvider {
+  PushNotificationService.followSession(auth);
+  return auth;
+}
 
 function SessionHolder({ children }: { children: React.ReactNode }) {
   const ref = useRef<AuthProvider | null>(null);
   const [auth, setAuth] = useState<AuthProvider | null>(null);
-  const slot = useMemo(() => ({
-    ensure: () => (ref.current ??= new AuthProvider()),
-    publish: () => setAuth(ref.current),
-  }), []);
+  const open = useCallback(() => setAuth((ref.current ??= withPush(new AuthProvider()))), []);
   return (
-    <SessionSlot.Provider value={slot}>
+    <OpenSession.Provider value={open}>
       <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
-    </SessionSlot.Provider>
+    </OpenSession.Provider>
   );
 }
 
 function SessionRoot() {
-  const slot = useContext(SessionSlot);
-  const [auth] = useState(() => slot?.ensure() ?? new AuthProvider());
-  useEffect(() => { slot?.publish(); }, [slot]);
-  // The device token follows the session: registered after each sign-in, withdrawn at sign-out.
-  useEffect(() => PushNotificationService.followSession(auth), [auth]);
+  const open = useContext(OpenSession);
+  const auth = useContext(AuthContext);
+  useEffect(() => { open?.(); }, [open]);
+  return auth ? <AuthWrapper /> : <Checking />;
+}
+
+function Checking() {
   return (
-    <AuthContext.Provider value={auth}>
-      <AuthWrapper />
-    </AuthContext.Provider>
+    <View style={styles.centre} testID="auth-checking">
+      <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading" />
+    </View>
   );
 }
 

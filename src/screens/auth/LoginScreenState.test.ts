@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import type { FakeAnswer } from '@/testing/fakeBackend';
 import { captureLog } from '@/utils/debugLog';
 import { LoginScreenState } from './LoginScreenState';
-import { signedOutDeps, storedToken, toastTexts, useAuthTestSetup } from './testUtils';
+import { signedOutDeps, storedToken, toastTexts, useAuthTestSetup } from '@/testing/auth';
 import { TwoFactorVerifyScreenState, type TwoFactorVerifyParams } from './TwoFactorVerifyScreenState';
 
 const USER = { id: 'u_1', username: 'jane', email: 'jane@example.com' };

@@ -1,6 +1,6 @@
 import type { FakeAnswer } from '@/testing/fakeBackend';
 import { RegisterScreenState } from './RegisterScreenState';
-import { signedOutDeps, storedToken, useAuthTestSetup } from './testUtils';
+import { signedOutDeps, storedToken, useAuthTestSetup } from '@/testing/auth';
 
 const USER = { id: 'u_9', username: 'newbie', email: 'new@example.com' };
 const FAILED = 'Registration failed. Please try again.';

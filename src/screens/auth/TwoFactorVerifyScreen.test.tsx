@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { TextInput } from 'react-native';
-import { renderScreen, signedOutDeps, toastTexts, useAuthTestSetup } from './testUtils';
+import { renderScreen, signedOutDeps, toastTexts, useAuthTestSetup } from '@/testing/auth';
 import { TwoFactorVerifyScreen } from './TwoFactorVerifyScreen';
 
 const box = (n: number) => screen.getByLabelText(`Digit ${n} of 6`);

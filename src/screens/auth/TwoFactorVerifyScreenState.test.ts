@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
 import type { FakeAnswer } from '@/testing/fakeBackend';
-import { signedOutDeps, storedToken, toastTexts, useAuthTestSetup } from './testUtils';
+import { signedOutDeps, storedToken, toastTexts, useAuthTestSetup } from '@/testing/auth';
 import { TwoFactorVerifyScreenState } from './TwoFactorVerifyScreenState';
 
 async function shownVerify() {

@@ -10,7 +10,13 @@ import { usersApi, type UsersApi } from './users';
 export type { Answer } from './answer';
 export type { Gateway } from './gateway';
 
-/** The endpoint layer, one module per backend area; screens reach it as `deps.api.<area>`. */
+/**
+ * The endpoint layer, one module per backend area; screens reach it as `deps.api.<area>`. A
+ * module holds its paths, request bodies and the decoding into records, and answers with an
+ * `Answer` whatever the status: which status counts, and what a refusal shows, stays with the
+ * screen state (see ui/feedback). A new area adds its file here, one line below and one in
+ * createApi.
+ */
 export interface ApiModules {
   auth: AuthApi;
   feeds: FeedsApi;
