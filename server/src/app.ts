@@ -20,6 +20,9 @@ import { pollRoutes } from './routes/polls';
 import { authoringRoutes } from './routes/authoring';
 import { uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
+import { notificationRoutes } from './routes/notifications';
+import { outboxPushSender } from './push/outbox';
+import type { PushSender } from './push';
 
 export interface AppOptions {
   store: Store;
@@ -33,6 +36,8 @@ export interface AppOptions {
   corsOrigin?: string | string[];
   /** how often due scheduled posts are looked for; 0 turns the timer off (tests call publishDue) */
   schedulerIntervalMs?: number;
+  /** where push messages go; the outbox file under dataDir when not given */
+  pushSender?: PushSender;
 }
 
 declare module 'fastify' {
@@ -82,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     now,
     mailer: options.mailer ?? outboxMailer(path.join(options.dataDir, 'outbox'), now),
+    push: options.pushSender ?? outboxPushSender(path.join(options.dataDir, 'outbox'), now),
     limiters: {
       signInAccount: new FailureLimiter(10, 15 * 60_000, now),
       signInAddress: new FailureLimiter(50, 15 * 60_000, now),
@@ -157,6 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pollRoutes(api, ctx);
       authoringRoutes(api, ctx);
       uploadRoutes(api, ctx);
+      notificationRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

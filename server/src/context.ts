@@ -1,5 +1,6 @@
 import type { Db, Dialect } from './store';
 import type { Mailer } from './mail';
+import type { PushSender } from './push';
 import type { FailureLimiter } from './auth/rateLimit';
 
 export interface Limiters {
@@ -24,6 +25,8 @@ export interface AppContext {
   uploadsDir: string;
   now: () => number;
   mailer: Mailer;
+  /** push messages to members' devices */
+  push: PushSender;
   limiters: Limiters;
   allowPrivateLinkPreviews: boolean;
   /** work started by a request that outlives it (link previews); tests wait on it */

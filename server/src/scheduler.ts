@@ -3,6 +3,7 @@ import { inTransaction } from './store';
 import { insertPost, type PollInput } from './posts';
 import { attachLinkPreview } from './linkPreview';
 import { parseJsonArray, type ScheduledRow } from './serialize';
+import { notifyMentions } from './notifications';
 
 /**
  * Publishes every scheduled post whose time has come, including those that
@@ -44,6 +45,7 @@ async function publishBatches(ctx: AppContext): Promise<number> {
       }
       if (postId !== null) {
         published += 1;
+        await notifyMentions(ctx, postId).catch((err) => console.error('[scheduler] mentions could not be told:', (err as Error).message));
         attachLinkPreview(ctx, postId, content);
       }
     }

@@ -5,6 +5,7 @@ import { badRequest, forbidden, notFound, readPaging, type IdParams } from '../h
 import { userById, usersInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { isBlockedEitherWay, targetUser } from './users';
+import { notifyFollow, withdrawFollow } from '../notifications';
 
 export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -42,11 +43,13 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
       .values({ follower_id: viewer, followee_id: user.id, created_at: ctx.now() })
       .onConflict((oc) => oc.doNothing())
       .execute();
+    await notifyFollow(ctx, viewer, user.id);
     return { following: true, followersCount: await followersOf(user.id) };
   };
   const unfollow = async (viewer: number, raw: unknown) => {
     const user = await targetUser(db, raw);
     await db.deleteFrom('follows').where('follower_id', '=', viewer).where('followee_id', '=', user.id).execute();
+    await withdrawFollow(ctx, viewer, user.id);
     return { following: false, followersCount: await followersOf(user.id) };
   };
 
