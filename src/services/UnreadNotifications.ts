@@ -10,7 +10,7 @@ const appForeground: ForegroundSource = (listener) => {
   return () => sub.remove();
 };
 
-const isForeground = () => AppState.currentState === 'active' || AppState.currentState === undefined;
+const isForeground = () => AppState.currentState !== 'background' && AppState.currentState !== 'inactive';
 
 /**
  * The unread count the drawer's "Notifications" entry and the bell show. While the home shell

@@ -2,7 +2,8 @@ import type { MigrationContext } from '../migrate';
 
 /**
  * Notifications made by members' actions, the moment each member last opened the list (the
- * unread badge counts from there), and the devices that receive push messages.
+ * unread badge counts from there), and the devices that receive push messages. Written with
+ * IF NOT EXISTS so a database that already holds the tables takes the migration over as it is.
  */
 export async function up(m: MigrationContext): Promise<void> {
   await m.perEngine({ sqlite: SQLITE, postgres: POSTGRES });
