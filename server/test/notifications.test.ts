@@ -146,6 +146,8 @@ describe('reading, marking and deleting', () => {
     await t.call('POST', `/api/posts/${p}/like`, { token: b.token, body: {} });
     await t.call('POST', `/api/posts/${p}/reply`, { token: b.token, body: { content: 'x' } });
     assert.equal(await unread(t, a), 2);
+    const { latest } = (await t.call('GET', '/api/notifications/unread-count', { token: a.token })).body;
+    assert.equal(AppNotification.fromJson(latest).message, 'bob replied to your post', 'the newest comes along');
     await t.call('PUT', '/api/notifications/read-all', { token: a.token, body: {} });
     assert.equal(await unread(t, a), 0);
     tick(t);

@@ -59,3 +59,14 @@ it('a count asked for before the list was opened does not come back after it was
   await pending;
   expect(unread.count).toBe(0);
 });
+
+it('announces each notification that arrived since the last count once, but none of those there at start', async () => {
+  const latest = (id: string) => ({ id, type: 'like', message: `m ${id}`, isRead: false, createdAt: '2026-12-19T11:00:00.000Z' });
+  for (const body of [{ count: 2, latest: latest('n2') }, { count: 2, latest: latest('n2') }, { count: 3, latest: latest('n3') }, { count: 0, latest: null }, { count: 1, latest: latest('n4') }]) {
+    backend.once('GET', '/notifications/unread-count', { status: 200, body });
+  }
+  const announced: string[] = [];
+  const unread = new UnreadNotifications(createApi().notifications, () => () => {}, 60_000, (n) => announced.push(n.id));
+  for (let i = 0; i < 5; i++) await unread.refresh();
+  expect(announced).toEqual(['n3', 'n4']);
+});

@@ -1,7 +1,9 @@
 import { AppState } from 'react-native';
 import { ChangeNotifier } from '@/utils/ChangeNotifier';
 import { api } from './api';
+import type { AppNotification } from '@/models/AppNotification';
 import type { NotificationsApi } from './api/notifications';
+import { announceInForeground } from './foregroundAnnounce';
 
 type ForegroundSource = (listener: () => void) => () => void;
 
@@ -21,11 +23,16 @@ export class UnreadNotifications extends ChangeNotifier {
   count = 0;
   /** Bumped by `clear`, so a count asked for before the list was opened is not shown after. */
   private generation = 0;
+  /** The newest unread notification already known, so each new one is announced once. */
+  private newestKnown: string | undefined;
+  private known = false;
 
   constructor(
     private readonly notifications: NotificationsApi,
     private readonly foreground: ForegroundSource = appForeground,
     private readonly intervalMs = 60_000,
+    /** Told of a notification that arrived since the last count (not of those there at start). */
+    private readonly onNew: (n: AppNotification) => void = () => {},
   ) {
     super();
   }
@@ -35,7 +42,12 @@ export class UnreadNotifications extends ChangeNotifier {
     try {
       const answer = await this.notifications.unreadCount();
       if (answer.status !== 200) return;
-      const count = answer.read();
+      const { count, latest } = answer.read();
+      if (latest && latest.id !== this.newestKnown) {
+        if (this.known) this.onNew(latest);
+        this.newestKnown = latest.id;
+      }
+      this.known = true;
       if (asked === this.generation && count !== this.count) {
         this.count = count;
         this.notifyListeners();
@@ -64,4 +76,4 @@ export class UnreadNotifications extends ChangeNotifier {
   }
 }
 
-export const unreadNotifications = new UnreadNotifications(api.notifications);
+export const unreadNotifications = new UnreadNotifications(api.notifications, appForeground, 60_000, announceInForeground);

@@ -76,15 +76,16 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get('/notifications/unread-count', async (req) => {
     const viewer = await requireViewer(ctx, req);
     const seen = await db.selectFrom('notification_views').select('seen_at').where('user_id', '=', viewer).executeTakeFirst();
-    const row = await db
+    const unseen = db
       .selectFrom('notifications')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', viewer)
       .where('is_read', '=', 0)
       .where('created_at', '>', seen?.seen_at ?? -1)
-      .where(notBlocked(viewer, 'notifications.actor_id'))
-      .executeTakeFirstOrThrow();
-    return { count: Number(row.n) };
+      .where(notBlocked(viewer, 'notifications.actor_id'));
+    const row = await unseen.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    // The newest one too, for clients that show it themselves (browsers have no push service).
+    const latest = await unseen.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+    return { count: Number(row.n), latest: latest ? notificationJson(latest) : null };
   });
 
   app.put('/notifications/read-all', async (req) => {

@@ -25,10 +25,9 @@ describe('NotificationsScreen', () => {
     backend.on('PUT', '/notifications/read-all', { status: 200, body: {} });
     backend.on('GET', '/notifications', { status: 200, body: { notifications: [notificationJson('n2', { isRead: true })] } });
     await renderWithProviders(inSafeArea(<NotificationsScreen />));
-    await waitFor(() => expect(screen.getByText('bob liked your post')).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'bob liked your post, 5m, unread' })).toBeTruthy());
     expect(screen.getByText('Notifications')).toBeTruthy();
-    expect(screen.getByText('5m')).toBeTruthy();
-    expect(screen.getByText('2d')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'cyd started following you, 2d' })).toBeTruthy();
     expect(screen.getAllByTestId('unread-dot')).toHaveLength(1);
     await act(async () => { fireEvent.press(screen.getByRole('button', { name: 'Mark all read' })); });
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull());

@@ -16,22 +16,27 @@ const tint = (hex: string) => `${hex}33`;
 
 const NotificationRow = memo(function NotificationRow({ n, now, state }: { n: AppNotification; now: number; state: NotificationsScreenState }) {
   const color = _getNotificationColor(n.type);
+  const time = formatTime(n.createdAt, now);
   return (
     <SwipeToUnsave onSwiped={() => state._deleteNotification(n.id)} testID={`notification-${n.id}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${n.message ?? ''}${n.isRead ? '' : ', unread'}`}
+        accessibilityLabel={`${n.message ?? ''}, ${time}${n.isRead ? '' : ', unread'}`}
         accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
         onAccessibilityAction={(e) => { if (e.nativeEvent.actionName === 'delete') void state._deleteNotification(n.id); }}
         onPress={() => { void state._handleNotificationTap(n); }}
         style={[styles.row, n.isRead ? styles.read : styles.unread]}
       >
-        <View style={[styles.circle, { backgroundColor: tint(color) }]}>
+        <View style={[styles.circle, { backgroundColor: tint(color) }]} aria-hidden importantForAccessibility="no-hide-descendants">
           <Icon name={_getNotificationIcon(n.type)} size={20} color={color} />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.message, { fontWeight: n.isRead ? '400' : '500' }]}>{n.message ?? ''}</Text>
-          <Text style={styles.time}>{formatTime(n.createdAt, now)}</Text>
+          {/* One text with a line break, so the row's visible words read in the order of its label. */}
+          <Text style={[styles.message, { fontWeight: n.isRead ? '400' : '500' }]}>
+            {n.message ?? ''}
+            {'\n'}
+            <Text style={styles.time}>{time}</Text>
+          </Text>
         </View>
         {!n.isRead && <View style={styles.dot} testID="unread-dot" />}
       </Pressable>
@@ -93,14 +98,15 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: palette.grey, fontSize: 16, marginTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 0.5, borderBottomColor: palette.border },
+  // Not selectable: a swipe with the mouse would otherwise select the row's text.
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 0.5, borderBottomColor: palette.border, userSelect: 'none' },
   read: { backgroundColor: palette.black },
-  // near-black at 30 % over black
-  unread: { backgroundColor: 'rgba(26, 26, 26, 0.3)' },
+  // near-black at 30 % over black, opaque so the swipe's red never shows through
+  unread: { backgroundColor: '#080808' },
   circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12 },
   message: { color: palette.white, fontSize: 14 },
-  time: { color: palette.grey, fontSize: 12, marginTop: 4 },
+  time: { color: palette.grey, fontSize: 12, fontWeight: '400', lineHeight: 22 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.accent, marginLeft: 8 },
   prompt: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, backgroundColor: palette.surface },
   promptText: { flex: 1, color: palette.grey, fontSize: 13 },

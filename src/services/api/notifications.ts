@@ -1,11 +1,16 @@
 import { Activity } from '@/models/Activity';
 import { AppNotification } from '@/models/AppNotification';
-import { int, optArray, parseJsonObject, type JsonObject } from '@/models/json';
+import { int, optArray, optObject, parseJsonObject, type JsonObject } from '@/models/json';
 import { decodeList } from '@/models/list';
 import { errorText } from '@/utils/AppException';
 import { debugLog } from '@/utils/debugLog';
 import { answer, type Answer } from './answer';
 import type { Gateway } from './gateway';
+
+export interface UnreadSummary {
+  count: number;
+  latest: AppNotification | undefined;
+}
 
 export interface NotificationsApi {
   /**
@@ -16,8 +21,8 @@ export interface NotificationsApi {
   markRead(id: string): Promise<Answer>;
   markAllRead(): Promise<Answer>;
   remove(id: string): Promise<Answer>;
-  /** How many unread notifications came since the list was last opened. */
-  unreadCount(): Promise<Answer<number>>;
+  /** How many unread notifications came since the list was last opened, and the newest of them. */
+  unreadCount(): Promise<Answer<UnreadSummary>>;
   /** Others' actions on the member's posts and account; same reading rules as the list. */
   activity(): Promise<Answer<Activity[]>>;
   registerToken(token: string): Promise<Answer>;
@@ -37,7 +42,12 @@ export function notificationsApi(api: Gateway): NotificationsApi {
     markRead: (id) => answer(api.put(`${path(id)}/read`, {})),
     markAllRead: () => answer(api.put('/notifications/read-all', {})),
     remove: (id) => answer(api.delete(path(id))),
-    unreadCount: () => answer(api.get('/notifications/unread-count'), (body) => int(parseJsonObject(body), 'count')),
+    unreadCount: () =>
+      answer(api.get('/notifications/unread-count'), (body) => {
+        const json = parseJsonObject(body);
+        const latest = optObject(json, 'latest');
+        return { count: int(json, 'count'), latest: latest ? AppNotification.fromJson(latest) : undefined };
+      }),
     activity: () => answer(api.get('/activity'), (body) => lenientList(parseJsonObject(body), 'activities', Activity.fromJson, 'Activity')),
     registerToken: (token) => answer(api.post('/notifications/register-token', { token })),
     unregisterToken: (token) => answer(api.delete('/notifications/register-token', { token })),
