@@ -62,7 +62,10 @@ test('another member\'s like, reply and follow reach the member as notifications
   await expect(page.getByRole('button', { name: 'Notifications, 3 unread' })).toBeVisible();
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('menuitem', { name: 'Notifications' }).getByLabel('3 unread')).toBeVisible();
-  if (shots) await page.screenshot({ path: `${shots}/drawer-unread.png` });
+  if (shots) {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/drawer-unread.png` });
+  }
   await page.getByRole('menuitem', { name: 'Notifications' }).click();
 
   const rows = page.getByRole('button', { name: new RegExp(`^${b.name} `) });
@@ -105,4 +108,40 @@ test('another member\'s like, reply and follow reach the member as notifications
   await expect(page.getByRole('img', { name: b.name }).first()).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/activity.png` });
   expect(await seriousFindings(page)).toEqual([]);
+});
+
+test('with the browser\'s permission given from a tap, a new notification shows while the page is open', async ({ page }) => {
+  // A stand-in for the browser's Notification API that records what is shown.
+  await page.addInitScript(() => {
+    const shown: { title: string; body?: string }[] = [];
+    let permission: NotificationPermission = 'default';
+    class FakeNotification {
+      static get permission() { return permission; }
+      static async requestPermission() { permission = 'granted'; return permission; }
+      onclick: (() => void) | null = null;
+      constructor(title: string, options?: NotificationOptions) { shown.push({ title, body: options?.body }); }
+      close() {}
+    }
+    Object.assign(window, { Notification: FakeNotification, shownNotifications: shown });
+  });
+  await page.clock.install();
+  const stamp = Date.now().toString(36).slice(-5);
+  const a = await member(`ava_${stamp}`);
+  const b = await member(`bea_${stamp}`);
+  const post = await api('POST', '/posts', a.token, { content: `Evening light ${stamp}` });
+
+  await openAs(page, a.token);
+  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+  await expect(page.getByText('No notifications yet')).toBeVisible();
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  await expect(page.getByRole('button', { name: 'Turn on' })).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await api('POST', `/posts/${post.id}/like`, b.token, {});
+  // The unread count is asked about once a minute.
+  await page.clock.fastForward(61_000);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications)).toEqual([
+    { title: 'Velmora', body: `${b.name} liked your post` },
+  ]);
+  await expect(page.getByRole('button', { name: 'Notifications, 1 unread' })).toBeVisible();
 });
