@@ -6,6 +6,7 @@ import { AppNotification } from '../../src/models/AppNotification';
 import { Activity } from '../../src/models/Activity';
 import type { PushMessage, PushSender } from '../src/push';
 import { tokenFingerprint } from '../src/push/outbox';
+import { MAX_DEVICES } from '../src/routes/notifications';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo } from '../src/seed/demo';
 import { T0, suiteApp, suiteMember, type Member, type TestApp } from './helpers';
 
@@ -254,6 +255,16 @@ describe('push delivery', () => {
     assert.equal((await t.call('DELETE', '/api/notifications/register-token', { body: { token: 'phone-1' } })).status, 200);
     await likeOf();
     assert.deepEqual(sentTo(), []);
+  });
+
+  it('keeps a member\'s newest devices only', async () => {
+    for (let i = 0; i < MAX_DEVICES + 2; i++) {
+      t.clock.now += 1;
+      await register(`old-phone-${i}`, b);
+    }
+    const kept = await t.db.selectFrom('push_tokens').select('token').where('user_id', '=', Number(b.id.slice(1))).execute();
+    assert.equal(kept.length, MAX_DEVICES);
+    assert.ok(!kept.some((r) => r.token === 'old-phone-0' || r.token === 'old-phone-1'));
   });
 
   for (const [why, body] of [

@@ -11,8 +11,11 @@ import { optionalViewer, requireViewer } from '../auth/session';
 /** The list is read in one request; paging is there for clients that want it. */
 const LIST_LIMIT = 50;
 const MAX_TOKEN = 4096;
-/** Tokens no signed-in registration claimed are kept this long. */
+/** Tokens no signed-in registration claimed are kept this long, and this many at most. */
 const UNOWNED_TTL_MS = 30 * 86_400_000;
+const MAX_UNOWNED = 10_000;
+/** Devices per member; registering one more forgets the one registered longest ago. */
+export const MAX_DEVICES = 10;
 
 /** Neither side of a block sees the other's actions; `actor` names the acting member's column. */
 const notBlocked = (viewer: number, actor: string) =>
@@ -43,6 +46,20 @@ function readToken(body: unknown): string {
   const token = readString(objectBody(body), 'token', { required: true, max: MAX_TOKEN, label: 'Token' })!;
   if (!/^[\x21-\x7e]+$/.test(token)) throw badRequest('Token must be printable text without spaces');
   return token;
+}
+
+/** Forgets a member's (or nobody's) devices beyond the newest `keep`. */
+async function keepNewest(db: Db, owner: number | null, keep: number): Promise<void> {
+  const stale = await db
+    .selectFrom('push_tokens')
+    .select('token')
+    .where('user_id', owner === null ? 'is' : '=', owner)
+    .orderBy('updated_at', 'desc')
+    .orderBy('token')
+    .offset(keep)
+    .limit(1000)
+    .execute();
+  if (stale.length > 0) await db.deleteFrom('push_tokens').where('token', 'in', stale.map((r) => r.token)).execute();
 }
 
 type ActivityEvent = { type: string; actor: number; post: number | null; at: number };
@@ -112,7 +129,8 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
       .values({ token, user_id: viewer, created_at: now, updated_at: now })
       .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: viewer, updated_at: now }))
       .execute();
-    await db.deleteFrom('push_tokens').where('user_id', 'is', null).where('updated_at', '<', now - UNOWNED_TTL_MS).execute();
+    await keepNewest(db, viewer, viewer === null ? MAX_UNOWNED : MAX_DEVICES);
+    if (viewer === null) await db.deleteFrom('push_tokens').where('user_id', 'is', null).where('updated_at', '<', now - UNOWNED_TTL_MS).execute();
     return { registered: true };
   });
 
