@@ -30,6 +30,7 @@ it('asks at start, about once a minute and on coming to the foreground, until st
   await jest.advanceTimersByTimeAsync(0);
   expect([asked(), unread.count]).toEqual([3, 4]);
   stop();
+  expect(unread.count).toBe(0);
   toForeground();
   await jest.advanceTimersByTimeAsync(180_000);
   expect(asked()).toBe(3);
@@ -68,5 +69,14 @@ it('announces each notification that arrived since the last count once, but none
   const announced: string[] = [];
   const unread = new UnreadNotifications(createApi().notifications, () => () => {}, 60_000, (n) => announced.push(n.id));
   for (let i = 0; i < 5; i++) await unread.refresh();
+  expect(announced).toEqual(['n3', 'n4']);
+
+  // After the shell closed (sign-out), what the next member finds at start is not news.
+  backend.once('GET', '/notifications/unread-count', { status: 200, body: { count: 1, latest: latest('n8') } });
+  const stop = unread.start();
+  stop();
+  backend.once('GET', '/notifications/unread-count', { status: 200, body: { count: 1, latest: latest('n9') } });
+  await unread.refresh();
+  await unread.refresh();
   expect(announced).toEqual(['n3', 'n4']);
 });

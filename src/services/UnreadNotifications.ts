@@ -43,12 +43,14 @@ export class UnreadNotifications extends ChangeNotifier {
       const answer = await this.notifications.unreadCount();
       if (answer.status !== 200) return;
       const { count, latest } = answer.read();
+      // Asked before the list was opened or the shell closed: the answer is out of date.
+      if (asked !== this.generation) return;
       if (latest && latest.id !== this.newestKnown) {
         if (this.known) this.onNew(latest);
         this.newestKnown = latest.id;
       }
       this.known = true;
-      if (asked === this.generation && count !== this.count) {
+      if (count !== this.count) {
         this.count = count;
         this.notifyListeners();
       }
@@ -72,6 +74,10 @@ export class UnreadNotifications extends ChangeNotifier {
     return () => {
       clearInterval(timer);
       stopForeground();
+      // The shell closes at sign-out: the next member starts from nothing.
+      this.known = false;
+      this.newestKnown = undefined;
+      this.clear();
     };
   }
 }
