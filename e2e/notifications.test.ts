@@ -133,6 +133,7 @@ test('with the browser\'s permission given from a tap, a new notification shows 
   await openAs(page, a.token);
   await page.getByRole('button', { name: 'Notifications', exact: true }).click();
   await expect(page.getByText('No notifications yet')).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/notifications-empty.png` });
   await page.getByRole('button', { name: 'Turn on' }).click();
   await expect(page.getByRole('button', { name: 'Turn on' })).toBeHidden();
   await page.getByRole('button', { name: 'Back' }).click();
