@@ -4,8 +4,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from './support/backend';
 
 let backend: RunningBackend;
-// A phone: swipes are made with a finger.
-test.use({ hasTouch: true });
 test.beforeAll(async () => { backend = await startBackend(); });
 test.afterAll(async () => { await backend?.stop(); });
 
@@ -88,15 +86,19 @@ test('another member\'s like, reply and follow reach the member as notifications
   // A swipe to the left deletes a row, and the backend no longer has it.
   const reply = page.getByRole('button', { name: new RegExp(`^${b.name} replied to your post`) });
   const box = (await reply.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  await finger('touchStart', box.x + box.width - 20);
-  for (let i = 1; i <= 10; i++) await finger('touchMove', box.x + box.width - 20 - i * 30);
-  await finger('touchEnd');
+  // With the mouse, as on a desktop browser: the drag must not count as a tap on the row.
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 30, box.y + box.height / 2);
+  await page.mouse.up();
   await expect(reply).toBeHidden();
   await expect.poll(async () => (await api('GET', '/notifications', a.token)).notifications.length).toBe(2);
+  await expect(page.getByText('Replies')).toBeHidden();
   if (shots) await page.screenshot({ path: `${shots}/notifications-after.png` });
+  // The next plain click is a tap again.
+  await page.getByRole('button', { name: new RegExp(`^${b.name} liked your post`) }).click();
+  await expect(page.getByText('Gorgeous!')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: /^Notifications/ }).filter({ visible: true })).toBeVisible();
