@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { NOTIFICATION_CHANNEL, type PushFacility, type PushPermission, type RemoteMessage } from './push.types';
 
-function permissionOf(status: Notifications.NotificationPermissionsStatus): PushPermission {
+export function permissionOf(status: Notifications.NotificationPermissionsStatus): PushPermission {
   const ios = status.ios?.status;
   if (ios !== undefined) {
     switch (ios) {
@@ -19,7 +19,7 @@ function permissionOf(status: Notifications.NotificationPermissionsStatus): Push
 const fromPush = (n: Notifications.Notification) => n.request.trigger !== null && n.request.trigger !== undefined && (n.request.trigger as { type?: string }).type === 'push';
 
 /** The remote message behind a notification the push service delivered. */
-function remoteMessageOf(n: Notifications.Notification): RemoteMessage {
+export function remoteMessageOf(n: Notifications.Notification): RemoteMessage {
   const trigger = n.request.trigger as Notifications.PushNotificationTrigger;
   const remote = trigger.remoteMessage;
   const data: Record<string, string> = {};
