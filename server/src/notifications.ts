@@ -1,6 +1,7 @@
 import type { Db } from './store';
 import type { PushSender } from './push';
 import { Kind, encodeId } from './ids';
+import { canSeeAuthor } from './visibility';
 
 /**
  * Notifications come from members' actions: each route that performs one calls the matching
@@ -146,6 +147,8 @@ export async function notifyMentions(ctx: NotifyContext, postId: number): Promis
   if (actor === undefined) return;
   const mentioned = await ctx.db.selectFrom('post_mentions').select('user_id').where('post_id', '=', postId).orderBy('user_id').execute();
   for (const { user_id } of mentioned) {
+    // A private member's mention reaches only those who may read the post.
+    if (!(await canSeeAuthor(ctx.db, user_id, actor))) continue;
     await record(ctx, { type: 'mention', text: TEXTS.mention, actor, recipient: user_id, post: postId, once: true });
   }
 }

@@ -112,6 +112,23 @@ describe('blocks', () => {
   });
 });
 
+describe('private members', () => {
+  const t = suiteApp();
+  const a = suiteMember(t, 'ada');
+  const d = suiteMember(t, 'dee');
+
+  it('mention only those who may read the post', async () => {
+    await t.call('PUT', '/api/users/privacy', { token: d.token, body: { isPrivate: true } });
+    await post(t, d, 'quietly telling @ada');
+    const activity = async () => (await t.call('GET', '/api/activity', { token: a.token })).body.activities;
+    assert.deepEqual([await list(t, a), await activity()], [[], []]);
+    await t.call('POST', `/api/users/${d.id}/follow`, { token: a.token, body: {} });
+    await post(t, d, 'now @ada can read this');
+    assert.deepEqual(summary(await list(t, a)).map(([type]) => type), ['mention']);
+    assert.equal((await activity()).length, 2, 'both mentions are readable now');
+  });
+});
+
 describe('reading, marking and deleting', () => {
   const t = suiteApp();
   const a = suiteMember(t, 'ada');

@@ -7,6 +7,7 @@ import { Kind, decodeId, encodeId } from '../ids';
 import { iso, publicUser, type Json } from '../serialize';
 import type { NotificationRow, UserRow } from '../store/schema';
 import { optionalViewer, requireViewer } from '../auth/session';
+import { visibleToViewer } from '../visibility';
 
 /** The list is read in one request; paging is there for clients that want it. */
 const LIST_LIMIT = 50;
@@ -173,10 +174,11 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
       db
         .selectFrom('post_mentions as m')
         .innerJoin('posts as p', 'p.id', 'm.post_id')
+        .innerJoin('users as u', 'u.id', 'p.user_id')
         .select(['p.user_id as actor', 'p.id as post', 'p.created_at as at'])
         .where('m.user_id', '=', viewer)
         .where('p.user_id', '!=', viewer)
-        .where(notBlocked(viewer, 'p.user_id'))
+        .where(visibleToViewer(viewer))
         .orderBy('p.created_at', 'desc')
         .limit(take)
         .execute()
