@@ -21,6 +21,9 @@ import { authoringRoutes } from './routes/authoring';
 import { userSearchRoutes } from './routes/userSearch';
 import { uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
+import { notificationRoutes } from './routes/notifications';
+import { outboxPushSender } from './push/outbox';
+import type { PushSender } from './push';
 
 export interface AppOptions {
   store: Store;
@@ -38,6 +41,8 @@ export interface AppOptions {
   publicOrigin?: string;
   /** how often due scheduled posts are looked for; 0 turns the timer off (tests call publishDue) */
   schedulerIntervalMs?: number;
+  /** where push messages go; the outbox file under dataDir when not given */
+  pushSender?: PushSender;
 }
 
 declare module 'fastify' {
@@ -110,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     media: options.media ?? diskMediaStore(path.join(options.dataDir, 'uploads')),
     now,
     mailer: options.mailer ?? outboxMailer(path.join(options.dataDir, 'outbox'), now),
+    push: options.pushSender ?? outboxPushSender(path.join(options.dataDir, 'outbox'), now),
     limiters: limiters(options.store.db, now),
     allowPrivateLinkPreviews: options.allowPrivateLinkPreviews ?? false,
     publicOrigin: (options.publicOrigin ?? 'http://localhost:4000').replace(/\/+$/, ''),
@@ -180,6 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       authoringRoutes(api, ctx);
       userSearchRoutes(api, ctx);
       uploadRoutes(api, ctx);
+      notificationRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

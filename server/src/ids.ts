@@ -12,6 +12,7 @@ export const Kind = {
   draft: 'd',
   scheduled: 's',
   report: 'x',
+  notification: 'n',
 } as const;
 
 export type KindPrefix = (typeof Kind)[keyof typeof Kind];

@@ -1,8 +1,10 @@
 import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import type { RouteTable } from '@/ui/routes';
+import { activityRoutes } from './activity/routes';
 import { authRoutes } from './auth/routes';
 import { composeRoutes } from './compose/routes';
 import { draftsRoutes } from './drafts/routes';
+import { notificationsRoutes } from './notifications/routes';
 import { postRoutes } from './post/routes';
 import { peopleRoutes } from './profile/routes';
 import { savedRoutes } from './saved/routes';
@@ -21,4 +23,6 @@ export const routeTable: RouteTable = {
   ...savedRoutes,
   ...scheduledRoutes,
   ...peopleRoutes,
+  ...notificationsRoutes,
+  ...activityRoutes,
 };

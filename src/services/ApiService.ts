@@ -100,10 +100,10 @@ export const ApiService = {
     return send('PUT', path, headers, body);
   },
 
-  async delete(path: string): Promise<ApiResponse> {
+  async delete(path: string, body?: JsonBody): Promise<ApiResponse> {
     const headers = await ApiService.getHeaders();
     announceBaseUrl();
-    return send('DELETE', path, headers);
+    return send('DELETE', path, headers, body);
   },
 };
 

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { inTransaction, type Db } from '../store';
 import { hashPassword } from '../auth/passwords';
 import { insertPost, insertPosts, type NewPostItem } from '../posts';
+import { replayNotifications } from './notifications';
 import { diskMediaStore } from '../media';
 import { avatarPng, picturePng } from './png';
 
@@ -421,6 +422,8 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     for (const [k, p] of saved.entries()) {
       await db.insertInto('saves').values({ user_id: demoId, post_id: p.id, created_at: now - k * HOUR }).execute();
     }
+
+    await replayNotifications(db, now);
 
     postTotal = Number((await db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   });

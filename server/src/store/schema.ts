@@ -191,6 +191,32 @@ export interface UploadsTable {
   created_at: number;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** who is told */
+  user_id: number;
+  /** who did it */
+  actor_id: number;
+  type: string;
+  post_id: number | null;
+  message: string;
+  is_read: Defaulted<number>;
+  created_at: number;
+}
+
+export interface NotificationViewsTable {
+  user_id: number;
+  seen_at: number;
+}
+
+export interface PushTokensTable {
+  token: string;
+  /** null until a signed-in registration claims the device */
+  user_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
 /** Attempts per key (account and address, address alone…): free ones, then a growing wait. */
 export interface AuthThrottleTable {
   key: string;
@@ -250,6 +276,9 @@ export interface Database {
   uploads: UploadsTable;
   follow_requests: FollowRequestsTable;
   profile_views: ProfileViewsTable;
+  notifications: NotificationsTable;
+  notification_views: NotificationViewsTable;
+  push_tokens: PushTokensTable;
   auth_throttle: AuthThrottleTable;
   pending_sign_ins: PendingSignInsTable;
   schema_migrations: SchemaMigrationsTable;
@@ -264,3 +293,4 @@ export type PreviewRow = Selectable<LinkPreviewsTable>;
 export type DraftRow = Selectable<DraftsTable>;
 export type ScheduledRow = Selectable<ScheduledPostsTable>;
 export type NewPost = Insertable<PostsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;

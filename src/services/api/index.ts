@@ -5,6 +5,7 @@ import { authoringApi, type AuthoringApi } from './authoring';
 import { feedsApi, type FeedsApi } from './feeds';
 import type { Gateway } from './gateway';
 import { peopleApi, type PeopleApi } from './people';
+import { notificationsApi, type NotificationsApi } from './notifications';
 import { pollsApi, type PollsApi } from './polls';
 import { postsApi, type PostsApi } from './posts';
 import { usersApi, type UsersApi } from './users';
@@ -25,6 +26,7 @@ export interface ApiModules {
   authoring: AuthoringApi;
   feeds: FeedsApi;
   people: PeopleApi;
+  notifications: NotificationsApi;
   polls: PollsApi;
   posts: PostsApi;
   users: UsersApi;
@@ -38,6 +40,7 @@ export function createApi(gateway: Gateway = ApiService): ApiModules {
     authoring: authoringApi(gateway),
     feeds: feedsApi(gateway),
     people: peopleApi(gateway),
+    notifications: notificationsApi(gateway),
     polls: pollsApi(gateway),
     posts: postsApi(gateway),
     users: usersApi(gateway),
