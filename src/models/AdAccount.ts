@@ -11,6 +11,7 @@ export interface AdTransactionFields {
   createdAt: DateTime;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the fields come from AdTransactionFields
 export interface AdTransaction extends Readonly<AdTransactionFields> {}
 
 /** One entry of the funding history. */
@@ -47,6 +48,7 @@ export interface AdAccountFields {
   transactions: AdTransaction[];
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the fields come from AdAccountFields
 export interface AdAccount extends Readonly<AdAccountFields> {}
 
 /** The advertiser's prepaid balance with its funding history. */

@@ -6,6 +6,7 @@ export interface StripeProviderInfoFields {
   hasPublishableKey: boolean;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the fields come from StripeProviderInfoFields
 export interface StripeProviderInfo extends Readonly<StripeProviderInfoFields> {}
 
 /** Whether the ad balance can be funded through Stripe, and from which amount. */
@@ -32,6 +33,7 @@ export interface PaymentProvidersFields {
   stripe: StripeProviderInfo | undefined;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the fields come from PaymentProvidersFields
 export interface PaymentProviders extends Readonly<PaymentProvidersFields> {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the interface declares the fields the constructor copies in

@@ -10,6 +10,7 @@ export interface VerificationPlanFields {
   perks: string | undefined;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the fields come from VerificationPlanFields
 export interface VerificationPlan extends Readonly<VerificationPlanFields> {}
 
 /** One purchasable verification plan. */

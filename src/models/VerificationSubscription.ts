@@ -10,6 +10,7 @@ export interface VerificationSubscriptionFields {
   plan: VerificationPlan | undefined;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the fields come from VerificationSubscriptionFields
 export interface VerificationSubscription extends Readonly<VerificationSubscriptionFields> {}
 
 /** The member's current verification subscription. */

@@ -1,5 +1,6 @@
 import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import type { RouteTable } from '@/ui/routes';
+import { adsRoutes } from './ads/routes';
 import { authRoutes } from './auth/routes';
 import { postRoutes } from './post/routes';
 import { savedRoutes } from './saved/routes';
@@ -15,4 +16,5 @@ export const routeTable: RouteTable = {
   ...authRoutes,
   ...postRoutes,
   ...savedRoutes,
+  ...adsRoutes,
 };
