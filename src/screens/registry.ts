@@ -4,6 +4,7 @@ import { adsRoutes } from './ads/routes';
 import { authRoutes } from './auth/routes';
 import { postRoutes } from './post/routes';
 import { savedRoutes } from './saved/routes';
+import { verificationRoutes } from './verification/routes';
 
 /** Areas not built yet open a plain page titled with their name. */
 const placeholders: RouteTable = {
@@ -17,4 +18,5 @@ export const routeTable: RouteTable = {
   ...postRoutes,
   ...savedRoutes,
   ...adsRoutes,
+  ...verificationRoutes,
 };
