@@ -52,7 +52,7 @@ describe('kycCard', () => {
 });
 
 describe('subscription card lines', () => {
-  const sub = (json: object) => VerificationSubscription.fromJson(json);
+  const sub = (json: Record<string, unknown>) => VerificationSubscription.fromJson(json);
   it.each([
     ['no subscription', undefined, 'NOT SUBSCRIBED'],
     ['past due', sub({ status: 'past_due' }), 'PAST DUE'],
