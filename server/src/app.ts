@@ -20,6 +20,13 @@ import { pollRoutes } from './routes/polls';
 import { authoringRoutes } from './routes/authoring';
 import { uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
+import { paymentPages, paymentRoutes } from './routes/payments';
+import { kycRoutes } from './routes/kyc';
+import { analyticsRoutes } from './routes/analytics';
+import { paymentConfigFromEnv, type PaymentConfig } from './payments/config';
+import type { PaymentProvider } from './payments/provider';
+import { stripeProvider } from './payments/stripeProvider';
+import { testProvider } from './payments/testProvider';
 
 export interface AppOptions {
   store: Store;
@@ -33,6 +40,8 @@ export interface AppOptions {
   corsOrigin?: string | string[];
   /** how often due scheduled posts are looked for; 0 turns the timer off (tests call publishDue) */
   schedulerIntervalMs?: number;
+  /** payment settings (read from the environment when absent) and, for tests, the provider */
+  payments?: { config?: PaymentConfig; provider?: PaymentProvider };
 }
 
 declare module 'fastify' {
@@ -74,6 +83,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const uploadsDir = path.join(options.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
+
+  const payConfig = options.payments?.config ?? paymentConfigFromEnv();
+  const payProvider = options.payments?.provider ?? (payConfig.stripe ? stripeProvider(payConfig.stripe) : testProvider());
 
   const ctx: AppContext = {
     db: options.store.db,
@@ -157,10 +169,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pollRoutes(api, ctx);
       authoringRoutes(api, ctx);
       uploadRoutes(api, ctx);
+      paymentRoutes(api, ctx, payConfig, payProvider);
+      kycRoutes(api, ctx);
+      analyticsRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
+  if (payProvider.kind === 'test') paymentPages(app, ctx, payConfig);
   await webRoutes(app, ctx, options.webDir);
 
   const interval = options.schedulerIntervalMs ?? 5000;

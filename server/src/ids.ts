@@ -12,6 +12,10 @@ export const Kind = {
   draft: 'd',
   scheduled: 's',
   report: 'x',
+  adAccount: 'a',
+  adTransaction: 't',
+  subscription: 'v',
+  kyc: 'k',
 } as const;
 
 export type KindPrefix = (typeof Kind)[keyof typeof Kind];

@@ -5,6 +5,7 @@ import { notFound, type IdParams } from '../http';
 import { Kind, decodeId } from '../ids';
 import { publicUser, selfUser, userById, type UserRow } from '../serialize';
 import { requireViewer } from '../auth/session';
+import { recordProfileView } from '../analytics';
 
 export async function isBlockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
   const row = await db
@@ -46,6 +47,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await targetUser(db, req.params.id);
     if (user.id === viewer) return selfUser(user);
     if (await hasBlocked(db, user.id, viewer)) throw notFound('User not found');
+    await recordProfileView(db, viewer, user.id, ctx.now());
     const isFollowing = !!(await db
       .selectFrom('follows')
       .select('follower_id')
