@@ -11,7 +11,8 @@ import { LinkPreviewWidget } from './LinkPreviewWidget';
 import { MediaStrip } from './MediaStrip';
 import { PollWidget } from './PollWidget';
 import { postCardViews } from './PostOptionsSheet';
-import { PostCardWidgetState, sameRecord, type PostCardWidgetProps } from './PostCardWidgetState';
+import { sameRecord } from '@/models/sameRecord';
+import { PostCardWidgetState, type PostCardWidgetProps } from './PostCardWidgetState';
 import { VerificationBadge } from './VerificationBadge';
 
 export type { PostCardWidgetProps } from './PostCardWidgetState';
