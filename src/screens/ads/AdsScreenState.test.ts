@@ -1,10 +1,9 @@
 import { FakeForeground } from '@/platform/fakes/foreground';
 import { opened } from '@/platform/fakes/urlLauncher';
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
-import { paymentService } from '@/services/PaymentService';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
-import { Toast } from '@/widgets/Toast';
+import { toastLog } from '@/testing/toasts';
 import { AdsScreenState } from './AdsScreenState';
 
 let backend: FakeBackend;
@@ -15,7 +14,7 @@ const ACCOUNT = { id: 'acc1', balance: 3, currency: 'EUR', status: 'active', tra
 function make(providers: unknown = { stripe: { enabled: true, minFundAmount: 5 } }) {
   backend.on('GET', '/ads/account', { status: 200, body: ACCOUNT }).on('GET', '/ads/providers', { status: 200, body: providers });
   const { deps, dialogs } = fakeDeps();
-  const state = new AdsScreenState(deps, { addFundsSheet: () => () => null }, { payments: paymentService(), foreground });
+  const state = new AdsScreenState(deps, { addFundsSheet: () => () => null }, { foreground });
   state.mounted = true;
   return { state, dialogs };
 }
@@ -34,12 +33,11 @@ beforeEach(() => {
   credentialStoreFake.items.set('token', 't');
   backend = new FakeBackend().install();
   foreground = new FakeForeground();
-  Toast.clearHistory();
   opened.length = 0;
 });
 afterEach(() => backend.uninstall());
 
-const toasts = () => Toast.history.map((t) => `${t.isError ? 'error' : 'info'}: ${t.message}`);
+const toasts = () => toastLog.records.map((t) => `${t.isError ? 'error' : 'info'}: ${t.message}`);
 
 describe('_loadData', () => {
   it('loads the account, then the providers, and keeps what it had when a load fails', async () => {

@@ -2,24 +2,22 @@ import type { AdAccount } from '@/models/AdAccount';
 import type { StripeProviderInfo } from '@/models/PaymentProviders';
 import { foreground as realForeground } from '@/platform/foreground';
 import type { Foreground } from '@/platform/foreground.types';
-import { PaymentService, type PaymentServiceApi } from '@/services/PaymentService';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { AppException, errorText } from '@/utils/AppException';
 import { formatMoney } from '@/utils/format';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 
 export interface AdsViews {
   addFundsSheet: (state: AdsScreenState) => DialogRender<void>;
 }
 
 export interface AdsServices {
-  payments: PaymentServiceApi;
   foreground: Foreground;
 }
 
-const realServices: AdsServices = { payments: PaymentService, foreground: realForeground };
+const realServices: AdsServices = { foreground: realForeground };
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -67,8 +65,8 @@ export class AdsScreenState extends ScreenState {
   async _loadData(): Promise<void> {
     this.setState(() => { this.loading = true; });
     try {
-      const account = await this.services.payments.fetchAdAccount();
-      const providers = await this.services.payments.fetchPaymentProviders();
+      const account = await this.deps.api.payments.fetchAdAccount();
+      const providers = await this.deps.api.payments.fetchPaymentProviders();
       if (!this.mounted) return;
       this.setState(() => {
         this.account = account;
@@ -117,7 +115,7 @@ export class AdsScreenState extends ScreenState {
     }
     this.setState(() => { this.funding = true; });
     try {
-      const url = await this.services.payments.createStripeFundingSession(account.id, amount);
+      const url = await this.deps.api.payments.createStripeFundingSession(account.id, amount);
       if (!this.mounted) return;
       this.closeSheet?.();
       if (!(await this.deps.urlLauncher.open(url))) throw new AppException('Could not launch checkout');

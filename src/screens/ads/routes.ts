@@ -2,5 +2,5 @@ import type { RouteTable } from '@/ui/routes';
 import { AdsScreen } from './AdsScreen';
 
 export const adsRoutes: RouteTable = {
-  Ads: AdsScreen,
+  AdsManager: AdsScreen,
 };

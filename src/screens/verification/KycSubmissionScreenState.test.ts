@@ -1,14 +1,13 @@
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
 import { imagePicker, imagePickerFake } from '@/platform/fakes/imagePicker';
 import { fileParts } from '@/platform/fileUpload';
-import { paymentService } from '@/services/PaymentService';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
-import { Toast } from '@/widgets/Toast';
+import { toastLog } from '@/testing/toasts';
 import { KycSubmissionScreenState } from './KycSubmissionScreenState';
 
 let backend: FakeBackend;
-const toasts = () => Toast.history.map((t) => `${t.isError ? 'error' : 'info'}: ${t.message}`);
+const toasts = () => toastLog.records.map((t) => `${t.isError ? 'error' : 'info'}: ${t.message}`);
 const DOC = { uri: 'file:///pics/doc.jpg', fileName: 'doc.jpg' };
 const SELFIE = { uri: 'file:///pics/me.jpg', fileName: 'me.jpg' };
 
@@ -16,7 +15,6 @@ beforeEach(() => {
   credentialStoreFake.reset();
   credentialStoreFake.items.set('token', 't');
   backend = new FakeBackend().install();
-  Toast.clearHistory();
   imagePickerFake.reset();
   jest.spyOn(fileParts, 'appendFile').mockResolvedValue();
   let n = 0;
@@ -29,7 +27,7 @@ afterEach(() => {
 
 function make(fill = true) {
   const made = fakeDeps();
-  const state = new KycSubmissionScreenState(made.deps, { payments: paymentService(), picker: imagePicker });
+  const state = new KycSubmissionScreenState(made.deps, { picker: imagePicker });
   state.mounted = true;
   if (fill) {
     state.setField('firstName', '  Ada ');

@@ -1,10 +1,10 @@
 import { imagePicker as realPicker } from '@/platform/imagePicker';
 import type { ImagePicker, PickedImage } from '@/platform/imagePicker.types';
-import { PaymentService, type DocType, type PaymentServiceApi } from '@/services/PaymentService';
+import type { DocType } from '@/services/PaymentService';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import { errorText } from '@/utils/AppException';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 
 export const DOC_TYPES: { value: DocType; label: string }[] = [
   { value: 'passport', label: 'Passport' },
@@ -14,11 +14,10 @@ export const DOC_TYPES: { value: DocType; label: string }[] = [
 ];
 
 export interface KycServices {
-  payments: PaymentServiceApi;
   picker: ImagePicker;
 }
 
-const realServices: KycServices = { payments: PaymentService, picker: realPicker };
+const realServices: KycServices = { picker: realPicker };
 
 type Required = 'firstName' | 'lastName' | 'country';
 
@@ -84,15 +83,15 @@ export class KycSubmissionScreenState extends ScreenState {
     this.setState(() => { this.submitting = true; });
     try {
       Toast.show('Uploading document...');
-      const documentUrl = await this.services.payments.uploadFile(document.uri, document.fileName);
+      const documentUrl = await this.deps.api.payments.uploadFile(document.uri, document.fileName);
       let selfieUrl: string | undefined;
       if (selfie) {
         Toast.show('Uploading selfie...');
-        selfieUrl = await this.services.payments.uploadFile(selfie.uri, selfie.fileName);
+        selfieUrl = await this.deps.api.payments.uploadFile(selfie.uri, selfie.fileName);
       }
       Toast.show('Submitting KYC...');
       const docNumber = this.docNumber.trim();
-      await this.services.payments.submitKyc({
+      await this.deps.api.payments.submitKyc({
         firstName: this.firstName.trim(),
         lastName: this.lastName.trim(),
         country: this.country.trim(),

@@ -3,20 +3,18 @@ import { VerificationSubscription } from '@/models/VerificationSubscription';
 import { FakeForeground } from '@/platform/fakes/foreground';
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
 import { opened } from '@/platform/fakes/urlLauncher';
-import { paymentService } from '@/services/PaymentService';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
-import { Toast } from '@/widgets/Toast';
+import { toastLog } from '@/testing/toasts';
 import { KYC_ROUTE, VerificationScreenState, kycCard, periodLine, subscriptionLabel } from './VerificationScreenState';
 
 let backend: FakeBackend;
-const toasts = () => Toast.history.map((t) => `${t.isError ? 'error' : 'info'}: ${t.message}`);
+const toasts = () => toastLog.records.map((t) => `${t.isError ? 'error' : 'info'}: ${t.message}`);
 
 beforeEach(() => {
   credentialStoreFake.reset();
   credentialStoreFake.items.set('token', 't');
   backend = new FakeBackend().install();
-  Toast.clearHistory();
   opened.length = 0;
 });
 afterEach(() => backend.uninstall());
@@ -26,7 +24,7 @@ async function make() {
   // The session check of the fake auth goes first, so it is not among the screen's requests.
   await made.deps.auth.checked;
   backend.requests.length = 0;
-  const state = new VerificationScreenState(made.deps, { payments: paymentService(), foreground: new FakeForeground() });
+  const state = new VerificationScreenState(made.deps, { foreground: new FakeForeground() });
   state.mounted = true;
   return { state, ...made };
 }

@@ -3,20 +3,18 @@ import type { VerificationPlan } from '@/models/VerificationPlan';
 import type { VerificationSubscription } from '@/models/VerificationSubscription';
 import { foreground as realForeground } from '@/platform/foreground';
 import type { Foreground } from '@/platform/foreground.types';
-import { PaymentService, type PaymentServiceApi } from '@/services/PaymentService';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import { AppException, errorText } from '@/utils/AppException';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 
-export const KYC_ROUTE = 'KycSubmission';
+export const KYC_ROUTE = 'KycSubmission' as const;
 
 export interface VerificationServices {
-  payments: PaymentServiceApi;
   foreground: Foreground;
 }
 
-const realServices: VerificationServices = { payments: PaymentService, foreground: realForeground };
+const realServices: VerificationServices = { foreground: realForeground };
 
 export type KycStatus = 'none' | 'pending' | 'approved' | 'rejected';
 
@@ -96,9 +94,9 @@ export class VerificationScreenState extends ScreenState {
   async _loadData(): Promise<void> {
     this.setState(() => { this.loading = true; });
     try {
-      const plans = await this.services.payments.fetchVerificationPlans();
-      const subscription = await this.services.payments.fetchVerificationSubscription();
-      const kycStatus = await this.services.payments.fetchKycStatus();
+      const plans = await this.deps.api.payments.fetchVerificationPlans();
+      const subscription = await this.deps.api.payments.fetchVerificationSubscription();
+      const kycStatus = await this.deps.api.payments.fetchKycStatus();
       if (!this.mounted) return;
       this.setState(() => {
         this.plans = plans;
@@ -119,7 +117,7 @@ export class VerificationScreenState extends ScreenState {
   }
 
   async _openKycSubmission(): Promise<void> {
-    const result = await this.deps.navigator.push<boolean>(KYC_ROUTE, {});
+    const result = await this.deps.navigator.push(KYC_ROUTE);
     if (result === true && this.mounted) await this._loadData();
   }
 
@@ -131,7 +129,7 @@ export class VerificationScreenState extends ScreenState {
   async _subscribe(plan: VerificationPlan): Promise<void> {
     this.setState(() => { this.subscribing = true; });
     try {
-      const url = await this.services.payments.startVerificationSubscription(plan.id);
+      const url = await this.deps.api.payments.startVerificationSubscription(plan.id);
       await this.openInBrowser(url);
       await this._loadData();
       Toast.show('Subscription started. Complete payment to finish.');
@@ -145,7 +143,7 @@ export class VerificationScreenState extends ScreenState {
   async _openBillingPortal(): Promise<void> {
     this.setState(() => { this.openingPortal = true; });
     try {
-      const url = await this.services.payments.createBillingPortalSession();
+      const url = await this.deps.api.payments.createBillingPortalSession();
       await this.openInBrowser(url);
     } catch (e) {
       Toast.error(errorText(e));

@@ -1,4 +1,6 @@
 import { ApiService } from '../ApiService';
+import { paymentService, type PaymentServiceApi } from '../PaymentService';
+import { analyticsApi, type AnalyticsApi } from './analytics';
 import { authApi, type AuthApi } from './auth';
 import { feedsApi, type FeedsApi } from './feeds';
 import type { Gateway } from './gateway';
@@ -17,21 +19,26 @@ export type { Gateway } from './gateway';
  * createApi.
  */
 export interface ApiModules {
+  analytics: AnalyticsApi;
   auth: AuthApi;
   feeds: FeedsApi;
   polls: PollsApi;
   posts: PostsApi;
   users: UsersApi;
+  /** The paid features: ad account, verification, identity check. */
+  payments: PaymentServiceApi;
 }
 
 /** Every module sending through one gateway (the app's ApiService unless a test gives another). */
 export function createApi(gateway: Gateway = ApiService): ApiModules {
   return {
+    analytics: analyticsApi(gateway),
     auth: authApi(gateway),
     feeds: feedsApi(gateway),
     polls: pollsApi(gateway),
     posts: postsApi(gateway),
     users: usersApi(gateway),
+    payments: paymentService(gateway),
   };
 }
 
