@@ -47,6 +47,12 @@ describe('analytics', () => {
     assert.equal((await t.call('GET', '/api/analytics/posts?limit=0', { token: ada.token })).status, 400);
   });
 
+  it('answers the last days oldest first, zero-filled', async () => {
+    const res = await t.call('GET', '/api/analytics/daily?days=3', { token: ada.token });
+    assert.deepEqual(res.body.days.map((d: any) => [d.profileViews, d.impressions]), [[0, 0], [1, 0], [1, 2]]);
+    assert.equal((await t.call('GET', '/api/analytics/daily?days=500', { token: ada.token })).status, 400);
+  });
+
   it('keeps the rate at zero without impressions and rounds it to two decimals', () => {
     assert.deepEqual([engagementRate(3, 0), engagementRate(1, 3), engagementRate(2, 8)], [0, 33.33, 25]);
   });

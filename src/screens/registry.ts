@@ -1,6 +1,7 @@
 import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import type { RouteTable } from '@/ui/routes';
 import { adsRoutes } from './ads/routes';
+import { analyticsRoutes } from './analytics/routes';
 import { authRoutes } from './auth/routes';
 import { postRoutes } from './post/routes';
 import { savedRoutes } from './saved/routes';
@@ -17,4 +18,5 @@ export const routeTable: RouteTable = {
   ...savedRoutes,
   ...adsRoutes,
   ...verificationRoutes,
+  ...analyticsRoutes,
 };

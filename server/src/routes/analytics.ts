@@ -5,7 +5,7 @@ import { badRequest } from '../http';
 import { Kind, encodeId } from '../ids';
 import { iso } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { engagementRate } from '../analytics';
+import { dayOf, engagementRate } from '../analytics';
 
 const count = (v: unknown) => Number(v ?? 0);
 
@@ -78,6 +78,28 @@ export function analyticsRoutes(api: FastifyInstance, ctx: AppContext): void {
             engagementRate: engagementRate(engagement, count(r.impressions)),
           },
         };
+      }),
+    };
+  });
+
+  api.get('/analytics/daily', async (req) => {
+    const viewer = await requireViewer(ctx, req);
+    const raw = (req.query as Record<string, unknown>).days;
+    const days = raw === undefined ? 30 : Number(raw);
+    if (!Number.isInteger(days) || days < 1 || days > 90) throw badRequest('days must be a whole number from 1 to 90');
+    const today = dayOf(ctx.now());
+    const first = today - days + 1;
+    const views = await db.selectFrom('profile_views').select(['day', (eb) => eb.fn.countAll().as('n')])
+      .where('profile_id', '=', viewer).where('day', '>=', first).groupBy('day').execute();
+    const impressions = await db.selectFrom('post_impressions').select(['day', (eb) => eb.fn.countAll().as('n')])
+      .where('post_id', 'in', db.selectFrom('posts').select('id').where('user_id', '=', viewer)).where('day', '>=', first).groupBy('day').execute();
+    const byDay = (rows: { day: number; n: unknown }[]) => new Map(rows.map((r) => [Number(r.day), count(r.n)]));
+    const v = byDay(views);
+    const im = byDay(impressions);
+    return {
+      days: Array.from({ length: days }, (_, i) => {
+        const d = first + i;
+        return { day: iso(d * 24 * 60 * 60_000).slice(0, 10), profileViews: v.get(d) ?? 0, impressions: im.get(d) ?? 0 };
       }),
     };
   });
