@@ -19,6 +19,7 @@ export function OverlayHost() {
       {overlays.dialogs.map((d) => (
         <View key={d.id} style={StyleSheet.absoluteFill}>
           <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Dismiss"
             style={[StyleSheet.absoluteFill, styles.scrim]}
             onPress={() => d.close(undefined)}
@@ -26,7 +27,8 @@ export function OverlayHost() {
           <View style={d.sheet ? styles.sheetWrap : styles.dialogWrap} pointerEvents="box-none">
             <View
               accessibilityViewIsModal
-              accessibilityRole={d.sheet ? 'menu' : 'alert'}
+              role={d.role}
+              aria-label={d.label}
               style={d.sheet ? styles.sheet : styles.dialog}
             >
               {d.node(d.close)}

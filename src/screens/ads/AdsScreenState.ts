@@ -90,7 +90,7 @@ export class AdsScreenState extends ScreenState {
     await this.deps.dialogs.showSheet<void>((close) => {
       this.closeSheet = () => close();
       return this.views.addFundsSheet(this)(close);
-    });
+    }, { role: 'dialog', label: 'Add Funds' });
     this.closeSheet = undefined;
   }
 

@@ -47,6 +47,7 @@ export function KycSubmissionScreen() {
                 accessibilityRole="radio"
                 accessibilityLabel={t.label}
                 accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => state.setDocType(t.value)}
                 style={[styles.choice, selected && styles.choiceSelected]}
               >
@@ -73,7 +74,7 @@ export function KycSubmissionScreen() {
           disabled={busy}
           onPress={() => { void state._submitKyc(); }}
           color={palette.accent}
-          textColor={palette.white}
+          textColor={palette.black}
           style={styles.submit}
         />
       </ScrollView>

@@ -24,7 +24,7 @@ function KycStatusCard({ status, onSubmit }: { status: JsonObject | undefined; o
       {!!card.documentLine && <Text style={styles.body}>{card.documentLine}</Text>}
       {!!card.reason && <Text style={styles.reason}>{`Reason: ${card.reason}`}</Text>}
       {!!card.text && <Text style={styles.body}>{card.text}</Text>}
-      {!!card.action && <Button label={card.action} onPress={onSubmit} color={palette.accent} textColor={palette.white} style={styles.fullWidth} />}
+      {!!card.action && <Button label={card.action} onPress={onSubmit} color={palette.accent} textColor={palette.black} style={styles.fullWidth} />}
     </Card>
   );
 }
