@@ -26,7 +26,7 @@ async function recordPostRows(db: Db, table: 'post_impressions' | 'post_views', 
     .expression(
       db
         .selectFrom('posts')
-        .select(['id', sql<number>`${viewer}`.as('viewer_id'), sql<number>`${day}`.as('day')])
+        .select(['id', sql<number>`cast(${viewer} as bigint)`.as('viewer_id'), sql<number>`cast(${day} as bigint)`.as('day')])
         .where('id', 'in', postIds)
         .where('user_id', '!=', viewer),
     )
