@@ -1,4 +1,4 @@
-import type { Db } from '../store';
+import { inTransaction, type Db } from '../store';
 import type { PaymentConfig, PlanConfig } from './config';
 import type { PaymentEvent } from './provider';
 
@@ -77,7 +77,7 @@ export type Applied = 'applied' | 'duplicate' | 'ignored';
  */
 export async function applyEvent(db: Db, config: PaymentConfig, event: PaymentEvent, now: number): Promise<Applied> {
   if (event.type === 'ignored') return 'ignored';
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const inserted = await trx
       .insertInto('payment_events')
       .values({ id: event.id, type: event.type, received_at: now })
