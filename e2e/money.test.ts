@@ -52,8 +52,9 @@ function documentPicture(): string {
 test('ads manager: 25.00 paid on the checkout page shows in the balance and the history', async ({ page, context }) => {
   await signInAsDemo(page, backend.url);
   await openFromDrawer(page, 'Ads Manager');
-  await expect(page.getByText('0.00 USD')).toBeVisible();
-  await expect(page.getByText('No transactions yet. Add funds to see them here.')).toBeVisible();
+  // The demo member topped up 50.00 before.
+  await expect(page.getByText('50.00 USD', { exact: true })).toBeVisible();
+  await expect(page.getByText('CREDIT · 50.00 USD')).toBeVisible();
 
   await page.getByRole('button', { name: 'Add funds with Stripe' }).click();
   await expect(page.getByText('Minimum amount: 5.00 USD')).toBeVisible();
@@ -71,9 +72,9 @@ test('ads manager: 25.00 paid on the checkout page shows in the balance and the 
   await expect(checkout.getByRole('heading', { name: 'Payment complete' })).toBeVisible();
 
   await backToApp(page, checkout);
-  await expect(page.getByText('25.00 USD', { exact: true })).toBeVisible();
+  await expect(page.getByText('75.00 USD', { exact: true })).toBeVisible();
   await expect(page.getByText('CREDIT · 25.00 USD')).toBeVisible();
-  await expect(page.getByText(/^completed · /)).toBeVisible();
+  await expect(page.getByText(/^completed · /)).toHaveCount(2);
   await page.screenshot({ path: 'test-results/money-ads-paid.png' });
 });
 
@@ -137,7 +138,11 @@ test('verification: identity check, approval from the command line, subscription
 test('analytics: views by a second member show on the owner\'s screen', async ({ page }) => {
   const demo = (await (await fetch(`${backend.url}/api/auth/login`, {
     method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO),
-  })).json()) as { user: { id: string } };
+  })).json()) as { token: string; user: { id: string } };
+  const figures = async () => ((await (await fetch(`${backend.url}/api/analytics/profile`, { headers: { Authorization: `Bearer ${demo.token}` } })).json()) as {
+    analytics: { profileViews: number; reach: number };
+  }).analytics;
+  const before = await figures();
   const other = (await (await fetch(`${backend.url}/api/auth/register`, {
     method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'viewer_one', email: 'viewer@example.test', password: 'viewer-pass' }),
   })).json()) as { token: string };
@@ -148,8 +153,9 @@ test('analytics: views by a second member show on the owner\'s screen', async ({
 
   await signInAsDemo(page, backend.url);
   await openFromDrawer(page, 'Analytics');
-  await expect(page.getByLabel('Profile Views: 1')).toBeVisible();
-  await expect(page.getByLabel('Reach: 1')).toBeVisible();
+  await expect(page.getByLabel(`Profile Views: ${before.profileViews + 1}`)).toBeVisible();
+  await expect(page.getByLabel(`Reach: ${before.reach + 1}`)).toBeVisible();
+  await expect(page.getByText(/^Views$/).first()).toBeVisible();
   await expect(page.getByText('Top Posts')).toBeVisible();
   await page.getByRole('button', { name: 'Show figures' }).click();
   await expect(page.getByRole('button', { name: 'Hide figures' })).toBeVisible();

@@ -5,6 +5,7 @@ import { inTransaction, type Db } from '../store';
 import { hashPassword } from '../auth/passwords';
 import { insertPost } from '../posts';
 import { avatarPng, picturePng } from './png';
+import { seedMoney } from './money';
 
 /** The member the README and the browser tests sign in with. */
 export const DEMO_EMAIL = 'demo@velmora.app';
@@ -403,6 +404,7 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
       await db.insertInto('saves').values({ user_id: demoId, post_id: p.id, created_at: now - k * HOUR }).execute();
     }
 
+    await seedMoney(db, demoId, ids.slice(1), now, random);
     postTotal = Number((await db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   });
 
