@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import React, { useState } from 'react';
+import React, { Suspense, lazy, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AdAccount, AdTransaction } from '@/models/AdAccount';
@@ -11,6 +11,11 @@ import { useScreenState } from '@/ui/useScreenState';
 import { formatMoney } from '@/utils/format';
 import { palette } from '@/utils/theme';
 import { AdsScreenState, type AdsViews } from './AdsScreenState';
+import { balanceHistory } from './balanceHistory';
+import { loadBalanceChart } from './loadBalanceChart';
+
+// The chart code loads only once there is a history to draw.
+const BalanceChart = lazy(loadBalanceChart);
 
 /** Local time with milliseconds, and microseconds when the instant has them. */
 export function historyTime(t: AdTransaction['createdAt']): string {
@@ -68,6 +73,16 @@ function HistoryRow({ tx, currency }: { tx: AdTransaction; currency: string }) {
       </View>
       {!!tx.gateway && <Text style={styles.gateway}>{tx.gateway.toUpperCase()}</Text>}
     </View>
+  );
+}
+
+function History({ account }: { account: AdAccount }) {
+  const points = balanceHistory(account.transactions, account.balance);
+  if (points.length < 2) return null;
+  return (
+    <Suspense fallback={<View style={{ height: 110 }} />}>
+      <BalanceChart points={points} currency={account.currency} />
+    </Suspense>
   );
 }
 
@@ -139,7 +154,10 @@ export function AdsScreen() {
           {!account || account.transactions.length === 0 ? (
             <EmptyBox text="No transactions yet. Add funds to see them here." />
           ) : (
-            account.transactions.map((tx, i) => <HistoryRow key={tx.id || `t${i}`} tx={tx} currency={account.currency} />)
+            <>
+              <History account={account} />
+              {account.transactions.map((tx, i) => <HistoryRow key={tx.id || `t${i}`} tx={tx} currency={account.currency} />)}
+            </>
           )}
         </ScrollView>
       )}

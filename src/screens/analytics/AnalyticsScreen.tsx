@@ -9,9 +9,10 @@ import { useScreenState } from '@/ui/useScreenState';
 import { formatRate } from '@/utils/format';
 import { palette } from '@/utils/theme';
 import { AnalyticsScreenState, countText, rateValue } from './AnalyticsScreenState';
+import { loadDailyChart } from './loadDailyChart';
 
 // The chart code loads only when the screen has figures to draw.
-const DailyChart = lazy(() => import('./DailyChart'));
+const DailyChart = lazy(loadDailyChart);
 
 function StatCard({ icon, label, value }: { icon: IconName; label: string; value: unknown }) {
   return (
