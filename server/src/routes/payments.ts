@@ -92,7 +92,9 @@ export function paymentRoutes(api: FastifyInstance, ctx: AppContext, config: Pay
 
   api.get('/ads/account', async (req) => accountJson(await requireViewer(ctx, req)));
 
-  api.get('/ads/providers', async () => ({
+  api.get('/ads/providers', async (req) => {
+    await requireViewer(ctx, req);
+    return {
     // Funding is open through the configured provider; in test mode that is the local checkout.
     stripe: {
       enabled: true,
@@ -101,7 +103,8 @@ export function paymentRoutes(api: FastifyInstance, ctx: AppContext, config: Pay
       hasPublishableKey: provider.hasPublishableKey,
       testMode: provider.kind === 'test',
     },
-  }));
+    };
+  });
 
   api.post<IdParams>('/ads/account/:id/fund/stripe', async (req) => {
     const viewer = await requireViewer(ctx, req);
@@ -233,7 +236,9 @@ export function paymentRoutes(api: FastifyInstance, ctx: AppContext, config: Pay
 
 /** The provider's own failure text may carry details of our account: the member sees a plain one. */
 function providerFailure(err: unknown): HttpError {
-  console.error('[payments] provider request failed:', err instanceof Error ? err.message : 'unknown error');
+  // Keys never reach the log, even masked ones the provider may quote back.
+  const text = (err instanceof Error ? err.message : 'unknown error').replace(/\b(sk|rk|pk|whsec)_[A-Za-z0-9_*]+/g, '$1_…');
+  console.error('[payments] provider request failed:', text);
   return new HttpError(502, 'The payment provider could not be reached. Try again later.');
 }
 
