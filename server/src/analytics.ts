@@ -6,16 +6,6 @@ const DAY_MS = 24 * 60 * 60_000;
 /** The UTC day number: views count once per viewer per day. */
 export const dayOf = (ms: number) => Math.floor(ms / DAY_MS);
 
-/** A member opened another's profile. */
-export async function recordProfileView(db: Db, viewer: number, profileId: number, now: number): Promise<void> {
-  if (viewer === profileId) return;
-  await db
-    .insertInto('profile_views')
-    .values({ profile_id: profileId, viewer_id: viewer, day: dayOf(now) })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
-}
-
 async function recordPostRows(db: Db, table: 'post_impressions' | 'post_views', viewer: number, postIds: number[], now: number) {
   if (postIds.length === 0) return;
   const day = dayOf(now);

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openStore } from '../src/store';
-import { BASE_MIGRATION, migrate, type Migration } from '../src/store/migrate';
+import { BASE_MIGRATION, loadMigrations, migrate, type Migration } from '../src/store/migrate';
 import { ENGINE, makeStore } from './helpers';
 
 describe('schema migrations', () => {
@@ -54,7 +54,8 @@ describe('schema migrations', () => {
     const file = path.join(dir, 'velmora.db');
     try {
       // what the older server left behind: the same tables, user_version 1, no list of names
-      const first = await openStore({ file });
+      const base = (await loadMigrations()).filter((m) => m.name === BASE_MIGRATION);
+      const first = await openStore({ file, migrations: base });
       await first.db.insertInto('users').values({ username: 'old', email: 'old@example.test', password_hash: 'x', created_at: 1 }).execute();
       await first.close();
       const raw = new BetterSqlite3(file);
@@ -65,7 +66,7 @@ describe('schema migrations', () => {
       const reopened = await openStore({ file });
       try {
         const names = (await reopened.db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name);
-        assert.ok(names.includes(BASE_MIGRATION));
+        assert.deepEqual(names.sort(), (await loadMigrations()).map((m) => m.name).sort(), 'the newer migrations ran on top');
         const user = await reopened.db.selectFrom('users').select('username').executeTakeFirst();
         assert.equal(user?.username, 'old');
       } finally {

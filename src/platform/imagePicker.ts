@@ -1,26 +1,44 @@
-import * as Picker from 'expo-image-picker';
-import { fileNameOf } from './fileUpload.types';
-import type { ImagePicker, PickOptions, PickedImage } from './imagePicker.types';
+import * as ExpoImagePicker from 'expo-image-picker';
+import { AppException } from '@/utils/AppException';
+import { fileNameOf, isPictureType, type ImagePicker, type PickOptions, type PickedImage } from './imagePicker.types';
 
-function first(result: Picker.ImagePickerResult): PickedImage | undefined {
-  if (result.canceled || !result.assets?.length) return undefined;
-  const asset = result.assets[0];
-  const ext = asset.mimeType?.split('/')[1] ?? 'jpg';
-  return { uri: asset.uri, fileName: asset.fileName ?? (fileNameOf(asset.uri).includes('.') ? fileNameOf(asset.uri) : `image.${ext}`) };
+function toPicked(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
+  if (asset.type !== undefined && asset.type !== 'image' && !isPictureType(asset.mimeType)) {
+    throw new AppException('Only pictures can be added');
+  }
+  const name = asset.fileName ?? fileNameOf(asset.uri);
+  return {
+    uri: asset.uri,
+    name,
+    mimeType: asset.mimeType,
+    size: asset.fileSize,
+    formPart: { uri: asset.uri, name, type: 'application/octet-stream' },
+  };
 }
 
-function options(o: PickOptions): Picker.ImagePickerOptions {
-  // The picker scales by quality only; the size bounds are kept for a resize step on phones.
-  return { mediaTypes: ['images'], quality: o.quality / 100, allowsMultipleSelection: false };
+function one(result: ExpoImagePicker.ImagePickerResult): PickedImage | undefined {
+  return result.canceled || !result.assets?.length ? undefined : toPicked(result.assets[0]);
 }
+
+// The picker scales by quality only; the size bounds are kept for a resize step.
+const single = (o: PickOptions): ExpoImagePicker.ImagePickerOptions => ({ mediaTypes: ['images'], quality: o.quality / 100 });
 
 export const imagePicker = {
-  async pickFromGallery(o) {
-    return first(await Picker.launchImageLibraryAsync(options(o)));
+  async pickImages() {
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      quality: 0.85,
+    });
+    if (result.canceled || !result.assets) return [];
+    return result.assets.map(toPicked);
+  },
+  async pickImage(o) {
+    return one(await ExpoImagePicker.launchImageLibraryAsync(single(o)));
   },
   async takePhoto(o) {
-    const permission = await Picker.requestCameraPermissionsAsync();
+    const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) return undefined;
-    return first(await Picker.launchCameraAsync(options(o)));
+    return one(await ExpoImagePicker.launchCameraAsync(single(o)));
   },
 } satisfies ImagePicker;

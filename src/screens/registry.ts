@@ -4,6 +4,7 @@ import { adsRoutes } from './ads/routes';
 import { analyticsRoutes } from './analytics/routes';
 import { authRoutes } from './auth/routes';
 import { postRoutes } from './post/routes';
+import { peopleRoutes } from './profile/routes';
 import { savedRoutes } from './saved/routes';
 import { verificationRoutes } from './verification/routes';
 
@@ -19,4 +20,5 @@ export const routeTable: RouteTable = {
   ...adsRoutes,
   ...verificationRoutes,
   ...analyticsRoutes,
+  ...peopleRoutes,
 };

@@ -41,6 +41,8 @@ function Loader({ uri, style, placeholder, fallback, accessibilityLabel, testID 
           contentFit="cover"
           style={[StyleSheet.absoluteFill, phase === 'loading' && styles.hidden]}
           accessible={false}
+          // Decorative inside its frame: the frame carries the picture's name.
+          accessibilityLabel=""
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}
           testID={testID ? `${testID}-image` : undefined}

@@ -89,17 +89,18 @@ export function analyticsRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (!Number.isInteger(days) || days < 1 || days > 90) throw badRequest('days must be a whole number from 1 to 90');
     const today = dayOf(ctx.now());
     const first = today - days + 1;
+    // Profile views keep their day as YYYY-MM-DD text, post counters as a day number.
+    const dayText = (d: number) => iso(d * 24 * 60 * 60_000).slice(0, 10);
     const views = await db.selectFrom('profile_views').select(['day', (eb) => eb.fn.countAll().as('n')])
-      .where('profile_id', '=', viewer).where('day', '>=', first).groupBy('day').execute();
+      .where('profile_id', '=', viewer).where('day', '>=', dayText(first)).groupBy('day').execute();
     const impressions = await db.selectFrom('post_impressions').select(['day', (eb) => eb.fn.countAll().as('n')])
       .where('post_id', 'in', db.selectFrom('posts').select('id').where('user_id', '=', viewer)).where('day', '>=', first).groupBy('day').execute();
-    const byDay = (rows: { day: number; n: unknown }[]) => new Map(rows.map((r) => [Number(r.day), count(r.n)]));
-    const v = byDay(views);
-    const im = byDay(impressions);
+    const v = new Map(views.map((r) => [r.day, count(r.n)]));
+    const im = new Map(impressions.map((r) => [dayText(Number(r.day)), count(r.n)]));
     return {
       days: Array.from({ length: days }, (_, i) => {
-        const d = first + i;
-        return { day: iso(d * 24 * 60 * 60_000).slice(0, 10), profileViews: v.get(d) ?? 0, impressions: im.get(d) ?? 0 };
+        const day = dayText(first + i);
+        return { day, profileViews: v.get(day) ?? 0, impressions: im.get(day) ?? 0 };
       }),
     };
   });

@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { inTransaction, type Db } from '../store';
 import { hashPassword } from '../auth/passwords';
 import { insertPost } from '../posts';
+import { diskMediaStore } from '../media';
 import { avatarPng, picturePng } from './png';
 import { seedMoney } from './money';
 
@@ -205,8 +205,7 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const chance = (p: number) => random() < p;
 
-  const uploadsDir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  const media = diskMediaStore(path.join(dataDir, 'uploads'));
   const hashes = await Promise.all(MEMBERS.map((m) => hashPassword(m.username === DEMO_2FA_USERNAME ? DEMO_2FA_PASSWORD : DEMO_PASSWORD)));
 
   const pictureCount = 36;
@@ -217,9 +216,9 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
   await inTransaction(store, async (db) => {
     const saveUpload = async (userId: number, png: Buffer, at: number): Promise<string> => {
       const fileName = `${randomBytes(16).toString('hex')}.png`;
-      fs.writeFileSync(path.join(uploadsDir, fileName), png);
+      await media.put(fileName, png, 'image/png');
       await db.insertInto('uploads').values({ user_id: userId, file_name: fileName, mime: 'image/png', size: png.length, created_at: at }).execute();
-      return `/uploads/${fileName}`;
+      return media.publicUrl(fileName);
     };
 
     const ids: number[] = [];
@@ -261,6 +260,12 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     // Everyone knows the demo member, so its own posts travel.
     ids.slice(1).forEach((id, k) => k % 3 !== 2 && follows.push({ follower_id: id, followee_id: demoId, created_at: now - 30 * DAY }));
     for (const f of follows) await db.insertInto('follows').values(f).onConflict((oc) => oc.doNothing()).execute();
+
+    // One private member, whom the demo member has asked to follow: their posts stay hidden until approved.
+    const privateId = ids[MEMBERS.findIndex((m) => m.username === 'quiet_quinn')];
+    await db.updateTable('users').set({ is_private: 1 }).where('id', '=', privateId).execute();
+    await db.deleteFrom('follows').where('follower_id', '=', demoId).where('followee_id', '=', privateId).execute();
+    await db.insertInto('follow_requests').values({ requester_id: demoId, target_id: privateId, created_at: now - 2 * DAY }).onConflict((oc) => oc.doNothing()).execute();
 
     // Posts, denser towards today, over the past three weeks.
     interface Made {

@@ -1,5 +1,6 @@
 import type { Db } from '../store';
-import { recordImpressions, recordProfileView } from '../analytics';
+import { recordImpressions } from '../analytics';
+import { recordProfileView } from '../profileViews';
 import { paymentConfigFromEnv } from '../payments/config';
 import { accountOf, applyEvent } from '../payments/ledger';
 
@@ -23,7 +24,7 @@ export async function seedMoney(db: Db, demoId: number, others: number[], now: n
   for (let d = 29; d >= 1; d--) {
     const at = now - d * DAY;
     for (const viewer of others) {
-      if (random() < 0.12) await recordProfileView(db, viewer, demoId, at);
+      if (random() < 0.12) await recordProfileView(db, demoId, viewer, at);
       if (random() < 0.3) await recordImpressions(db, viewer, posts.filter(() => random() < 0.4), at);
     }
   }

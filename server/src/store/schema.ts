@@ -274,17 +274,44 @@ export interface DailyViewsTable {
   day: number;
 }
 
-export interface ProfileViewsTable extends DailyViewsTable {
-  profile_id: number;
-}
-
 export interface PostViewsTable extends DailyViewsTable {
   post_id: number;
+}
+
+/** Attempts per key (account and address, address alone…): free ones, then a growing wait. */
+export interface AuthThrottleTable {
+  key: string;
+  failures: number;
+  /** no attempt for this key before this time */
+  next_at: number;
+  /** after this quiet time the key starts afresh */
+  forget_at: number;
+}
+
+/** A sign-in that passed the password step and owes a second-factor code. */
+export interface PendingSignInsTable {
+  user_id: number;
+  failures: Defaulted<number>;
+  expires_at: number;
 }
 
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: number;
+}
+
+export interface FollowRequestsTable {
+  requester_id: number;
+  target_id: number;
+  created_at: number;
+}
+
+export interface ProfileViewsTable {
+  profile_id: number;
+  viewer_id: number;
+  /** the viewer's day of the view, YYYY-MM-DD in UTC */
+  day: string;
+  created_at: number;
 }
 
 export interface Database {
@@ -308,6 +335,10 @@ export interface Database {
   drafts: DraftsTable;
   scheduled_posts: ScheduledPostsTable;
   uploads: UploadsTable;
+  follow_requests: FollowRequestsTable;
+  profile_views: ProfileViewsTable;
+  auth_throttle: AuthThrottleTable;
+  pending_sign_ins: PendingSignInsTable;
   schema_migrations: SchemaMigrationsTable;
   ad_accounts: AdAccountsTable;
   ad_transactions: AdTransactionsTable;
@@ -316,7 +347,6 @@ export interface Database {
   payment_events: PaymentEventsTable;
   kyc_documents: KycDocumentsTable;
   kyc_submissions: KycSubmissionsTable;
-  profile_views: ProfileViewsTable;
   post_impressions: PostViewsTable;
   post_views: PostViewsTable;
 }

@@ -1,17 +1,20 @@
 import type { ImagePicker, PickOptions, PickedImage } from '../imagePicker.types';
 
-/** Answers each pick with the next scripted picture (undefined = cancelled); records the options. */
-export const imagePickerFake = {
-  next: [] as (PickedImage | undefined)[],
-  calls: [] as { source: 'gallery' | 'camera'; options: PickOptions }[],
-  reset(): void {
-    this.next = [];
-    this.calls = [];
-  },
-};
+/** The next answers of the picker: a list of pictures, or an error to throw. Empty means cancelled. */
+export const pickerAnswers: (PickedImage[] | Error)[] = [];
+
+export function fakeImage(name: string, extra: Partial<PickedImage> = {}): PickedImage {
+  const uri = `file:///pictures/${name}`;
+  return { uri, name, mimeType: 'image/png', size: 100, formPart: { uri, name, type: 'application/octet-stream' }, ...extra };
+}
 
 export const imagePicker = {
-  async pickFromGallery(options) {
+  async pickImages() {
+    const next = pickerAnswers.shift() ?? [];
+    if (next instanceof Error) throw next;
+    return next;
+  },
+  async pickImage(options) {
     imagePickerFake.calls.push({ source: 'gallery', options });
     return imagePickerFake.next.shift();
   },
@@ -20,3 +23,13 @@ export const imagePicker = {
     return imagePickerFake.next.shift();
   },
 } satisfies ImagePicker;
+
+/** Single picks (gallery or camera): each answers the next scripted picture (undefined = cancelled). */
+export const imagePickerFake = {
+  next: [] as (PickedImage | undefined)[],
+  calls: [] as { source: 'gallery' | 'camera'; options: PickOptions }[],
+  reset(): void {
+    this.next = [];
+    this.calls = [];
+  },
+};

@@ -294,6 +294,20 @@ describe('saving from the card sheet', () => {
     expect(backend.sent('POST', '/posts/p1/save')).toHaveLength(1);
     expect(snackBar.shown.map((s) => [s.text, s.background])).toEqual([[text, background]]);
   });
+
+  it('a saved post is unsaved, and the shown record then says which the sheet offers', async () => {
+    backend.on('GET', /^\/feed\/foryou/, { status: 200, body: { posts: [postJson('p1', { isSaved: true })] } });
+    backend.on('DELETE', '/posts/p1/save', { status: 200, body: {} });
+    backend.on('POST', '/posts/p1/save', { status: 200, body: {} });
+    const { state, snackBar } = setup();
+    await state._loadForYouFeed();
+    await state._handleSave(state.feeds[FOR_YOU].items[0]);
+    expect(state.feeds[FOR_YOU].items[0].isSaved).toBe(false);
+    await state._handleSave(state.feeds[FOR_YOU].items[0]);
+    expect(state.feeds[FOR_YOU].items[0].isSaved).toBe(true);
+    expect(backend.requests.filter((r) => r.path.startsWith('/posts')).map((r) => r.method)).toEqual(['DELETE', 'POST']);
+    expect(snackBar.texts).toEqual(['Post unsaved', 'Post saved']);
+  });
 });
 
 describe('reposting', () => {

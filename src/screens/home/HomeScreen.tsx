@@ -6,6 +6,7 @@ import { useBaseDeps } from '@/ui/deps';
 import { Icon } from '@/ui/primitives';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { FeedScreen } from '@/screens/feed/FeedScreen';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { Drawer } from './Drawer';
 import { HomeShellContext } from './HomeShellContext';
 import { HomeScreenState, TABS } from './HomeScreenState';
@@ -15,7 +16,7 @@ function tabBody(index: number) {
   switch (index) {
     case 0: return <FeedScreen />;
     case 1: return <TabPage title="Search" />;
-    default: return <TabPage title="Profile" />;
+    default: return <ProfileScreen />;
   }
 }
 

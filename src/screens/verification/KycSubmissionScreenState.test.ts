@@ -1,5 +1,5 @@
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
-import { imagePicker, imagePickerFake } from '@/platform/fakes/imagePicker';
+import { fakeImage, imagePicker, imagePickerFake } from '@/platform/fakes/imagePicker';
 import { fileParts } from '@/platform/fileUpload';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
@@ -8,8 +8,8 @@ import { KycSubmissionScreenState } from './KycSubmissionScreenState';
 
 let backend: FakeBackend;
 const toasts = () => toastLog.records.map((t) => `${t.isError ? 'error' : 'info'}: ${t.message}`);
-const DOC = { uri: 'file:///pics/doc.jpg', fileName: 'doc.jpg' };
-const SELFIE = { uri: 'file:///pics/me.jpg', fileName: 'me.jpg' };
+const DOC = fakeImage('doc.jpg');
+const SELFIE = fakeImage('me.jpg');
 
 beforeEach(() => {
   credentialStoreFake.reset();

@@ -56,7 +56,7 @@ export class KycSubmissionScreenState extends ScreenState {
   }
 
   async _pickDocument(): Promise<void> {
-    const picked = await this.services.picker.pickFromGallery({ maxWidth: 2000, maxHeight: 2000, quality: 85 });
+    const picked = await this.services.picker.pickImage({ maxWidth: 2000, maxHeight: 2000, quality: 85 });
     if (picked && this.mounted) this.setState(() => { this.document = picked; });
   }
 
@@ -83,11 +83,11 @@ export class KycSubmissionScreenState extends ScreenState {
     this.setState(() => { this.submitting = true; });
     try {
       Toast.show('Uploading document...');
-      const documentUrl = await this.deps.api.payments.uploadFile(document.uri, document.fileName);
+      const documentUrl = await this.deps.api.payments.uploadFile(document.uri, document.name);
       let selfieUrl: string | undefined;
       if (selfie) {
         Toast.show('Uploading selfie...');
-        selfieUrl = await this.deps.api.payments.uploadFile(selfie.uri, selfie.fileName);
+        selfieUrl = await this.deps.api.payments.uploadFile(selfie.uri, selfie.name);
       }
       Toast.show('Submitting KYC...');
       const docNumber = this.docNumber.trim();

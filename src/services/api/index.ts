@@ -1,9 +1,11 @@
 import { ApiService } from '../ApiService';
 import { paymentService, type PaymentServiceApi } from '../PaymentService';
 import { analyticsApi, type AnalyticsApi } from './analytics';
+import { accountApi, type AccountApi } from './account';
 import { authApi, type AuthApi } from './auth';
 import { feedsApi, type FeedsApi } from './feeds';
 import type { Gateway } from './gateway';
+import { peopleApi, type PeopleApi } from './people';
 import { pollsApi, type PollsApi } from './polls';
 import { postsApi, type PostsApi } from './posts';
 import { usersApi, type UsersApi } from './users';
@@ -20,8 +22,10 @@ export type { Gateway } from './gateway';
  */
 export interface ApiModules {
   analytics: AnalyticsApi;
+  account: AccountApi;
   auth: AuthApi;
   feeds: FeedsApi;
+  people: PeopleApi;
   polls: PollsApi;
   posts: PostsApi;
   users: UsersApi;
@@ -33,8 +37,10 @@ export interface ApiModules {
 export function createApi(gateway: Gateway = ApiService): ApiModules {
   return {
     analytics: analyticsApi(gateway),
+    account: accountApi(gateway),
     auth: authApi(gateway),
     feeds: feedsApi(gateway),
+    people: peopleApi(gateway),
     polls: pollsApi(gateway),
     posts: postsApi(gateway),
     users: usersApi(gateway),

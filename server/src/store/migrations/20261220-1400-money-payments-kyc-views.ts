@@ -2,7 +2,7 @@ import type { MigrationContext } from '../migrate';
 
 /**
  * Ad accounts and their funding, verification subscriptions, identity checks, payment events,
- * view counters. IF NOT EXISTS: a database taken over from before migrations had names may
+ * post impressions and views (profile views have their own table). IF NOT EXISTS: a database taken over from before migrations had names may
  * already hold these tables.
  */
 export async function up(m: MigrationContext): Promise<void> {
@@ -93,12 +93,6 @@ function script(pk: string, big: string): string {
   CREATE INDEX IF NOT EXISTS kyc_submissions_user ON kyc_submissions(user_id, id);
   CREATE INDEX IF NOT EXISTS kyc_submissions_status ON kyc_submissions(status, id);
 
-  CREATE TABLE IF NOT EXISTS profile_views (
-    profile_id ${big} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    viewer_id ${big} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    day ${big} NOT NULL,
-    PRIMARY KEY (profile_id, viewer_id, day)
-  );
 
   CREATE TABLE IF NOT EXISTS post_impressions (
     post_id ${big} NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
