@@ -192,7 +192,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  if (payProvider.kind === 'test') paymentPages(app, ctx, payConfig);
+  paymentPages(app, ctx, payConfig, payProvider.kind === 'test');
   await webRoutes(app, ctx, options.webDir);
 
   const interval = options.schedulerIntervalMs ?? 5000;

@@ -155,6 +155,10 @@ describe('Stripe webhook', () => {
     const res = await t.app.inject({ method: 'POST', url: `/checkout/${started.body.sessionId}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
     assert.notEqual(res.statusCode, 303);
     assert.equal((await t.call('GET', '/api/ads/account', { token: ada.token })).body.balance, 10);
+    // The page Stripe sends the browser back to is there, without the test-mode banner.
+    const back = await t.app.inject({ method: 'GET', url: '/checkout/done' });
+    assert.equal(back.statusCode, 200);
+    assert.doesNotMatch(back.body, /no money moves/);
   });
 });
 

@@ -43,7 +43,7 @@ export interface Action {
 }
 
 /** One page: a title, what it is about, the result or the buttons. Values arrive escaped. */
-export function page(opts: { title: string; bodyHtml: string; actions?: Action[] }): string {
+export function page(opts: { title: string; bodyHtml: string; actions?: Action[]; testMode?: boolean }): string {
   const buttons = (opts.actions ?? [])
     .map(
       (a) =>
@@ -54,8 +54,7 @@ export function page(opts: { title: string; bodyHtml: string; actions?: Action[]
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(opts.title)}</title><style>${STYLE}</style></head>
 <body><main>
-<p class="banner" role="note">Test mode: no money moves. This page stands in for the payment provider.</p>
-<h1>${escapeHtml(opts.title)}</h1>
+${opts.testMode === false ? '' : '<p class="banner" role="note">Test mode: no money moves. This page stands in for the payment provider.</p>\n'}<h1>${escapeHtml(opts.title)}</h1>
 <div class="card">${opts.bodyHtml}</div>
 ${buttons ? `<div class="row">${buttons}</div>` : ''}
 </main></body></html>`;

@@ -243,7 +243,7 @@ function providerFailure(err: unknown): HttpError {
 }
 
 /** The local checkout and billing pages (test mode). Their buttons run the webhook's fulfilment. */
-export function paymentPages(app: FastifyInstance, ctx: AppContext, config: PaymentConfig): void {
+export function paymentPages(app: FastifyInstance, ctx: AppContext, config: PaymentConfig, testMode: boolean): void {
   const { db } = ctx;
   const send = (reply: FastifyReply, status: number, html: string) => reply.code(status).headers(PAGE_HEADERS).send(html);
 
@@ -347,10 +347,13 @@ export function paymentPages(app: FastifyInstance, ctx: AppContext, config: Paym
     pages.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_req, _body, done) => done(null, {}));
     const idOf = (req: FastifyRequest) => (req.params as { id: string }).id;
 
+    // Where the provider sends the browser back after its own pages, in both modes.
     pages.get('/checkout/done', async (_req, reply) =>
-      send(reply, 200, page({ title: 'Payment complete', bodyHtml: '<p class="ok">Done. You can close this page and return to the app.</p>' })));
+      send(reply, 200, page({ title: 'Payment complete', bodyHtml: '<p class="ok">Done. You can close this page and return to the app.</p>', testMode })));
     pages.get('/checkout/cancelled', async (_req, reply) =>
-      send(reply, 200, page({ title: 'Payment cancelled', bodyHtml: '<p class="bad">Nothing was paid. You can close this page and return to the app.</p>' })));
+      send(reply, 200, page({ title: 'Payment cancelled', bodyHtml: '<p class="bad">Nothing was paid. You can close this page and return to the app.</p>', testMode })));
+    // The local checkout and portal exist only in test mode: a real provider's session id opens nothing here.
+    if (!testMode) return;
     pages.get('/checkout/:id', async (req, reply) => send(reply, ...(await checkoutPage(idOf(req)))));
     pages.post('/checkout/:id/pay', async (req, reply) =>
       (await finishCheckout(idOf(req), true)) ? reply.redirect(`/checkout/${encodeURIComponent(idOf(req))}`, 303) : send(reply, 404, notFoundPage()));
