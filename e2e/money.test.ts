@@ -8,6 +8,8 @@ import { DEMO, signInAsDemo } from './support/session';
 
 const ROOT = join(__dirname, '..');
 let backend: RunningBackend;
+// axe is put into the local checkout pages too, whose policy allows no script of their own.
+test.use({ bypassCSP: true });
 // Each journey changes the demo member's money, so each has a backend of its own.
 test.beforeEach(async () => { backend = await startBackend(); });
 test.afterEach(async () => { await backend?.stop(); });
@@ -38,6 +40,21 @@ async function backToApp(page: Page, tab: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
 
+type AxeResult = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
+
+/** No serious or critical finding of axe-core on what the page shows now. */
+async function expectAccessible(page: Page, where: string) {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(c: Document): Promise<AxeResult> } }).axe;
+    const { violations } = await axe.run(document);
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+  expect(found, where).toEqual([]);
+}
+
 function kyc(...args: string[]): string {
   return execFileSync('npm', ['run', '-s', 'kyc', '--', ...args], { cwd: ROOT, env: { ...process.env, DATA_DIR: backend.dataDir }, encoding: 'utf8' });
 }
@@ -55,9 +72,11 @@ test('ads manager: 25.00 paid on the checkout page shows in the balance and the 
   // The demo member topped up 50.00 before.
   await expect(page.getByText('50.00 USD', { exact: true })).toBeVisible();
   await expect(page.getByText('CREDIT · 50.00 USD')).toBeVisible();
+  await expectAccessible(page, 'ads manager');
 
   await page.getByRole('button', { name: 'Add funds with Stripe' }).click();
   await expect(page.getByText('Minimum amount: 5.00 USD')).toBeVisible();
+  await expectAccessible(page, 'add-funds sheet');
   await page.getByLabel('Amount').fill('4');
   await page.getByRole('button', { name: 'Continue with Stripe' }).click();
   await expect(page.getByText('Minimum funding amount is 5.00')).toBeVisible();
@@ -65,6 +84,7 @@ test('ads manager: 25.00 paid on the checkout page shows in the balance and the 
   await page.getByLabel('Amount').fill('25.00');
   const checkout = await handOff(page, context, 'Continue with Stripe');
   await expect(checkout.getByText('25.00 USD')).toBeVisible();
+  await expectAccessible(checkout, 'checkout page');
   await expect(page.getByText(/^pending · /)).toBeVisible();
   await page.screenshot({ path: 'test-results/money-ads-pending.png' });
   await checkout.screenshot({ path: 'test-results/money-checkout.png' });
@@ -82,8 +102,11 @@ test('verification: identity check, approval from the command line, subscription
   const token = await signInAsDemo(page, backend.url);
   await openFromDrawer(page, 'Verification');
   await expect(page.getByText('NOT SUBMITTED', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'verification');
   await page.getByRole('button', { name: 'Submit KYC' }).click();
 
+  await expect(page.getByLabel('First Name *')).toBeVisible();
+  await expectAccessible(page, 'identity-check form');
   await page.getByLabel('First Name *').fill('Demo');
   await page.getByLabel('Last Name *').fill('Member');
   await page.getByLabel('Country *').fill('Portugal');
@@ -128,6 +151,7 @@ test('verification: identity check, approval from the command line, subscription
 
   await openFromDrawer(page, 'Verification');
   const portal = await handOff(page, context, 'Manage billing');
+  await expectAccessible(portal, 'billing page');
   await portal.getByRole('button', { name: 'Cancel at period end' }).click();
   await expect(portal.getByText(/^Ends on \d{4}-\d\d-\d\d\. It will not renew\.$/)).toBeVisible();
   await backToApp(page, portal);
@@ -157,6 +181,7 @@ test('analytics: views by a second member show on the owner\'s screen', async ({
   await expect(page.getByLabel(`Reach: ${before.reach + 1}`)).toBeVisible();
   await expect(page.getByText(/^Views$/).first()).toBeVisible();
   await expect(page.getByText('Top Posts')).toBeVisible();
+  await expectAccessible(page, 'analytics');
   await page.getByRole('button', { name: 'Show figures' }).click();
   await expect(page.getByRole('button', { name: 'Hide figures' })).toBeVisible();
   await page.screenshot({ path: 'test-results/money-analytics.png', fullPage: true });

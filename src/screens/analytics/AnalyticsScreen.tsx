@@ -97,6 +97,9 @@ export function AnalyticsScreen() {
         <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>
       ) : (
         <ScrollView
+          // The figures hold no control, so the list itself takes the keyboard to scroll.
+          focusable
+          accessibilityLabel="Analytics figures"
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => { void state._loadAnalytics(); }} tintColor={palette.accent} />}
         >
