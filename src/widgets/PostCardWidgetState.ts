@@ -32,7 +32,7 @@ export interface PostCardViews {
 /** One card's own state (the follow mark) and the actions it sends itself: share, follow, delete. */
 export class PostCardWidgetState extends ScreenState {
   _isFollowing: boolean;
-  /** The latest props; the view refreshes them on every render. */
+  /** The latest committed props; the view hands them over after each render. */
   props: PostCardWidgetProps;
 
   constructor(readonly deps: AppDeps, props: PostCardWidgetProps, readonly views: PostCardViews) {

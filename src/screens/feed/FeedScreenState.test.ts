@@ -5,7 +5,7 @@ import { fakeDeps } from '@/testing/deps';
 import { captureLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
 import { FeedScreenState, FOLLOWING, FOR_YOU, GHOST, REPOST_FAILED, SAVE_FAILED, type FeedViews } from './FeedScreenState';
-import { ids, pageJson, postJson } from './postFixtures';
+import { ids, pageJson, postJson } from '@/testing/postFixtures';
 import type { RepostDialogState } from './RepostDialogState';
 
 let backend: FakeBackend;

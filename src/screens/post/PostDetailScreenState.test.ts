@@ -2,7 +2,7 @@ import { toastLog } from '@/testing/toasts';
 import { waitFor } from '@testing-library/react-native';
 import { User } from '@/models/User';
 import { shared, shareFake } from '@/platform/fakes/share';
-import { postJson } from '@/screens/feed/postFixtures';
+import { postJson } from '@/testing/postFixtures';
 import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { DateTime } from '@/utils/dateTime';
