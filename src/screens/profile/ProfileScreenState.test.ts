@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 import { User } from '@/models/User';
-import { ids, pageJson, postJson } from '@/screens/feed/postFixtures';
+import { ids, pageJson, postJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { captureLog } from '@/utils/debugLog';
