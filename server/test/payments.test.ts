@@ -150,6 +150,23 @@ describe('Stripe webhook', () => {
     assert.equal(account.body.transactions[0].status, 'pending');
   });
 
+  it('gives up a subscription whose checkout expired unpaid, but never a started one', async () => {
+    const expired = (id: string, subscriptionId: string) => ({
+      id, type: 'checkout.session.expired', data: { object: { status: 'expired', metadata: { kind: 'verification', subscriptionId } } },
+    });
+    const first = await t.call('POST', '/api/verification/plans/basic/subscribe', { token: ada.token, body: {} });
+    assert.equal(first.status, 200);
+    const [row] = await t.store.db.selectFrom('verification_subscriptions').select('id').where('user_id', '=', Number(ada.id.slice(1))).execute();
+    await deliver(expired('evt_x1', String(row.id)));
+    assert.equal((await t.call('GET', '/api/verification/subscription', { token: ada.token })).raw, 'null');
+
+    await t.call('POST', '/api/verification/plans/basic/subscribe', { token: ada.token, body: {} });
+    const [, second] = await t.store.db.selectFrom('verification_subscriptions').select('id').orderBy('id').execute();
+    await deliver({ id: 'evt_x2', type: 'customer.subscription.updated', data: { object: { id: 'sub_9', status: 'active', cancel_at_period_end: false, metadata: { subscriptionId: String(second.id) }, items: { data: [{ current_period_end: 1900000000 }] } } } });
+    await deliver(expired('evt_x3', String(second.id)));
+    assert.equal((await t.call('GET', '/api/verification/subscription', { token: ada.token })).body.status, 'active');
+  });
+
   it('has no local checkout pages while Stripe is configured', async () => {
     const started = await fund(t, ada.token, 5);
     const res = await t.app.inject({ method: 'POST', url: `/checkout/${started.body.sessionId}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });

@@ -113,6 +113,8 @@ export async function applyEvent(db: Db, config: PaymentConfig, event: PaymentEv
         else return 'ignored';
         const sub = await q.executeTakeFirst();
         if (!sub) return 'ignored';
+        // Only a checkout that never completed is given up; a late expiry leaves a started one alone.
+        if (event.status === 'abandoned' && sub.status !== 'pending') return 'ignored';
         await trx
           .updateTable('verification_subscriptions')
           .set({

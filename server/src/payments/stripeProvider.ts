@@ -48,6 +48,13 @@ export function translateStripeEvent(event: Stripe.Event): PaymentEvent {
       if (s.metadata?.kind === 'ad_funding' && s.metadata.transactionId) {
         return { id: event.id, type: 'funding.failed', transactionId: s.metadata.transactionId };
       }
+      // A subscription checkout left unpaid: the subscription it was for never started.
+      if (s.metadata?.kind === 'verification' && s.metadata.subscriptionId) {
+        return {
+          id: event.id, type: 'subscription.changed', subscriptionId: s.metadata.subscriptionId, providerSubscriptionId: null,
+          customerId: null, status: 'abandoned', currentPeriodEnd: null, cancelAtPeriodEnd: null,
+        };
+      }
       return { id: event.id, type: 'ignored' };
     }
     case 'customer.subscription.created':
