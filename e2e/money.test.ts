@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { encodePng } from '../server/src/seed/png';
 import { startBackend, type RunningBackend } from './support/backend';
 import { DEMO, signInAsDemo } from './support/session';
 
@@ -59,10 +60,12 @@ function kyc(...args: string[]): string {
   return execFileSync('npm', ['run', '-s', 'kyc', '--', ...args], { cwd: ROOT, env: { ...process.env, DATA_DIR: backend.dataDir }, encoding: 'utf8' });
 }
 
-/** A real 2×2 PNG picture for the document upload. */
+/** A PNG photo of a document, wider than the 2000 pixels the form keeps, so it is scaled down. */
 function documentPicture(): string {
   const file = join(mkdtempSync(join(tmpdir(), 'velmora-doc-')), 'passport.png');
-  writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64'));
+  const [w, h] = [2400, 300];
+  const rgb = new Uint8Array(w * h * 3).map((_, i) => (i % 3 === 0 ? 200 : 60));
+  writeFileSync(file, encodePng(w, h, rgb));
   return file;
 }
 
@@ -123,6 +126,8 @@ test('verification: identity check, approval from the command line, subscription
   const listed = kyc('list');
   const id = /^(k\d+)\s+@demo\b/m.exec(listed)?.[1];
   expect(id, listed).toBeTruthy();
+  // The picture was scaled down and saved as JPEG before it was sent.
+  expect(listed).toMatch(/document \S+\.jpg$/m);
   expect(kyc('approve', id!)).toContain(`Approved ${id}`);
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByText('APPROVED', { exact: true })).toBeVisible();

@@ -1,5 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 import { AppException } from '@/utils/AppException';
+import { fitWithin } from './imageFit';
 import { fileNameOf, isPictureType, type ImagePicker, type PickOptions, type PickedImage } from './imagePicker.types';
 
 function toPicked(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
@@ -16,11 +17,16 @@ function toPicked(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
   };
 }
 
-function one(result: ExpoImagePicker.ImagePickerResult): PickedImage | undefined {
-  return result.canceled || !result.assets?.length ? undefined : toPicked(result.assets[0]);
+/** The first picture, scaled down to the bounds when it is larger. */
+async function one(result: ExpoImagePicker.ImagePickerResult, o: PickOptions): Promise<PickedImage | undefined> {
+  if (result.canceled || !result.assets?.length) return undefined;
+  const asset = result.assets[0];
+  const picked = toPicked(asset);
+  const fitted = await fitWithin(asset.uri, picked.name, asset.width, asset.height, o);
+  if (!fitted) return picked;
+  return { uri: fitted.uri, name: fitted.name, mimeType: 'image/jpeg', formPart: { uri: fitted.uri, name: fitted.name, type: 'application/octet-stream' } };
 }
 
-// The picker scales by quality only; the size bounds are kept for a resize step.
 const single = (o: PickOptions): ExpoImagePicker.ImagePickerOptions => ({ mediaTypes: ['images'], quality: o.quality / 100 });
 
 export const imagePicker = {
@@ -34,11 +40,11 @@ export const imagePicker = {
     return result.assets.map(toPicked);
   },
   async pickImage(o) {
-    return one(await ExpoImagePicker.launchImageLibraryAsync(single(o)));
+    return one(await ExpoImagePicker.launchImageLibraryAsync(single(o)), o);
   },
   async takePhoto(o) {
     const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) return undefined;
-    return one(await ExpoImagePicker.launchCameraAsync(single(o)));
+    return one(await ExpoImagePicker.launchCameraAsync(single(o)), o);
   },
 } satisfies ImagePicker;

@@ -1,5 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 import { AppException } from '@/utils/AppException';
+import { fitWithin } from './imageFit';
 import { isPictureType, type ImagePicker, type PickOptions, type PickedImage } from './imagePicker.types';
 
 function toPicked(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
@@ -25,6 +26,17 @@ async function launch(open: () => Promise<ExpoImagePicker.ImagePickerResult>): P
   }
 }
 
+/** The first picture, scaled down to the bounds when it is larger. */
+async function one(result: ExpoImagePicker.ImagePickerResult, o: PickOptions): Promise<PickedImage | undefined> {
+  if (result.canceled || !result.assets?.length) return undefined;
+  const asset = result.assets[0];
+  const picked = toPicked(asset);
+  const fitted = await fitWithin(asset.uri, picked.name, asset.width, asset.height, o);
+  if (!fitted) return picked;
+  const bytes = await (await fetch(fitted.uri)).blob();
+  return { uri: fitted.uri, name: fitted.name, mimeType: 'image/jpeg', size: bytes.size, formPart: new Blob([bytes], { type: 'application/octet-stream' }) };
+}
+
 const single = (o: PickOptions): ExpoImagePicker.ImagePickerOptions => ({ mediaTypes: ['images'], quality: o.quality / 100 });
 
 export const imagePicker = {
@@ -34,12 +46,10 @@ export const imagePicker = {
     return result.assets.map(toPicked);
   },
   async pickImage(o) {
-    const result = await launch(() => ExpoImagePicker.launchImageLibraryAsync(single(o)));
-    return result.canceled || !result.assets?.length ? undefined : toPicked(result.assets[0]);
+    return one(await launch(() => ExpoImagePicker.launchImageLibraryAsync(single(o))), o);
   },
   async takePhoto(o) {
     // A file input that asks for the camera where the device has one.
-    const result = await launch(() => ExpoImagePicker.launchCameraAsync(single(o)));
-    return result.canceled || !result.assets?.length ? undefined : toPicked(result.assets[0]);
+    return one(await launch(() => ExpoImagePicker.launchCameraAsync(single(o))), o);
   },
 } satisfies ImagePicker;
