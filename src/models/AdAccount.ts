@@ -15,7 +15,6 @@ export interface AdTransactionFields {
 export interface AdTransaction extends Readonly<AdTransactionFields> {}
 
 /** One entry of the funding history. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the interface declares the fields the constructor copies in
 export class AdTransaction {
   constructor(fields: AdTransactionFields) {
     Object.assign(this, fields);
@@ -52,7 +51,6 @@ export interface AdAccountFields {
 export interface AdAccount extends Readonly<AdAccountFields> {}
 
 /** The advertiser's prepaid balance with its funding history. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the interface declares the fields the constructor copies in
 export class AdAccount {
   constructor(fields: AdAccountFields) {
     Object.assign(this, fields);

@@ -10,7 +10,6 @@ export interface StripeProviderInfoFields {
 export interface StripeProviderInfo extends Readonly<StripeProviderInfoFields> {}
 
 /** Whether the ad balance can be funded through Stripe, and from which amount. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the interface declares the fields the constructor copies in
 export class StripeProviderInfo {
   constructor(fields: StripeProviderInfoFields) {
     Object.assign(this, fields);
@@ -36,7 +35,6 @@ export interface PaymentProvidersFields {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the fields come from PaymentProvidersFields
 export interface PaymentProviders extends Readonly<PaymentProvidersFields> {}
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the interface declares the fields the constructor copies in
 export class PaymentProviders {
   constructor(fields: PaymentProvidersFields) {
     Object.assign(this, fields);

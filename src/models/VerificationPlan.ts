@@ -14,7 +14,6 @@ export interface VerificationPlanFields {
 export interface VerificationPlan extends Readonly<VerificationPlanFields> {}
 
 /** One purchasable verification plan. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the interface declares the fields the constructor copies in
 export class VerificationPlan {
   constructor(fields: VerificationPlanFields) {
     Object.assign(this, fields);

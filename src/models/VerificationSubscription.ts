@@ -14,7 +14,6 @@ export interface VerificationSubscriptionFields {
 export interface VerificationSubscription extends Readonly<VerificationSubscriptionFields> {}
 
 /** The member's current verification subscription. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the interface declares the fields the constructor copies in
 export class VerificationSubscription {
   constructor(fields: VerificationSubscriptionFields) {
     Object.assign(this, fields);
