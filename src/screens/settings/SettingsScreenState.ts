@@ -18,13 +18,13 @@ export const THEME_TITLES: Record<ThemeMode, string> = {
 
 export type SwitchName = '_isPrivate' | '_pushNotifications' | '_emailNotifications';
 
-interface SwitchSpec {
+interface SwitchRule {
   send: (api: AccountApi, on: boolean) => Promise<Answer>;
   success: string;
   failure: string;
 }
 
-export const SWITCHES: Record<SwitchName, SwitchSpec> = {
+export const SWITCHES: Record<SwitchName, SwitchRule> = {
   _isPrivate: { send: (api, on) => api.setPrivate(on), success: 'Privacy setting updated', failure: 'Failed to update privacy setting' },
   _pushNotifications: {
     send: (api, on) => api.setNotification('pushNotifications', on),
@@ -106,11 +106,11 @@ export class SettingsScreenState extends ScreenState {
   /** Moves at once; a refused or failed update moves it back with the failure text. */
   async _setSwitch(name: SwitchName, on: boolean): Promise<void> {
     if (this.sending.has(name)) return;
-    const spec = SWITCHES[name];
+    const rule = SWITCHES[name];
     this.setState(() => { this[name] = on; this.sending.add(name); });
     let ok = false;
     try {
-      ok = (await spec.send(this.api, on)).status === 200;
+      ok = (await rule.send(this.api, on)).status === 200;
     } catch {
       ok = false;
     }
@@ -120,8 +120,8 @@ export class SettingsScreenState extends ScreenState {
     };
     if (this.mounted) this.setState(apply);
     else apply();
-    if (ok) Toast.success(spec.success);
-    else Toast.error(spec.failure);
+    if (ok) Toast.success(rule.success);
+    else Toast.error(rule.failure);
   }
 
   async _openEditProfile(): Promise<void> {
