@@ -185,7 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pollRoutes(api, ctx);
       authoringRoutes(api, ctx);
       uploadRoutes(api, ctx);
-      paymentRoutes(api, ctx, payConfig, payProvider);
+      paymentRoutes(api, ctx, payConfig, payProvider, (options.schedulerIntervalMs ?? 5000) > 0 ? 60_000 : 0);
       kycRoutes(api, ctx);
       analyticsRoutes(api, ctx);
     },

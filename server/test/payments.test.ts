@@ -7,6 +7,7 @@ import { DEFAULT_PLANS, paymentConfigFromEnv, type PaymentConfig } from '../src/
 import type { PaymentProvider } from '../src/payments/provider';
 import { stripeProvider } from '../src/payments/stripeProvider';
 import { reviewKyc } from '../src/routes/kyc';
+import { settleDueLocalPeriods } from '../src/payments/ledger';
 import { suiteApp, suiteMember, tinyPng, upload, type TestApp } from './helpers';
 
 const config: PaymentConfig = { ...paymentConfigFromEnv({}), minFundCents: 500, maxFundCents: 100_000 };
@@ -230,9 +231,11 @@ describe('verification and the identity check', () => {
     assert.equal(cancelling.body.cancelAtPeriodEnd, true);
     assert.equal(await verified(ada.token), true, 'still paid for until the end');
 
+    // The period runs out: the timer's settling clears the badge before anyone looks at the subscription.
     t.clock.now = Date.parse(cancelling.body.currentPeriodEnd) + 1000;
-    assert.equal((await t.call('GET', '/api/verification/subscription', { token: ada.token })).body.status, 'canceled');
+    assert.equal(await settleDueLocalPeriods(t.store.db, config, t.clock.now), 1);
     assert.equal(await verified(ada.token), false);
+    assert.equal((await t.call('GET', '/api/verification/subscription', { token: ada.token })).body.status, 'canceled');
   });
 
   it('shows a rejection with its reason, and answers null without a subscription', async () => {

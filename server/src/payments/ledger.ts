@@ -69,6 +69,20 @@ export async function settleLocalPeriod(db: Db, config: PaymentConfig, userId: n
   await recomputeVerified(db, config, userId, now);
 }
 
+/** Every member whose local period has run out; what the timer of a test-mode server runs. */
+export async function settleDueLocalPeriods(db: Db, config: PaymentConfig, now: number): Promise<number> {
+  const due = await db
+    .selectFrom('verification_subscriptions')
+    .select('user_id')
+    .distinct()
+    .where('provider', '=', 'test')
+    .where('status', 'in', [...LIVE])
+    .where('current_period_end', '<=', now)
+    .execute();
+  for (const { user_id } of due) await settleLocalPeriod(db, config, user_id, now);
+  return due.length;
+}
+
 export type Applied = 'applied' | 'duplicate' | 'ignored';
 
 /**

@@ -12,6 +12,7 @@ import {
   applyEvent,
   currentSubscription,
   planById,
+  settleDueLocalPeriods,
   settleLocalPeriod,
 } from '../payments/ledger';
 import { WebhookRefused, type PaymentProvider } from '../payments/provider';
@@ -44,9 +45,25 @@ export function readAmountCents(body: Record<string, unknown>, config: PaymentCo
   return cents;
 }
 
-export function paymentRoutes(api: FastifyInstance, ctx: AppContext, config: PaymentConfig, provider: PaymentProvider): void {
+export function paymentRoutes(
+  api: FastifyInstance, ctx: AppContext, config: PaymentConfig, provider: PaymentProvider, settleEveryMs = 60_000,
+): void {
   const { db } = ctx;
   const gateway = provider.kind === 'stripe' ? 'stripe' : 'test';
+
+  // Test mode has no provider to end periods: a timer ends or renews them, so the badge follows.
+  if (provider.kind === 'test' && settleEveryMs > 0) {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    api.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        settleDueLocalPeriods(db, config, ctx.now()).catch((err: unknown) => {
+          console.error('[payments] settling periods failed:', err instanceof Error ? err.message : 'unknown error');
+        });
+      }, settleEveryMs);
+      timer.unref();
+    });
+    api.addHook('onClose', async () => clearInterval(timer));
+  }
 
   async function accountJson(userId: number) {
     const account = await accountOf(db, userId, config.currency, ctx.now());
