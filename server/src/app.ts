@@ -24,6 +24,13 @@ import { webRoutes } from './routes/web';
 import { notificationRoutes } from './routes/notifications';
 import { outboxPushSender } from './push/outbox';
 import type { PushSender } from './push';
+import { paymentPages, paymentRoutes } from './routes/payments';
+import { kycRoutes } from './routes/kyc';
+import { analyticsRoutes } from './routes/analytics';
+import { paymentConfigFromEnv, type PaymentConfig } from './payments/config';
+import type { PaymentProvider } from './payments/provider';
+import { stripeProvider } from './payments/stripeProvider';
+import { testProvider } from './payments/testProvider';
 
 export interface AppOptions {
   store: Store;
@@ -43,6 +50,8 @@ export interface AppOptions {
   schedulerIntervalMs?: number;
   /** where push messages go; the outbox file under dataDir when not given */
   pushSender?: PushSender;
+  /** payment settings (read from the environment when absent) and, for tests, the provider */
+  payments?: { config?: PaymentConfig; provider?: PaymentProvider };
 }
 
 declare module 'fastify' {
@@ -107,6 +116,9 @@ function limiters(db: AppContext['db'], now: () => number): AppContext['limiters
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+
+  const payConfig = options.payments?.config ?? paymentConfigFromEnv();
+  const payProvider = options.payments?.provider ?? (payConfig.stripe ? stripeProvider(payConfig.stripe) : testProvider());
 
   const ctx: AppContext = {
     db: options.store.db,
@@ -187,10 +199,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       userSearchRoutes(api, ctx);
       uploadRoutes(api, ctx);
       notificationRoutes(api, ctx);
+      paymentRoutes(api, ctx, payConfig, payProvider, (options.schedulerIntervalMs ?? 5000) > 0 ? 60_000 : 0);
+      kycRoutes(api, ctx);
+      analyticsRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
+  paymentPages(app, ctx, payConfig, payProvider.kind === 'test');
   await webRoutes(app, ctx, options.webDir);
 
   const interval = options.schedulerIntervalMs ?? 5000;

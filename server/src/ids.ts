@@ -13,6 +13,10 @@ export const Kind = {
   scheduled: 's',
   report: 'x',
   notification: 'n',
+  adAccount: 'a',
+  adTransaction: 't',
+  subscription: 'v',
+  kyc: 'k',
 } as const;
 
 export type KindPrefix = (typeof Kind)[keyof typeof Kind];

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { recordImpressions } from '../analytics';
 import type { Db, Dialect } from '../store';
 import { originOf, readPaging, type Paging } from '../http';
 import { postsInOrder } from '../serialize';
@@ -109,16 +110,21 @@ export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/feed/foryou', async (req) => {
     const viewer = await requireViewer(ctx, req);
     const ids = await forYouIds(db, dialect, viewer, ctx.now(), readPaging(req.query));
+    await recordImpressions(db, viewer, ids, ctx.now());
     return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
   });
 
   app.get('/feed/following', async (req) => {
     const viewer = await requireViewer(ctx, req);
-    return { posts: await postsInOrder(db, viewer, await followingIds(db, viewer, readPaging(req.query)), originOf(req)) };
+    const ids = await followingIds(db, viewer, readPaging(req.query));
+    await recordImpressions(db, viewer, ids, ctx.now());
+    return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
   });
 
   app.get('/feed/ghost', async (req) => {
     const viewer = await requireViewer(ctx, req);
-    return { posts: await postsInOrder(db, viewer, await ghostIds(db, viewer, readPaging(req.query)), originOf(req)) };
+    const ids = await ghostIds(db, viewer, readPaging(req.query));
+    await recordImpressions(db, viewer, ids, ctx.now());
+    return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
   });
 }

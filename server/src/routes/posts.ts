@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { recordPostView } from '../analytics';
 import { inTransaction } from '../store';
 import {
   badRequest, conflict, forbidden, notFound, objectBody, originOf, readPaging, readString, readStringArray, type IdParams,
@@ -69,6 +70,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<IdParams>('/posts/:id', async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
+    await recordPostView(db, viewer, post.id, ctx.now());
     return await one(viewer, post.id, originOf(req));
   });
 

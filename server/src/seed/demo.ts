@@ -6,6 +6,7 @@ import { insertPost, insertPosts, type NewPostItem } from '../posts';
 import { replayNotifications } from './notifications';
 import { diskMediaStore } from '../media';
 import { avatarPng, picturePng } from './png';
+import { seedMoney } from './money';
 
 /** The member the README and the browser tests sign in with. */
 export const DEMO_EMAIL = 'demo@velmora.app';
@@ -425,6 +426,7 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
 
     await replayNotifications(db, now);
 
+    await seedMoney(db, demoId, ids.slice(1), now, random);
     postTotal = Number((await db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   });
 

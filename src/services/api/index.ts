@@ -1,4 +1,6 @@
 import { ApiService } from '../ApiService';
+import { paymentService, type PaymentServiceApi } from '../PaymentService';
+import { analyticsApi, type AnalyticsApi } from './analytics';
 import { accountApi, type AccountApi } from './account';
 import { authApi, type AuthApi } from './auth';
 import { authoringApi, type AuthoringApi } from './authoring';
@@ -21,6 +23,7 @@ export type { Gateway } from './gateway';
  * createApi.
  */
 export interface ApiModules {
+  analytics: AnalyticsApi;
   account: AccountApi;
   auth: AuthApi;
   authoring: AuthoringApi;
@@ -30,11 +33,14 @@ export interface ApiModules {
   polls: PollsApi;
   posts: PostsApi;
   users: UsersApi;
+  /** The paid features: ad account, verification, identity check. */
+  payments: PaymentServiceApi;
 }
 
 /** Every module sending through one gateway (the app's ApiService unless a test gives another). */
 export function createApi(gateway: Gateway = ApiService): ApiModules {
   return {
+    analytics: analyticsApi(gateway),
     account: accountApi(gateway),
     auth: authApi(gateway),
     authoring: authoringApi(gateway),
@@ -44,6 +50,7 @@ export function createApi(gateway: Gateway = ApiService): ApiModules {
     polls: pollsApi(gateway),
     posts: postsApi(gateway),
     users: usersApi(gateway),
+    payments: paymentService(gateway),
   };
 }
 
