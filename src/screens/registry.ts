@@ -3,6 +3,7 @@ import type { RouteTable } from '@/ui/routes';
 import { authRoutes } from './auth/routes';
 import { postRoutes } from './post/routes';
 import { savedRoutes } from './saved/routes';
+import { discoveryRoutes } from './search/routes';
 
 /** Areas not built yet open a plain page titled with their name. */
 const placeholders: RouteTable = {
@@ -15,4 +16,5 @@ export const routeTable: RouteTable = {
   ...authRoutes,
   ...postRoutes,
   ...savedRoutes,
+  ...discoveryRoutes,
 };

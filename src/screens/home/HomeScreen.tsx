@@ -6,6 +6,7 @@ import { useBaseDeps } from '@/ui/deps';
 import { Icon } from '@/ui/primitives';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { FeedScreen } from '@/screens/feed/FeedScreen';
+import { SearchScreen } from '@/screens/search/SearchScreen';
 import { Drawer } from './Drawer';
 import { HomeShellContext } from './HomeShellContext';
 import { HomeScreenState, TABS } from './HomeScreenState';
@@ -14,7 +15,7 @@ import { TabPage } from './TabPage';
 function tabBody(index: number) {
   switch (index) {
     case 0: return <FeedScreen />;
-    case 1: return <TabPage title="Search" />;
+    case 1: return <SearchScreen />;
     default: return <TabPage title="Profile" />;
   }
 }
