@@ -1,6 +1,18 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/** A folder of src/ may import only the folders below it; the patterns catch aliased and relative paths. */
+const forbid = (...folders) => ({
+  'no-restricted-imports': ['error', {
+    patterns: folders.map((folder) => ({
+      group: [`@/${folder}`, `@/${folder}/*`, `../${folder}`, `../${folder}/*`, `../../${folder}/*`],
+      message: `This layer must not import ${folder}/ (see the layer rules in eslint.config.js).`,
+    })),
+  }],
+});
+
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-android/*', 'server/*', 'node_modules/*', 'test-results/*'] },
@@ -10,4 +22,13 @@ module.exports = defineConfig([
       'react-hooks/immutability': 'off',
     },
   },
+  // Layers, lowest first: utils, models, platform, services, providers, ui, widgets, screens.
+  { files: ['src/utils/**'], ignores: TESTS, rules: forbid('models', 'platform', 'services', 'providers', 'ui', 'widgets', 'screens', 'testing') },
+  { files: ['src/models/**'], ignores: TESTS, rules: forbid('platform', 'services', 'providers', 'ui', 'widgets', 'screens', 'testing') },
+  { files: ['src/platform/**'], ignores: TESTS, rules: forbid('models', 'services', 'providers', 'ui', 'widgets', 'screens', 'testing') },
+  { files: ['src/services/**'], ignores: TESTS, rules: forbid('providers', 'ui', 'widgets', 'screens', 'testing') },
+  { files: ['src/providers/**'], ignores: TESTS, rules: forbid('ui', 'widgets', 'screens', 'testing') },
+  { files: ['src/ui/**'], ignores: TESTS, rules: forbid('widgets', 'screens', 'testing') },
+  { files: ['src/widgets/**'], ignores: TESTS, rules: forbid('screens', 'testing') },
+  { files: ['src/screens/**'], ignores: TESTS, rules: forbid('testing') },
 ]);

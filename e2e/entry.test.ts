@@ -77,7 +77,7 @@ test('sign-in opens the shell, a reload keeps the session, a rejected token sign
   expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
 });
 
-test('an account with a second factor gets the code screen; the sixth digit sends the code', async ({ page }) => {
+test('an account with a second factor gets the code screen; the sixth digit sends the code and lands in the shell', async ({ page }) => {
   const calls = await standIn(page, {
     'POST /auth/login': (body, auth) => {
       const b = body as Record<string, unknown>;
@@ -98,8 +98,8 @@ test('an account with a second factor gets the code screen; the sixth digit send
   await first.click();
   await page.keyboard.type('123456');
   await expect.poll(() => calls.some((c) => c.key === 'POST /auth/login' && (c.body as Record<string, unknown>).twoFactorCode === '123456')).toBe(true);
-  // The code screen stays on top of the opened session until the member goes back.
+  // Once the session is open the code screen closes by itself and the shell shows.
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('token'))).toBe('tok-2fa');
-  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Verify' })).toHaveCount(0);
 });

@@ -1,13 +1,14 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppEntryPointState } from './AppEntryPointState';
 import { useReduceMotion } from './platform/reduceMotion';
 import { shareSheet } from './platform/share';
 import { urlLauncher } from './platform/urlLauncher';
+import { api } from './services/api';
 import { AuthContext, AuthProvider, useAuth } from './providers/AuthProvider';
 import { ThemeContext, ThemeProvider } from './providers/ThemeProvider';
 import { LoginScreen } from './screens/auth/LoginScreen';
@@ -16,7 +17,8 @@ import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { routeTable } from './screens/registry';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { DepsContext } from './ui/deps';
-import type { RouteTable } from './ui/routes';
+import type { RouteName, RouteParams } from './ui/routeParams';
+import type { RouteScreen } from './ui/routes';
 import { navigator } from './ui/Navigator';
 import { OverlayHost } from './ui/OverlayHost';
 import { overlays } from './ui/overlays';
@@ -26,6 +28,7 @@ import { ToastHost } from './widgets/Toast';
 const Stack = createNativeStackNavigator();
 
 const baseDeps = {
+  api,
   navigator,
   dialogs: overlays,
   snackBar: overlays,
@@ -37,44 +40,39 @@ const baseDeps = {
 /** Watches the session and chooses between the progress indicator, the home shell and sign-in. */
 export function AuthWrapper() {
   const auth = useNotifier(useAuth());
-  if (auth.isLoading) {
-    return (
-      <View style={styles.centre} testID="auth-checking">
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (auth.isLoading) return <Checking />;
   return auth.isAuthenticated ? <HomeScreen /> : <LoginScreen />;
 }
 
 /**
- * The session is created only when the entry flow first shows AuthWrapper, and is then shared
- * with the pushed screens, which sit beside the entry point on the stack.
+ * The session is created only when the entry flow first shows AuthWrapper, and is provided once,
+ * here, to the entry point and to the pushed screens beside it on the stack.
  */
-const SessionSlot = createContext<{ ensure: () => AuthProvider; publish: () => void } | null>(null);
+const OpenSession = createContext<(() => void) | null>(null);
 
 function SessionHolder({ children }: { children: React.ReactNode }) {
   const ref = useRef<AuthProvider | null>(null);
   const [auth, setAuth] = useState<AuthProvider | null>(null);
-  const slot = useMemo(() => ({
-    ensure: () => (ref.current ??= new AuthProvider()),
-    publish: () => setAuth(ref.current),
-  }), []);
+  const open = useCallback(() => setAuth((ref.current ??= new AuthProvider())), []);
   return (
-    <SessionSlot.Provider value={slot}>
+    <OpenSession.Provider value={open}>
       <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
-    </SessionSlot.Provider>
+    </OpenSession.Provider>
   );
 }
 
 function SessionRoot() {
-  const slot = useContext(SessionSlot);
-  const [auth] = useState(() => slot?.ensure() ?? new AuthProvider());
-  useEffect(() => { slot?.publish(); }, [slot]);
+  const open = useContext(OpenSession);
+  const auth = useContext(AuthContext);
+  useEffect(() => { open?.(); }, [open]);
+  return auth ? <AuthWrapper /> : <Checking />;
+}
+
+function Checking() {
   return (
-    <AuthContext.Provider value={auth}>
-      <AuthWrapper />
-    </AuthContext.Provider>
+    <View style={styles.centre} testID="auth-checking">
+      <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading" />
+    </View>
   );
 }
 
@@ -91,14 +89,17 @@ export function AppEntryPoint() {
 }
 
 /** Every pushed screen reads its params from the navigator's side table. */
-function wrap(Component: RouteTable[string]) {
+function wrap<K extends RouteName>(Component: RouteScreen<K>) {
   function Routed({ route }: { route: { params?: { k?: string } } }) {
-    return <Component params={navigator.paramsOf(route.params?.k)} />;
+    return <Component params={navigator.paramsOf<RouteParams[K]>(route.params?.k)} />;
   }
   return Routed;
 }
 
-const routedScreens = Object.entries(routeTable).map(([name, Component]) => ({ name, component: wrap(Component) }));
+const routedScreens = (Object.keys(routeTable) as RouteName[]).map((name) => ({
+  name,
+  component: wrap(routeTable[name] as RouteScreen<typeof name>),
+}));
 
 /** A new theme fades in over 200 ms (at once with reduced motion). */
 function useThemeFade(mode: string): Animated.Value {

@@ -196,7 +196,7 @@ describe('Poll and PollOption', () => {
 
 describe('LinkPreview.fromJson', () => {
   it('gives the empty url when it is missing, and none for the optional texts', () => {
-    expect(LinkPreview.fromJson({})).toEqual(new LinkPreview('', undefined, undefined, undefined, undefined));
+    expect(LinkPreview.fromJson({})).toEqual(new LinkPreview({ url: '', title: undefined, description: undefined, image: undefined, siteName: undefined }));
   });
 
   it.each([['url', 5], ['title', 1], ['description', []], ['image', {}], ['siteName', true]])('fails for a %s of the wrong type', (key, value) => {
@@ -207,9 +207,12 @@ describe('LinkPreview.fromJson', () => {
 describe('Reply.fromJson', () => {
   const reply = { id: 'r1', postId: 'p1', userId: 'u1', content: 'Agreed', createdAt: '2024-01-01T10:00:00Z', user: author, mediaUrls: ['/m.jpg'] };
 
-  it('keeps the content and the author', () => {
+  it('keeps the id, the content and the author', () => {
     const r = Reply.fromJson(reply);
-    expect(r).toEqual(new Reply('Agreed', User.fromJson(author)));
+    expect(r).toEqual(new Reply({
+      id: 'r1', postId: 'p1', userId: 'u1', content: 'Agreed', createdAt: DateTime.parse('2024-01-01T10:00:00Z'),
+      user: User.fromJson(author), mediaUrls: ['/m.jpg'],
+    }));
   });
 
   it.each([

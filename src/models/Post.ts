@@ -6,19 +6,35 @@ import {
 } from './json';
 import { User } from './User';
 
+export interface PollOptionFields {
+  id: string;
+  pollId: string;
+  text: string;
+  voteCount: number;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the class below: the fields its constructor copies in
+export interface PollOption extends Readonly<PollOptionFields> {}
+
 export class PollOption {
-  constructor(readonly id: string, readonly pollId: string, readonly text: string, readonly voteCount: number) {}
+  constructor(fields: PollOptionFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: JsonObject): PollOption {
     optNumber(json, 'percentage'); // checked, not kept: the poll view computes shares itself
     const flat = optInt(json, 'voteCount');
     const count = flat === undefined ? optObject(json, '_count') : undefined;
-    return new PollOption(
-      string(json, 'id'),
-      string(json, 'pollId'),
-      string(json, 'text'),
-      flat ?? (count ? optInt(count, 'votes') : undefined) ?? 0,
-    );
+    return new PollOption({
+      id: string(json, 'id'),
+      pollId: string(json, 'pollId'),
+      text: string(json, 'text'),
+      voteCount: flat ?? (count ? optInt(count, 'votes') : undefined) ?? 0,
+    });
+  }
+
+  copyWith(changes: Partial<PollOptionFields>): PollOption {
+    return new PollOption({ ...this, ...changes });
   }
 
   toJson(): JsonObject {
@@ -26,17 +42,24 @@ export class PollOption {
   }
 }
 
+export interface PollFields {
+  id: string;
+  postId: string;
+  question: string;
+  options: PollOption[];
+  createdAt: DateTime;
+  expiresAt: DateTime | undefined;
+  hasVoted: boolean;
+  selectedOptionId: string | undefined;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the class below: the fields its constructor copies in
+export interface Poll extends Readonly<PollFields> {}
+
 export class Poll {
-  constructor(
-    readonly id: string,
-    readonly postId: string,
-    readonly question: string,
-    readonly options: PollOption[],
-    readonly createdAt: DateTime,
-    readonly expiresAt: DateTime | undefined,
-    readonly hasVoted: boolean,
-    readonly selectedOptionId: string | undefined,
-  ) {}
+  constructor(fields: PollFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: JsonObject): Poll {
     const raw = json.options;
@@ -46,16 +69,20 @@ export class Poll {
           return PollOption.fromJson(o);
         })
       : [];
-    return new Poll(
-      string(json, 'id'),
-      string(json, 'postId'),
-      string(json, 'question'),
+    return new Poll({
+      id: string(json, 'id'),
+      postId: string(json, 'postId'),
+      question: string(json, 'question'),
       options,
-      optDate(json, 'createdAt') ?? DateTime.now(),
-      optDate(json, 'expiresAt'),
-      bool(json, 'hasVoted', false),
-      optString(json, 'selectedOptionId'),
-    );
+      createdAt: optDate(json, 'createdAt') ?? DateTime.now(),
+      expiresAt: optDate(json, 'expiresAt'),
+      hasVoted: bool(json, 'hasVoted', false),
+      selectedOptionId: optString(json, 'selectedOptionId'),
+    });
+  }
+
+  copyWith(changes: Partial<PollFields>): Poll {
+    return new Poll({ ...this, ...changes });
   }
 
   toJson(): JsonObject {
@@ -70,23 +97,30 @@ export class Poll {
   }
 }
 
+export interface LinkPreviewFields {
+  url: string;
+  title: string | undefined;
+  description: string | undefined;
+  image: string | undefined;
+  siteName: string | undefined;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the class below: the fields its constructor copies in
+export interface LinkPreview extends Readonly<LinkPreviewFields> {}
+
 export class LinkPreview {
-  constructor(
-    readonly url: string,
-    readonly title: string | undefined,
-    readonly description: string | undefined,
-    readonly image: string | undefined,
-    readonly siteName: string | undefined,
-  ) {}
+  constructor(fields: LinkPreviewFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: JsonObject): LinkPreview {
-    return new LinkPreview(
-      string(json, 'url'),
-      optString(json, 'title'),
-      optString(json, 'description'),
-      optString(json, 'image'),
-      optString(json, 'siteName'),
-    );
+    return new LinkPreview({
+      url: string(json, 'url'),
+      title: optString(json, 'title'),
+      description: optString(json, 'description'),
+      image: optString(json, 'image'),
+      siteName: optString(json, 'siteName'),
+    });
   }
 
   toJson(): JsonObject {
@@ -108,29 +142,38 @@ function parseNested<T>(value: unknown, decode: (json: JsonObject) => T): T | un
   return undefined;
 }
 
+export interface PostFields {
+  id: string;
+  userId: string;
+  content: string;
+  mediaUrls: string[];
+  mediaAltTexts: string[] | undefined;
+  replyRestriction: string | undefined;
+  quoteRestriction: string | undefined;
+  editedAt: DateTime | undefined;
+  createdAt: DateTime;
+  user: User;
+  likesCount: number;
+  repliesCount: number;
+  repostsCount: number;
+  isLiked: boolean;
+  /** Whether the member keeps it among their saved posts; false when the backend does not say. */
+  isSaved: boolean;
+  poll: Poll | undefined;
+  linkPreview: LinkPreview | undefined;
+  isReposted: boolean | undefined;
+  repostId: string | undefined;
+  draftId: string | undefined;
+  scheduledAt: DateTime | undefined;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the class below: the fields its constructor copies in
+export interface Post extends Readonly<PostFields> {}
+
 export class Post {
-  constructor(
-    readonly id: string,
-    readonly userId: string,
-    readonly content: string,
-    readonly mediaUrls: string[],
-    readonly mediaAltTexts: string[] | undefined,
-    readonly replyRestriction: string | undefined,
-    readonly quoteRestriction: string | undefined,
-    readonly editedAt: DateTime | undefined,
-    readonly createdAt: DateTime,
-    readonly user: User,
-    readonly likesCount: number,
-    readonly repliesCount: number,
-    readonly repostsCount: number,
-    readonly isLiked: boolean,
-    readonly poll: Poll | undefined,
-    readonly linkPreview: LinkPreview | undefined,
-    readonly isReposted: boolean | undefined,
-    readonly repostId: string | undefined,
-    readonly draftId: string | undefined,
-    readonly scheduledAt: DateTime | undefined,
-  ) {}
+  constructor(fields: PostFields) {
+    Object.assign(this, fields);
+  }
 
   static _parseUser(value: unknown): User {
     if (value === null || value === undefined) throw new AppException('User is required in post');
@@ -155,36 +198,34 @@ export class Post {
 
   static fromJson(json: JsonObject): Post {
     const count = optObject(json, '_count');
-    return new Post(
-      string(json, 'id'),
-      string(json, 'userId'),
-      string(json, 'content'),
-      optStringList(json, 'mediaUrls') ?? [],
-      optStringList(json, 'mediaAltTexts'),
-      optString(json, 'replyRestriction'),
-      optString(json, 'quoteRestriction'),
-      optDate(json, 'editedAt'),
-      optDate(json, 'createdAt') ?? DateTime.now(),
-      Post._parseUser(json.user),
-      count ? int(count, 'likes') : 0,
-      count ? int(count, 'replies') : 0,
-      count ? int(count, 'reposts') : 0,
-      bool(json, 'isLiked', false),
-      Post._parsePoll(json.poll),
-      Post._parseLinkPreview(json.linkPreview),
-      optBool(json, 'isReposted'),
-      optString(json, 'repostId'),
-      optString(json, 'draftId'),
-      optDate(json, 'scheduledAt'),
-    );
+    return new Post({
+      id: string(json, 'id'),
+      userId: string(json, 'userId'),
+      content: string(json, 'content'),
+      mediaUrls: optStringList(json, 'mediaUrls') ?? [],
+      mediaAltTexts: optStringList(json, 'mediaAltTexts'),
+      replyRestriction: optString(json, 'replyRestriction'),
+      quoteRestriction: optString(json, 'quoteRestriction'),
+      editedAt: optDate(json, 'editedAt'),
+      createdAt: optDate(json, 'createdAt') ?? DateTime.now(),
+      user: Post._parseUser(json.user),
+      likesCount: count ? int(count, 'likes') : 0,
+      repliesCount: count ? int(count, 'replies') : 0,
+      repostsCount: count ? int(count, 'reposts') : 0,
+      isLiked: bool(json, 'isLiked', false),
+      isSaved: bool(json, 'isSaved', false),
+      poll: Post._parsePoll(json.poll),
+      linkPreview: Post._parseLinkPreview(json.linkPreview),
+      isReposted: optBool(json, 'isReposted'),
+      repostId: optString(json, 'repostId'),
+      draftId: optString(json, 'draftId'),
+      scheduledAt: optDate(json, 'scheduledAt'),
+    });
   }
 
   /** A copy with some fields replaced (the records themselves never change). */
-  copyWith(changes: Partial<Pick<Post, 'likesCount' | 'repliesCount' | 'repostsCount' | 'isLiked' | 'poll' | 'isReposted' | 'content'>>): Post {
-    const c = { ...this, ...changes };
-    return new Post(c.id, c.userId, c.content, c.mediaUrls, c.mediaAltTexts, c.replyRestriction, c.quoteRestriction, c.editedAt,
-      c.createdAt, c.user, c.likesCount, c.repliesCount, c.repostsCount, c.isLiked, c.poll, c.linkPreview, c.isReposted,
-      c.repostId, c.draftId, c.scheduledAt);
+  copyWith(changes: Partial<PostFields>): Post {
+    return new Post({ ...this, ...changes });
   }
 
   toJson(): JsonObject {
@@ -208,20 +249,41 @@ export class Post {
   }
 }
 
-/** One reply in the post detail; decoded strictly. */
-export class Reply {
-  constructor(readonly content: string, readonly user: User) {}
-
-  static fromJson(json: JsonObject): Reply {
-    requiredString(json, 'id');
-    requiredString(json, 'postId');
-    requiredString(json, 'userId');
-    const content = requiredString(json, 'content');
-    requiredDate(json, 'createdAt');
-    const user = json.user;
-    if (!isJsonObject(user)) throw new DecodeError(`"user" should be an object but is ${jsonTypeName(user)}`);
-    optStringList(json, 'mediaUrls');
-    return new Reply(content, User.fromJson(user));
-  }
+export interface ReplyFields {
+  id: string;
+  postId: string;
+  userId: string;
+  content: string;
+  createdAt: DateTime;
+  user: User;
+  mediaUrls: string[];
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the class below: the fields its constructor copies in
+export interface Reply extends Readonly<ReplyFields> {}
+
+/** One reply in the post detail; decoded strictly. */
+
+export class Reply {
+  constructor(fields: ReplyFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: JsonObject): Reply {
+    const user = json.user;
+    const fields = {
+      id: requiredString(json, 'id'),
+      postId: requiredString(json, 'postId'),
+      userId: requiredString(json, 'userId'),
+      content: requiredString(json, 'content'),
+      createdAt: requiredDate(json, 'createdAt'),
+    };
+    if (!isJsonObject(user)) throw new DecodeError(`"user" should be an object but is ${jsonTypeName(user)}`);
+    const mediaUrls = optStringList(json, 'mediaUrls') ?? [];
+    return new Reply({ ...fields, user: User.fromJson(user), mediaUrls });
+  }
+
+  copyWith(changes: Partial<ReplyFields>): Reply {
+    return new Reply({ ...this, ...changes });
+  }
+}

@@ -9,8 +9,12 @@ afterEach(() => { jest.restoreAllMocks(); });
 describe('User.fromJson', () => {
   it('decodes an empty object to the defaults', () => {
     const u = User.fromJson({});
-    expect(u).toEqual(new User('', '', '', undefined, undefined, false, undefined, undefined, undefined, undefined,
-      false, true, true, false, new DateTime(NOW, false), undefined, undefined, undefined, undefined, undefined));
+    expect(u).toEqual(new User({
+      id: '', username: '', email: '', bio: undefined, profilePicture: undefined, isVerified: false, dateOfBirth: undefined,
+      gender: undefined, country: undefined, phoneNumber: undefined, showDateOfBirth: false, showGender: true,
+      showCountry: true, showPhoneNumber: false, createdAt: new DateTime(NOW, false), followersCount: undefined,
+      followingCount: undefined, postsCount: undefined, isFollowing: undefined, twoFactorEnabled: undefined,
+    }));
   });
 
   it('treats null like a missing key everywhere', () => {

@@ -1,30 +1,38 @@
 import { DateTime } from '@/utils/dateTime';
 import { bool, dateToJson, optBool, optDate, optInt, optObject, optString, string, type JsonObject } from './json';
 
+export interface UserFields {
+  id: string;
+  username: string;
+  email: string;
+  bio: string | undefined;
+  profilePicture: string | undefined;
+  isVerified: boolean;
+  dateOfBirth: DateTime | undefined;
+  gender: string | undefined;
+  country: string | undefined;
+  phoneNumber: string | undefined;
+  showDateOfBirth: boolean;
+  showGender: boolean;
+  showCountry: boolean;
+  showPhoneNumber: boolean;
+  createdAt: DateTime;
+  followersCount: number | undefined;
+  followingCount: number | undefined;
+  postsCount: number | undefined;
+  isFollowing: boolean | undefined;
+  twoFactorEnabled: boolean | undefined;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the class below: the fields its constructor copies in
+export interface User extends Readonly<UserFields> {}
+
 /** One member account as the backend describes it. */
+
 export class User {
-  constructor(
-    readonly id: string,
-    readonly username: string,
-    readonly email: string,
-    readonly bio: string | undefined,
-    readonly profilePicture: string | undefined,
-    readonly isVerified: boolean,
-    readonly dateOfBirth: DateTime | undefined,
-    readonly gender: string | undefined,
-    readonly country: string | undefined,
-    readonly phoneNumber: string | undefined,
-    readonly showDateOfBirth: boolean,
-    readonly showGender: boolean,
-    readonly showCountry: boolean,
-    readonly showPhoneNumber: boolean,
-    readonly createdAt: DateTime,
-    readonly followersCount: number | undefined,
-    readonly followingCount: number | undefined,
-    readonly postsCount: number | undefined,
-    readonly isFollowing: boolean | undefined,
-    readonly twoFactorEnabled: boolean | undefined,
-  ) {}
+  constructor(fields: UserFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: JsonObject): User {
     const count = optObject(json, '_count');
@@ -33,28 +41,32 @@ export class User {
     // Read for their types only: the record keeps neither.
     optBool(json, 'isVip');
     optString(json, 'ipAddress');
-    return new User(
-      string(json, 'id'),
-      string(json, 'username'),
-      string(json, 'email'),
-      optString(json, 'bio'),
-      optString(json, 'profilePicture'),
-      bool(json, 'isVerified', false),
-      optDate(json, 'dateOfBirth'),
-      optString(json, 'gender'),
-      optString(json, 'country'),
-      optString(json, 'phoneNumber'),
-      bool(json, 'showDateOfBirth', false),
-      bool(json, 'showGender', true),
-      bool(json, 'showCountry', true),
-      bool(json, 'showPhoneNumber', false),
-      optDate(json, 'createdAt') ?? DateTime.now(),
-      counter('followers', 'followersCount'),
-      counter('following', 'followingCount'),
-      counter('posts', 'postsCount'),
-      optBool(json, 'isFollowing'),
-      optBool(json, 'twoFactorEnabled'),
-    );
+    return new User({
+      id: string(json, 'id'),
+      username: string(json, 'username'),
+      email: string(json, 'email'),
+      bio: optString(json, 'bio'),
+      profilePicture: optString(json, 'profilePicture'),
+      isVerified: bool(json, 'isVerified', false),
+      dateOfBirth: optDate(json, 'dateOfBirth'),
+      gender: optString(json, 'gender'),
+      country: optString(json, 'country'),
+      phoneNumber: optString(json, 'phoneNumber'),
+      showDateOfBirth: bool(json, 'showDateOfBirth', false),
+      showGender: bool(json, 'showGender', true),
+      showCountry: bool(json, 'showCountry', true),
+      showPhoneNumber: bool(json, 'showPhoneNumber', false),
+      createdAt: optDate(json, 'createdAt') ?? DateTime.now(),
+      followersCount: counter('followers', 'followersCount'),
+      followingCount: counter('following', 'followingCount'),
+      postsCount: counter('posts', 'postsCount'),
+      isFollowing: optBool(json, 'isFollowing'),
+      twoFactorEnabled: optBool(json, 'twoFactorEnabled'),
+    });
+  }
+
+  copyWith(changes: Partial<UserFields>): User {
+    return new User({ ...this, ...changes });
   }
 
   toJson(): JsonObject {

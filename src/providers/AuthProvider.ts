@@ -1,17 +1,32 @@
 import { createContext, useContext } from 'react';
-import { User } from '@/models/User';
-import { isJsonObject, parseJsonObject } from '@/models/json';
+import type { User } from '@/models/User';
 import { ApiService } from '@/services/ApiService';
-import { ChangeNotifier } from '@/ui/ScreenState';
+import { api as appApi, type Answer, type ApiModules } from '@/services/api';
+import type { Session } from '@/services/api/auth';
+import { ChangeNotifier } from '@/utils/ChangeNotifier';
 
-/** The session: who is signed in. The token itself lives in the credential store. */
+/** What a sign-in came to; a request that could not be made, or an unreadable answer, throws. */
+export type SignInOutcome =
+  | { kind: 'signedIn' }
+  | { kind: 'needsCode'; userId: string }
+  /** The backend said no; the screen decides what that shows. */
+  | { kind: 'refused'; answer: Answer<unknown> }
+  /** Accepted, but the session did not open (the handover sign-in failed). */
+  | { kind: 'notOpened' };
+
+/**
+ * The session: who is signed in. It alone reads and writes the token in the credential store;
+ * screens ask it to sign in, verify a code, register or sign out.
+ */
 export class AuthProvider extends ChangeNotifier {
   user: User | undefined = undefined;
   isLoading = true;
   isAuthenticated = false;
   readonly checked: Promise<void>;
+  /** The sign-in waiting for its second factor; the password is kept only until then. */
+  private pending: { userId: string; identifier: string; password: string } | undefined;
 
-  constructor() {
+  constructor(private readonly api: ApiModules = appApi) {
     super();
     this.checked = this._checkAuth();
     // A failure to delete the token is passed on to whoever awaits `checked`.
@@ -23,9 +38,9 @@ export class AuthProvider extends ChangeNotifier {
       try {
         const token = await ApiService.getToken();
         if (token !== null && token !== undefined) {
-          const res = await ApiService.get('/users/profile');
-          if (res.statusCode === 200) {
-            this.user = User.fromJson(parseJsonObject(res.body));
+          const answer = await this.api.users.profile();
+          if (answer.status === 200) {
+            this.user = answer.read();
             this.isAuthenticated = true;
           } else {
             await ApiService.removeToken();
@@ -40,11 +55,44 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * The sign-in screen's request. Without a second factor the token of the answer is stored and
+   * `login` signs in once more with it, which opens the session; with one, the answer's account
+   * id waits for `verifyCode`.
+   */
+  async signIn(identifier: string, password: string): Promise<SignInOutcome> {
+    const answer = await this.api.auth.signIn(identifier, password);
+    if (answer.status !== 200) return { kind: 'refused', answer };
+    const step = answer.read();
+    if (step.kind === 'needsCode') {
+      this.pending = { userId: step.userId, identifier, password };
+      return step;
+    }
+    await ApiService.saveToken(step.token);
+    await this.login(identifier, password);
+    return this.opened();
+  }
+
+  /** The second factor of the pending sign-in; the session opens through the same handover. */
+  async verifyCode(userId: string, code: string): Promise<SignInOutcome> {
+    const answer = await this.api.auth.verifyCode(userId, code);
+    if (answer.status !== 200) return { kind: 'refused', answer };
+    const session = answer.read();
+    await ApiService.saveToken(session.token);
+    const pending = this.pending?.userId === userId ? this.pending : undefined;
+    this.pending = undefined;
+    if (pending) await this.login(pending.identifier, pending.password);
+    else await this.open(session);
+    return this.opened();
+  }
+
+  /** One sign-in request; true when it opened the session. */
   async login(identifier: string, password: string): Promise<boolean> {
     try {
-      const res = await ApiService.post('/auth/login', { identifier, password });
-      if (res.statusCode !== 200) return false;
-      return await this.openSession(res.body);
+      const answer = await this.api.auth.signIn(identifier, password);
+      if (answer.status !== 200) return false;
+      const step = answer.read();
+      return step.kind === 'session' && (await this.open(step));
     } catch {
       return false;
     }
@@ -52,32 +100,35 @@ export class AuthProvider extends ChangeNotifier {
 
   async register(username: string, email: string, password: string): Promise<boolean> {
     try {
-      const res = await ApiService.post('/auth/register', { username, email, password });
-      if (res.statusCode !== 201) return false;
-      return await this.openSession(res.body);
+      const answer = await this.api.auth.register(username, email, password);
+      if (answer.status !== 201) return false;
+      return await this.open(answer.read());
     } catch {
       return false;
     }
   }
 
   async logout(): Promise<void> {
+    this.pending = undefined;
     await ApiService.removeToken();
     this.user = undefined;
     this.isAuthenticated = false;
     this.notifyListeners();
   }
 
-  private async openSession(body: string): Promise<boolean> {
-    const json = parseJsonObject(body);
-    const token = json.token;
-    if (typeof token !== 'string') return false;
-    await ApiService.saveToken(token);
-    const user = json.user;
-    if (!isJsonObject(user)) return false;
-    this.user = User.fromJson(user);
+  /** Keeps the token first: an answer without a usable member still leaves it stored. */
+  private async open(session: Session): Promise<boolean> {
+    await ApiService.saveToken(session.token);
+    const user = session.user();
+    if (!user) return false;
+    this.user = user;
     this.isAuthenticated = true;
     this.notifyListeners();
     return true;
+  }
+
+  private opened(): SignInOutcome {
+    return this.isAuthenticated ? { kind: 'signedIn' } : { kind: 'notOpened' };
   }
 }
 

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { preferences } from '@/platform/preferences';
-import { ChangeNotifier } from '@/ui/ScreenState';
+import { ChangeNotifier } from '@/utils/ChangeNotifier';
 import { AppTheme, THEME_MODES, ThemeMode, type Theme } from '@/utils/theme';
 
 const KEY = 'theme_mode';

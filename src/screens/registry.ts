@@ -5,14 +5,12 @@ import { postRoutes } from './post/routes';
 import { savedRoutes } from './saved/routes';
 import { discoveryRoutes } from './search/routes';
 
-/** Areas not built yet open a plain page titled with their name. */
-const placeholders: RouteTable = {
-  Placeholder: PlaceholderScreen,
-};
-
-/** Every pushable screen by route name; each area contributes its own table. */
+/**
+ * Every pushable screen by route name; each area contributes its own table. A route of
+ * RouteParams that no table holds opens the placeholder page.
+ */
 export const routeTable: RouteTable = {
-  ...placeholders,
+  Placeholder: PlaceholderScreen,
   ...authRoutes,
   ...postRoutes,
   ...savedRoutes,

@@ -2,27 +2,29 @@ import type { ReactNode } from 'react';
 import { AuthProvider } from '@/providers/AuthProvider';
 import type { AppDeps } from '@/ui/deps';
 import type { NavigatorApi } from '@/ui/navigatorTypes';
+import type { ParamsArg, RouteName } from '@/ui/routeParams';
+import { createApi } from '@/services/api';
 import type { DialogApi, DialogRender, SnackBarApi, SnackBarOptions } from '@/ui/overlayTypes';
 import { shareSheet } from '@/platform/fakes/share';
 import { urlLauncher } from '@/platform/fakes/urlLauncher';
 
-/** Records pushes; `results` gives the value a pushed route resolves with. */
+/**
+ * Records pushes as the screen asked for them (the placeholder fallback is the real navigator's);
+ * `results` gives the value a pushed route resolves with.
+ */
 export class FakeNavigator implements NavigatorApi {
-  pushed: { route: string; params: object | undefined }[] = [];
+  pushed: { route: RouteName; params: unknown }[] = [];
   popped: unknown[] = [];
   poppedToFirst = 0;
-  results = new Map<string, unknown>();
+  results = new Map<RouteName, unknown>();
 
-  async push<R>(route: string, params?: object): Promise<R | undefined> {
-    this.pushed.push({ route, params });
-    return this.results.get(route) as R | undefined;
+  async push<K extends RouteName>(route: K, ...args: ParamsArg<K>): Promise<unknown> {
+    this.pushed.push({ route, params: args[0] });
+    return this.results.get(route);
   }
   pop(value?: unknown): void { this.popped.push(value); }
   popToFirst(): void { this.poppedToFirst++; }
   canPop(): boolean { return true; }
-  /** Route names that count as registered. */
-  registered = new Set<string>();
-  hasRoute(route: string): boolean { return this.registered.has(route); }
 }
 
 /** Answers each dialog with the next scripted choice; `rendered` keeps what was shown. */
@@ -60,8 +62,10 @@ export function fakeDeps(overrides: Partial<AppDeps> = {}) {
   const navigator = new FakeNavigator();
   const dialogs = new FakeDialogs();
   const snackBar = new FakeSnackBar();
+  const api = overrides.api ?? createApi();
   const deps: AppDeps = {
-    auth: overrides.auth ?? new AuthProvider(),
+    auth: overrides.auth ?? new AuthProvider(api),
+    api,
     navigator,
     dialogs,
     snackBar,

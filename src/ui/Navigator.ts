@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { NavigatorApi } from './navigatorTypes';
+import { routeTarget, type ParamsArg, type RouteName, type RouteParams } from './routeParams';
 
 type Pending = { resolve: (value: unknown) => void; value?: unknown };
 
@@ -13,16 +14,17 @@ export class Navigator implements NavigatorApi {
   private params = new Map<string, unknown>();
   private seq = 0;
 
-  push<R = unknown>(route: string, params?: object): Promise<R | undefined> {
+  push<K extends RouteName>(route: K, ...args: ParamsArg<K>): Promise<unknown> {
+    const target = routeTarget(route, args[0] as RouteParams[K], (r) => this.hasRoute(r));
     const k = `p${++this.seq}`;
-    this.params.set(k, params ?? {});
-    return new Promise<R | undefined>((resolve) => {
-      this.pending.set(k, { resolve: resolve as (v: unknown) => void });
+    this.params.set(k, target.params);
+    return new Promise<unknown>((resolve) => {
+      this.pending.set(k, { resolve });
       if (!this.ref.isReady()) {
         this.finish(k);
         return;
       }
-      this.ref.dispatch(StackActions.push(route, { k }));
+      this.ref.dispatch(StackActions.push(target.route, { k }));
     });
   }
 
@@ -42,7 +44,8 @@ export class Navigator implements NavigatorApi {
     return this.ref.isReady() && this.ref.canGoBack();
   }
 
-  hasRoute(route: string): boolean {
+  /** Whether a screen is registered under the route name. */
+  hasRoute(route: RouteName): boolean {
     return this.ref.isReady() && (this.ref.getRootState()?.routeNames ?? []).includes(route);
   }
 

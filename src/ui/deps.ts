@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { AuthProvider } from '@/providers/AuthProvider';
+import type { ApiModules } from '@/services/api';
 import type { ShareSheet } from '@/platform/share.types';
 import type { UrlLauncher } from '@/platform/urlLauncher.types';
 import type { NavigatorApi } from './navigatorTypes';
@@ -8,6 +9,8 @@ import type { DialogApi, SnackBarApi } from './overlayTypes';
 /** What a screen state receives in its constructor. Tests build one from fakes (testing/deps). */
 export interface AppDeps {
   auth: AuthProvider;
+  /** The endpoint layer, one module per backend area. */
+  api: ApiModules;
   navigator: NavigatorApi;
   dialogs: DialogApi;
   snackBar: SnackBarApi;

@@ -1,5 +1,6 @@
-/** Items a full page holds; a shorter page is the last one. */
-export const PAGE_SIZE = 20;
+import { PAGE_SIZE } from '@/utils/paging';
+
+export { PAGE_SIZE };
 
 /** The screen that owns a list: changes notify through it, and a closed screen is not told. */
 export interface PagingHost {

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ChangeNotifier, ScreenState } from './ScreenState';
+import type { ChangeNotifier } from '@/utils/ChangeNotifier';
+import type { ScreenState } from './ScreenState';
 
 /** Creates the state once, runs initState on first show and dispose on close, re-renders on notify. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Poll, PollOption } from '@/models/Post';
+import { useBaseDeps } from '@/ui/deps';
 import { useScreenState } from '@/ui/useScreenState';
 import { formatInZone } from '@/utils/format';
 import { argb, palette } from '@/utils/theme';
@@ -8,7 +9,8 @@ import { PollWidgetState } from './PollWidgetState';
 
 /** A post's poll: tappable options until the member has voted, then each option's share. */
 export function PollWidget({ poll, onVoted }: { poll: Poll; onVoted: () => void | Promise<void> }) {
-  const state = useScreenState(() => new PollWidgetState(poll, onVoted));
+  const { api } = useBaseDeps();
+  const state = useScreenState(() => new PollWidgetState(api.polls, poll, onVoted));
   // The holder may pass a fresh action on each render; the vote runs the latest one.
   state.onVoted = onVoted;
   const shown = state._poll;

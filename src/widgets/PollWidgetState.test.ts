@@ -1,3 +1,4 @@
+import { createApi } from '@/services/api';
 import { Poll } from '@/models/Post';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { captureLog } from '@/utils/debugLog';
@@ -16,7 +17,7 @@ function pollJson(votes: number[], extra: Record<string, unknown> = {}) {
 
 function makeState(json = pollJson([0, 0])) {
   const onVoted = jest.fn();
-  const state = new PollWidgetState(Poll.fromJson(json), onVoted);
+  const state = new PollWidgetState(createApi().polls, Poll.fromJson(json), onVoted);
   state.mounted = true;
   return { state, onVoted };
 }
@@ -98,7 +99,7 @@ describe('_vote', () => {
 
   it('keeps the new poll when onVoted itself fails', async () => {
     backend.on('POST', '/polls/poll1/vote', { status: 200, body: { poll: pollJson([1, 0], { hasVoted: true }) } });
-    const state = new PollWidgetState(Poll.fromJson(pollJson([0, 0])), () => { throw new Error('reload failed'); });
+    const state = new PollWidgetState(createApi().polls, Poll.fromJson(pollJson([0, 0])), () => { throw new Error('reload failed'); });
     state.mounted = true;
     await expect(state._vote('o1')).resolves.toBeUndefined();
     expect([state._poll.hasVoted, state._isVoting]).toEqual([true, false]);

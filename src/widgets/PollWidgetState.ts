@@ -1,6 +1,5 @@
-import { Poll, type PollOption } from '@/models/Post';
-import { isJsonObject, parseJsonObject } from '@/models/json';
-import { ApiService } from '@/services/ApiService';
+import type { Poll, PollOption } from '@/models/Post';
+import type { PollsApi } from '@/services/api/polls';
 import { ScreenState } from '@/ui/ScreenState';
 
 /** The poll's vote: keeps the poll the backend answers so results show without a reload. */
@@ -11,7 +10,7 @@ export class PollWidgetState extends ScreenState {
   /** Run after a vote the backend accepted; the detail reloads its post, the card does nothing. */
   onVoted: () => void | Promise<void>;
 
-  constructor(poll: Poll, onVoted: () => void | Promise<void>) {
+  constructor(private readonly polls: PollsApi, poll: Poll, onVoted: () => void | Promise<void>) {
     super();
     this._poll = poll;
     this.onVoted = onVoted;
@@ -47,11 +46,10 @@ export class PollWidgetState extends ScreenState {
     if (!this.votingAllowed) return;
     this.setState(() => { this._isVoting = true; });
     try {
-      const res = await ApiService.post(`/polls/${this._poll.id}/vote`, { optionId });
-      if (res.statusCode !== 200 || !this.mounted) return;
-      const body = parseJsonObject(res.body);
-      if (!isJsonObject(body.poll)) return;
-      const updated = Poll.fromJson(body.poll);
+      const answer = await this.polls.vote(this._poll.id, optionId);
+      if (answer.status !== 200 || !this.mounted) return;
+      const updated = answer.read();
+      if (!updated) return;
       this.setState(() => { this._poll = updated; });
       await this.onVoted();
     } catch {

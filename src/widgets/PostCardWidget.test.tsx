@@ -41,7 +41,7 @@ describe('PostCardWidget', () => {
     const { navigator } = await renderWithProviders(<PostCardWidget post={post} />, { user: ME });
     expect(screen.queryByText('Follow')).toBeNull();
     fireEvent.press(screen.getByText('Hello there'));
-    expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { post, postId: 'p1' } }]);
+    expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { postId: 'p1' } }]);
   });
 
   it('labels pictures with their alternative texts, tells videos apart and sizes tiles before loading', async () => {

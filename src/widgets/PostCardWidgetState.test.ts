@@ -1,3 +1,4 @@
+import { toastLog } from '@/testing/toasts';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { config } from '@/config';
@@ -11,15 +12,16 @@ import type { ShareSheet } from '@/platform/share.types';
 import { captureLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
 import { postCardViews } from './PostOptionsSheet';
-import { postLink, PostCardWidgetState, sameRecord, type PostCardWidgetProps } from './PostCardWidgetState';
-import { Toast } from './Toast';
+import { sameRecord } from '@/models/sameRecord';
+import { postLink } from '@/utils/postLink';
+import { PostCardWidgetState, type PostCardWidgetProps } from './PostCardWidgetState';
 
 let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   backend = new FakeBackend().install();
   log = captureLog();
-  Toast.clearHistory();
+  toastLog.clear();
 });
 afterEach(() => { backend.uninstall(); log.stop(); });
 
@@ -61,7 +63,7 @@ describe('_handleShare', () => {
     const { state, snackBar } = setup({}, share);
     await state._handleShare();
     expect(share.share).toHaveBeenCalledWith('http://localhost:4000/posts/p1');
-    expect(Toast.history.map((t) => t.message)).toEqual(toasts);
+    expect(toastLog.records.map((t) => t.message)).toEqual(toasts);
     expect(snackBar.texts).toEqual(snacks);
   });
 
@@ -192,17 +194,13 @@ describe('taps passed to the holder', () => {
   it('opens the post detail for a reply when no onReply is given', () => {
     const { state, navigator } = setup();
     state._handleReply();
-    expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { post: state.post, postId: 'p1' } }]);
+    expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { postId: 'p1' } }]);
   });
 
-  it.each([
-    ['while the profile screen is missing', false, { route: 'Placeholder', params: { title: 'Profile', userId: 'u2' } }],
-    ['once it is registered', true, { route: 'Profile', params: { userId: 'u2' } }],
-  ])('opens the author\'s profile %s', (_why, known, push) => {
+  it('opens the author\'s profile by id', () => {
     const { state, navigator } = setup();
-    if (known) navigator.registered.add('Profile');
     void state._openProfile();
-    expect(navigator.pushed).toEqual([push]);
+    expect(navigator.pushed).toEqual([{ route: 'Profile', params: { userId: 'u2' } }]);
   });
 
   it('runs the given actions and nothing when they are absent', () => {

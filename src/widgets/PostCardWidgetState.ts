@@ -1,14 +1,12 @@
 import type { Post } from '@/models/Post';
-import { config } from '@/config';
-import { ApiService, errorMessageOf, type ApiResponse } from '@/services/ApiService';
 import type { AppDeps } from '@/ui/deps';
+import { redSnackBar, sendAction } from '@/ui/feedback';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { ScreenState } from '@/ui/ScreenState';
-import { openRoute, PROFILE_ROUTE } from '@/ui/openRoute';
+import { Toast } from '@/ui/toast';
 import { AppException, errorText } from '@/utils/AppException';
-import { ApiUrl } from '@/utils/apiUrl';
+import { postLink } from '@/utils/postLink';
 import { palette } from '@/utils/theme';
-import { Toast } from './Toast';
 
 export interface PostCardWidgetProps {
   post: Post;
@@ -27,17 +25,6 @@ export interface PostCardViews {
   deleteDialog: DialogRender<boolean>;
 }
 
-
-/** The public address of a post: the configured link base, else the server origin. */
-export function postLink(postId: string): string {
-  const base = config.postLinkBase.replace(/\/+$/, '');
-  if (base === '') return `${ApiUrl.serverOrigin}/posts/${postId}`;
-  return base.endsWith('/posts') ? `${base}/${postId}` : `${base}/posts/${postId}`;
-}
-
-function accepted(res: ApiResponse): boolean {
-  return res.statusCode >= 200 && res.statusCode < 300;
-}
 
 /** One card's own state (the follow mark) and the actions it sends itself: share, follow, delete. */
 export class PostCardWidgetState extends ScreenState {
@@ -78,12 +65,11 @@ export class PostCardWidgetState extends ScreenState {
   }
 
   _openDetail(): Promise<unknown> {
-    return this.deps.navigator.push('PostDetail', { post: this.post, postId: this.post.id });
+    return this.deps.navigator.push('PostDetail', { postId: this.post.id });
   }
 
   _openProfile(): Promise<unknown> {
-    const params = { userId: this.post.userId };
-    return openRoute(this.deps.navigator, PROFILE_ROUTE, 'Profile', params);
+    return this.deps.navigator.push('Profile', { userId: this.post.userId });
   }
 
   async _handleShare(): Promise<void> {
@@ -98,22 +84,13 @@ export class PostCardWidgetState extends ScreenState {
   }
 
   async _handleFollow(): Promise<void> {
-    try {
-      const res = await ApiService.post(`/users/${this.post.userId}/follow`, {});
-      if (!this.mounted) return;
-      if (!accepted(res)) {
-        this.showError(errorMessageOf(res) ?? 'Failed to follow user');
-        return;
-      }
-      this.setState(() => { this._isFollowing = !this._isFollowing; });
-    } catch (e) {
-      if (this.mounted) this.showError(`Error: ${errorText(e)}`);
-    }
+    const answer = await sendAction(this, this.showError, () => this.deps.api.users.follow(this.post.userId), { fallback: 'Failed to follow user' });
+    if (answer && this.mounted) this.setState(() => { this._isFollowing = !this._isFollowing; });
   }
 
   async _showMoreOptionsMenu(): Promise<void> {
     const choice = await this.deps.dialogs.showSheet(
-      this.views.optionsSheet({ own: this.isOwnPost, isSaved: this.props.isSaved ?? false }),
+      this.views.optionsSheet({ own: this.isOwnPost, isSaved: this.props.isSaved ?? this.post.isSaved }),
     );
     // Edit and report live on the post detail; from the card they only close the sheet.
     if (choice === 'delete') await this._confirmDelete();
@@ -126,31 +103,11 @@ export class PostCardWidgetState extends ScreenState {
   }
 
   async _deletePost(): Promise<void> {
-    try {
-      const res = await ApiService.delete(`/posts/${this.post.id}`);
-      if (!this.mounted) return;
-      if (!accepted(res)) {
-        this.showError(errorMessageOf(res) ?? 'Failed to delete post');
-        return;
-      }
-      this.deps.snackBar.showSnackBar({ text: 'Post deleted successfully', background: palette.green, durationMs: 4000 });
-    } catch (e) {
-      if (this.mounted) this.showError(`Error: ${errorText(e)}`);
-    }
+    const answer = await sendAction(this, this.showError, () => this.deps.api.posts.remove(this.post.id), { fallback: 'Failed to delete post' });
+    if (answer && this.mounted) this.deps.snackBar.showSnackBar({ text: 'Post deleted successfully', background: palette.green, durationMs: 4000 });
   }
 
-  private showError(text: string): void {
-    this.deps.snackBar.showSnackBar({ text, background: palette.red });
+  private get showError() {
+    return redSnackBar(this.deps.snackBar);
   }
-}
-
-/** Field-by-field equality of two records, so a reload that changed nothing keeps the card as drawn. */
-export function sameRecord(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => sameRecord(v, b[i]));
-  if (Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  return ka.every((k) => sameRecord((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }

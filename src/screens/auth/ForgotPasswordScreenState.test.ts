@@ -1,6 +1,6 @@
 import type { FakeAnswer } from '@/testing/fakeBackend';
 import { ForgotPasswordScreenState } from './ForgotPasswordScreenState';
-import { signedOutDeps, toastTexts, useAuthTestSetup } from './testUtils';
+import { signedOutDeps, toastTexts, useAuthTestSetup } from '@/testing/auth';
 
 async function shownForgot(email = '  jane@example.com ') {
   const f = await signedOutDeps();

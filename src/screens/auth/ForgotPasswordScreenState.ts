@@ -1,4 +1,3 @@
-import { ApiService } from '@/services/ApiService';
 import type { AppDeps } from '@/ui/deps';
 import { ScreenState } from '@/ui/ScreenState';
 import { Toast } from '@/widgets/Toast';
@@ -24,13 +23,13 @@ export class ForgotPasswordScreenState extends ScreenState {
     if (!valid) return;
 
     await runRequest(this, '_isLoading', async () => {
-      const res = await ApiService.post('/auth/forgot-password', { email: this._emailController.trim() });
-      if (res.statusCode === 200) {
+      const answer = await this.deps.api.auth.forgotPassword(this._emailController.trim());
+      if (answer.status === 200) {
         Toast.success('Password reset email sent! Check your inbox.');
         // A pop after the member already left would close whatever screen is current.
         if (this.mounted) this.deps.navigator.pop();
       } else {
-        Toast.error(refusalText(res, 'Failed to send reset email'));
+        Toast.error(refusalText(answer.response, 'Failed to send reset email'));
       }
     });
   };

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import type { FakeAnswer } from '@/testing/fakeBackend';
 import { LoginScreen } from './LoginScreen';
-import { renderScreen, signedOutDeps, useAuthTestSetup } from './testUtils';
+import { renderScreen, signedOutDeps, useAuthTestSetup } from '@/testing/auth';
 
 const USER = { id: 'u_1', username: 'jane', email: 'jane@example.com' };
 

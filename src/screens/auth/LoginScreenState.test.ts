@@ -1,9 +1,9 @@
+import { toastLog } from '@/testing/toasts';
 import { waitFor } from '@testing-library/react-native';
 import type { FakeAnswer } from '@/testing/fakeBackend';
 import { captureLog } from '@/utils/debugLog';
-import { Toast } from '@/widgets/Toast';
 import { LoginScreenState } from './LoginScreenState';
-import { signedOutDeps, storedToken, toastTexts, useAuthTestSetup } from './testUtils';
+import { signedOutDeps, storedToken, toastTexts, useAuthTestSetup } from '@/testing/auth';
 import { TwoFactorVerifyScreenState, type TwoFactorVerifyParams } from './TwoFactorVerifyScreenState';
 
 const USER = { id: 'u_1', username: 'jane', email: 'jane@example.com' };
@@ -52,7 +52,7 @@ describe('LoginScreenState sign-in', () => {
     expect(storedToken()).toBe(TOKEN);
     expect(deps.auth.isAuthenticated).toBe(true);
     expect(deps.auth.user?.username).toBe('jane');
-    expect(Toast.history).toEqual([]);
+    expect(toastLog.records).toEqual([]);
   });
 
   it('a refused second request leaves the member signed out on a usable screen', async () => {
@@ -67,7 +67,7 @@ describe('LoginScreenState sign-in', () => {
     expect(t.backend.sent('POST', '/auth/login')).toHaveLength(2);
     expect(deps.auth.isAuthenticated).toBe(false);
     expect(s._isLoading).toBe(false);
-    expect(toastTexts().filter((x) => x.startsWith('success'))).toEqual([]);
+    expect(toastTexts()).toEqual(['error: Login failed']);
   });
 
   it('checks the fields only on press and sends nothing while one is empty', async () => {
@@ -109,9 +109,9 @@ describe('LoginScreenState sign-in', () => {
 
     await s._handleLogin();
 
-    expect(Toast.history).toHaveLength(1);
-    expect(Toast.history[0].isError).toBe(true);
-    expect(Toast.history[0].message).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
+    expect(toastLog.records).toHaveLength(1);
+    expect(toastLog.records[0].isError).toBe(true);
+    expect(toastLog.records[0].message).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
     expect(t.backend.requests).toHaveLength(1);
     expect(storedToken()).toBeUndefined();
     expect(deps.auth.isAuthenticated).toBe(false);
@@ -131,27 +131,30 @@ describe('LoginScreenState second factor', () => {
 
     await s._handleLogin();
 
-    expect(navigator.pushed).toEqual([{ route: 'TwoFactorVerify', params: { userId: 'u_42', onVerified: expect.any(Function) } }]);
+    expect(navigator.pushed).toEqual([{ route: 'TwoFactorVerify', params: { userId: 'u_42' } }]);
     expect(t.backend.requests).toHaveLength(1);
     expect(storedToken()).toBeUndefined();
     expect(deps.auth.isAuthenticated).toBe(false);
     expect(s._isLoading).toBe(false);
   });
 
-  it('the handover stores the verified token and signs in with the fields as they are then', async () => {
+  it('after the code the session stores the verified token and signs in again as the member did', async () => {
     t.backend
       .once('POST', '/auth/login', { status: 200, body: { requires2FA: true, userId: 'u_42' } })
+      .once('POST', '/auth/login', { status: 200, body: { token: 'tok-2fa-Zp3', user: USER } })
       .on('POST', '/auth/login', sessionAnswer('unexpected'));
-    const { deps, navigator } = await signedOutDeps();
+    const { deps } = await signedOutDeps();
     const s = shownLogin(deps);
     await s._handleLogin();
+    // What the fields hold later does not change who is signing in.
     s.setIdentifier(' jane.doe ');
 
-    await (navigator.pushed[0].params as TwoFactorVerifyParams).onVerified('tok-2fa-Zp3');
+    await expect(deps.auth.verifyCode('u_42', '493817')).resolves.toEqual({ kind: 'signedIn' });
 
-    const second = t.backend.sent('POST', '/auth/login')[1];
-    expect(second.body).toEqual({ identifier: 'jane.doe', password: PASSWORD });
-    expect(second.headers.Authorization).toBe('Bearer tok-2fa-Zp3');
+    const sent = t.backend.sent('POST', '/auth/login');
+    expect(sent[1].body).toEqual({ userId: 'u_42', twoFactorCode: '493817', twoFactorVerified: true });
+    expect(sent[2].body).toEqual({ identifier: 'jane', password: PASSWORD });
+    expect(sent[2].headers.Authorization).toBe('Bearer tok-2fa-Zp3');
     expect(storedToken()).toBe('tok-2fa-Zp3');
     expect(deps.auth.isAuthenticated).toBe(true);
   });
@@ -167,7 +170,7 @@ describe('LoginScreenState second factor', () => {
     await s._handleLogin();
 
     expect(navigator.pushed).toEqual([]);
-    expect(Toast.history).toEqual([]);
+    expect(toastLog.records).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FakeAnswer } from '@/testing/fakeBackend';
 import { RegisterScreenState } from './RegisterScreenState';
-import { signedOutDeps, storedToken, useAuthTestSetup } from './testUtils';
+import { signedOutDeps, storedToken, useAuthTestSetup } from '@/testing/auth';
 
 const USER = { id: 'u_9', username: 'newbie', email: 'new@example.com' };
 const FAILED = 'Registration failed. Please try again.';
@@ -29,8 +29,8 @@ describe('RegisterScreenState', () => {
     expect(Object.keys(req.body as object)).toEqual(['username', 'email', 'password']);
     expect(deps.auth.isAuthenticated).toBe(true);
     expect(storedToken()).toBe('tok-new');
-    // The home shell appears underneath; this page neither closes nor reports anything.
-    expect(navigator.popped).toEqual([]);
+    // Once the session is open the page closes, so the member lands in the home shell.
+    expect([navigator.popped, navigator.poppedToFirst]).toEqual([[], 1]);
     expect(snackBar.shown).toEqual([]);
     expect(s._isLoading).toBe(false);
   });
@@ -44,12 +44,12 @@ describe('RegisterScreenState', () => {
     ['no connection', { networkError: 'Network request failed' }],
   ])('%s: the snack bar for four seconds, still signed out', async (_reason, answer) => {
     t.backend.on('POST', '/auth/register', answer);
-    const { s, deps, snackBar } = await shownRegister();
+    const { s, deps, snackBar, navigator } = await shownRegister();
 
     await s._handleRegister();
 
     expect(snackBar.shown).toEqual([{ text: FAILED, durationMs: 4000 }]);
-    expect(deps.auth.isAuthenticated).toBe(false);
+    expect([deps.auth.isAuthenticated, navigator.poppedToFirst]).toEqual([false, 0]);
     expect(s._isLoading).toBe(false);
     expect(s._usernameController).toBe(' newbie ');
   });

@@ -17,7 +17,7 @@ export class RegisterScreenState extends ScreenState {
   setEmail = (text: string): void => { this.setState(() => { this._emailController = text; }); };
   setPassword = (text: string): void => { this.setState(() => { this._passwordController = text; }); };
 
-  /** On success the session opens and the home shell appears beneath; this page stays until Back. */
+  /** On success the session opens and this page closes, so the member lands in the home shell. */
   _handleRegister = async (): Promise<void> => {
     if (this._isLoading) return;
     const valid = this._formKey.validate({
@@ -34,5 +34,6 @@ export class RegisterScreenState extends ScreenState {
     this.setState(() => { this._isLoading = false; });
     // The backend's own reason is deliberately not shown.
     if (!ok) this.deps.snackBar.showSnackBar({ text: 'Registration failed. Please try again.', durationMs: 4000 });
+    else this.deps.navigator.popToFirst();
   };
 }

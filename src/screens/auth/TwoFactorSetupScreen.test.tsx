@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { renderScreen, signedOutDeps, useAuthTestSetup } from './testUtils';
+import { renderScreen, signedOutDeps, useAuthTestSetup } from '@/testing/auth';
 import { TwoFactorSetupScreen } from './TwoFactorSetupScreen';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';

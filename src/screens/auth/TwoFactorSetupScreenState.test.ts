@@ -1,5 +1,5 @@
 import type { FakeAnswer } from '@/testing/fakeBackend';
-import { signedOutDeps, toastTexts, useAuthTestSetup } from './testUtils';
+import { signedOutDeps, toastTexts, useAuthTestSetup } from '@/testing/auth';
 import { TwoFactorSetupScreenState } from './TwoFactorSetupScreenState';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';

@@ -1,5 +1,3 @@
-import { optString, parseJsonObject } from '@/models/json';
-import { ApiService } from '@/services/ApiService';
 import type { AppDeps } from '@/ui/deps';
 import { ScreenState } from '@/ui/ScreenState';
 import { Toast } from '@/widgets/Toast';
@@ -29,12 +27,10 @@ export class TwoFactorSetupScreenState extends ScreenState {
 
   _generateSecret = async (): Promise<void> => {
     await runRequest(this, '_isLoading', async () => {
-      const res = await ApiService.get('/2fa/generate-secret');
-      if (res.statusCode === 200) {
-        const json = parseJsonObject(res.body);
+      const answer = await this.deps.api.auth.generateSecret();
+      if (answer.status === 200) {
         // Both read before either is shown, so a bad answer shows nothing.
-        const secret = optString(json, 'secret');
-        const qrCodeUrl = optString(json, 'qrCodeUrl');
+        const { secret, qrCodeUrl } = answer.read();
         if (this.mounted) {
           this.setState(() => {
             this._secret = secret;
@@ -51,16 +47,13 @@ export class TwoFactorSetupScreenState extends ScreenState {
     if (this._isEnabling) return;
     if (!requireFullCode(this._codeController)) return;
     await runRequest(this, '_isEnabling', async () => {
-      const res = await ApiService.post('/2fa/enable', {
-        secret: this._secret ?? null,
-        token: this._codeController.trim(),
-      });
-      if (res.statusCode === 200) {
+      const answer = await this.deps.api.auth.enableTwoFactor(this._secret ?? null, this._codeController.trim());
+      if (answer.status === 200) {
         Toast.success('2FA enabled successfully!');
         // A pop after the member already left would close whatever screen is current.
         if (this.mounted) this.deps.navigator.pop();
       } else {
-        Toast.error(refusalText(res, 'Failed to enable 2FA'));
+        Toast.error(refusalText(answer.response, 'Failed to enable 2FA'));
       }
     });
   };

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { TextInput } from 'react-native';
-import { renderScreen, signedOutDeps, toastTexts, useAuthTestSetup } from './testUtils';
+import { renderScreen, signedOutDeps, toastTexts, useAuthTestSetup } from '@/testing/auth';
 import { TwoFactorVerifyScreen } from './TwoFactorVerifyScreen';
 
 const box = (n: number) => screen.getByLabelText(`Digit ${n} of 6`);
@@ -27,15 +27,14 @@ describe('TwoFactorVerifyScreen', () => {
 
   async function show() {
     const { deps, navigator } = await signedOutDeps();
-    const onVerified = jest.fn();
-    await renderScreen(<TwoFactorVerifyScreen params={{ userId: 'u_42', onVerified }} />, deps);
+    await renderScreen(<TwoFactorVerifyScreen params={{ userId: 'u_42' }} />, deps);
     focus.mockClear();
-    return { onVerified, navigator };
+    return { deps, navigator };
   }
 
   it('moves through the boxes as digits are typed and sends the code on the sixth', async () => {
-    t.backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok-2fa' } });
-    const { onVerified } = await show();
+    t.backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok-2fa', user: {} } });
+    const { navigator } = await show();
     expect(screen.getByText('Two-Factor Authentication')).toBeTruthy();
     expect(screen.getByText('Enter the 6-digit code from your authenticator app')).toBeTruthy();
 
@@ -45,7 +44,7 @@ describe('TwoFactorVerifyScreen', () => {
 
     fireEvent.changeText(box(6), '7');
 
-    await waitFor(() => expect(onVerified).toHaveBeenCalledWith('tok-2fa'));
+    await waitFor(() => expect(navigator.poppedToFirst).toBe(1));
     expect(t.backend.requests[0].body).toMatchObject({ userId: 'u_42', twoFactorCode: '493817' });
     expect(screen.getByRole('button', { name: 'Verify' })).not.toBeDisabled();
   });

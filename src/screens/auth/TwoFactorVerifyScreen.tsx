@@ -8,7 +8,7 @@ import { CodeField } from './CodeField';
 import { BlackFormScreen, FormColumn, WhiteButton } from './layout';
 import { TwoFactorVerifyScreenState, type TwoFactorVerifyParams } from './TwoFactorVerifyScreenState';
 
-/** The second sign-in step; it stays open after success and leaves the rest to the sign-in screen. */
+/** The second sign-in step; it closes once the session has opened. */
 export function TwoFactorVerifyScreen({ params }: { params: TwoFactorVerifyParams }) {
   const deps = useDeps();
   const state = useScreenState(() => new TwoFactorVerifyScreenState(deps, params));

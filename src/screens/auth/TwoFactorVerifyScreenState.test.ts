@@ -1,35 +1,45 @@
 import { waitFor } from '@testing-library/react-native';
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
 import type { FakeAnswer } from '@/testing/fakeBackend';
-import { signedOutDeps, storedToken, toastTexts, useAuthTestSetup } from './testUtils';
+import { signedOutDeps, storedToken, toastTexts, useAuthTestSetup } from '@/testing/auth';
 import { TwoFactorVerifyScreenState } from './TwoFactorVerifyScreenState';
 
-async function shownVerify(onVerified: (token: string) => void | Promise<void> = jest.fn()) {
+async function shownVerify() {
   const f = await signedOutDeps();
-  const s = new TwoFactorVerifyScreenState(f.deps, { userId: 'u_42', onVerified });
+  const s = new TwoFactorVerifyScreenState(f.deps, { userId: 'u_42' });
   s.mounted = true;
-  return { ...f, s, onVerified };
+  return { ...f, s };
 }
 
 describe('TwoFactorVerifyScreenState', () => {
   const t = useAuthTestSetup();
 
-  it('the sixth character sends the code at once; the token is stored before the handover', async () => {
+  it('the sixth character sends the code at once; once the session is open the screen closes to the shell', async () => {
     t.backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok-2fa', user: {} } });
-    let storedAtHandover: string | undefined;
-    const { s, navigator } = await shownVerify((token) => { storedAtHandover = storedToken(); expect(token).toBe('tok-2fa'); });
+    const { s, navigator, deps } = await shownVerify();
 
     for (const partial of ['4', '49', '493', '4938', '49381']) s.setCode(partial);
     expect(t.backend.requests).toEqual([]);
     s.setCode('493817');
-    await waitFor(() => expect(storedAtHandover).toBe('tok-2fa'));
+    await waitFor(() => expect(s._isLoading).toBe(false));
 
     const [req] = t.backend.requests;
     expect(Object.entries(req.body as object)).toEqual([['userId', 'u_42'], ['twoFactorCode', '493817'], ['twoFactorVerified', true]]);
-    // The screen leaves closing to the sign-in screen.
-    expect(navigator.popped).toEqual([]);
-    expect(navigator.poppedToFirst).toBe(0);
-    await waitFor(() => expect(s._isLoading).toBe(false));
+    expect([storedToken(), deps.auth.isAuthenticated]).toEqual(['tok-2fa', true]);
+    expect([navigator.poppedToFirst, navigator.popped]).toEqual([1, []]);
+  });
+
+  it('does not close anything once the member has left the screen', async () => {
+    const { s, navigator, deps } = await shownVerify();
+    t.backend.on('POST', '/auth/login', () => {
+      s.mounted = false;
+      return { status: 200, body: { token: 'tok-2fa', user: {} } };
+    });
+    s._codeController = '493817';
+
+    await s._verifyCode();
+
+    expect([deps.auth.isAuthenticated, navigator.poppedToFirst]).toEqual([true, 0]);
   });
 
   it('a pasted code sends once; the same six characters again send nothing', async () => {
@@ -70,9 +80,9 @@ describe('TwoFactorVerifyScreenState', () => {
     ['200 asking for a second factor again', { status: 200, body: { requires2FA: true, userId: 'u_42' } }, 'Error: TypeError: "token" is required'],
     ['200 with a numeric token', { status: 200, body: { token: 5 } }, 'Error: TypeError: "token" should be a string but is number'],
     ['no connection', { networkError: 'Network request failed' }, 'Error: TypeError: Network request failed'],
-  ])('%s: red toast, no handover, code kept', async (_reason, answer, expected) => {
+  ])('%s: red toast, no session, code kept', async (_reason, answer, expected) => {
     t.backend.on('POST', '/auth/login', answer);
-    const { s, onVerified } = await shownVerify();
+    const { s, deps, navigator } = await shownVerify();
     s._codeController = '493817';
 
     await s._verifyCode();
@@ -80,31 +90,32 @@ describe('TwoFactorVerifyScreenState', () => {
     expect(toastTexts()).toHaveLength(1);
     expect(toastTexts()[0]).toMatch(/^error: /);
     expect(toastTexts()[0].slice('error: '.length)).toMatch(expected);
-    expect(onVerified).not.toHaveBeenCalled();
+    expect([deps.auth.isAuthenticated, navigator.poppedToFirst]).toEqual([false, 0]);
     expect(storedToken()).toBeUndefined();
     expect(s._isLoading).toBe(false);
     expect(s._codeController).toBe('493817');
   });
 
-  it('a token that cannot be stored is reported and not handed over', async () => {
-    t.backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok-2fa' } });
+  it('a token that cannot be stored is reported and opens no session', async () => {
+    t.backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok-2fa', user: {} } });
     credentialStoreFake.failNext('setItem', new Error('keychain locked'));
-    const { s, onVerified } = await shownVerify();
+    const { s, deps } = await shownVerify();
     s._codeController = '493817';
 
     await s._verifyCode();
 
     expect(toastTexts()).toEqual(['error: Error: Error: keychain locked']);
-    expect(onVerified).not.toHaveBeenCalled();
+    expect(deps.auth.isAuthenticated).toBe(false);
   });
 
-  it('a failing handover shows its error instead of passing silently', async () => {
+  it('an accepted code whose session does not open says so instead of passing silently', async () => {
     t.backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok-2fa' } });
-    const { s } = await shownVerify(async () => { throw new Error('store unavailable'); });
+    const { s, navigator } = await shownVerify();
     s._codeController = '493817';
 
     await s._verifyCode();
 
-    await waitFor(() => expect(toastTexts()).toEqual(['error: Error: Error: store unavailable']));
+    expect(toastTexts()).toEqual(['error: Login failed']);
+    expect(navigator.poppedToFirst).toBe(0);
   });
 });

@@ -1,18 +1,12 @@
-import { parseJsonObject } from '@/models/json';
-import { ApiService } from '@/services/ApiService';
 import type { AppDeps } from '@/ui/deps';
+import type { RouteParams } from '@/ui/routeParams';
 import { ScreenState } from '@/ui/ScreenState';
 import { Toast } from '@/widgets/Toast';
 import { CODE_LENGTH, requireFullCode } from './codeEntry';
 import { runRequest } from './request';
-import { failureText, refusalText, tokenOf } from './responses';
+import { refusalText } from './responses';
 
-export interface TwoFactorVerifyParams {
-  /** The account id from the sign-in answer that asked for a second factor. */
-  userId: string;
-  /** Receives the session token once the code was accepted. */
-  onVerified: (token: string) => void | Promise<void>;
-}
+export type TwoFactorVerifyParams = RouteParams['TwoFactorVerify'];
 
 export class TwoFactorVerifyScreenState extends ScreenState {
   _codeController = '';
@@ -29,24 +23,17 @@ export class TwoFactorVerifyScreenState extends ScreenState {
     if (changed && text.length === CODE_LENGTH) void this._verifyCode();
   };
 
+  /** Once the session is open the screen closes, so the member lands in the home shell. */
   _verifyCode = async (): Promise<void> => {
     // One code at a time: a retyped code while a request runs would race its answer.
     if (this._isLoading) return;
     if (!requireFullCode(this._codeController)) return;
     await runRequest(this, '_isLoading', async () => {
-      const res = await ApiService.post('/auth/login', {
-        userId: this.params.userId,
-        twoFactorCode: this._codeController.trim(),
-        twoFactorVerified: true,
-      });
-      if (res.statusCode === 200) {
-        const token = tokenOf(parseJsonObject(res.body));
-        await ApiService.saveToken(token);
-        // Not awaited; the sign-in screen decides what follows. Its failure must still show.
-        void Promise.resolve(this.params.onVerified(token)).catch((e: unknown) => Toast.error(failureText(e)));
-      } else {
-        Toast.error(refusalText(res, 'Invalid 2FA code'));
-      }
+      const outcome = await this.deps.auth.verifyCode(this.params.userId, this._codeController.trim());
+      if (outcome.kind === 'refused') Toast.error(refusalText(outcome.answer.response, 'Invalid 2FA code'));
+      // Accepted, yet no session: without a word the member would wait for nothing.
+      else if (outcome.kind === 'notOpened') Toast.error('Login failed');
+      else if (outcome.kind === 'signedIn' && this.mounted) this.deps.navigator.popToFirst();
     });
   };
 }

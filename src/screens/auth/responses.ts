@@ -1,4 +1,4 @@
-import { DecodeError, optString, parseJsonObject, requiredString, type JsonObject } from '@/models/json';
+import { optString, parseJsonObject } from '@/models/json';
 import type { ApiResponse } from '@/services/ApiService';
 import { errorText } from '@/utils/AppException';
 
@@ -10,13 +10,6 @@ export function refusalText(res: ApiResponse, fallback: string): string {
   const error = optString(parseJsonObject(res.body), 'error');
   // An empty text would give an empty red toast.
   return error === undefined || error === '' ? fallback : error;
-}
-
-/** The session token of an accepted answer; without one the answer cannot count as success. */
-export function tokenOf(json: JsonObject): string {
-  const token = requiredString(json, 'token');
-  if (token === '') throw new DecodeError('"token" is empty');
-  return token;
 }
 
 /** What a screen shows when a request could not be made or its answer could not be read. */

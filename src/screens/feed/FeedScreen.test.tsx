@@ -29,7 +29,7 @@ it('shows the compose box, the selected feed and an empty tab; Menu and Refresh 
   fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   expect(openDrawer).toHaveBeenCalled();
   fireEvent.press(screen.getByRole('button', { name: "What's new?" }));
-  expect(navigator.pushed).toEqual([{ route: 'Placeholder', params: { title: 'New Post' } }]);
+  expect(navigator.pushed).toEqual([{ route: 'CreatePost', params: undefined }]);
 
   fireEvent.press(screen.getByRole('tab', { name: 'Following' }));
   expect(screen.getByRole('tab', { name: 'Following', selected: true })).toBeTruthy();

@@ -12,7 +12,7 @@ import { palette } from '@/utils/theme';
 import { NetworkImage } from '@/widgets/NetworkImage';
 import { PostCardWidget } from '@/widgets/PostCardWidget';
 import { FEEDS, FeedScreenState, type FeedData, type FeedViews } from './FeedScreenState';
-import { postListItems, type PostListItem } from './postList';
+import { postListItems, type PostListItem } from '@/ui/postList';
 import { RepostDialog } from './RepostDialog';
 
 function FeedErrorDialog({ status, body, onClose }: { status: number; body: string; onClose: () => void }) {
@@ -73,7 +73,7 @@ function ComposeBox({ user, state }: { user: User; state: FeedScreenState }) {
 }
 
 function FeedList({ state, index, feed, user, visible }: { state: FeedScreenState; index: number; feed: FeedData; user: User | undefined; visible: boolean }) {
-  const { posts, hasMore, failed } = feed;
+  const { items: posts, hasMore, failed } = feed;
   const items = useMemo(() => postListItems(posts, hasMore, failed), [posts, hasMore, failed]);
 
   const renderItem: ListRenderItem<Item> = ({ item }) => {

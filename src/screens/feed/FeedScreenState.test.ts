@@ -20,9 +20,8 @@ afterEach(() => {
   log.stop();
 });
 
-function setup({ routes = [] }: { routes?: string[] } = {}) {
+function setup() {
   const f = fakeDeps();
-  for (const r of routes) f.navigator.registered.add(r);
   const dialogs: RepostDialogState[] = [];
   const details: { status: number; body: string }[] = [];
   const views: FeedViews = {
@@ -65,14 +64,14 @@ describe('loading the feeds', () => {
     backend.on('GET', /^\/feed\/foryou/, { status: 200, body: { posts } });
     const { state } = setup();
     await state._loadForYouFeed();
-    expect(state._forYouPosts).toHaveLength(count);
-    expect([state._forYouPage, state._hasMoreForYou]).toEqual([2, hasMore]);
-    if (elements[0] === 'as-text') expect(state._forYouPosts[0]).toEqual(decode('text-post'));
+    expect(state.feeds[FOR_YOU].items).toHaveLength(count);
+    expect([state.feeds[FOR_YOU].page, state.feeds[FOR_YOU].hasMore]).toEqual([2, hasMore]);
+    if (elements[0] === 'as-text') expect(state.feeds[FOR_YOU].items[0]).toEqual(decode('text-post'));
 
     // The trailing item's request: page 2 when the feed has more, nothing otherwise.
     backend.requests.length = 0;
     state._loadNextPage(FOR_YOU);
-    await waitFor(() => expect(state._isLoadingForYou).toBe(false));
+    await waitFor(() => expect(state.feeds[FOR_YOU].isLoading).toBe(false));
     expect(backend.requests.map((r) => r.path)).toEqual(hasMore ? [feedPath('/feed/foryou', 2)] : []);
   });
 
@@ -82,8 +81,8 @@ describe('loading the feeds', () => {
     const { state } = setup();
     await state._loadForYouFeed();
     await state._loadForYouFeed();
-    expect(state._forYouPosts.map((p) => p.id)).toEqual(ids(1, 25));
-    expect([state._forYouPage, state._hasMoreForYou]).toEqual([3, false]);
+    expect(state.feeds[FOR_YOU].items.map((p) => p.id)).toEqual(ids(1, 25));
+    expect([state.feeds[FOR_YOU].page, state.feeds[FOR_YOU].hasMore]).toEqual([3, false]);
   });
 
   it('a refresh after the end asks for page 1, replaces the list and restores paging', async () => {
@@ -91,10 +90,10 @@ describe('loading the feeds', () => {
     backend.once('GET', /following\?page=1/, { status: 200, body: pageJson(ids(50, 20)) });
     const { state } = setup();
     await state._loadFollowingFeed();
-    expect(state._hasMoreFollowing).toBe(false);
+    expect(state.feeds[FOLLOWING].hasMore).toBe(false);
     await state._loadFollowingFeed({ refresh: true });
-    expect(state._followingPosts.map((p) => p.id)).toEqual(ids(50, 20));
-    expect([state._followingPage, state._hasMoreFollowing]).toEqual([2, true]);
+    expect(state.feeds[FOLLOWING].items.map((p) => p.id)).toEqual(ids(50, 20));
+    expect([state.feeds[FOLLOWING].page, state.feeds[FOLLOWING].hasMore]).toEqual([2, true]);
   });
 
   it('ignores a second load of the same feed while one is in flight, a refresh included', async () => {
@@ -108,7 +107,7 @@ describe('loading the feeds', () => {
     answer();
     await first;
     expect(backend.requests).toHaveLength(1);
-    expect(state._isLoadingGhost).toBe(false);
+    expect(state.feeds[GHOST].isLoading).toBe(false);
   });
 
   it('leaves out an undecodable post with lines E1 to E4 and logs D for a number, under each feed tag', async () => {
@@ -135,7 +134,7 @@ describe('loading the feeds', () => {
       '[Following Feed] Skipping post with invalid format: number',
     ]);
     expect(log.lines.find((l) => l.includes('Stack trace:'))).toMatch(/AppException|at /);
-    expect(state._forYouPosts.map((p) => p.id)).toEqual(['ok']);
+    expect(state.feeds[FOR_YOU].items.map((p) => p.id)).toEqual(['ok']);
   });
 });
 
@@ -153,7 +152,7 @@ describe('failures', () => {
     await state._loadFeed(index);
     await state._loadFeed(index);
     const feed = state.feeds[index];
-    expect([feed.posts.length, feed.page, feed.hasMore, feed.isLoading]).toEqual([20, 2, true, false]);
+    expect([feed.items.length, feed.page, feed.hasMore, feed.isLoading]).toEqual([20, 2, true, false]);
     expect(snackBar.texts).toHaveLength(1);
     expect(snackBar.texts[0]).toMatch(message);
   });
@@ -203,10 +202,10 @@ describe('failures', () => {
     backend.on('GET', /^\/feed\/foryou/, { status: 200, body: pageJson(ids(1, 2)) });
     const { state } = setup();
     await state._loadForYouFeed();
-    expect(state._forYouPosts).toEqual([]);
+    expect(state.feeds[FOR_YOU].items).toEqual([]);
     await state._pullToRefresh(FOR_YOU);
     expect(backend.requests.map((r) => r.path)).toEqual([feedPath('/feed/foryou', 1), feedPath('/feed/foryou', 1)]);
-    expect(state._forYouPosts).toHaveLength(2);
+    expect(state.feeds[FOR_YOU].items).toHaveLength(2);
     expect(state.feeds[FOR_YOU].refreshing).toBe(false);
   });
 
@@ -222,7 +221,7 @@ describe('failures', () => {
     state._loadNextPage(FOR_YOU);
     expect(backend.requests).toHaveLength(2);
     await state._retryNextPage(FOR_YOU);
-    expect(state._forYouPosts).toHaveLength(40);
+    expect(state.feeds[FOR_YOU].items).toHaveLength(40);
     expect([state.feeds[FOR_YOU].failed, snackBar.texts.length]).toEqual([false, 1]);
   });
 });
@@ -251,10 +250,10 @@ describe('liking', () => {
     backend.on('POST', '/posts/p1/like', { status: 200, body: {} });
     const { state } = setup();
     await state._loadForYouFeed();
-    const [, p2] = state._forYouPosts;
-    await state._handleLike(state._forYouPosts[0]);
-    expect([state._forYouPosts[0].isLiked, state._forYouPosts[0].likesCount]).toEqual([true, 1]);
-    expect(state._forYouPosts[1]).toBe(p2);
+    const [, p2] = state.feeds[FOR_YOU].items;
+    await state._handleLike(state.feeds[FOR_YOU].items[0]);
+    expect([state.feeds[FOR_YOU].items[0].isLiked, state.feeds[FOR_YOU].items[0].likesCount]).toEqual([true, 1]);
+    expect(state.feeds[FOR_YOU].items[1]).toBe(p2);
   });
 
   it('keeps the posts below page 1 in place and refreshes a liked post that lies there', async () => {
@@ -267,10 +266,10 @@ describe('liking', () => {
     const { state } = setup();
     await state._loadForYouFeed();
     await state._loadForYouFeed();
-    await state._handleLike(state._forYouPosts[24]);
-    expect(state._forYouPosts.map((p) => p.id)).toEqual(['new', ...ids(1, 40)]);
-    expect([state._forYouPage, state._hasMoreForYou]).toEqual([3, true]);
-    expect(state._forYouPosts.find((p) => p.id === 'p25')).toMatchObject({ isLiked: true, likesCount: 4 });
+    await state._handleLike(state.feeds[FOR_YOU].items[24]);
+    expect(state.feeds[FOR_YOU].items.map((p) => p.id)).toEqual(['new', ...ids(1, 40)]);
+    expect([state.feeds[FOR_YOU].page, state.feeds[FOR_YOU].hasMore]).toEqual([3, true]);
+    expect(state.feeds[FOR_YOU].items.find((p) => p.id === 'p25')).toMatchObject({ isLiked: true, likesCount: 4 });
   });
 
   it('a failed like shows a red "Error: " snack bar and reloads nothing', async () => {
@@ -363,13 +362,10 @@ describe('reposting', () => {
 });
 
 describe('opening other screens', () => {
-  it.each([
-    ['the composer while it has no screen', false, 'Placeholder', { title: 'New Post' }],
-    ['the composer', true, 'CreatePost', undefined],
-  ])('the compose box opens %s', async (_why, built, route, params) => {
-    const { state, navigator } = setup({ routes: built ? ['CreatePost'] : [] });
+  it('the compose box opens the composer without params', async () => {
+    const { state, navigator } = setup();
     await state._openComposer();
-    expect(navigator.pushed).toEqual([{ route, params }]);
+    expect(navigator.pushed).toEqual([{ route: 'CreatePost', params: undefined }]);
   });
 
   it('a reply opens the post detail by id', async () => {

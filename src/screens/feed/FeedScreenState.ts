@@ -1,25 +1,23 @@
-import { Post } from '@/models/Post';
-import { isJsonObject, jsonTypeName, parseJsonObject } from '@/models/json';
-import { COMPOSER_ROUTE, NOTIFICATIONS_ROUTE, PROFILE_ROUTE, openRoute } from '@/ui/openRoute';
-import { ApiService, errorMessageOf, type JsonBody } from '@/services/ApiService';
+import type { Post } from '@/models/Post';
+import type { FeedKind } from '@/services/api/feeds';
+import type { RepostBody } from '@/services/api/posts';
+import { redSnackBar, sendAction } from '@/ui/feedback';
 import { ScreenState } from '@/ui/ScreenState';
-import { PAGE_SIZE, PagedList, type PagingHost } from '@/ui/pagedList';
+import { PagedList, type PagingHost } from '@/ui/pagedList';
+import { mergeInPlace, reuseUnchanged } from '@/ui/postList';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
-import { AppException, errorText } from '@/utils/AppException';
+import { errorText } from '@/utils/AppException';
 import { debugLog } from '@/utils/debugLog';
+import { stackOf } from '@/utils/logText';
 import { palette } from '@/utils/theme';
-import { jsonText, mergeInPlace, reuseUnchanged, stackOf } from './postList';
 import { RepostDialogState } from './RepostDialogState';
 
 export interface FeedSpec {
   label: string;
-  endpoint: string;
+  kind: FeedKind;
   /** The feed's name inside messages. */
   name: string;
-  tag: string;
-  /** Writes the response-shape lines (keys, counts) besides the per-post ones. */
-  verbose: boolean;
 }
 
 export const FOR_YOU = 0;
@@ -27,9 +25,9 @@ export const FOLLOWING = 1;
 export const GHOST = 2;
 
 export const FEEDS: readonly FeedSpec[] = [
-  { label: 'For you', endpoint: '/feed/foryou', name: 'for you', tag: '[For You Feed]', verbose: true },
-  { label: 'Following', endpoint: '/feed/following', name: 'following', tag: '[Following Feed]', verbose: false },
-  { label: 'Ghost posts', endpoint: '/feed/ghost', name: 'ghost', tag: '[Ghost Feed]', verbose: true },
+  { label: 'For you', kind: 'foryou', name: 'for you' },
+  { label: 'Following', kind: 'following', name: 'following' },
+  { label: 'Ghost posts', kind: 'ghost', name: 'ghost' },
 ];
 
 /** What one feed has loaded so far. */
@@ -38,7 +36,6 @@ export class FeedData extends PagedList<Post> {
     super(host, { reuse: reuseUnchanged });
   }
 
-  get posts(): Post[] { return this.items; }
 }
 
 type Rendered = ReturnType<DialogRender<unknown>>;
@@ -51,6 +48,7 @@ export interface FeedViews {
 
 export const REPOST_FAILED = 'Could not repost the post';
 export const SAVE_FAILED = 'Could not save the post';
+export const UNSAVE_FAILED = 'Could not unsave the post';
 
 export class FeedScreenState extends ScreenState {
   /** The selected tab: 0 For you, 1 Following, 2 Ghost posts. */
@@ -64,18 +62,6 @@ export class FeedScreenState extends ScreenState {
     super();
   }
 
-  get _forYouPosts(): Post[] { return this.feeds[FOR_YOU].posts; }
-  get _followingPosts(): Post[] { return this.feeds[FOLLOWING].posts; }
-  get _ghostPosts(): Post[] { return this.feeds[GHOST].posts; }
-  get _isLoadingForYou(): boolean { return this.feeds[FOR_YOU].isLoading; }
-  get _isLoadingFollowing(): boolean { return this.feeds[FOLLOWING].isLoading; }
-  get _isLoadingGhost(): boolean { return this.feeds[GHOST].isLoading; }
-  get _forYouPage(): number { return this.feeds[FOR_YOU].page; }
-  get _followingPage(): number { return this.feeds[FOLLOWING].page; }
-  get _ghostPage(): number { return this.feeds[GHOST].page; }
-  get _hasMoreForYou(): boolean { return this.feeds[FOR_YOU].hasMore; }
-  get _hasMoreFollowing(): boolean { return this.feeds[FOLLOWING].hasMore; }
-  get _hasMoreGhost(): boolean { return this.feeds[GHOST].hasMore; }
 
   override initState(): void {
     this._tabIndex = 0;
@@ -110,9 +96,9 @@ export class FeedScreenState extends ScreenState {
     let refused: { status: number; body: string } | undefined;
     const posts = await this.feeds[index].load(async ({ page }) => {
       try {
-        const res = await ApiService.get(`${spec.endpoint}?page=${page}&limit=${PAGE_SIZE}`);
-        if (res.statusCode === 200) return this._decodePage(spec, res.body);
-        refused = { status: res.statusCode, body: res.body };
+        const answer = await this.deps.api.feeds.page(spec.kind, page);
+        if (answer.status === 200) return answer.read();
+        refused = { status: answer.status, body: answer.body };
       } catch (e) {
         if (index === GHOST) {
           debugLog(`[Ghost Feed] Error: ${errorText(e)}`);
@@ -123,36 +109,6 @@ export class FeedScreenState extends ScreenState {
       return undefined;
     }, { refresh, merge: keepPosition ? mergeInPlace : undefined });
     if (refused) await this._handleFeedError(spec.name, refused.status, refused.body);
-    return posts;
-  }
-
-  /** Decodes one page; a post that fails is logged and left out, the rest stay in order. */
-  _decodePage(spec: FeedSpec, body: string): Post[] {
-    const tag = spec.tag;
-    const data = parseJsonObject(body);
-    if (spec.verbose) debugLog(`${tag} Response data keys: [${Object.keys(data).join(', ')}]`);
-    const raw = data.posts;
-    if (!Array.isArray(raw)) {
-      if (spec.verbose) debugLog(`${tag} posts is not a list, type: ${jsonTypeName(raw)}, value: ${jsonText(raw)}`);
-      throw new AppException('Invalid response format: posts is not a list');
-    }
-    if (spec.verbose) debugLog(`${tag} Found ${raw.length} posts in response`);
-    const posts: Post[] = [];
-    for (const element of raw) {
-      if (!isJsonObject(element) && typeof element !== 'string') {
-        debugLog(`${tag} Skipping post with invalid format: ${jsonTypeName(element)}`);
-        continue;
-      }
-      try {
-        posts.push(Post.fromJson(isJsonObject(element) ? element : parseJsonObject(element)));
-      } catch (e) {
-        debugLog(`${tag} Error parsing post: ${errorText(e)}`);
-        debugLog(`${tag} Stack trace: ${stackOf(e)}`);
-        debugLog(`${tag} Post data type: ${jsonTypeName(element)}`);
-        debugLog(`${tag} Post data: ${jsonText(element)}`);
-      }
-    }
-    if (spec.verbose) debugLog(`${tag} Successfully parsed ${posts.length} posts`);
     return posts;
   }
 
@@ -186,10 +142,8 @@ export class FeedScreenState extends ScreenState {
   }
 
   async _handleLike(post: Post): Promise<void> {
-    const path = `/posts/${post.id}/like`;
     try {
-      if (post.isLiked) await ApiService.delete(path);
-      else await ApiService.post(path, {});
+      await this.deps.api.posts.setLiked(post.id, !post.isLiked);
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.red });
       return;
@@ -211,30 +165,26 @@ export class FeedScreenState extends ScreenState {
     const feed = this.feeds[index];
     if (!feed.items.some((p) => p.id === id)) return;
     try {
-      const res = await ApiService.get(`/posts/${id}`);
-      if (res.statusCode !== 200) return;
-      const post = Post.fromJson(parseJsonObject(res.body));
+      const answer = await this.deps.api.posts.get(id);
+      if (answer.status !== 200) return;
+      const post = answer.read();
       if (this.mounted) this.setState(() => { feed.items = feed.items.map((p) => (p.id === id ? post : p)); });
     } catch {
       // The card keeps what it showed; the next reload brings it up to date.
     }
   }
 
-  /** The card sheet's "Save": keeps the post among the member's saved posts. */
+  /** The card sheet's "Save" or "Unsave"; the shown record then says which the sheet offers next. */
   async _handleSave(post: Post): Promise<void> {
-    let res;
-    try {
-      res = await ApiService.post(`/posts/${post.id}/save`, {});
-    } catch (e) {
-      if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.red });
-      return;
-    }
-    if (!this.mounted) return;
-    if (res.statusCode < 200 || res.statusCode > 299) {
-      this.deps.snackBar.showSnackBar({ text: errorMessageOf(res) ?? SAVE_FAILED, background: palette.red });
-      return;
-    }
-    this.deps.snackBar.showSnackBar({ text: 'Post saved', background: palette.green, durationMs: 4000 });
+    const unsave = post.isSaved;
+    const answer = await sendAction(this, redSnackBar(this.deps.snackBar),
+      () => (unsave ? this.deps.api.posts.unsave(post.id) : this.deps.api.posts.save(post.id)),
+      { fallback: unsave ? UNSAVE_FAILED : SAVE_FAILED });
+    if (!answer || !this.mounted) return;
+    this.setState(() => {
+      for (const feed of this.feeds) feed.items = feed.items.map((p) => (p.id === post.id ? p.copyWith({ isSaved: !unsave }) : p));
+    });
+    this.deps.snackBar.showSnackBar({ text: unsave ? 'Post unsaved' : 'Post saved', background: palette.green, durationMs: 4000 });
   }
 
   /** Opens the dialog; completes when it has closed. */
@@ -248,22 +198,13 @@ export class FeedScreenState extends ScreenState {
   }
 
   /** The dialog's "Repost": a refusal or failure keeps the dialog open so the member can retry. */
-  async _repost(post: Post, body: JsonBody, close: () => void): Promise<void> {
-    let res;
-    try {
-      res = await ApiService.post(`/posts/${post.id}/repost`, body);
-    } catch (e) {
-      if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.red });
-      return;
-    }
+  async _repost(post: Post, body: RepostBody, close: () => void): Promise<void> {
+    const answer = await sendAction(this, redSnackBar(this.deps.snackBar), () => this.deps.api.posts.repost(post.id, body), { fallback: REPOST_FAILED });
     if (!this.mounted) {
       close();
       return;
     }
-    if (res.statusCode < 200 || res.statusCode > 299) {
-      this.deps.snackBar.showSnackBar({ text: errorMessageOf(res) ?? REPOST_FAILED, background: palette.red });
-      return;
-    }
+    if (!answer) return;
     close();
     this.deps.snackBar.showSnackBar({ text: 'Post reposted', background: palette.green, durationMs: 4000 });
     await this._reloadSelectedFeed(post);
@@ -275,16 +216,16 @@ export class FeedScreenState extends ScreenState {
 
   _openComposer(): Promise<unknown> {
     // Nothing reloads when the composer closes.
-    return openRoute(this.deps.navigator, COMPOSER_ROUTE, 'New Post');
+    return this.deps.navigator.push('CreatePost');
   }
 
   _openOwnProfile(): Promise<unknown> {
     const user = this.deps.auth.user;
     if (!user) return Promise.resolve(undefined);
-    return openRoute(this.deps.navigator, PROFILE_ROUTE, 'Profile', { userId: user.id });
+    return this.deps.navigator.push('Profile', { userId: user.id });
   }
 
   _openNotifications(): Promise<unknown> {
-    return openRoute(this.deps.navigator, NOTIFICATIONS_ROUTE, 'Notifications');
+    return this.deps.navigator.push('Notifications');
   }
 }

@@ -3,14 +3,14 @@ import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View }
 import { useReduceMotion } from '@/platform/reduceMotion';
 import { Icon } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
-import { DRAWER_ENTRIES } from './HomeScreenState';
+import { DRAWER_ENTRIES, type DrawerEntry } from './HomeScreenState';
 
 const WIDTH = 304;
 const EDGE = 20;
 
 /** The side drawer: slides in from the left, by a swipe from the edge or the Menu button. */
 export function Drawer({ open, onOpen, onClose, onSelect }: {
-  open: boolean; onOpen: () => void; onClose: () => void; onSelect: (entry: { title: string; route: string }) => void;
+  open: boolean; onOpen: () => void; onClose: () => void; onSelect: (entry: Exclude<DrawerEntry, 'divider'>) => void;
 }) {
   const reduceMotion = useReduceMotion();
   const [x] = useState(() => new Animated.Value(open ? 0 : -WIDTH));

@@ -1,9 +1,9 @@
 import { FakeNavigator } from '@/testing/deps';
+import { ROUTE_TITLES } from '@/ui/routeParams';
 import { DRAWER_ENTRIES, HomeScreenState, TABS } from './HomeScreenState';
 
-function shell(built: string[] = []) {
+function shell() {
   const navigator = new FakeNavigator();
-  for (const r of built) navigator.registered.add(r);
   const state = new HomeScreenState(navigator);
   return { state, navigator };
 }
@@ -28,27 +28,31 @@ describe('HomeScreenState', () => {
     expect([state._currentIndex, state.tabGeneration, notified]).toEqual([0, 2, 2]);
   });
 
-  it('closes the drawer before the entry opens; unbuilt areas open a page titled with the entry', async () => {
-    const { state, navigator } = shell(['SavedPosts']);
+  it('closes the drawer before the entry opens', async () => {
+    const { state, navigator } = shell();
     state.openDrawer();
     let drawerOpenAtPush: boolean | undefined;
     const push = navigator.push.bind(navigator);
-    navigator.push = (route, params) => { drawerOpenAtPush = state.drawerOpen; return push(route, params); };
-    await state.openEntry({ title: 'Saved Posts', route: 'SavedPosts' });
-    await state.openEntry({ title: 'Notifications', route: 'Notifications' });
+    navigator.push = (...args) => { drawerOpenAtPush = state.drawerOpen; return push(...args); };
+    await state.openEntry({ route: 'SavedPosts' });
+    await state.openEntry({ route: 'Notifications' });
     expect(drawerOpenAtPush).toBe(false);
     expect(navigator.pushed).toEqual([
       { route: 'SavedPosts', params: undefined },
-      { route: 'Placeholder', params: { title: 'Notifications' } },
+      { route: 'Notifications', params: undefined },
     ]);
+  });
+
+  it('titles each entry as its placeholder page, so an unbuilt area opens a page named like the entry', () => {
+    for (const e of DRAWER_ENTRIES) if (e !== 'divider') expect([e.route, ROUTE_TITLES[e.route]]).toEqual([e.route, e.title]);
   });
 
   it('opens the composer and leaves the tab alone whatever it returns', async () => {
     const { state, navigator } = shell();
-    navigator.results.set('Placeholder', true);
+    navigator.results.set('CreatePost', true);
     state.selectTab(2);
     await state.compose();
-    expect(navigator.pushed).toEqual([{ route: 'Placeholder', params: { title: 'New Post' } }]);
+    expect(navigator.pushed).toEqual([{ route: 'CreatePost', params: undefined }]);
     expect(state._currentIndex).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
 import { ScreenState } from '@/ui/ScreenState';
 import type { NavigatorApi } from '@/ui/navigatorTypes';
-import { openRoute } from '@/ui/openRoute';
+import type { RouteName } from '@/ui/routeParams';
 import type { IconName } from '@/ui/primitives';
 
 export type TabSpec = { label: 'Home' | 'Search' | 'Profile'; icon: IconName };
@@ -11,7 +11,10 @@ export const TABS: TabSpec[] = [
   { label: 'Profile', icon: 'person' },
 ];
 
-export type DrawerEntry = { title: string; icon: IconName; route: string } | 'divider';
+export type DrawerEntry = { title: string; icon: IconName; route: DrawerRoute } | 'divider';
+
+/** Drawer entries open screens that take no params. */
+type DrawerRoute = Extract<RouteName, 'Notifications' | 'Settings' | 'Analytics' | 'Explore' | 'SavedPosts' | 'Drafts' | 'ScheduledPosts' | 'AdsManager' | 'Verification' | 'Activity' | 'BlockedUsers'>;
 
 /** The drawer's entries in order; each opens its screen made without arguments. */
 export const DRAWER_ENTRIES: DrawerEntry[] = [
@@ -23,7 +26,7 @@ export const DRAWER_ENTRIES: DrawerEntry[] = [
   { title: 'Saved Posts', icon: 'bookmark', route: 'SavedPosts' },
   { title: 'Drafts', icon: 'drafts', route: 'Drafts' },
   { title: 'Scheduled Posts', icon: 'schedule', route: 'ScheduledPosts' },
-  { title: 'Ads Manager', icon: 'campaign', route: 'Ads' },
+  { title: 'Ads Manager', icon: 'campaign', route: 'AdsManager' },
   { title: 'Verification', icon: 'verified-user', route: 'Verification' },
   { title: 'Activity', icon: 'timeline', route: 'Activity' },
   { title: 'Blocked Users', icon: 'block', route: 'BlockedUsers' },
@@ -57,17 +60,13 @@ export class HomeScreenState extends ScreenState {
   };
 
   /** Closes the drawer first, then pushes the entry's screen. */
-  async openEntry(entry: { title: string; route: string }): Promise<void> {
+  async openEntry(entry: { route: DrawerRoute }): Promise<void> {
     this.closeDrawer();
-    await this.open(entry.route, entry.title);
+    await this.navigator.push(entry.route);
   }
 
   async compose(): Promise<void> {
     // The composer's result is not used here: nothing switches or reloads.
-    await this.open('CreatePost', 'New Post');
-  }
-
-  private open(route: string, title: string): Promise<unknown> {
-    return openRoute(this.navigator, route, title);
+    await this.navigator.push('CreatePost');
   }
 }

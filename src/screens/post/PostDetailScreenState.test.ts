@@ -1,3 +1,4 @@
+import { toastLog } from '@/testing/toasts';
 import { waitFor } from '@testing-library/react-native';
 import { User } from '@/models/User';
 import { shared, shareFake } from '@/platform/fakes/share';
@@ -6,7 +7,6 @@ import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { DateTime } from '@/utils/dateTime';
 import { captureLog } from '@/utils/debugLog';
-import { Toast } from '@/widgets/Toast';
 import { PostDetailScreenState } from './PostDetailScreenState';
 
 let backend: FakeBackend;
@@ -14,7 +14,7 @@ let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   backend = new FakeBackend().install();
   log = captureLog();
-  Toast.clearHistory();
+  toastLog.clear();
   shared.length = 0;
   shareFake.outcome = 'shared';
 });
@@ -26,10 +26,9 @@ const replyJson = (n: number) => ({
 });
 const replies = (count: number) => ({ replies: Array.from({ length: count }, (_, i) => replyJson(i + 1)) });
 
-function setup({ me, built = false }: { me?: string; built?: boolean } = {}) {
+function setup({ me }: { me?: string } = {}) {
   const f = fakeDeps();
   if (me) f.deps.auth.user = User.fromJson({ id: me, username: 'me' });
-  if (built) f.navigator.registered.add('CreatePost');
   const state = new PostDetailScreenState(f.deps, { postId: 'p1' }, { reportDialog: () => null });
   state.mounted = true;
   return { ...f, state };
@@ -159,7 +158,7 @@ describe('replying', () => {
     state._setReplyText('hello');
     await state._sendReply();
     expect(state._replyText).toBe('hello');
-    expect([snackBar.texts, Toast.history]).toEqual([[], []]);
+    expect([snackBar.texts, toastLog.records]).toEqual([[], []]);
     expect(backend.sent('GET')).toEqual([]);
   });
 
@@ -195,7 +194,7 @@ describe('the menu', () => {
     dialogs.answers.push('harassment');
     await state._onMenuSelected('report');
     expect(backend.sent('POST', '/posts/p1/report').map((r) => r.body)).toEqual([{ reason: 'harassment' }]);
-    expect(Toast.history.map(({ message, isError }) => ({ message, isError }))).toEqual(toasts);
+    expect(toastLog.records.map(({ message, isError }) => ({ message, isError }))).toEqual(toasts);
   });
 
   it('a dismissed report dialog sends nothing', async () => {
@@ -206,7 +205,7 @@ describe('the menu', () => {
   });
 
   it('edit opens the composer with the post as a draft and reloads the post when it closes with true', async () => {
-    const { state, navigator } = setup({ me: 'u2', built: true });
+    const { state, navigator } = setup({ me: 'u2' });
     await state._loadPost();
     navigator.results.set('CreatePost', true);
     await state._editPost();
@@ -220,13 +219,13 @@ describe('the menu', () => {
     expect(backend.sent('GET', '/posts/p1')).toHaveLength(2);
   });
 
-  it('without a composer screen edit opens the placeholder and reloads nothing on back', async () => {
+  it('an edit that comes back without true reloads nothing; a post never edited dates the draft at its creation', async () => {
     backend.reset();
     backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1') });
     const { state, navigator } = setup({ me: 'u2' });
     await state._loadPost();
     await state._editPost();
-    expect(navigator.pushed[0]).toMatchObject({ route: 'Placeholder', params: { title: 'New Post' } });
+    expect(navigator.pushed[0].route).toBe('CreatePost');
     const draft = (navigator.pushed[0].params as { draft: import('@/models/Draft').Draft }).draft;
     expect(draft.updatedAt).toEqual(new DateTime(Date.UTC(2026, 11, 19, 10), true));
     expect(backend.sent('GET')).toHaveLength(1);
@@ -242,7 +241,7 @@ describe('the menu', () => {
     await state._loadPost();
     await state._onMenuSelected('share');
     expect(shared.map((s) => s.text)).toEqual(['http://localhost:4000/posts/p1']);
-    expect(Toast.history.map((t) => t.message)).toEqual(toasts);
+    expect(toastLog.records.map((t) => t.message)).toEqual(toasts);
   });
 
   it('does nothing from the menu before a post is shown', async () => {
@@ -251,10 +250,4 @@ describe('the menu', () => {
     await state._likePost();
     expect([backend.requests, navigator.pushed, shared]).toEqual([[], [], []]);
   });
-});
-
-it('takes its id from a post record when given one instead of an id', () => {
-  const { deps } = fakeDeps();
-  const post = { id: 'from-record' } as import('@/models/Post').Post;
-  expect(new PostDetailScreenState(deps, { post }, { reportDialog: () => null }).postId).toBe('from-record');
 });

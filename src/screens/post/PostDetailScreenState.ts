@@ -1,17 +1,15 @@
 import { Draft } from '@/models/Draft';
-import { Post, Reply } from '@/models/Post';
-import { DecodeError, isJsonObject, jsonTypeName, parseJsonObject } from '@/models/json';
-import { ApiService, type ApiResponse } from '@/services/ApiService';
+import type { Post, Reply } from '@/models/Post';
+import type { Answer } from '@/services/api';
 import { ScreenState } from '@/ui/ScreenState';
-import { PAGE_SIZE, PagedList } from '@/ui/pagedList';
+import { PagedList } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
-import { postLink } from '@/widgets/PostCardWidgetState';
-import { Toast } from '@/widgets/Toast';
-import { COMPOSER_ROUTE, openRoute } from '@/ui/openRoute';
+import type { RouteParams } from '@/ui/routeParams';
+import { Toast } from '@/ui/toast';
+import { postLink } from '@/utils/postLink';
 
-/** Opened with a post's id; a post record passed along only supplies the id. */
-export type PostDetailParams = { postId?: string; post?: Post };
+export type PostDetailParams = RouteParams['PostDetail'];
 
 export type MenuChoice = 'edit' | 'report' | 'share';
 
@@ -29,8 +27,15 @@ export interface PostDetailViews {
 
 /** What the composer reopens when the author edits the post. */
 export function draftFromPost(post: Post): Draft {
-  return new Draft(post.id, post.userId, post.content, [...post.mediaUrls], post.mediaAltTexts ? [...post.mediaAltTexts] : undefined,
-    post.createdAt, post.editedAt ?? post.createdAt);
+  return new Draft({
+    id: post.id,
+    userId: post.userId,
+    content: post.content,
+    mediaUrls: [...post.mediaUrls],
+    mediaAltTexts: post.mediaAltTexts ? [...post.mediaAltTexts] : undefined,
+    createdAt: post.createdAt,
+    updatedAt: post.editedAt ?? post.createdAt,
+  });
 }
 
 export class PostDetailScreenState extends ScreenState {
@@ -47,7 +52,7 @@ export class PostDetailScreenState extends ScreenState {
     private readonly views: PostDetailViews,
   ) {
     super();
-    this.postId = params?.postId ?? params?.post?.id ?? '';
+    this.postId = params?.postId ?? '';
   }
 
   get _replies(): Reply[] { return this.replyList.items; }
@@ -68,8 +73,8 @@ export class PostDetailScreenState extends ScreenState {
     let post: Post | undefined;
     if (this.postId !== '') {
       try {
-        const res = await ApiService.get(`/posts/${this.postId}`);
-        if (res.statusCode === 200) post = Post.fromJson(parseJsonObject(res.body));
+        const answer = await this.deps.api.posts.get(this.postId);
+        if (answer.status === 200) post = answer.read();
       } catch {
         // Not found on the first load; the previous post stays on a reload.
       }
@@ -85,8 +90,8 @@ export class PostDetailScreenState extends ScreenState {
     if (this.postId === '') return;
     await this.replyList.load(async ({ page }) => {
       try {
-        const res = await ApiService.get(`/posts/${this.postId}/replies?page=${page}&limit=${PAGE_SIZE}`);
-        return res.statusCode === 200 ? decodeReplies(res.body) : undefined;
+        const answer = await this.deps.api.posts.replies(this.postId, page);
+        return answer.status === 200 ? answer.read() : undefined;
       } catch {
         // Replies stay as they were; nothing is shown.
         return undefined;
@@ -99,11 +104,11 @@ export class PostDetailScreenState extends ScreenState {
   }
 
   _likePost(): Promise<void> {
-    return this._sendLike(() => ApiService.post(`/posts/${this.postId}/like`, {}));
+    return this._sendLike(() => this.deps.api.posts.setLiked(this.postId, true));
   }
 
   _unlikePost(): Promise<void> {
-    return this._sendLike(() => ApiService.delete(`/posts/${this.postId}/like`));
+    return this._sendLike(() => this.deps.api.posts.setLiked(this.postId, false));
   }
 
   _toggleLike(): Promise<void> {
@@ -111,11 +116,11 @@ export class PostDetailScreenState extends ScreenState {
   }
 
   /** Only 200 reloads the post; anything else changes nothing and shows nothing. */
-  async _sendLike(send: () => Promise<ApiResponse>): Promise<void> {
+  async _sendLike(send: () => Promise<Answer>): Promise<void> {
     if (!this._post) return;
     try {
-      const res = await send();
-      if (res.statusCode === 200) void this._loadPost();
+      const answer = await send();
+      if (answer.status === 200) void this._loadPost();
     } catch {
       // unchanged
     }
@@ -133,8 +138,8 @@ export class PostDetailScreenState extends ScreenState {
     const reason = await this.deps.dialogs.show(this.views.reportDialog);
     if (reason === undefined) return;
     try {
-      const res = await ApiService.post(`/posts/${this.postId}/report`, { reason });
-      if (res.statusCode === 201) Toast.success('Post reported');
+      const answer = await this.deps.api.posts.report(this.postId, reason);
+      if (answer.status === 201) Toast.success('Post reported');
     } catch {
       Toast.error('Error reporting post');
     }
@@ -143,7 +148,7 @@ export class PostDetailScreenState extends ScreenState {
   async _editPost(): Promise<void> {
     const post = this._post;
     if (!post) return;
-    const result = await openRoute(this.deps.navigator, COMPOSER_ROUTE, 'New Post', { draft: draftFromPost(post) });
+    const result = await this.deps.navigator.push('CreatePost', { draft: draftFromPost(post) });
     if (result === true) await this._loadPost();
   }
 
@@ -175,8 +180,8 @@ export class PostDetailScreenState extends ScreenState {
     const content = sent.trim();
     if (content === '') return;
     try {
-      const res = await ApiService.post(`/posts/${this.postId}/reply`, { content });
-      if (res.statusCode !== 201) return;
+      const answer = await this.deps.api.posts.reply(this.postId, content);
+      if (answer.status !== 201) return;
     } catch {
       return;
     }
@@ -185,14 +190,4 @@ export class PostDetailScreenState extends ScreenState {
     if (this._replyText === sent) this.setState(() => { this._replyText = ''; });
     await this._loadReplies({ refresh: true });
   }
-}
-
-/** One reply that fails to decode drops its whole page. */
-function decodeReplies(body: string): Reply[] {
-  const raw = parseJsonObject(body).replies;
-  if (!Array.isArray(raw)) throw new DecodeError(`"replies" should be an array but is ${jsonTypeName(raw)}`);
-  return raw.map((item, i) => {
-    if (!isJsonObject(item)) throw new DecodeError(`"replies[${i}]" should be an object but is ${jsonTypeName(item)}`);
-    return Reply.fromJson(item);
-  });
 }

@@ -1,9 +1,7 @@
-import { Post } from '@/models/Post';
-import { DecodeError, isJsonObject, jsonTypeName, parseJsonObject } from '@/models/json';
-import { reuseUnchanged } from '@/screens/feed/postList';
-import { ApiService } from '@/services/ApiService';
+import type { Post } from '@/models/Post';
 import { ScreenState } from '@/ui/ScreenState';
-import { PAGE_SIZE, PagedList } from '@/ui/pagedList';
+import { PagedList } from '@/ui/pagedList';
+import { reuseUnchanged } from '@/ui/postList';
 import type { AppDeps } from '@/ui/deps';
 import { errorText } from '@/utils/AppException';
 import { palette } from '@/utils/theme';
@@ -32,9 +30,9 @@ export class SavedPostsScreenState extends ScreenState {
   async _loadSavedPosts({ refresh = false } = {}): Promise<void> {
     await this.saved.load(async (request) => {
       try {
-        const res = await ApiService.get(`/posts/saved?page=${request.page}&limit=${PAGE_SIZE}`);
+        const answer = await this.deps.api.posts.saved(request.page);
         // Another status is ignored silently.
-        return res.statusCode === 200 ? decodeSavedPage(res.body) : undefined;
+        return answer.status === 200 ? answer.read() : undefined;
       } catch (e) {
         if (request.current()) this.deps.snackBar.showSnackBar({ text: `Error loading saved posts: ${errorText(e)}` });
         return undefined;
@@ -58,8 +56,8 @@ export class SavedPostsScreenState extends ScreenState {
   /** Resolves true when the post left the list. */
   async _unsavePost(id: string): Promise<boolean> {
     try {
-      const res = await ApiService.delete(`/posts/${id}/save`);
-      if (res.statusCode !== 200) return false;
+      const answer = await this.deps.api.posts.unsave(id);
+      if (answer.status !== 200) return false;
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
       return false;
@@ -68,14 +66,4 @@ export class SavedPostsScreenState extends ScreenState {
     if (this.mounted) this.deps.snackBar.showSnackBar({ text: 'Post unsaved', background: palette.green, durationMs: 4000 });
     return true;
   }
-}
-
-/** Every element must decode: one bad post fails the whole page. */
-function decodeSavedPage(body: string): Post[] {
-  const raw = parseJsonObject(body).posts;
-  if (!Array.isArray(raw)) throw new DecodeError(`"posts" should be an array but is ${jsonTypeName(raw)}`);
-  return raw.map((item, i) => {
-    if (!isJsonObject(item)) throw new DecodeError(`"posts[${i}]" should be an object but is ${jsonTypeName(item)}`);
-    return Post.fromJson(item);
-  });
 }

@@ -1,3 +1,4 @@
+import { toastLog } from '@/testing/toasts';
 import { render } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,7 +10,6 @@ import { FakeBackend } from '@/testing/fakeBackend';
 import type { AppDeps } from '@/ui/deps';
 import { DepsContext } from '@/ui/deps';
 import { captureLog } from '@/utils/debugLog';
-import { Toast } from '@/widgets/Toast';
 
 /**
  * A fresh fake backend, an empty token store, no toasts and a quiet log for every test. Call at the top of a
@@ -20,7 +20,7 @@ export function useAuthTestSetup(): { backend: FakeBackend } {
   let quiet: ReturnType<typeof captureLog> | undefined;
   beforeEach(() => {
     credentialStoreFake.reset();
-    Toast.clearHistory();
+    toastLog.clear();
     // Keeps request lines off the test output.
     quiet = captureLog();
     holder.backend = new FakeBackend().install();
@@ -41,7 +41,7 @@ export async function signedOutDeps() {
 
 export const storedToken = () => credentialStoreFake.items.get('token');
 
-export const toastTexts = () => Toast.history.map((t) => `${t.isError ? 'error' : 'success'}: ${t.message}`);
+export const toastTexts = () => toastLog.records.map((t) => `${t.isError ? 'error' : 'success'}: ${t.message}`);
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

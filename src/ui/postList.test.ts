@@ -1,5 +1,5 @@
 import { Post } from '@/models/Post';
-import { postJson } from './postFixtures';
+import { postJson } from '@/screens/feed/postFixtures';
 import { mergeInPlace, postKeys } from './postList';
 
 const posts = (...ids: string[]) => ids.map((id) => Post.fromJson(postJson(id)));

@@ -1,21 +1,6 @@
 import type { Post } from '@/models/Post';
-import { trailerItem, type TrailerItem } from '@/ui/ListTrailer';
-import { sameRecord } from '@/widgets/PostCardWidgetState';
-
-/** Text form of a JSON value for log lines: texts as they are, everything else as JSON. */
-export function jsonText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return 'null';
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-export function stackOf(error: unknown): string {
-  return error instanceof Error ? error.stack ?? '' : '';
-}
+import { sameRecord } from '@/models/sameRecord';
+import { trailerItem, type TrailerItem } from './ListTrailer';
 
 /**
  * The fresh list, with every post that did not change replaced by the instance already shown,

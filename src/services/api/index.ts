@@ -1,0 +1,39 @@
+import { ApiService } from '../ApiService';
+import { authApi, type AuthApi } from './auth';
+import { feedsApi, type FeedsApi } from './feeds';
+import type { Gateway } from './gateway';
+import { pollsApi, type PollsApi } from './polls';
+import { postsApi, type PostsApi } from './posts';
+import { usersApi, type UsersApi } from './users';
+
+export type { Answer } from './answer';
+export type { Gateway } from './gateway';
+
+/**
+ * The endpoint layer, one module per backend area; screens reach it as `deps.api.<area>`. A
+ * module holds its paths, request bodies and the decoding into records, and answers with an
+ * `Answer` whatever the status: which status counts, and what a refusal shows, stays with the
+ * screen state (see ui/feedback). A new area adds its file here, one line below and one in
+ * createApi.
+ */
+export interface ApiModules {
+  auth: AuthApi;
+  feeds: FeedsApi;
+  polls: PollsApi;
+  posts: PostsApi;
+  users: UsersApi;
+}
+
+/** Every module sending through one gateway (the app's ApiService unless a test gives another). */
+export function createApi(gateway: Gateway = ApiService): ApiModules {
+  return {
+    auth: authApi(gateway),
+    feeds: feedsApi(gateway),
+    polls: pollsApi(gateway),
+    posts: postsApi(gateway),
+    users: usersApi(gateway),
+  };
+}
+
+/** The modules the running app uses. */
+export const api: ApiModules = createApi();

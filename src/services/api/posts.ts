@@ -1,0 +1,44 @@
+import { Post, Reply } from '@/models/Post';
+import { parseJsonObject } from '@/models/json';
+import { decodeList } from '@/models/list';
+import { PAGE_SIZE } from '@/utils/paging';
+import { answer, type Answer } from './answer';
+import type { Gateway } from './gateway';
+
+export type RepostBody = { quoteText?: string };
+
+export interface PostsApi {
+  get(id: string): Promise<Answer<Post>>;
+  /** POST to like, DELETE to take the like back. */
+  setLiked(id: string, liked: boolean): Promise<Answer>;
+  /** One page of replies; one reply that fails to decode fails the page. */
+  replies(id: string, page: number): Promise<Answer<Reply[]>>;
+  reply(id: string, content: string): Promise<Answer>;
+  report(id: string, reason: string): Promise<Answer>;
+  repost(id: string, body: RepostBody): Promise<Answer>;
+  remove(id: string): Promise<Answer>;
+  save(id: string): Promise<Answer>;
+  unsave(id: string): Promise<Answer>;
+  /** One page of the member's saved posts; one post that fails to decode fails the page. */
+  saved(page: number): Promise<Answer<Post[]>>;
+}
+
+const decodePost = (body: string) => Post.fromJson(parseJsonObject(body));
+
+export function postsApi(api: Gateway): PostsApi {
+  const path = (id: string) => `/posts/${id}`;
+  return {
+    get: (id) => answer(api.get(path(id)), decodePost),
+    setLiked: (id, liked) => answer(liked ? api.post(`${path(id)}/like`, {}) : api.delete(`${path(id)}/like`)),
+    replies: (id, page) =>
+      answer(api.get(`${path(id)}/replies?page=${page}&limit=${PAGE_SIZE}`), (body) => decodeList(parseJsonObject(body), 'replies', Reply.fromJson)),
+    reply: (id, content) => answer(api.post(`${path(id)}/reply`, { content })),
+    report: (id, reason) => answer(api.post(`${path(id)}/report`, { reason })),
+    repost: (id, body) => answer(api.post(`${path(id)}/repost`, body)),
+    remove: (id) => answer(api.delete(path(id))),
+    save: (id) => answer(api.post(`${path(id)}/save`, {})),
+    unsave: (id) => answer(api.delete(`${path(id)}/save`)),
+    saved: (page) =>
+      answer(api.get(`/posts/saved?page=${page}&limit=${PAGE_SIZE}`), (body) => decodeList(parseJsonObject(body), 'posts', Post.fromJson)),
+  };
+}

@@ -1,0 +1,88 @@
+import type { Draft } from '@/models/Draft';
+import type { Post } from '@/models/Post';
+import type { User } from '@/models/User';
+
+/**
+ * Every route of the stack by name, with the params its screen is opened with (`undefined`: it
+ * takes none). Routes whose screen is not registered yet open the placeholder page titled below.
+ */
+export interface RouteParams {
+  Placeholder: { title: string };
+  // signing in
+  Register: undefined;
+  ForgotPassword: undefined;
+  /** The account id of a sign-in that asked for a second factor. */
+  TwoFactorVerify: { userId: string };
+  TwoFactorSetup: undefined;
+  // posts
+  PostDetail: { postId: string };
+  SavedPosts: undefined;
+  /** No params: a new post; a draft (or a post being edited, as a draft) reopens it. */
+  CreatePost: { draft?: Draft; post?: Post } | undefined;
+  Drafts: undefined;
+  ScheduledPosts: undefined;
+  // people
+  /** Without a member id: the signed-in member's own profile. */
+  Profile: { userId?: string } | undefined;
+  EditProfile: { user: User };
+  Followers: { userId: string };
+  Following: { userId: string };
+  BlockedUsers: undefined;
+  FollowRequests: undefined;
+  // discovery
+  Search: undefined;
+  Explore: undefined;
+  /** The name without its leading "#". */
+  Hashtag: { name: string };
+  // notifications and activity
+  Notifications: undefined;
+  Activity: undefined;
+  // account, money and insights
+  Settings: undefined;
+  Verification: undefined;
+  KycSubmission: undefined;
+  AdsManager: undefined;
+  Analytics: undefined;
+}
+
+export type RouteName = keyof RouteParams;
+
+/** The params argument of `push`: optional where the route takes none. */
+export type ParamsArg<K extends RouteName> = undefined extends RouteParams[K] ? [params?: RouteParams[K]] : [params: RouteParams[K]];
+
+/** The placeholder page's title for each route, shown until its screen is built. */
+export const ROUTE_TITLES: Record<RouteName, string> = {
+  Placeholder: '',
+  Register: 'Register',
+  ForgotPassword: 'Forgot Password',
+  TwoFactorVerify: 'Two-Factor Authentication',
+  TwoFactorSetup: 'Set up Two-Factor Authentication',
+  PostDetail: 'Post',
+  SavedPosts: 'Saved Posts',
+  CreatePost: 'New Post',
+  Drafts: 'Drafts',
+  ScheduledPosts: 'Scheduled Posts',
+  Profile: 'Profile',
+  EditProfile: 'Edit Profile',
+  Followers: 'Followers',
+  Following: 'Following',
+  BlockedUsers: 'Blocked Users',
+  FollowRequests: 'Follow Requests',
+  Search: 'Search',
+  Explore: 'Explore',
+  Hashtag: 'Hashtag',
+  Notifications: 'Notifications',
+  Activity: 'Activity',
+  Settings: 'Settings',
+  Verification: 'Verification',
+  KycSubmission: 'Identity Verification',
+  AdsManager: 'Ads Manager',
+  Analytics: 'Analytics',
+};
+
+/** Where a push lands: the route itself once its screen is registered, else the placeholder page. */
+export function routeTarget<K extends RouteName>(route: K, params: RouteParams[K], registered: (route: RouteName) => boolean):
+  { route: RouteName; params: unknown } {
+  if (registered(route)) return { route, params };
+  return { route: 'Placeholder', params: { title: ROUTE_TITLES[route] } };
+}
