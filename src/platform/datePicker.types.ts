@@ -1,3 +1,4 @@
+/** The date dialogs live beside the overlay host they open in; ui/datePicker(.web) implement this. */
 /** A day on the calendar, as the member picks it: no time, no zone. `month` runs 1-12. */
 export interface CalendarDay {
   year: number;

@@ -10,18 +10,18 @@ export function PostText({ content, style, onPress, selectable }: { content: str
   const parts = useMemo(() => splitHashtags(content), [content]);
   return (
     <Text style={style} onPress={onPress} selectable={selectable}>
-      {parts.map((part, i) =>
-        part.hashtag === undefined ? (
-          part.text
+      {parts.map(({ text, hashtag }, i) =>
+        hashtag === undefined ? (
+          text
         ) : (
           <Text
             key={i}
             accessibilityRole="link"
-            accessibilityHint={`Opens the page of ${part.text}`}
+            accessibilityHint={`Opens the page of ${text}`}
             style={{ color: palette.accent }}
-            onPress={() => { void navigator.push('Hashtag', { name: part.hashtag }); }}
+            onPress={() => { void navigator.push('Hashtag', { name: hashtag }); }}
           >
-            {part.text}
+            {text}
           </Text>
         ),
       )}

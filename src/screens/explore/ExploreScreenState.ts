@@ -1,19 +1,12 @@
 import type { TrendingTopic } from '@/models/TrendingTopic';
 import type { User } from '@/models/User';
-import { ApiService } from '@/services/ApiService';
-import { exploreApi, type ExploreApi } from '@/services/api/explore';
-import { searchApi, type SearchApi } from '@/services/api/search';
+import type { ExploreApi } from '@/services/api/explore';
+import type { SearchApi } from '@/services/api/search';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
-import { PROFILE_ROUTE, openRoute } from '@/ui/openRoute';
 import { errorText } from '@/utils/AppException';
 
 export type ExploreTab = 'trending' | 'suggested';
-
-export interface ExploreScreenOptions {
-  api?: ExploreApi;
-  search?: Pick<SearchApi, 'followMember'>;
-}
 
 /** Trending topics and suggested members, under two tabs. */
 export class ExploreScreenState extends ScreenState {
@@ -29,10 +22,10 @@ export class ExploreScreenState extends ScreenState {
   private readonly api: ExploreApi;
   private readonly follows: Pick<SearchApi, 'followMember'>;
 
-  constructor(private readonly deps: AppDeps, options: ExploreScreenOptions = {}) {
+  constructor(private readonly deps: AppDeps) {
     super();
-    this.api = options.api ?? exploreApi(ApiService);
-    this.follows = options.search ?? searchApi(ApiService);
+    this.api = deps.api.explore;
+    this.follows = deps.api.search;
   }
 
   override initState(): void {
@@ -71,7 +64,7 @@ export class ExploreScreenState extends ScreenState {
 
   _openUser(user: User): Promise<unknown> | undefined {
     if (user.id === '') return undefined;
-    return openRoute(this.deps.navigator, PROFILE_ROUTE, 'Profile', { userId: user.id });
+    return this.deps.navigator.push('Profile', { userId: user.id });
   }
 
   _isFollowed(user: User): boolean {

@@ -2,7 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post } from '@/models/Post';
-import { postListItems, type PostListItem } from '@/screens/feed/postList';
+import { postListItems, type PostListItem } from '@/ui/postList';
 import { PageTrailer, RetryRow } from '@/ui/ListTrailer';
 import { AppBar, BackButton, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';

@@ -1,13 +1,13 @@
 import type { Hashtag } from '@/models/Hashtag';
 import type { Post } from '@/models/Post';
-import { ApiService } from '@/services/ApiService';
-import { hashtagsApi, type HashtagsApi } from '@/services/api/hashtags';
+import type { HashtagsApi } from '@/services/api/hashtags';
+import type { RouteParams } from '@/ui/routeParams';
 import { ScreenState } from '@/ui/ScreenState';
 import { PAGE_SIZE, PagedList } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
 import { errorText } from '@/utils/AppException';
 
-export type HashtagParams = { name: string };
+export type HashtagParams = RouteParams['Hashtag'];
 
 /** One hashtag: its header with the follow button, and all its posts page by page. */
 export class HashtagScreenState extends ScreenState {
@@ -22,10 +22,10 @@ export class HashtagScreenState extends ScreenState {
 
   private readonly api: HashtagsApi;
 
-  constructor(private readonly deps: AppDeps, params: HashtagParams | undefined, api?: HashtagsApi) {
+  constructor(private readonly deps: AppDeps, params: HashtagParams | undefined) {
     super();
     this.name = (params?.name ?? '').replace(/^#/, '');
-    this.api = api ?? hashtagsApi(ApiService);
+    this.api = deps.api.hashtags;
   }
 
   get _posts(): Post[] { return this.posts.items; }

@@ -1,13 +1,11 @@
 import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import type { JsonObject } from '@/models/json';
-import { datePicker as platformDatePicker } from '@/platform/datePicker';
+import { datePicker as platformDatePicker } from '@/ui/datePicker';
 import { calendarDayOf, compareDays, type CalendarDay, type DatePicker } from '@/platform/datePicker.types';
-import { ApiService } from '@/services/ApiService';
-import { searchApi, type SearchApi, type SearchResults, type SearchType } from '@/services/api/search';
+import type { SearchApi, SearchResults, SearchType } from '@/services/api/search';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
-import { PROFILE_ROUTE, openRoute } from '@/ui/openRoute';
 import { errorText } from '@/utils/AppException';
 
 export const SEARCH_TYPES: readonly { value: SearchType; label: string }[] = [
@@ -29,7 +27,6 @@ export function excerpt(content: string): string {
 }
 
 export interface SearchScreenOptions {
-  api?: SearchApi;
   datePicker?: DatePicker;
   typingPauseMs?: number;
 }
@@ -59,7 +56,7 @@ export class SearchScreenState extends ScreenState {
 
   constructor(private readonly deps: AppDeps, options: SearchScreenOptions = {}) {
     super();
-    this.api = options.api ?? searchApi(ApiService);
+    this.api = deps.api.search;
     this.datePicker = options.datePicker ?? platformDatePicker;
     this.typingPauseMs = options.typingPauseMs ?? TYPING_PAUSE_MS;
   }
@@ -222,11 +219,11 @@ export class SearchScreenState extends ScreenState {
   }
 
   _openUser(user: User): Promise<unknown> {
-    return openRoute(this.deps.navigator, PROFILE_ROUTE, 'Profile', { userId: user.id });
+    return this.deps.navigator.push('Profile', { userId: user.id });
   }
 
   _openPost(post: Post): Promise<unknown> {
-    return this.deps.navigator.push('PostDetail', { postId: post.id, post });
+    return this.deps.navigator.push('PostDetail', { postId: post.id });
   }
 
   _openTag(name: string): Promise<unknown> {

@@ -1,9 +1,12 @@
 import { ApiService } from '../ApiService';
 import { authApi, type AuthApi } from './auth';
+import { exploreApi, type ExploreApi } from './explore';
 import { feedsApi, type FeedsApi } from './feeds';
 import type { Gateway } from './gateway';
+import { hashtagsApi, type HashtagsApi } from './hashtags';
 import { pollsApi, type PollsApi } from './polls';
 import { postsApi, type PostsApi } from './posts';
+import { searchApi, type SearchApi } from './search';
 import { usersApi, type UsersApi } from './users';
 
 export type { Answer } from './answer';
@@ -18,9 +21,12 @@ export type { Gateway } from './gateway';
  */
 export interface ApiModules {
   auth: AuthApi;
+  explore: ExploreApi;
   feeds: FeedsApi;
+  hashtags: HashtagsApi;
   polls: PollsApi;
   posts: PostsApi;
+  search: SearchApi;
   users: UsersApi;
 }
 
@@ -28,9 +34,12 @@ export interface ApiModules {
 export function createApi(gateway: Gateway = ApiService): ApiModules {
   return {
     auth: authApi(gateway),
+    explore: exploreApi(gateway),
     feeds: feedsApi(gateway),
+    hashtags: hashtagsApi(gateway),
     polls: pollsApi(gateway),
     posts: postsApi(gateway),
+    search: searchApi(gateway),
     users: usersApi(gateway),
   };
 }

@@ -1,9 +1,9 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { overlays } from '@/ui/overlays';
+import { overlays } from './overlays';
 import { palette } from '@/utils/theme';
-import { calendarDayOf, localDateOf, type CalendarDay, type DatePickRequest, type DatePicker } from './datePicker.types';
+import { calendarDayOf, localDateOf, type CalendarDay, type DatePickRequest, type DatePicker } from '@/platform/datePicker.types';
 
 function InlinePicker({ request, close }: { request: DatePickRequest; close: (day?: CalendarDay) => void }) {
   const [value, setValue] = useState(localDateOf(request.initial));

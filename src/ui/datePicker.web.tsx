@@ -1,8 +1,8 @@
 import React, { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { overlays } from '@/ui/overlays';
+import { overlays } from './overlays';
 import { palette } from '@/utils/theme';
-import { compareDays, isoDay, parseIsoDay, type CalendarDay, type DatePickRequest, type DatePicker } from './datePicker.types';
+import { compareDays, isoDay, parseIsoDay, type CalendarDay, type DatePickRequest, type DatePicker } from '@/platform/datePicker.types';
 
 /** A small dialog around the browser's own date field, limited to the allowed days. */
 function DateDialog({ request, close }: { request: DatePickRequest; close: (day?: CalendarDay) => void }) {
