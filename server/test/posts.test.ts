@@ -31,9 +31,9 @@ describe('posts', () => {
     assert.equal(res.body.editedAt, null);
 
     const rowId = Number(post.id.slice(1));
-    const tags = t.db.prepare('SELECT tag FROM post_hashtags WHERE post_id = ? ORDER BY tag').all(rowId);
+    const tags = await t.db.selectFrom('post_hashtags').select('tag').where('post_id', '=', rowId).orderBy('tag').execute();
     assert.deepEqual(tags, [{ tag: 'coffee' }, { tag: 'velmora' }]);
-    const mentioned = t.db.prepare('SELECT user_id FROM post_mentions WHERE post_id = ?').all(rowId) as { user_id: number }[];
+    const mentioned = await t.db.selectFrom('post_mentions').select('user_id').where('post_id', '=', rowId).execute();
     assert.deepEqual(mentioned.map((r) => `u${r.user_id}`), [ben.id]);
 
     const fetched = await t.call('GET', `/api/posts/${post.id}`, { token: ben.token });
