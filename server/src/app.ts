@@ -19,6 +19,8 @@ import { postRoutes } from './routes/posts';
 import { pollRoutes } from './routes/polls';
 import { authoringRoutes } from './routes/authoring';
 import { uploadRoutes } from './routes/uploads';
+import { searchRoutes } from './routes/search';
+import { hashtagRoutes } from './routes/hashtags';
 import { webRoutes } from './routes/web';
 
 export interface AppOptions {
@@ -157,6 +159,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pollRoutes(api, ctx);
       authoringRoutes(api, ctx);
       uploadRoutes(api, ctx);
+      searchRoutes(api, ctx);
+      hashtagRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

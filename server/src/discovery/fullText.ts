@@ -1,0 +1,89 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { Db, Engine } from '../store';
+import { visibleToViewer } from '../visibility';
+
+/** Longest query read; the rest is ignored. */
+export const MAX_QUERY_LENGTH = 1000;
+const MAX_TERMS = 12;
+const MAX_TERM_LENGTH = 64;
+/**
+ * How many of the newest matches are ranked. A word found in most posts would otherwise rank
+ * every one of them on each request; the newest matches are what a member looks for anyway.
+ */
+export const RANK_WINDOW = 2000;
+
+/**
+ * The words of a query as the indexes split text: runs of letters, digits and marks, lower
+ * case. Everything else (quotes, "*", "%", "#", operators' punctuation) only separates words,
+ * so no part of the query reaches the engine as syntax.
+ */
+export function searchTerms(query: string): string[] {
+  const words = query.slice(0, MAX_QUERY_LENGTH).toLowerCase().match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
+  return [...new Set(words.map((w) => w.slice(0, MAX_TERM_LENGTH)))].slice(0, MAX_TERMS);
+}
+
+/** Every word must occur, the last ones as prefixes too, so a half-typed word still finds. */
+export function matchExpression(engine: Engine, terms: string[]): string {
+  // Terms hold only letters, digits and marks, so quoting them makes each a plain word.
+  return engine === 'sqlite' ? terms.map((t) => `"${t}"*`).join(' ') : terms.map((t) => `'${t}':*`).join(' & ');
+}
+
+export interface MatchFilter {
+  viewer: number;
+  terms: string[];
+  /** creation time bounds, both inclusive */
+  from?: number;
+  to?: number;
+  limit: number;
+  offset: number;
+}
+
+/** Posts the viewer may see whose text holds every term, best match first, then newest. */
+export async function matchingPostIds(db: Db, engine: Engine, f: MatchFilter): Promise<number[]> {
+  const expr = matchExpression(engine, f.terms);
+  const dates = [
+    f.from !== undefined ? sql`AND p.created_at >= ${f.from}` : sql``,
+    f.to !== undefined ? sql`AND p.created_at <= ${f.to}` : sql``,
+  ];
+  const visible = visibleToViewer(f.viewer);
+  const query: RawBuilder<{ id: number }> =
+    engine === 'sqlite'
+      ? sql`WITH hits AS (
+            SELECT p.id, p.created_at, bm25(posts_fts) AS score
+            FROM posts_fts JOIN posts p ON p.id = posts_fts.rowid JOIN users u ON u.id = p.user_id
+            WHERE posts_fts MATCH ${expr} ${dates[0]} ${dates[1]} AND ${visible}
+            ORDER BY posts_fts.rowid DESC LIMIT ${RANK_WINDOW})
+          SELECT id FROM hits ORDER BY score, created_at DESC, id DESC LIMIT ${f.limit} OFFSET ${f.offset}`
+      : sql`WITH hits AS (
+            SELECT p.id, p.created_at, ts_rank(s.document, q.query) AS score
+            FROM post_search s CROSS JOIN to_tsquery('simple', ${expr}) AS q(query)
+              JOIN posts p ON p.id = s.post_id JOIN users u ON u.id = p.user_id
+            WHERE s.document @@ q.query ${dates[0]} ${dates[1]} AND ${visible}
+            ORDER BY s.post_id DESC LIMIT ${RANK_WINDOW})
+          SELECT id FROM hits ORDER BY score DESC, created_at DESC, id DESC LIMIT ${f.limit} OFFSET ${f.offset}`;
+  const { rows } = await query.execute(db);
+  return rows.map((r) => Number(r.id));
+}
+
+/** Members by name and bio, a name match before a bio match, not blocked either way. */
+export async function matchingUserIds(db: Db, engine: Engine, f: MatchFilter): Promise<number[]> {
+  const expr = matchExpression(engine, f.terms);
+  const unblocked = sql`NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ${f.viewer} AND b.blocked_id = u.id)
+      OR (b.blocker_id = u.id AND b.blocked_id = ${f.viewer}))`;
+  const query: RawBuilder<{ id: number }> =
+    engine === 'sqlite'
+      ? sql`WITH hits AS (
+            SELECT u.id, u.created_at, bm25(users_fts, 4.0, 1.0) AS score
+            FROM users_fts JOIN users u ON u.id = users_fts.rowid
+            WHERE users_fts MATCH ${expr} AND ${unblocked}
+            ORDER BY users_fts.rowid DESC LIMIT ${RANK_WINDOW})
+          SELECT id FROM hits ORDER BY score, created_at DESC, id DESC LIMIT ${f.limit} OFFSET ${f.offset}`
+      : sql`WITH hits AS (
+            SELECT u.id, u.created_at, ts_rank(s.document, q.query) AS score
+            FROM user_search s CROSS JOIN to_tsquery('simple', ${expr}) AS q(query) JOIN users u ON u.id = s.user_id
+            WHERE s.document @@ q.query AND ${unblocked}
+            ORDER BY s.user_id DESC LIMIT ${RANK_WINDOW})
+          SELECT id FROM hits ORDER BY score DESC, created_at DESC, id DESC LIMIT ${f.limit} OFFSET ${f.offset}`;
+  const { rows } = await query.execute(db);
+  return rows.map((r) => Number(r.id));
+}
