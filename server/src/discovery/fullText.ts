@@ -10,7 +10,7 @@ const MAX_TERM_LENGTH = 64;
  * How many of the newest matches are ranked. A word found in most posts would otherwise rank
  * every one of them on each request; the newest matches are what a member looks for anyway.
  */
-export const RANK_WINDOW = 2000;
+export const RANK_WINDOW = 500;
 
 /**
  * The words of a query as the indexes split text: runs of letters, digits and marks, lower
@@ -22,10 +22,16 @@ export function searchTerms(query: string): string[] {
   return [...new Set(words.map((w) => w.slice(0, MAX_TERM_LENGTH)))].slice(0, MAX_TERMS);
 }
 
-/** Every word must occur, the last ones as prefixes too, so a half-typed word still finds. */
+/**
+ * Every word must occur, each also as the start of a longer word, so a half-typed word still
+ * finds; a single letter only as itself, since as a start it would match a good part of all text.
+ */
 export function matchExpression(engine: Engine, terms: string[]): string {
   // Terms hold only letters, digits and marks, so quoting them makes each a plain word.
-  return engine === 'sqlite' ? terms.map((t) => `"${t}"*`).join(' ') : terms.map((t) => `'${t}':*`).join(' & ');
+  const prefix = (t: string) => [...t].length > 1;
+  return engine === 'sqlite'
+    ? terms.map((t) => `"${t}"${prefix(t) ? '*' : ''}`).join(' ')
+    : terms.map((t) => `'${t}'${prefix(t) ? ':*' : ''}`).join(' & ');
 }
 
 export interface MatchFilter {

@@ -5,6 +5,7 @@ import { inTransaction, type Db } from '../store';
 import { hashPassword } from '../auth/passwords';
 import { insertPost } from '../posts';
 import { avatarPng, picturePng } from './png';
+import { discoveryDb } from '../discovery/tables';
 
 /** The member the README and the browser tests sign in with. */
 export const DEMO_EMAIL = 'demo@velmora.app';
@@ -401,6 +402,15 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
       .execute();
     for (const [k, p] of saved.entries()) {
       await db.insertInto('saves').values({ user_id: demoId, post_id: p.id, created_at: now - k * HOUR }).execute();
+    }
+
+    // a few recent and saved searches, so the search tab has something to offer
+    const searches = discoveryDb(db);
+    for (const [k, query] of ['coffee', 'sqlite', 'golden hour'].entries()) {
+      await searches.insertInto('search_history').values({ user_id: demoId, query, searched_at: now - (k + 1) * HOUR }).execute();
+    }
+    for (const [k, [query, type]] of [['#photography', 'tags'], ['typescript', 'posts']].entries()) {
+      await searches.insertInto('saved_searches').values({ user_id: demoId, query, type, created_at: now - (k + 1) * DAY }).execute();
     }
 
     postTotal = Number((await db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);

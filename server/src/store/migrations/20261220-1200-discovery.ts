@@ -64,7 +64,8 @@ const SQLITE = `
     UPDATE hashtag_hours SET posts = posts - 1 WHERE hour = OLD.created_at / 3600000 AND tag = OLD.tag;
   END;
 
-  CREATE VIRTUAL TABLE posts_fts USING fts5(content, content='posts', content_rowid='id', tokenize='unicode61 remove_diacritics 2');
+  -- prefix indexes: a half-typed word is looked up, not expanded over every term it starts
+  CREATE VIRTUAL TABLE posts_fts USING fts5(content, content='posts', content_rowid='id', tokenize='unicode61 remove_diacritics 2', prefix='2 3');
   INSERT INTO posts_fts (posts_fts) VALUES ('rebuild');
   CREATE TRIGGER posts_fts_ins AFTER INSERT ON posts BEGIN
     INSERT INTO posts_fts (rowid, content) VALUES (NEW.id, NEW.content); END;
@@ -74,7 +75,7 @@ const SQLITE = `
     INSERT INTO posts_fts (posts_fts, rowid, content) VALUES ('delete', OLD.id, OLD.content);
     INSERT INTO posts_fts (rowid, content) VALUES (NEW.id, NEW.content); END;
 
-  CREATE VIRTUAL TABLE users_fts USING fts5(username, bio, content='users', content_rowid='id', tokenize='unicode61 remove_diacritics 2');
+  CREATE VIRTUAL TABLE users_fts USING fts5(username, bio, content='users', content_rowid='id', tokenize='unicode61 remove_diacritics 2', prefix='2 3');
   INSERT INTO users_fts (users_fts) VALUES ('rebuild');
   CREATE TRIGGER users_fts_ins AFTER INSERT ON users BEGIN
     INSERT INTO users_fts (rowid, username, bio) VALUES (NEW.id, NEW.username, NEW.bio); END;
