@@ -7,6 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openStore } from '../src/store';
 import { BASE_MIGRATION, migrate, type Migration } from '../src/store/migrate';
+import * as base from '../src/store/migrations/20261220-0000-base';
 import { ENGINE, makeStore } from './helpers';
 
 describe('schema migrations', () => {
@@ -53,12 +54,10 @@ describe('schema migrations', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-legacy-'));
     const file = path.join(dir, 'velmora.db');
     try {
-      // what the older server left behind: the same tables, user_version 1, no list of names
-      const first = await openStore({ file });
-      await first.db.insertInto('users').values({ username: 'old', email: 'old@example.test', password_hash: 'x', created_at: 1 }).execute();
-      await first.close();
+      // what the older server left behind: the first schema only, user_version 1, no list of names
       const raw = new BetterSqlite3(file);
-      raw.exec('DROP TABLE schema_migrations');
+      await base.up({ db: undefined as never, engine: 'sqlite', exec: async (s) => void raw.exec(s), perEngine: async (s) => void raw.exec(s.sqlite) });
+      raw.prepare("INSERT INTO users (username, email, password_hash, created_at) VALUES ('old', 'old@example.test', 'x', 1)").run();
       raw.pragma('user_version = 1');
       raw.close();
 
