@@ -41,6 +41,9 @@ function Loader({ uri, style, placeholder, fallback, accessibilityLabel, testID 
           contentFit="cover"
           style={[StyleSheet.absoluteFill, phase === 'loading' && styles.hidden]}
           accessible={false}
+          // The frame carries the label; an empty one marks the picture itself as decorative
+          // (on the web it becomes alt="", which expo-image takes from this prop, not from alt).
+          accessibilityLabel=""
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}
           testID={testID ? `${testID}-image` : undefined}

@@ -1,5 +1,5 @@
 import React, { useMemo } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { useBaseDeps } from '@/ui/deps';
 import { palette } from '@/utils/theme';
 import { splitHashtags } from './hashtagText';
@@ -18,7 +18,7 @@ export function PostText({ content, style, onPress, selectable }: { content: str
             key={i}
             accessibilityRole="link"
             accessibilityHint={`Opens the page of ${text}`}
-            style={{ color: palette.accent }}
+            style={styles.hashtag}
             onPress={() => { void navigator.push('Hashtag', { name: hashtag }); }}
           >
             {text}
@@ -28,3 +28,8 @@ export function PostText({ content, style, onPress, selectable }: { content: str
     </Text>
   );
 }
+
+// Underlined as well as coloured, so the link shows without telling colours apart.
+const styles = StyleSheet.create({
+  hashtag: { color: palette.accent, textDecorationLine: 'underline' },
+});

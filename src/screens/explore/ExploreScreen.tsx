@@ -21,7 +21,6 @@ function TopicCard({ topic, onPress }: { topic: TrendingTopic; onPress: () => vo
   return (
     <Pressable
       accessibilityRole={topic.isHashtag ? 'link' : 'text'}
-      accessibilityLabel={`${topic.title}, ${topic.postCount} posts${growth ? `, ${growth}` : ''}`}
       onPress={onPress}
       style={styles.card}
       testID={`topic-${topic.name}`}
@@ -40,7 +39,7 @@ function MemberCard({ user, state }: { user: User; state: ExploreScreenState }) 
   const followed = state._isFollowed(user);
   const busy = state._following.has(user.id);
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={user.username} onPress={() => { void state._openUser(user); }} style={styles.card} testID={`suggested-${user.id}`}>
+    <Pressable accessibilityRole="link" onPress={() => { void state._openUser(user); }} style={styles.card} testID={`suggested-${user.id}`}>
       {user.username === '' && !user.profilePicture
         ? <View style={styles.letter}><Text style={styles.letterText}>U</Text></View>
         : <AvatarWidget user={user} radius={24} showBadge={false} />}

@@ -28,7 +28,7 @@ function Header({ state }: { state: HashtagScreenState }) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={following ? 'Following' : 'Follow'}
+        accessibilityLabel={`${following ? 'Following' : 'Follow'} #${state.name}`}
         accessibilityState={{ disabled: state._followBusy, busy: state._followBusy }}
         disabled={state._followBusy}
         onPress={() => { void state._toggleFollow(); }}

@@ -11,7 +11,7 @@ import { excerpt } from './SearchScreenState';
 /** A member: avatar, name and bio; "Following" or a "Follow" button at the end. */
 export const UserRow = memo(function UserRow({ user, onOpen, onFollow }: { user: User; onOpen: () => void; onFollow: () => void }) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={user.username} onPress={onOpen} style={styles.row} testID={`user-row-${user.id}`}>
+    <Pressable accessibilityRole="link" onPress={onOpen} style={styles.row} testID={`user-row-${user.id}`}>
       <AvatarWidget user={user} radius={20} showBadge={false} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>{user.username}</Text>
@@ -32,7 +32,7 @@ export const UserRow = memo(function UserRow({ user, onOpen, onFollow }: { user:
 export const CompactPostCard = memo(function CompactPostCard({ post, onOpen }: { post: Post; onOpen: () => void }) {
   const text = excerpt(post.content);
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={`${post.user.username}: ${text}`} onPress={onOpen} style={styles.card} testID={`search-post-${post.id}`}>
+    <Pressable accessibilityRole="link" onPress={onOpen} style={styles.card} testID={`search-post-${post.id}`}>
       <AvatarWidget user={post.user} radius={20} showBadge={false} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>{post.user.username}</Text>
@@ -45,7 +45,7 @@ export const CompactPostCard = memo(function CompactPostCard({ post, onOpen }: {
 
 export const TagRow = memo(function TagRow({ tag, onOpen }: { tag: Hashtag; onOpen: () => void }) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={`#${tag.name}, ${tag.postCount} posts`} onPress={onOpen} style={styles.row} testID={`tag-row-${tag.name}`}>
+    <Pressable accessibilityRole="link" onPress={onOpen} style={styles.row} testID={`tag-row-${tag.name}`}>
       <View style={styles.tagBadge}><Icon name="tag" size={20} color={palette.accent} /></View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>{`#${tag.name}`}</Text>
@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 16, fontWeight: '500' },
   subtitle: { color: palette.grey, fontSize: 14, marginTop: 2 },
   following: { color: palette.grey, fontSize: 14 },
-  followButton: { backgroundColor: palette.accent, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
-  followText: { color: palette.white, fontWeight: '600' },
+  followButton: { backgroundColor: palette.white, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  followText: { color: palette.black, fontWeight: '600' },
   likes: { color: palette.grey, fontSize: 13 },
   tagBadge: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(29,161,242,0.15)', alignItems: 'center', justifyContent: 'center' },
   section: { color: palette.white, fontSize: 18, fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
