@@ -145,15 +145,17 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
   const byId = new Map(posts.map((p) => [p.id, p]));
 
   const quotedIds = [...new Set(posts.flatMap((p) => (p.repost_of_id === null ? [] : [p.repost_of_id])))];
-  const [quoted, likedRows, repostedRows, previewRows, polls] = await Promise.all([
+  const [quoted, likedRows, savedRows, repostedRows, previewRows, polls] = await Promise.all([
     quotedIds.length ? db.selectFrom('posts').selectAll().where('id', 'in', quotedIds).execute() : Promise.resolve([] as PostRow[]),
     db.selectFrom('likes').select('post_id as id').where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
+    db.selectFrom('saves').select('post_id as id').where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
     db.selectFrom('reposts').select('post_id as id').distinct().where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
     db.selectFrom('link_previews').selectAll().where('post_id', 'in', ids).execute(),
     db.selectFrom('polls').selectAll().where('post_id', 'in', ids).execute(),
   ]);
   const quotedById = new Map(quoted.map((p) => [p.id, p]));
   const liked = idSet(likedRows);
+  const saved = idSet(savedRows);
   const reposted = idSet(repostedRows);
   const previews = new Map<number, PreviewRow>(previewRows.map((r) => [r.post_id, r]));
   const pollByPost = new Map<number, PollRow>(polls.map((p) => [p.post_id, p]));
@@ -221,6 +223,7 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
       user: authors.card(author),
       _count: { likes: p.likes_count, replies: p.replies_count, reposts: p.reposts_count },
       isLiked: liked.has(p.id),
+      isSaved: saved.has(p.id),
       isReposted: reposted.has(p.id),
       repostId: encodeNullableId(Kind.post, p.repost_of_id),
       scheduledAt: isoOrNull(p.scheduled_at),

@@ -161,6 +161,9 @@ describe('posts', () => {
     assert.equal((await t.call('POST', `/api/posts/${second.id}/save`, { token: ben.token, body: {} })).status, 200);
     const list = await t.call('GET', '/api/posts/saved?page=1&limit=20', { token: ben.token });
     assert.deepEqual(list.body.posts.map((p: object) => Post.fromJson(p as never).id), [second.id, first.id]);
+    // Each member's record says whether that member keeps the post.
+    const seenBy = async (who: typeof ann) => Post.fromJson((await t.call('GET', `/api/posts/${first.id}`, { token: who.token })).body).isSaved;
+    assert.deepEqual([await seenBy(ben), await seenBy(ann)], [true, false]);
     assert.equal((await t.call('DELETE', `/api/posts/${first.id}/save`, { token: ben.token })).status, 200);
     assert.equal((await t.call('DELETE', `/api/posts/${first.id}/save`, { token: ben.token })).status, 404);
     assert.equal((await t.call('GET', '/api/posts/saved', { token: ben.token })).body.posts.length, 1);

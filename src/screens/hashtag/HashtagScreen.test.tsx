@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { pageJson } from '@/screens/feed/postFixtures';
+import { pageJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { captureLog } from '@/utils/debugLog';

@@ -17,7 +17,7 @@ afterEach(async () => {
 
 const results = {
   users: [{ id: 'u7', username: 'zoe', bio: 'Hi there' }, { id: 'u8', username: 'max', isFollowing: true }],
-  posts: [postJson({ id: 'p9', content: 'x'.repeat(101), _count: { likes: 1 } })],
+  posts: [postJson('p9', { content: 'x'.repeat(101), _count: { likes: 1 } })],
   tags: [{ name: 'travel', postCount: 4 }],
 };
 

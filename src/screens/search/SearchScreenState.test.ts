@@ -38,7 +38,7 @@ const searches = () => backend.sent('GET', /^\/search\?/).map((r) => r.path);
 
 describe('searching', () => {
   it('an explicit search shows the answer and records the query, then reloads the history', async () => {
-    backend.on('GET', /^\/search\?/, results([member('1')], [postJson()]));
+    backend.on('GET', /^\/search\?/, results([member('1')], [postJson('p1')]));
     const { state } = setup();
     state.initState();
     state._onQueryChanged('  cats ');
