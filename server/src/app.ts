@@ -1,13 +1,13 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Store } from './store';
+import { diskMediaStore, type MediaStore } from './media';
 import type { AppContext } from './context';
 import { HttpError } from './http';
 import { outboxMailer, type Mailer } from './mail';
-import { FailureLimiter } from './auth/rateLimit';
+import { Throttle, type ThrottleRule } from './auth/throttle';
 import { publishDueScheduledPosts, startScheduler } from './scheduler';
 import { authRoutes } from './routes/auth';
 import { twoFactorRoutes } from './routes/twoFactor';
@@ -26,6 +26,8 @@ import { webRoutes } from './routes/web';
 export interface AppOptions {
   store: Store;
   dataDir: string;
+  /** where uploads go; a folder under dataDir unless given */
+  media?: MediaStore;
   mailer?: Mailer;
   now?: () => number;
   allowPrivateLinkPreviews?: boolean;
@@ -72,28 +74,42 @@ function frameworkMessage(err: FastifyError): string {
   }
 }
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** Free attempts, then waits that double from the first one (a second unless said) up to a ceiling. */
+const rule = (free: number, maxDelayMs: number, forgetAfterMs: number, firstDelayMs = 1000): ThrottleRule => ({
+  free,
+  firstDelayMs,
+  maxDelayMs,
+  forgetAfterMs,
+});
+
+function limiters(db: AppContext['db'], now: () => number): AppContext['limiters'] {
+  return {
+    signIn: new Throttle(db, rule(5, 15 * MINUTE, 24 * HOUR), now),
+    signInAddress: new Throttle(db, rule(50, MINUTE, HOUR), now),
+    codeAddress: new Throttle(db, rule(30, MINUTE, HOUR), now),
+    settingsCode: new Throttle(db, rule(5, 15 * MINUTE, 24 * HOUR), now),
+    passwordChange: new Throttle(db, rule(5, 15 * MINUTE, 24 * HOUR), now),
+    resetMail: new Throttle(db, rule(3, HOUR, 24 * HOUR, MINUTE), now),
+    resetAddress: new Throttle(db, rule(20, HOUR, 24 * HOUR, MINUTE), now),
+  };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const uploadsDir = path.join(options.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
 
   const ctx: AppContext = {
     db: options.store.db,
     dialect: options.store.dialect,
     dataDir: options.dataDir,
-    uploadsDir,
+    media: options.media ?? diskMediaStore(path.join(options.dataDir, 'uploads')),
     now,
     mailer: options.mailer ?? outboxMailer(path.join(options.dataDir, 'outbox'), now),
-    limiters: {
-      signInAccount: new FailureLimiter(10, 15 * 60_000, now),
-      signInAddress: new FailureLimiter(50, 15 * 60_000, now),
-      codeAccount: new FailureLimiter(5, 15 * 60_000, now),
-      codeAddress: new FailureLimiter(30, 15 * 60_000, now),
-      resetMail: new FailureLimiter(5, 60 * 60_000, now),
-    },
+    limiters: limiters(options.store.db, now),
     allowPrivateLinkPreviews: options.allowPrivateLinkPreviews ?? false,
     background: new Set(),
-    pendingSecondFactor: new Map(),
   };
 
   // No request logging: bodies, headers and tokens must never reach a log.

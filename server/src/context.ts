@@ -1,17 +1,22 @@
 import type { Db, Dialect } from './store';
 import type { Mailer } from './mail';
-import type { FailureLimiter } from './auth/rateLimit';
+import type { Throttle } from './auth/throttle';
+import type { MediaStore } from './media';
 
 export interface Limiters {
-  /** wrong passwords per account identifier */
-  signInAccount: FailureLimiter;
-  /** wrong passwords per client address, looser: many members may share one */
-  signInAddress: FailureLimiter;
-  /** wrong second-factor codes per member */
-  codeAccount: FailureLimiter;
-  codeAddress: FailureLimiter;
-  /** reset mails, per address and per e-mail */
-  resetMail: FailureLimiter;
+  /** wrong passwords per account and asking address */
+  signIn: Throttle;
+  /** wrong passwords from one address, over all accounts: much looser, many members may share one */
+  signInAddress: Throttle;
+  /** second-factor codes from one address, over all members */
+  codeAddress: Throttle;
+  /** codes a signed-in member types to turn two-factor sign-in on or off */
+  settingsCode: Throttle;
+  /** the current password when changing it, per member */
+  passwordChange: Throttle;
+  /** reset mails per e-mail and asking address, and per address */
+  resetMail: Throttle;
+  resetAddress: Throttle;
 }
 
 /** What every route module gets: storage, clock and the shared services. */
@@ -21,15 +26,14 @@ export interface AppContext {
   /** what differs between the database engines, by name */
   dialect: Dialect;
   dataDir: string;
-  uploadsDir: string;
+  /** uploaded pictures */
+  media: MediaStore;
   now: () => number;
   mailer: Mailer;
   limiters: Limiters;
   allowPrivateLinkPreviews: boolean;
   /** work started by a request that outlives it (link previews); tests wait on it */
   background: Set<Promise<unknown>>;
-  /** members who passed the password step and owe a code: user id -> expiry */
-  pendingSecondFactor: Map<number, number>;
 }
 
 export function track(ctx: AppContext, work: Promise<unknown>): void {

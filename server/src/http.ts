@@ -42,12 +42,18 @@ function present(body: Body, key: string, required = false, label = key): unknow
   return undefined;
 }
 
+/** No text a member writes holds a NUL character, and PostgreSQL cannot store one. */
+function refuseNul(text: string, label: string): void {
+  if (text.includes('\u0000')) throw badRequest(`${label} must not contain NUL characters`);
+}
+
 /** Reads a string key; absent and null give undefined unless required. Lengths count UTF-16 code units. */
 export function readString(body: Body, key: string, rule: StringRule = {}): string | undefined {
   const label = rule.label ?? key;
   const raw = present(body, key, rule.required, label);
   if (raw === undefined) return undefined;
   if (typeof raw !== 'string') throw badRequest(`${label} must be a string`);
+  refuseNul(raw, label);
   const value = rule.trim === false ? raw : raw.trim();
   if (rule.required && value.length === 0 && (rule.min ?? 1) > 0) throw badRequest(`${label} is required`);
   if (rule.min !== undefined && value.length < rule.min) {
@@ -77,6 +83,7 @@ export function readStringArray(
   if (raw.length > rule.maxItems) throw badRequest(`${key} can hold at most ${rule.maxItems} entries`);
   return raw.map((item) => {
     if (typeof item !== 'string') throw badRequest(`${key} must be an array of strings`);
+    refuseNul(item, key);
     const value = rule.trim ? item.trim() : item;
     if (value.length > rule.maxLength) throw badRequest(`each entry of ${key} must be at most ${rule.maxLength} characters`);
     return value;

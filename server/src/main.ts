@@ -18,9 +18,13 @@ const corsOrigin = (process.env.CORS_ORIGIN ?? 'http://localhost:8081')
 
 async function main() {
   const store = await openStore(storeOptionsFromEnv(process.env, dataDir));
-  if (process.env.SEED !== 'none' && (await isDatabaseEmpty(store.db))) {
-    const seeded = await seedDemo(store.db, dataDir);
-    console.log(`Seeded the demo network: ${seeded.members} members, ${seeded.posts} posts (${seeded.ms} ms)`);
+  if (process.env.SEED !== 'none') {
+    // instances starting together on one empty database: one of them seeds it
+    await store.dialect.exclusively(store.db, 'velmora:seed', async () => {
+      if (!(await isDatabaseEmpty(store.db))) return;
+      const seeded = await seedDemo(store.db, dataDir);
+      console.log(`Seeded the demo network: ${seeded.members} members, ${seeded.posts} posts (${seeded.ms} ms)`);
+    });
   }
   const app = await buildApp({
     store,
@@ -44,7 +48,7 @@ async function main() {
 
   const shown = address.replace('://0.0.0.0', '://localhost').replace('://127.0.0.1', '://localhost');
   console.log(`Velmora is running at ${shown}`);
-  console.log(`  API ${shown}/api · media ${shown}/uploads · data ${dataDir}`);
+  console.log(`  API ${shown}/api · media ${shown}/uploads · data ${dataDir} · ${store.dialect.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     console.log('  (no web build found; run "npm run build:web" or "npm start" from the repository root)');
   }

@@ -3,6 +3,7 @@ import { inTransaction } from './store';
 import { insertPost, type PollInput } from './posts';
 import { attachLinkPreview } from './linkPreview';
 import { parseJsonArray, type ScheduledRow } from './serialize';
+import { sweepAuthState } from './auth/throttle';
 
 /**
  * Publishes every scheduled post whose time has come, including those that
@@ -87,6 +88,7 @@ export async function startScheduler(ctx: AppContext, intervalMs: number): Promi
   const tick = () => {
     if (running) return;
     running = publishDueScheduledPosts(ctx)
+      .then(() => sweepAuthState(ctx.db, ctx.now()))
       .catch((err) => console.error('[scheduler] publishing failed:', (err as Error).message))
       .finally(() => (running = undefined));
   };

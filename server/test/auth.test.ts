@@ -76,17 +76,42 @@ describe('registration and sign-in', () => {
     assert.notEqual(fresh.body.token, carol.token);
   });
 
-  it('rate-limits wrong passwords per identifier, also for the right password afterwards', async () => {
+});
+
+describe('sign-in limits', () => {
+  const t = suiteApp();
+  const login = (identifier: string, password: string, address = '10.0.0.1') =>
+    t.call('POST', '/api/auth/login', { body: { identifier, password }, address });
+
+  it('counts wrong passwords per account however it is named, then makes that address wait longer each time', async () => {
     const dave = await t.member('dave');
-    for (let i = 0; i < 10; i++) {
-      const res = await t.call('POST', '/api/auth/login', { body: { identifier: 'dave', password: `wrong-${i}` } });
-      assert.equal(res.status, 401);
+    for (const name of ['dave', '@dave', 'dave@example.test', 'DAVE', '@Dave']) {
+      assert.equal((await login(name, 'wrong')).status, 401, name);
     }
-    const blocked = await t.call('POST', '/api/auth/login', { body: { identifier: 'dave', password: dave.password } });
-    assert.equal(blocked.status, 429);
-    t.clock.now += 16 * 60_000;
-    const later = await t.call('POST', '/api/auth/login', { body: { identifier: 'dave', password: dave.password } });
-    assert.equal(later.status, 200);
+    assert.equal((await login('dave', dave.password)).status, 429, 'the right password waits too, from this address');
+    t.clock.now += 1000;
+    assert.equal((await login('dave', 'wrong again')).status, 401, 'one more try after a second');
+    t.clock.now += 1000;
+    assert.equal((await login('dave', dave.password)).status, 429, 'the next wait is longer');
+    t.clock.now += 1000;
+    assert.equal((await login('dave', dave.password)).status, 200);
+    assert.equal((await login('dave', 'wrong')).status, 401, 'a right password starts the count afresh');
+  });
+
+  it('never lets failures from one address refuse the right password from another', async () => {
+    const erin = await t.member('erin');
+    for (let i = 0; i < 12; i++) await login('erin', `guess-${i}`, '203.0.113.9');
+    assert.equal((await login('erin', erin.password, '203.0.113.9')).status, 429);
+    assert.equal((await login('erin', erin.password, '10.0.0.2')).status, 200);
+  });
+
+  it('counts each attempt before checking it, so a burst of wrong passwords gets only the free tries', async () => {
+    const fay = await t.member('fay');
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => login('fay', `burst-${i}`, '10.0.0.3')));
+    const checked = burst.filter((r) => r.status === 401).length;
+    assert.ok(checked <= 5, `${checked} passwords were checked`);
+    assert.equal(burst.filter((r) => r.status === 429).length, 40 - checked);
+    assert.equal((await login('fay', fay.password, '10.0.0.4')).status, 200);
   });
 });
 
@@ -220,6 +245,32 @@ describe('password reset', () => {
     assert.equal((await t.call('POST', '/api/auth/reset-password', { body: { token, password: 'third-password' } })).status, 400, 'links work once');
     const login = await t.call('POST', '/api/auth/login', { body: { identifier: 'forgetful', password: 'second-password' } });
     assert.equal(login.status, 200);
+  });
+
+  it('uses a link once even when two requests bring it at the same moment', async () => {
+    await t.member('twice');
+    await t.call('POST', '/api/auth/forgot-password', { body: { email: 'twice@example.test' } });
+    const token = /#token=([\w-]+)/.exec(t.mail.at(-1)!.text)![1];
+    const both = await Promise.all(
+      ['first-new-pass', 'second-new-pass'].map((password) => t.call('POST', '/api/auth/reset-password', { body: { token, password } })),
+    );
+    assert.deepEqual(both.map((r) => r.status).sort(), [200, 400]);
+  });
+
+  it('makes an address that asks too often wait without holding up the member’s own request', async () => {
+    await t.member('targeted');
+    const ask = (address: string) =>
+      t.call('POST', '/api/auth/forgot-password', { body: { email: 'targeted@example.test' }, address });
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await ask('198.51.100.7')).status);
+      t.clock.now += 61_000;
+    }
+    assert.deepEqual(statuses.slice(0, 3), [200, 200, 200]);
+    assert.ok(statuses.slice(3).includes(429), statuses.join());
+    const before = t.mail.length;
+    assert.equal((await ask('10.1.1.1')).status, 200);
+    assert.equal(t.mail.length, before + 1, 'the member still gets a link');
   });
 
   it('writes the reset mail into DATA_DIR/outbox by default', async () => {

@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { TEST_DATABASE_URL } from './helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -15,10 +17,18 @@ interface Running {
 }
 
 /** Starts the real server process on a data folder and waits for its address line. */
-function start(dataDir: string): Promise<Running> {
+function start(dataDir: string, databaseUrl?: string): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', WEB_DIR: path.join(dataDir, 'no-web') },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED: 'none',
+      WEB_DIR: path.join(dataDir, 'no-web'),
+      DATABASE_URL: databaseUrl ?? '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -48,16 +58,38 @@ async function api(base: string, method: string, url: string, token?: string, bo
   return { status: res.status, body: (await res.json()) as any };
 }
 
+/** On PostgreSQL the server processes get a database of their own on the test server. */
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
 describe('durability', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-durable-'));
   const children: ChildProcess[] = [];
-  after(() => {
+  const dbName = `durable_${process.pid}_${Date.now()}`;
+  let databaseUrl: string | undefined;
+  before(async () => {
+    if (!TEST_DATABASE_URL) return;
+    await adminQuery(`CREATE DATABASE ${dbName}`);
+    const url = new URL(TEST_DATABASE_URL);
+    url.pathname = `/${dbName}`;
+    databaseUrl = url.toString();
+  });
+  after(async () => {
     for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+    await Promise.all(children.map(exited));
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (databaseUrl) await adminQuery(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
   });
 
-  it('keeps every acknowledged write through a SIGKILL, with an intact database file', async () => {
-    const first = await start(dataDir);
+  it('keeps every acknowledged write through a SIGKILL, with an intact database', async () => {
+    const first = await start(dataDir, databaseUrl);
     children.push(first.child);
     const reg = await api(first.base, 'POST', '/auth/register', undefined, { username: 'durable', email: 'durable@example.test', password: 'durable-pass' });
     assert.equal(reg.status, 201);
@@ -85,7 +117,7 @@ describe('durability', () => {
     await exited(first.child);
     assert.equal(first.child.signalCode, 'SIGKILL');
 
-    const second = await start(dataDir);
+    const second = await start(dataDir, databaseUrl);
     children.push(second.child);
     const drafts = new Set(((await api(second.base, 'GET', '/drafts', token)).body.drafts as { id: string }[]).map((d) => d.id));
     for (const write of acked) {
@@ -100,6 +132,7 @@ describe('durability', () => {
     second.child.kill('SIGTERM');
     await exited(second.child);
 
+    if (databaseUrl) return; // PostgreSQL checks its own pages; the rows above are what we own
     const db = new Database(path.join(dataDir, 'velmora.db'), { readonly: true });
     try {
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');

@@ -19,8 +19,14 @@ export interface TestApp {
   dataDir: string;
   clock: { now: number };
   mail: MailMessage[];
-  call(method: string, url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Res>;
+  call(
+    method: string,
+    url: string,
+    opts?: { token?: string; body?: unknown; headers?: Record<string, string>; address?: string },
+  ): Promise<Res>;
   member(username: string, password?: string): Promise<Member>;
+  /** a second server on the same database, clock, data folder and mail (PostgreSQL only) */
+  twin(): Promise<TestApp>;
   close(): Promise<void>;
 }
 
@@ -86,9 +92,24 @@ export async function makeStore(): Promise<TestStore> {
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const testStore = await makeStore();
-  const { store } = testStore;
-  const clock = { now: T0 };
-  const mail: MailMessage[] = [];
+  const t = await serve(testStore.store, dataDir, { now: T0 }, [], options, testStore.reopen);
+  const close = t.close;
+  t.close = async () => {
+    await close();
+    await testStore.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return t;
+}
+
+async function serve(
+  store: Store,
+  dataDir: string,
+  clock: { now: number },
+  mail: MailMessage[],
+  options: Partial<AppOptions>,
+  reopen: () => Promise<Store>,
+): Promise<TestApp> {
   const app = await buildApp({
     store,
     dataDir,
@@ -107,7 +128,7 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestAp
       headers['content-type'] ??= 'application/json';
       payload = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
     }
-    const res = await app.inject({ method: method as 'GET', url, headers, payload });
+    const res = await app.inject({ method: method as 'GET', url, headers, payload, remoteAddress: opts.address });
     let body: unknown;
     try {
       body = res.body ? JSON.parse(res.body) : undefined;
@@ -132,11 +153,17 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestAp
     mail,
     call,
     member,
-    close: async () => {
-      await app.close();
-      await testStore.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+    twin: async () => {
+      const other = await reopen();
+      const t = await serve(other, dataDir, clock, mail, options, reopen);
+      const close = t.close;
+      t.close = async () => {
+        await close();
+        await other.close();
+      };
+      return t;
     },
+    close: () => app.close(),
   };
 }
 

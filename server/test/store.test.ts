@@ -6,8 +6,7 @@ import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openStore } from '../src/store';
-import { BASE_MIGRATION, migrate, type Migration } from '../src/store/migrate';
-import * as base from '../src/store/migrations/20261220-0000-base';
+import { BASE_MIGRATION, loadMigrations, migrate, type Migration } from '../src/store/migrate';
 import { ENGINE, makeStore } from './helpers';
 
 describe('schema migrations', () => {
@@ -54,17 +53,20 @@ describe('schema migrations', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-legacy-'));
     const file = path.join(dir, 'velmora.db');
     try {
-      // what the older server left behind: the first schema only, user_version 1, no list of names
+      // what the older server left behind: the same tables, user_version 1, no list of names
+      const base = (await loadMigrations()).filter((m) => m.name === BASE_MIGRATION);
+      const first = await openStore({ file, migrations: base });
+      await first.db.insertInto('users').values({ username: 'old', email: 'old@example.test', password_hash: 'x', created_at: 1 }).execute();
+      await first.close();
       const raw = new BetterSqlite3(file);
-      await base.up({ db: undefined as never, engine: 'sqlite', exec: async (s) => void raw.exec(s), perEngine: async (s) => void raw.exec(s.sqlite) });
-      raw.prepare("INSERT INTO users (username, email, password_hash, created_at) VALUES ('old', 'old@example.test', 'x', 1)").run();
+      raw.exec('DROP TABLE schema_migrations');
       raw.pragma('user_version = 1');
       raw.close();
 
       const reopened = await openStore({ file });
       try {
         const names = (await reopened.db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name);
-        assert.ok(names.includes(BASE_MIGRATION));
+        assert.deepEqual(names.sort(), (await loadMigrations()).map((m) => m.name).sort(), 'the newer migrations ran on top');
         const user = await reopened.db.selectFrom('users').select('username').executeTakeFirst();
         assert.equal(user?.username, 'old');
       } finally {

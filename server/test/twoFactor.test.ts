@@ -63,27 +63,36 @@ describe('two-factor authentication', () => {
     assert.equal(replay.status, 401, 'a code works once');
   });
 
-  it('refuses the code step without a recent password step, and limits wrong codes', async () => {
+  it('answers a code without a pending sign-in exactly as a wrong code', async () => {
     const other = await t.member('other2fa');
-    const noPassword = await t.call('POST', '/api/auth/login', {
-      body: { userId: other.id, twoFactorCode: '123456', twoFactorVerified: true },
-    });
-    assert.equal(noPassword.status, 401);
-
+    const noPending = await t.call('POST', '/api/auth/login', { body: { userId: other.id, twoFactorCode: '123456', twoFactorVerified: true } });
     t.clock.now += 60_000;
     await t.call('POST', '/api/auth/login', { body: { identifier: 'guarded', password: 'guarded-pass' } });
     const right = code(secret, t.clock.now);
+    const wrong = await t.call('POST', '/api/auth/login', {
+      body: { userId: m.id, twoFactorCode: right === '000000' ? '111111' : '000000', twoFactorVerified: true },
+    });
+    assert.equal(noPending.status, 401);
+    assert.deepEqual([wrong.status, wrong.body], [noPending.status, noPending.body]);
+  });
+
+  it('ends a pending sign-in after five wrong codes instead of locking the member’s codes', async () => {
+    t.clock.now += 60_000;
+    const passwordStep = () => t.call('POST', '/api/auth/login', { body: { identifier: 'guarded', password: 'guarded-pass' } });
+    const codeStep = (twoFactorCode: string) =>
+      t.call('POST', '/api/auth/login', { body: { userId: m.id, twoFactorCode, twoFactorVerified: true } });
+    await passwordStep();
+    const right = code(secret, t.clock.now);
     const wrong = right === '000000' ? '111111' : '000000';
-    const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      const res = await t.call('POST', '/api/auth/login', { body: { userId: m.id, twoFactorCode: wrong, twoFactorVerified: true } });
-      statuses.push(res.status);
-    }
-    // five wrong codes in a row at most, counting the replay above
-    assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
-    const limited = await t.call('POST', '/api/auth/login', { body: { userId: m.id, twoFactorCode: right, twoFactorVerified: true } });
-    assert.equal(limited.status, 429);
-    t.clock.now += 16 * 60_000;
+    // sent together: each is counted before it is checked
+    const burst = await Promise.all(Array.from({ length: 8 }, () => codeStep(wrong)));
+    assert.ok(burst.every((r) => r.status === 401));
+    assert.equal((await codeStep(right)).status, 401, 'that sign-in has ended');
+    await passwordStep();
+    const res = await codeStep(right);
+    assert.equal(res.status, 200, 'a new password step takes the right code at once');
+    assert.equal(typeof res.body.token, 'string');
+    t.clock.now += 60_000;
   });
 
   it('disables with a valid code and then signs in with the password alone', async () => {

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { inTransaction } from '../store';
@@ -119,14 +117,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = objectBody(req.body);
     const oldPassword = readString(body, 'oldPassword', { required: true, trim: false, max: 1024, label: 'Current password' })!;
     const newPassword = readNewPassword(body, 'newPassword');
-    const key = `#${id}`;
-    if (ctx.limiters.signInAccount.isBlocked(key)) throw new HttpError(429, 'Too many attempts. Please try again later.');
+    const key = `password-change:u${id}`;
+    if (!(await ctx.limiters.passwordChange.reserve(key))) throw new HttpError(429, 'Too many attempts. Please try again later.');
     const user = (await userById(db, id))!;
-    if (!(await verifyPassword(oldPassword, user.password_hash))) {
-      ctx.limiters.signInAccount.fail(key);
-      throw badRequest('Current password is incorrect');
-    }
-    ctx.limiters.signInAccount.clear(key);
+    if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('Current password is incorrect');
+    await ctx.limiters.passwordChange.release(key);
     const hash = await hashPassword(newPassword);
     await inTransaction(db, async (trx) => {
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
@@ -142,7 +137,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const files = await db.selectFrom('uploads').select('file_name').where('user_id', '=', id).execute();
     // sessions, posts, likes, follows and the rest go with the row
     await db.deleteFrom('users').where('id', '=', id).execute();
-    for (const f of files) fs.promises.unlink(path.join(ctx.uploadsDir, f.file_name)).catch(() => undefined);
+    for (const f of files) ctx.media.delete(f.file_name).catch(() => undefined);
     return { message: 'Account deleted' };
   });
 }

@@ -8,9 +8,14 @@ import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwo
 import { bearerToken } from '../auth/session';
 import { issueSession, newToken, revokeSessions, sessionUser, sha256 } from '../auth/tokens';
 import { matchTotp } from '../auth/totp';
+import { beginPendingSignIn, endPendingSignIn, reserveCodeAttempt } from '../auth/pending';
 
 const SECOND_FACTOR_WINDOW_MS = 10 * 60_000;
+/** wrong codes one pending sign-in may take before it ends */
+export const MAX_CODE_ATTEMPTS = 5;
+const WRONG_CODE = 'Invalid or expired 2FA code';
 const RESET_LINK_MS = 60 * 60_000;
+const RESET_MAIL_GAP_MS = 60_000;
 
 export const USERNAME_RULE = /^[A-Za-z0-9_]{3,30}$/;
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+$/;
@@ -38,26 +43,33 @@ export function readNewPassword(body: Body, key: string): string {
 
 const tooMany = () => new HttpError(429, 'Too many attempts. Please try again later.');
 
-/** A wrong code, a reused code and a code for the wrong secret all look the same to the caller. */
-export async function checkSecondFactor(
-  ctx: AppContext,
-  req: FastifyRequest,
-  user: UserRow,
-  code: string,
-  secret: string,
-  status = 401,
-): Promise<number> {
-  const { codeAccount, codeAddress } = ctx.limiters;
-  const account = String(user.id);
-  if (codeAccount.isBlocked(account) || codeAddress.isBlocked(req.ip)) throw tooMany();
+/**
+ * Whether the code belongs to the secret now, and was not used before: the
+ * code's time step is recorded in the same statement that checks it, so one
+ * code opens one session even when two instances see it at once. Answers the
+ * step, or null for a wrong or used code.
+ */
+export async function acceptTotp(ctx: AppContext, userId: number, code: string, secret: string): Promise<number | null> {
   const step = matchTotp(code.trim(), secret, ctx.now());
-  if (step === null || step <= user.two_factor_last_step) {
-    codeAccount.fail(account);
-    codeAddress.fail(req.ip);
-    throw new HttpError(status, 'Invalid 2FA code');
-  }
-  codeAccount.clear(account);
-  return step;
+  if (step === null) return null;
+  const used = await ctx.db
+    .updateTable('users')
+    .set({ two_factor_last_step: step })
+    .where('id', '=', userId)
+    .where('two_factor_last_step', '<', step)
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1 ? step : null;
+}
+
+/**
+ * A code typed by a signed-in member (turning two-factor sign-in on or off):
+ * counted per member before it is checked, so codes cannot be guessed in bulk.
+ */
+export async function checkSettingsCode(ctx: AppContext, userId: number, check: () => Promise<boolean>): Promise<void> {
+  const key = `2fa-settings:u${userId}`;
+  if (!(await ctx.limiters.settingsCode.reserve(key))) throw tooMany();
+  if (!(await check())) throw badRequest('Invalid 2FA code');
+  await ctx.limiters.settingsCode.release(key);
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -107,22 +119,19 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!given) throw badRequest('Please enter your email or username');
     const identifier = given.replace(/^@/, '');
     const password = readString(body, 'password', { required: true, trim: false, max: 1024, label: 'Password' })!;
-    const { signInAccount, signInAddress } = ctx.limiters;
-    const account = identifier.toLowerCase();
-    if (signInAccount.isBlocked(account) || signInAddress.isBlocked(req.ip)) throw tooMany();
-
     const user = await db
       .selectFrom('users')
       .selectAll()
       .where((eb) => eb.or([eb('email', '=', identifier), eb('username', '=', identifier)]))
       .executeTakeFirst();
+    // Counted per account (however it was named) and asking address, before the slow check;
+    // another address is not held up by this one's failures.
+    const { signIn, signInAddress } = ctx.limiters;
+    const pair = `sign-in:${user ? `u${user.id}` : `?${identifier.toLowerCase()}`}|${req.ip}`;
+    if (!(await signInAddress.reserve(`sign-in-address:${req.ip}`)) || !(await signIn.reserve(pair))) throw tooMany();
     const ok = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
-    if (!user || !ok) {
-      signInAccount.fail(account);
-      signInAddress.fail(req.ip);
-      throw new HttpError(401, 'Invalid email/username or password');
-    }
-    signInAccount.clear(account);
+    if (!user || !ok) throw new HttpError(401, 'Invalid email/username or password');
+    await Promise.all([signIn.release(pair), signInAddress.refund(`sign-in-address:${req.ip}`)]);
 
     // The app signs in twice in a row and sends the token of the first answer
     // with the second: a live session of the same member is handed back, which
@@ -131,45 +140,57 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const sameMember = presented !== null && (await sessionUser(db, presented, ctx.now())) === user.id;
     if (sameMember) return { token: presented, user: selfUser(user) };
     if (user.two_factor_enabled === 1 && user.two_factor_secret) {
-      rememberPendingSecondFactor(user.id);
+      await beginPendingSignIn(db, user.id, ctx.now() + SECOND_FACTOR_WINDOW_MS);
       return { requires2FA: true, userId: encodeId(Kind.user, user.id) };
     }
     return { token: await issueSession(db, user.id, ctx.now()), user: selfUser(user) };
-  }
-
-  function rememberPendingSecondFactor(userId: number) {
-    const now = ctx.now();
-    if (ctx.pendingSecondFactor.size > 10_000) {
-      for (const [id, until] of ctx.pendingSecondFactor) if (until <= now) ctx.pendingSecondFactor.delete(id);
-    }
-    ctx.pendingSecondFactor.set(userId, now + SECOND_FACTOR_WINDOW_MS);
   }
 
   async function secondStep(req: FastifyRequest, body: Body) {
     const userId = decodeId(Kind.user, body.userId);
     if (userId === null) throw badRequest('userId is required');
     const code = readString(body, 'twoFactorCode', { required: true, max: 12, label: 'twoFactorCode' })!;
-    const pendingUntil = ctx.pendingSecondFactor.get(userId);
+    const address = `code-address:${req.ip}`;
+    if (!(await ctx.limiters.codeAddress.reserve(address))) throw tooMany();
+    // No pending sign-in, an ended one and a wrong code answer alike, so the
+    // step tells nobody whether a member is signing in right now.
+    const refused = () => new HttpError(401, WRONG_CODE);
+    const now = ctx.now();
+    const attempt = await reserveCodeAttempt(db, userId, now, MAX_CODE_ATTEMPTS);
+    if (attempt === null) throw refused();
     const user = await userById(db, userId);
-    if (!user || pendingUntil === undefined || pendingUntil <= ctx.now() || !user.two_factor_secret) {
-      throw new HttpError(401, 'Your sign-in has expired. Please sign in again.');
+    const step = user?.two_factor_secret ? await acceptTotp(ctx, user.id, code, user.two_factor_secret) : null;
+    if (!user || step === null) {
+      // past the limit this sign-in ends; the member gives the password again
+      if (attempt >= MAX_CODE_ATTEMPTS) await endPendingSignIn(db, userId);
+      throw refused();
     }
-    const step = await checkSecondFactor(ctx, req, user, code, user.two_factor_secret);
-    await db.updateTable('users').set({ two_factor_last_step: step }).where('id', '=', user.id).execute();
-    ctx.pendingSecondFactor.delete(userId);
-    return { token: await issueSession(db, user.id, ctx.now()), user: selfUser({ ...user, two_factor_last_step: step }) };
+    await endPendingSignIn(db, userId);
+    await ctx.limiters.codeAddress.refund(address);
+    return { token: await issueSession(db, user.id, now), user: selfUser({ ...user, two_factor_last_step: step }) };
   }
 
   app.post('/auth/forgot-password', async (req) => {
     const body = objectBody(req.body);
     const email = readEmail(body);
-    const keys = [`ip:${req.ip}`, `email:${email}`];
-    if (keys.some((k) => ctx.limiters.resetMail.isBlocked(k))) throw tooMany();
-    keys.forEach((k) => ctx.limiters.resetMail.fail(k));
+    // the asking address waits, alone; the member's own requests from elsewhere go through
+    const { resetMail, resetAddress } = ctx.limiters;
+    if (!(await resetAddress.reserve(`reset-address:${req.ip}`)) || !(await resetMail.reserve(`reset:${email}|${req.ip}`))) {
+      throw tooMany();
+    }
+    const now = ctx.now();
     const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-    if (user) {
+    // one mail a minute per member at most; the answer is the same either way
+    const recent =
+      user &&
+      (await db
+        .selectFrom('password_resets')
+        .select('user_id')
+        .where('user_id', '=', user.id)
+        .where('created_at', '>', now - RESET_MAIL_GAP_MS)
+        .executeTakeFirst());
+    if (user && !recent) {
       const token = newToken();
-      const now = ctx.now();
       await inTransaction(db, async (trx) => {
         await trx
           .deleteFrom('password_resets')
@@ -199,10 +220,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = objectBody(req.body);
     const token = readString(body, 'token', { required: true, max: 200 })!;
     const password = readNewPassword(body, 'password');
+    // the link is used up before the slow hash, so two requests cannot both use it
     const row = await db
-      .selectFrom('password_resets')
-      .select(['user_id', 'expires_at'])
+      .deleteFrom('password_resets')
       .where('token_hash', '=', sha256(token))
+      .returning(['user_id', 'expires_at'])
       .executeTakeFirst();
     if (!row || row.expires_at <= ctx.now()) throw badRequest('This reset link is invalid or has expired');
     const hash = await hashPassword(password);

@@ -3,8 +3,8 @@ import type { AppContext } from '../context';
 import { badRequest, objectBody, readString } from '../http';
 import { userById } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { newTotpSecret, totpUri } from '../auth/totp';
-import { checkSecondFactor } from './auth';
+import { matchTotp, newTotpSecret, totpUri } from '../auth/totp';
+import { acceptTotp, checkSettingsCode } from './auth';
 
 export function twoFactorRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -27,16 +27,21 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!pending) throw badRequest('Generate a secret first');
     // only the secret this server handed out can be enabled
     if (secret !== undefined && secret !== pending) throw badRequest('This secret has been replaced; start the setup again');
-    const step = await checkSecondFactor(ctx, req, { ...user, two_factor_last_step: 0 }, code, pending, 400);
+    let step: number | null = null;
+    await checkSettingsCode(ctx, user.id, async () => {
+      step = matchTotp(code.trim(), pending, ctx.now());
+      return step !== null;
+    });
     await db
       .updateTable('users')
       .set((eb) => ({
         two_factor_enabled: 1,
         two_factor_secret: eb.ref('two_factor_pending_secret'),
         two_factor_pending_secret: null,
-        two_factor_last_step: step,
+        two_factor_last_step: step!,
       }))
       .where('id', '=', user.id)
+      .where('two_factor_pending_secret', '=', pending)
       .execute();
     return { message: '2FA enabled', twoFactorEnabled: true };
   });
@@ -46,7 +51,8 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = objectBody(req.body);
     const code = readString(body, 'token', { required: true, max: 12, label: 'Code' })!;
     if (user.two_factor_enabled !== 1 || !user.two_factor_secret) throw badRequest('2FA is not enabled');
-    await checkSecondFactor(ctx, req, user, code, user.two_factor_secret, 400);
+    const secret = user.two_factor_secret;
+    await checkSettingsCode(ctx, user.id, async () => (await acceptTotp(ctx, user.id, code, secret)) !== null);
     await db
       .updateTable('users')
       .set({ two_factor_enabled: 0, two_factor_secret: null, two_factor_pending_secret: null, two_factor_last_step: 0 })

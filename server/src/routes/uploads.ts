@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
@@ -15,12 +13,12 @@ export async function storeUpload(ctx: AppContext, userId: number, bytes: Buffer
   const type = detectImageType(bytes);
   if (!type) throw new HttpError(415, 'Unsupported file type. Upload a PNG, JPEG, GIF or WebP picture.');
   const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`;
-  fs.writeFileSync(path.join(ctx.uploadsDir, fileName), bytes, { flag: 'wx' });
+  await ctx.media.put(fileName, bytes, type.mime);
   await ctx.db
     .insertInto('uploads')
     .values({ user_id: userId, file_name: fileName, mime: type.mime, size: bytes.length, created_at: ctx.now() })
     .execute();
-  return `/uploads/${fileName}`;
+  return ctx.media.publicUrl(fileName);
 }
 
 async function readFilePart(req: FastifyRequest, field: string): Promise<Buffer> {

@@ -35,8 +35,9 @@ document.getElementById('f').addEventListener('submit', async (e) => {
 </script></main></body></html>`;
 
 export async function webRoutes(app: FastifyInstance, ctx: AppContext, webDir: string | undefined): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: ctx.uploadsDir,
+  const mediaDir = ctx.media.localDir;
+  if (mediaDir) await app.register(fastifyStatic, {
+    root: mediaDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,

@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { inTransaction, type Db } from '../store';
 import { hashPassword } from '../auth/passwords';
 import { insertPost } from '../posts';
+import { diskMediaStore } from '../media';
 import { avatarPng, picturePng } from './png';
 import { discoveryDb } from '../discovery/tables';
 
@@ -205,8 +205,7 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const chance = (p: number) => random() < p;
 
-  const uploadsDir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  const media = diskMediaStore(path.join(dataDir, 'uploads'));
   const hashes = await Promise.all(MEMBERS.map((m) => hashPassword(m.username === DEMO_2FA_USERNAME ? DEMO_2FA_PASSWORD : DEMO_PASSWORD)));
 
   const pictureCount = 36;
@@ -217,9 +216,9 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
   await inTransaction(store, async (db) => {
     const saveUpload = async (userId: number, png: Buffer, at: number): Promise<string> => {
       const fileName = `${randomBytes(16).toString('hex')}.png`;
-      fs.writeFileSync(path.join(uploadsDir, fileName), png);
+      await media.put(fileName, png, 'image/png');
       await db.insertInto('uploads').values({ user_id: userId, file_name: fileName, mime: 'image/png', size: png.length, created_at: at }).execute();
-      return `/uploads/${fileName}`;
+      return media.publicUrl(fileName);
     };
 
     const ids: number[] = [];

@@ -7,7 +7,7 @@ import type { Database } from './schema';
 import type { Db, Dialect } from './dialect/types';
 import { sqliteDialect } from './dialect/sqlite';
 import { postgresDialect } from './dialect/postgres';
-import { migrate } from './migrate';
+import { migrate, type Migration } from './migrate';
 
 export type { Db, Dialect, Engine } from './dialect/types';
 
@@ -27,6 +27,8 @@ export interface StoreOptions {
   schema?: string;
   /** PostgreSQL: connections per instance */
   poolSize?: number;
+  /** the migrations to apply (all of them unless said; tests build older schemas) */
+  migrations?: Migration[];
   /** sees every query run (the benchmark reads their plans) */
   onQuery?: (text: string, parameters: readonly unknown[]) => void;
 }
@@ -35,7 +37,7 @@ export interface StoreOptions {
 export async function openStore(options: StoreOptions): Promise<Store> {
   const store = options.url ? openPostgres(options.url, options) : openSqlite(options.file ?? ':memory:', options);
   try {
-    await migrate(store.db, store.dialect);
+    await migrate(store.db, store.dialect, options.migrations);
   } catch (err) {
     await store.close();
     throw err;

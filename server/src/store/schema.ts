@@ -191,6 +191,23 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Attempts per key (account and address, address alone…): free ones, then a growing wait. */
+export interface AuthThrottleTable {
+  key: string;
+  failures: number;
+  /** no attempt for this key before this time */
+  next_at: number;
+  /** after this quiet time the key starts afresh */
+  forget_at: number;
+}
+
+/** A sign-in that passed the password step and owes a second-factor code. */
+export interface PendingSignInsTable {
+  user_id: number;
+  failures: Defaulted<number>;
+  expires_at: number;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: number;
@@ -217,6 +234,8 @@ export interface Database {
   drafts: DraftsTable;
   scheduled_posts: ScheduledPostsTable;
   uploads: UploadsTable;
+  auth_throttle: AuthThrottleTable;
+  pending_sign_ins: PendingSignInsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

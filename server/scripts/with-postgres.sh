@@ -1,0 +1,45 @@
+#!/usr/bin/env bash
+# Runs a command against a throwaway PostgreSQL cluster: a temporary folder, a free port, trust
+# authentication on 127.0.0.1 only. The cluster is stopped and removed when the command ends,
+# whether it passed or not. PostgreSQL refuses to run as root, so as root the cluster runs as
+# the "postgres" user (created by Debian's package).
+#   server/scripts/with-postgres.sh npm test -w server     # the command sees TEST_DATABASE_URL
+set -euo pipefail
+
+bindir=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1 || true)
+if [ -z "$bindir" ] || [ ! -x "$bindir/initdb" ]; then
+  echo "with-postgres: no PostgreSQL server found under /usr/lib/postgresql (apt-get install postgresql)" >&2
+  exit 1
+fi
+
+as_owner=()
+if [ "$(id -u)" = 0 ]; then
+  id postgres >/dev/null 2>&1 || { echo "with-postgres: running as root needs the postgres user" >&2; exit 1; }
+  as_owner=(runuser -u postgres --)
+fi
+
+dir=$(mktemp -d /tmp/velmora-pg.XXXXXX)
+chmod 700 "$dir"
+[ "$(id -u)" = 0 ] && chown postgres: "$dir"
+port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+
+stop() {
+  "${as_owner[@]}" "$bindir/pg_ctl" -D "$dir/data" -m immediate stop >/dev/null 2>&1 || true
+  rm -rf "$dir"
+}
+trap stop EXIT
+
+"${as_owner[@]}" "$bindir/initdb" -D "$dir/data" -U velmora --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
+  || { cat "$dir/initdb.log" >&2; exit 1; }
+"${as_owner[@]}" "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
+  -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=400" start >/dev/null \
+  || { cat "$dir/server.log" >&2; exit 1; }
+"${as_owner[@]}" "$bindir/createdb" -h 127.0.0.1 -p "$port" -U velmora velmora
+
+export TEST_DATABASE_URL="postgres://velmora@127.0.0.1:$port/velmora"
+echo "with-postgres: PostgreSQL $("$bindir/postgres" --version | awk '{print $3}') on port $port"
+set +e
+"$@"
+status=$?
+set -e
+exit $status

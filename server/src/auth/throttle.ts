@@ -1,0 +1,90 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../store';
+
+export interface ThrottleRule {
+  /** attempts without waiting */
+  free: number;
+  /** the wait after the first attempt past the free ones; each further attempt doubles it */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** a key that has been quiet this long starts afresh */
+  forgetAfterMs: number;
+}
+
+/**
+ * Attempt counting in the store, so every instance sees the same counts. An
+ * attempt is reserved before the slow check it guards (a password hash, a
+ * code), so requests in flight together cannot all slip past the count; a
+ * right answer releases the key. Past the free attempts a key waits, longer
+ * each time, rather than being locked for a fixed time, and only that key
+ * waits: keys name an account together with the address asking.
+ */
+export class Throttle {
+  private readonly delayAfter: (failures: RawBuilder<number>) => RawBuilder<number>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly rule: ThrottleRule,
+    private readonly now: () => number,
+  ) {
+    // the growing waits as one CASE, so the count and the next allowed time change in one statement
+    const steps: { upTo: number; wait: number }[] = [];
+    for (let n = rule.free, wait = rule.firstDelayMs; wait < rule.maxDelayMs; n++, wait *= 2) steps.push({ upTo: n, wait });
+    this.delayAfter = (failures) =>
+      sql<number>`CASE WHEN ${failures} < ${sql.lit(rule.free)} THEN 0 ${sql.join(
+        steps.map((s) => sql`WHEN ${failures} = ${sql.lit(s.upTo)} THEN ${sql.lit(s.wait)}`),
+        sql` `,
+      )} ELSE ${sql.lit(rule.maxDelayMs)} END`;
+  }
+
+  /** Counts an attempt for the key; false when the key must wait first (nothing is counted then). */
+  async reserve(key: string): Promise<boolean> {
+    const now = this.now();
+    const at = sql<number>`CAST(${now} AS BIGINT)`;
+    const forgetAt = now + this.rule.forgetAfterMs;
+    const row = await this.db
+      .insertInto('auth_throttle')
+      .values({ key, failures: 1, next_at: sql<number>`${at} + ${this.delayAfter(sql.lit(1))}`, forget_at: forgetAt })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({
+            failures: sql<number>`CASE WHEN auth_throttle.forget_at <= ${at} THEN 1 ELSE auth_throttle.failures + 1 END`,
+            next_at: sql<number>`${at} + CASE WHEN auth_throttle.forget_at <= ${at} THEN ${this.delayAfter(sql.lit(1))}
+              ELSE ${this.delayAfter(sql<number>`auth_throttle.failures + 1`)} END`,
+            forget_at: forgetAt,
+          })
+          .where((eb) => eb.or([eb('auth_throttle.next_at', '<=', now), eb('auth_throttle.forget_at', '<=', now)])),
+      )
+      .returning('failures')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** All of the keys may go ahead: each reserved in turn, and refused when any must wait. */
+  async reserveAll(keys: string[]): Promise<boolean> {
+    for (const key of keys) if (!(await this.reserve(key))) return false;
+    return true;
+  }
+
+  /** Takes back one counted attempt: it was right, but the key (an address) is shared by many. */
+  async refund(key: string): Promise<void> {
+    await this.db
+      .updateTable('auth_throttle')
+      .set((eb) => ({ failures: eb('failures', '-', 1) }))
+      .where('key', '=', key)
+      .where('failures', '>', 0)
+      .execute();
+  }
+
+  /** Forgets the key's failures: the attempt was right. */
+  async release(key: string): Promise<void> {
+    await this.db.deleteFrom('auth_throttle').where('key', '=', key).execute();
+  }
+}
+
+/** Drops counts and pending sign-ins nobody needs any more. */
+export async function sweepAuthState(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('auth_throttle').where('forget_at', '<=', now).execute();
+  await db.deleteFrom('pending_sign_ins').where('expires_at', '<=', now).execute();
+}
