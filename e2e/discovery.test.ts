@@ -59,8 +59,19 @@ test('search finds a post and a member; dates narrow the posts; a history entry 
   await openSearch(page);
   await page.screenshot({ path: test.info().outputPath('search-start.png') });
 
-  // Typing searches by itself after a pause; the post opens its detail.
+  // A word of the demo posts finds them; the first opens its detail.
   const field = page.getByLabel('Search users, posts, tags...');
+  await page.getByRole('radio', { name: 'Posts' }).click();
+  await field.fill('coffee');
+  const demoPost = page.getByRole('link', { name: /coffee/i }).first();
+  await expect(demoPost).toBeVisible();
+  await demoPost.click();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(page.getByText(/coffee/i).last()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('radio', { name: 'All' }).click();
+
+  // Typing searches by itself after a pause.
   await field.fill(word);
   await expect(page.getByRole('link', { name: new RegExp(`Spotted a ${word}`) })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('search-all.png') });

@@ -241,3 +241,26 @@ describe('suggested members', () => {
     for (const left of ['newcomer', 'friend', 'blocker']) assert.ok(!names.includes(left), left);
   });
 });
+
+describe('query words', () => {
+  it('turn any text into quoted words, so nothing reaches the engine as syntax', async () => {
+    const { matchExpression, searchTerms } = await import('../src/discovery/fullText');
+    const cases: [string, string, string][] = [
+      ['"a" OR b* NEAR(c)', '"a" "or"* "b" "near"* "c"', "'a' & 'or':* & 'b' & 'near':* & 'c'"],
+      ["it's 50% #Tag", '"it"* "s" "50"* "tag"*', "'it':* & 's' & '50':* & 'tag':*"],
+      ['Ça   ça', '"ça"*', "'ça':*"],
+      ['%*"#', '', ''],
+    ];
+    for (const [query, sqlite, postgres] of cases) {
+      const terms = searchTerms(query);
+      assert.deepEqual([matchExpression('sqlite', terms), matchExpression('postgres', terms)], [sqlite, postgres], query);
+    }
+  });
+
+  it('rank a whole word above a word it starts, and a short text above a long one', async () => {
+    const { relevance } = await import('../src/discovery/fullText');
+    assert.ok(relevance('walk home', ['walk']) > relevance('walking home', ['walk']));
+    assert.ok(relevance('walk', ['walk']) > relevance('walk along the river to the old town', ['walk']));
+    assert.ok(relevance('Café crème', ['cafe']) > 0, 'accents fold as in the index');
+  });
+});

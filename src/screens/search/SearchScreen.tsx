@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, T
 import { localDateOf, type CalendarDay } from '@/platform/datePicker.types';
 import { useHomeShell } from '@/screens/home/HomeShellContext';
 import { RetryRow } from '@/ui/ListTrailer';
-import { AppBar, Icon, IconButton } from '@/ui/primitives';
+import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
@@ -98,7 +98,10 @@ export function SearchScreen() {
 
   return (
     <View style={styles.root}>
-      <AppBar title="Search" leading={shell ? <IconButton icon="menu" label="Menu" onPress={shell.openDrawer} /> : undefined} />
+      <AppBar
+        title="Search"
+        leading={shell ? <IconButton icon="menu" label="Menu" onPress={shell.openDrawer} /> : <BackButton onPress={() => deps.navigator.pop()} />}
+      />
       <View style={styles.field}>
         <TextInput
           value={state.query}
