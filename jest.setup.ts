@@ -5,4 +5,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@/platform/credentialStore', () => require('@/platform/fakes/credentialStore'));
 jest.mock('@/platform/urlLauncher', () => require('@/platform/fakes/urlLauncher'));
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
+jest.mock('@/platform/datePicker', () => require('@/platform/fakes/datePicker'));
 

@@ -46,9 +46,10 @@ async function openSearch(page: Page) {
   await expect(page.getByText('Search for users, posts, or tags')).toBeVisible();
 }
 
-async function pickDate(page: Page, button: RegExp, day: Date) {
+async function pickDate(page: Page, button: RegExp, day: Date, shot?: string) {
   await page.getByRole('button', { name: button }).click();
   await page.getByLabel('Date', { exact: true }).fill(isoDay(day));
+  if (shot) await page.screenshot({ path: test.info().outputPath(shot) });
   await page.getByRole('button', { name: 'OK' }).click();
 }
 
@@ -82,7 +83,7 @@ test('search finds a post and a member; dates narrow the posts; a history entry 
   const yesterday = new Date(today.getTime() - 86_400_000);
   await page.getByRole('radio', { name: 'Posts' }).click();
   await page.getByRole('button', { name: 'Show date filters' }).click();
-  await pickDate(page, /^Start Date$/, yesterday);
+  await pickDate(page, /^Start Date$/, yesterday, 'search-date-dialog.png');
   await pickDate(page, /^End Date$/, yesterday);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(page.getByText('No results')).toBeVisible();

@@ -1,14 +1,10 @@
-import type { CalendarDay, DatePickRequest, DatePicker } from '../datePicker.types';
+import type { DatePicker, DateRange } from '../datePicker.types';
 
-/** Answers each pick with the next scripted day (undefined: cancelled); records the requests. */
-export class FakeDatePicker implements DatePicker {
-  requests: DatePickRequest[] = [];
-  answers: (CalendarDay | undefined)[] = [];
+export const datePickerFake: { next: Date | undefined; opened: DateRange[] } = { next: undefined, opened: [] };
 
-  async pickDate(request: DatePickRequest): Promise<CalendarDay | undefined> {
-    this.requests.push(request);
-    return this.answers.shift();
-  }
-}
-
-export const datePicker = new FakeDatePicker();
+export const datePicker = {
+  async pickDate(_dialogs, range) {
+    datePickerFake.opened.push(range);
+    return datePickerFake.next;
+  },
+} satisfies DatePicker;

@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
 import React, { type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { localDateOf, type CalendarDay } from '@/platform/datePicker.types';
 import { useHomeShell } from '@/screens/home/HomeShellContext';
 import { RetryRow } from '@/ui/ListTrailer';
 import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
@@ -11,7 +10,7 @@ import { palette } from '@/utils/theme';
 import { CompactPostCard, SectionHeader, TagRow, UserRow } from './SearchResultRows';
 import { SEARCH_TYPES, SearchScreenState } from './SearchScreenState';
 
-const dayLabel = (day: CalendarDay | undefined, unset: string) => (day ? format(localDateOf(day), 'MMM d, y') : unset);
+const dayLabel = (day: Date | undefined, unset: string) => (day ? format(day, 'MMM d, y') : unset);
 
 function Chip({ label, selected, onPress, onDelete }: { label: string; selected?: boolean; onPress: () => void; onDelete?: () => void }) {
   return (

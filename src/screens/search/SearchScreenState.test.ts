@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
-import { FakeDatePicker } from '@/platform/fakes/datePicker';
+import type { DatePicker, DateRange } from '@/platform/datePicker.types';
 import { postJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
@@ -27,11 +27,24 @@ function setup(history: string[] = []) {
   backend.on('GET', '/search/saved', { status: 200, body: { savedSearches: [{ id: 's1', query: 'cats' }] } });
   backend.on('POST', '/search/history', { status: 201, body: {} });
   const f = fakeDeps();
-  const datePicker = new FakeDatePicker();
+  const datePicker = scriptedPicker();
   const state = new SearchScreenState(f.deps, { datePicker, typingPauseMs: 20 });
   state.mounted = true;
   opened.push(state);
   return { ...f, state, datePicker };
+}
+
+/** Answers each pick with the next scripted day (undefined: cancelled) and keeps the ranges asked for. */
+function scriptedPicker() {
+  const answers: (Date | undefined)[] = [];
+  const ranges: DateRange[] = [];
+  const picker: DatePicker = {
+    async pickDate(_dialogs, range) {
+      ranges.push(range);
+      return answers.shift();
+    },
+  };
+  return Object.assign(picker, { answers, ranges });
 }
 
 const searches = () => backend.sent('GET', /^\/search\?/).map((r) => r.path);
@@ -165,16 +178,19 @@ describe('history', () => {
 });
 
 describe('date filters', () => {
+  const day = (m: number, d: number) => new Date(2024, m - 1, d);
+
   it('the end picker starts at the start date; a start after the end drops the end', async () => {
     const { state, datePicker } = setup();
-    datePicker.answers = [{ year: 2024, month: 3, day: 5 }, { year: 2024, month: 3, day: 9 }, undefined, { year: 2024, month: 4, day: 1 }];
+    datePicker.answers.push(day(3, 5), day(3, 9), undefined, day(4, 1));
     await state._pickStartDate();
     await state._pickEndDate();
-    expect(datePicker.requests[1]).toEqual({ first: { year: 2024, month: 3, day: 5 }, last: { year: 2026, month: 12, day: 19 }, initial: { year: 2024, month: 3, day: 5 } });
+    const { title, first, last, initial } = datePicker.ranges[1];
+    expect([title, first, last, initial]).toEqual(['End Date', day(3, 5), new Date(2026, 11, 19), day(3, 5)]);
     await state._pickStartDate();
-    expect([state._startDate, state._endDate]).toEqual([{ year: 2024, month: 3, day: 5 }, { year: 2024, month: 3, day: 9 }]);
+    expect([state._startDate, state._endDate]).toEqual([day(3, 5), day(3, 9)]);
     await state._pickStartDate();
-    expect([state._startDate, state._endDate]).toEqual([{ year: 2024, month: 4, day: 1 }, undefined]);
+    expect([state._startDate, state._endDate]).toEqual([day(4, 1), undefined]);
     state._clearFilters();
     expect([state._startDate, state._endDate]).toEqual([undefined, undefined]);
   });

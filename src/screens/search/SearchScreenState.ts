@@ -1,8 +1,8 @@
 import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import type { JsonObject } from '@/models/json';
-import { datePicker as platformDatePicker } from '@/ui/datePicker';
-import { calendarDayOf, compareDays, type CalendarDay, type DatePicker } from '@/platform/datePicker.types';
+import { datePicker as platformDatePicker } from '@/platform/datePicker';
+import { localDay, type DatePicker } from '@/platform/datePicker.types';
 import type { SearchApi, SearchResults, SearchType } from '@/services/api/search';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
@@ -19,7 +19,12 @@ export const SEARCH_TYPES: readonly { value: SearchType; label: string }[] = [
 export const TYPING_PAUSE_MS = 300;
 const MAX_HISTORY_CHIPS = 5;
 const EXCERPT = 100;
-const FIRST_DAY: CalendarDay = { year: 2020, month: 1, day: 1 };
+const FIRST_DAY = localDay(2020, 1, 1);
+
+function today(now: number): Date {
+  const d = new Date(now);
+  return localDay(d.getFullYear(), d.getMonth() + 1, d.getDate());
+}
 
 /** A post text cut to its first 100 UTF-16 units, with "..." when cut. */
 export function excerpt(content: string): string {
@@ -41,8 +46,9 @@ export class SearchScreenState extends ScreenState {
   /** The last search failed or was refused; its previous results stay below the notice. */
   _searchFailed = false;
   _history: string[] = [];
-  _startDate: CalendarDay | undefined;
-  _endDate: CalendarDay | undefined;
+  /** Local midnight of the picked days. */
+  _startDate: Date | undefined;
+  _endDate: Date | undefined;
   _showFilters = false;
   /** Fetched and kept; this screen gives them no view. */
   _savedSearches: JsonObject[] = [];
@@ -182,20 +188,20 @@ export class SearchScreenState extends ScreenState {
   }
 
   async _pickStartDate(): Promise<void> {
-    const today = calendarDayOf(new Date(this.deps.now()));
-    const picked = await this.datePicker.pickDate({ first: FIRST_DAY, last: today, initial: this._startDate ?? today });
+    const last = today(this.deps.now());
+    const picked = await this.datePicker.pickDate(this.deps.dialogs, { title: 'Start Date', first: FIRST_DAY, last, initial: this._startDate ?? last });
     if (!picked || !this.mounted) return;
     this.setState(() => {
       this._startDate = picked;
       // A range that would end before it starts keeps only its start.
-      if (this._endDate && compareDays(this._endDate, picked) < 0) this._endDate = undefined;
+      if (this._endDate && this._endDate < picked) this._endDate = undefined;
     });
   }
 
   async _pickEndDate(): Promise<void> {
-    const today = calendarDayOf(new Date(this.deps.now()));
+    const last = today(this.deps.now());
     const first = this._startDate ?? FIRST_DAY;
-    const picked = await this.datePicker.pickDate({ first, last: today, initial: this._endDate ?? this._startDate ?? today });
+    const picked = await this.datePicker.pickDate(this.deps.dialogs, { title: 'End Date', first, last, initial: this._endDate ?? this._startDate ?? last });
     if (!picked || !this.mounted) return;
     this.setState(() => { this._endDate = picked; });
   }

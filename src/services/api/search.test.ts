@@ -9,17 +9,17 @@ describe('searchPath', () => {
     ['a lone "#" does not cut the query short', { query: '#travel', type: 'tags' }, '/search?q=%23travel&type=tags'],
     [
       'a start date is the first instant of its day, with the zone',
-      { query: 'x', type: 'all', startDate: { year: 2024, month: 3, day: 5 } },
+      { query: 'x', type: 'all', startDate: new Date(2024, 2, 5) },
       '/search?q=x&type=all&startDate=2024-03-05T00%3A00%3A00.000-05%3A00',
     ],
     [
       'an end date takes in its whole day',
-      { query: 'x', type: 'posts', endDate: { year: 2024, month: 3, day: 5 } },
+      { query: 'x', type: 'posts', endDate: new Date(2024, 2, 5) },
       '/search?q=x&type=posts&endDate=2024-03-05T23%3A59%3A59.999-05%3A00',
     ],
     [
       'each date carries its own offset across a clock change',
-      { query: 'x', type: 'posts', startDate: { year: 2024, month: 3, day: 10 }, endDate: { year: 2024, month: 3, day: 10 } },
+      { query: 'x', type: 'posts', startDate: new Date(2024, 2, 10), endDate: new Date(2024, 2, 10) },
       '/search?q=x&type=posts&startDate=2024-03-10T00%3A00%3A00.000-05%3A00&endDate=2024-03-10T23%3A59%3A59.999-04%3A00',
     ],
   ])('%s', (_why, request, path) => {

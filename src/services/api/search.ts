@@ -3,7 +3,6 @@ import { Post } from '@/models/Post';
 import { User } from '@/models/User';
 import { DecodeError, isJsonObject, jsonTypeName, optArray, optObject, parseJsonObject, type JsonObject } from '@/models/json';
 import { decodeList } from '@/models/list';
-import { localDateOf, type CalendarDay } from '@/platform/datePicker.types';
 import { errorText } from '@/utils/AppException';
 import { debugLog } from '@/utils/debugLog';
 import { answer, type Answer } from './answer';
@@ -14,8 +13,9 @@ export type SearchType = 'all' | 'users' | 'posts' | 'tags';
 export interface SearchRequest {
   query: string;
   type: SearchType;
-  startDate?: CalendarDay;
-  endDate?: CalendarDay;
+  /** Days as local midnight. */
+  startDate?: Date;
+  endDate?: Date;
 }
 
 export interface SearchResults {
@@ -37,14 +37,13 @@ export function zonedIso(date: Date): string {
 }
 
 /** The first instant of the day. */
-export function dayStart(day: CalendarDay): string {
-  return zonedIso(localDateOf(day));
+export function dayStart(day: Date): string {
+  return zonedIso(new Date(day.getFullYear(), day.getMonth(), day.getDate()));
 }
 
 /** The last millisecond of the day, so a range ending on a day includes all of it. */
-export function dayEnd(day: CalendarDay): string {
-  const next = localDateOf(day);
-  next.setDate(next.getDate() + 1);
+export function dayEnd(day: Date): string {
+  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
   return zonedIso(new Date(next.getTime() - 1));
 }
 
