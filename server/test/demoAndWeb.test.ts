@@ -18,9 +18,12 @@ describe('demo network', () => {
   before(async () => {
     t = await makeApp();
     assert.ok(await isDatabaseEmpty(t.db));
-    const started = Date.now();
+    // CPU time rather than wall time: a busy machine stretches the second, not the work.
+    const started = process.cpuUsage();
     const summary = await seedDemo(t.db, t.dataDir, { now: T0 });
-    assert.ok(Date.now() - started < 3000, `seeding took ${Date.now() - started} ms`);
+    const used = process.cpuUsage(started);
+    const cpuMs = (used.user + used.system) / 1000;
+    assert.ok(cpuMs < 3000, `seeding used ${Math.round(cpuMs)} ms of CPU time`);
     assert.ok(summary.members >= 12 && summary.posts >= 200, JSON.stringify(summary));
     const login = await t.call('POST', '/api/auth/login', { body: { identifier: DEMO_EMAIL, password: DEMO_PASSWORD } });
     assert.equal(login.status, 200);

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post, Reply } from '@/models/Post';
 import { AppBar, BackButton, Icon, IconButton, type IconName } from '@/ui/primitives';
 import type { DialogRender } from '@/ui/overlayTypes';
+import { recordKeys } from '@/ui/postList';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { ApiUrl } from '@/utils/apiUrl';
@@ -148,6 +149,7 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
   const insets = useSafeAreaInsets();
   const back = <BackButton onPress={() => deps.navigator.pop()} />;
   const counter = remainingCounter(state._replyText);
+  const replyKeys = recordKeys('reply', state._replies);
 
   if (state._isLoading) {
     return <View style={[styles.root, styles.centre]}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>;
@@ -185,7 +187,7 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
       <FlatList
         style={styles.flex}
         data={state._replies}
-        keyExtractor={(_reply, i) => `reply:${i}`}
+        keyExtractor={(_reply, i) => replyKeys[i]}
         renderItem={({ item }) => <ReplyCard reply={item} />}
         ListHeaderComponent={
           <View>
