@@ -1,13 +1,17 @@
 /**
- * Feed latency at two sizes: 1 000 and 100 000 posts among 10 000 members.
- * Each figure is a full request through the HTTP stack (inject), page 1 of 20.
- *   npm run bench -w server
+ * Feed latency at two sizes: 1 000 and 100 000 posts among 10 000 members, on
+ * SQLite and, when a server is given (BENCH_DATABASE_URL or TEST_DATABASE_URL),
+ * on PostgreSQL. Each figure is a full request through the HTTP stack (inject),
+ * page 1 of 20.
+ *   npm run bench -w server          # both engines, on a throwaway PostgreSQL
+ *   BENCH_EXPLAIN=1 …                # also the plan of every query at 100 000 posts
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
-import { openStore, type Db, type Dialect } from '../src/store';
+import pg from 'pg';
+import { openStore, type Db, type Dialect, type Store, type StoreOptions } from '../src/store';
 import { issueSession } from '../src/auth/tokens';
 import { seededRandom } from '../src/seed/demo';
 
@@ -96,14 +100,47 @@ async function populate(db: Db, dialect: Dialect, posts: number, now: number) {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-async function measure(posts: number) {
+interface Engine {
+  name: string;
+  open(dataDir: string, onQuery: StoreOptions['onQuery']): Promise<{ store: Store; drop(): Promise<void> }>;
+}
+
+const sqliteEngine: Engine = {
+  name: 'SQLite',
+  open: async (dataDir, onQuery) => {
+    const store = await openStore({ file: path.join(dataDir, 'bench.db'), onQuery });
+    return { store, drop: async () => undefined };
+  },
+};
+
+/** Each size gets a schema of its own on the PostgreSQL server, dropped afterwards. */
+function postgresEngine(url: string): Engine {
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  return {
+    name: 'PostgreSQL',
+    open: async (_dataDir, onQuery) => {
+      const schema = `bench_${process.pid}_${Date.now()}`;
+      await admin(`CREATE SCHEMA ${schema}`);
+      const store = await openStore({ url, schema, onQuery });
+      return { store, drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
+    },
+  };
+}
+
+async function measure(engine: Engine, posts: number) {
   const now = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   let recording: { text: string; parameters: readonly unknown[] }[] | null = null;
-  const store = await openStore({
-    file: path.join(dataDir, 'bench.db'),
-    onQuery: (text, parameters) => recording?.push({ text, parameters }),
-  });
+  const opened = await engine.open(dataDir, (text, parameters) => recording?.push({ text, parameters }));
+  const { store } = opened;
   const { db, dialect } = store;
   const t0 = Date.now();
   await populate(db, dialect, posts, now);
@@ -145,19 +182,30 @@ async function measure(posts: number) {
   }
   await app.close();
   await store.close();
+  await opened.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
   return { buildMs, results, plans };
 }
 
-const small = await measure(1_000);
-const large = await measure(100_000);
+const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+/** BENCH_ENGINE=sqlite|postgres and BENCH_SIZES=100000 narrow a run down while looking at one figure */
+const engines = [sqliteEngine, ...(pgUrl ? [postgresEngine(pgUrl)] : [])].filter(
+  (e) => !process.env.BENCH_ENGINE || e.name.toLowerCase() === process.env.BENCH_ENGINE,
+);
+const sizes = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 console.log(`${MEMBERS} members, ${FOLLOWS_PER_MEMBER} follows each; ${ITERATIONS} requests per figure, page 1 of 20`);
-console.log(`built in ${small.buildMs} ms (1 000 posts) and ${large.buildMs} ms (100 000 posts)\n`);
-console.log('feed        1k median   1k p99   100k median   100k p99   ratio');
-for (const name of Object.keys(small.results)) {
-  const s = small.results[name];
-  const l = large.results[name];
-  const f = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
-  console.log(`${name.padEnd(10)} ${f(s.median)}  ${f(s.p99)}   ${f(l.median)}  ${f(l.p99)}   ${(l.median / s.median).toFixed(2)}×`);
+if (!pgUrl) console.log('(no BENCH_DATABASE_URL or TEST_DATABASE_URL: SQLite only; `npm run bench -w server` starts a PostgreSQL of its own)');
+for (const engine of engines) {
+  const small = await measure(engine, sizes[0]);
+  const large = sizes.length > 1 ? await measure(engine, sizes[1]) : small;
+  console.log(`\n${engine.name}: built in ${small.buildMs} ms (1 000 posts) and ${large.buildMs} ms (100 000 posts)`);
+  console.log('feed        1k median   1k p99   100k median   100k p99   ratio');
+  for (const name of Object.keys(small.results)) {
+    const s = small.results[name];
+    const l = large.results[name];
+    const f = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
+    console.log(`${name.padEnd(10)} ${f(s.median)}  ${f(s.p99)}   ${f(l.median)}  ${f(l.p99)}   ${(l.median / s.median).toFixed(2)}×`);
+  }
+  if (EXPLAIN) console.log(`\n${engine.name} plans at 100 000 posts\n${large.plans.join('\n')}`);
 }
-if (EXPLAIN) console.log(`\nplans at 100 000 posts\n${large.plans.join('\n')}`);
+

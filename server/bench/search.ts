@@ -1,14 +1,16 @@
 /**
  * Search and trending latency at 1 000 and 100 000 posts among 10 000 members, through the
- * HTTP stack (inject), page 1 of 20. Post texts draw words from a vocabulary with a long tail,
- * so some words are in one post of ten and others in one of a thousand.
+ * HTTP stack (inject), page 1 of 20, on SQLite and (given a server, see engines.ts) PostgreSQL.
+ * Post texts draw words from a vocabulary with a long tail, so some words are in one post of
+ * ten and others in one of a thousand.
  *   npm run bench:search -w server
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
-import { openStore, type Db, type Dialect } from '../src/store';
+import type { Db, Dialect } from '../src/store';
+import { benchEngines, type BenchEngine } from './engines';
 import { issueSession } from '../src/auth/tokens';
 import { seededRandom } from '../src/seed/demo';
 
@@ -62,10 +64,10 @@ const TARGETS: [string, string][] = [
   ['trending', '/api/trending'],
 ];
 
-async function measure(posts: number) {
+async function measure(engine: BenchEngine, posts: number) {
   const now = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const store = await openStore({ file: path.join(dataDir, 'bench.db') });
+  const { store, drop } = await engine.open(dataDir);
   const { db, dialect } = store;
   const t0 = Date.now();
   await populate(db, dialect, posts, now);
@@ -93,18 +95,21 @@ async function measure(posts: number) {
   }
   await app.close();
   await store.close();
+  await drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
   return { buildMs, results };
 }
 
-const small = await measure(1_000);
-const large = await measure(100_000);
-console.log(`\nsearch: ${MEMBERS} members; ${ITERATIONS} requests per figure, page 1 of 20 (found: results on page 1)`);
-console.log(`built in ${small.buildMs} ms (1 000 posts) and ${large.buildMs} ms (100 000 posts)\n`);
-console.log('query                      1k median   1k p99   100k median   100k p99   ratio   found 1k/100k');
-for (const name of Object.keys(small.results)) {
-  const s = small.results[name];
-  const l = large.results[name];
-  const f = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
-  console.log(`${name.padEnd(25)} ${f(s.median)}  ${f(s.p99)}   ${f(l.median)}  ${f(l.p99)}   ${(l.median / s.median).toFixed(2)}×   ${s.found}/${l.found}`);
+for (const engine of benchEngines()) {
+  const small = await measure(engine, 1_000);
+  const large = await measure(engine, 100_000);
+  console.log(`\nsearch on ${engine.name}: ${MEMBERS} members; ${ITERATIONS} requests per figure, page 1 of 20 (found: results on page 1)`);
+  console.log(`built in ${small.buildMs} ms (1 000 posts) and ${large.buildMs} ms (100 000 posts)\n`);
+  console.log('query                      1k median   1k p99   100k median   100k p99   ratio   found 1k/100k');
+  for (const name of Object.keys(small.results)) {
+    const s = small.results[name];
+    const l = large.results[name];
+    const f = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
+    console.log(`${name.padEnd(25)} ${f(s.median)}  ${f(s.p99)}   ${f(l.median)}  ${f(l.p99)}   ${(l.median / s.median).toFixed(2)}×   ${s.found}/${l.found}`);
+  }
 }

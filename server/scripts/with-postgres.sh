@@ -12,11 +12,13 @@ if [ -z "$bindir" ] || [ ! -x "$bindir/initdb" ]; then
   exit 1
 fi
 
-as_owner=()
+as_owner=(env)
 if [ "$(id -u)" = 0 ]; then
   id postgres >/dev/null 2>&1 || { echo "with-postgres: running as root needs the postgres user" >&2; exit 1; }
   as_owner=(runuser -u postgres --)
 fi
+# the cluster's owner may not be able to enter the folder the command starts in
+owner() { (cd "$dir" && "${as_owner[@]}" "$@"); }
 
 dir=$(mktemp -d /tmp/velmora-pg.XXXXXX)
 chmod 700 "$dir"
@@ -24,17 +26,17 @@ chmod 700 "$dir"
 port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
 
 stop() {
-  "${as_owner[@]}" "$bindir/pg_ctl" -D "$dir/data" -m immediate stop >/dev/null 2>&1 || true
+  owner "$bindir/pg_ctl" -D "$dir/data" -m immediate stop >/dev/null 2>&1 || true
   rm -rf "$dir"
 }
 trap stop EXIT
 
-"${as_owner[@]}" "$bindir/initdb" -D "$dir/data" -U velmora --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
+owner "$bindir/initdb" -D "$dir/data" -U velmora --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
   || { cat "$dir/initdb.log" >&2; exit 1; }
-"${as_owner[@]}" "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
+owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
   -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=400" start >/dev/null \
   || { cat "$dir/server.log" >&2; exit 1; }
-"${as_owner[@]}" "$bindir/createdb" -h 127.0.0.1 -p "$port" -U velmora velmora
+owner "$bindir/createdb" -h 127.0.0.1 -p "$port" -U velmora velmora
 
 export TEST_DATABASE_URL="postgres://velmora@127.0.0.1:$port/velmora"
 echo "with-postgres: PostgreSQL $("$bindir/postgres" --version | awk '{print $3}') on port $port"

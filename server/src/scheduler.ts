@@ -52,6 +52,16 @@ async function publishBatches(ctx: AppContext): Promise<number> {
   }
 }
 
+/**
+ * Publishes one scheduled post now (its time has passed already), whether or
+ * not a scheduler run is going on elsewhere; the claim keeps it to once.
+ */
+export async function publishScheduledNow(ctx: AppContext, row: ScheduledRow): Promise<void> {
+  const content = row.content ?? '';
+  const postId = await publishOne(ctx, row, content, ctx.now());
+  if (postId !== null) attachLinkPreview(ctx, postId, content);
+}
+
 /** Turns one scheduled post into a post, once: null when another run got there first. */
 async function publishOne(ctx: AppContext, row: ScheduledRow, content: string, now: number): Promise<number | null> {
   let poll: PollInput | null = null;

@@ -7,7 +7,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openStore } from '../src/store';
 import { BASE_MIGRATION, loadMigrations, migrate, type Migration } from '../src/store/migrate';
-import { ENGINE, makeStore } from './helpers';
+import pg from 'pg';
+import { ENGINE, TEST_DATABASE_URL, makeStore } from './helpers';
 
 describe('schema migrations', () => {
   it('runs each named migration once, also one merged in with an earlier name', async () => {
@@ -46,6 +47,26 @@ describe('schema migrations', () => {
       await assert.rejects(sql`SELECT * FROM half_done`.execute(store.db));
     } finally {
       await drop();
+    }
+  });
+
+  // SQLite has one process; two PostgreSQL instances may start at the same moment
+  it('applies each migration once when two instances start together on an empty database', { skip: ENGINE !== 'postgres' }, async () => {
+    const schema = `t_twostart_${process.pid}`;
+    const admin = async (text: string) => {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      await c.query(text).finally(() => c.end());
+    };
+    await admin(`CREATE SCHEMA ${schema}`);
+    try {
+      const options = { url: TEST_DATABASE_URL, schema };
+      const [one, two] = await Promise.all([openStore(options), openStore(options)]);
+      const names = (await one.db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name);
+      assert.deepEqual(names.sort(), (await loadMigrations()).map((m) => m.name).sort());
+      await Promise.all([one.close(), two.close()]);
+    } finally {
+      await admin(`DROP SCHEMA ${schema} CASCADE`);
     }
   });
 

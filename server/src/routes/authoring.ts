@@ -5,7 +5,7 @@ import { Kind, decodeId, type KindPrefix } from '../ids';
 import { draftJson, scheduledJson } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { MAX_ALT_TEXT, MAX_MEDIA, MAX_POST_LENGTH, MAX_URL, mediaColumns, readPostInput, validateMediaUrls } from '../posts';
-import { publishDueScheduledPosts } from '../scheduler';
+import { publishScheduledNow } from '../scheduler';
 
 const MAX_SCHEDULE_AHEAD_MS = 400 * 86_400_000;
 
@@ -28,7 +28,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (scheduledAt > now + MAX_SCHEDULE_AHEAD_MS) throw badRequest('Posts can be scheduled at most a year ahead');
     const input = await readPostInput(db, viewer, body, now, scheduledAt);
     const [mediaUrls, mediaAltTexts] = mediaColumns(input.mediaUrls, input.mediaAltTexts);
-    const { id } = await db
+    const inserted = await db
       .insertInto('scheduled_posts')
       .values({
         user_id: viewer,
@@ -39,11 +39,11 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
         scheduled_at: scheduledAt,
         created_at: now,
       })
-      .returning('id')
+      .returningAll()
       .executeTakeFirstOrThrow();
     // a time already past is published at once, as if it had fallen due while we were down
-    if (scheduledAt <= now) await publishDueScheduledPosts(ctx);
-    const row = await db.selectFrom('scheduled_posts').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    if (scheduledAt <= now) await publishScheduledNow(ctx, inserted);
+    const row = await db.selectFrom('scheduled_posts').selectAll().where('id', '=', inserted.id).executeTakeFirstOrThrow();
     return reply.code(201).send(scheduledJson(row));
   });
 

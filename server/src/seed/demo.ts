@@ -2,7 +2,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { inTransaction, type Db } from '../store';
 import { hashPassword } from '../auth/passwords';
-import { insertPost } from '../posts';
+import { insertPost, insertPosts, type NewPostItem } from '../posts';
 import { diskMediaStore } from '../media';
 import { avatarPng, picturePng } from './png';
 import { discoveryDb } from '../discovery/tables';
@@ -183,6 +183,13 @@ const LINKS: { topic: string; text: string; url: string; title: string; descript
   { topic: 'running', text: 'Negative splits explained', url: 'https://example.com/run/negative-splits', title: 'Run the second half faster', description: 'Pacing strategy for your next long run, with a simple plan.', siteName: 'Example Running' },
 ];
 
+/** Rows in groups small enough for one statement on either engine. */
+function chunks<T>(rows: T[], size = 400): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
 export interface SeedSummary {
   members: number;
   posts: number;
@@ -259,7 +266,7 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     });
     // Everyone knows the demo member, so its own posts travel.
     ids.slice(1).forEach((id, k) => k % 3 !== 2 && follows.push({ follower_id: id, followee_id: demoId, created_at: now - 30 * DAY }));
-    for (const f of follows) await db.insertInto('follows').values(f).onConflict((oc) => oc.doNothing()).execute();
+    for (const rows of chunks(follows)) await db.insertInto('follows').values(rows).onConflict((oc) => oc.doNothing()).execute();
 
     // Posts, denser towards today, over the past three weeks.
     interface Made {
@@ -270,6 +277,8 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
       hasPoll: boolean;
     }
     const made: Made[] = [];
+    const newPosts: NewPostItem[] = [];
+    const previews = new Map<number, { url: string; title: string; description: string; image: string | null; site_name: string }>();
     let pictureIndex = 0;
     const pollQueue = [...POLLS];
     const linkQueue = [...LINKS];
@@ -301,57 +310,62 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
             alts.push(chance(0.6) ? `A generated ${topic} scene` : '');
           }
         }
-        const id = await insertPost(
-          db,
-          ids[i],
-          { content, mediaUrls: media, mediaAltTexts: media.length ? alts : null, poll },
-          { createdAt: at },
-        );
+        newPosts.push({
+          userId: ids[i],
+          input: { content, mediaUrls: media, mediaAltTexts: media.length ? alts : null, poll },
+          options: { createdAt: at },
+        });
         if (preview) {
           const image = pictureIndex < pictureCount ? await saveUpload(ids[i], pictures[pictureIndex++], at) : null;
-          await db
-            .insertInto('link_previews')
-            .values({
-              post_id: id,
-              url: preview.url,
-              title: preview.title,
-              description: preview.description,
-              image,
-              site_name: preview.siteName,
-            })
-            .execute();
+          previews.set(newPosts.length - 1, {
+            url: preview.url,
+            title: preview.title,
+            description: preview.description,
+            image,
+            site_name: preview.siteName,
+          });
         }
-        made.push({ id, author: ids[i], memberIndex: i, at, hasPoll: !!poll });
+        made.push({ id: 0, author: ids[i], memberIndex: i, at, hasPoll: !!poll });
       }
     }
+    const postIds = await insertPosts(db, newPosts);
+    made.forEach((post, k) => (post.id = postIds[k]));
+    for (const [k, preview] of previews) await db.insertInto('link_previews').values({ post_id: postIds[k], ...preview }).execute();
 
     // Engagement follows each author's appeal; about a quarter of posts stay quiet.
-    const like = (post_id: number, user_id: number, created_at: number) =>
-      db.insertInto('likes').values({ post_id, user_id, created_at }).onConflict((oc) => oc.doNothing()).execute();
+    // gathered first and written in a few statements
+    const likes: { post_id: number; user_id: number; created_at: number }[] = [];
+    const replies: { post_id: number; user_id: number; content: string; created_at: number }[] = [];
+    const reposts: { post_id: number; user_id: number; created_at: number }[] = [];
+    const votes: { poll_id: number; user_id: number; option_id: number; created_at: number }[] = [];
+    const like = (post_id: number, user_id: number, created_at: number) => likes.push({ post_id, user_id, created_at });
     const reply = (post_id: number, user_id: number, content: string, created_at: number) =>
-      db.insertInto('replies').values({ post_id, user_id, content, created_at }).execute();
-    const repost = (post_id: number, user_id: number, created_at: number) =>
-      db.insertInto('reposts').values({ post_id, user_id, created_at }).onConflict((oc) => oc.doNothing()).execute();
+      replies.push({ post_id, user_id, content, created_at });
+    const repost = (post_id: number, user_id: number, created_at: number) => reposts.push({ post_id, user_id, created_at });
     const vote = (poll_id: number, user_id: number, option_id: number, created_at: number) =>
-      db.insertInto('poll_votes').values({ poll_id, user_id, option_id, created_at }).onConflict((oc) => oc.doNothing()).execute();
+      votes.push({ poll_id, user_id, option_id, created_at });
     const later = (at: number) => Math.min(now - 60_000, at + Math.floor(random() * 2 * DAY) + 60_000);
     for (const post of made) {
       const appeal = MEMBERS[post.memberIndex].appeal;
       if (chance(0.3) && post.memberIndex !== 0) continue;
       for (const [j, uid] of ids.entries()) {
         if (uid === post.author) continue;
-        if (chance(appeal * 0.5)) await like(post.id, uid, later(post.at));
-        if (chance(appeal * 0.09)) await reply(post.id, uid, pick(REPLIES), later(post.at));
-        if (chance(appeal * 0.035) && j !== 0) await repost(post.id, uid, later(post.at));
+        if (chance(appeal * 0.5)) like(post.id, uid, later(post.at));
+        if (chance(appeal * 0.09)) reply(post.id, uid, pick(REPLIES), later(post.at));
+        if (chance(appeal * 0.035) && j !== 0) repost(post.id, uid, later(post.at));
       }
       if (post.hasPoll) {
         const poll = await db.selectFrom('polls').select('id').where('post_id', '=', post.id).executeTakeFirstOrThrow();
         const options = await db.selectFrom('poll_options').select('id').where('poll_id', '=', poll.id).orderBy('position').execute();
         for (const [j, uid] of ids.entries()) {
-          if (uid !== post.author && j !== 0 && chance(0.7)) await vote(poll.id, uid, pick(options).id, later(post.at));
+          if (uid !== post.author && j !== 0 && chance(0.7)) vote(poll.id, uid, pick(options).id, later(post.at));
         }
       }
     }
+    for (const rows of chunks(likes)) await db.insertInto('likes').values(rows).execute();
+    for (const rows of chunks(replies)) await db.insertInto('replies').values(rows).execute();
+    for (const rows of chunks(reposts)) await db.insertInto('reposts').values(rows).execute();
+    for (const rows of chunks(votes)) await db.insertInto('poll_votes').values(rows).execute();
 
     // A few quotes of popular posts.
     const popular = (

@@ -26,7 +26,8 @@ export function postgresDialect(): Dialect {
       return [];
     },
     greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,
-    power: (base, exponent) => sql<number>`power(${base}, ${sql.lit(exponent)})`,
+    // in double precision: power() on numeric is exact and far slower
+    power: (base, exponent) => sql<number>`power(CAST(${base} AS double precision), ${sql.lit(exponent)})`,
     isUniqueViolation: (err) => (err as { code?: unknown }).code === '23505',
     async exclusively(db: Db, name, fn) {
       // a transaction-scoped lock is held by the connection of this transaction and ends with it
@@ -37,11 +38,12 @@ export function postgresDialect(): Dialect {
       });
     },
     async explain(db, text, parameters) {
-      const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${text}`, [...parameters]));
+      const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN (ANALYZE, COSTS OFF) ${text}`, [...parameters]));
       return rows.map((r) => r['QUERY PLAN']);
     },
     async analyze(db) {
-      await sql`analyze`.execute(db);
+      // vacuum too: fresh visibility maps let the planner read covering indexes alone
+      await sql`vacuum analyze`.execute(db);
     },
   };
 }

@@ -30,7 +30,7 @@ export interface Dialect {
    * this moment; answers undefined when another one is. Used for the scheduler.
    */
   exclusively<T>(db: Db, name: string, fn: () => Promise<T>): Promise<T | undefined>;
-  /** The plan the engine picks for a query, one line per step (for the benchmark). */
+  /** The plan the engine picks for a query, one line per step, with times where the engine measures them (for the benchmark; it runs the query). */
   explain(db: Db, text: string, parameters: readonly unknown[]): Promise<string[]>;
   /** Refreshes the planner's statistics after a bulk load. */
   analyze(db: Db): Promise<void>;
