@@ -246,8 +246,8 @@ describe('query words', () => {
   it('turn any text into quoted words, so nothing reaches the engine as syntax', async () => {
     const { matchExpression, searchTerms } = await import('../src/discovery/fullText');
     const cases: [string, string, string][] = [
-      ['"a" OR b* NEAR(c)', '"a" "or"* "b" "near"* "c"', "'a' & 'or':* & 'b' & 'near':* & 'c'"],
-      ["it's 50% #Tag", '"it"* "s" "50"* "tag"*', "'it':* & 's' & '50':* & 'tag':*"],
+      ['"a" OR b* NEAR(c)', '"a" "or" "b" "near" "c"', "'a' & 'or' & 'b' & 'near' & 'c'"],
+      ["it's 50% #Tag", '"it" "s" "50" "tag"*', "'it' & 's' & '50' & 'tag':*"],
       ['Ça   ça', '"ça"*', "'ça':*"],
       ['%*"#', '', ''],
     ];

@@ -24,15 +24,16 @@ export function searchTerms(query: string): string[] {
 }
 
 /**
- * Every word must occur, each also as the start of a longer word, so a half-typed word still
- * finds; a single letter only as itself, since as a start it would match a good part of all text.
+ * Every word must occur; the last one also as the start of a longer word, so the word being
+ * typed still finds. Earlier words are whole words (each prefix would widen the lookup over
+ * every word it starts), and a single letter only ever as itself.
  */
 export function matchExpression(engine: Engine, terms: string[]): string {
   // Terms hold only letters, digits and marks, so quoting them makes each a plain word.
-  const prefix = (t: string) => [...t].length > 1;
+  const prefix = (t: string, i: number) => i === terms.length - 1 && [...t].length > 1;
   return engine === 'sqlite'
-    ? terms.map((t) => `"${t}"${prefix(t) ? '*' : ''}`).join(' ')
-    : terms.map((t) => `'${t}'${prefix(t) ? ':*' : ''}`).join(' & ');
+    ? terms.map((t, i) => `"${t}"${prefix(t, i) ? '*' : ''}`).join(' ')
+    : terms.map((t, i) => `'${t}'${prefix(t, i) ? ':*' : ''}`).join(' & ');
 }
 
 export interface MatchFilter {
