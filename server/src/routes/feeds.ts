@@ -39,6 +39,8 @@ export async function forYouIds(db: Db, dialect: Dialect, viewer: number, now: n
       .where(visibleToViewer(viewer))
       .orderBy(score(dialect, now), 'desc')
       .orderBy('p.id', 'desc')
+      // a short answer means the window holds no more visible posts: then it is all of them
+      .limit(offset + limit)
       .execute()
   ).map((r) => r.id);
   if (offset + limit <= ranked.length) return ranked.slice(offset, offset + limit);
