@@ -20,6 +20,8 @@ import { pollRoutes } from './routes/polls';
 import { authoringRoutes } from './routes/authoring';
 import { userSearchRoutes } from './routes/userSearch';
 import { uploadRoutes } from './routes/uploads';
+import { searchRoutes } from './routes/search';
+import { hashtagRoutes } from './routes/hashtags';
 import { webRoutes } from './routes/web';
 import { notificationRoutes } from './routes/notifications';
 import { outboxPushSender } from './push/outbox';
@@ -202,6 +204,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       paymentRoutes(api, ctx, payConfig, payProvider, (options.schedulerIntervalMs ?? 5000) > 0 ? 60_000 : 0);
       kycRoutes(api, ctx);
       analyticsRoutes(api, ctx);
+      searchRoutes(api, ctx);
+      hashtagRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -12,6 +12,7 @@ import { peopleRoutes } from './profile/routes';
 import { savedRoutes } from './saved/routes';
 import { scheduledRoutes } from './scheduled/routes';
 import { verificationRoutes } from './verification/routes';
+import { discoveryRoutes } from './search/routes';
 
 /**
  * Every pushable screen by route name; each area contributes its own table. A route of
@@ -31,4 +32,5 @@ export const routeTable: RouteTable = {
   ...peopleRoutes,
   ...notificationsRoutes,
   ...activityRoutes,
+  ...discoveryRoutes,
 };

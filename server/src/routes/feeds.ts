@@ -7,6 +7,7 @@ import { originOf, readPaging, type Paging } from '../http';
 import { postsInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { visibleToViewer } from '../visibility';
+import { withFollowedHashtags } from '../discovery/followedHashtags';
 
 /** How many of the newest posts "For you" ranks; older pages continue by time. */
 export const FOR_YOU_WINDOW = 1000;
@@ -116,7 +117,7 @@ export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/feed/following', async (req) => {
     const viewer = await requireViewer(ctx, req);
-    const ids = await followingIds(db, viewer, readPaging(req.query));
+    const ids = await withFollowedHashtags(db, viewer, readPaging(req.query), (paging) => followingIds(db, viewer, paging));
     await recordImpressions(db, viewer, ids, ctx.now());
     return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
   });

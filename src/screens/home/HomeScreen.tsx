@@ -7,16 +7,16 @@ import { Icon } from '@/ui/primitives';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { FeedScreen } from '@/screens/feed/FeedScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { SearchScreen } from '@/screens/search/SearchScreen';
 import { Drawer } from './Drawer';
 import { HomeShellContext } from './HomeShellContext';
 import { HomeScreenState, TABS } from './HomeScreenState';
-import { TabPage } from './TabPage';
 import { unreadNotifications } from '@/services/UnreadNotifications';
 
 function tabBody(index: number) {
   switch (index) {
     case 0: return <FeedScreen />;
-    case 1: return <TabPage title="Search" />;
+    case 1: return <SearchScreen />;
     default: return <ProfileScreen />;
   }
 }

@@ -8,8 +8,11 @@ import { feedsApi, type FeedsApi } from './feeds';
 import type { Gateway } from './gateway';
 import { peopleApi, type PeopleApi } from './people';
 import { notificationsApi, type NotificationsApi } from './notifications';
+import { exploreApi, type ExploreApi } from './explore';
+import { hashtagsApi, type HashtagsApi } from './hashtags';
 import { pollsApi, type PollsApi } from './polls';
 import { postsApi, type PostsApi } from './posts';
+import { searchApi, type SearchApi } from './search';
 import { usersApi, type UsersApi } from './users';
 
 export type { Answer } from './answer';
@@ -30,8 +33,11 @@ export interface ApiModules {
   feeds: FeedsApi;
   people: PeopleApi;
   notifications: NotificationsApi;
+  explore: ExploreApi;
+  hashtags: HashtagsApi;
   polls: PollsApi;
   posts: PostsApi;
+  search: SearchApi;
   users: UsersApi;
   /** The paid features: ad account, verification, identity check. */
   payments: PaymentServiceApi;
@@ -47,8 +53,11 @@ export function createApi(gateway: Gateway = ApiService): ApiModules {
     feeds: feedsApi(gateway),
     people: peopleApi(gateway),
     notifications: notificationsApi(gateway),
+    explore: exploreApi(gateway),
+    hashtags: hashtagsApi(gateway),
     polls: pollsApi(gateway),
     posts: postsApi(gateway),
+    search: searchApi(gateway),
     users: usersApi(gateway),
     payments: paymentService(gateway),
   };
