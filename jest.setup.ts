@@ -7,6 +7,5 @@ jest.mock('@/platform/urlLauncher', () => require('@/platform/fakes/urlLauncher'
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
 jest.mock('@/platform/imagePicker', () => require('@/platform/fakes/imagePicker'));
 jest.mock('@/platform/datePicker', () => require('@/platform/fakes/datePicker'));
-
-jest.mock('@/platform/imagePicker', () => require('@/platform/fakes/imagePicker'));
 jest.mock('@/platform/dateTimePicker', () => require('@/platform/fakes/dateTimePicker'));
+jest.mock('@/platform/push', () => require('@/platform/fakes/push'));

@@ -26,6 +26,8 @@ const SECRET_SETTING = /KEY|SECRET|TOKEN|PASSWORD/i;
 
 export interface RunningBackend {
   url: string;
+  /** the backend's data folder (its database), for command-line tools run beside it */
+  dataDir: string;
   output: () => string;
   stop: () => Promise<void>;
 }
@@ -60,6 +62,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   }
   const running: RunningBackend = {
     url,
+    dataDir,
     output: () => log,
     stop: async () => {
       runningBackends.delete(running);

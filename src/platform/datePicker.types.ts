@@ -6,6 +6,8 @@ export interface DialogShower {
 }
 
 export interface DateRange {
+  /** The dialog's heading where the platform shows one. */
+  title?: string;
   /** Preselected day (local midnight). */
   initial: Date;
   first: Date;

@@ -17,7 +17,7 @@ function DateDialog({ range, close }: { range: DateRange; close: (d?: Date) => v
   const inRange = day !== undefined && day >= range.first && day <= range.last;
   return (
     <View style={styles.box} accessibilityRole="none" aria-label="Choose a date">
-      <Text style={styles.title}>Date of birth</Text>
+      <Text style={styles.title}>{range.title ?? 'Choose a date'}</Text>
       <input
         type="date"
         aria-label="Date"
@@ -27,7 +27,7 @@ function DateDialog({ range, close }: { range: DateRange; close: (d?: Date) => v
         onChange={(e) => setText(e.currentTarget.value)}
         style={{ fontSize: 16, padding: 8, borderRadius: 6, border: `1px solid ${palette.border}`, background: '#000', color: '#fff', colorScheme: 'dark' }}
       />
-      {!inRange && <Text style={styles.error}>Please choose a day between 1900 and today</Text>}
+      {!inRange && <Text style={styles.error}>{`Please choose a day from ${inputValue(range.first)} to ${inputValue(range.last)}`}</Text>}
       <View style={styles.row}>
         <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => close(undefined)} style={styles.button}>
           <Text style={styles.plain}>Cancel</Text>

@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { recordImpressions } from '../analytics';
 import type { Db, Dialect } from '../store';
 import { originOf, readPaging, type Paging } from '../http';
 import { postsInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { visibleToViewer } from '../visibility';
+import { withFollowedHashtags } from '../discovery/followedHashtags';
 
 /** How many of the newest posts "For you" ranks; older pages continue by time. */
 export const FOR_YOU_WINDOW = 1000;
@@ -38,6 +40,8 @@ export async function forYouIds(db: Db, dialect: Dialect, viewer: number, now: n
       .where(visibleToViewer(viewer))
       .orderBy(score(dialect, now), 'desc')
       .orderBy('p.id', 'desc')
+      // a short answer means the window holds no more visible posts: then it is all of them
+      .limit(offset + limit)
       .execute()
   ).map((r) => r.id);
   if (offset + limit <= ranked.length) return ranked.slice(offset, offset + limit);
@@ -107,16 +111,21 @@ export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/feed/foryou', async (req) => {
     const viewer = await requireViewer(ctx, req);
     const ids = await forYouIds(db, dialect, viewer, ctx.now(), readPaging(req.query));
+    await recordImpressions(db, viewer, ids, ctx.now());
     return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
   });
 
   app.get('/feed/following', async (req) => {
     const viewer = await requireViewer(ctx, req);
-    return { posts: await postsInOrder(db, viewer, await followingIds(db, viewer, readPaging(req.query)), originOf(req)) };
+    const ids = await withFollowedHashtags(db, viewer, readPaging(req.query), (paging) => followingIds(db, viewer, paging));
+    await recordImpressions(db, viewer, ids, ctx.now());
+    return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
   });
 
   app.get('/feed/ghost', async (req) => {
     const viewer = await requireViewer(ctx, req);
-    return { posts: await postsInOrder(db, viewer, await ghostIds(db, viewer, readPaging(req.query)), originOf(req)) };
+    const ids = await ghostIds(db, viewer, readPaging(req.query));
+    await recordImpressions(db, viewer, ids, ctx.now());
+    return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
   });
 }

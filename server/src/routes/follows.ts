@@ -7,6 +7,7 @@ import { requireViewer } from '../auth/session';
 import { canSeeConnections } from '../visibility';
 import { approveRequests } from '../followRequests';
 import { isBlockedEitherWay, targetUser } from './users';
+import { notifyFollow, withdrawFollow } from '../notifications';
 
 export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -55,12 +56,14 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
       .values({ follower_id: viewer, followee_id: user.id, created_at: ctx.now() })
       .onConflict((oc) => oc.doNothing())
       .execute();
+    await notifyFollow(ctx, viewer, user.id);
     return { following: true, followersCount: await followersOf(user.id) };
   };
   const unfollow = async (viewer: number, raw: unknown) => {
     const user = await targetUser(db, raw);
     await db.deleteFrom('follows').where('follower_id', '=', viewer).where('followee_id', '=', user.id).execute();
     await db.deleteFrom('follow_requests').where('requester_id', '=', viewer).where('target_id', '=', user.id).execute();
+    await withdrawFollow(ctx, viewer, user.id);
     return { following: false, followersCount: await followersOf(user.id) };
   };
 

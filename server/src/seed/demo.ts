@@ -3,8 +3,11 @@ import { randomBytes } from 'node:crypto';
 import { inTransaction, type Db } from '../store';
 import { hashPassword } from '../auth/passwords';
 import { insertPost, insertPosts, type NewPostItem } from '../posts';
+import { replayNotifications } from './notifications';
 import { diskMediaStore } from '../media';
 import { avatarPng, picturePng } from './png';
+import { seedMoney } from './money';
+import { discoveryDb } from '../discovery/tables';
 
 /** The member the README and the browser tests sign in with. */
 export const DEMO_EMAIL = 'demo@velmora.app';
@@ -420,6 +423,18 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
       .execute();
     for (const [k, p] of saved.entries()) {
       await db.insertInto('saves').values({ user_id: demoId, post_id: p.id, created_at: now - k * HOUR }).execute();
+    }
+
+    await replayNotifications(db, now);
+
+    await seedMoney(db, demoId, ids.slice(1), now, random);
+    // a few recent and saved searches, so the search tab has something to offer
+    const searches = discoveryDb(db);
+    for (const [k, query] of ['coffee', 'sqlite', 'golden hour'].entries()) {
+      await searches.insertInto('search_history').values({ user_id: demoId, query, searched_at: now - (k + 1) * HOUR }).execute();
+    }
+    for (const [k, [query, type]] of [['#photography', 'tags'], ['typescript', 'posts']].entries()) {
+      await searches.insertInto('saved_searches').values({ user_id: demoId, query, type, created_at: now - (k + 1) * DAY }).execute();
     }
 
     postTotal = Number((await db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);

@@ -5,6 +5,7 @@ import { useEscapeKey } from '@/ui/escapeKey';
 import { Icon } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
 import { DRAWER_ENTRIES, type DrawerEntry } from './HomeScreenState';
+import { UnreadBadge } from '@/widgets/UnreadBadge';
 
 const WIDTH = 304;
 const EDGE = 20;
@@ -62,6 +63,7 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
               >
                 <Icon name={entry.icon} color="#FFFFFF" />
                 <Text style={styles.entryText}>{entry.title}</Text>
+                {entry.route === 'Notifications' && <UnreadBadge />}
               </Pressable>
             ),
           )}

@@ -20,6 +20,7 @@ import { VerificationBadge } from '@/widgets/VerificationBadge';
 import { mediaLabel } from '@/widgets/MediaStrip';
 import { reportDialog } from '@/widgets/ReportDialog';
 import { PostDetailScreenState, type MenuChoice, type PostDetailParams, type PostDetailViews } from './PostDetailScreenState';
+import { PostText } from '@/widgets/PostText';
 
 /** The Material palette's primary red, which the detail's like uses (the list card has its own). */
 const LIKED_RED = '#F44336';
@@ -101,7 +102,7 @@ function DetailPostCard({ post, state }: { post: Post; state: PostDetailScreenSt
         </View>
         <IconButton icon="more-vert" label="More options" color={palette.grey} onPress={() => { void openMenu(); }} />
       </View>
-      <Text style={styles.content} selectable>{post.content}</Text>
+      <PostText content={post.content} style={styles.content} selectable />
       {post.linkPreview && <LinkPreviewWidget preview={post.linkPreview} />}
       {post.poll && <PollWidget key={post.poll.id} poll={post.poll} onVoted={() => state._loadPost()} />}
       {post.mediaUrls.length > 0 && <MediaPictures post={post} />}

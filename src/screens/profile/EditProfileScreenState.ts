@@ -111,7 +111,7 @@ export class EditProfileScreenState extends ScreenState {
     }
     if (initial > last) initial = last;
     if (initial < first) initial = first;
-    const picked = await this.pickers.dates.pickDate(this.deps.dialogs, { initial, first, last });
+    const picked = await this.pickers.dates.pickDate(this.deps.dialogs, { title: 'Date of birth', initial, first, last });
     if (picked && this.mounted) this.setState(() => { this.dateOfBirth = new DateTime(picked.getTime(), false); });
   }
 
