@@ -4,6 +4,14 @@ import { DecodeError, type JsonObject } from '@/models/json';
 import { LinkPreview, Poll, PollOption, Post, Reply } from '@/models/Post';
 import { ScheduledPost } from '@/models/ScheduledPost';
 import { User } from '@/models/User';
+import { Activity } from '@/models/Activity';
+import { AdAccount, AdTransaction } from '@/models/AdAccount';
+import { AppNotification } from '@/models/AppNotification';
+import { Hashtag } from '@/models/Hashtag';
+import { PaymentProviders, StripeProviderInfo } from '@/models/PaymentProviders';
+import { TrendingTopic } from '@/models/TrendingTopic';
+import { VerificationPlan } from '@/models/VerificationPlan';
+import { VerificationSubscription } from '@/models/VerificationSubscription';
 import { sameRecord } from '@/models/sameRecord';
 import { AppException } from '@/utils/AppException';
 import { FormatError } from '@/utils/dateTime';
@@ -42,6 +50,10 @@ const post = {
   poll, linkPreview: preview, isReposted: false, repostId: 'r1', draftId: 'd1', scheduledAt: '2026-12-21T10:00:00.000Z',
 };
 
+const transaction = { id: 't1', amount: 25.5, type: 'credit', status: 'succeeded', description: 'Top-up', gateway: 'stripe', createdAt: '2026-12-19T10:00:00.000Z' };
+const plan = { id: 'basic', name: 'Basic', description: 'A badge', priceMonthly: 4.99, price: 4.99, currency: 'USD', requiresKyc: true, perks: 'Badge' };
+const stripe = { enabled: true, minFundAmount: 10, hasPublishableKey: false };
+
 export const RECORDS: RecordRow[] = [
   { name: 'User', fromJson: User.fromJson, sample: user, toJson: (r: User) => r.toJson() },
   { name: 'PollOption', fromJson: PollOption.fromJson, sample: option, toJson: (r: PollOption) => r.toJson() },
@@ -62,6 +74,22 @@ export const RECORDS: RecordRow[] = [
   {
     name: 'ScheduledPost', fromJson: ScheduledPost.fromJson, toJson: (r: ScheduledPost) => r.toJson(), lossless: true,
     sample: { id: 's1', userId: 'u1', content: 'Soon', mediaUrls: [], scheduledAt: '2026-12-24T10:00:00+01:00', createdAt: '2026-12-19T10:00:00', isPublished: false },
+  },
+  { name: 'Hashtag', fromJson: (json) => Hashtag.fromJson(json), sample: { name: '#tea', postCount: 12, isFollowing: true } },
+  { name: 'TrendingTopic', fromJson: TrendingTopic.fromJson, sample: { type: 'hashtag', name: 'tea', postCount: 40, change: 12.5 } },
+  {
+    name: 'AppNotification', fromJson: AppNotification.fromJson,
+    sample: { id: 'n1', type: 'like', message: 'ada liked your post', isRead: false, createdAt: '2026-12-19T10:00:00.000Z', postId: 'p1', fromUserId: 'u1' },
+  },
+  { name: 'Activity', fromJson: Activity.fromJson, sample: { id: 'a1', type: 'like', user, createdAt: '2026-12-19T10:00:00.000Z' } },
+  { name: 'AdTransaction', fromJson: AdTransaction.fromJson, sample: transaction },
+  { name: 'AdAccount', fromJson: AdAccount.fromJson, sample: { id: 'ad1', balance: 25.5, currency: 'USD', status: 'active', ownerId: 'u1', transactions: [transaction] } },
+  { name: 'StripeProviderInfo', fromJson: StripeProviderInfo.fromJson, sample: stripe },
+  { name: 'PaymentProviders', fromJson: PaymentProviders.fromJson, sample: { stripe } },
+  { name: 'VerificationPlan', fromJson: VerificationPlan.fromJson, sample: plan },
+  {
+    name: 'VerificationSubscription', fromJson: VerificationSubscription.fromJson,
+    sample: { id: 'vs1', status: 'active', currentPeriodEnd: '2027-01-19T10:00:00.000Z', cancelAtPeriodEnd: false, plan },
   },
 ];
 
