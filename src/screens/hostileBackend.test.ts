@@ -17,6 +17,14 @@ import { BlockedUsersScreenState } from './blocked/BlockedUsersScreenState';
 import { FollowRequestsScreenState } from './settings/FollowRequestsScreenState';
 import { SettingsScreenState } from './settings/SettingsScreenState';
 import { TwoFactorSetupScreenState } from './auth/TwoFactorSetupScreenState';
+import { SearchScreenState } from './search/SearchScreenState';
+import { ExploreScreenState } from './explore/ExploreScreenState';
+import { HashtagScreenState } from './hashtag/HashtagScreenState';
+import { NotificationsScreenState } from './notifications/NotificationsScreenState';
+import { ActivityScreenState } from './activity/ActivityScreenState';
+import { VerificationScreenState } from './verification/VerificationScreenState';
+import { AdsScreenState } from './ads/AdsScreenState';
+import { AnalyticsScreenState } from './analytics/AnalyticsScreenState';
 
 /**
  * Every screen that loads something, fed every kind of bad answer: nothing may throw out of the
@@ -36,6 +44,9 @@ interface LoadingScreen {
 }
 
 const noViews = new Proxy({}, { get: () => () => () => null }) as never;
+const stayInForeground = { foreground: { onReturn: () => () => {} } };
+const noUnread = { clear: () => {} } as never;
+const noPush = { permissionNeedsGesture: false, getPermission: async () => 'granted', requestPermissionFromGesture: async () => 'granted' } as never;
 const shown = (f: Fakes) => f.snackBar.texts.length > 0 || toastLog.messages.length > 0;
 const listOutcome = (items: unknown[], error: string | undefined): Outcome => (items.length ? 'content' : error ? 'failure' : 'empty');
 const started = <S extends ScreenState>(state: S): { state: S } => {
@@ -123,6 +134,60 @@ const SCREENS: LoadingScreen[] = [
     outcome: (s: SettingsScreenState) => (s._loaded ? 'content' : 'empty'),
   },
   {
+    name: 'search',
+    open: (f) => {
+      const state = new SearchScreenState(f.deps, { typingPauseMs: 0 });
+      state.query = 'tea';
+      started(state);
+      return { state, loads: state._search() };
+    },
+    busy: (s: SearchScreenState) => s._isLoading,
+    outcome: (s: SearchScreenState) => (s._users.length || s._posts.length ? 'content' : s._searchFailed ? 'failure' : 'empty'),
+  },
+  {
+    name: 'explore',
+    open: (f) => started(new ExploreScreenState(f.deps)),
+    busy: (s: ExploreScreenState) => s._isLoading,
+    outcome: (s: ExploreScreenState, f) => (s._topics.length || s._users.length ? 'content' : shown(f) ? 'failure' : 'empty'),
+  },
+  {
+    name: 'hashtag',
+    open: (f) => started(new HashtagScreenState(f.deps, { name: 'tea' })),
+    busy: (s: HashtagScreenState) => s._isLoading,
+    // A header without posts is the page's empty state.
+    outcome: (s: HashtagScreenState, f) => (s._posts.length ? 'content' : s._loadFailed || s._postsFailed || shown(f) ? 'failure' : 'empty'),
+  },
+  {
+    name: 'notifications',
+    open: (f) => started(new NotificationsScreenState(f.deps, { unread: noUnread, push: noPush })),
+    busy: (s: NotificationsScreenState) => s._isLoading,
+    outcome: (s: NotificationsScreenState, f) => (s._notifications.length ? 'content' : shown(f) ? 'failure' : 'empty'),
+  },
+  {
+    name: 'activity',
+    open: (f) => started(new ActivityScreenState(f.deps)),
+    busy: (s: ActivityScreenState) => s._isLoading,
+    outcome: (s: ActivityScreenState) => listOutcome(s._activities, s._error),
+  },
+  {
+    name: 'verification and identity check',
+    open: (f) => started(new VerificationScreenState(f.deps, stayInForeground)),
+    busy: (s: VerificationScreenState) => s.loading,
+    outcome: (s: VerificationScreenState, f) => (s.plans.length ? 'content' : shown(f) ? 'failure' : 'empty'),
+  },
+  {
+    name: 'ads manager',
+    open: (f) => started(new AdsScreenState(f.deps, noViews, stayInForeground)),
+    busy: (s: AdsScreenState) => s.loading,
+    outcome: (s: AdsScreenState, f) => (s.account ? 'content' : shown(f) ? 'failure' : 'empty'),
+  },
+  {
+    name: 'analytics',
+    open: (f) => started(new AnalyticsScreenState(f.deps)),
+    busy: (s: AnalyticsScreenState) => s.loading,
+    outcome: (s: AnalyticsScreenState, f) => (s.profileAnalytics || s.postAnalytics.length ? 'content' : shown(f) ? 'failure' : 'empty'),
+  },
+  {
     name: 'second-factor setup',
     open: (f) => started(new TwoFactorSetupScreenState(f.deps)),
     busy: (s: TwoFactorSetupScreenState) => s._isLoading,
@@ -142,7 +207,18 @@ const VALID = {
   scheduledPosts: [{ id: 's1', userId: 'u1', content: 'Soon', scheduledAt: '2026-12-24T10:00:00.000Z', createdAt: '2026-12-19T10:00:00.000Z' }],
   users: [user], followers: [user], following: [user], blockedUsers: [user], requests: [user],
   secret: 'JBSWY3DPEHPK3PXP', qrCodeUrl: 'otpauth://totp/x',
+  results: { users: [user], posts: [post], tags: [{ name: 'tea', postCount: 3 }] }, history: [{ query: 'tea' }], savedSearches: [],
+  topics: [{ type: 'hashtag', name: 'tea', postCount: 3 }], name: 'tea', postCount: 3,
+  notifications: [{ id: 'n1', type: 'like', isRead: false, createdAt: '2026-12-19T10:00:00.000Z' }],
+  activities: [{ id: 'a1', type: 'like', createdAt: '2026-12-19T10:00:00.000Z' }],
+  balance: 10, currency: 'USD', transactions: [], stripe: { enabled: true, minFundAmount: 5 }, status: 'none',
+  analytics: { views: 3 }, days: [{ day: '2026-12-19', profileViews: 1, impressions: 2 }],
 };
+/** The few answers that are not one object. */
+const VALID_AT: Record<string, unknown> = {
+  '/verification/plans': [{ id: 'basic', name: 'Basic', priceMonthly: 4.99 }],
+};
+const validAt = (path: string): FakeAnswer => ({ status: 200, body: VALID_AT[path.split('?')[0]] ?? VALID });
 
 /** Every key the loaders read, holding a value of the wrong type. */
 const WRONG_TYPES = Object.fromEntries(
@@ -199,11 +275,11 @@ async function settle(screen: LoadingScreen, state: ScreenState, loads?: Promise
 }
 
 /** What went wrong with this answer, or undefined when the screen coped. */
-async function fault(screen: LoadingScreen, answer: FakeAnswer | (() => FakeAnswer), expect: Outcome[]): Promise<string | undefined> {
+async function fault(screen: LoadingScreen, answer: FakeAnswer | ((path: string) => FakeAnswer), expect: Outcome[]): Promise<string | undefined> {
   backend.reset();
   toastLog.clear();
   escaped.length = 0;
-  answerAll(() => (typeof answer === 'function' ? answer() : answer));
+  answerAll((path) => (typeof answer === 'function' ? answer(path) : answer));
   const f = fakeDeps();
   let opened: ReturnType<LoadingScreen['open']>;
   try {
@@ -226,7 +302,7 @@ async function fault(screen: LoadingScreen, answer: FakeAnswer | (() => FakeAnsw
 
 describe.each(SCREENS.map((s) => [s.name, s] as const))('%s against a hostile backend', (_name, screen) => {
   it('reads a good answer (so the rows below test something)', async () => {
-    expect(await fault(screen, { status: 200, body: VALID }, ['content'])).toBeUndefined();
+    expect(await fault(screen, validAt, ['content'])).toBeUndefined();
   });
 
   it.each(BODIES)('every status with %s ends in its failure text or empty state', async (_body, answer) => {
@@ -243,12 +319,12 @@ describe.each(SCREENS.map((s) => [s.name, s] as const))('%s against a hostile ba
   });
 
   it.each([
-    ['a good answer', { status: 200, body: VALID }],
-    ['a refusal', { status: 500, raw: HTML }],
-    ['a network failure', { networkError: 'Network request failed' }],
-  ] as [string, FakeAnswer][])('%s arriving after the screen closed changes nothing', async (_late, late) => {
+    ['a good answer', validAt],
+    ['a refusal', () => ({ status: 500, raw: HTML })],
+    ['a network failure', () => ({ networkError: 'Network request failed' })],
+  ] as [string, (path: string) => FakeAnswer][])('%s arriving after the screen closed changes nothing', async (_late, late) => {
     const pending: (() => void)[] = [];
-    answerAll(() => new Promise<FakeAnswer>((resolve) => { pending.push(() => resolve(late)); }));
+    answerAll((path) => new Promise<FakeAnswer>((resolve) => { pending.push(() => resolve(late(path))); }));
     const f = fakeDeps();
     const { state, loads } = screen.open(f);
     void loads?.catch(() => {});

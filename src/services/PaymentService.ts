@@ -2,7 +2,7 @@ import { AdAccount } from '@/models/AdAccount';
 import { PaymentProviders } from '@/models/PaymentProviders';
 import { VerificationPlan } from '@/models/VerificationPlan';
 import { VerificationSubscription } from '@/models/VerificationSubscription';
-import { DecodeError, isJsonObject, jsonTypeName, parseJsonObject, type JsonObject } from '@/models/json';
+import { DecodeError, isJsonObject, jsonTypeName, parseJsonObject, requiredString, type JsonObject } from '@/models/json';
 import { fileParts } from '@/platform/fileUpload';
 import { fileNameOf } from '@/platform/fileUpload.types';
 import { AppException } from '@/utils/AppException';
@@ -66,7 +66,10 @@ const segment = encodeURIComponent;
 export function paymentService(api: PaymentGateway = ApiService) {
   return {
     async fetchAdAccount(): Promise<AdAccount> {
-      return AdAccount.fromJson(objectOf(await api.get('/ads/account')));
+      const json = objectOf(await api.get('/ads/account'));
+      // An answer without the account's id is no account, however lenient the record is.
+      requiredString(json, 'id');
+      return AdAccount.fromJson(json);
     },
 
     async fetchPaymentProviders(): Promise<PaymentProviders> {

@@ -32,7 +32,7 @@ export class ActivityScreenState extends ScreenState {
     } catch (e) {
       error = `Error: ${errorText(e)}`;
     }
-    if (seq !== this.loadSeq) return;
+    if (seq !== this.loadSeq || !this.mounted) return;
     this.setState(() => {
       if (activities) this._activities = activities;
       this._error = error;

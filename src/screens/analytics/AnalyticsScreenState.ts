@@ -47,7 +47,7 @@ export class AnalyticsScreenState extends ScreenState {
     } finally {
       if (this.mounted) this.setState(() => { this.loading = false; });
     }
-    void this._loadDaily();
+    if (this.mounted) void this._loadDaily();
   }
 
   /** The chart's figures; a failure only leaves the chart out. */

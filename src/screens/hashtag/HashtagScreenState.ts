@@ -60,6 +60,8 @@ export class HashtagScreenState extends ScreenState {
       }
       return;
     }
+    // Closed while the header loaded: the posts are not asked for.
+    if (!this.mounted) return;
     await this.loadPosts(true);
   }
 

@@ -43,7 +43,7 @@ export class NotificationsScreenState extends ScreenState {
       const answer = await this.deps.api.notifications.list();
       if (answer.status === 200) {
         const list = answer.read();
-        if (seq === this.loadSeq) {
+        if (seq === this.loadSeq && this.mounted) {
           this.setState(() => {
             this._notifications = list;
             this._hasUnread = list.some((n) => !n.isRead);
@@ -55,7 +55,7 @@ export class NotificationsScreenState extends ScreenState {
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error loading notifications: ${errorText(e)}` });
     } finally {
-      if (seq === this.loadSeq) this.setState(() => { this._isLoading = false; });
+      if (seq === this.loadSeq && this.mounted) this.setState(() => { this._isLoading = false; });
     }
   }
 
