@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 import { DEMO, skipOnboardingFlag } from './support/session';
 
@@ -94,7 +94,7 @@ test('the three feeds load and refresh; a poll vote shows results; a link previe
     await page.mouse.wheel(0, 2000);
     await page.waitForTimeout(200);
   }
-  const address = /https?:\/\/\S+$/.exec((await preview.getAttribute('aria-label')) ?? '')?.[0];
+  const address = /https?:\/\/\S+$/.exec((await preview.innerText()).trim())?.[0];
   expect(address).toBeDefined();
   const popup = context.waitForEvent('page');
   await preview.click();

@@ -21,6 +21,7 @@ export function OverlayHost() {
       {overlays.dialogs.map((d) => (
         <View key={d.id} style={StyleSheet.absoluteFill}>
           <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Dismiss"
             style={[StyleSheet.absoluteFill, styles.scrim]}
             onPress={() => d.close(undefined)}

@@ -85,7 +85,7 @@ function PostCard(props: PostCardWidgetProps) {
             <IconButton icon="more-vert" size={20} color={palette.grey} label="More options" onPress={() => { void state._showMoreOptionsMenu(); }} />
           </View>
           <Text style={styles.time}>{time}</Text>
-          <Pressable accessibilityRole="link" accessibilityLabel={post.content} accessibilityHint="Opens the post" onPress={() => { void state._openDetail(); }}>
+          <Pressable accessibilityRole="link" accessibilityLabel={post.content !== '' ? post.content : 'Open post'} accessibilityHint="Opens the post" onPress={() => { void state._openDetail(); }}>
             <Text style={styles.content}>{post.content}</Text>
           </Pressable>
         </View>
