@@ -13,6 +13,15 @@ const forbid = (...folders) => ({
 
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 
+/** The session (AuthProvider) alone reads and writes the token; screens ask it instead. */
+const tokenStaysWithTheSession = {
+  'no-restricted-properties': ['error',
+    ...['getToken', 'saveToken', 'removeToken'].map((property) => ({
+      object: 'ApiService', property, message: 'Only AuthProvider touches the token; ask the session (signIn, verifyCode, register, logout).',
+    })),
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-android/*', 'server/*', 'node_modules/*', 'test-results/*'] },
@@ -28,9 +37,9 @@ module.exports = defineConfig([
   { files: ['src/platform/**'], ignores: TESTS, rules: forbid('models', 'services', 'providers', 'ui', 'widgets', 'screens', 'testing') },
   { files: ['src/services/**'], ignores: TESTS, rules: forbid('providers', 'ui', 'widgets', 'screens', 'testing') },
   { files: ['src/providers/**'], ignores: TESTS, rules: forbid('ui', 'widgets', 'screens', 'testing') },
-  { files: ['src/ui/**'], ignores: TESTS, rules: forbid('widgets', 'screens', 'testing') },
-  { files: ['src/widgets/**'], ignores: TESTS, rules: forbid('screens', 'testing') },
-  { files: ['src/screens/**'], ignores: TESTS, rules: forbid('testing') },
+  { files: ['src/ui/**'], ignores: TESTS, rules: { ...forbid('widgets', 'screens', 'testing'), ...tokenStaysWithTheSession } },
+  { files: ['src/widgets/**'], ignores: TESTS, rules: { ...forbid('screens', 'testing'), ...tokenStaysWithTheSession } },
+  { files: ['src/screens/**'], ignores: TESTS, rules: { ...forbid('testing'), ...tokenStaysWithTheSession } },
   // Journeys take test and expect from their support code, which checks each screen with axe-core.
   {
     files: ['e2e/**/*.test.ts'],

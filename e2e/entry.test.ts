@@ -103,3 +103,20 @@ test('an account with a second factor gets the code screen; the sixth digit send
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Verify' })).toHaveCount(0);
 });
+
+test('a registration that opens the session closes the form and lands in the shell', async ({ page }) => {
+  const calls = await standIn(page, {
+    'POST /auth/register': () => ({ status: 201, body: { token: 'tok-new', user: member } }),
+    'GET /users/profile': () => ({ status: 200, body: member }),
+  });
+  await skipOnboarding(page);
+  await page.getByRole('button', { name: "Don't have an account? Register" }).click();
+  await page.getByLabel('Username', { exact: true }).fill('newbie');
+  await page.getByLabel('Email', { exact: true }).fill('newbie@example.com');
+  // The sign-in page stays beneath the form, so its fields are in the page too.
+  await page.getByLabel('Password', { exact: true }).last().fill('secret-pass');
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Register', exact: true })).toHaveCount(0);
+  expect(calls.filter((c) => c.key === 'POST /auth/register')).toHaveLength(1);
+});

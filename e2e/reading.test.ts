@@ -15,6 +15,41 @@ async function signIn(page: Page) {
   await expect(page.getByRole('article').first()).toBeVisible({ timeout: 15_000 });
 }
 
+type FeedPost = { id: string; userId: string; isSaved: boolean };
+
+/** The member's first For you page as the backend answers it, so a journey picks posts by what they are, not by their place. */
+async function forYouAsSeen(page: Page): Promise<{ me: string; posts: FeedPost[] }> {
+  const token = await page.evaluate(() => window.localStorage.getItem('token'));
+  const get = async (path: string) => (await fetch(`${backend.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  const me = (await get('/users/profile')) as { id: string };
+  const feed = (await get('/feed/foryou?page=1&limit=20')) as { posts: FeedPost[] };
+  return { me: me.id, posts: feed.posts };
+}
+
+/** The card of one post in the For you list; only the first few cards of a list are sure to be drawn. */
+const cardOf = (page: Page, id: string) => page.getByTestId('feed-list-0').getByTestId(`post-card-${id}`);
+
+/** Resolves once the list has stopped moving (two animation frames without a change). */
+async function settledScrollTop(page: Page): Promise<number> {
+  await expect.poll(() => page.evaluate(async () => {
+    const boxes = Array.from(document.querySelectorAll<HTMLElement>('div')).filter((d) => d.scrollHeight > d.clientHeight + 10 && d.offsetParent !== null && getComputedStyle(d).overflowY !== 'visible');
+    const list = boxes.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    if (!list) return false;
+    const first = list.scrollTop;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return list.scrollTop === first;
+  })).toBe(true);
+  return scrollTopOf(page);
+}
+
+function scrollTopOf(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const boxes = Array.from(document.querySelectorAll<HTMLElement>('div')).filter((d) => d.scrollHeight > d.clientHeight + 10 && d.offsetParent !== null && getComputedStyle(d).overflowY !== 'visible');
+    const list = boxes.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    return list ? list.scrollTop : -1;
+  });
+}
+
 /** The like button's count, read from its accessible name ("Like, 3 likes"). */
 async function likeState(card: Locator): Promise<{ liked: boolean; count: number }> {
   const name = (await card.getByRole('button', { name: /^(Like|Unlike),/ }).getAttribute('aria-label')) ?? '';
@@ -24,44 +59,56 @@ async function likeState(card: Locator): Promise<{ liked: boolean; count: number
 
 test('a member reads, likes, replies, saves and unsaves', async ({ page }) => {
   await signIn(page);
+  const { me, posts } = await forYouAsSeen(page);
+  const shown = posts.slice(0, 5);
+  const others = shown.filter((p) => p.userId !== me);
+  expect(others.length).toBeGreaterThan(1);
 
   // Like: the card shows the backend's count once the feed has reloaded.
-  const card = page.getByRole('article').first();
-  const before = await likeState(card);
-  await card.getByRole('button', { name: /^(Like|Unlike),/ }).click();
-  await expect.poll(async () => likeState(page.getByRole('article').first())).toEqual({
+  const liked = shown[0].id;
+  const before = await likeState(cardOf(page, liked));
+  await cardOf(page, liked).getByRole('button', { name: /^(Like|Unlike),/ }).click();
+  await expect.poll(async () => likeState(cardOf(page, liked))).toEqual({
     liked: !before.liked,
     count: before.count + (before.liked ? -1 : 1),
   });
 
-  // Open a post and reply to it.
-  const opened = page.getByRole('article').nth(1);
-  const text = (await opened.getAttribute('aria-label')) ?? '';
-  await opened.getByRole('button', { name: /repl/i }).first().click();
+  // Open a post and reply to it; the detail's reply count follows the new reply.
+  await cardOf(page, shown[1].id).getByRole('button', { name: /^Reply,/ }).click();
+  const replies = page.getByLabel(/^\d+ replies$/);
+  await expect(replies).toBeVisible();
+  const countBefore = Number(/^(\d+)/.exec((await replies.getAttribute('aria-label')) ?? '')?.[1]);
   const reply = `A reply from the journey ${Date.now()}`;
   await page.getByLabel('Write a reply...').fill(reply);
+  await expect(page.getByText(`${500 - reply.length} characters remaining`)).toBeVisible();
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByText(reply)).toBeVisible();
+  await expect(page.getByLabel(`${countBefore + 1} replies`)).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible();
 
-  // Save from the card's sheet, then find it among saved posts.
-  const saved = page.getByRole('article').nth(2);
-  const savedLabel = (await saved.getAttribute('aria-label')) ?? '';
+  // Save another member's post that is not saved yet; its sheet then offers "Unsave".
+  const toSave = others.find((p) => !p.isSaved);
+  expect(toSave).toBeDefined();
+  const saved = cardOf(page, toSave!.id);
   await saved.getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: 'Save' }).click();
+  await page.getByRole('menuitem', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Post saved')).toBeVisible();
+  await saved.getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Unsave' })).toBeVisible();
+  await page.getByRole('menuitem', { name: 'Report' }).click();
+  await page.getByRole('button', { name: 'Spam' }).click();
+  await expect(page.getByText('Post reported')).toBeVisible();
+
+  // Find it among saved posts, and unsave it there.
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Saved Posts' }).click();
-  const inSaved = page.getByRole('article', { name: savedLabel });
+  const inSaved = page.getByTestId(`saved-row-${toSave!.id}`);
   await expect(inSaved).toBeVisible({ timeout: 10_000 });
-
-  // Unsave from the saved list.
   await inSaved.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Unsave' }).click();
   await expect(page.getByText('Post unsaved')).toBeVisible();
-  await expect(page.getByRole('article', { name: savedLabel })).toHaveCount(0);
-  expect(text).not.toBe('');
+  await expect(inSaved).toHaveCount(0);
 });
 
 test('the three feeds load and refresh; a poll vote shows results; a link preview opens a new tab', async ({ page, context }) => {
@@ -88,14 +135,21 @@ test('the three feeds load and refresh; a poll vote shows results; a link previe
 
   // Scroll until a card with a link preview is loaded, then open it; the page it names opens in a new tab.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }));
-  const preview = page.getByTestId('link-preview').filter({ visible: true }).first();
-  for (let i = 0; i < 30 && (await preview.count()) === 0; i++) {
-    await page.mouse.move(200, 500);
-    await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(200);
-  }
-  const address = /https?:\/\/\S+$/.exec((await preview.innerText()).trim())?.[0];
-  expect(address).toBeDefined();
+  // As a reader does: wheel on until a preview card is on screen, then tap it.
+  const onScreen = () => page.evaluate(() => {
+    const list = document.querySelector('[data-testid=feed-list-0]')?.getBoundingClientRect();
+    const card = Array.from(document.querySelectorAll<HTMLElement>('[data-testid=feed-list-0] [data-testid=link-preview]'))
+      .find((el) => { const r = el.getBoundingClientRect(); return !!list && r.height > 0 && r.top >= list.top && r.bottom <= list.bottom; });
+    return card ? /https?:\/\/\S+$/.exec(card.innerText.trim())?.[0] : undefined;
+  });
+  await page.mouse.move(200, 500);
+  let address: string | undefined;
+  await expect(async () => {
+    address = await onScreen();
+    if (!address) await page.mouse.wheel(0, 300);
+    expect(address).toBeDefined();
+  }).toPass({ timeout: 30_000 });
+  const preview = page.getByTestId('link-preview').filter({ hasText: address });
   const popup = context.waitForEvent('page');
   await preview.click();
   const tab = await popup;
@@ -114,17 +168,10 @@ test('share on a desktop browser copies the post link and says so', async ({ pag
 
 test('a like further down the feed keeps the reading position', async ({ page }) => {
   await signIn(page);
-  const scroller = async () =>
-    page.evaluate(() => {
-      const boxes = Array.from(document.querySelectorAll<HTMLElement>("div")).filter((d) => d.scrollHeight > d.clientHeight + 10 && d.offsetParent !== null && getComputedStyle(d).overflowY !== 'visible');
-      const list = boxes.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-      return list ? list.scrollTop : -1;
-    });
   await page.mouse.move(200, 500);
   await page.mouse.wheel(0, 1200);
-  await expect.poll(scroller).toBeGreaterThan(400);
-  await page.waitForTimeout(300);
-  const before = await scroller();
+  await expect.poll(() => scrollTopOf(page)).toBeGreaterThan(400);
+  const before = await settledScrollTop(page);
   // A card the member can see now, not merely one that is rendered.
   const label = await page.evaluate(() => {
     const inView = Array.from(document.querySelectorAll('article')).find((a) => {
@@ -139,5 +186,5 @@ test('a like further down the feed keeps the reading position', async ({ page })
   await card.getByRole('button', { name: /^(Like|Unlike),/ }).click();
   await reloaded;
   await expect(page.getByRole('article', { name: label }).getByRole('button', { name: /^(Like|Unlike),/ })).toBeInViewport();
-  expect(Math.abs((await scroller()) - before)).toBeLessThan(5);
+  expect(Math.abs((await scrollTopOf(page)) - before)).toBeLessThan(5);
 });

@@ -35,11 +35,16 @@ if (process.env.SKIP_WEB_BUILD === '1') {
 } else if (webBuildIsStale()) {
   console.log('Building the web app (npm run build:web)…');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+  const started = Date.now();
+  // The bundler lists every asset it copies; a person starting the app needs only the outcome.
+  const build = spawnSync(npm, ['run', 'build:web'], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (build.status !== 0) {
+    process.stdout.write(build.stdout ?? '');
+    process.stderr.write(build.stderr ?? '');
     console.error('The web build failed; fix it or start the API alone with "npm run server".');
     process.exit(build.status ?? 1);
   }
+  console.log(`Built the web app in ${Math.round((Date.now() - started) / 1000)} s.`);
 } else {
   console.log('The web build is up to date.');
 }

@@ -14,7 +14,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { Post } from '../../src/models/Post';
 import { isJsonObject } from '../../src/models/json';
-import { realisticPostJson } from '../../src/screens/feed/postFixtures';
+import { realisticPostJson } from '../../src/testing/postFixtures';
 
 type Decoder = { Post: { fromJson(json: Record<string, unknown>): unknown }; isJsonObject(v: unknown): v is Record<string, unknown> };
 

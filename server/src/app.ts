@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import type { DB } from './db';
+import type { Store } from './store';
 import type { AppContext } from './context';
 import { HttpError } from './http';
 import { outboxMailer, type Mailer } from './mail';
@@ -22,7 +22,7 @@ import { uploadRoutes } from './routes/uploads';
 import { webDelivery, webRoutes } from './routes/web';
 
 export interface AppOptions {
-  db: DB;
+  store: Store;
   dataDir: string;
   mailer?: Mailer;
   now?: () => number;
@@ -41,7 +41,7 @@ declare module 'fastify' {
       ctx: AppContext;
       /** resolves when background work (link previews) started so far has ended */
       settle(): Promise<void>;
-      publishDue(): number;
+      publishDue(): Promise<number>;
     };
   }
 }
@@ -76,7 +76,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   fs.mkdirSync(uploadsDir, { recursive: true });
 
   const ctx: AppContext = {
-    db: options.db,
+    db: options.store.db,
+    dialect: options.store.dialect,
     dataDir: options.dataDir,
     uploadsDir,
     now,
@@ -165,12 +166,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await webRoutes(app, ctx, options.webDir);
 
   const interval = options.schedulerIntervalMs ?? 5000;
-  let stopScheduler: (() => void) | undefined;
+  let stopScheduler: (() => Promise<void>) | undefined;
   app.addHook('onReady', async () => {
-    if (interval > 0) stopScheduler = startScheduler(ctx, interval);
+    if (interval > 0) stopScheduler = await startScheduler(ctx, interval);
   });
   app.addHook('onClose', async () => {
-    stopScheduler?.();
+    await stopScheduler?.();
     await Promise.race([app.velmora.settle(), new Promise((r) => setTimeout(r, 5000).unref())]);
   });
 

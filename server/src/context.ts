@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { Db, Dialect } from './store';
 import type { Mailer } from './mail';
 import type { FailureLimiter } from './auth/rateLimit';
 
@@ -16,7 +16,10 @@ export interface Limiters {
 
 /** What every route module gets: storage, clock and the shared services. */
 export interface AppContext {
-  db: DB;
+  /** the query layer; a transaction's work goes through the transaction it is given */
+  db: Db;
+  /** what differs between the database engines, by name */
+  dialect: Dialect;
   dataDir: string;
   uploadsDir: string;
   now: () => number;

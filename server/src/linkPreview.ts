@@ -3,7 +3,6 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import type { LookupFunction } from 'node:net';
-import { sql } from './db';
 import type { AppContext } from './context';
 import { track } from './context';
 import { firstUrl } from './posts';
@@ -234,11 +233,32 @@ export function attachLinkPreview(ctx: AppContext, postId: number, content: stri
     ctx,
     fetchLinkPreview(url, { allowPrivate: ctx.allowPrivateLinkPreviews }).then((preview) => {
       if (!preview) return;
-      sql(
-        ctx.db,
-        `INSERT OR REPLACE INTO link_previews (post_id, url, title, description, image, site_name)
-         SELECT id, ?, ?, ?, ?, ? FROM posts WHERE id = ?`,
-      ).run(preview.url, preview.title, preview.description, preview.image, preview.siteName, postId);
+      return ctx.db
+        .insertInto('link_previews')
+        .columns(['post_id', 'url', 'title', 'description', 'image', 'site_name'])
+        .expression((eb) =>
+          eb
+            .selectFrom('posts')
+            .select((e) => [
+              'id',
+              e.val(preview.url).as('url'),
+              e.val(preview.title).as('title'),
+              e.val(preview.description).as('description'),
+              e.val(preview.image).as('image'),
+              e.val(preview.siteName).as('site_name'),
+            ])
+            .where('id', '=', postId),
+        )
+        .onConflict((oc) =>
+          oc.column('post_id').doUpdateSet((eb) => ({
+            url: eb.ref('excluded.url'),
+            title: eb.ref('excluded.title'),
+            description: eb.ref('excluded.description'),
+            image: eb.ref('excluded.image'),
+            site_name: eb.ref('excluded.site_name'),
+          })),
+        )
+        .execute();
     }),
   );
 }

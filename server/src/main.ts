@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { openDatabase } from './db';
+import { openStore, storeOptionsFromEnv } from './store';
 import { DEMO_2FA_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, isDatabaseEmpty, seedDemo } from './seed/demo';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -17,13 +17,13 @@ const corsOrigin = (process.env.CORS_ORIGIN ?? 'http://localhost:8081')
   .filter(Boolean);
 
 async function main() {
-  const db = openDatabase(path.join(dataDir, 'velmora.db'));
-  if (process.env.SEED !== 'none' && isDatabaseEmpty(db)) {
-    const seeded = await seedDemo(db, dataDir);
+  const store = await openStore(storeOptionsFromEnv(process.env, dataDir));
+  if (process.env.SEED !== 'none' && (await isDatabaseEmpty(store.db))) {
+    const seeded = await seedDemo(store.db, dataDir);
     console.log(`Seeded the demo network: ${seeded.members} members, ${seeded.posts} posts (${seeded.ms} ms)`);
   }
   const app = await buildApp({
-    db,
+    store,
     dataDir,
     webDir,
     corsOrigin,
@@ -36,7 +36,7 @@ async function main() {
     if (stopping) return;
     stopping = true;
     await app.close();
-    db.close();
+    await store.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -1,4 +1,5 @@
-import { sql, type DB } from './db';
+import type { Db } from './store';
+import { inTransaction } from './store';
 import { badRequest, readDateTime, readString, readStringArray, type Body } from './http';
 
 export const MAX_POST_LENGTH = 500;
@@ -42,10 +43,15 @@ export function firstUrl(text: string): string | null {
 }
 
 /** Checks the media list: own uploads, or plain web addresses. */
-export function validateMediaUrls(db: DB, userId: number, urls: string[]): void {
+export async function validateMediaUrls(db: Db, userId: number, urls: string[]): Promise<void> {
   for (const url of urls) {
     if (url.startsWith('/uploads/')) {
-      const owned = sql(db, 'SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').get(url.slice('/uploads/'.length), userId);
+      const owned = await db
+        .selectFrom('uploads')
+        .select('id')
+        .where('file_name', '=', url.slice('/uploads/'.length))
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
       if (!owned) throw badRequest('mediaUrls may only hold your own uploads');
     } else if (!/^https?:\/\/[^\s]+$/i.test(url)) {
       throw badRequest('mediaUrls must hold uploaded media paths or web addresses');
@@ -74,13 +80,13 @@ export function readPollInput(raw: unknown, now: number, publishAt?: number): Po
 }
 
 /** The post body shared by publishing and scheduling. */
-export function readPostInput(db: DB, userId: number, body: Body, now: number, publishAt?: number): PostInput {
+export async function readPostInput(db: Db, userId: number, body: Body, now: number, publishAt?: number): Promise<PostInput> {
   const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' }) ?? '';
   const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: MAX_MEDIA, maxLength: MAX_URL }) ?? [];
   const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: MAX_ALT_TEXT, trim: true }) ?? null;
   const poll = readPollInput(body.poll, now, publishAt);
   if (content.length === 0 && mediaUrls.length === 0 && !poll) throw badRequest('Please add text, media, or a poll');
-  validateMediaUrls(db, userId, mediaUrls);
+  await validateMediaUrls(db, userId, mediaUrls);
   return { content, mediaUrls, mediaAltTexts, poll };
 }
 
@@ -99,41 +105,52 @@ export interface CreateOptions {
  * Stores a post with its poll, hashtags and mentions in one transaction and
  * returns its row id. Link previews are fetched afterwards by the caller.
  */
-export function insertPost(db: DB, userId: number, input: PostInput, options: CreateOptions): number {
-  return db.transaction(() => {
-    const info = sql(
-      db,
-      `INSERT INTO posts (user_id, content, media_urls, media_alt_texts, repost_of_id, scheduled_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      userId,
-      input.content,
-      ...mediaColumns(input.mediaUrls, input.mediaAltTexts),
-      options.repostOf ?? null,
-      options.scheduledAt ?? null,
-      options.createdAt,
-    );
-    const postId = Number(info.lastInsertRowid);
+export function insertPost(db: Db, userId: number, input: PostInput, options: CreateOptions): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const [mediaUrls, mediaAltTexts] = mediaColumns(input.mediaUrls, input.mediaAltTexts);
+    const { id: postId } = await trx
+      .insertInto('posts')
+      .values({
+        user_id: userId,
+        content: input.content,
+        media_urls: mediaUrls,
+        media_alt_texts: mediaAltTexts,
+        repost_of_id: options.repostOf ?? null,
+        scheduled_at: options.scheduledAt ?? null,
+        created_at: options.createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     if (input.poll) {
-      const poll = sql(db, 'INSERT INTO polls (post_id, question, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-        postId,
-        input.poll.question,
-        input.poll.expiresAt,
-        options.createdAt,
-      );
-      const pollId = Number(poll.lastInsertRowid);
-      input.poll.options.forEach((text, position) => {
-        sql(db, 'INSERT INTO poll_options (poll_id, position, text) VALUES (?, ?, ?)').run(pollId, position, text);
-      });
+      const { id: pollId } = await trx
+        .insertInto('polls')
+        .values({ post_id: postId, question: input.poll.question, expires_at: input.poll.expiresAt, created_at: options.createdAt })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('poll_options')
+        .values(input.poll.options.map((text, position) => ({ poll_id: pollId, position, text })))
+        .execute();
     }
-    const indexed = `${input.content} ${input.poll?.question ?? ''}`;
-    for (const tag of extractHashtags(indexed)) {
-      sql(db, 'INSERT OR IGNORE INTO post_hashtags (post_id, tag, created_at) VALUES (?, ?, ?)').run(postId, tag, options.createdAt);
+    const tags = extractHashtags(`${input.content} ${input.poll?.question ?? ''}`);
+    if (tags.length) {
+      await trx
+        .insertInto('post_hashtags')
+        .values(tags.map((tag) => ({ post_id: postId, tag, created_at: options.createdAt })))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
     }
-    for (const name of extractMentions(input.content)) {
-      const user = sql(db, 'SELECT id FROM users WHERE username = ?').get(name) as { id: number } | undefined;
-      if (user) sql(db, 'INSERT OR IGNORE INTO post_mentions (post_id, user_id) VALUES (?, ?)').run(postId, user.id);
+    const names = extractMentions(input.content);
+    if (names.length) {
+      const mentioned = await trx.selectFrom('users').select('id').where('username', 'in', names).execute();
+      if (mentioned.length) {
+        await trx
+          .insertInto('post_mentions')
+          .values(mentioned.map((u) => ({ post_id: postId, user_id: u.id })))
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      }
     }
     return postId;
-  })();
+  });
 }

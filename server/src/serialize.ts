@@ -1,49 +1,8 @@
-import { sql, type DB } from './db';
+import type { Db } from './store';
+import type { DraftRow, OptionRow, PollRow, PostRow, PreviewRow, ReplyRow, ScheduledRow, UserRow } from './store/schema';
 import { Kind, encodeId, encodeNullableId } from './ids';
 
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  password_hash: string;
-  bio: string | null;
-  profile_picture: string | null;
-  is_verified: number;
-  date_of_birth: string | null;
-  gender: string | null;
-  country: string | null;
-  phone_number: string | null;
-  show_date_of_birth: number;
-  show_gender: number;
-  show_country: number;
-  show_phone_number: number;
-  is_private: number;
-  push_notifications: number;
-  email_notifications: number;
-  two_factor_enabled: number;
-  two_factor_secret: string | null;
-  two_factor_pending_secret: string | null;
-  two_factor_last_step: number;
-  followers_count: number;
-  following_count: number;
-  posts_count: number;
-  created_at: number;
-}
-
-export interface PostRow {
-  id: number;
-  user_id: number;
-  content: string;
-  media_urls: string;
-  media_alt_texts: string | null;
-  repost_of_id: number | null;
-  scheduled_at: number | null;
-  edited_at: number | null;
-  created_at: number;
-  likes_count: number;
-  replies_count: number;
-  reposts_count: number;
-}
+export type { DraftRow, PostRow, ScheduledRow, UserRow } from './store/schema';
 
 export type Json = Record<string, unknown>;
 
@@ -111,14 +70,14 @@ export function selfUser(row: UserRow): Json {
   };
 }
 
-export function userById(db: DB, id: number): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function userById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Rows of a list of members in the given order, each with the viewer's isFollowing. */
-export function usersInOrder(db: DB, viewerId: number, ids: number[]): Json[] {
+export async function usersInOrder(db: Db, viewerId: number, ids: number[]): Promise<Json[]> {
   if (ids.length === 0) return [];
-  const members = membersSeenBy(db, viewerId, ids);
+  const members = await membersSeenBy(db, viewerId, ids);
   return ids.flatMap((id) => {
     const row = members.rows.get(id);
     if (!row) return [];
@@ -127,35 +86,18 @@ export function usersInOrder(db: DB, viewerId: number, ids: number[]): Json[] {
 }
 
 /** Members by id, each with its public record as the viewer sees it (following or not). */
-function membersSeenBy(db: DB, viewerId: number, ids: number[]) {
-  const list = JSON.stringify(ids);
-  const rows = sql(db, 'SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))').all(list) as UserRow[];
-  const followed = idSet(
-    sql(db, 'SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?))').all(
-      viewerId,
-      list,
-    ),
-  );
+async function membersSeenBy(db: Db, viewerId: number, ids: number[]) {
+  const [rows, follows] = await Promise.all([
+    db.selectFrom('users').selectAll().where('id', 'in', ids).execute(),
+    db.selectFrom('follows').select('followee_id as id').where('follower_id', '=', viewerId).where('followee_id', 'in', ids).execute(),
+  ]);
+  const followed = idSet(follows);
   return {
     rows: new Map(rows.map((r) => [r.id, r])),
     card: (row: UserRow) => publicUser(row, { isFollowing: row.id !== viewerId && followed.has(row.id) }),
   };
 }
 
-interface PollRow {
-  id: number;
-  post_id: number;
-  question: string;
-  expires_at: number | null;
-  created_at: number;
-}
-interface OptionRow {
-  id: number;
-  poll_id: number;
-  position: number;
-  text: string;
-  vote_count: number;
-}
 
 export function pollJson(poll: PollRow, options: OptionRow[], votedOption: number | undefined): Json {
   return {
@@ -177,24 +119,19 @@ export function pollJson(poll: PollRow, options: OptionRow[], votedOption: numbe
 }
 
 /** One poll as the given member sees it. */
-export function pollForViewer(db: DB, viewerId: number, pollId: number): Json | null {
-  const poll = sql(db, 'SELECT * FROM polls WHERE id = ?').get(pollId) as PollRow | undefined;
+export async function pollForViewer(db: Db, viewerId: number, pollId: number): Promise<Json | null> {
+  const poll = await db.selectFrom('polls').selectAll().where('id', '=', pollId).executeTakeFirst();
   if (!poll) return null;
-  const options = sql(db, 'SELECT * FROM poll_options WHERE poll_id = ? ORDER BY position').all(pollId) as OptionRow[];
-  const vote = sql(db, 'SELECT option_id FROM poll_votes WHERE poll_id = ? AND user_id = ?').get(pollId, viewerId) as
-    | { option_id: number }
-    | undefined;
+  const options = await db.selectFrom('poll_options').selectAll().where('poll_id', '=', pollId).orderBy('position').execute();
+  const vote = await db
+    .selectFrom('poll_votes')
+    .select('option_id')
+    .where('poll_id', '=', pollId)
+    .where('user_id', '=', viewerId)
+    .executeTakeFirst();
   return pollJson(poll, options, vote?.option_id);
 }
 
-interface PreviewRow {
-  post_id: number;
-  url: string;
-  title: string | null;
-  description: string | null;
-  image: string | null;
-  site_name: string | null;
-}
 
 const QUOTE_EXCERPT = 280;
 
@@ -202,61 +139,44 @@ const QUOTE_EXCERPT = 280;
  * Full post records for the given ids, in that order, as the viewer sees
  * them. Everything a page needs is read with one query per kind of data.
  */
-export function postsInOrder(db: DB, viewerId: number, ids: number[], origin: string): Json[] {
+export async function postsInOrder(db: Db, viewerId: number, ids: number[], origin: string): Promise<Json[]> {
   if (ids.length === 0) return [];
-  const list = JSON.stringify(ids);
-  const posts = sql(db, 'SELECT * FROM posts WHERE id IN (SELECT value FROM json_each(?))').all(list) as PostRow[];
+  const posts = await db.selectFrom('posts').selectAll().where('id', 'in', ids).execute();
   const byId = new Map(posts.map((p) => [p.id, p]));
 
   const quotedIds = [...new Set(posts.flatMap((p) => (p.repost_of_id === null ? [] : [p.repost_of_id])))];
-  const quoted = quotedIds.length
-    ? (sql(db, 'SELECT * FROM posts WHERE id IN (SELECT value FROM json_each(?))').all(
-        JSON.stringify(quotedIds),
-      ) as PostRow[])
-    : [];
+  const [quoted, likedRows, savedRows, repostedRows, previewRows, polls] = await Promise.all([
+    quotedIds.length ? db.selectFrom('posts').selectAll().where('id', 'in', quotedIds).execute() : Promise.resolve([] as PostRow[]),
+    db.selectFrom('likes').select('post_id as id').where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
+    db.selectFrom('saves').select('post_id as id').where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
+    db.selectFrom('reposts').select('post_id as id').distinct().where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
+    db.selectFrom('link_previews').selectAll().where('post_id', 'in', ids).execute(),
+    db.selectFrom('polls').selectAll().where('post_id', 'in', ids).execute(),
+  ]);
   const quotedById = new Map(quoted.map((p) => [p.id, p]));
+  const liked = idSet(likedRows);
+  const saved = idSet(savedRows);
+  const reposted = idSet(repostedRows);
+  const previews = new Map<number, PreviewRow>(previewRows.map((r) => [r.post_id, r]));
+  const pollByPost = new Map<number, PollRow>(polls.map((p) => [p.post_id, p]));
 
-  const authors = membersSeenBy(db, viewerId, [...new Set([...posts, ...quoted].map((p) => p.user_id))]);
-
-  const liked = idSet(
-    sql(db, 'SELECT post_id AS id FROM likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))').all(
-      viewerId,
-      list,
-    ),
-  );
-  const reposted = idSet(
-    sql(db, 'SELECT DISTINCT post_id AS id FROM reposts WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))').all(
-      viewerId,
-      list,
-    ),
-  );
-  const previews = new Map(
-    (sql(db, 'SELECT * FROM link_previews WHERE post_id IN (SELECT value FROM json_each(?))').all(list) as PreviewRow[]).map(
-      (r) => [r.post_id, r],
-    ),
-  );
-
-  const polls = sql(db, 'SELECT * FROM polls WHERE post_id IN (SELECT value FROM json_each(?))').all(list) as PollRow[];
-  const pollByPost = new Map(polls.map((p) => [p.post_id, p]));
+  const pollIds = polls.map((p) => p.id);
+  const [authors, options, votes] = await Promise.all([
+    membersSeenBy(db, viewerId, [...new Set([...posts, ...quoted].map((p) => p.user_id))]),
+    pollIds.length
+      ? db.selectFrom('poll_options').selectAll().where('poll_id', 'in', pollIds).orderBy('poll_id').orderBy('position').execute()
+      : Promise.resolve([] as OptionRow[]),
+    pollIds.length
+      ? db.selectFrom('poll_votes').select(['poll_id', 'option_id']).where('user_id', '=', viewerId).where('poll_id', 'in', pollIds).execute()
+      : Promise.resolve([]),
+  ]);
   const optionsByPoll = new Map<number, OptionRow[]>();
-  const votes = new Map<number, number>();
-  if (polls.length) {
-    const pollList = JSON.stringify(polls.map((p) => p.id));
-    for (const o of sql(
-      db,
-      'SELECT * FROM poll_options WHERE poll_id IN (SELECT value FROM json_each(?)) ORDER BY poll_id, position',
-    ).all(pollList) as OptionRow[]) {
-      const bucket = optionsByPoll.get(o.poll_id) ?? [];
-      bucket.push(o);
-      optionsByPoll.set(o.poll_id, bucket);
-    }
-    for (const v of sql(
-      db,
-      'SELECT poll_id, option_id FROM poll_votes WHERE user_id = ? AND poll_id IN (SELECT value FROM json_each(?))',
-    ).all(viewerId, pollList) as { poll_id: number; option_id: number }[]) {
-      votes.set(v.poll_id, v.option_id);
-    }
+  for (const o of options) {
+    const bucket = optionsByPoll.get(o.poll_id) ?? [];
+    bucket.push(o);
+    optionsByPoll.set(o.poll_id, bucket);
   }
+  const voteByPoll = new Map(votes.map((v) => [v.poll_id, v.option_id]));
 
   const out: Json[] = [];
   for (const id of ids) {
@@ -303,35 +223,27 @@ export function postsInOrder(db: DB, viewerId: number, ids: number[], origin: st
       user: authors.card(author),
       _count: { likes: p.likes_count, replies: p.replies_count, reposts: p.reposts_count },
       isLiked: liked.has(p.id),
+      isSaved: saved.has(p.id),
       isReposted: reposted.has(p.id),
       repostId: encodeNullableId(Kind.post, p.repost_of_id),
       scheduledAt: isoOrNull(p.scheduled_at),
-      poll: poll ? pollJson(poll, optionsByPoll.get(poll.id) ?? [], votes.get(poll.id)) : null,
+      poll: poll ? pollJson(poll, optionsByPoll.get(poll.id) ?? [], voteByPoll.get(poll.id)) : null,
       linkPreview,
     });
   }
   return out;
 }
 
-function idSet(rows: unknown[]): Set<number> {
-  return new Set((rows as { id: number }[]).map((r) => r.id));
+function idSet(rows: { id: number }[]): Set<number> {
+  return new Set(rows.map((r) => r.id));
 }
 
-interface ReplyRow {
-  id: number;
-  post_id: number;
-  user_id: number;
-  content: string;
-  media_urls: string;
-  created_at: number;
-}
 
-export function repliesInOrder(db: DB, viewerId: number, ids: number[]): Json[] {
+export async function repliesInOrder(db: Db, viewerId: number, ids: number[]): Promise<Json[]> {
   if (ids.length === 0) return [];
-  const list = JSON.stringify(ids);
-  const rows = sql(db, 'SELECT * FROM replies WHERE id IN (SELECT value FROM json_each(?))').all(list) as ReplyRow[];
+  const rows: ReplyRow[] = await db.selectFrom('replies').selectAll().where('id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const authors = membersSeenBy(db, viewerId, [...new Set(rows.map((r) => r.user_id))]);
+  const authors = await membersSeenBy(db, viewerId, [...new Set(rows.map((r) => r.user_id))]);
   return ids.flatMap((id) => {
     const r = byId.get(id);
     const author = r && authors.rows.get(r.user_id);
@@ -350,15 +262,6 @@ export function repliesInOrder(db: DB, viewerId: number, ids: number[]): Json[] 
   });
 }
 
-export interface DraftRow {
-  id: number;
-  user_id: number;
-  content: string | null;
-  media_urls: string;
-  media_alt_texts: string | null;
-  created_at: number;
-  updated_at: number;
-}
 
 export function draftJson(row: DraftRow): Json {
   return {
@@ -372,18 +275,6 @@ export function draftJson(row: DraftRow): Json {
   };
 }
 
-export interface ScheduledRow {
-  id: number;
-  user_id: number;
-  content: string | null;
-  media_urls: string;
-  media_alt_texts: string | null;
-  poll: string | null;
-  scheduled_at: number;
-  created_at: number;
-  published_at: number | null;
-  published_post_id: number | null;
-}
 
 export function scheduledJson(row: ScheduledRow): Json {
   let poll: unknown = null;

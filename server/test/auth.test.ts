@@ -29,10 +29,10 @@ describe('registration and sign-in', () => {
   it('stores the password as a salted scrypt hash and the token only as a hash', async () => {
     const a = await t.member('salty1', 'same-password');
     const b = await t.member('salty2', 'same-password');
-    const rows = t.db.prepare("SELECT password_hash FROM users WHERE username IN ('salty1','salty2')").all() as { password_hash: string }[];
+    const rows = await t.db.selectFrom('users').select('password_hash').where('username', 'in', ['salty1', 'salty2']).execute();
     assert.ok(rows.every((r) => r.password_hash.startsWith('scrypt$')));
     assert.notEqual(rows[0].password_hash, rows[1].password_hash);
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = await t.db.selectFrom('sessions').select('token_hash').execute();
     assert.ok(!stored.some((s) => s.token_hash === a.token || s.token_hash === b.token));
   });
 

@@ -90,9 +90,9 @@ describe('scheduled posts', () => {
     list.body.scheduledPosts.forEach(assertScheduledPost);
     assert.equal((await t.call('GET', '/api/posts/scheduled', { token: ben.token })).body.scheduledPosts.length, 0);
 
-    assert.equal(t.app.velmora.publishDue(), 0);
+    assert.equal(await t.app.velmora.publishDue(), 0);
     t.clock.now = at + 1000;
-    assert.equal(t.app.velmora.publishDue(), 1);
+    assert.equal(await t.app.velmora.publishDue(), 1);
     assert.equal((await t.call('GET', '/api/posts/scheduled', { token: ann.token })).body.scheduledPosts.length, 0);
     const own = await t.call('GET', `/api/posts/user/${ann.id}`, { token: ben.token });
     const published = Post.fromJson(own.body.posts[0]);
@@ -100,7 +100,7 @@ describe('scheduled posts', () => {
     assert.equal(published.scheduledAt?.epochMs, at);
     // the poll shared its expiry with the publication time: it opens instead of being born closed
     assert.equal(published.poll?.expiresAt, undefined);
-    assert.equal(t.app.velmora.publishDue(), 0, 'published once');
+    assert.equal(await t.app.velmora.publishDue(), 0, 'published once');
   });
 
   it('cancels only the owner’s pending posts', async () => {
@@ -127,7 +127,7 @@ describe('scheduled posts', () => {
     await t.app.close();
     t.clock.now = due + 6 * HOUR;
     // a new server on the same database, with its timer on
-    const app = await buildApp({ db: t.db, dataDir: t.dataDir, now: () => t.clock.now, schedulerIntervalMs: 60_000 });
+    const app = await buildApp({ store: t.store, dataDir: t.dataDir, now: () => t.clock.now, schedulerIntervalMs: 60_000 });
     await app.ready();
     try {
       const res = await app.inject({ method: 'GET', url: `/api/posts/user/${ann.id}`, headers: { authorization: `Bearer ${ben.token}` } });

@@ -85,11 +85,14 @@ describe('feeds', () => {
   });
 
   it('for you: pages past the ranked window continue by time without gaps or repeats', async () => {
-    const insert = t.db.prepare('INSERT INTO posts (user_id, content, created_at, likes_count) VALUES (?, ?, ?, ?)');
     const authorId = Number(friend.id.slice(1));
-    t.db.transaction(() => {
-      for (let i = 0; i < FOR_YOU_WINDOW + 130; i++) insert.run(authorId, `bulk ${i}`, t.clock.now - i * 60_000, i % 7);
-    })();
+    const rows = Array.from({ length: FOR_YOU_WINDOW + 130 }, (_, i) => ({
+      user_id: authorId,
+      content: `bulk ${i}`,
+      created_at: t.clock.now - i * 60_000,
+      likes_count: i % 7,
+    }));
+    for (let i = 0; i < rows.length; i += 500) await t.db.insertInto('posts').values(rows.slice(i, i + 500)).execute();
     const seen: string[] = [];
     for (let page = 1; ; page++) {
       const posts = await feed('foryou', me, `page=${page}&limit=100`);

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
-import { openDatabase, type DB } from '../src/db';
+import pg from 'pg';
+import { openStore, type Db, type Store } from '../src/store';
 import type { MailMessage } from '../src/mail';
 import { encodePng } from '../src/seed/png';
 
@@ -12,7 +13,9 @@ export const T0 = Date.UTC(2025, 0, 15, 12, 0, 0);
 
 export interface TestApp {
   app: FastifyInstance;
-  db: DB;
+  store: Store;
+  /** the app's database, for checks a test makes behind the API */
+  db: Db;
   dataDir: string;
   clock: { now: number };
   mail: MailMessage[];
@@ -36,14 +39,58 @@ export interface Member {
   user: any;
 }
 
-/** A server on an in-memory database with a clock the test moves by hand. */
+/** PostgreSQL for the tests when set (postgres://…); otherwise each server gets an in-memory SQLite database. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const ENGINE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+export interface TestStore {
+  store: Store;
+  /** another connection to the same database, as a second instance has */
+  reopen(): Promise<Store>;
+  drop(): Promise<void>;
+}
+
+/** An empty database of its own: in memory, or a fresh schema on the test PostgreSQL server. */
+export async function makeStore(): Promise<TestStore> {
+  if (!TEST_DATABASE_URL) {
+    const store = await openStore({ file: ':memory:' });
+    return { store, reopen: () => Promise.reject(new Error('an in-memory database has one connection')), drop: () => store.close() };
+  }
+  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const open = () => openStore({ url: TEST_DATABASE_URL, schema, poolSize: 4 });
+  const store = await open();
+  return {
+    store,
+    reopen: open,
+    drop: async () => {
+      await store.close();
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      try {
+        await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/** A server on an empty database with a clock the test moves by hand. */
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
-  const db = openDatabase(':memory:');
+  const testStore = await makeStore();
+  const { store } = testStore;
   const clock = { now: T0 };
   const mail: MailMessage[] = [];
   const app = await buildApp({
-    db,
+    store,
     dataDir,
     now: () => clock.now,
     mailer: { send: async (m) => void mail.push(m) },
@@ -78,7 +125,8 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestAp
 
   return {
     app,
-    db,
+    store,
+    db: store.db,
     dataDir,
     clock,
     mail,
@@ -86,7 +134,7 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestAp
     member,
     close: async () => {
       await app.close();
-      db.close();
+      await testStore.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

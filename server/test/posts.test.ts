@@ -31,9 +31,9 @@ describe('posts', () => {
     assert.equal(res.body.editedAt, null);
 
     const rowId = Number(post.id.slice(1));
-    const tags = t.db.prepare('SELECT tag FROM post_hashtags WHERE post_id = ? ORDER BY tag').all(rowId);
+    const tags = await t.db.selectFrom('post_hashtags').select('tag').where('post_id', '=', rowId).orderBy('tag').execute();
     assert.deepEqual(tags, [{ tag: 'coffee' }, { tag: 'velmora' }]);
-    const mentioned = t.db.prepare('SELECT user_id FROM post_mentions WHERE post_id = ?').all(rowId) as { user_id: number }[];
+    const mentioned = await t.db.selectFrom('post_mentions').select('user_id').where('post_id', '=', rowId).execute();
     assert.deepEqual(mentioned.map((r) => `u${r.user_id}`), [ben.id]);
 
     const fetched = await t.call('GET', `/api/posts/${post.id}`, { token: ben.token });
@@ -161,6 +161,9 @@ describe('posts', () => {
     assert.equal((await t.call('POST', `/api/posts/${second.id}/save`, { token: ben.token, body: {} })).status, 200);
     const list = await t.call('GET', '/api/posts/saved?page=1&limit=20', { token: ben.token });
     assert.deepEqual(list.body.posts.map((p: object) => Post.fromJson(p as never).id), [second.id, first.id]);
+    // Each member's record says whether that member keeps the post.
+    const seenBy = async (who: typeof ann) => Post.fromJson((await t.call('GET', `/api/posts/${first.id}`, { token: who.token })).body).isSaved;
+    assert.deepEqual([await seenBy(ben), await seenBy(ann)], [true, false]);
     assert.equal((await t.call('DELETE', `/api/posts/${first.id}/save`, { token: ben.token })).status, 200);
     assert.equal((await t.call('DELETE', `/api/posts/${first.id}/save`, { token: ben.token })).status, 404);
     assert.equal((await t.call('GET', '/api/posts/saved', { token: ben.token })).body.posts.length, 1);

@@ -46,8 +46,8 @@ describe('uploads', () => {
     const json = await t.call('POST', '/api/posts/media', { token: m.token, body: { media: 'x' } });
     assert.equal(json.status, 415);
     assert.equal((await upload(t, '/api/posts/media', 'media', tinyPng())).status, 401);
-    const files = t.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number };
-    assert.equal(files.n, 1 + SIGNATURES.length, 'nothing refused was stored');
+    const files = await t.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    assert.equal(Number(files.n), 1 + SIGNATURES.length, 'nothing refused was stored');
   });
 
   it('refuses a file over 10 MB with 413', async () => {

@@ -37,16 +37,22 @@ async function send(method: string, path: string, headers: Record<string, string
   return new ApiResponse(res.status, res.headers, bytes);
 }
 
+/** The base URL, with the "[API Base URL]" line every request writes before it is sent. */
+function announceBaseUrl(): string {
+  const url = ApiUrl.baseUrl;
+  debugLog(`[API Base URL] ${url}`);
+  return url;
+}
+
 function responseLine(tag: string, res: ApiResponse): void {
   debugLog(`[${tag} Response] ${res.statusCode} - ${res.bodyBytes.length} bytes`);
 }
 
 /** The one gateway to the backend. Stateless: the token is read afresh for every request. */
 export const ApiService = {
+  /** The base URL; each reading writes the base-URL line, as a request does (uploads rely on it). */
   get baseUrl(): string {
-    const url = ApiUrl.baseUrl;
-    debugLog(`[API Base URL] ${url}`);
-    return url;
+    return announceBaseUrl();
   },
 
   async getToken(): Promise<string | null> {
@@ -70,7 +76,7 @@ export const ApiService = {
 
   async get(path: string): Promise<ApiResponse> {
     const headers = await ApiService.getHeaders();
-    const base = ApiService.baseUrl;
+    const base = announceBaseUrl();
     debugLog(`[API GET] ${base}${path}`);
     const res = await send('GET', path, headers);
     responseLine('API GET', res);
@@ -80,7 +86,7 @@ export const ApiService = {
 
   async post(path: string, body: JsonBody): Promise<ApiResponse> {
     const headers = await ApiService.getHeaders();
-    const base = ApiService.baseUrl;
+    const base = announceBaseUrl();
     debugLog(`[API POST] ${base}${path}`);
     const res = await send('POST', path, headers, body);
     responseLine('API POST', res);
@@ -90,13 +96,13 @@ export const ApiService = {
 
   async put(path: string, body: JsonBody): Promise<ApiResponse> {
     const headers = await ApiService.getHeaders();
-    void ApiService.baseUrl;
+    announceBaseUrl();
     return send('PUT', path, headers, body);
   },
 
   async delete(path: string): Promise<ApiResponse> {
     const headers = await ApiService.getHeaders();
-    void ApiService.baseUrl;
+    announceBaseUrl();
     return send('DELETE', path, headers);
   },
 };

@@ -59,9 +59,10 @@ export class FakeSnackBar implements SnackBarApi {
 export const FIXED_NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
 
 export function fakeDeps(overrides: Partial<AppDeps> = {}) {
-  const navigator = new FakeNavigator();
-  const dialogs = new FakeDialogs();
-  const snackBar = new FakeSnackBar();
+  // Fakes given as overrides are the ones handed back, so a test inspects what the screen used.
+  const navigator = overrides.navigator instanceof FakeNavigator ? overrides.navigator : new FakeNavigator();
+  const dialogs = overrides.dialogs instanceof FakeDialogs ? overrides.dialogs : new FakeDialogs();
+  const snackBar = overrides.snackBar instanceof FakeSnackBar ? overrides.snackBar : new FakeSnackBar();
   const api = overrides.api ?? createApi();
   const deps: AppDeps = {
     auth: overrides.auth ?? new AuthProvider(api),

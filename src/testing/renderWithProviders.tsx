@@ -1,5 +1,6 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { User } from '@/models/User';
 import { AuthContext, AuthProvider } from '@/providers/AuthProvider';
 import { ThemeContext, ThemeProvider } from '@/providers/ThemeProvider';
@@ -34,9 +35,12 @@ export function resetOverlays(): void {
   overlays.hideSnackBar();
 }
 
+/** A phone-sized frame without insets, so screens using the safe area render at once. */
+const PHONE = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
 /**
- * Renders a component inside the theme, dependency and session providers the app gives it, then
- * lets pending work settle. Returns the testing-library result (its `rerender` keeps the
+ * The one render helper of view tests. Renders a component inside the safe area, theme,
+ * dependency and session providers the app gives it, then lets pending work settle. Returns the testing-library result (its `rerender` keeps the
  * providers) and the fakes (navigator, dialogs, snack bar) to inspect.
  */
 export async function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
@@ -46,17 +50,20 @@ export async function renderWithProviders(ui: ReactElement, options: ProviderOpt
   if (options.realOverlays) Object.assign(overrides, { dialogs: overlays, snackBar: overlays });
   const fakes = fakeDeps(overrides);
   const theme = new ThemeProvider();
+  await theme.loaded;
   const { auth: _auth, ...base } = fakes.deps;
   void _auth;
   const wrap = (node: ReactElement) => (
-    <ThemeContext.Provider value={theme}>
-      <DepsContext.Provider value={base}>
-        <AuthContext.Provider value={auth}>
-          {node}
-          {options.realOverlays && <OverlayHost />}
-        </AuthContext.Provider>
-      </DepsContext.Provider>
-    </ThemeContext.Provider>
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <ThemeContext.Provider value={theme}>
+        <DepsContext.Provider value={base}>
+          <AuthContext.Provider value={auth}>
+            {node}
+            {options.realOverlays && <OverlayHost />}
+          </AuthContext.Provider>
+        </DepsContext.Provider>
+      </ThemeContext.Provider>
+    </SafeAreaProvider>
   );
   const result = render(wrap(ui), options.renderOptions);
   await settle();

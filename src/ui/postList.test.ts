@@ -1,5 +1,5 @@
 import { Post } from '@/models/Post';
-import { postJson } from '@/screens/feed/postFixtures';
+import { postJson } from '@/testing/postFixtures';
 import { mergeInPlace, postKeys } from './postList';
 
 const posts = (...ids: string[]) => ids.map((id) => Post.fromJson(postJson(id)));

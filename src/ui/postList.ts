@@ -31,14 +31,18 @@ export function mergeInPlace(shown: Post[], fresh: Post[]): Post[] {
   return added.length > 0 ? added.concat(updated) : updated;
 }
 
-/** List keys by post id; a post that appears twice gets a numbered key the second time. */
-export function postKeys(posts: Post[]): string[] {
+/** List keys by record id; a record that appears twice gets a numbered key the second time. */
+export function recordKeys(prefix: string, records: readonly { id: string }[]): string[] {
   const seen = new Map<string, number>();
-  return posts.map((p) => {
-    const n = seen.get(p.id) ?? 0;
-    seen.set(p.id, n + 1);
-    return n === 0 ? `post:${p.id}` : `post:${p.id}#${n}`;
+  return records.map((r) => {
+    const n = seen.get(r.id) ?? 0;
+    seen.set(r.id, n + 1);
+    return n === 0 ? `${prefix}:${r.id}` : `${prefix}:${r.id}#${n}`;
   });
+}
+
+export function postKeys(posts: Post[]): string[] {
+  return recordKeys('post', posts);
 }
 
 export type PostListItem = { kind: 'post'; key: string; post: Post } | TrailerItem;

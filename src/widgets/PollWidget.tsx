@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Poll, PollOption } from '@/models/Post';
 import { useBaseDeps } from '@/ui/deps';
@@ -11,8 +11,8 @@ import { PollWidgetState } from './PollWidgetState';
 export function PollWidget({ poll, onVoted }: { poll: Poll; onVoted: () => void | Promise<void> }) {
   const { api } = useBaseDeps();
   const state = useScreenState(() => new PollWidgetState(api.polls, poll, onVoted));
-  // The holder may pass a fresh action on each render; the vote runs the latest one.
-  state.onVoted = onVoted;
+  // The holder may pass a fresh action on each render; the vote runs the latest committed one.
+  useLayoutEffect(() => { state.onVoted = onVoted; }, [state, onVoted]);
   const shown = state._poll;
   const total = state.totalVotes;
   return (

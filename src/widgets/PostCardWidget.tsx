@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { useDeps } from '@/ui/useDeps';
 import { IconButton } from '@/ui/primitives';
@@ -26,7 +26,8 @@ const noop = () => {};
 function PostCard(props: PostCardWidgetProps) {
   const deps = useDeps();
   const state = useScreenState(() => new PostCardWidgetState(deps, props, postCardViews));
-  state.props = props;
+  // The card's actions use the latest props; they are handed over once the render is committed.
+  useLayoutEffect(() => { state.props = props; }, [state, props]);
   const { post } = props;
   const time = formatTime(post.createdAt, deps.now());
   const likeLabel = `${post.isLiked ? 'Unlike' : 'Like'}, ${counted(post.likesCount, 'like', 'likes')}`;

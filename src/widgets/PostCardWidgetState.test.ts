@@ -133,6 +133,7 @@ describe('_showMoreOptionsMenu', () => {
     ['own post', { post: makePost({ userId: 'u1', user: ME }) }, ['Edit', 'Delete']],
     ['another\'s post', {}, ['Save', 'Report']],
     ['another\'s saved post', { isSaved: true }, ['Unsave', 'Report']],
+    ['a post whose record says it is saved', { post: makePost({ isSaved: true }) }, ['Unsave', 'Report']],
   ])('offers the entries of %s', async (_why, props, entries) => {
     const { state, dialogs } = setup(props);
     await state._showMoreOptionsMenu();
@@ -142,7 +143,6 @@ describe('_showMoreOptionsMenu', () => {
 
   it.each([
     ['save', 1],
-    ['report', 0],
     [undefined, 0],
   ])('choice %s runs onSave %d times', async (choice, calls) => {
     const onSave = jest.fn();
@@ -151,6 +151,24 @@ describe('_showMoreOptionsMenu', () => {
     await state._showMoreOptionsMenu();
     expect(onSave).toHaveBeenCalledTimes(calls);
     expect([dialogs.shownDialogs, backend.requests.length]).toEqual([0, 0]);
+  });
+
+  it('"Report" asks for a reason and reports as the detail does', async () => {
+    backend.on('POST', '/posts/p1/report', { status: 201, body: {} });
+    const { state, dialogs } = setup();
+    dialogs.answers = ['report', 'spam'];
+    await state._showMoreOptionsMenu();
+    expect(dialogs.shownDialogs).toBe(1);
+    expect(backend.sent('POST', '/posts/p1/report').map((r) => r.body)).toEqual([{ reason: 'spam' }]);
+    expect(toastLog.messages).toEqual(['Post reported']);
+  });
+
+  it('"Edit" on one\'s own post opens the composer with the post as a draft', async () => {
+    const { state, dialogs, navigator } = setup({ post: makePost({ userId: 'u1', user: ME }) });
+    dialogs.answers = ['edit'];
+    await state._showMoreOptionsMenu();
+    expect(navigator.pushed.map((p) => p.route)).toEqual(['CreatePost']);
+    expect((navigator.pushed[0].params as { draft: { id: string; content: string } }).draft).toMatchObject({ id: 'p1', content: 'Hello there' });
   });
 });
 

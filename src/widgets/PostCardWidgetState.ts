@@ -1,3 +1,4 @@
+import { draftFromPost } from '@/models/Draft';
 import type { Post } from '@/models/Post';
 import type { AppDeps } from '@/ui/deps';
 import { redSnackBar, sendAction } from '@/ui/feedback';
@@ -7,6 +8,7 @@ import { Toast } from '@/ui/toast';
 import { AppException, errorText } from '@/utils/AppException';
 import { postLink } from '@/utils/postLink';
 import { palette } from '@/utils/theme';
+import { reportPost } from './reportPost';
 
 export interface PostCardWidgetProps {
   post: Post;
@@ -23,13 +25,14 @@ export type PostOptionChoice = 'edit' | 'delete' | 'save' | 'report';
 export interface PostCardViews {
   optionsSheet(options: { own: boolean; isSaved: boolean }): DialogRender<PostOptionChoice>;
   deleteDialog: DialogRender<boolean>;
+  reportDialog: DialogRender<string>;
 }
 
 
 /** One card's own state (the follow mark) and the actions it sends itself: share, follow, delete. */
 export class PostCardWidgetState extends ScreenState {
   _isFollowing: boolean;
-  /** The latest props; the view refreshes them on every render. */
+  /** The latest committed props; the view hands them over after each render. */
   props: PostCardWidgetProps;
 
   constructor(readonly deps: AppDeps, props: PostCardWidgetProps, readonly views: PostCardViews) {
@@ -92,9 +95,13 @@ export class PostCardWidgetState extends ScreenState {
     const choice = await this.deps.dialogs.showSheet(
       this.views.optionsSheet({ own: this.isOwnPost, isSaved: this.props.isSaved ?? this.post.isSaved }),
     );
-    // Edit and report live on the post detail; from the card they only close the sheet.
-    if (choice === 'delete') await this._confirmDelete();
-    else if (choice === 'save') this.props.onSave?.();
+    switch (choice) {
+      case 'edit': await this.deps.navigator.push('CreatePost', { draft: draftFromPost(this.post) }); break;
+      case 'delete': await this._confirmDelete(); break;
+      case 'save': this.props.onSave?.(); break;
+      case 'report': await reportPost(this.deps.api.posts, this.deps.dialogs, this.views.reportDialog, this.post.id); break;
+      default: break;
+    }
   }
 
   async _confirmDelete(): Promise<void> {

@@ -4,6 +4,7 @@ import type { DialogRender } from '@/ui/overlayTypes';
 import { Icon, type IconName } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
 import type { PostCardViews, PostOptionChoice } from './PostCardWidgetState';
+import { reportDialog } from './ReportDialog';
 
 type Entry = { choice: PostOptionChoice; label: string; icon: IconName; color: string };
 
@@ -60,7 +61,7 @@ function deleteDialog(close: (yes?: boolean) => void) {
   return <DeletePostDialog close={close} />;
 }
 
-export const postCardViews: PostCardViews = { optionsSheet, deleteDialog };
+export const postCardViews: PostCardViews = { optionsSheet, deleteDialog, reportDialog };
 
 const styles = StyleSheet.create({
   sheet: { backgroundColor: palette.surface },

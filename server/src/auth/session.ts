@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { HttpError } from '../http';
 import { sessionUser } from './tokens';
 
-const resolved = new WeakMap<FastifyRequest, number | null>();
+const resolved = new WeakMap<FastifyRequest, Promise<number | null>>();
 
 export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
@@ -13,17 +13,19 @@ export function bearerToken(req: FastifyRequest): string | null {
 }
 
 /** The signed-in member behind the request's token, or null. */
-export function optionalViewer(ctx: AppContext, req: FastifyRequest): number | null {
-  if (resolved.has(req)) return resolved.get(req)!;
-  const token = bearerToken(req);
-  const id = token ? sessionUser(ctx.db, token, ctx.now()) : null;
-  resolved.set(req, id);
+export function optionalViewer(ctx: AppContext, req: FastifyRequest): Promise<number | null> {
+  let id = resolved.get(req);
+  if (!id) {
+    const token = bearerToken(req);
+    id = token ? sessionUser(ctx.db, token, ctx.now()) : Promise.resolve(null);
+    resolved.set(req, id);
+  }
   return id;
 }
 
 /** The signed-in member; a missing, unknown or revoked token is a 401. */
-export function requireViewer(ctx: AppContext, req: FastifyRequest): number {
-  const id = optionalViewer(ctx, req);
+export async function requireViewer(ctx: AppContext, req: FastifyRequest): Promise<number> {
+  const id = await optionalViewer(ctx, req);
   if (id === null) {
     throw new HttpError(401, bearerToken(req) ? 'Invalid or expired token' : 'Authentication required');
   }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { DB } from '../db';
+import type { Db } from '../store';
 
 const SESSION_DAYS = 90;
 
@@ -12,31 +12,29 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export function issueSession(db: DB, userId: number, now: number): string {
+export async function issueSession(db: Db, userId: number, now: number): Promise<string> {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now,
-    now + SESSION_DAYS * 86_400_000,
-  );
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + SESSION_DAYS * 86_400_000 })
+    .execute();
   return token;
 }
 
 /** The member a token belongs to, or null when it is unknown, revoked or expired. */
-export function sessionUser(db: DB, token: string, now: number): number | null {
+export async function sessionUser(db: Db, token: string, now: number): Promise<number | null> {
   if (token.length < 20 || token.length > 200) return null;
-  const row = db
-    .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
-    .get(sha256(token)) as { user_id: number; expires_at: number } | undefined;
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst();
   if (!row || row.expires_at <= now) return null;
   return row.user_id;
 }
 
-export function revokeSessions(db: DB, userId: number, exceptToken?: string): void {
-  if (exceptToken) {
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, sha256(exceptToken));
-  } else {
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-  }
+export async function revokeSessions(db: Db, userId: number, exceptToken?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (exceptToken) query = query.where('token_hash', '!=', sha256(exceptToken));
+  await query.execute();
 }

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { sql } from '../db';
+import { inTransaction } from '../store';
+import type { UsersTable } from '../store/schema';
+import type { Updateable } from 'kysely';
 import { HttpError, badRequest, conflict, objectBody, parseIsoDateTime, readBoolean, readString, type Body } from '../http';
 import { selfUser, userById } from '../serialize';
 import { hashPassword, verifyPassword } from '../auth/passwords';
@@ -39,21 +41,19 @@ function readBirthDate(body: Body, now: number): string | null | undefined {
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get('/users/profile', async (req) => selfUser(userById(db, requireViewer(ctx, req))!));
+  app.get('/users/profile', async (req) => selfUser((await userById(db, await requireViewer(ctx, req)))!));
 
   app.put('/users/profile', async (req) => {
-    const id = requireViewer(ctx, req);
+    const id = await requireViewer(ctx, req);
     const body = objectBody(req.body);
-    const sets: string[] = [];
-    const values: unknown[] = [];
-    const set = (column: string, value: unknown) => {
-      sets.push(`${column} = ?`);
-      values.push(value);
+    const changes: Updateable<UsersTable> = {};
+    const set = <K extends keyof UsersTable>(column: K, value: Updateable<UsersTable>[K]) => {
+      changes[column] = value;
     };
 
     const username = readUsername(body, false);
     if (username !== undefined) {
-      const taken = sql(db, 'SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+      const taken = await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
       if (taken && taken.id !== id) throw conflict('Username is already taken');
       set('username', username);
     }
@@ -81,60 +81,67 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const flag = readBoolean(body, key);
       if (flag !== undefined) set(column, flag ? 1 : 0);
     }
-    if (sets.length) {
-      // column names come from the fixed list above; values are bound
-      db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+    if (Object.keys(changes).length) {
+      try {
+        await db.updateTable('users').set(changes).where('id', '=', id).execute();
+      } catch (err) {
+        // two members racing for one name
+        if (ctx.dialect.isUniqueViolation(err)) throw conflict('Username is already taken');
+        throw err;
+      }
     }
-    return selfUser(userById(db, id)!);
+    return selfUser((await userById(db, id))!);
   });
 
   app.put('/users/privacy', async (req) => {
-    const id = requireViewer(ctx, req);
+    const id = await requireViewer(ctx, req);
     const isPrivate = readBoolean(objectBody(req.body), 'isPrivate', true)!;
-    sql(db, 'UPDATE users SET is_private = ? WHERE id = ?').run(isPrivate ? 1 : 0, id);
+    await db.updateTable('users').set({ is_private: isPrivate ? 1 : 0 }).where('id', '=', id).execute();
     return { isPrivate };
   });
 
   app.put('/users/notifications', async (req) => {
-    const id = requireViewer(ctx, req);
+    const id = await requireViewer(ctx, req);
     const body = objectBody(req.body);
     const push = readBoolean(body, 'pushNotifications');
     const email = readBoolean(body, 'emailNotifications');
     if (push === undefined && email === undefined) throw badRequest('pushNotifications or emailNotifications is required');
-    if (push !== undefined) sql(db, 'UPDATE users SET push_notifications = ? WHERE id = ?').run(push ? 1 : 0, id);
-    if (email !== undefined) sql(db, 'UPDATE users SET email_notifications = ? WHERE id = ?').run(email ? 1 : 0, id);
-    const user = userById(db, id)!;
+    const changes: Updateable<UsersTable> = {};
+    if (push !== undefined) changes.push_notifications = push ? 1 : 0;
+    if (email !== undefined) changes.email_notifications = email ? 1 : 0;
+    await db.updateTable('users').set(changes).where('id', '=', id).execute();
+    const user = (await userById(db, id))!;
     return { pushNotifications: user.push_notifications === 1, emailNotifications: user.email_notifications === 1 };
   });
 
   app.put('/users/password', async (req) => {
-    const id = requireViewer(ctx, req);
+    const id = await requireViewer(ctx, req);
     const body = objectBody(req.body);
     const oldPassword = readString(body, 'oldPassword', { required: true, trim: false, max: 1024, label: 'Current password' })!;
     const newPassword = readNewPassword(body, 'newPassword');
     const key = `#${id}`;
     if (ctx.limiters.signInAccount.isBlocked(key)) throw new HttpError(429, 'Too many attempts. Please try again later.');
-    const user = userById(db, id)!;
+    const user = (await userById(db, id))!;
     if (!(await verifyPassword(oldPassword, user.password_hash))) {
       ctx.limiters.signInAccount.fail(key);
       throw badRequest('Current password is incorrect');
     }
     ctx.limiters.signInAccount.clear(key);
     const hash = await hashPassword(newPassword);
-    db.transaction(() => {
-      sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+    await inTransaction(db, async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
       // every other device signs in again; this one stays signed in
-      revokeSessions(db, id, bearerToken(req) ?? undefined);
-      sql(db, 'DELETE FROM password_resets WHERE user_id = ?').run(id);
-    })();
+      await revokeSessions(trx, id, bearerToken(req) ?? undefined);
+      await trx.deleteFrom('password_resets').where('user_id', '=', id).execute();
+    });
     return { message: 'Password changed' };
   });
 
   app.delete('/users/account', async (req) => {
-    const id = requireViewer(ctx, req);
-    const files = sql(db, 'SELECT file_name FROM uploads WHERE user_id = ?').all(id) as { file_name: string }[];
+    const id = await requireViewer(ctx, req);
+    const files = await db.selectFrom('uploads').select('file_name').where('user_id', '=', id).execute();
     // sessions, posts, likes, follows and the rest go with the row
-    sql(db, 'DELETE FROM users WHERE id = ?').run(id);
+    await db.deleteFrom('users').where('id', '=', id).execute();
     for (const f of files) fs.promises.unlink(path.join(ctx.uploadsDir, f.file_name)).catch(() => undefined);
     return { message: 'Account deleted' };
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { sql } from '../db';
+import { inTransaction } from '../store';
 import { HttpError, badRequest, conflict, objectBody, originOf, readString, type Body } from '../http';
 import { Kind, decodeId, encodeId } from '../ids';
 import { selfUser, userById, type UserRow } from '../serialize';
@@ -39,14 +39,14 @@ export function readNewPassword(body: Body, key: string): string {
 const tooMany = () => new HttpError(429, 'Too many attempts. Please try again later.');
 
 /** A wrong code, a reused code and a code for the wrong secret all look the same to the caller. */
-export function checkSecondFactor(
+export async function checkSecondFactor(
   ctx: AppContext,
   req: FastifyRequest,
   user: UserRow,
   code: string,
   secret: string,
   status = 401,
-): number {
+): Promise<number> {
   const { codeAccount, codeAddress } = ctx.limiters;
   const account = String(user.id);
   if (codeAccount.isBlocked(account) || codeAddress.isBlocked(req.ip)) throw tooMany();
@@ -68,26 +68,27 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const username = readUsername(body, true)!;
     const email = readEmail(body);
     const password = readNewPassword(body, 'password');
-    if (sql(db, 'SELECT 1 FROM users WHERE username = ?').get(username)) throw conflict('Username is already taken');
-    if (sql(db, 'SELECT 1 FROM users WHERE email = ?').get(email)) throw conflict('Email is already registered');
+    if (await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()) {
+      throw conflict('Username is already taken');
+    }
+    if (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()) {
+      throw conflict('Email is already registered');
+    }
     const hash = await hashPassword(password);
-    let id: number;
+    let user: UserRow;
     try {
-      id = Number(
-        sql(db, 'INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
-          username,
-          email,
-          hash,
-          ctx.now(),
-        ).lastInsertRowid,
-      );
+      user = await db
+        .insertInto('users')
+        .values({ username, email, password_hash: hash, created_at: ctx.now() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     } catch (err) {
       // two registrations racing for the same name
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict('Username or email is already taken');
+      if (ctx.dialect.isUniqueViolation(err)) throw conflict('Username or email is already taken');
       throw err;
     }
-    const token = issueSession(db, id, ctx.now());
-    return reply.code(201).send({ token, user: selfUser(userById(db, id)!) });
+    const token = await issueSession(db, user.id, ctx.now());
+    return reply.code(201).send({ token, user: selfUser(user) });
   });
 
   app.post('/auth/login', async (req) => {
@@ -110,7 +111,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const account = identifier.toLowerCase();
     if (signInAccount.isBlocked(account) || signInAddress.isBlocked(req.ip)) throw tooMany();
 
-    const user = sql(db, 'SELECT * FROM users WHERE email = @id OR username = @id').get({ id: identifier }) as UserRow | undefined;
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where((eb) => eb.or([eb('email', '=', identifier), eb('username', '=', identifier)]))
+      .executeTakeFirst();
     const ok = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
     if (!user || !ok) {
       signInAccount.fail(account);
@@ -123,13 +128,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     // with the second: a live session of the same member is handed back, which
     // is also how a member who just passed the code step gets past this one.
     const presented = bearerToken(req);
-    const sameMember = presented !== null && sessionUser(db, presented, ctx.now()) === user.id;
+    const sameMember = presented !== null && (await sessionUser(db, presented, ctx.now())) === user.id;
     if (sameMember) return { token: presented, user: selfUser(user) };
     if (user.two_factor_enabled === 1 && user.two_factor_secret) {
       rememberPendingSecondFactor(user.id);
       return { requires2FA: true, userId: encodeId(Kind.user, user.id) };
     }
-    return { token: issueSession(db, user.id, ctx.now()), user: selfUser(user) };
+    return { token: await issueSession(db, user.id, ctx.now()), user: selfUser(user) };
   }
 
   function rememberPendingSecondFactor(userId: number) {
@@ -145,14 +150,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (userId === null) throw badRequest('userId is required');
     const code = readString(body, 'twoFactorCode', { required: true, max: 12, label: 'twoFactorCode' })!;
     const pendingUntil = ctx.pendingSecondFactor.get(userId);
-    const user = userById(db, userId);
+    const user = await userById(db, userId);
     if (!user || pendingUntil === undefined || pendingUntil <= ctx.now() || !user.two_factor_secret) {
       throw new HttpError(401, 'Your sign-in has expired. Please sign in again.');
     }
-    const step = checkSecondFactor(ctx, req, user, code, user.two_factor_secret);
-    sql(db, 'UPDATE users SET two_factor_last_step = ? WHERE id = ?').run(step, user.id);
+    const step = await checkSecondFactor(ctx, req, user, code, user.two_factor_secret);
+    await db.updateTable('users').set({ two_factor_last_step: step }).where('id', '=', user.id).execute();
     ctx.pendingSecondFactor.delete(userId);
-    return { token: issueSession(db, user.id, ctx.now()), user: selfUser(userById(db, user.id)!) };
+    return { token: await issueSession(db, user.id, ctx.now()), user: selfUser({ ...user, two_factor_last_step: step }) };
   }
 
   app.post('/auth/forgot-password', async (req) => {
@@ -161,17 +166,20 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const keys = [`ip:${req.ip}`, `email:${email}`];
     if (keys.some((k) => ctx.limiters.resetMail.isBlocked(k))) throw tooMany();
     keys.forEach((k) => ctx.limiters.resetMail.fail(k));
-    const user = sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
     if (user) {
       const token = newToken();
       const now = ctx.now();
-      sql(db, 'DELETE FROM password_resets WHERE user_id = ? OR expires_at <= ?').run(user.id, now);
-      sql(db, 'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        sha256(token),
-        user.id,
-        now,
-        now + RESET_LINK_MS,
-      );
+      await inTransaction(db, async (trx) => {
+        await trx
+          .deleteFrom('password_resets')
+          .where((eb) => eb.or([eb('user_id', '=', user.id), eb('expires_at', '<=', now)]))
+          .execute();
+        await trx
+          .insertInto('password_resets')
+          .values({ token_hash: sha256(token), user_id: user.id, created_at: now, expires_at: now + RESET_LINK_MS })
+          .execute();
+      });
       // the token travels in the fragment, which browsers never send to a server log
       const link = `${originOf(req)}/reset-password#token=${token}`;
       try {
@@ -191,16 +199,18 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = objectBody(req.body);
     const token = readString(body, 'token', { required: true, max: 200 })!;
     const password = readNewPassword(body, 'password');
-    const row = sql(db, 'SELECT user_id, expires_at FROM password_resets WHERE token_hash = ?').get(sha256(token)) as
-      | { user_id: number; expires_at: number }
-      | undefined;
+    const row = await db
+      .selectFrom('password_resets')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst();
     if (!row || row.expires_at <= ctx.now()) throw badRequest('This reset link is invalid or has expired');
     const hash = await hashPassword(password);
-    db.transaction(() => {
-      sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
-      sql(db, 'DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
-      revokeSessions(db, row.user_id);
-    })();
+    await inTransaction(db, async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', row.user_id).execute();
+      await trx.deleteFrom('password_resets').where('user_id', '=', row.user_id).execute();
+      await revokeSessions(trx, row.user_id);
+    });
     return { message: 'Your password has been reset. You can sign in now.' };
   });
 }

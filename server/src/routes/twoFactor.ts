@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { sql } from '../db';
 import { badRequest, objectBody, readString } from '../http';
 import { userById } from '../serialize';
 import { requireViewer } from '../auth/session';
@@ -11,15 +10,15 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   app.get('/2fa/generate-secret', async (req) => {
-    const user = userById(db, requireViewer(ctx, req))!;
+    const user = (await userById(db, await requireViewer(ctx, req)))!;
     if (user.two_factor_enabled === 1) throw badRequest('2FA is already enabled');
     const secret = newTotpSecret();
-    sql(db, 'UPDATE users SET two_factor_pending_secret = ? WHERE id = ?').run(secret, user.id);
+    await db.updateTable('users').set({ two_factor_pending_secret: secret }).where('id', '=', user.id).execute();
     return { secret, qrCodeUrl: totpUri(user.username, secret) };
   });
 
   app.post('/2fa/enable', async (req) => {
-    const user = userById(db, requireViewer(ctx, req))!;
+    const user = (await userById(db, await requireViewer(ctx, req)))!;
     const body = objectBody(req.body);
     const secret = readString(body, 'secret', { max: 128 });
     const code = readString(body, 'token', { required: true, max: 12, label: 'Code' })!;
@@ -28,26 +27,31 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!pending) throw badRequest('Generate a secret first');
     // only the secret this server handed out can be enabled
     if (secret !== undefined && secret !== pending) throw badRequest('This secret has been replaced; start the setup again');
-    const step = checkSecondFactor(ctx, req, { ...user, two_factor_last_step: 0 }, code, pending, 400);
-    sql(
-      db,
-      `UPDATE users SET two_factor_enabled = 1, two_factor_secret = two_factor_pending_secret,
-         two_factor_pending_secret = NULL, two_factor_last_step = ? WHERE id = ?`,
-    ).run(step, user.id);
+    const step = await checkSecondFactor(ctx, req, { ...user, two_factor_last_step: 0 }, code, pending, 400);
+    await db
+      .updateTable('users')
+      .set((eb) => ({
+        two_factor_enabled: 1,
+        two_factor_secret: eb.ref('two_factor_pending_secret'),
+        two_factor_pending_secret: null,
+        two_factor_last_step: step,
+      }))
+      .where('id', '=', user.id)
+      .execute();
     return { message: '2FA enabled', twoFactorEnabled: true };
   });
 
   app.post('/2fa/disable', async (req) => {
-    const user = userById(db, requireViewer(ctx, req))!;
+    const user = (await userById(db, await requireViewer(ctx, req)))!;
     const body = objectBody(req.body);
     const code = readString(body, 'token', { required: true, max: 12, label: 'Code' })!;
     if (user.two_factor_enabled !== 1 || !user.two_factor_secret) throw badRequest('2FA is not enabled');
-    checkSecondFactor(ctx, req, user, code, user.two_factor_secret, 400);
-    sql(
-      db,
-      `UPDATE users SET two_factor_enabled = 0, two_factor_secret = NULL, two_factor_pending_secret = NULL,
-         two_factor_last_step = 0 WHERE id = ?`,
-    ).run(user.id);
+    await checkSecondFactor(ctx, req, user, code, user.two_factor_secret, 400);
+    await db
+      .updateTable('users')
+      .set({ two_factor_enabled: 0, two_factor_secret: null, two_factor_pending_secret: null, two_factor_last_step: 0 })
+      .where('id', '=', user.id)
+      .execute();
     return { message: '2FA disabled', twoFactorEnabled: false };
   });
 }

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { sql } from '../db';
 import { HttpError, badRequest } from '../http';
 import { selfUser, userById } from '../serialize';
 import { requireViewer } from '../auth/session';
@@ -12,18 +11,15 @@ import { detectImageType } from '../images';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 /** Stores picture bytes under a generated name and records who uploaded them; answers the served path. */
-export function storeUpload(ctx: AppContext, userId: number, bytes: Buffer): string {
+export async function storeUpload(ctx: AppContext, userId: number, bytes: Buffer): Promise<string> {
   const type = detectImageType(bytes);
   if (!type) throw new HttpError(415, 'Unsupported file type. Upload a PNG, JPEG, GIF or WebP picture.');
   const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`;
   fs.writeFileSync(path.join(ctx.uploadsDir, fileName), bytes, { flag: 'wx' });
-  sql(ctx.db, 'INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    userId,
-    fileName,
-    type.mime,
-    bytes.length,
-    ctx.now(),
-  );
+  await ctx.db
+    .insertInto('uploads')
+    .values({ user_id: userId, file_name: fileName, mime: type.mime, size: bytes.length, created_at: ctx.now() })
+    .execute();
   return `/uploads/${fileName}`;
 }
 
@@ -42,16 +38,16 @@ async function readFilePart(req: FastifyRequest, field: string): Promise<Buffer>
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/posts/media', async (req) => {
-    const viewer = requireViewer(ctx, req);
-    const url = storeUpload(ctx, viewer, await readFilePart(req, 'media'));
+    const viewer = await requireViewer(ctx, req);
+    const url = await storeUpload(ctx, viewer, await readFilePart(req, 'media'));
     // `urls` and `url` serve callers that upload documents through the same path
     return { mediaUrls: [url], urls: [url], url };
   });
 
   app.post('/users/profile/picture', async (req) => {
-    const viewer = requireViewer(ctx, req);
-    const url = storeUpload(ctx, viewer, await readFilePart(req, 'picture'));
-    sql(ctx.db, 'UPDATE users SET profile_picture = ? WHERE id = ?').run(url, viewer);
-    return { profilePicture: url, user: selfUser(userById(ctx.db, viewer)!) };
+    const viewer = await requireViewer(ctx, req);
+    const url = await storeUpload(ctx, viewer, await readFilePart(req, 'picture'));
+    await ctx.db.updateTable('users').set({ profile_picture: url }).where('id', '=', viewer).execute();
+    return { profilePicture: url, user: selfUser((await userById(ctx.db, viewer))!) };
   });
 }

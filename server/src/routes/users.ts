@@ -1,21 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { sql, type DB } from '../db';
+import type { Db } from '../store';
 import { notFound, type IdParams } from '../http';
 import { Kind, decodeId } from '../ids';
 import { publicUser, selfUser, userById, type UserRow } from '../serialize';
 import { requireViewer } from '../auth/session';
 
-export function isBlockedEitherWay(db: DB, a: number, b: number): boolean {
-  return !!sql(
-    db,
-    'SELECT 1 FROM blocks WHERE (blocker_id = @a AND blocked_id = @b) OR (blocker_id = @b AND blocked_id = @a)',
-  ).get({ a, b });
+export async function isBlockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return !!row;
 }
 
-export function targetUser(db: DB, raw: unknown): UserRow {
+/** Whether blocker has blocked blocked. */
+export async function hasBlocked(db: Db, blocker: number, blocked: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where('blocker_id', '=', blocker)
+    .where('blocked_id', '=', blocked)
+    .executeTakeFirst();
+  return !!row;
+}
+
+export async function targetUser(db: Db, raw: unknown): Promise<UserRow> {
   const id = decodeId(Kind.user, raw);
-  const user = id === null ? undefined : userById(db, id);
+  const user = id === null ? undefined : await userById(db, id);
   if (!user) throw notFound('User not found');
   return user;
 }
@@ -24,14 +42,17 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   app.get<IdParams>('/users/:id', async (req) => {
-    const viewer = requireViewer(ctx, req);
-    const user = targetUser(db, req.params.id);
+    const viewer = await requireViewer(ctx, req);
+    const user = await targetUser(db, req.params.id);
     if (user.id === viewer) return selfUser(user);
-    if (sql(db, 'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(user.id, viewer)) {
-      throw notFound('User not found');
-    }
-    const isFollowing = !!sql(db, 'SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(viewer, user.id);
-    const isBlocked = !!sql(db, 'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(viewer, user.id);
+    if (await hasBlocked(db, user.id, viewer)) throw notFound('User not found');
+    const isFollowing = !!(await db
+      .selectFrom('follows')
+      .select('follower_id')
+      .where('follower_id', '=', viewer)
+      .where('followee_id', '=', user.id)
+      .executeTakeFirst());
+    const isBlocked = await hasBlocked(db, viewer, user.id);
     return { ...publicUser(user, { isFollowing, withCounts: true }), isBlocked };
   });
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { sql, type DB } from '../db';
+import { inTransaction, type Db } from '../store';
 import { hashPassword } from '../auth/passwords';
 import { insertPost } from '../posts';
 import { avatarPng, picturePng } from './png';
@@ -188,8 +188,8 @@ export interface SeedSummary {
   ms: number;
 }
 
-export function isDatabaseEmpty(db: DB): boolean {
-  return !sql(db, 'SELECT 1 FROM users LIMIT 1').get();
+export async function isDatabaseEmpty(db: Db): Promise<boolean> {
+  return !(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
 }
 
 /**
@@ -197,7 +197,7 @@ export function isDatabaseEmpty(db: DB): boolean {
  * The same seed gives the same members, posts and pictures; times are placed
  * relative to `now` so the network always looks recent.
  */
-export async function seedDemo(db: DB, dataDir: string, options: { now?: number; seed?: number } = {}): Promise<SeedSummary> {
+export async function seedDemo(store: Db, dataDir: string, options: { now?: number; seed?: number } = {}): Promise<SeedSummary> {
   const started = Date.now();
   const now = options.now ?? Date.now();
   const random = seededRandom(options.seed ?? 20240521);
@@ -212,54 +212,54 @@ export async function seedDemo(db: DB, dataDir: string, options: { now?: number;
   const pictures = Array.from({ length: pictureCount }, () => picturePng(random));
   const avatars = MEMBERS.map((m) => avatarPng(m.hue));
 
-  const saveUpload = (userId: number, png: Buffer, at: number): string => {
-    const fileName = `${randomBytes(16).toString('hex')}.png`;
-    fs.writeFileSync(path.join(uploadsDir, fileName), png);
-    sql(db, 'INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, fileName, 'image/png', png.length, at);
-    return `/uploads/${fileName}`;
-  };
-
   let postTotal = 0;
-  db.transaction(() => {
+  await inTransaction(store, async (db) => {
+    const saveUpload = async (userId: number, png: Buffer, at: number): Promise<string> => {
+      const fileName = `${randomBytes(16).toString('hex')}.png`;
+      fs.writeFileSync(path.join(uploadsDir, fileName), png);
+      await db.insertInto('uploads').values({ user_id: userId, file_name: fileName, mime: 'image/png', size: png.length, created_at: at }).execute();
+      return `/uploads/${fileName}`;
+    };
+
     const ids: number[] = [];
-    MEMBERS.forEach((m, i) => {
+    for (const [i, m] of MEMBERS.entries()) {
       const joined = now - (60 + (MEMBERS.length - i) * 9) * DAY;
-      const info = sql(
-        db,
-        `INSERT INTO users (username, email, password_hash, bio, is_verified, country, gender, date_of_birth,
-           show_date_of_birth, two_factor_enabled, two_factor_secret, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        m.username,
-        m.email,
-        hashes[i],
-        m.bio,
-        m.verified ? 1 : 0,
-        m.country ?? null,
-        m.gender ?? null,
-        m.dateOfBirth ?? null,
-        m.dateOfBirth && i % 2 === 0 ? 1 : 0,
-        m.username === DEMO_2FA_USERNAME ? 1 : 0,
-        m.username === DEMO_2FA_USERNAME ? DEMO_2FA_SECRET : null,
-        joined,
-      );
-      const id = Number(info.lastInsertRowid);
+      const { id } = await db
+        .insertInto('users')
+        .values({
+          username: m.username,
+          email: m.email,
+          password_hash: hashes[i],
+          bio: m.bio,
+          is_verified: m.verified ? 1 : 0,
+          country: m.country ?? null,
+          gender: m.gender ?? null,
+          date_of_birth: m.dateOfBirth ?? null,
+          show_date_of_birth: m.dateOfBirth && i % 2 === 0 ? 1 : 0,
+          two_factor_enabled: m.username === DEMO_2FA_USERNAME ? 1 : 0,
+          two_factor_secret: m.username === DEMO_2FA_USERNAME ? DEMO_2FA_SECRET : null,
+          created_at: joined,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       ids.push(id);
-      sql(db, 'UPDATE users SET profile_picture = ? WHERE id = ?').run(saveUpload(id, avatars[i], joined), id);
-    });
+      const picture = await saveUpload(id, avatars[i], joined);
+      await db.updateTable('users').set({ profile_picture: picture }).where('id', '=', id).execute();
+    }
     const demoId = ids[0];
 
     // Follows: the demo member follows most of the network; everyone else a handful.
-    const follow = sql(db, 'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
+    const follows: { follower_id: number; followee_id: number; created_at: number }[] = [];
     ids.forEach((follower, i) => {
       ids.forEach((followee, j) => {
         if (i === j) return;
         const p = i === 0 ? (MEMBERS[j].appeal > 0.1 ? 0.8 : 0) : 0.25 + MEMBERS[j].appeal * 0.45;
-        if (chance(p)) follow.run(follower, followee, now - Math.floor(random() * 40) * DAY);
+        if (chance(p)) follows.push({ follower_id: follower, followee_id: followee, created_at: now - Math.floor(random() * 40) * DAY });
       });
     });
     // Everyone knows the demo member, so its own posts travel.
-    ids.slice(1).forEach((id, k) => k % 3 !== 2 && follow.run(id, demoId, now - 30 * DAY));
+    ids.slice(1).forEach((id, k) => k % 3 !== 2 && follows.push({ follower_id: id, followee_id: demoId, created_at: now - 30 * DAY }));
+    for (const f of follows) await db.insertInto('follows').values(f).onConflict((oc) => oc.doNothing()).execute();
 
     // Posts, denser towards today, over the past three weeks.
     interface Made {
@@ -273,7 +273,7 @@ export async function seedDemo(db: DB, dataDir: string, options: { now?: number;
     let pictureIndex = 0;
     const pollQueue = [...POLLS];
     const linkQueue = [...LINKS];
-    MEMBERS.forEach((m, i) => {
+    for (const [i, m] of MEMBERS.entries()) {
       for (let k = 0; k < m.postCount; k++) {
         const age = Math.floor(Math.pow(random(), 1.7) * 21 * DAY) + Math.floor(random() * HOUR);
         const at = now - age;
@@ -297,86 +297,114 @@ export async function seedDemo(db: DB, dataDir: string, options: { now?: number;
         if (!poll && !preview && pictureIndex < pictureCount && chance(m.topics.includes('photo') || m.topics.includes('art') ? 0.45 : 0.15)) {
           const n = chance(0.25) && pictureIndex + 1 < pictureCount ? 2 : 1;
           for (let x = 0; x < n; x++) {
-            media.push(saveUpload(ids[i], pictures[pictureIndex++], at));
+            media.push(await saveUpload(ids[i], pictures[pictureIndex++], at));
             alts.push(chance(0.6) ? `A generated ${topic} scene` : '');
           }
         }
-        const id = insertPost(
+        const id = await insertPost(
           db,
           ids[i],
           { content, mediaUrls: media, mediaAltTexts: media.length ? alts : null, poll },
           { createdAt: at },
         );
         if (preview) {
-          const image = pictureIndex < pictureCount ? saveUpload(ids[i], pictures[pictureIndex++], at) : null;
-          sql(db, 'INSERT INTO link_previews (post_id, url, title, description, image, site_name) VALUES (?, ?, ?, ?, ?, ?)').run(
-            id,
-            preview.url,
-            preview.title,
-            preview.description,
-            image,
-            preview.siteName,
-          );
+          const image = pictureIndex < pictureCount ? await saveUpload(ids[i], pictures[pictureIndex++], at) : null;
+          await db
+            .insertInto('link_previews')
+            .values({
+              post_id: id,
+              url: preview.url,
+              title: preview.title,
+              description: preview.description,
+              image,
+              site_name: preview.siteName,
+            })
+            .execute();
         }
         made.push({ id, author: ids[i], memberIndex: i, at, hasPoll: !!poll });
       }
-    });
+    }
 
     // Engagement follows each author's appeal; about a quarter of posts stay quiet.
-    const like = sql(db, 'INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
-    const reply = sql(db, 'INSERT INTO replies (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)');
-    const repost = sql(db, 'INSERT OR IGNORE INTO reposts (post_id, user_id, created_at) VALUES (?, ?, ?)');
-    const vote = sql(db, 'INSERT OR IGNORE INTO poll_votes (poll_id, user_id, option_id, created_at) VALUES (?, ?, ?, ?)');
+    const like = (post_id: number, user_id: number, created_at: number) =>
+      db.insertInto('likes').values({ post_id, user_id, created_at }).onConflict((oc) => oc.doNothing()).execute();
+    const reply = (post_id: number, user_id: number, content: string, created_at: number) =>
+      db.insertInto('replies').values({ post_id, user_id, content, created_at }).execute();
+    const repost = (post_id: number, user_id: number, created_at: number) =>
+      db.insertInto('reposts').values({ post_id, user_id, created_at }).onConflict((oc) => oc.doNothing()).execute();
+    const vote = (poll_id: number, user_id: number, option_id: number, created_at: number) =>
+      db.insertInto('poll_votes').values({ poll_id, user_id, option_id, created_at }).onConflict((oc) => oc.doNothing()).execute();
     const later = (at: number) => Math.min(now - 60_000, at + Math.floor(random() * 2 * DAY) + 60_000);
     for (const post of made) {
       const appeal = MEMBERS[post.memberIndex].appeal;
       if (chance(0.3) && post.memberIndex !== 0) continue;
-      ids.forEach((uid, j) => {
-        if (uid === post.author) return;
-        if (chance(appeal * 0.5)) like.run(post.id, uid, later(post.at));
-        if (chance(appeal * 0.09)) reply.run(post.id, uid, pick(REPLIES), later(post.at));
-        if (chance(appeal * 0.035) && j !== 0) repost.run(post.id, uid, later(post.at));
-      });
+      for (const [j, uid] of ids.entries()) {
+        if (uid === post.author) continue;
+        if (chance(appeal * 0.5)) await like(post.id, uid, later(post.at));
+        if (chance(appeal * 0.09)) await reply(post.id, uid, pick(REPLIES), later(post.at));
+        if (chance(appeal * 0.035) && j !== 0) await repost(post.id, uid, later(post.at));
+      }
       if (post.hasPoll) {
-        const poll = sql(db, 'SELECT id FROM polls WHERE post_id = ?').get(post.id) as { id: number };
-        const options = sql(db, 'SELECT id FROM poll_options WHERE poll_id = ? ORDER BY position').all(poll.id) as { id: number }[];
-        ids.forEach((uid, j) => {
-          if (uid !== post.author && j !== 0 && chance(0.7)) vote.run(poll.id, uid, pick(options).id, later(post.at));
-        });
+        const poll = await db.selectFrom('polls').select('id').where('post_id', '=', post.id).executeTakeFirstOrThrow();
+        const options = await db.selectFrom('poll_options').select('id').where('poll_id', '=', poll.id).orderBy('position').execute();
+        for (const [j, uid] of ids.entries()) {
+          if (uid !== post.author && j !== 0 && chance(0.7)) await vote(poll.id, uid, pick(options).id, later(post.at));
+        }
       }
     }
 
     // A few quotes of popular posts.
-    const popular = (sql(db, 'SELECT id, user_id, created_at FROM posts ORDER BY likes_count DESC, id LIMIT 30').all() as {
-      id: number;
-      user_id: number;
-      created_at: number;
-    }[]).filter(() => chance(0.4));
+    const popular = (
+      await db.selectFrom('posts').select(['id', 'user_id', 'created_at']).orderBy('likes_count', 'desc').orderBy('id').limit(30).execute()
+    ).filter(() => chance(0.4));
     for (const original of popular.slice(0, 10)) {
       const quoter = ids[Math.floor(random() * ids.length)];
       if (quoter === original.user_id) continue;
       const at = later(original.created_at);
-      const quoteId = insertPost(db, quoter, { content: pick(QUOTES), mediaUrls: [], mediaAltTexts: null, poll: null }, { createdAt: at, repostOf: original.id });
-      sql(db, 'INSERT INTO reposts (post_id, user_id, quote_post_id, created_at) VALUES (?, ?, ?, ?)').run(original.id, quoter, quoteId, at);
+      const quoteId = await insertPost(
+        db,
+        quoter,
+        { content: pick(QUOTES), mediaUrls: [], mediaAltTexts: null, poll: null },
+        { createdAt: at, repostOf: original.id },
+      );
+      await db.insertInto('reposts').values({ post_id: original.id, user_id: quoter, quote_post_id: quoteId, created_at: at }).execute();
     }
 
     // The demo member's own unfinished work.
-    sql(db, 'INSERT INTO drafts (user_id, content, media_urls, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
-      demoId,
-      'Half-written thoughts about the perfect espresso ratio… #coffee',
-      '[]',
-      now - 2 * DAY,
-      now - 5 * HOUR,
-    );
-    sql(
-      db,
-      'INSERT INTO scheduled_posts (user_id, content, media_urls, scheduled_at, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(demoId, 'Good morning, Velmora! This one was scheduled two days ahead. #hello', '[]', now + 2 * DAY, now - HOUR);
-    const saved = sql(db, 'SELECT id FROM posts WHERE user_id != ? ORDER BY likes_count DESC, id LIMIT 3').all(demoId) as { id: number }[];
-    saved.forEach((p, k) => sql(db, 'INSERT INTO saves (user_id, post_id, created_at) VALUES (?, ?, ?)').run(demoId, p.id, now - k * HOUR));
+    await db
+      .insertInto('drafts')
+      .values({
+        user_id: demoId,
+        content: 'Half-written thoughts about the perfect espresso ratio… #coffee',
+        media_urls: '[]',
+        created_at: now - 2 * DAY,
+        updated_at: now - 5 * HOUR,
+      })
+      .execute();
+    await db
+      .insertInto('scheduled_posts')
+      .values({
+        user_id: demoId,
+        content: 'Good morning, Velmora! This one was scheduled two days ahead. #hello',
+        media_urls: '[]',
+        scheduled_at: now + 2 * DAY,
+        created_at: now - HOUR,
+      })
+      .execute();
+    const saved = await db
+      .selectFrom('posts')
+      .select('id')
+      .where('user_id', '!=', demoId)
+      .orderBy('likes_count', 'desc')
+      .orderBy('id')
+      .limit(3)
+      .execute();
+    for (const [k, p] of saved.entries()) {
+      await db.insertInto('saves').values({ user_id: demoId, post_id: p.id, created_at: now - k * HOUR }).execute();
+    }
 
-    postTotal = (sql(db, 'SELECT count(*) AS n FROM posts').get() as { n: number }).n;
-  })();
+    postTotal = Number((await db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  });
 
   return { members: MEMBERS.length, posts: postTotal, ms: Date.now() - started };
 }

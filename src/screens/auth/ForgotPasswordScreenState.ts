@@ -1,8 +1,7 @@
 import type { AppDeps } from '@/ui/deps';
+import { refusalText, runRequest } from '@/ui/feedback';
 import { ScreenState } from '@/ui/ScreenState';
 import { Toast } from '@/widgets/Toast';
-import { runRequest } from './request';
-import { refusalText } from './responses';
 import { FormKey, validateEmail } from './validators';
 
 export class ForgotPasswordScreenState extends ScreenState {

@@ -1,8 +1,9 @@
+import { renderWithProviders } from '@/testing/renderWithProviders';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import type { FakeAnswer } from '@/testing/fakeBackend';
 import { LoginScreen } from './LoginScreen';
-import { renderScreen, signedOutDeps, useAuthTestSetup } from '@/testing/auth';
+import { signedOutDeps, useAuthTestSetup } from '@/testing/auth';
 
 const USER = { id: 'u_1', username: 'jane', email: 'jane@example.com' };
 
@@ -11,7 +12,7 @@ describe('LoginScreen', () => {
 
   it('shows the sign-in page and checks the fields only when Login is pressed', async () => {
     const { deps } = await signedOutDeps();
-    await renderScreen(<LoginScreen />, deps);
+    await renderWithProviders(<LoginScreen />, { deps });
 
     expect(screen.getByText('Velmora')).toBeTruthy();
     expect(screen.getByText('Sign in with your email or @handle to continue the conversation.')).toBeTruthy();
@@ -31,7 +32,7 @@ describe('LoginScreen', () => {
       .once('POST', '/auth/login', () => new Promise<FakeAnswer>((resolve) => { answerFirst = resolve; }))
       .on('POST', '/auth/login', { status: 200, body: { token: 'tok-1', user: USER } });
     const { deps } = await signedOutDeps();
-    await renderScreen(<LoginScreen />, deps);
+    await renderWithProviders(<LoginScreen />, { deps });
 
     fireEvent.changeText(screen.getByLabelText('Email or username'), '  jane ');
     fireEvent.changeText(screen.getByLabelText('Password'), 'pw ');
@@ -51,7 +52,7 @@ describe('LoginScreen', () => {
 
   it('opens the reset and registration pages', async () => {
     const { deps, navigator } = await signedOutDeps();
-    await renderScreen(<LoginScreen />, deps);
+    await renderWithProviders(<LoginScreen />, { deps });
 
     fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
     fireEvent.press(screen.getByRole('button', { name: "Don't have an account? Register" }));
@@ -61,7 +62,7 @@ describe('LoginScreen', () => {
 
   it('shows the example hint only once the identifier field has focus', async () => {
     const { deps } = await signedOutDeps();
-    await renderScreen(<LoginScreen />, deps);
+    await renderWithProviders(<LoginScreen />, { deps });
     const field = screen.getByLabelText('Email or username');
     expect(field.props.placeholder).toBe('Email or username');
 

@@ -1,6 +1,7 @@
+import { renderWithProviders } from '@/testing/renderWithProviders';
 import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { renderScreen, signedOutDeps, useAuthTestSetup } from '@/testing/auth';
+import { signedOutDeps, useAuthTestSetup } from '@/testing/auth';
 import { TwoFactorSetupScreen } from './TwoFactorSetupScreen';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
@@ -12,7 +13,7 @@ describe('TwoFactorSetupScreen', () => {
   it('shows the QR code and the selectable secret once the secret has arrived', async () => {
     t.backend.on('GET', '/2fa/generate-secret', { status: 200, body: { secret: SECRET, qrCodeUrl: QR } });
     const { deps } = await signedOutDeps();
-    await renderScreen(<TwoFactorSetupScreen />, deps);
+    await renderWithProviders(<TwoFactorSetupScreen />, { deps });
 
     expect((await screen.findByTestId('two-factor-qr')).props).toMatchObject({ width: 200, height: 200 });
     expect(screen.getByText('Scan this QR code with your authenticator app (Google Authenticator, Authy, etc.)')).toBeTruthy();
@@ -25,7 +26,7 @@ describe('TwoFactorSetupScreen', () => {
   it('without a QR text shows only the secret panel', async () => {
     t.backend.on('GET', '/2fa/generate-secret', { status: 200, body: { secret: SECRET } });
     const { deps } = await signedOutDeps();
-    await renderScreen(<TwoFactorSetupScreen />, deps);
+    await renderWithProviders(<TwoFactorSetupScreen />, { deps });
 
     expect(await screen.findByText(SECRET)).toBeTruthy();
     expect(screen.queryByTestId('two-factor-qr')).toBeNull();
@@ -34,7 +35,7 @@ describe('TwoFactorSetupScreen', () => {
   it('a refused secret leaves the form without QR code or secret', async () => {
     t.backend.on('GET', '/2fa/generate-secret', { status: 500, body: {} });
     const { deps } = await signedOutDeps();
-    await renderScreen(<TwoFactorSetupScreen />, deps);
+    await renderWithProviders(<TwoFactorSetupScreen />, { deps });
 
     expect(await screen.findByRole('button', { name: 'Enable 2FA' })).toBeTruthy();
     expect(screen.queryByTestId('two-factor-qr')).toBeNull();

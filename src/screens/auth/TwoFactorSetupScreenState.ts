@@ -1,9 +1,8 @@
 import type { AppDeps } from '@/ui/deps';
+import { refusalText, runRequest } from '@/ui/feedback';
 import { ScreenState } from '@/ui/ScreenState';
 import { Toast } from '@/widgets/Toast';
 import { requireFullCode } from './codeEntry';
-import { runRequest } from './request';
-import { refusalText } from './responses';
 
 /** The shared secret lives only here, for as long as the screen is open. */
 export class TwoFactorSetupScreenState extends ScreenState {

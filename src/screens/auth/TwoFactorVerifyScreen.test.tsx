@@ -1,7 +1,8 @@
+import { renderWithProviders } from '@/testing/renderWithProviders';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { TextInput } from 'react-native';
-import { renderScreen, signedOutDeps, toastTexts, useAuthTestSetup } from '@/testing/auth';
+import { signedOutDeps, toastTexts, useAuthTestSetup } from '@/testing/auth';
 import { TwoFactorVerifyScreen } from './TwoFactorVerifyScreen';
 
 const box = (n: number) => screen.getByLabelText(`Digit ${n} of 6`);
@@ -27,7 +28,7 @@ describe('TwoFactorVerifyScreen', () => {
 
   async function show() {
     const { deps, navigator } = await signedOutDeps();
-    await renderScreen(<TwoFactorVerifyScreen params={{ userId: 'u_42' }} />, deps);
+    await renderWithProviders(<TwoFactorVerifyScreen params={{ userId: 'u_42' }} />, { deps });
     focus.mockClear();
     return { deps, navigator };
   }

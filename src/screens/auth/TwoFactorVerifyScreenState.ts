@@ -1,10 +1,9 @@
 import type { AppDeps } from '@/ui/deps';
 import type { RouteParams } from '@/ui/routeParams';
+import { refusalText, runRequest } from '@/ui/feedback';
 import { ScreenState } from '@/ui/ScreenState';
 import { Toast } from '@/widgets/Toast';
 import { CODE_LENGTH, requireFullCode } from './codeEntry';
-import { runRequest } from './request';
-import { refusalText } from './responses';
 
 export type TwoFactorVerifyParams = RouteParams['TwoFactorVerify'];
 

@@ -5,7 +5,7 @@ import { FakeBackend } from '@/testing/fakeBackend';
 import { renderWithProviders, resetOverlays } from '@/testing/renderWithProviders';
 import { captureLog } from '@/utils/debugLog';
 import { FeedScreen } from './FeedScreen';
-import { pageJson } from './postFixtures';
+import { pageJson } from '@/testing/postFixtures';
 
 let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;

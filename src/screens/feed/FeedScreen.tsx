@@ -48,7 +48,6 @@ const FeedCard = memo(function FeedCard({ post, state }: { post: Post; state: Fe
       onRepost={() => { void state._showRepostDialog(post); }}
       onReply={() => { void state._openPost(post); }}
       onSave={() => { void state._handleSave(post); }}
-      isSaved={false}
     />
   );
 });

@@ -5,7 +5,7 @@ import { fakeDeps } from '@/testing/deps';
 import { captureLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
 import { FeedScreenState, FOLLOWING, FOR_YOU, GHOST, REPOST_FAILED, SAVE_FAILED, type FeedViews } from './FeedScreenState';
-import { ids, pageJson, postJson } from './postFixtures';
+import { ids, pageJson, postJson } from '@/testing/postFixtures';
 import type { RepostDialogState } from './RepostDialogState';
 
 let backend: FakeBackend;
@@ -293,6 +293,20 @@ describe('saving from the card sheet', () => {
     await state._handleSave(decode('p1'));
     expect(backend.sent('POST', '/posts/p1/save')).toHaveLength(1);
     expect(snackBar.shown.map((s) => [s.text, s.background])).toEqual([[text, background]]);
+  });
+
+  it('a saved post is unsaved, and the shown record then says which the sheet offers', async () => {
+    backend.on('GET', /^\/feed\/foryou/, { status: 200, body: { posts: [postJson('p1', { isSaved: true })] } });
+    backend.on('DELETE', '/posts/p1/save', { status: 200, body: {} });
+    backend.on('POST', '/posts/p1/save', { status: 200, body: {} });
+    const { state, snackBar } = setup();
+    await state._loadForYouFeed();
+    await state._handleSave(state.feeds[FOR_YOU].items[0]);
+    expect(state.feeds[FOR_YOU].items[0].isSaved).toBe(false);
+    await state._handleSave(state.feeds[FOR_YOU].items[0]);
+    expect(state.feeds[FOR_YOU].items[0].isSaved).toBe(true);
+    expect(backend.requests.filter((r) => r.path.startsWith('/posts')).map((r) => r.method)).toEqual(['DELETE', 'POST']);
+    expect(snackBar.texts).toEqual(['Post unsaved', 'Post saved']);
   });
 });
 

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { postJson } from '@/screens/feed/postFixtures';
+import { postJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { captureLog } from '@/utils/debugLog';
@@ -12,8 +11,7 @@ let log: ReturnType<typeof captureLog>;
 beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
 afterEach(() => { backend.uninstall(); log.stop(); });
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const detail = (postId: string) => <SafeAreaProvider initialMetrics={metrics}><PostDetailScreen params={{ postId }} /></SafeAreaProvider>;
+const detail = (postId: string) => <PostDetailScreen params={{ postId }} />;
 
 const reply = (n: number) => ({
   id: `r${n}`, postId: 'p1', userId: 'u3', content: `reply ${n}`, createdAt: '2026-12-19T11:00:00Z',

@@ -6,16 +6,19 @@ import { AppBar, BackButton, Icon, IconButton, type IconName } from '@/ui/primit
 import type { DialogRender } from '@/ui/overlayTypes';
 import { enterToSend } from '@/ui/enterToSend';
 import { PagedListView } from '@/ui/PagedListView';
+import { recordKeys } from '@/ui/postList';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { ApiUrl } from '@/utils/apiUrl';
+import { POST_TEXT_LIMIT, remainingCounter } from '@/utils/textLimit';
 import { palette } from '@/utils/theme';
 import { avatarFallbackLetter, AvatarWidget } from '@/widgets/AvatarWidget';
 import { LinkPreviewWidget } from '@/widgets/LinkPreviewWidget';
 import { NetworkImage } from '@/widgets/NetworkImage';
 import { PollWidget } from '@/widgets/PollWidget';
 import { VerificationBadge } from '@/widgets/VerificationBadge';
-import { PostDetailScreenState, REPORT_REASONS, type MenuChoice, type PostDetailParams, type PostDetailViews } from './PostDetailScreenState';
+import { reportDialog } from '@/widgets/ReportDialog';
+import { PostDetailScreenState, type MenuChoice, type PostDetailParams, type PostDetailViews } from './PostDetailScreenState';
 
 /** The Material palette's primary red, which the detail's like uses (the list card has its own). */
 const LIKED_RED = '#F44336';
@@ -26,20 +29,7 @@ const MENU: Record<MenuChoice, { label: string; icon: IconName }> = {
   share: { label: 'Share', icon: 'share' },
 };
 
-function ReportDialog({ close }: { close: (reason?: string) => void }) {
-  return (
-    <View>
-      <Text style={styles.dialogTitle} accessibilityRole="header">Report Post</Text>
-      {REPORT_REASONS.map((r) => (
-        <Pressable key={r.reason} accessibilityRole="button" accessibilityLabel={r.label} onPress={() => close(r.reason)} style={styles.dialogRow}>
-          <Text style={styles.dialogRowText}>{r.label}</Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
-const views: PostDetailViews = { reportDialog: (close) => <ReportDialog close={close} /> };
+const views: PostDetailViews = { reportDialog };
 
 function MenuSheet({ entries, close }: { entries: MenuChoice[]; close: (choice?: MenuChoice) => void }) {
   return (
@@ -159,6 +149,8 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
   const state = useScreenState(() => new PostDetailScreenState(deps, params, views));
   const insets = useSafeAreaInsets();
   const back = <BackButton onPress={() => deps.navigator.pop()} />;
+  const counter = remainingCounter(state._replyText);
+  const replyKeys = recordKeys('reply', state._replies);
 
   if (state._isLoading) {
     return <View style={[styles.root, styles.centre]}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>;
@@ -196,7 +188,7 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
       <PagedListView
         style={styles.flex}
         data={state._replies}
-        keyExtractor={(_reply, i) => `reply:${i}`}
+        keyExtractor={(_reply, i) => replyKeys[i]}
         renderItem={({ item }) => <ReplyCard reply={item} />}
         ListHeaderComponent={
           <View>
@@ -211,17 +203,21 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
         }
       />
       <View style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]}>
-        <TextInput
-          accessibilityLabel="Write a reply..."
-          placeholder="Write a reply..."
-          placeholderTextColor={palette.grey}
-          value={state._replyText}
-          onChangeText={(t) => state._setReplyText(t)}
-          {...enterToSend(() => { void state._sendReply(); })}
-          multiline
-          style={styles.input}
-        />
-        <IconButton icon="send" label="Send" color={palette.accent} onPress={() => { void state._sendReply(); }} />
+        <View style={styles.flex}>
+          <TextInput
+            accessibilityLabel="Write a reply..."
+            placeholder="Write a reply..."
+            placeholderTextColor={palette.grey}
+            value={state._replyText}
+            onChangeText={(t) => state._setReplyText(t)}
+            {...enterToSend(() => { void state._sendReply(); })}
+            maxLength={POST_TEXT_LIMIT}
+            multiline
+            style={styles.input}
+          />
+          <Text style={[styles.counter, counter.warn && { color: palette.red }]}>{counter.text}</Text>
+        </View>
+        <IconButton icon="send" label="Send" color={palette.accent} disabled={state._isSendingReply} onPress={() => { void state._sendReply(); }} />
       </View>
     </View>
   );
@@ -264,10 +260,8 @@ const styles = StyleSheet.create({
   moreText: { color: palette.accent, fontWeight: '600' },
   noMore: { color: palette.grey, fontSize: 14 },
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', borderTopWidth: 0.5, borderTopColor: palette.border, paddingHorizontal: 12, paddingTop: 8, backgroundColor: palette.black },
+  counter: { color: palette.grey, fontSize: 12, marginTop: 4, marginLeft: 12 },
   input: { flex: 1, color: palette.white, fontSize: 15, maxHeight: 120, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: palette.border, marginRight: 8 },
-  dialogTitle: { color: palette.white, fontSize: 18, fontWeight: '600', marginBottom: 8 },
-  dialogRow: { paddingVertical: 14 },
-  dialogRowText: { color: palette.white, fontSize: 16 },
   menuRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   menuText: { color: palette.white, fontSize: 16, marginLeft: 16 },
 });

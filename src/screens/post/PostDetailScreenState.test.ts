@@ -2,8 +2,8 @@ import { toastLog } from '@/testing/toasts';
 import { waitFor } from '@testing-library/react-native';
 import { User } from '@/models/User';
 import { shared, shareFake } from '@/platform/fakes/share';
-import { postJson } from '@/screens/feed/postFixtures';
-import { FakeBackend } from '@/testing/fakeBackend';
+import { postJson } from '@/testing/postFixtures';
+import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { DateTime } from '@/utils/dateTime';
 import { captureLog } from '@/utils/debugLog';
@@ -139,27 +139,55 @@ describe('liking', () => {
 describe('replying', () => {
   beforeEach(() => { backend.on('GET', /replies/, { status: 200, body: replies(1) }); });
 
-  it('sends the trimmed text; a 201 clears the input and reloads replies from page 1', async () => {
+  it('sends the trimmed text; a 201 clears the input and reloads replies from page 1 and the post, so its count agrees', async () => {
     backend.on('POST', '/posts/p1/reply', { status: 201, body: {} });
+    backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1', { _count: { likes: 0, replies: 2, reposts: 0 } }) });
     const { state } = setup();
     state._setReplyText('  thanks!  ');
     await state._sendReply();
     expect(backend.sent('POST', '/posts/p1/reply').map((r) => r.body)).toEqual([{ content: 'thanks!' }]);
     expect(state._replyText).toBe('');
-    expect(backend.sent('GET').map((r) => r.path)).toEqual(['/posts/p1/replies?page=1&limit=20']);
+    expect(backend.sent('GET').map((r) => r.path).sort()).toEqual(['/posts/p1', '/posts/p1/replies?page=1&limit=20']);
+    expect(state._post?.repliesCount).toBe(2);
   });
 
-  it.each([
-    ['refused', { status: 403, body: { error: 'Replies are limited' } }],
-    ['failed', { networkError: 'offline' }],
-  ])('a reply %s keeps the text and shows nothing', async (_why, answer) => {
+  it.each<[string, FakeAnswer, string]>([
+    ['refused with a reason', { status: 400, body: { error: 'Replies can be at most 500 characters' } }, 'Replies can be at most 500 characters'],
+    ['refused without one', { status: 500, raw: '<html>oops</html>' }, 'Could not send the reply'],
+    ['answered 200, not 201', { status: 200, body: {} }, 'Could not send the reply'],
+    ['not sent', { networkError: 'offline' }, 'Error: TypeError: offline'],
+  ])('a reply %s keeps the text and says so in a red toast', async (_why, answer, toast) => {
     backend.on('POST', '/posts/p1/reply', answer);
     const { state, snackBar } = setup();
     state._setReplyText('hello');
     await state._sendReply();
     expect(state._replyText).toBe('hello');
-    expect([snackBar.texts, toastLog.records]).toEqual([[], []]);
+    expect([snackBar.texts, toastLog.records.map(({ message, isError }) => ({ message, isError }))]).toEqual([[], [{ message: toast, isError: true }]]);
     expect(backend.sent('GET')).toEqual([]);
+    expect(state._isSendingReply).toBe(false);
+  });
+
+  it('sends once while a reply is on its way, and keeps text typed meanwhile', async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    backend.on('POST', '/posts/p1/reply', () => new Promise<FakeAnswer>((r) => { answer = r; }));
+    backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1') });
+    const { state } = setup();
+    state._setReplyText('first');
+    const sending = state._sendReply();
+    await waitFor(() => expect(backend.sent('POST')).toHaveLength(1));
+    expect(state._isSendingReply).toBe(true);
+    await state._sendReply();
+    state._setReplyText('first, and more');
+    answer({ status: 201, body: {} });
+    await sending;
+    expect(backend.sent('POST')).toHaveLength(1);
+    expect([state._isSendingReply, state._replyText]).toEqual([false, 'first, and more']);
+  });
+
+  it('cuts a pasted text to 500 characters', () => {
+    const { state } = setup();
+    state._setReplyText('x'.repeat(600));
+    expect(state._replyText).toHaveLength(500);
   });
 
   it('a reply of only spaces sends nothing', async () => {

@@ -1,4 +1,4 @@
-import { Draft } from '@/models/Draft';
+import { draftFromPost } from '@/models/Draft';
 import type { Post, Reply } from '@/models/Post';
 import type { Answer } from '@/services/api';
 import { ScreenState } from '@/ui/ScreenState';
@@ -6,36 +6,21 @@ import { PagedList } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import type { RouteParams } from '@/ui/routeParams';
+import { errorToast, sendAction } from '@/ui/feedback';
 import { Toast } from '@/ui/toast';
 import { postLink } from '@/utils/postLink';
+import { reportPost } from '@/widgets/reportPost';
+import { POST_TEXT_LIMIT } from '@/utils/textLimit';
+
+export const REPLY_FAILED = 'Could not send the reply';
 
 export type PostDetailParams = RouteParams['PostDetail'];
 
 export type MenuChoice = 'edit' | 'report' | 'share';
 
-export const REPORT_REASONS: readonly { label: string; reason: string }[] = [
-  { label: 'Spam', reason: 'spam' },
-  { label: 'Harassment', reason: 'harassment' },
-  { label: 'Inappropriate Content', reason: 'inappropriate' },
-  { label: 'Other', reason: 'other' },
-];
-
 export interface PostDetailViews {
   /** The "Report Post" dialog; closes with the chosen reason. */
   reportDialog: DialogRender<string>;
-}
-
-/** What the composer reopens when the author edits the post. */
-export function draftFromPost(post: Post): Draft {
-  return new Draft({
-    id: post.id,
-    userId: post.userId,
-    content: post.content,
-    mediaUrls: [...post.mediaUrls],
-    mediaAltTexts: post.mediaAltTexts ? [...post.mediaAltTexts] : undefined,
-    createdAt: post.createdAt,
-    updatedAt: post.editedAt ?? post.createdAt,
-  });
 }
 
 export class PostDetailScreenState extends ScreenState {
@@ -45,6 +30,8 @@ export class PostDetailScreenState extends ScreenState {
   readonly replyList = new PagedList<Reply>(this);
   /** The reply input; kept until a reply goes through or the screen closes. */
   _replyText = '';
+  /** A reply is on its way: Send is disabled so a double tap cannot post twice. */
+  _isSendingReply = false;
 
   constructor(
     private readonly deps: AppDeps,
@@ -135,14 +122,7 @@ export class PostDetailScreenState extends ScreenState {
 
   async _reportPost(): Promise<void> {
     if (!this._post) return;
-    const reason = await this.deps.dialogs.show(this.views.reportDialog);
-    if (reason === undefined) return;
-    try {
-      const answer = await this.deps.api.posts.report(this.postId, reason);
-      if (answer.status === 201) Toast.success('Post reported');
-    } catch {
-      Toast.error('Error reporting post');
-    }
+    await reportPost(this.deps.api.posts, this.deps.dialogs, this.views.reportDialog, this.postId);
   }
 
   async _editPost(): Promise<void> {
@@ -171,23 +151,31 @@ export class PostDetailScreenState extends ScreenState {
   }
 
   _setReplyText(text: string): void {
-    this.setState(() => { this._replyText = text; });
+    // The field's own limit stops typing; this also cuts a longer paste.
+    this.setState(() => { this._replyText = text.slice(0, POST_TEXT_LIMIT); });
   }
 
-  /** Not guarded while a reply is in flight; the post's reply counter is not reloaded. */
+  /**
+   * A refusal shows the backend's reason (or a plain failure text) and keeps the text. After a
+   * reply the post is reloaded too, so its reply counter agrees with the list.
+   */
   async _sendReply(): Promise<void> {
+    if (this._isSendingReply) return;
     const sent = this._replyText;
     const content = sent.trim();
     if (content === '') return;
-    try {
-      const answer = await this.deps.api.posts.reply(this.postId, content);
-      if (answer.status !== 201) return;
-    } catch {
-      return;
-    }
+    this.setState(() => { this._isSendingReply = true; });
+    const answer = await sendAction(this, errorToast, () => this.deps.api.posts.reply(this.postId, content), {
+      fallback: REPLY_FAILED,
+      accepts: (a) => a.status === 201,
+    });
     if (!this.mounted) return;
-    // Text typed while the reply was on its way is not thrown away.
-    if (this._replyText === sent) this.setState(() => { this._replyText = ''; });
-    await this._loadReplies({ refresh: true });
+    this.setState(() => {
+      this._isSendingReply = false;
+      // Text typed while the reply was on its way is not thrown away.
+      if (answer && this._replyText === sent) this._replyText = '';
+    });
+    if (!answer) return;
+    await Promise.all([this._loadReplies({ refresh: true }), this._loadPost()]);
   }
 }

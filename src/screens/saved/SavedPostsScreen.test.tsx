@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { pageJson } from '@/screens/feed/postFixtures';
+import { pageJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { renderWithProviders, resetOverlays } from '@/testing/renderWithProviders';
 import { captureLog } from '@/utils/debugLog';
@@ -12,8 +11,7 @@ let log: ReturnType<typeof captureLog>;
 beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
 afterEach(() => { backend.uninstall(); log.stop(); resetOverlays(); });
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const saved = <SafeAreaProvider initialMetrics={metrics}><SavedPostsScreen /></SafeAreaProvider>;
+const saved = <SavedPostsScreen />;
 
 /** A one-finger drag of `dx` along the row, as the responder system reports it. */
 function swipe(target: Parameters<typeof fireEvent>[0], dx: number) {

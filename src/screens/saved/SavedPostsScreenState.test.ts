@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
-import { ids, pageJson, postJson } from '@/screens/feed/postFixtures';
+import { ids, pageJson, postJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { captureLog } from '@/utils/debugLog';

@@ -1,0 +1,47 @@
+import { CompiledQuery, sql } from 'kysely';
+import type { Db, Dialect } from './types';
+
+/** A stable 32-bit number for a lock name, so every instance asks for the same lock. */
+function lockKey(name: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
+  return h | 0;
+}
+
+/** PostgreSQL: many instances share one database, so exclusion happens in the database. */
+export function postgresDialect(): Dialect {
+  return {
+    engine: 'postgres',
+    async exec(db, script) {
+      // no parameters: sent as a simple query, which may hold several statements
+      await sql.raw(script).execute(db);
+    },
+    async withMigrationLock(db, fn) {
+      return db.transaction().execute(async (trx) => {
+        await sql`select pg_advisory_xact_lock(${lockKey('velmora:migrations')})`.execute(trx);
+        return fn(trx);
+      });
+    },
+    async legacyMigrations() {
+      return [];
+    },
+    greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,
+    power: (base, exponent) => sql<number>`power(${base}, ${sql.lit(exponent)})`,
+    isUniqueViolation: (err) => (err as { code?: unknown }).code === '23505',
+    async exclusively(db: Db, name, fn) {
+      // a transaction-scoped lock is held by the connection of this transaction and ends with it
+      return db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_xact_lock(${lockKey(name)}) as got`.execute(trx);
+        if (!rows[0]?.got) return undefined;
+        return fn();
+      });
+    },
+    async explain(db, text, parameters) {
+      const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${text}`, [...parameters]));
+      return rows.map((r) => r['QUERY PLAN']);
+    },
+    async analyze(db) {
+      await sql`analyze`.execute(db);
+    },
+  };
+}

@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig, type Transaction } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema';
+import type { Db, Dialect } from './dialect/types';
+import { sqliteDialect } from './dialect/sqlite';
+import { postgresDialect } from './dialect/postgres';
+import { migrate } from './migrate';
+
+export type { Db, Dialect, Engine } from './dialect/types';
+
+/** The database the server runs on: the query layer, its engine's functions, and how to let go of it. */
+export interface Store {
+  db: Db;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** postgres://… selects PostgreSQL */
+  url?: string;
+  /** the SQLite file (or ':memory:') when no url is given */
+  file?: string;
+  /** PostgreSQL: the schema to work in (tests give each server one of its own) */
+  schema?: string;
+  /** PostgreSQL: connections per instance */
+  poolSize?: number;
+  /** sees every query run (the benchmark reads their plans) */
+  onQuery?: (text: string, parameters: readonly unknown[]) => void;
+}
+
+/** Opens the database named by the options and brings its schema up to date. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const store = options.url ? openPostgres(options.url, options) : openSqlite(options.file ?? ':memory:', options);
+  try {
+    await migrate(store.db, store.dialect);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  return store;
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//i.test(url);
+}
+
+function openSqlite(file: string, options: StoreOptions): Store {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const raw = new BetterSqlite3(file);
+  if (file !== ':memory:') raw.pragma('journal_mode = WAL');
+  // FULL: a write acknowledged to a client survives power loss, not only a crash.
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }), log: queryLog(options) });
+  return { db, dialect: sqliteDialect(raw), close: () => db.destroy() };
+}
+
+/**
+ * better-sqlite3 behind a cache of prepared statements: the query layer asks
+ * for a statement per query, and preparing costs more than running most of ours.
+ */
+function preparedOnce(raw: BetterSqlite3.Database) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (!stmt) {
+        if (cache.size >= 5000) cache.clear();
+        stmt = raw.prepare(text);
+        cache.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
+function queryLog(options: StoreOptions): KyselyConfig['log'] {
+  const seen = options.onQuery;
+  if (!seen) return undefined;
+  return (event) => {
+    if (event.level === 'query') seen(event.query.sql, event.query.parameters);
+  };
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+function openPostgres(url: string, options: StoreOptions): Store {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    // ids, times and counts are 64-bit in the database and well within a JavaScript number
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+    ...(options.schema ? { options: `-c search_path=${safeSchema(options.schema)}` } : {}),
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
+  return { db, dialect: postgresDialect(), close: () => db.destroy() };
+}
+
+function safeSchema(name: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error('schema names are lower-case letters, digits and _');
+  return name;
+}
+
+/** Runs fn in a transaction, or in the one db already is. */
+export async function inTransaction<T>(db: Db, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db as Transaction<Database>);
+  return db.transaction().execute(fn);
+}
+
+/** The store named by the environment: DATABASE_URL for PostgreSQL, else the SQLite file under dataDir. */
+export function storeOptionsFromEnv(env: NodeJS.ProcessEnv, dataDir: string): StoreOptions {
+  const url = env.DATABASE_URL;
+  if (url && !isPostgresUrl(url)) throw new Error('DATABASE_URL must start with postgres://');
+  return url ? { url } : { file: path.join(dataDir, 'velmora.db') };
+}
+
