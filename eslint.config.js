@@ -40,12 +40,12 @@ module.exports = defineConfig([
   { files: ['src/ui/**'], ignores: TESTS, rules: { ...forbid('widgets', 'screens', 'testing'), ...tokenStaysWithTheSession } },
   { files: ['src/widgets/**'], ignores: TESTS, rules: { ...forbid('screens', 'testing'), ...tokenStaysWithTheSession } },
   { files: ['src/screens/**'], ignores: TESTS, rules: { ...forbid('testing'), ...tokenStaysWithTheSession } },
-  // Journeys take `test` from the support code, whose checks (no secret in any log) every journey runs through.
+  // Journeys take test and expect from their support code, which checks each screen with axe-core.
   {
     files: ['e2e/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test and expect from './support/journey'." }],
+        paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: 'Import test and expect from ./support/test: it runs the accessibility check on every screen.' }],
       }],
     },
   },

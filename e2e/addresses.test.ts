@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support/journey';
+import { expect, test, type Page } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 import { DEMO, signInAsDemo } from './support/session';
 

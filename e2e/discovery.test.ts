@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from './support/journey';
+import { expect, test, type Page } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 import { signInAsDemo } from './support/session';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support/journey';
+import { expect, test, type Page } from './support/test';
 import { serveDist } from './support/staticServer';
 
 let site: Awaited<ReturnType<typeof serveDist>>;

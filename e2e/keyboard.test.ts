@@ -1,4 +1,4 @@
-import { expect, test } from './support/journey';
+import { expect, test } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 import { signInAsDemo } from './support/session';
 

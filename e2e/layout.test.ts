@@ -1,4 +1,4 @@
-import { expect, test } from './support/journey';
+import { expect, test } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 import { signInAsDemo } from './support/session';
 
@@ -23,6 +23,17 @@ for (const width of [360, 420, 768, 1280]) {
     const fab = (await page.getByRole('button', { name: 'New Post' }).boundingBox())!;
     expect(fab.x + fab.width).toBeLessThanOrEqual(box.x + box.width);
     await page.screenshot({ path: info.outputPath(`home-${width}.png`) });
+
+    // On a wide window the wheel also reads the feed with the pointer in the margin beside it.
+    if (width > 600) {
+      const scrollTop = () => page.getByTestId('feed-list-0').evaluate((el) => el.scrollTop);
+      await page.mouse.move(box.x / 2, 400);
+      await page.mouse.wheel(0, 600);
+      await expect.poll(scrollTop).toBeGreaterThan(300);
+      await page.mouse.move(box.x + box.width / 2, 400);
+      await page.mouse.wheel(0, -2000);
+      await expect.poll(scrollTop).toBe(0);
+    }
 
     // The drawer stays, inside the column; Escape closes it.
     await page.getByRole('button', { name: 'Menu' }).click();

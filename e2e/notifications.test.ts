@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from './support/journey';
+import { expect, test, type Page } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 
 // axe-core goes in as an inline script, which the app's content policy refuses.

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from './support/journey';
+import { expect, test, type Page } from './support/test';
 import { totpCode } from '../server/src/auth/totp';
 import { encodePng } from '../server/src/seed/png';
 import { startBackend, type RunningBackend } from './support/backend';

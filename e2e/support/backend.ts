@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { rememberSecret } from './journey';
+import { rememberSecret } from './secrets';
 
 const ROOT = join(__dirname, '..', '..');
 

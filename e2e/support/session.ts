@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { rememberSecret } from './journey';
+import { rememberSecret } from './secrets';
 
 /** The seeded demo member (the backend prints the same at start). */
 export const DEMO = { identifier: 'demo@velmora.app', password: 'velmora-demo' };

@@ -1,5 +1,6 @@
-import React, { type ReactNode } from 'react';
+import React, { useRef, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useMarginWheel } from './marginWheel';
 
 /** About the width of a phone held sideways: lines of posts stay readable on a wide window. */
 export const COLUMN_WIDTH = 600;
@@ -11,9 +12,11 @@ export const COLUMN_WIDTH = 600;
 export function AppColumn({ children, borderColor }: { children: ReactNode; borderColor: string }) {
   const { width } = useWindowDimensions();
   const wide = width > COLUMN_WIDTH;
+  const column = useRef<View>(null);
+  useMarginWheel(column, wide);
   return (
     <View style={styles.outer}>
-      <View style={[styles.column, wide && { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth, borderColor }]}>
+      <View ref={column} style={[styles.column, wide && { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth, borderColor }]}>
         {children}
       </View>
     </View>

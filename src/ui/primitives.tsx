@@ -71,7 +71,7 @@ export function Button({ label, onPress, disabled, busy, variant = 'raised', col
         style,
       ]}
     >
-      {busy ? <ActivityIndicator color={fg} size="small" /> : <Text style={[styles.buttonText, { color: fg }]}>{label}</Text>}
+      {busy ? <ActivityIndicator color={fg} size="small" accessibilityLabel={label} /> : <Text style={[styles.buttonText, { color: fg }]}>{label}</Text>}
     </Pressable>
   );
 }

@@ -22,7 +22,7 @@ export function mediaLabel(alt: string | undefined, index: number, count: number
 /** A post's pictures and videos side by side, each tile sized before anything loads. */
 export function MediaStrip({ urls, altTexts, author }: { urls: string[]; altTexts?: string[]; author: string }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.content}>
+    <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.content}>
       {urls.map((url, i) => {
         const alt = altTexts?.[i];
         const style = [styles.tile, i < urls.length - 1 && styles.gap];

@@ -17,9 +17,18 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
   const reduceMotion = useReduceMotion();
   const [x] = useState(() => new Animated.Value(open ? 0 : -WIDTH));
 
+  // The entries exist only while the drawer shows (or slides): a closed drawer holds nothing that
+  // keyboard focus could land on behind the page.
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
   useEffect(() => {
-    if (reduceMotion) x.setValue(open ? 0 : -WIDTH);
-    else Animated.timing(x, { toValue: open ? 0 : -WIDTH, duration: 220, useNativeDriver: false }).start();
+    const done = () => { if (!open) setShown(false); };
+    if (reduceMotion) {
+      x.setValue(open ? 0 : -WIDTH);
+      done();
+    } else {
+      Animated.timing(x, { toValue: open ? 0 : -WIDTH, duration: 220, useNativeDriver: false }).start(({ finished }) => { if (finished) done(); });
+    }
   }, [open, reduceMotion, x]);
 
   useEscapeKey(() => { onClose(); return true; }, open);
@@ -37,7 +46,7 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
   return (
     <>
       {!open && <View style={styles.edge} {...edgePan.panHandlers} testID="drawer-edge" />}
-      {open && <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityLabel="Close menu" onPress={onClose} />}
+      {open && <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} />}
       <Animated.View
         style={[styles.panel, { transform: [{ translateX: x }] }]}
         pointerEvents={open ? 'auto' : 'none'}
@@ -49,8 +58,8 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
         <View style={styles.header}>
           <Text style={styles.headerText}>velmora</Text>
         </View>
-        <ScrollView style={styles.list}>
-          {DRAWER_ENTRIES.map((entry, i) =>
+        <ScrollView style={styles.list} accessibilityRole="menu" accessibilityLabel="Menu">
+          {shown && DRAWER_ENTRIES.map((entry, i) =>
             entry === 'divider' ? (
               <View key={`d${i}`} style={styles.divider} />
             ) : (

@@ -54,7 +54,7 @@ function menuSheet(entries: MenuChoice[]): DialogRender<MenuChoice> {
 
 function MediaPictures({ post }: { post: Post }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.media} contentContainerStyle={styles.mediaRow}>
+    <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} style={styles.media} contentContainerStyle={styles.mediaRow}>
       {post.mediaUrls.map((url, i) => {
         const alt = post.mediaAltTexts?.[i] ?? '';
         return (

@@ -1,16 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, type Page, type Request, type Response } from '@playwright/test';
+import type { Page, Request, Response } from '@playwright/test';
 import { runningBackends } from './backend';
 
-export { expect } from '@playwright/test';
-export type { Browser, BrowserContext, Locator, Page, Route, TestInfo } from '@playwright/test';
-
 /**
- * Every journey runs through this `test`: it watches the browser console and the output of the
- * backends the journey started, and fails the journey when a secret that passed through it (a
- * session token, a password, a second-factor code or secret, a reset token, a payment key)
- * shows up in either.
+ * The no-secret check every journey runs through (support/test.ts adds it to `test`): it
+ * watches the browser console and the output of the backends the journey started, and fails
+ * the journey when a secret that passed through it (a session token, a password, a
+ * second-factor code or secret, a reset token, a payment key) shows up in either.
  */
 
 type Kind = 'session token' | 'password' | 'second-factor code' | 'second-factor secret' | 'reset token' | 'payment key';
@@ -84,27 +81,26 @@ function appearsIn(text: string, secret: string): boolean {
 /** A secret named in a failure message only by its kind and first letters. */
 const masked = (s: string) => `${s.slice(0, 2)}…(${s.length} chars)`;
 
-export const test = base.extend<{ noSecretsInLogs: void }>({
-  noSecretsInLogs: [async ({ page }, use) => {
-    const consoleLines: string[] = [];
-    page.on('console', (m) => { consoleLines.push(m.text()); });
-    page.on('pageerror', (e) => { consoleLines.push(String(e)); });
-    const watched = watchSecrets(page);
-    const outputFrom = new Map([...runningBackends].map((b) => [b, b.output().length]));
+/** The body of an automatic fixture: runs the journey, then fails it on a secret in the logs. */
+export async function watchForSecrets({ page }: { page: Page }, runJourney: (value: void) => Promise<void>): Promise<void> {
+  const consoleLines: string[] = [];
+  page.on('console', (m) => { consoleLines.push(m.text()); });
+  page.on('pageerror', (e) => { consoleLines.push(String(e)); });
+  const watched = watchSecrets(page);
+  const outputFrom = new Map([...runningBackends].map((b) => [b, b.output().length]));
 
-    await use();
+  await runJourney();
 
-    await watched.settled();
-    try {
-      collect({ token: await page.evaluate(() => window.localStorage.getItem('token')) }, watched.secrets);
-    } catch {
-      // the page is gone or on another origin
-    }
-    const secrets = new Map([...known, ...watched.secrets]);
-    const logs: [string, string][] = [['browser console', consoleLines.join('\n')]];
-    for (const b of runningBackends) logs.push(['backend output', b.output().slice(outputFrom.get(b) ?? 0)]);
-    const leaks = [...secrets].flatMap(([secret, kind]) =>
-      logs.filter(([, text]) => appearsIn(text, secret)).map(([where]) => `${kind} ${masked(secret)} in the ${where}`));
-    if (leaks.length) throw new Error(`Secrets in the logs:\n${leaks.join('\n')}`);
-  }, { auto: true }],
-});
+  await watched.settled();
+  try {
+    collect({ token: await page.evaluate(() => window.localStorage.getItem('token')) }, watched.secrets);
+  } catch {
+    // the page is gone or on another origin
+  }
+  const secrets = new Map([...known, ...watched.secrets]);
+  const logs: [string, string][] = [['browser console', consoleLines.join('\n')]];
+  for (const b of runningBackends) logs.push(['backend output', b.output().slice(outputFrom.get(b) ?? 0)]);
+  const leaks = [...secrets].flatMap(([secret, kind]) =>
+    logs.filter(([, text]) => appearsIn(text, secret)).map(([where]) => `${kind} ${masked(secret)} in the ${where}`));
+  if (leaks.length) throw new Error(`Secrets in the logs:\n${leaks.join('\n')}`);
+}
