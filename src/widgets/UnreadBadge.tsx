@@ -7,6 +7,9 @@ import { palette } from '@/utils/theme';
 
 const countText = (n: number) => (n > 99 ? '99+' : String(n));
 
+/** A deeper red than the palette's: small white digits on it keep a 4.5:1 contrast. */
+const BADGE_RED = '#C62828';
+
 /** The unread count as a small red pill; nothing while it is 0. */
 export function UnreadBadge({ overlay = false }: { overlay?: boolean }) {
   const { count } = useNotifier(unreadNotifications);
@@ -30,7 +33,7 @@ export function NotificationBell({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, backgroundColor: palette.red, alignItems: 'center', justifyContent: 'center', marginLeft: 'auto' },
+  pill: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, backgroundColor: BADGE_RED, alignItems: 'center', justifyContent: 'center', marginLeft: 'auto' },
   overlay: { position: 'absolute', top: 2, right: 0, minWidth: 16, height: 16, borderRadius: 8, paddingHorizontal: 4 },
   text: { color: palette.white, fontSize: 11, fontWeight: '700' },
 });
