@@ -23,7 +23,7 @@ export function LoginScreen() {
     <View style={[styles.root, { backgroundColor: theme.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <FormColumn centred>
         <Text accessibilityRole="header" style={[styles.title, { color: theme.onSurface }]}>Velmora</Text>
-        <Text style={styles.subtitle}>Sign in with your email or @handle to continue the conversation.</Text>
+        <Text style={[styles.subtitle, theme.brightness === 'light' && styles.subtitleOnLight]}>Sign in with your email or @handle to continue the conversation.</Text>
         <AccountField
           label="Email or username"
           hint="e.g. jane@example.com or @jane"
@@ -46,5 +46,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   title: { fontSize: 40, fontWeight: 'bold', marginBottom: 8 },
   subtitle: { color: palette.grey, fontSize: 16, marginBottom: 32 },
+  // The palette's grey is too faint on white.
+  subtitleOnLight: { color: '#5F6368' },
   main: { marginTop: 8, marginBottom: 8 },
 });

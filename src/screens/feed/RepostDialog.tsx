@@ -15,6 +15,7 @@ export function RepostDialog({ dialog }: { dialog: RepostDialogState }) {
         accessibilityRole="checkbox"
         accessibilityLabel="Add a quote"
         accessibilityState={{ checked: d._isQuote }}
+        aria-checked={d._isQuote}
         onPress={() => d.setQuote(!d._isQuote)}
         style={styles.checkRow}
       >

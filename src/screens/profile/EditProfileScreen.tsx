@@ -76,7 +76,7 @@ function Picture({ state }: { state: EditProfileScreenState }) {
   const round = { width: size, height: size, borderRadius: size / 2 };
   let content: ReactNode;
   const letter = <Text style={styles.letter} aria-hidden>{avatarFallbackLetter(state.member.username)}</Text>;
-  if (state.picked) content = <Image source={{ uri: state.picked.uri }} style={round} accessibilityLabel="New profile picture" />;
+  if (state.picked) content = <Image source={{ uri: state.picked.uri }} style={round} role="img" accessibilityLabel="New profile picture" />;
   else if (state.member.profilePicture) content = <NetworkImage uri={ApiUrl.getMediaUrl(state.member.profilePicture)} style={round} placeholder={<View style={styles.centre}>{letter}</View>} />;
   else content = letter;
   return <View style={[round, styles.picture]}>{content}</View>;
