@@ -54,6 +54,20 @@ test('a member signs in, reads, likes, opens, replies, composes and signs out wi
   await page.keyboard.press('Enter');
   await expect(page.getByRole('article').first()).toBeVisible({ timeout: 15_000 });
 
+  // Tab walks the feed from the top down, every stop outlined.
+  const stops: { name: string; top: number; outlined: boolean }[] = [];
+  for (let i = 0; i < 24; i++) {
+    await page.keyboard.press('Tab');
+    const f = await focused(page);
+    const top = await page.evaluate(() => document.activeElement!.getBoundingClientRect().top);
+    stops.push({ name: f.name, top, outlined: f.outlined });
+  }
+  expect(stops.filter((s) => !s.outlined).map((s) => s.name)).toEqual([]);
+  // A stop may sit a little above the last one on the same row (a grown tap target), never a row back up.
+  const backwards = stops.filter((s, i) => i > 0 && s.top < stops[i - 1].top - 24).map((s) => s.name);
+  expect(backwards, stops.map((s) => `${Math.round(s.top)} ${s.name.slice(0, 30)}`).join(' | ')).toEqual([]);
+  await page.screenshot({ path: join(SHOTS, '0-tab-focus.png') });
+
   // Read: j and k move between posts; the focused post is outlined and in view.
   await page.keyboard.press('j');
   let card = await focused(page);
