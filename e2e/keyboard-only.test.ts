@@ -124,12 +124,15 @@ test('a member signs in, reads, likes, opens, replies, composes and signs out wi
   await page.keyboard.press('Escape');
   await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible();
 
-  // "?" lists the shortcuts; Escape closes the list.
+  // "?" lists the shortcuts; Escape closes the list and focus is back on the post.
+  await page.keyboard.press('j');
   await page.keyboard.press('?');
   await expect(page.getByText('Keyboard shortcuts')).toBeVisible();
   await page.screenshot({ path: join(SHOTS, '2-shortcut-list.png') });
+  await expect.poll(async () => (await focused(page)).name).toBe('Close');
   await page.keyboard.press('Escape');
   await expect(page.getByText('Keyboard shortcuts')).toHaveCount(0);
+  expect((await focused(page)).role).toBe('article');
 
   // Compose: n opens the composer with the text field focused; Tab reaches Post.
   await page.keyboard.press('n');
@@ -151,6 +154,8 @@ test('a member signs in, reads, likes, opens, replies, composes and signs out wi
   await page.keyboard.press('Enter');
   await tabTo(page, 'Logout', { limit: 60 });
   await page.keyboard.press('Enter');
+  // The confirmation takes the focus as it opens, on its harmless choice.
+  await expect.poll(async () => (await focused(page)).name).toBe('Cancel');
   await tabTo(page, 'Logout');
   await page.screenshot({ path: join(SHOTS, '3-logout-confirm.png') });
   await page.keyboard.press('Enter');

@@ -1,6 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '@/utils/theme';
+import { useDialogFocus } from './dialogFocus';
 import { useEscapeKey } from './escapeKey';
 import { overlays } from './overlays';
 
@@ -15,6 +16,7 @@ export function OverlayHost() {
     return () => sub.remove();
   }, []);
   useEscapeKey(() => overlays.dismissTop(), overlays.dialogs.length > 0, true);
+  useDialogFocus(overlays.dialogs.length);
   const snack = overlays.snack;
   return (
     <>
@@ -29,6 +31,7 @@ export function OverlayHost() {
           <View style={d.sheet ? styles.sheetWrap : styles.dialogWrap} pointerEvents="box-none">
             <View
               accessibilityViewIsModal
+              testID="overlay"
               role={d.role}
               aria-label={d.label}
               style={d.sheet ? styles.sheet : styles.dialog}
