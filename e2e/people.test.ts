@@ -10,7 +10,8 @@ const AXE = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'
 
 /** axe-core's serious and critical findings on the page as it stands. */
 async function seriousA11yFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: AXE });
+  // the shared journey set-up already puts axe into every page of the app (the page's policy refuses inline scripts)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
   const found = await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[]; html: string }[] }[] }> } }).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
