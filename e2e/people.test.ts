@@ -135,9 +135,9 @@ test('a member edits the profile, changes settings and signs out', async ({ page
   await page.getByRole('button', { name: 'Theme' }).click();
   await page.getByRole('menuitem', { name: 'Light' }).click();
   await expect(page.getByText('Theme changed to Light')).toBeVisible();
+  // the address keeps the settings screen across the reload
   await page.reload();
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByRole('button', { name: 'Theme' })).toContainText('Light');
   expect(await seriousA11yFindings(page), 'settings').toEqual([]);
 
