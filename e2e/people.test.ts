@@ -10,7 +10,8 @@ const AXE = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'
 
 /** axe-core's serious and critical findings on the page as it stands. */
 async function seriousA11yFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: AXE });
+  // the shared journey set-up already puts axe into every page of the app (the page's policy refuses inline scripts)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
   const found = await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[]; html: string }[] }[] }> } }).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
@@ -18,9 +19,6 @@ async function seriousA11yFindings(page: Page): Promise<string[]> {
   });
   return found;
 }
-
-// axe-core goes in as an inline script, which the app's content policy refuses.
-test.use({ bypassCSP: true });
 
 let backend: RunningBackend;
 test.beforeAll(async () => { backend = await startBackend(); });
@@ -137,8 +135,9 @@ test('a member edits the profile, changes settings and signs out', async ({ page
   await page.getByRole('button', { name: 'Theme' }).click();
   await page.getByRole('menuitem', { name: 'Light' }).click();
   await expect(page.getByText('Theme changed to Light')).toBeVisible();
-  // A reload keeps the screen its address names.
+  // the address keeps the settings screen across the reload
   await page.reload();
+  await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByRole('button', { name: 'Theme' })).toContainText('Light');
   expect(await seriousA11yFindings(page), 'settings').toEqual([]);
 

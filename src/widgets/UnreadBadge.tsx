@@ -7,7 +7,10 @@ import { palette } from '@/utils/theme';
 
 const countText = (n: number) => (n > 99 ? '99+' : String(n));
 
-/** A deeper red than the palette's: small white digits on it keep a 4.5:1 contrast. */
+/** What the badge says to a screen reader; an entry that shows the badge names itself with it. */
+export const unreadLabel = (n: number) => `${n} unread`;
+
+/** A darker red than the destructive one: white 11 pt text on it stays readable (5.6:1). */
 const BADGE_RED = '#C62828';
 
 /** The unread count as a small red pill; nothing while it is 0. */
@@ -15,7 +18,7 @@ export function UnreadBadge({ overlay = false }: { overlay?: boolean }) {
   const { count } = useNotifier(unreadNotifications);
   if (count <= 0) return null;
   return (
-    <View style={[styles.pill, overlay && styles.overlay]} accessibilityLabel={`${count} unread`} testID="unread-badge" pointerEvents="none">
+    <View style={[styles.pill, overlay && styles.overlay]} accessibilityLabel={unreadLabel(count)} testID="unread-badge" pointerEvents="none">
       <Text style={styles.text}>{countText(count)}</Text>
     </View>
   );
