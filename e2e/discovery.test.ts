@@ -3,9 +3,6 @@ import { expect, test, type Page } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 import { signInAsDemo } from './support/session';
 
-// axe-core goes in as an inline script, which the app's content policy refuses.
-test.use({ bypassCSP: true });
-
 let backend: RunningBackend;
 test.beforeAll(async () => { backend = await startBackend(); });
 test.afterAll(async () => { await backend?.stop(); });

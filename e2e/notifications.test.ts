@@ -3,9 +3,6 @@ import { createRequire } from 'node:module';
 import { expect, test, type Page } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 
-// axe-core goes in as an inline script, which the app's content policy refuses.
-test.use({ bypassCSP: true });
-
 let backend: RunningBackend;
 test.beforeAll(async () => { backend = await startBackend(); });
 test.afterAll(async () => { await backend?.stop(); });
