@@ -14,7 +14,7 @@ const RESET_PAGE = `<!doctype html>
 body{background:#000;color:#fff;font-family:system-ui,sans-serif;display:flex;justify-content:center;padding:48px 16px}
 main{max-width:360px;width:100%}h1{font-size:24px}label{display:block;margin:16px 0 6px;color:#a8a8a8}
 input{width:100%;box-sizing:border-box;padding:12px;border-radius:8px;border:1px solid #2f2f2f;background:#1a1a1a;color:#fff}
-button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:24px;background:#1da1f2;color:#fff;font-weight:600}
+button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:24px;background:#1da1f2;color:#000;font-weight:600}
 p{color:#a8a8a8}.ok{color:#10b981}.err{color:#ef4444}
 </style></head><body><main>
 <h1>Choose a new password</h1>
