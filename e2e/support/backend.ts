@@ -18,8 +18,12 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The backends started in this worker and not yet stopped; the journey checks read their output. */
-export const runningBackends = new Set<RunningBackend>();
+/**
+ * Every backend this worker started, with how much it had written once it was ready (its
+ * start-up banner prints the demo sign-in on purpose). Stopped ones stay: a journey's afterEach
+ * stops its backend before the journey's checks read what it wrote.
+ */
+export const startedBackends: { backend: RunningBackend; bannerEnd: number }[] = [];
 
 /** Settings handed to a backend whose values are secrets (payment keys and the like). */
 const SECRET_SETTING = /KEY|SECRET|TOKEN|PASSWORD/i;
@@ -65,7 +69,6 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     dataDir,
     output: () => log,
     stop: async () => {
-      runningBackends.delete(running);
       if (child.exitCode === null) {
         child.kill('SIGTERM');
         await new Promise((r) => child.once('exit', r));
@@ -73,6 +76,6 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-  runningBackends.add(running);
+  startedBackends.push({ backend: running, bannerEnd: log.length });
   return running;
 }

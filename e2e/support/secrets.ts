@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request, Response } from '@playwright/test';
-import { runningBackends } from './backend';
+import { startedBackends } from './backend';
 
 /**
  * The no-secret check every journey runs through (support/test.ts adds it to `test`): it
@@ -87,7 +87,8 @@ export async function watchForSecrets({ page }: { page: Page }, runJourney: (val
   page.on('console', (m) => { consoleLines.push(m.text()); });
   page.on('pageerror', (e) => { consoleLines.push(String(e)); });
   const watched = watchSecrets(page);
-  const outputFrom = new Map([...runningBackends].map((b) => [b, b.output().length]));
+  // Output written before the journey began is not its own; a backend started for it counts from its banner's end.
+  const outputFrom = new Map(startedBackends.map(({ backend }) => [backend, backend.output().length]));
 
   await runJourney();
 
@@ -99,7 +100,7 @@ export async function watchForSecrets({ page }: { page: Page }, runJourney: (val
   }
   const secrets = new Map([...known, ...watched.secrets]);
   const logs: [string, string][] = [['browser console', consoleLines.join('\n')]];
-  for (const b of runningBackends) logs.push(['backend output', b.output().slice(outputFrom.get(b) ?? 0)]);
+  for (const { backend, bannerEnd } of startedBackends) logs.push(['backend output', backend.output().slice(outputFrom.get(backend) ?? bannerEnd)]);
   const leaks = [...secrets].flatMap(([secret, kind]) =>
     logs.filter(([, text]) => appearsIn(text, secret)).map(([where]) => `${kind} ${masked(secret)} in the ${where}`));
   if (leaks.length) throw new Error(`Secrets in the logs:\n${leaks.join('\n')}`);
