@@ -146,10 +146,20 @@ test('a member signs in, reads, likes, opens, replies, composes and signs out wi
   expect((await published).postDataJSON()).toMatchObject({ content: postText });
   await expect(composer).toHaveCount(0);
 
-  // Sign out: the drawer's menu button, Settings, Logout and its confirmation.
+  // "/" opens search with its field ready for typing.
   await page.keyboard.press('/');
+  await expect(page.getByRole('tab', { name: 'Search' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByLabel('Search users, posts, tags...')).toBeFocused();
+  await page.keyboard.type('tea');
+  await expect(page.getByLabel('Search users, posts, tags...')).toHaveValue('tea');
+
+  // Sign out: from the Home tab, the drawer's menu button, Settings, Logout and its confirmation.
+  await tabTo(page, 'Home', { limit: 60 });
+  await page.keyboard.press('Enter');
   await tabTo(page, 'Menu', { back: true, limit: 60 });
   await page.keyboard.press('Enter');
+  // The drawer takes the focus as it opens, on its first entry.
+  await expect.poll(async () => (await focused(page)).name).toMatch(/^Notifications/);
   await tabTo(page, 'Settings');
   await page.keyboard.press('Enter');
   await tabTo(page, 'Logout', { limit: 60 });

@@ -37,6 +37,15 @@ function moveFocus(step: 1 | -1): void {
   next.scrollIntoView({ block: 'nearest' });
 }
 
+/** After "/" the search field takes the typing, once the search screen is drawn. */
+function focusFieldSoon(tries = 10): void {
+  requestAnimationFrame(() => {
+    const field = Array.from(document.querySelectorAll<HTMLElement>('input[type="text"], input:not([type]), input[type="search"]')).find(shown);
+    if (field) field.focus();
+    else if (tries > 0) focusFieldSoon(tries - 1);
+  });
+}
+
 function onCard(action: ShortcutAction): boolean {
   const card = focusedCard();
   const actions = card && cards.get(card)?.();
@@ -65,7 +74,7 @@ export const useKeyboardShortcuts: typeof Shared.useKeyboardShortcuts = (shell, 
       case 'next': moveFocus(1); break;
       case 'previous': moveFocus(-1); break;
       case 'compose': shell.compose(); break;
-      case 'search': shell.search(); break;
+      case 'search': shell.search(); focusFieldSoon(); break;
       case 'help': shell.help(); break;
       default: used = onCard(action);
     }

@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useReduceMotion } from '@/platform/reduceMotion';
+import { useDialogFocus } from '@/ui/dialogFocus';
 import { useEscapeKey } from '@/ui/escapeKey';
 import { Icon } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
@@ -35,6 +36,7 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
   }, [open, reduceMotion, x]);
 
   useEscapeKey(() => { onClose(); return true; }, open);
+  useDialogFocus(open ? 1 : 0, '[data-testid="drawer-panel"]');
 
   const edgePan = useMemo(() => PanResponder.create({
     onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dy) < Math.abs(g.dx),
@@ -56,6 +58,7 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
         accessibilityElementsHidden={!open}
         importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         aria-hidden={!open}
+        testID="drawer-panel"
         {...closePan.panHandlers}
       >
         <View style={styles.header}>
