@@ -156,7 +156,8 @@ test('a member signs in, reads, likes, opens, replies, composes and signs out wi
   // Sign out: from the Home tab, the drawer's menu button, Settings, Logout and its confirmation.
   await tabTo(page, 'Home', { limit: 60 });
   await page.keyboard.press('Enter');
-  await tabTo(page, 'Menu', { back: true, limit: 60 });
+  // From the tab bar, the last controls of the page, Tab comes round to the top.
+  await tabTo(page, 'Menu', { limit: 10 });
   await page.keyboard.press('Enter');
   // The drawer takes the focus as it opens, on its first entry.
   await expect.poll(async () => (await focused(page)).name).toMatch(/^Notifications/);
