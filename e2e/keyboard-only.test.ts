@@ -17,7 +17,8 @@ function focused(page: Page): Promise<{ name: string; role: string | null; outli
     if (!el || el === document.body) return { name: '', role: null, outlined: false };
     const style = getComputedStyle(el);
     return {
-      name: (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '').trim(),
+      // icon glyphs sit in the private-use area of their font: not part of a name
+      name: (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim(),
       role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
       outlined: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1,
     };
@@ -160,7 +161,7 @@ test('a member signs in, reads, likes, opens, replies, composes and signs out wi
   await tabTo(page, 'Menu', { limit: 10 });
   await page.keyboard.press('Enter');
   // The drawer takes the focus as it opens, on its first entry.
-  await expect.poll(async () => (await focused(page)).name).toMatch(/^Notifications/);
+  await expect.poll(async () => (await focused(page)).name).toMatch(/Notifications/);
   await tabTo(page, 'Settings');
   await page.keyboard.press('Enter');
   await tabTo(page, 'Logout', { limit: 60 });

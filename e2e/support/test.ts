@@ -50,7 +50,8 @@ function watchScreens() {
         // which fall short of the contrast ratio; every other text is held to it.
         const nodes = v.id !== 'color-contrast' ? v.nodes : v.nodes.filter((n) => {
           const el = document.querySelector(String(n.target[0]));
-          return !el?.closest('[data-testid=toast], [data-testid=snackbar]');
+          // Gone by the time axe is done: a toast that timed out mid-check, not a text of the screen.
+          return el !== null && !el.closest('[data-testid=toast], [data-testid=snackbar]');
         });
         if (nodes.length === 0) continue;
         const key = `${v.id} ${screen}`;

@@ -37,8 +37,8 @@ function moveFocus(step: 1 | -1): void {
   next.scrollIntoView({ block: 'nearest' });
 }
 
-/** After "/" the search field takes the typing, once the search screen is drawn. */
-function focusFieldSoon(tries = 10): void {
+/** After "/" the search field takes the typing, once the search screen is drawn (its code may load first). */
+function focusFieldSoon(tries = 180): void {
   requestAnimationFrame(() => {
     const field = Array.from(document.querySelectorAll<HTMLElement>('input[type="text"], input:not([type]), input[type="search"]')).find(shown);
     if (field) field.focus();
