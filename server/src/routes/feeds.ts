@@ -19,30 +19,125 @@ function score(dialect: Dialect, now: number) {
   return sql<number>`(1.0 + p.likes_count + 2.0 * p.replies_count + 3.0 * p.reposts_count) / ${dialect.power(ageHours, 1.5)}`;
 }
 
-export async function forYouIds(db: Db, dialect: Dialect, viewer: number, now: number, { limit, offset }: Paging): Promise<number[]> {
-  const ranked = (
-    await db
-      .with('recent', (q) =>
-        q
-          .selectFrom('posts')
-          .select(['id', 'user_id', 'created_at', 'likes_count', 'replies_count', 'reposts_count'])
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(FOR_YOU_WINDOW),
-      )
-      .selectFrom('recent as p')
-      // the window leads; a cross join keeps the engine from walking every member first
-      .crossJoin('users as u')
-      .whereRef('u.id', '=', 'p.user_id')
-      .select('p.id')
-      .where(visibleToViewer(viewer))
-      .orderBy(score(dialect, now), 'desc')
-      .orderBy('p.id', 'desc')
-      .execute()
-  ).map((r) => r.id);
-  if (offset + limit <= ranked.length) return ranked.slice(offset, offset + limit);
+/**
+ * How long one ranking of the window serves: engagement reorders it, and a second's lag
+ * in the order is not noticed. New posts, deletions and every member's own state (counts,
+ * liked flags, blocks, privacy) are read fresh for each page regardless.
+ */
+export const RANKING_TTL_MS = 1000;
 
-  const page = ranked.slice(offset, offset + limit);
+interface Ranking {
+  /** the window's post ids, best first, and each one's author */
+  ids: number[];
+  authors: number[];
+  /** the newest post id when it was made: a new post anywhere makes it out of date */
+  newest: number | null;
+  /** the clock (ctx.now) it was ranked at, and when by the wall clock */
+  at: number;
+  made: number;
+}
+
+/**
+ * The "For you" window ranked for everyone alike, kept for a moment. It holds no
+ * visibility: each viewer's page is filtered from it by whom that viewer may see.
+ */
+export class ForYouRanking {
+  private ranking: Ranking | null = null;
+  private pending: { newest: number | null; at: number; promise: Promise<Ranking> } | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+    private readonly ttlMs = RANKING_TTL_MS,
+  ) {}
+
+  forget(): void {
+    this.ranking = null;
+    this.pending = null;
+  }
+
+  /** The ranking for the clock's now, and whether it was one kept from before. */
+  async current(now: number): Promise<{ ranking: Ranking; kept: boolean }> {
+    const newest = (await this.db.selectFrom('posts').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? null;
+    const fresh = (r: { newest: number | null; at: number }) => r.newest === newest && Math.abs(now - r.at) < this.ttlMs;
+    const kept = this.ranking;
+    if (kept && fresh(kept) && performance.now() - kept.made < this.ttlMs) return { ranking: kept, kept: true };
+    // requests arriving together share one ranking
+    if (!this.pending || !fresh(this.pending)) {
+      const promise = rankWindow(this.db, this.dialect, now).then((r) => {
+        const ranking = { ...r, newest, at: now, made: performance.now() };
+        if (this.pending?.promise === promise) {
+          this.ranking = ranking;
+          this.pending = null;
+        }
+        return ranking;
+      });
+      promise.catch(() => {
+        if (this.pending?.promise === promise) this.pending = null;
+      });
+      this.pending = { newest, at: now, promise };
+    }
+    return { ranking: await this.pending.promise, kept: false };
+  }
+}
+
+async function rankWindow(db: Db, dialect: Dialect, now: number): Promise<{ ids: number[]; authors: number[] }> {
+  const rows = await db
+    .with('recent', (q) =>
+      q
+        .selectFrom('posts')
+        .select(['id', 'user_id', 'created_at', 'likes_count', 'replies_count', 'reposts_count'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(FOR_YOU_WINDOW),
+    )
+    .selectFrom('recent as p')
+    .select(['p.id', 'p.user_id'])
+    .orderBy(score(dialect, now), 'desc')
+    .orderBy('p.id', 'desc')
+    .execute();
+  return { ids: rows.map((r) => r.id), authors: rows.map((r) => r.user_id) };
+}
+
+/** Which of these members' posts the viewer may see (an author without a member row: none). */
+async function visibleAuthors(db: Db, viewer: number, authors: number[]): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('users as u')
+    .select('u.id')
+    .where('u.id', 'in', authors)
+    .where(visibleToViewer(viewer, sql.ref('u.id')))
+    .execute();
+  return new Set(rows.map((r) => r.id));
+}
+
+/** Authors are looked at a slice of the ranking at a time, enough for a page in most cases. */
+const AUTHOR_BATCH = 64;
+
+export async function forYouIds(
+  db: Db,
+  ranking: ForYouRanking,
+  viewer: number,
+  now: number,
+  { limit, offset }: Paging,
+): Promise<{ ids: number[]; kept: boolean }> {
+  const { ranking: window, kept } = await ranking.current(now);
+  const need = offset + limit;
+  const seeable = new Map<number, boolean>();
+  const ranked: number[] = [];
+  let i = 0;
+  while (ranked.length < need && i < window.ids.length) {
+    const end = Math.min(window.ids.length, i + Math.max(AUTHOR_BATCH, 2 * (need - ranked.length)));
+    const unknown = [...new Set(window.authors.slice(i, end))].filter((a) => !seeable.has(a));
+    if (unknown.length) {
+      const visible = await visibleAuthors(db, viewer, unknown);
+      for (const a of unknown) seeable.set(a, visible.has(a));
+    }
+    for (; i < end; i++) if (seeable.get(window.authors[i])) ranked.push(window.ids[i]);
+  }
+  if (need <= ranked.length) return { ids: ranked.slice(offset, need), kept };
+
+  // past the window (ranked now holds all of it the viewer may see): older posts by time
+  const page = ranked.slice(offset, need);
   const edge = await db
     .selectFrom('posts')
     .select(['created_at', 'id'])
@@ -51,7 +146,7 @@ export async function forYouIds(db: Db, dialect: Dialect, viewer: number, now: n
     .limit(1)
     .offset(FOR_YOU_WINDOW - 1)
     .executeTakeFirst();
-  if (!edge) return page;
+  if (!edge) return { ids: page, kept };
   const older = await db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -65,7 +160,7 @@ export async function forYouIds(db: Db, dialect: Dialect, viewer: number, now: n
     .limit(limit - page.length)
     .offset(Math.max(0, offset - ranked.length))
     .execute();
-  return [...page, ...older.map((r) => r.id)];
+  return { ids: [...page, ...older.map((r) => r.id)], kept };
 }
 
 export async function followingIds(db: Db, viewer: number, { limit, offset }: Paging): Promise<number[]> {
@@ -101,13 +196,32 @@ export async function ghostIds(db: Db, viewer: number, { limit, offset }: Paging
   return rows.map((r) => r.id);
 }
 
-export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, dialect } = ctx;
+const rankings = new WeakMap<AppContext, ForYouRanking>();
 
+/** The app's one kept ranking; routes that delete posts drop it so pages close up at once. */
+export function forYouRanking(ctx: AppContext): ForYouRanking {
+  let ranking = rankings.get(ctx);
+  if (!ranking) {
+    ranking = new ForYouRanking(ctx.db, ctx.dialect);
+    rankings.set(ctx, ranking);
+  }
+  return ranking;
+}
+
+export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  const ranking = forYouRanking(ctx);
   app.get('/feed/foryou', async (req) => {
     const viewer = await requireViewer(ctx, req);
-    const ids = await forYouIds(db, dialect, viewer, ctx.now(), readPaging(req.query));
-    return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
+    const paging = readPaging(req.query);
+    const first = await forYouIds(db, ranking, viewer, ctx.now(), paging);
+    const posts = await postsInOrder(db, viewer, first.ids, originOf(req));
+    if (!first.kept || posts.length === first.ids.length) return { posts };
+    // a post or its author went after the kept ranking was made (perhaps through another instance)
+    ranking.forget();
+    const again = await forYouIds(db, ranking, viewer, ctx.now(), paging);
+    return { posts: await postsInOrder(db, viewer, again.ids, originOf(req)) };
   });
 
   app.get('/feed/following', async (req) => {
