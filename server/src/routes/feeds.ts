@@ -208,12 +208,17 @@ export function forYouRanking(ctx: AppContext): ForYouRanking {
   return ranking;
 }
 
+/** Keeps this app's rankings for the given time (tests hold one for a whole test). */
+export function keepRankingFor(ctx: AppContext, ms: number): void {
+  rankings.set(ctx, new ForYouRanking(ctx.db, ctx.dialect, ms));
+}
+
 export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  const ranking = forYouRanking(ctx);
   app.get('/feed/foryou', async (req) => {
     const viewer = await requireViewer(ctx, req);
+    const ranking = forYouRanking(ctx);
     const paging = readPaging(req.query);
     const first = await forYouIds(db, ranking, viewer, ctx.now(), paging);
     const posts = await postsInOrder(db, viewer, first.ids, originOf(req));
