@@ -5,6 +5,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@/platform/credentialStore', () => require('@/platform/fakes/credentialStore'));
 jest.mock('@/platform/urlLauncher', () => require('@/platform/fakes/urlLauncher'));
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
-
 jest.mock('@/platform/imagePicker', () => require('@/platform/fakes/imagePicker'));
+jest.mock('@/platform/datePicker', () => require('@/platform/fakes/datePicker'));
 jest.mock('@/platform/dateTimePicker', () => require('@/platform/fakes/dateTimePicker'));
+jest.mock('@/platform/push', () => require('@/platform/fakes/push'));

@@ -16,6 +16,7 @@ import { HomeScreen } from './screens/home/HomeScreen';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { routeTable } from './screens/registry';
 import { SplashScreen } from './screens/splash/SplashScreen';
+import { PushNotificationService } from './services/PushNotificationService';
 import { DepsContext } from './ui/deps';
 import type { RouteName, RouteParams } from './ui/routeParams';
 import type { RouteScreen } from './ui/routes';
@@ -50,10 +51,16 @@ export function AuthWrapper() {
  */
 const OpenSession = createContext<(() => void) | null>(null);
 
+/** The device token follows the session: registered after each sign-in, withdrawn at sign-out. */
+function withPush(auth: AuthProvider): AuthProvider {
+  PushNotificationService.followSession(auth);
+  return auth;
+}
+
 function SessionHolder({ children }: { children: React.ReactNode }) {
   const ref = useRef<AuthProvider | null>(null);
   const [auth, setAuth] = useState<AuthProvider | null>(null);
-  const open = useCallback(() => setAuth((ref.current ??= new AuthProvider())), []);
+  const open = useCallback(() => setAuth((ref.current ??= withPush(new AuthProvider()))), []);
   return (
     <OpenSession.Provider value={open}>
       <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>

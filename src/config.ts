@@ -17,5 +17,5 @@ export const config = {
   apiBaseUrl: nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBaseUrl(),
   /** Public address shared post links are built on; empty means the server origin. */
   postLinkBase: nonEmpty(process.env.EXPO_PUBLIC_POST_LINK_BASE) ?? '',
-  pushChannelId: nonEmpty(process.env.EXPO_PUBLIC_PUSH_CHANNEL) ?? 'velmora_notifications',
+  pushChannelId: nonEmpty(process.env.EXPO_PUBLIC_PUSH_CHANNEL) ?? 'velmora_channel',
 };

@@ -19,6 +19,8 @@ async function freePort(): Promise<number> {
 
 export interface RunningBackend {
   url: string;
+  /** the backend's data folder (its database), for command-line tools run beside it */
+  dataDir: string;
   output: () => string;
   stop: () => Promise<void>;
 }
@@ -50,6 +52,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   }
   return {
     url,
+    dataDir,
     output: () => log,
     stop: async () => {
       if (child.exitCode === null) {

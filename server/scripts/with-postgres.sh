@@ -9,6 +9,8 @@ set -euo pipefail
 bindir=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1 || true)
 if [ -z "$bindir" ] || [ ! -x "$bindir/initdb" ]; then
   echo "with-postgres: no PostgreSQL server found under /usr/lib/postgresql (apt-get install postgresql)" >&2
+  # WITH_POSTGRES_OPTIONAL=1: run the command anyway, without PostgreSQL (the benchmark then measures SQLite alone)
+  [ "${WITH_POSTGRES_OPTIONAL:-}" = 1 ] && exec "$@"
   exit 1
 fi
 

@@ -20,7 +20,19 @@ import { pollRoutes } from './routes/polls';
 import { authoringRoutes } from './routes/authoring';
 import { userSearchRoutes } from './routes/userSearch';
 import { uploadRoutes } from './routes/uploads';
+import { searchRoutes } from './routes/search';
+import { hashtagRoutes } from './routes/hashtags';
 import { webRoutes } from './routes/web';
+import { notificationRoutes } from './routes/notifications';
+import { outboxPushSender } from './push/outbox';
+import type { PushSender } from './push';
+import { paymentPages, paymentRoutes } from './routes/payments';
+import { kycRoutes } from './routes/kyc';
+import { analyticsRoutes } from './routes/analytics';
+import { paymentConfigFromEnv, type PaymentConfig } from './payments/config';
+import type { PaymentProvider } from './payments/provider';
+import { stripeProvider } from './payments/stripeProvider';
+import { testProvider } from './payments/testProvider';
 
 export interface AppOptions {
   store: Store;
@@ -38,6 +50,10 @@ export interface AppOptions {
   publicOrigin?: string;
   /** how often due scheduled posts are looked for; 0 turns the timer off (tests call publishDue) */
   schedulerIntervalMs?: number;
+  /** where push messages go; the outbox file under dataDir when not given */
+  pushSender?: PushSender;
+  /** payment settings (read from the environment when absent) and, for tests, the provider */
+  payments?: { config?: PaymentConfig; provider?: PaymentProvider };
 }
 
 declare module 'fastify' {
@@ -103,6 +119,9 @@ function limiters(db: AppContext['db'], now: () => number): AppContext['limiters
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
 
+  const payConfig = options.payments?.config ?? paymentConfigFromEnv();
+  const payProvider = options.payments?.provider ?? (payConfig.stripe ? stripeProvider(payConfig.stripe) : testProvider());
+
   const ctx: AppContext = {
     db: options.store.db,
     dialect: options.store.dialect,
@@ -110,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     media: options.media ?? diskMediaStore(path.join(options.dataDir, 'uploads')),
     now,
     mailer: options.mailer ?? outboxMailer(path.join(options.dataDir, 'outbox'), now),
+    push: options.pushSender ?? outboxPushSender(path.join(options.dataDir, 'outbox'), now),
     limiters: limiters(options.store.db, now),
     allowPrivateLinkPreviews: options.allowPrivateLinkPreviews ?? false,
     publicOrigin: (options.publicOrigin ?? 'http://localhost:4000').replace(/\/+$/, ''),
@@ -180,10 +200,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       authoringRoutes(api, ctx);
       userSearchRoutes(api, ctx);
       uploadRoutes(api, ctx);
+      notificationRoutes(api, ctx);
+      paymentRoutes(api, ctx, payConfig, payProvider, (options.schedulerIntervalMs ?? 5000) > 0 ? 60_000 : 0);
+      kycRoutes(api, ctx);
+      analyticsRoutes(api, ctx);
+      searchRoutes(api, ctx);
+      hashtagRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
+  paymentPages(app, ctx, payConfig, payProvider.kind === 'test');
   await webRoutes(app, ctx, options.webDir);
 
   const interval = options.schedulerIntervalMs ?? 5000;

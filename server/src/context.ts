@@ -1,5 +1,6 @@
 import type { Db, Dialect } from './store';
 import type { Mailer } from './mail';
+import type { PushSender } from './push';
 import type { Throttle } from './auth/throttle';
 import type { MediaStore } from './media';
 
@@ -32,6 +33,8 @@ export interface AppContext {
   media: MediaStore;
   now: () => number;
   mailer: Mailer;
+  /** push messages to members' devices */
+  push: PushSender;
   limiters: Limiters;
   allowPrivateLinkPreviews: boolean;
   /** where links in mails point, from configuration */

@@ -12,6 +12,11 @@ export const Kind = {
   draft: 'd',
   scheduled: 's',
   report: 'x',
+  notification: 'n',
+  adAccount: 'a',
+  adTransaction: 't',
+  subscription: 'v',
+  kyc: 'k',
 } as const;
 
 export type KindPrefix = (typeof Kind)[keyof typeof Kind];

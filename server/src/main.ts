@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openStore, storeOptionsFromEnv } from './store';
+import { pushSenderFromEnv } from './push';
 import { DEMO_2FA_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, isDatabaseEmpty, seedDemo } from './seed/demo';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -26,8 +27,10 @@ async function main() {
       console.log(`Seeded the demo network: ${seeded.members} members, ${seeded.posts} posts (${seeded.ms} ms)`);
     });
   }
+  const pushSender = await pushSenderFromEnv(process.env, dataDir, Date.now);
   const app = await buildApp({
     store,
+    pushSender,
     dataDir,
     webDir,
     corsOrigin,
@@ -49,6 +52,7 @@ async function main() {
 
   const shown = address.replace('://0.0.0.0', '://localhost').replace('://127.0.0.1', '://localhost');
   console.log(`Velmora is running at ${shown}`);
+  console.log(`  Push messages: ${pushSender.name === 'fcm' ? 'Firebase Cloud Messaging' : `written to ${path.join(dataDir, 'outbox', 'push.jsonl')}`}`);
   console.log(`  API ${shown}/api · media ${shown}/uploads · data ${dataDir} · ${store.dialect.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     console.log('  (no web build found; run "npm run build:web" or "npm start" from the repository root)');

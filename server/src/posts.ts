@@ -112,39 +112,78 @@ export interface CreateOptions {
   scheduledAt?: number | null;
 }
 
+export interface NewPostItem {
+  userId: number;
+  input: PostInput;
+  options: CreateOptions;
+}
+
 /**
  * Stores a post with its poll, hashtags and mentions in one transaction and
  * returns its row id. Link previews are fetched afterwards by the caller.
  */
-export function insertPost(db: Db, userId: number, input: PostInput, options: CreateOptions): Promise<number> {
+export async function insertPost(db: Db, userId: number, input: PostInput, options: CreateOptions): Promise<number> {
+  return (await insertPosts(db, [{ userId, input, options }]))[0];
+}
+
+/** Several posts at once, in a few statements (the demo network); ids in the order given. */
+export function insertPosts(db: Db, items: NewPostItem[]): Promise<number[]> {
   return inTransaction(db, async (trx) => {
-    const [mediaUrls, mediaAltTexts] = mediaColumns(input.mediaUrls, input.mediaAltTexts);
-    const { id: postId } = await trx
-      .insertInto('posts')
-      .values({
-        user_id: userId,
-        content: input.content,
-        media_urls: mediaUrls,
-        media_alt_texts: mediaAltTexts,
-        repost_of_id: options.repostOf ?? null,
-        scheduled_at: options.scheduledAt ?? null,
-        created_at: options.createdAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (input.poll) {
-      const { id: pollId } = await trx
-        .insertInto('polls')
-        .values({ post_id: postId, question: input.poll.question, expires_at: input.poll.expiresAt, created_at: options.createdAt })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('poll_options')
-        .values(input.poll.options.map((text, position) => ({ poll_id: pollId, position, text })))
-        .execute();
+    const ids: number[] = [];
+    for (let at = 0; at < items.length; at += 200) {
+      const rows = items.slice(at, at + 200).map(({ userId, input, options }) => {
+        const [mediaUrls, mediaAltTexts] = mediaColumns(input.mediaUrls, input.mediaAltTexts);
+        return {
+          user_id: userId,
+          content: input.content,
+          media_urls: mediaUrls,
+          media_alt_texts: mediaAltTexts,
+          repost_of_id: options.repostOf ?? null,
+          scheduled_at: options.scheduledAt ?? null,
+          created_at: options.createdAt,
+        };
+      });
+      const inserted = await trx.insertInto('posts').values(rows).returning('id').execute();
+      // row ids are handed out in the order of the rows
+      ids.push(...inserted.map((r) => r.id).sort((x, y) => x - y));
     }
-    await indexPost(trx, postId, input.content, input.poll?.question ?? '', options.createdAt);
-    return postId;
+
+    const hashtags: { post_id: number; tag: string; created_at: number }[] = [];
+    const mentions: { postId: number; names: string[] }[] = [];
+    for (const [k, { input, options }] of items.entries()) {
+      const postId = ids[k];
+      if (input.poll) {
+        const { id: pollId } = await trx
+          .insertInto('polls')
+          .values({ post_id: postId, question: input.poll.question, expires_at: input.poll.expiresAt, created_at: options.createdAt })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('poll_options')
+          .values(input.poll.options.map((text, position) => ({ poll_id: pollId, position, text })))
+          .execute();
+      }
+      for (const tag of extractHashtags(`${input.content} ${input.poll?.question ?? ''}`)) {
+        hashtags.push({ post_id: postId, tag, created_at: options.createdAt });
+      }
+      const names = extractMentions(input.content);
+      if (names.length) mentions.push({ postId, names });
+    }
+    for (let at = 0; at < hashtags.length; at += 300) {
+      await trx.insertInto('post_hashtags').values(hashtags.slice(at, at + 300)).onConflict((oc) => oc.doNothing()).execute();
+    }
+    const allNames = [...new Set(mentions.flatMap((m) => m.names.map((n) => n.toLowerCase())))];
+    if (allNames.length) {
+      const found = await trx.selectFrom('users').select(['id', 'username']).where('username', 'in', allNames).execute();
+      const idByName = new Map(found.map((u) => [u.username.toLowerCase(), u.id]));
+      const rows = mentions.flatMap(({ postId, names }) =>
+        [...new Set(names.flatMap((n) => idByName.get(n.toLowerCase()) ?? []))].map((userId) => ({ post_id: postId, user_id: userId })),
+      );
+      for (let at = 0; at < rows.length; at += 300) {
+        await trx.insertInto('post_mentions').values(rows.slice(at, at + 300)).onConflict((oc) => oc.doNothing()).execute();
+      }
+    }
+    return ids;
   });
 }
 

@@ -3,6 +3,7 @@ import { inTransaction } from './store';
 import { insertPost, type PollInput } from './posts';
 import { attachLinkPreview } from './linkPreview';
 import { parseJsonArray, type ScheduledRow } from './serialize';
+import { notifyMentions } from './notifications';
 import { sweepAuthState } from './auth/throttle';
 
 /**
@@ -45,6 +46,7 @@ async function publishBatches(ctx: AppContext): Promise<number> {
       }
       if (postId !== null) {
         published += 1;
+        await notifyMentions(ctx, postId).catch((err) => console.error('[scheduler] mentions could not be told:', (err as Error).message));
         attachLinkPreview(ctx, postId, content);
       }
     }

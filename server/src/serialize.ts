@@ -1,6 +1,7 @@
 import type { Db } from './store';
 import type { DraftRow, OptionRow, PollRow, PostRow, PreviewRow, ReplyRow, ScheduledRow, UserRow } from './store/schema';
-import { Kind, encodeId, encodeNullableId } from './ids';
+import { Kind, decodeId, encodeId, encodeNullableId } from './ids';
+import { visibleAuthors } from './visibility';
 
 export type { DraftRow, PostRow, ScheduledRow, UserRow } from './store/schema';
 
@@ -100,14 +101,20 @@ export async function usersInOrder(db: Db, viewerId: number, ids: number[]): Pro
 
 /** Members by id, each with its public record as the viewer sees it (following or not). */
 async function membersSeenBy(db: Db, viewerId: number, ids: number[]) {
-  const [rows, follows] = await Promise.all([
+  const [rows, follows, requests] = await Promise.all([
     db.selectFrom('users').select(CARD_COLUMNS).where('id', 'in', ids).execute(),
     db.selectFrom('follows').select('followee_id as id').where('follower_id', '=', viewerId).where('followee_id', 'in', ids).execute(),
+    db.selectFrom('follow_requests').select('target_id as id').where('requester_id', '=', viewerId).where('target_id', 'in', ids).execute(),
   ]);
   const followed = idSet(follows);
+  const requested = idSet(requests);
   return {
     rows: new Map(rows.map((r) => [r.id, r])),
-    card: (row: CardRow) => publicUser(row, { isFollowing: row.id !== viewerId && followed.has(row.id) }),
+    card: (row: CardRow) => {
+      const json = publicUser(row, { isFollowing: row.id !== viewerId && followed.has(row.id) });
+      if (requested.has(row.id)) json.isFollowRequested = true;
+      return json;
+    },
   };
 }
 
@@ -147,6 +154,22 @@ export async function pollForViewer(db: Db, viewerId: number, pollId: number): P
 
 
 const QUOTE_EXCERPT = 280;
+
+/** What a quote or post link shows when the viewer may not read the post behind it. */
+export const UNAVAILABLE = 'This post is unavailable';
+
+/** The post id of an address of one of our own post pages, else null. */
+function ownPostId(url: string, origin: string): number | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.origin !== new URL(origin).origin) return null;
+  const m = /^\/posts\/([^/]+)\/?$/.exec(parsed.pathname);
+  return m ? decodeId(Kind.post, m[1]) : null;
+}
 
 /**
  * Full post records for the given ids, in that order, as the viewer sees
@@ -191,6 +214,19 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
   }
   const voteByPoll = new Map(votes.map((v) => [v.poll_id, v.option_id]));
 
+  // Posts named by own-origin links in previews get the visibility rule of a direct read, as quotes do.
+  const linkedIds = [...new Set(previewRows.flatMap((r) => { const id = ownPostId(r.url, origin); return id === null ? [] : [id]; }))];
+  const linked = linkedIds.length ? await db.selectFrom('posts').select(['id', 'user_id']).where('id', 'in', linkedIds).execute() : [];
+  const linkedAuthor = new Map(linked.map((r) => [r.id, r.user_id]));
+  const seen = await visibleAuthors(db, viewerId, [...quoted.map((q) => q.user_id), ...linked.map((r) => r.user_id)]);
+  const unavailable = (postId: number): Json => ({
+    url: `${origin}/posts/${encodeId(Kind.post, postId)}`,
+    title: UNAVAILABLE,
+    description: null,
+    image: null,
+    siteName: 'Velmora',
+  });
+
   const out: Json[] = [];
   for (const id of ids) {
     const p = byId.get(id);
@@ -198,7 +234,9 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
     if (!p || !author) continue;
     const poll = pollByPost.get(p.id);
     const stored = previews.get(p.id);
-    let linkPreview: Json | null = stored
+    const storedLink = stored ? ownPostId(stored.url, origin) : null;
+    const storedHidden = storedLink !== null && !seen.has(linkedAuthor.get(storedLink) ?? -1);
+    let linkPreview: Json | null = stored && storedHidden ? unavailable(storedLink!) : stored
       ? {
           url: stored.url,
           title: stored.title,
@@ -211,7 +249,9 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
     if (!linkPreview && p.repost_of_id !== null) {
       const original = quotedById.get(p.repost_of_id);
       const originalAuthor = original && authors.rows.get(original.user_id);
-      if (original && originalAuthor) {
+      if (!original || !originalAuthor || !seen.has(original.user_id)) {
+        linkPreview = unavailable(p.repost_of_id);
+      } else {
         const media = parseJsonArray(original.media_urls) ?? [];
         linkPreview = {
           url: `${origin}/posts/${encodeId(Kind.post, original.id)}`,

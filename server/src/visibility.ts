@@ -36,3 +36,26 @@ export async function visiblePost(db: Db, viewer: number, rawId: unknown): Promi
   if (!post || !(await canSeeAuthor(db, viewer, post.user_id))) throw notFound('Post not found');
   return post;
 }
+
+/** Of the given authors, those whose posts the viewer may see (the rule of visibleToViewer). */
+export async function visibleAuthors(db: Db, viewer: number, authorIds: number[]): Promise<Set<number>> {
+  const others = [...new Set(authorIds)].filter((id) => id !== viewer);
+  const seen = new Set<number>(authorIds.includes(viewer) ? [viewer] : []);
+  if (others.length === 0) return seen;
+  const rows = await db
+    .selectFrom('users as u')
+    .select('u.id')
+    .where('u.id', 'in', others)
+    .where(visibleToViewer(viewer, sql.ref('u.id')))
+    .execute();
+  for (const r of rows) seen.add(r.id);
+  return seen;
+}
+
+/**
+ * Whether the viewer may see a member's follower and following lists: not when either has
+ * blocked the other, and a private member's only for themselves and their followers.
+ */
+export async function canSeeConnections(db: Db, viewer: number, memberId: number): Promise<boolean> {
+  return canSeeAuthor(db, viewer, memberId);
+}

@@ -10,7 +10,7 @@ import type { Db } from '../src/store';
 import {
   DEMO_2FA_EMAIL, DEMO_2FA_PASSWORD, DEMO_2FA_SECRET, DEMO_EMAIL, DEMO_PASSWORD, isDatabaseEmpty, seedDemo,
 } from '../src/seed/demo';
-import { T0, makeApp, makeStore, type TestApp } from './helpers';
+import { ENGINE, T0, makeApp, makeStore, type TestApp } from './helpers';
 
 describe('demo network', () => {
   let t: TestApp;
@@ -23,7 +23,9 @@ describe('demo network', () => {
     const summary = await seedDemo(t.db, t.dataDir, { now: T0 });
     const used = process.cpuUsage(started);
     const cpuMs = (used.user + used.system) / 1000;
-    assert.ok(cpuMs < 3000, `seeding used ${Math.round(cpuMs)} ms of CPU time`);
+    // the PostgreSQL driver parses every answer in this process, which SQLite's does not
+    const budgetMs = ENGINE === 'postgres' ? 6000 : 3000;
+    assert.ok(cpuMs < budgetMs, `seeding used ${Math.round(cpuMs)} ms of CPU time`);
     assert.ok(summary.members >= 12 && summary.posts >= 200, JSON.stringify(summary));
     const login = await t.call('POST', '/api/auth/login', { body: { identifier: DEMO_EMAIL, password: DEMO_PASSWORD } });
     assert.equal(login.status, 200);

@@ -12,11 +12,6 @@ export interface PickedImage {
   formPart: Blob | { uri: string; name: string; type: string };
 }
 
-export interface ImagePicker {
-  /** Several pictures from the gallery; an empty list when the member cancelled. */
-  pickImages(): Promise<PickedImage[]>;
-}
-
 /** The last path segment of a local address, the file's own name. */
 export function fileNameOf(uri: string, fallback = 'picture.jpg'): string {
   const last = uri.split('?')[0].split('/').filter((s) => s !== '').pop();
@@ -26,4 +21,20 @@ export function fileNameOf(uri: string, fallback = 'picture.jpg'): string {
 /** Pictures only: a type the device reports as something else is refused. */
 export function isPictureType(mimeType: string | undefined): boolean {
   return mimeType === undefined || mimeType === '' || mimeType.startsWith('image/');
+}
+
+export interface PickOptions {
+  maxWidth: number;
+  maxHeight: number;
+  /** 0–100 */
+  quality: number;
+}
+
+export interface ImagePicker {
+  /** Several pictures from the gallery; an empty list when the member cancelled. */
+  pickImages(): Promise<PickedImage[]>;
+  /** One picture from the gallery; undefined when the member cancelled. */
+  pickImage(options: PickOptions): Promise<PickedImage | undefined>;
+  /** One picture taken with the camera (a file input that asks for it on the web); undefined when cancelled. */
+  takePhoto(options: PickOptions): Promise<PickedImage | undefined>;
 }

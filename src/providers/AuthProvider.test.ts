@@ -169,22 +169,40 @@ describe('register', () => {
 });
 
 describe('logout', () => {
-  it('forgets the session, sends nothing and notifies once', async () => {
+  it.each<[string, FakeAnswer]>([
+    ['the backend ends the session', { status: 200, body: { message: 'Signed out' } }],
+    ['the backend refuses', { status: 500, body: { error: 'down' } }],
+    ['the backend cannot be reached', { networkError: 'Network request failed' }],
+  ])('ends the session on the backend with the token, then forgets it when %s', async (_why, answer) => {
     credentialStoreFake.items.set('token', 'tok');
     backend.on('GET', '/users/profile', { status: 200, body: member });
+    backend.on('POST', '/auth/logout', answer);
     const { auth, notified, reset } = await started();
-    expect(auth.isAuthenticated).toBe(true);
     reset();
-    const sent = backend.requests.length;
     await auth.logout();
+    expect(backend.sent('POST', '/auth/logout').map((r) => r.headers.Authorization)).toEqual(['Bearer tok']);
     expect([token(), auth.user, auth.isAuthenticated, auth.isLoading, notified()]).toEqual([undefined, undefined, false, false, 1]);
-    expect(backend.requests.length).toBe(sent);
   });
 
-  it('notifies once also while signed out', async () => {
+  it('runs the sign-out tasks while the token is still stored, and a failing task does not stop sign-out', async () => {
+    credentialStoreFake.items.set('token', 'tok');
+    backend.on('GET', '/users/profile', { status: 200, body: member });
+    backend.on('POST', '/auth/logout', { status: 200, body: {} });
+    const { auth } = await started();
+    const seen: (string | undefined)[] = [];
+    auth.addSignOutTask(async () => { seen.push(token()); throw new Error('push service down'); });
+    const remove = auth.addSignOutTask(async () => { seen.push('removed task ran'); });
+    remove();
+    await auth.logout();
+    expect(seen).toEqual(['tok']);
+    expect(auth.isAuthenticated).toBe(false);
+  });
+
+  it('sends nothing and notifies once while signed out', async () => {
     const { auth, notified, reset } = await started();
     reset();
     await auth.logout();
+    expect(backend.requests).toEqual([]);
     expect([auth.isAuthenticated, notified()]).toEqual([false, 1]);
   });
 });

@@ -108,8 +108,35 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Work that must run while the session still exists, before sign-out forgets the token (such
+   * as ending this device's push registration). Returns the function that removes the task.
+   */
+  addSignOutTask(task: () => Promise<unknown>): () => void {
+    this.signOutTasks.add(task);
+    return () => { this.signOutTasks.delete(task); };
+  }
+
+  private readonly signOutTasks = new Set<() => Promise<unknown>>();
+
+  /**
+   * Ends the session on the backend, then forgets it here. The device signs out even when the
+   * backend cannot be reached or refuses, so a lost connection never keeps a member signed in.
+   */
   async logout(): Promise<void> {
     this.pending = undefined;
+    for (const task of [...this.signOutTasks]) {
+      try {
+        await task();
+      } catch {
+        // a failed task does not keep the member signed in
+      }
+    }
+    try {
+      if ((await ApiService.getToken()) !== null) await this.api.auth.logout();
+    } catch {
+      // signed out locally all the same
+    }
     await ApiService.removeToken();
     this.user = undefined;
     this.isAuthenticated = false;

@@ -1,11 +1,18 @@
 import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import type { RouteTable } from '@/ui/routes';
+import { activityRoutes } from './activity/routes';
+import { adsRoutes } from './ads/routes';
+import { analyticsRoutes } from './analytics/routes';
 import { authRoutes } from './auth/routes';
 import { composeRoutes } from './compose/routes';
 import { draftsRoutes } from './drafts/routes';
+import { notificationsRoutes } from './notifications/routes';
 import { postRoutes } from './post/routes';
+import { peopleRoutes } from './profile/routes';
 import { savedRoutes } from './saved/routes';
 import { scheduledRoutes } from './scheduled/routes';
+import { verificationRoutes } from './verification/routes';
+import { discoveryRoutes } from './search/routes';
 
 /**
  * Every pushable screen by route name; each area contributes its own table. A route of
@@ -19,4 +26,11 @@ export const routeTable: RouteTable = {
   ...postRoutes,
   ...savedRoutes,
   ...scheduledRoutes,
+  ...adsRoutes,
+  ...verificationRoutes,
+  ...analyticsRoutes,
+  ...peopleRoutes,
+  ...notificationsRoutes,
+  ...activityRoutes,
+  ...discoveryRoutes,
 };

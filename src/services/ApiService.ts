@@ -1,6 +1,7 @@
 import { credentialStore } from '@/platform/credentialStore';
 import { ApiUrl } from '@/utils/apiUrl';
 import { debugLog } from '@/utils/debugLog';
+import { encodeJson } from './jsonFloat';
 import { decodeBody } from './textDecoding';
 
 export type JsonBody = { [key: string]: unknown };
@@ -31,7 +32,7 @@ async function send(method: string, path: string, headers: Record<string, string
   const res = await fetch(ApiUrl.baseUrl + path, {
     method,
     headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: body === undefined ? undefined : encodeJson(body),
   });
   const bytes = new Uint8Array(await res.arrayBuffer());
   return new ApiResponse(res.status, res.headers, bytes);
@@ -100,10 +101,10 @@ export const ApiService = {
     return send('PUT', path, headers, body);
   },
 
-  async delete(path: string): Promise<ApiResponse> {
+  async delete(path: string, body?: JsonBody): Promise<ApiResponse> {
     const headers = await ApiService.getHeaders();
     announceBaseUrl();
-    return send('DELETE', path, headers);
+    return send('DELETE', path, headers, body);
   },
 };
 

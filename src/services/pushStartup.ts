@@ -1,11 +1,16 @@
+import { firebaseMessagingBackgroundHandler, PushNotificationService } from './PushNotificationService';
+
+export { PushNotificationService };
+
 /**
- * The push start-up calls main runs before the first screen. Push delivery comes with its own
- * service; until then these complete at once so the start-up order is already in place.
+ * The native layers read the Firebase project from the platform's own configuration
+ * (google-services.json, GoogleService-Info.plist), so nothing is left to set up from here.
  */
 export async function initializeFirebase(): Promise<void> {}
 
-export const PushNotificationService = {
-  async initialize(): Promise<void> {},
-};
+/** The handler the push service may call outside the running app; it touches no state. */
+export let backgroundMessageHandler: typeof firebaseMessagingBackgroundHandler | undefined;
 
-export function registerBackgroundMessageHandler(): void {}
+export function registerBackgroundMessageHandler(): void {
+  backgroundMessageHandler = firebaseMessagingBackgroundHandler;
+}

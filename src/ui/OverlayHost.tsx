@@ -27,7 +27,8 @@ export function OverlayHost() {
           <View style={d.sheet ? styles.sheetWrap : styles.dialogWrap} pointerEvents="box-none">
             <View
               accessibilityViewIsModal
-              accessibilityRole={d.sheet ? 'menu' : 'alert'}
+              role={d.role}
+              aria-label={d.label}
               style={d.sheet ? styles.sheet : styles.dialog}
             >
               {d.node(d.close)}

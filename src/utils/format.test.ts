@@ -1,6 +1,6 @@
 import { FIXED_NOW } from '@/testing/deps';
 import { DateTime } from './dateTime';
-import { formatCount, formatInZone, formatTime } from './format';
+import { formatCount, formatInZone, formatMoney, formatRate, formatTime } from './format';
 
 const S = 1000;
 const M = 60 * S;
@@ -56,5 +56,29 @@ describe('formatCount', () => {
     [2_500_000, '2.5M'],
   ])('%d → %s', (count, text) => {
     expect(formatCount(count)).toBe(text);
+  });
+});
+
+describe('formatMoney and formatRate', () => {
+  it.each([
+    ['a whole amount gains two decimals', 10, '10.00'],
+    ['three decimals round to the nearest hundredth', 4.999, '5.00'],
+    ['a true tie goes away from zero', 0.125, '0.13'],
+    ['a negative tie goes away from zero too', -0.125, '-0.13'],
+    ['1.005 is below the tie in binary, so it rounds down', 1.005, '1.00'],
+    ['no thousands separators', 1234567.891, '1234567.89'],
+    ['a negative amount keeps its sign', -3, '-3.00'],
+    ['a huge amount stays in digits', 1e21, '1000000000000000000000.00'],
+  ])('money: %s', (_why, amount, text) => {
+    expect(formatMoney(amount)).toBe(text);
+  });
+
+  it.each([
+    ['a whole rate gains .0', 4, '4.0%'],
+    ['12.25 is a tie in binary and goes up', 12.25, '12.3%'],
+    ['3.46 rounds to the nearest tenth', 3.46, '3.5%'],
+    ['absent reads as zero', undefined, '0.0%'],
+  ])('rate: %s', (_why, rate, text) => {
+    expect(formatRate(rate)).toBe(text);
   });
 });

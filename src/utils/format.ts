@@ -33,3 +33,20 @@ export function formatCount(count: number): string {
   if (count >= 1_000) return `${(count / 1_000).toFixed(1)}K`;
   return String(count);
 }
+
+/** Fixed decimals of the exact binary value, a tie going away from zero (what toFixed does). */
+function fixed(value: number, digits: number): string {
+  // toFixed switches to exponent form from 1e21 on; such values are whole numbers anyway.
+  if (Number.isFinite(value) && Math.abs(value) >= 1e21) return `${BigInt(value)}.${'0'.repeat(digits)}`;
+  return value.toFixed(digits);
+}
+
+/** Money: exactly two decimals, no grouping, a negative amount keeps its sign. */
+export function formatMoney(amount: number): string {
+  return fixed(amount, 2);
+}
+
+/** A percentage with one decimal and "%"; absent reads as 0. */
+export function formatRate(rate: number | undefined | null): string {
+  return `${fixed(rate ?? 0, 1)}%`;
+}

@@ -41,7 +41,8 @@ function Loader({ uri, style, placeholder, fallback, accessibilityLabel, testID 
           contentFit="cover"
           style={[StyleSheet.absoluteFill, phase === 'loading' && styles.hidden]}
           accessible={false}
-          // Decorative inside its frame: the frame carries the picture's name.
+          // The frame carries the label; an empty one marks the picture itself as decorative
+          // (on the web it becomes alt="", which expo-image takes from this prop, not from alt).
           accessibilityLabel=""
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}

@@ -14,6 +14,10 @@ import { postCardViews } from './PostOptionsSheet';
 import { sameRecord } from '@/models/sameRecord';
 import { PostCardWidgetState, type PostCardWidgetProps } from './PostCardWidgetState';
 import { VerificationBadge } from './VerificationBadge';
+import { PostText } from './PostText';
+import { splitHashtags } from './hashtagText';
+
+const hasHashtag = (content: string) => splitHashtags(content).some((p) => p.hashtag !== undefined);
 
 export type { PostCardWidgetProps } from './PostCardWidgetState';
 
@@ -86,9 +90,14 @@ function PostCard(props: PostCardWidgetProps) {
             <IconButton icon="more-vert" size={20} color={palette.grey} label="More options" onPress={() => { void state._showMoreOptionsMenu(); }} />
           </View>
           <Text style={styles.time}>{time}</Text>
-          <Pressable accessibilityRole="link" accessibilityLabel={post.content} accessibilityHint="Opens the post" onPress={() => { void state._openDetail(); }}>
-            <Text style={styles.content}>{post.content}</Text>
-          </Pressable>
+          {hasHashtag(post.content) ? (
+            // Hashtags are links of their own, so the text is not wrapped in a second one.
+            <PostText content={post.content} style={styles.content} onPress={() => { void state._openDetail(); }} />
+          ) : (
+            <Pressable accessibilityRole="link" accessibilityLabel={post.content} accessibilityHint="Opens the post" onPress={() => { void state._openDetail(); }}>
+              <Text style={styles.content}>{post.content}</Text>
+            </Pressable>
+          )}
         </View>
       </View>
       {post.linkPreview && <LinkPreviewWidget preview={post.linkPreview} />}

@@ -61,12 +61,6 @@ export class Throttle {
     return row !== undefined;
   }
 
-  /** All of the keys may go ahead: each reserved in turn, and refused when any must wait. */
-  async reserveAll(keys: string[]): Promise<boolean> {
-    for (const key of keys) if (!(await this.reserve(key))) return false;
-    return true;
-  }
-
   /** Takes back one counted attempt: it was right, but the key (an address) is shared by many. */
   async refund(key: string): Promise<void> {
     await this.db

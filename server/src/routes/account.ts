@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { bearerToken, requireViewer } from '../auth/session';
 import { revokeSessions } from '../auth/tokens';
 import { readNewPassword, readUsername } from './auth';
+import { approveRequests } from '../followRequests';
 
 const has = (body: Body, key: string) => Object.prototype.hasOwnProperty.call(body, key) && body[key] !== undefined;
 
@@ -95,6 +96,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = await requireViewer(ctx, req);
     const isPrivate = readBoolean(objectBody(req.body), 'isPrivate', true)!;
     await db.updateTable('users').set({ is_private: isPrivate ? 1 : 0 }).where('id', '=', id).execute();
+    // a public member has nothing to approve: waiting requests become follows
+    if (!isPrivate) await approveRequests(db, id, ctx.now());
     return { isPrivate };
   });
 

@@ -5,7 +5,7 @@ import { HttpError, badRequest, conflict, objectBody, readString, type Body } fr
 import { Kind, decodeId, encodeId } from '../ids';
 import { selfUser, userById, type UserRow } from '../serialize';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
-import { bearerToken } from '../auth/session';
+import { bearerToken, requireViewer } from '../auth/session';
 import { issueSession, newToken, revokeSessions, sessionUser, sha256 } from '../auth/tokens';
 import { matchTotp } from '../auth/totp';
 import { beginPendingSignIn, endPendingSignIn, reserveCodeAttempt } from '../auth/pending';
@@ -104,6 +104,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const token = await issueSession(db, user.id, ctx.now());
     return reply.code(201).send({ token, user: selfUser(user) });
+  });
+
+  // Ends the session of the token that signs this request; the member's other devices stay signed in.
+  app.post('/auth/logout', async (req) => {
+    await requireViewer(ctx, req);
+    await db.deleteFrom('sessions').where('token_hash', '=', sha256(bearerToken(req)!)).execute();
+    return { message: 'Signed out' };
   });
 
   app.post('/auth/login', async (req) => {

@@ -9,6 +9,7 @@ import { MAX_POST_LENGTH, indexPost, mediaColumns, readMediaInput, readPostInput
 import { publishScheduledNow } from '../scheduler';
 import { attachLinkPreview } from '../linkPreview';
 import { visiblePost } from '../visibility';
+import { notifyMentions } from '../notifications';
 
 const MAX_SCHEDULE_AHEAD_MS = 400 * 86_400_000;
 
@@ -136,6 +137,8 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
         .execute();
       await indexPost(trx, post.id, content, poll?.question ?? '', post.created_at);
     });
+    // a member newly mentioned by the edit hears of it; one already told is not told again
+    await notifyMentions(ctx, post.id);
     if (content !== post.content) attachLinkPreview(ctx, post.id, content);
     return (await postsInOrder(db, viewer, [post.id], originOf(req)))[0];
   });

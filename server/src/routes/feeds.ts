@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { recordImpressions } from '../analytics';
 import type { Db, Dialect } from '../store';
 import { originOf, readPaging, type Paging } from '../http';
 import { postsInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { visibleToViewer } from '../visibility';
+import { visibleAuthors, visibleToViewer } from '../visibility';
+import { withFollowedHashtags } from '../discovery/followedHashtags';
 
 /** How many of the newest posts "For you" ranks; older pages continue by time. */
 export const FOR_YOU_WINDOW = 1000;
@@ -97,17 +99,6 @@ async function rankWindow(db: Db, dialect: Dialect, now: number): Promise<{ ids:
     .orderBy('p.id', 'desc')
     .execute();
   return { ids: rows.map((r) => r.id), authors: rows.map((r) => r.user_id) };
-}
-
-/** Which of these members' posts the viewer may see (an author without a member row: none). */
-async function visibleAuthors(db: Db, viewer: number, authors: number[]): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('users as u')
-    .select('u.id')
-    .where('u.id', 'in', authors)
-    .where(visibleToViewer(viewer, sql.ref('u.id')))
-    .execute();
-  return new Set(rows.map((r) => r.id));
 }
 
 /** Authors are looked at a slice of the ranking at a time, enough for a page in most cases. */
@@ -220,22 +211,29 @@ export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const ranking = forYouRanking(ctx);
     const paging = readPaging(req.query);
-    const first = await forYouIds(db, ranking, viewer, ctx.now(), paging);
-    const posts = await postsInOrder(db, viewer, first.ids, originOf(req));
-    if (!first.kept || posts.length === first.ids.length) return { posts };
-    // a post or its author went after the kept ranking was made (perhaps through another instance)
-    ranking.forget();
-    const again = await forYouIds(db, ranking, viewer, ctx.now(), paging);
-    return { posts: await postsInOrder(db, viewer, again.ids, originOf(req)) };
+    let page = await forYouIds(db, ranking, viewer, ctx.now(), paging);
+    let posts = await postsInOrder(db, viewer, page.ids, originOf(req));
+    if (page.kept && posts.length < page.ids.length) {
+      // a post or its author went after the kept ranking was made (perhaps through another instance)
+      ranking.forget();
+      page = await forYouIds(db, ranking, viewer, ctx.now(), paging);
+      posts = await postsInOrder(db, viewer, page.ids, originOf(req));
+    }
+    await recordImpressions(db, viewer, page.ids, ctx.now());
+    return { posts };
   });
 
   app.get('/feed/following', async (req) => {
     const viewer = await requireViewer(ctx, req);
-    return { posts: await postsInOrder(db, viewer, await followingIds(db, viewer, readPaging(req.query)), originOf(req)) };
+    const ids = await withFollowedHashtags(db, viewer, readPaging(req.query), (paging) => followingIds(db, viewer, paging));
+    await recordImpressions(db, viewer, ids, ctx.now());
+    return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
   });
 
   app.get('/feed/ghost', async (req) => {
     const viewer = await requireViewer(ctx, req);
-    return { posts: await postsInOrder(db, viewer, await ghostIds(db, viewer, readPaging(req.query)), originOf(req)) };
+    const ids = await ghostIds(db, viewer, readPaging(req.query));
+    await recordImpressions(db, viewer, ids, ctx.now());
+    return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
   });
 }

@@ -4,7 +4,10 @@ import { inTransaction } from '../store';
 import { badRequest, forbidden, notFound, readPaging, type IdParams } from '../http';
 import { userById, usersInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
+import { canSeeConnections } from '../visibility';
+import { approveRequests } from '../followRequests';
 import { isBlockedEitherWay, targetUser } from './users';
+import { notifyFollow, withdrawFollow } from '../notifications';
 
 export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -18,6 +21,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
       const viewer = await requireViewer(ctx, req);
       const user = await targetUser(db, req.params.id);
       const { limit, offset } = readPaging(req.query);
+      if (!(await canSeeConnections(db, viewer, user.id))) throw forbidden('This account is private');
       const ids = await db
         .selectFrom('follows')
         .select(`${listed} as id`)
@@ -37,16 +41,29 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await targetUser(db, raw);
     if (user.id === viewer) throw badRequest('You cannot follow yourself');
     if (await isBlockedEitherWay(db, viewer, user.id)) throw forbidden('You cannot follow this user');
+    const already = await db.selectFrom('follows').select('follower_id').where('follower_id', '=', viewer).where('followee_id', '=', user.id).executeTakeFirst();
+    if (user.is_private === 1 && !already) {
+      // a private member decides: the follow (and the counts) wait for approval
+      await db
+        .insertInto('follow_requests')
+        .values({ requester_id: viewer, target_id: user.id, created_at: ctx.now() })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      return { following: false, requested: true, followersCount: await followersOf(user.id) };
+    }
     await db
       .insertInto('follows')
       .values({ follower_id: viewer, followee_id: user.id, created_at: ctx.now() })
       .onConflict((oc) => oc.doNothing())
       .execute();
+    await notifyFollow(ctx, viewer, user.id);
     return { following: true, followersCount: await followersOf(user.id) };
   };
   const unfollow = async (viewer: number, raw: unknown) => {
     const user = await targetUser(db, raw);
     await db.deleteFrom('follows').where('follower_id', '=', viewer).where('followee_id', '=', user.id).execute();
+    await db.deleteFrom('follow_requests').where('requester_id', '=', viewer).where('target_id', '=', user.id).execute();
+    await withdrawFollow(ctx, viewer, user.id);
     return { following: false, followersCount: await followersOf(user.id) };
   };
 
@@ -54,6 +71,35 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete<IdParams>('/users/:id/follow', async (req) => unfollow(await requireViewer(ctx, req), req.params.id));
   app.post<IdParams>('/follow/:id', async (req) => follow(await requireViewer(ctx, req), req.params.id));
   app.delete<IdParams>('/follow/:id', async (req) => unfollow(await requireViewer(ctx, req), req.params.id));
+
+  app.get('/users/follow-requests', async (req) => {
+    const viewer = await requireViewer(ctx, req);
+    const { limit, offset } = readPaging(req.query, 100);
+    const ids = await db
+      .selectFrom('follow_requests')
+      .select('requester_id as id')
+      .where('target_id', '=', viewer)
+      .orderBy('created_at', 'desc')
+      .orderBy('requester_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { requests: await usersInOrder(db, viewer, ids.map((r) => r.id)) };
+  });
+
+  for (const answer of ['approve', 'decline'] as const) {
+    app.post<IdParams>(`/users/follow-requests/:id/${answer}`, async (req) => {
+      const viewer = await requireViewer(ctx, req);
+      const requester = await targetUser(db, req.params.id);
+      if (answer === 'approve') {
+        if ((await approveRequests(db, viewer, ctx.now(), requester.id)) === 0) throw notFound('No such follow request');
+      } else {
+        const done = await db.deleteFrom('follow_requests').where('requester_id', '=', requester.id).where('target_id', '=', viewer).executeTakeFirst();
+        if (Number(done.numDeletedRows) === 0) throw notFound('No such follow request');
+      }
+      return { approved: answer === 'approve' };
+    });
+  }
 
   app.get('/users/blocked', async (req) => {
     const viewer = await requireViewer(ctx, req);
@@ -86,6 +132,15 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
           eb.or([
             eb.and([eb('follower_id', '=', viewer), eb('followee_id', '=', user.id)]),
             eb.and([eb('follower_id', '=', user.id), eb('followee_id', '=', viewer)]),
+          ]),
+        )
+        .execute();
+      await trx
+        .deleteFrom('follow_requests')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('requester_id', '=', viewer), eb('target_id', '=', user.id)]),
+            eb.and([eb('requester_id', '=', user.id), eb('target_id', '=', viewer)]),
           ]),
         )
         .execute();

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { recordPostView } from '../analytics';
 import { inTransaction } from '../store';
 import {
   badRequest, conflict, forbidden, notFound, objectBody, originOf, readPaging, readString, readStringArray, type IdParams,
@@ -9,6 +10,7 @@ import { iso, postsInOrder, repliesInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { MAX_POST_LENGTH, MAX_URL, insertPost, readPostInput, validateMediaUrls } from '../posts';
 import { attachLinkPreview } from '../linkPreview';
+import { notifyLike, notifyMentions, notifyQuote, notifyReply, notifyRepost, withdrawLike, withdrawRepost } from '../notifications';
 import { canSeeAuthor, visibleToViewer, visiblePost } from '../visibility';
 import { forYouRanking } from './feeds';
 
@@ -23,6 +25,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const input = await readPostInput(db, viewer, objectBody(req.body), ctx.now());
     const id = await insertPost(db, viewer, input, { createdAt: ctx.now() });
+    await notifyMentions(ctx, id);
     attachLinkPreview(ctx, id, input.content);
     return reply.code(201).send(await one(viewer, id, originOf(req)));
   });
@@ -68,6 +71,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<IdParams>('/posts/:id', async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
+    await recordPostView(db, viewer, post.id, ctx.now());
     return await one(viewer, post.id, originOf(req));
   });
 
@@ -91,6 +95,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       .values({ post_id: post.id, user_id: viewer, created_at: ctx.now() })
       .onConflict((oc) => oc.doNothing())
       .execute();
+    await notifyLike(ctx, viewer, post.id);
     return { liked: true, likesCount: await likesOf(post.id) };
   });
 
@@ -98,6 +103,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     await db.deleteFrom('likes').where('post_id', '=', post.id).where('user_id', '=', viewer).execute();
+    await withdrawLike(ctx, viewer, post.id);
     return { liked: false, likesCount: await likesOf(post.id) };
   });
 
@@ -135,6 +141,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       .values({ post_id: post.id, user_id: viewer, content, media_urls: JSON.stringify(mediaUrls), created_at: ctx.now() })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await notifyReply(ctx, viewer, post.id);
     return reply.code(201).send((await repliesInOrder(db, viewer, [id]))[0]);
   });
 
@@ -179,6 +186,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
         await trx.insertInto('reposts').values({ post_id: post.id, user_id: viewer, quote_post_id: id, created_at: now }).execute();
         return id;
       });
+      await notifyQuote(ctx, viewer, post.id, quoteId);
       attachLinkPreview(ctx, quoteId, quoteText);
       return reply.code(201).send(await one(viewer, quoteId, originOf(req)));
     }
@@ -188,6 +196,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     if (Number(info.numInsertedOrUpdatedRows ?? 0) === 0) throw conflict('You have already reposted this post');
+    await notifyRepost(ctx, viewer, post.id);
     return { reposted: true, post: await one(viewer, post.id, originOf(req)) };
   });
 
@@ -201,6 +210,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('quote_post_id', 'is', null)
       .executeTakeFirst();
     if (Number(info.numDeletedRows) === 0) throw notFound('You have not reposted this post');
+    await withdrawRepost(ctx, viewer, post.id);
     return { reposted: false, post: await one(viewer, post.id, originOf(req)) };
   });
 

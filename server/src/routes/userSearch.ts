@@ -6,11 +6,6 @@ import { usersInOrder } from '../serialize';
 
 const MAX_RESULTS = 10;
 
-/** LIKE's own characters taken literally, so a query is only ever a prefix. */
-function likePrefix(text: string): string {
-  return `${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** Members by the start of their username, for completing "@" mentions. */
 export function userSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -24,7 +19,7 @@ export function userSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = await db
       .selectFrom('users as u')
       .select('u.id')
-      .where(sql<boolean>`lower(u.username) LIKE ${likePrefix(q)} ESCAPE '\\'`)
+      .where(ctx.dialect.startsWithIgnoringCase(sql.ref('u.username'), q))
       .where('u.id', '!=', viewer)
       .where(({ not, exists, selectFrom }) =>
         not(exists(

@@ -5,6 +5,8 @@ import { notFound, type IdParams } from '../http';
 import { Kind, decodeId } from '../ids';
 import { publicUser, selfUser, userById, type UserRow } from '../serialize';
 import { requireViewer } from '../auth/session';
+import { hasPendingRequest } from '../followRequests';
+import { recordProfileView } from '../profileViews';
 
 export async function isBlockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
   const row = await db
@@ -53,6 +55,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('followee_id', '=', user.id)
       .executeTakeFirst());
     const isBlocked = await hasBlocked(db, viewer, user.id);
-    return { ...publicUser(user, { isFollowing, withCounts: true }), isBlocked };
+    const isFollowRequested = !isFollowing && (await hasPendingRequest(db, viewer, user.id));
+    await recordProfileView(db, user.id, viewer, ctx.now());
+    return { ...publicUser(user, { isFollowing, withCounts: true }), isBlocked, isFollowRequested, isPrivate: user.is_private === 1 };
   });
 }

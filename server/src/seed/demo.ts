@@ -2,9 +2,12 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { inTransaction, type Db } from '../store';
 import { hashPassword } from '../auth/passwords';
-import { insertPost } from '../posts';
+import { insertPost, insertPosts, type NewPostItem } from '../posts';
+import { replayNotifications } from './notifications';
 import { diskMediaStore } from '../media';
 import { avatarPng, picturePng } from './png';
+import { seedMoney } from './money';
+import { discoveryDb } from '../discovery/tables';
 
 /** The member the README and the browser tests sign in with. */
 export const DEMO_EMAIL = 'demo@velmora.app';
@@ -267,6 +270,12 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     ids.slice(1).forEach((id, k) => k % 3 !== 2 && follows.push({ follower_id: id, followee_id: demoId, created_at: now - 30 * DAY }));
     for (const rows of chunks(follows)) await db.insertInto('follows').values(rows).onConflict((oc) => oc.doNothing()).execute();
 
+    // One private member, whom the demo member has asked to follow: their posts stay hidden until approved.
+    const privateId = ids[MEMBERS.findIndex((m) => m.username === 'quiet_quinn')];
+    await db.updateTable('users').set({ is_private: 1 }).where('id', '=', privateId).execute();
+    await db.deleteFrom('follows').where('follower_id', '=', demoId).where('followee_id', '=', privateId).execute();
+    await db.insertInto('follow_requests').values({ requester_id: demoId, target_id: privateId, created_at: now - 2 * DAY }).onConflict((oc) => oc.doNothing()).execute();
+
     // Posts, denser towards today, over the past three weeks.
     interface Made {
       id: number;
@@ -276,6 +285,8 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
       hasPoll: boolean;
     }
     const made: Made[] = [];
+    const newPosts: NewPostItem[] = [];
+    const previews = new Map<number, { url: string; title: string; description: string; image: string | null; site_name: string }>();
     let pictureIndex = 0;
     const pollQueue = [...POLLS];
     const linkQueue = [...LINKS];
@@ -307,29 +318,27 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
             alts.push(chance(0.6) ? `A generated ${topic} scene` : '');
           }
         }
-        const id = await insertPost(
-          db,
-          ids[i],
-          { content, mediaUrls: media, mediaAltTexts: media.length ? alts : null, poll },
-          { createdAt: at },
-        );
+        newPosts.push({
+          userId: ids[i],
+          input: { content, mediaUrls: media, mediaAltTexts: media.length ? alts : null, poll },
+          options: { createdAt: at },
+        });
         if (preview) {
           const image = pictureIndex < pictureCount ? await saveUpload(ids[i], pictures[pictureIndex++], at) : null;
-          await db
-            .insertInto('link_previews')
-            .values({
-              post_id: id,
-              url: preview.url,
-              title: preview.title,
-              description: preview.description,
-              image,
-              site_name: preview.siteName,
-            })
-            .execute();
+          previews.set(newPosts.length - 1, {
+            url: preview.url,
+            title: preview.title,
+            description: preview.description,
+            image,
+            site_name: preview.siteName,
+          });
         }
-        made.push({ id, author: ids[i], memberIndex: i, at, hasPoll: !!poll });
+        made.push({ id: 0, author: ids[i], memberIndex: i, at, hasPoll: !!poll });
       }
     }
+    const postIds = await insertPosts(db, newPosts);
+    made.forEach((post, k) => (post.id = postIds[k]));
+    for (const [k, preview] of previews) await db.insertInto('link_previews').values({ post_id: postIds[k], ...preview }).execute();
 
     // Engagement follows each author's appeal; about a quarter of posts stay quiet.
     // gathered first and written in a few statements
@@ -414,6 +423,18 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
       .execute();
     for (const [k, p] of saved.entries()) {
       await db.insertInto('saves').values({ user_id: demoId, post_id: p.id, created_at: now - k * HOUR }).execute();
+    }
+
+    await replayNotifications(db, now);
+
+    await seedMoney(db, demoId, ids.slice(1), now, random);
+    // a few recent and saved searches, so the search tab has something to offer
+    const searches = discoveryDb(db);
+    for (const [k, query] of ['coffee', 'sqlite', 'golden hour'].entries()) {
+      await searches.insertInto('search_history').values({ user_id: demoId, query, searched_at: now - (k + 1) * HOUR }).execute();
+    }
+    for (const [k, [query, type]] of [['#photography', 'tags'], ['typescript', 'posts']].entries()) {
+      await searches.insertInto('saved_searches').values({ user_id: demoId, query, type, created_at: now - (k + 1) * DAY }).execute();
     }
 
     postTotal = Number((await db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);

@@ -191,6 +191,119 @@ export interface UploadsTable {
   created_at: number;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** who is told */
+  user_id: number;
+  /** who did it */
+  actor_id: number;
+  type: string;
+  post_id: number | null;
+  message: string;
+  is_read: Defaulted<number>;
+  created_at: number;
+}
+
+export interface NotificationViewsTable {
+  user_id: number;
+  seen_at: number;
+}
+
+export interface PushTokensTable {
+  token: string;
+  /** null until a signed-in registration claims the device */
+  user_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface AdAccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  balance_cents: Defaulted<number>;
+  currency: string;
+  status: string;
+  created_at: number;
+}
+
+export interface AdTransactionsTable {
+  id: Generated<number>;
+  account_id: number;
+  amount_cents: number;
+  type: string;
+  status: string;
+  gateway: string | null;
+  description: string | null;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export interface VerificationSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  plan_id: string;
+  status: string;
+  current_period_end: number | null;
+  cancel_at_period_end: Defaulted<number>;
+  provider: string;
+  provider_subscription_id: string | null;
+  provider_customer_id: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CheckoutSessionsTable {
+  id: string;
+  kind: string;
+  ref_id: number;
+  user_id: number;
+  status: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface PaymentEventsTable {
+  id: string;
+  type: string;
+  received_at: number;
+}
+
+export interface KycDocumentsTable {
+  id: Generated<number>;
+  public_id: string;
+  user_id: number;
+  file_name: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface KycSubmissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  first_name: string;
+  last_name: string;
+  country: string;
+  doc_type: string;
+  doc_number: string | null;
+  document_id: number;
+  selfie_id: number | null;
+  status: string;
+  rejection_reason: string | null;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
+/** One row per viewer and day: a day is the UTC day number. */
+export interface DailyViewsTable {
+  viewer_id: number;
+  day: number;
+}
+
+export interface PostViewsTable extends DailyViewsTable {
+  post_id: number;
+}
+
 /** Attempts per key (account and address, address alone…): free ones, then a growing wait. */
 export interface AuthThrottleTable {
   key: string;
@@ -211,6 +324,20 @@ export interface PendingSignInsTable {
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: number;
+}
+
+export interface FollowRequestsTable {
+  requester_id: number;
+  target_id: number;
+  created_at: number;
+}
+
+export interface ProfileViewsTable {
+  profile_id: number;
+  viewer_id: number;
+  /** the viewer's day of the view, YYYY-MM-DD in UTC */
+  day: string;
+  created_at: number;
 }
 
 export interface Database {
@@ -234,9 +361,23 @@ export interface Database {
   drafts: DraftsTable;
   scheduled_posts: ScheduledPostsTable;
   uploads: UploadsTable;
+  follow_requests: FollowRequestsTable;
+  profile_views: ProfileViewsTable;
+  notifications: NotificationsTable;
+  notification_views: NotificationViewsTable;
+  push_tokens: PushTokensTable;
   auth_throttle: AuthThrottleTable;
   pending_sign_ins: PendingSignInsTable;
   schema_migrations: SchemaMigrationsTable;
+  ad_accounts: AdAccountsTable;
+  ad_transactions: AdTransactionsTable;
+  verification_subscriptions: VerificationSubscriptionsTable;
+  checkout_sessions: CheckoutSessionsTable;
+  payment_events: PaymentEventsTable;
+  kyc_documents: KycDocumentsTable;
+  kyc_submissions: KycSubmissionsTable;
+  post_impressions: PostViewsTable;
+  post_views: PostViewsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -248,3 +389,4 @@ export type PreviewRow = Selectable<LinkPreviewsTable>;
 export type DraftRow = Selectable<DraftsTable>;
 export type ScheduledRow = Selectable<ScheduledPostsTable>;
 export type NewPost = Insertable<PostsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;

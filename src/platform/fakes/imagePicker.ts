@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedImage } from '../imagePicker.types';
+import type { ImagePicker, PickOptions, PickedImage } from '../imagePicker.types';
 
 /** The next answers of the picker: a list of pictures, or an error to throw. Empty means cancelled. */
 export const pickerAnswers: (PickedImage[] | Error)[] = [];
@@ -14,4 +14,22 @@ export const imagePicker = {
     if (next instanceof Error) throw next;
     return next;
   },
+  async pickImage(options) {
+    imagePickerFake.calls.push({ source: 'gallery', options });
+    return imagePickerFake.next.shift();
+  },
+  async takePhoto(options) {
+    imagePickerFake.calls.push({ source: 'camera', options });
+    return imagePickerFake.next.shift();
+  },
 } satisfies ImagePicker;
+
+/** Single picks (gallery or camera): each answers the next scripted picture (undefined = cancelled). */
+export const imagePickerFake = {
+  next: [] as (PickedImage | undefined)[],
+  calls: [] as { source: 'gallery' | 'camera'; options: PickOptions }[],
+  reset(): void {
+    this.next = [];
+    this.calls = [];
+  },
+};

@@ -14,6 +14,7 @@ import { PostCardWidget } from '@/widgets/PostCardWidget';
 import { FEEDS, FeedScreenState, type FeedData, type FeedViews } from './FeedScreenState';
 import { postListItems, type PostListItem } from '@/ui/postList';
 import { RepostDialog } from './RepostDialog';
+import { NotificationBell } from '@/widgets/UnreadBadge';
 
 function FeedErrorDialog({ status, body, onClose }: { status: number; body: string; onClose: () => void }) {
   return (
@@ -131,7 +132,7 @@ export function FeedScreen() {
           <>
             {/* The web has no pull gesture; this runs the same refresh everywhere. */}
             <IconButton icon="refresh" label="Refresh" onPress={() => { void state._pullToRefresh(); }} />
-            <IconButton icon="notifications-none" label="Notifications" onPress={() => { void state._openNotifications(); }} />
+            <NotificationBell onPress={() => { void state._openNotifications(); }} />
           </>
         }
       />

@@ -4,6 +4,7 @@ import { useReduceMotion } from '@/platform/reduceMotion';
 import { Icon } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
 import { DRAWER_ENTRIES, type DrawerEntry } from './HomeScreenState';
+import { UnreadBadge } from '@/widgets/UnreadBadge';
 
 const WIDTH = 304;
 const EDGE = 20;
@@ -59,6 +60,7 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
               >
                 <Icon name={entry.icon} color="#FFFFFF" />
                 <Text style={styles.entryText}>{entry.title}</Text>
+                {entry.route === 'Notifications' && <UnreadBadge />}
               </Pressable>
             ),
           )}

@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeProvider } from '@/providers/ThemeProvider';
@@ -6,16 +6,18 @@ import { useBaseDeps } from '@/ui/deps';
 import { Icon } from '@/ui/primitives';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { FeedScreen } from '@/screens/feed/FeedScreen';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { SearchScreen } from '@/screens/search/SearchScreen';
 import { Drawer } from './Drawer';
 import { HomeShellContext } from './HomeShellContext';
 import { HomeScreenState, TABS } from './HomeScreenState';
-import { TabPage } from './TabPage';
+import { unreadNotifications } from '@/services/UnreadNotifications';
 
 function tabBody(index: number) {
   switch (index) {
     case 0: return <FeedScreen />;
-    case 1: return <TabPage title="Search" />;
-    default: return <TabPage title="Profile" />;
+    case 1: return <SearchScreen />;
+    default: return <ProfileScreen />;
   }
 }
 
@@ -25,6 +27,8 @@ export function HomeScreen() {
   const theme = useNotifier(useThemeProvider()).getTheme();
   const insets = useSafeAreaInsets();
   const shell = useMemo(() => ({ openDrawer: state.openDrawer }), [state]);
+  // The unread count stays current while the signed-in shell is shown.
+  useEffect(() => unreadNotifications.start(), []);
 
   return (
     <HomeShellContext.Provider value={shell}>

@@ -17,6 +17,7 @@ import { PollWidget } from '@/widgets/PollWidget';
 import { VerificationBadge } from '@/widgets/VerificationBadge';
 import { reportDialog } from '@/widgets/ReportDialog';
 import { PostDetailScreenState, type MenuChoice, type PostDetailParams, type PostDetailViews } from './PostDetailScreenState';
+import { PostText } from '@/widgets/PostText';
 
 /** The Material palette's primary red, which the detail's like uses (the list card has its own). */
 const LIKED_RED = '#F44336';
@@ -84,17 +85,21 @@ function DetailPostCard({ post, state }: { post: Post; state: PostDetailScreenSt
   return (
     <View style={styles.card}>
       <View style={styles.cardHeader}>
-        <AvatarWidget user={post.user} radius={25} showBadge />
+        <Pressable accessibilityRole="button" accessibilityLabel={`Open ${post.user.username}'s profile`} onPress={() => { void deps.navigator.push('Profile', { userId: post.userId }); }}>
+          <AvatarWidget user={post.user} radius={25} showBadge />
+        </Pressable>
         <View style={styles.nameColumn}>
           <View style={styles.nameRow}>
-            <Text style={styles.username}>{post.user.username}</Text>
+            <Pressable accessibilityRole="link" accessibilityLabel={post.user.username} onPress={() => { void deps.navigator.push('Profile', { userId: post.userId }); }}>
+              <Text style={styles.username}>{post.user.username}</Text>
+            </Pressable>
             {post.user.isVerified && <View style={styles.badge}><VerificationBadge size={16} /></View>}
           </View>
           {post.editedAt && <Text style={styles.edited}>Edited</Text>}
         </View>
         <IconButton icon="more-vert" label="More options" color={palette.grey} onPress={() => { void openMenu(); }} />
       </View>
-      <Text style={styles.content} selectable>{post.content}</Text>
+      <PostText content={post.content} style={styles.content} selectable />
       {post.linkPreview && <LinkPreviewWidget preview={post.linkPreview} />}
       {post.poll && <PollWidget key={post.poll.id} poll={post.poll} onVoted={() => state._loadPost()} />}
       {post.mediaUrls.length > 0 && <MediaPictures post={post} />}
@@ -125,16 +130,18 @@ function DetailPostCard({ post, state }: { post: Post; state: PostDetailScreenSt
 }
 
 function ReplyCard({ reply }: { reply: Reply }) {
+  const { navigator } = useDeps();
+  const openProfile = () => { void navigator.push('Profile', { userId: reply.userId }); };
   // Resolved like every other picture: a server-relative path cannot load on a device otherwise.
   const picture = ApiUrl.getMediaUrl(reply.user.profilePicture);
   const letter = <View style={styles.replyLetterWrap}><Text style={styles.replyLetter}>{avatarFallbackLetter(reply.user.username)}</Text></View>;
   return (
-    <View style={styles.replyCard} accessible accessibilityLabel={`${reply.user.username}: ${reply.content}`}>
-      <View style={styles.replyAvatar}>
+    <View style={styles.replyCard}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Open ${reply.user.username}'s profile`} onPress={openProfile} style={styles.replyAvatar}>
         {picture !== '' ? <NetworkImage uri={picture} style={styles.replyAvatar} placeholder={letter} /> : letter}
-      </View>
-      <View style={styles.flex}>
-        <Text style={styles.replyName}>{reply.user.username}</Text>
+      </Pressable>
+      <View style={styles.flex} accessible accessibilityLabel={`${reply.user.username}: ${reply.content}`}>
+        <Text style={styles.replyName} onPress={openProfile}>{reply.user.username}</Text>
         <Text style={styles.replyContent}>{reply.content}</Text>
       </View>
     </View>

@@ -44,6 +44,8 @@ export interface AuthApi {
   generateSecret(): Promise<Answer<{ secret: string | undefined; qrCodeUrl: string | undefined }>>;
   /** Turns the second factor on; `secret` null when none was received. */
   enableTwoFactor(secret: string | null, token: string): Promise<Answer>;
+  /** Ends the bearer's session on the backend. */
+  logout(): Promise<Answer>;
 }
 
 export function authApi(api: Gateway): AuthApi {
@@ -59,5 +61,6 @@ export function authApi(api: Gateway): AuthApi {
         return { secret: optString(json, 'secret'), qrCodeUrl: optString(json, 'qrCodeUrl') };
       }),
     enableTwoFactor: (secret, token) => answer(api.post('/2fa/enable', { secret, token })),
+    logout: () => answer(api.post('/auth/logout', {})),
   };
 }

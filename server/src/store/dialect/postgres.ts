@@ -1,5 +1,5 @@
 import { CompiledQuery, sql } from 'kysely';
-import type { Db, Dialect } from './types';
+import { likePrefix, type Db, type Dialect } from './types';
 
 /** A stable 32-bit number for a lock name, so every instance asks for the same lock. */
 function lockKey(name: string): number {
@@ -25,6 +25,7 @@ export function postgresDialect(): Dialect {
     async legacyMigrations() {
       return [];
     },
+    startsWithIgnoringCase: (text, prefix) => sql<boolean>`lower(${text} COLLATE "C") LIKE ${likePrefix(prefix)} ESCAPE '\\'`,
     greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,
     // in double precision: power() on numeric is exact and far slower
     power: (base, exponent) => sql<number>`power(CAST(${base} AS double precision), ${sql.lit(exponent)})`,

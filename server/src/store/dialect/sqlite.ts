@@ -1,6 +1,6 @@
 import { CompiledQuery, sql } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
-import type { Db, Dialect } from './types';
+import { likePrefix, type Db, type Dialect } from './types';
 import { BASE_MIGRATION } from '../migrate';
 
 /** SQLite: one file, one writer; every instance of the server is this one process. */
@@ -30,6 +30,7 @@ export function sqliteDialect(raw: BetterSqlite3.Database): Dialect {
       const version = raw.pragma('user_version', { simple: true }) as number;
       return version >= 1 ? [BASE_MIGRATION] : [];
     },
+    startsWithIgnoringCase: (text, prefix) => sql<boolean>`lower(${text}) LIKE ${likePrefix(prefix)} ESCAPE '\\'`,
     greatest: (a, b) => sql<number>`max(${a}, ${b})`,
     power: (base, exponent) => sql<number>`pow(${base}, ${sql.lit(exponent)})`,
     isUniqueViolation: (err) => {

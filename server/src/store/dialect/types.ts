@@ -6,6 +6,11 @@ export type Db = Kysely<Database>;
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** A LIKE pattern for "starts with", lower-cased, with LIKE's own characters taken literally. */
+export function likePrefix(text: string): string {
+  return `${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /**
  * What differs between the engines, each behind a name. Routes call these and
  * never ask which engine they run on; a new difference gets a function here and
@@ -19,6 +24,11 @@ export interface Dialect {
   withMigrationLock<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T>;
   /** Names of migrations an older copy of the server applied before they had names. */
   legacyMigrations(db: Db): Promise<string[]>;
+  /**
+   * Whether text starts with prefix, ignoring ASCII case; the prefix's own LIKE characters
+   * count as letters. (PostgreSQL refuses LIKE on the case-insensitive collation of names.)
+   */
+  startsWithIgnoringCase(text: Expression<string>, prefix: string): RawBuilder<boolean>;
   /** The larger of two numbers. */
   greatest(a: Expression<number>, b: Expression<number>): RawBuilder<number>;
   /** base raised to exponent, as a floating-point number. */

@@ -1,0 +1,179 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { startBackend, type RunningBackend } from './support/backend';
+import { signInAsDemo } from './support/session';
+
+let backend: RunningBackend;
+test.beforeAll(async () => { backend = await startBackend(); });
+test.afterAll(async () => { await backend?.stop(); });
+
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical axe findings on the page as it stands. */
+async function seriousA11yFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { html: string }[] }[] }> } }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${(v.nodes as { html: string }[]).map((n) => n.html.slice(0, 120)).join(' | ')}`);
+  });
+}
+
+async function api(method: string, path: string, token?: string, body?: unknown) {
+  const res = await fetch(`${backend.url}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** A member of its own, so each journey's posts and follows touch nothing the others read. */
+async function newMember(name: string) {
+  const res = await api('POST', '/auth/register', undefined, { username: name, email: `${name}@journey.test`, password: 'journey-pass' });
+  expect(res.status).toBe(201);
+  return res.body.token as string;
+}
+
+const unique = () => Math.random().toString(36).slice(2, 8);
+const isoDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+async function openSearch(page: Page) {
+  await signInAsDemo(page, backend.url);
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(page.getByText('Search for users, posts, or tags')).toBeVisible();
+}
+
+async function pickDate(page: Page, button: RegExp, day: Date, shot?: string) {
+  await page.getByRole('button', { name: button }).click();
+  await page.getByLabel('Date', { exact: true }).fill(isoDay(day));
+  if (shot) await page.screenshot({ path: test.info().outputPath(shot) });
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+test('search finds a post and a member; dates narrow the posts; a history entry can be cleared', async ({ page }) => {
+  const word = `quokka${unique()}`;
+  const author = await newMember(`jr${unique()}`);
+  await api('POST', '/posts', author, { content: `Spotted a ${word} on the trail today` });
+  await openSearch(page);
+  await page.screenshot({ path: test.info().outputPath('search-start.png') });
+
+  // A word of the demo posts finds them; the first opens its detail.
+  const field = page.getByLabel('Search users, posts, tags...');
+  await page.getByRole('radio', { name: 'Posts' }).click();
+  await field.fill('coffee');
+  const demoPost = page.getByRole('link', { name: /coffee/i }).first();
+  await expect(demoPost).toBeVisible();
+  await demoPost.click();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(page.getByText(/coffee/i).last()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('radio', { name: 'All' }).click();
+
+  // Typing searches by itself after a pause.
+  await field.fill(word);
+  await expect(page.getByRole('link', { name: new RegExp(`Spotted a ${word}`) })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('search-all.png') });
+  expect(await seriousA11yFindings(page)).toEqual([]);
+
+  // The date filter: yesterday alone leaves today's post out, a range to today brings it back.
+  const today = new Date();
+  const yesterday = new Date(today.getTime() - 86_400_000);
+  await page.getByRole('radio', { name: 'Posts' }).click();
+  await page.getByRole('button', { name: 'Show date filters' }).click();
+  await pickDate(page, /^Start Date$/, yesterday, 'search-date-dialog.png');
+  await pickDate(page, /^End Date$/, yesterday);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.getByText('No results')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('search-dates-excluded.png') });
+  await page.getByRole('button', { name: /^[A-Z][a-z]{2} \d+, \d{4}$/ }).last().click();
+  await page.getByLabel('Date', { exact: true }).fill(isoDay(today));
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.getByRole('link', { name: new RegExp(`Spotted a ${word}`) })).toBeVisible();
+  await page.getByRole('button', { name: 'Clear Filters' }).click();
+  await expect(page.getByRole('button', { name: 'Start Date' })).toBeVisible();
+
+  await page.getByRole('link', { name: new RegExp(`Spotted a ${word}`) }).click();
+  await expect(page.getByText(`Spotted a ${word} on the trail today`).last()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // Users: a member row opens the profile.
+  await field.fill('aria_lens');
+  await page.getByRole('radio', { name: 'Users' }).click();
+  await expect(page.getByRole('link', { name: 'aria_lens' })).toBeVisible();
+  await page.getByRole('link', { name: 'aria_lens' }).click();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // The explicit searches were recorded; clearing the field shows them, and one can go.
+  await field.fill('');
+  await expect(page.getByText('Recent Searches')).toBeVisible();
+  await expect(page.getByRole('button', { name: word, exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('search-history.png') });
+  await page.getByRole('button', { name: `Delete ${word}` }).click();
+  await expect(page.getByRole('button', { name: word, exact: true })).toBeHidden();
+});
+
+test('odd queries come back as results or nothing, never as a failure', async ({ page }) => {
+  await openSearch(page);
+  const field = page.getByLabel('Search users, posts, tags...');
+  for (const q of ['%', '"', '*', 'OR', 'NEAR(a b)', '#', 'é東京 кофе']) {
+    await field.fill(q);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByText('The search could not be done.')).toBeHidden();
+  }
+});
+
+test('explore shows a new hashtag rising, and a suggested member can be followed', async ({ page }) => {
+  const tag = `rising${unique()}`;
+  const author = await newMember(`jx${unique()}`);
+  for (let i = 0; i < 4; i++) await api('POST', '/posts', author, { content: `take ${i} #${tag}` });
+  await signInAsDemo(page, backend.url);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Explore' }).click();
+  const topic = page.getByRole('link', { name: new RegExp(`#${tag}\\s*4 posts`) });
+  await expect(topic).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('explore-trending.png') });
+  expect(await seriousA11yFindings(page)).toEqual([]);
+
+  await page.getByRole('tab', { name: 'Suggested' }).click();
+  const follow = page.getByRole('button', { name: /^Follow / }).first();
+  const name = ((await follow.getAttribute('aria-label')) ?? '').replace(/^Follow /, '');
+  await follow.click();
+  await expect(page.getByRole('button', { name: `Following ${name}` })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('explore-suggested.png') });
+  expect(await seriousA11yFindings(page)).toEqual([]);
+
+  await page.getByRole('tab', { name: 'Trending' }).click();
+  await topic.click();
+  await expect(page.getByRole('heading', { name: `#${tag}` }).last()).toBeVisible();
+  await expect(page.getByRole('article')).toHaveCount(4);
+});
+
+test('a hashtag in a post opens its page; following it brings its posts into Following', async ({ page }) => {
+  const tag = `trail${unique()}`;
+  const author = await newMember(`jh${unique()}`);
+  await api('POST', '/posts', author, { content: `Morning ridge run #${tag}` });
+  await api('POST', '/posts', author, { content: `Evening ridge walk #${tag} with friends` });
+  await openSearch(page);
+  await page.getByLabel('Search users, posts, tags...').fill('Evening ridge walk');
+  await page.getByRole('link', { name: /Evening ridge walk/ }).click();
+  await page.getByRole('link', { name: `#${tag}` }).click();
+
+  await expect(page.getByRole('heading', { name: `#${tag}` }).first()).toBeVisible();
+  await expect(page.getByText('2 posts')).toBeVisible();
+  await expect(page.getByRole('article')).toHaveCount(2);
+  await page.getByRole('button', { name: `Follow #${tag}` }).click();
+  await expect(page.getByRole('button', { name: `Following #${tag}` })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('hashtag.png') });
+  expect(await seriousA11yFindings(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Following' }).click();
+  await expect(page.getByRole('article', { name: new RegExp(`Evening ridge walk #${tag}`) })).toBeVisible();
+});

@@ -1,0 +1,150 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+import { startBackend, type RunningBackend } from './support/backend';
+
+let backend: RunningBackend;
+test.beforeAll(async () => { backend = await startBackend(); });
+test.afterAll(async () => { await backend?.stop(); });
+
+const shots = process.env.SHOTS_DIR;
+
+async function api(method: string, path: string, token?: string, body?: object) {
+  const res = await fetch(`${backend.url}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await res.json()) as Record<string, any>;
+  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function member(name: string) {
+  const res = await api('POST', '/auth/register', undefined, { username: name, email: `${name}@example.test`, password: 'journey-pass' });
+  return { token: res.token as string, id: res.user.id as string, name };
+}
+
+async function openAs(page: Page, token: string) {
+  await page.goto(backend.url);
+  await page.evaluate((t) => {
+    window.localStorage.setItem('onboarding_completed', 'true');
+    window.localStorage.setItem('token', t);
+  }, token);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible({ timeout: 15_000 });
+}
+
+/** axe-core's serious and critical findings on the page as it stands. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const source = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
+  await page.addScriptTag({ content: source });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> } }).axe;
+    const res = await axe.run(document, { resultTypes: ['violations'] });
+    return res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${(v.nodes as { html: string; failureSummary?: string }[]).map((n) => n.html.slice(0, 160) + ' | ' + (n.failureSummary ?? '').slice(0, 200)).join(' ;; ')}`);
+  });
+}
+
+test('another member\'s like, reply and follow reach the member as notifications and activity', async ({ page }) => {
+  const stamp = Date.now().toString(36).slice(-5);
+  const a = await member(`ann_${stamp}`);
+  const b = await member(`ben_${stamp}`);
+  const post = await api('POST', '/posts', a.token, { content: `Sunrise over the bay ${stamp}` });
+  await api('POST', `/posts/${post.id}/like`, b.token, {});
+  await api('POST', `/posts/${post.id}/reply`, b.token, { content: 'Gorgeous!' });
+  await api('POST', `/users/${a.id}/follow`, b.token, {});
+
+  await openAs(page, a.token);
+  // The bell and the drawer entry show the unread count.
+  await expect(page.getByRole('button', { name: 'Notifications, 3 unread' })).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Notifications' }).getByLabel('3 unread')).toBeVisible();
+  if (shots) {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/drawer-unread.png` });
+  }
+  await page.getByRole('menuitem', { name: 'Notifications' }).click();
+
+  const rows = page.getByRole('button', { name: new RegExp(`^${b.name} `) });
+  await expect(rows).toHaveText([`${b.name} started following you`, `${b.name} replied to your post`, `${b.name} liked your post`].map((t) => new RegExp(t)));
+  await expect(page.getByRole('button', { name: 'Mark all read' })).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/notifications.png` });
+  expect(await seriousFindings(page)).toEqual([]);
+
+  // The like row opens the post; the row is read when we come back.
+  await page.getByRole('button', { name: new RegExp(`^${b.name} liked your post, .*, unread$`) }).click();
+  await expect(page.getByText(`Sunrise over the bay ${stamp}`).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Gorgeous!')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: new RegExp(`^${b.name} liked your post, [^,]+$`) })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Mark all read' }).click();
+  await expect(page.getByRole('button', { name: 'Mark all read' })).toBeHidden();
+  await expect(page.getByRole('button', { name: /, unread$/ })).toHaveCount(0);
+
+  // A swipe to the left deletes a row, and the backend no longer has it.
+  const reply = page.getByRole('button', { name: new RegExp(`^${b.name} replied to your post`) });
+  const box = (await reply.boundingBox())!;
+  // With the mouse, as on a desktop browser: the drag must not count as a tap on the row.
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 30, box.y + box.height / 2);
+  await page.mouse.up();
+  await expect(reply).toBeHidden();
+  await expect.poll(async () => (await api('GET', '/notifications', a.token)).notifications.length).toBe(2);
+  await expect(page.getByText('Replies')).toBeHidden();
+  if (shots) await page.screenshot({ path: `${shots}/notifications-after.png` });
+  // The next plain click is a tap again.
+  await page.getByRole('button', { name: new RegExp(`^${b.name} liked your post`) }).click();
+  await expect(page.getByText('Gorgeous!')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: /^Notifications/ }).filter({ visible: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Activity' }).click();
+  for (const text of ['started following you', 'replied to your post', 'liked your post']) {
+    await expect(page.getByText(`${b.name} ${text}`)).toBeVisible();
+  }
+  await expect(page.getByRole('img', { name: b.name }).first()).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/activity.png` });
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
+test('with the browser\'s permission given from a tap, a new notification shows while the page is open', async ({ page }) => {
+  // A stand-in for the browser's Notification API that records what is shown.
+  await page.addInitScript(() => {
+    const shown: { title: string; body?: string }[] = [];
+    let permission: NotificationPermission = 'default';
+    class FakeNotification {
+      static get permission() { return permission; }
+      static async requestPermission() { permission = 'granted'; return permission; }
+      onclick: (() => void) | null = null;
+      constructor(title: string, options?: NotificationOptions) { shown.push({ title, body: options?.body }); }
+      close() {}
+    }
+    Object.assign(window, { Notification: FakeNotification, shownNotifications: shown });
+  });
+  await page.clock.install();
+  const stamp = Date.now().toString(36).slice(-5);
+  const a = await member(`ava_${stamp}`);
+  const b = await member(`bea_${stamp}`);
+  const post = await api('POST', '/posts', a.token, { content: `Evening light ${stamp}` });
+
+  await openAs(page, a.token);
+  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+  await expect(page.getByText('No notifications yet')).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/notifications-empty.png` });
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  await expect(page.getByRole('button', { name: 'Turn on' })).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await api('POST', `/posts/${post.id}/like`, b.token, {});
+  // The unread count is asked about once a minute.
+  await page.clock.fastForward(61_000);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications)).toEqual([
+    { title: 'Velmora', body: `${b.name} liked your post` },
+  ]);
+  await expect(page.getByRole('button', { name: 'Notifications, 1 unread' })).toBeVisible();
+});

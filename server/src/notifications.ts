@@ -1,0 +1,162 @@
+import type { Db } from './store';
+import type { PushSender } from './push';
+import { Kind, encodeId } from './ids';
+import { canSeeAuthor } from './visibility';
+
+/**
+ * Notifications come from members' actions: each route that performs one calls the matching
+ * function here once. Nobody is told of their own actions or of anything from a member blocked
+ * either way; an action taken back (unlike, unfollow, un-repost) removes the unread row it made.
+ * New rows go to the recipient's devices when their push setting is on.
+ */
+export interface NotifyContext {
+  db: Db;
+  now: () => number;
+  /** absent while the demo network is seeded: its history is not pushed anywhere */
+  push?: PushSender;
+  /** deliveries outlive the request; tests wait on them */
+  background?: Set<Promise<unknown>>;
+}
+
+export type NotificationType = 'like' | 'reply' | 'repost' | 'mention' | 'follow';
+
+const TEXTS: Record<NotificationType | 'quote', string> = {
+  like: 'liked your post',
+  reply: 'replied to your post',
+  repost: 'reposted your post',
+  quote: 'quoted your post',
+  mention: 'mentioned you in a post',
+  follow: 'started following you',
+};
+
+interface Event {
+  type: NotificationType;
+  text: string;
+  actor: number;
+  recipient: number;
+  post: number | null;
+  /** one row per (actor, type, recipient, post), whatever became of an earlier one */
+  once: boolean;
+}
+
+async function blockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) => eb.or([eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]), eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)])]))
+    .executeTakeFirst();
+  return !!row;
+}
+
+async function authorOf(db: Db, postId: number): Promise<number | undefined> {
+  return (await db.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst())?.user_id;
+}
+
+async function record(ctx: NotifyContext, e: Event): Promise<void> {
+  if (e.actor === e.recipient) return;
+  const { db } = ctx;
+  if (await blockedEitherWay(db, e.actor, e.recipient)) return;
+  if (e.once) {
+    let q = db.selectFrom('notifications').select('id').where('actor_id', '=', e.actor).where('type', '=', e.type).where('user_id', '=', e.recipient);
+    q = e.post === null ? q.where('post_id', 'is', null) : q.where('post_id', '=', e.post);
+    if (await q.executeTakeFirst()) return;
+  }
+  const actor = await db.selectFrom('users').select('username').where('id', '=', e.actor).executeTakeFirst();
+  if (!actor) return;
+  const message = `${actor.username} ${e.text}`;
+  const row = await db
+    .insertInto('notifications')
+    .values({ user_id: e.recipient, actor_id: e.actor, type: e.type, post_id: e.post, message, created_at: ctx.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (ctx.push) {
+    const data: Record<string, string> = { type: e.type, notificationId: encodeId(Kind.notification, row.id) };
+    if (e.post !== null) data.postId = encodeId(Kind.post, e.post);
+    if (e.type === 'follow') data.fromUserId = encodeId(Kind.user, e.actor);
+    background(ctx, deliver(ctx, ctx.push, e.recipient, message, data));
+  }
+}
+
+async function withdraw(ctx: NotifyContext, type: NotificationType, actor: number, recipient: number, post: number | null): Promise<void> {
+  let q = ctx.db.deleteFrom('notifications').where('actor_id', '=', actor).where('type', '=', type).where('user_id', '=', recipient).where('is_read', '=', 0);
+  q = post === null ? q.where('post_id', 'is', null) : q.where('post_id', '=', post);
+  await q.execute();
+}
+
+function background(ctx: NotifyContext, work: Promise<unknown>): void {
+  const set = ctx.background;
+  const p: Promise<unknown> = work
+    .catch((err: unknown) => console.error('[push] delivery failed:', err instanceof Error ? err.message : 'unknown error'))
+    .finally(() => set?.delete(p));
+  set?.add(p);
+}
+
+/** Sends one message to each device of a member whose push setting is on; dead tokens are forgotten. */
+async function deliver(ctx: NotifyContext, sender: PushSender, userId: number, body: string, data: Record<string, string>): Promise<void> {
+  const { db } = ctx;
+  const member = await db.selectFrom('users').select('push_notifications').where('id', '=', userId).executeTakeFirst();
+  if (!member || member.push_notifications !== 1) return;
+  const tokens = (await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute()).map((r) => r.token);
+  if (tokens.length === 0) return;
+  const { invalidTokens } = await sender.send(tokens.map((token) => ({ token, title: 'Velmora', body, data })));
+  if (invalidTokens.length > 0) await db.deleteFrom('push_tokens').where('token', 'in', invalidTokens).execute();
+}
+
+export async function notifyLike(ctx: NotifyContext, actor: number, postId: number): Promise<void> {
+  const recipient = await authorOf(ctx.db, postId);
+  if (recipient !== undefined) await record(ctx, { type: 'like', text: TEXTS.like, actor, recipient, post: postId, once: true });
+}
+
+export async function withdrawLike(ctx: NotifyContext, actor: number, postId: number): Promise<void> {
+  const recipient = await authorOf(ctx.db, postId);
+  if (recipient !== undefined) await withdraw(ctx, 'like', actor, recipient, postId);
+}
+
+/** Every reply is news of its own. */
+export async function notifyReply(ctx: NotifyContext, actor: number, postId: number): Promise<void> {
+  const recipient = await authorOf(ctx.db, postId);
+  if (recipient !== undefined) await record(ctx, { type: 'reply', text: TEXTS.reply, actor, recipient, post: postId, once: false });
+}
+
+export async function notifyRepost(ctx: NotifyContext, actor: number, postId: number): Promise<void> {
+  const recipient = await authorOf(ctx.db, postId);
+  if (recipient !== undefined) await record(ctx, { type: 'repost', text: TEXTS.repost, actor, recipient, post: postId, once: true });
+}
+
+export async function withdrawRepost(ctx: NotifyContext, actor: number, postId: number): Promise<void> {
+  const recipient = await authorOf(ctx.db, postId);
+  if (recipient !== undefined) await withdraw(ctx, 'repost', actor, recipient, postId);
+}
+
+/**
+ * A quote tells the original's author (a repost that opens the quote) and anyone the quote
+ * mentions.
+ */
+export async function notifyQuote(ctx: NotifyContext, actor: number, originalId: number, quoteId: number): Promise<void> {
+  const recipient = await authorOf(ctx.db, originalId);
+  if (recipient !== undefined) await record(ctx, { type: 'repost', text: TEXTS.quote, actor, recipient, post: quoteId, once: true });
+  await notifyMentions(ctx, quoteId);
+}
+
+/**
+ * Tells each member the post mentions, once per post: call it after a post is published or
+ * edited; a member already told about this post is not told again.
+ */
+export async function notifyMentions(ctx: NotifyContext, postId: number): Promise<void> {
+  const actor = await authorOf(ctx.db, postId);
+  if (actor === undefined) return;
+  const mentioned = await ctx.db.selectFrom('post_mentions').select('user_id').where('post_id', '=', postId).orderBy('user_id').execute();
+  for (const { user_id } of mentioned) {
+    // A private member's mention reaches only those who may read the post.
+    if (!(await canSeeAuthor(ctx.db, user_id, actor))) continue;
+    await record(ctx, { type: 'mention', text: TEXTS.mention, actor, recipient: user_id, post: postId, once: true });
+  }
+}
+
+export async function notifyFollow(ctx: NotifyContext, actor: number, followee: number): Promise<void> {
+  await record(ctx, { type: 'follow', text: TEXTS.follow, actor, recipient: followee, post: null, once: true });
+}
+
+export async function withdrawFollow(ctx: NotifyContext, actor: number, followee: number): Promise<void> {
+  await withdraw(ctx, 'follow', actor, followee, null);
+}

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { engagementRate } from '../src/analytics';
+import { suiteApp, suiteMember } from './helpers';
+
+const DAY = 24 * 60 * 60_000;
+
+describe('analytics', () => {
+  const t = suiteApp();
+  const ada = suiteMember(t, 'ada');
+  const bob = suiteMember(t, 'bob');
+  const cy = suiteMember(t, 'cyd');
+
+  const profile = async () => (await t.call('GET', '/api/analytics/profile', { token: ada.token })).body.analytics;
+
+  it('counts profile views by others once per viewer per day, never the member’s own', async () => {
+    await t.call('GET', `/api/users/${ada.id}`, { token: ada.token });
+    await t.call('GET', `/api/users/${ada.id}`, { token: bob.token });
+    await t.call('GET', `/api/users/${ada.id}`, { token: bob.token });
+    assert.equal((await profile()).profileViews, 1);
+    t.clock.now += DAY;
+    await t.call('GET', `/api/users/${ada.id}`, { token: bob.token });
+    assert.equal((await profile()).profileViews, 2);
+  });
+
+  it('counts feed impressions and detail views per viewer and day, reach as distinct viewers, and ranks posts', async () => {
+    const quiet = (await t.call('POST', '/api/posts', { token: ada.token, body: { content: 'quiet post' } })).body;
+    const loved = (await t.call('POST', '/api/posts', { token: ada.token, body: { content: 'loved post' } })).body;
+    await t.call('POST', `/api/follow/${ada.id}`, { token: cy.token });
+    await t.call('GET', '/api/feed/following?page=1&limit=20', { token: cy.token });
+    await t.call('GET', '/api/feed/following?page=1&limit=20', { token: cy.token });
+    await t.call('GET', `/api/posts/${loved.id}`, { token: cy.token });
+    await t.call('GET', `/api/posts/${loved.id}`, { token: ada.token });
+    await t.call('POST', `/api/posts/${loved.id}/like`, { token: cy.token });
+
+    const p = await profile();
+    assert.equal(p.impressions, 2, 'two posts served to one viewer, twice in one day');
+    assert.equal(p.reach, 2, 'bob saw the profile, cy the posts');
+    assert.equal(p.engagementRate, 50);
+    assert.equal(p.posts, 2);
+
+    const posts = (await t.call('GET', '/api/analytics/posts?limit=10', { token: ada.token })).body.posts;
+    assert.deepEqual(posts.map((x: any) => [x.post.id, x.post.content, x.analytics.views, x.analytics.likes, x.analytics.engagementRate]), [
+      [loved.id, 'loved post', 1, 1, 100],
+      [quiet.id, 'quiet post', 0, 0, 0],
+    ]);
+    assert.equal((await t.call('GET', '/api/analytics/posts?limit=0', { token: ada.token })).status, 400);
+  });
+
+  it('answers the last days oldest first, zero-filled', async () => {
+    const res = await t.call('GET', '/api/analytics/daily?days=3', { token: ada.token });
+    assert.deepEqual(res.body.days.map((d: any) => [d.profileViews, d.impressions]), [[0, 0], [1, 0], [1, 2]]);
+    assert.equal((await t.call('GET', '/api/analytics/daily?days=500', { token: ada.token })).status, 400);
+  });
+
+  it('keeps the rate at zero without impressions and rounds it to two decimals', () => {
+    assert.deepEqual([engagementRate(3, 0), engagementRate(1, 3), engagementRate(2, 8)], [0, 33.33, 25]);
+  });
+});

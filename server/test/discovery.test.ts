@@ -1,0 +1,266 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { ENGINE, makeApp, suiteApp, suiteMember, type Member, type TestApp } from './helpers';
+
+const HOUR = 3_600_000;
+
+async function post(t: TestApp, m: Member, content: string, advance = 60_000): Promise<string> {
+  t.clock.now += advance;
+  const res = await t.call('POST', '/api/posts', { token: m.token, body: { content } });
+  assert.equal(res.status, 201, res.raw);
+  return res.body.id as string;
+}
+
+async function search(t: TestApp, m: Member, query: string) {
+  const res = await t.call('GET', `/api/search?${query}`, { token: m.token });
+  assert.equal(res.status, 200, res.raw);
+  const r = res.body.results;
+  return {
+    users: (r.users as { username: string }[]).map((u) => u.username),
+    posts: (r.posts as { content: string }[]).map((p) => p.content),
+    tags: r.tags as { name: string; postCount: number }[],
+  };
+}
+
+describe('search', () => {
+  const t = suiteApp();
+  const me = suiteMember(t, 'seeker');
+  const ann = suiteMember(t, 'ann_walker');
+  const bob = suiteMember(t, 'bobby');
+  const shy = suiteMember(t, 'shy');
+  const rude = suiteMember(t, 'rude');
+
+  before(async () => {
+    await t.call('PUT', '/api/users/profile', { token: bob.token, body: { bio: 'Walker of mountain trails' } });
+    await post(t, ann, 'Mountain walk at dawn #hiking');
+    await post(t, bob, 'walk walk walk in the mountain');
+    await post(t, ann, 'Kaffee und Kuchen in München, 東京タワー, café crème');
+    await t.call('PUT', '/api/users/privacy', { token: shy.token, body: { isPrivate: true } });
+    await post(t, shy, 'a private mountain walk');
+    await post(t, rude, 'mountain walk by someone blocked');
+    await t.call('POST', `/api/users/${me.id}/block`, { token: rude.token, body: {} });
+  });
+
+  it('finds posts by their words, the best match first, leaving out what the viewer may not see', async () => {
+    const r = await search(t, me, 'q=walk%20mountain&type=posts');
+    assert.deepEqual(r.posts, ['walk walk walk in the mountain', 'Mountain walk at dawn #hiking']);
+  });
+
+  it('finds members by name and bio, a name before a bio; a half-typed word counts', async () => {
+    assert.deepEqual((await search(t, me, 'q=walker&type=users')).users, ['ann_walker', 'bobby']);
+    assert.deepEqual((await search(t, me, 'q=bob&type=users')).users, ['bobby']);
+    assert.deepEqual((await search(t, me, 'q=rude&type=users')).users, [], 'a member who blocked the viewer');
+  });
+
+  it('"all" answers members, posts and tags; "tags" the hashtags with their counts', async () => {
+    const all = await search(t, me, 'q=hiking&type=all');
+    assert.deepEqual([all.users, all.posts.length, all.tags], [[], 1, [{ name: 'hiking', postCount: 1 }]]);
+    const tags = await search(t, me, 'q=%23hik&type=tags');
+    assert.deepEqual([tags.users, tags.posts, tags.tags], [[], [], [{ name: 'hiking', postCount: 1 }]]);
+  });
+
+
+  for (const [why, q, expected] of [
+    // PostgreSQL's 'simple' configuration keeps accents; only case folds there.
+    ['accents and case fold', 'q=CAFE&type=posts', ENGINE === 'sqlite' ? 1 : 0],
+    ['case folds', 'q=CAF%C3%89&type=posts', 1],
+    ['another script', `q=${encodeURIComponent('東京タワー')}&type=posts`, 1],
+    ['a word of another script inside a mixed query', `q=${encodeURIComponent('münchen Кофе')}&type=posts`, 0],
+  ] as const) {
+    it(`mixed scripts: ${why}`, async () => {
+      assert.equal((await search(t, me, q)).posts.length, expected);
+    });
+  }
+
+  it('query syntax is read as plain words: never an error, at worst no results', async () => {
+    for (const q of ['%', '"', '*', 'OR', 'walk OR', 'NEAR(walk mountain)', '#', '"walk', 'walk*', "'; DROP TABLE posts; --", '-walk', 'a:b', '^walk', 'x'.repeat(1000), 'ä'.repeat(5000), '\u0000', '🙂 walk']) {
+      for (const type of ['all', 'users', 'posts', 'tags']) {
+        const res = await t.call('GET', `/api/search?q=${encodeURIComponent(q)}&type=${type}`, { token: me.token });
+        assert.equal(res.status, 200, `${JSON.stringify(q)} ${type}: ${res.raw}`);
+        assert.ok(Array.isArray(res.body.results.posts) && Array.isArray(res.body.results.users) && Array.isArray(res.body.results.tags));
+      }
+    }
+    assert.equal((await search(t, me, 'q=walk%20OR&type=posts')).posts.length, 0, '"or" is a word to find, not an operator');
+  });
+
+
+  it('refuses an unknown type and dates that are not dates', async () => {
+    for (const query of ['q=a&type=people', 'q=a&startDate=yesterday', 'q=a&startDate=2025-01-02T00:00:00Z&endDate=2025-01-01T00:00:00Z']) {
+      const res = await t.call('GET', `/api/search?${query}`, { token: me.token });
+      assert.equal(res.status, 400, query);
+    }
+  });
+});
+
+describe('search dates', () => {
+  let t: TestApp;
+  let me: Member;
+  before(async () => {
+    t = await makeApp();
+    me = await t.member('dated');
+  });
+  after(() => t.close());
+
+  it('filters posts by creation time, the end bound included', async () => {
+    t.clock.now = Date.parse('2025-03-05T23:59:59.500-05:00');
+    await t.call('POST', '/api/posts', { token: me.token, body: { content: 'late evening note' } });
+    t.clock.now = Date.parse('2025-03-07T09:00:00-05:00');
+    await t.call('POST', '/api/posts', { token: me.token, body: { content: 'later note' } });
+    const range = (start: string, end: string) =>
+      search(t, me, `q=note&type=posts&startDate=${encodeURIComponent(start)}&endDate=${encodeURIComponent(end)}`).then((r) => r.posts);
+    assert.deepEqual(await range('2025-03-05T00:00:00.000-05:00', '2025-03-05T23:59:59.999-05:00'), ['late evening note']);
+    assert.deepEqual(await range('2025-03-06T00:00:00.000-05:00', '2025-03-06T23:59:59.999-05:00'), []);
+    assert.deepEqual(await range('2025-03-05T00:00:00.000-05:00', '2025-03-07T23:59:59.999-05:00'), ['later note', 'late evening note']);
+  });
+});
+
+describe('search history', () => {
+  const t = suiteApp();
+  const me = suiteMember(t, 'historian');
+  const other = suiteMember(t, 'other');
+  const history = async (m: Member) => {
+    const res = await t.call('GET', '/api/search/history', { token: m.token });
+    assert.equal(res.status, 200);
+    return (res.body.history as { query: string }[]).map((h) => h.query);
+  };
+  const record = async (query: string, m: Member = me) => {
+    t.clock.now += 1000;
+    return t.call('POST', '/api/search/history', { token: m.token, body: { query } });
+  };
+
+  it('keeps the newest first, each query once, at most 20', async () => {
+    for (let i = 1; i <= 22; i++) await record(`query ${i}`);
+    await record('  query 5 ');
+    const list = await history(me);
+    assert.equal(list.length, 20);
+    assert.deepEqual(list.slice(0, 3), ['query 5', 'query 22', 'query 21']);
+    assert.ok(!list.includes('query 1') && !list.includes('query 2') && list.includes('query 3'), 'the oldest went');
+    assert.deepEqual(await history(other), []);
+  });
+
+  it('removes one entry named by its text; an unknown one is a 404', async () => {
+    await record('a b/c?#%');
+    const del = await t.call('DELETE', `/api/search/history/${encodeURIComponent('a b/c?#%')}`, { token: me.token });
+    assert.equal(del.status, 200, del.raw);
+    assert.ok(!(await history(me)).includes('a b/c?#%'));
+    assert.equal((await t.call('DELETE', '/api/search/history/nothing', { token: me.token })).status, 404);
+  });
+
+  it('refuses an empty query and answers saved searches as a list', async () => {
+    assert.equal((await record('   ')).status, 400);
+    const saved = await t.call('GET', '/api/search/saved', { token: me.token });
+    assert.deepEqual([saved.status, saved.body.savedSearches], [200, []]);
+  });
+});
+
+describe('trending and hashtags', () => {
+  let t: TestApp;
+  let me: Member;
+  let ann: Member;
+  beforeEach(async () => {
+    await t?.close();
+    t = await makeApp();
+    [me, ann] = await Promise.all([t.member('reader'), t.member('writer')]);
+  });
+  after(() => t.close());
+
+  const trending = async () => {
+    const res = await t.call('GET', '/api/trending', { token: me.token });
+    assert.equal(res.status, 200);
+    return (res.body.topics as { name: string; postCount: number; change: number | null }[]).map((x) => [x.name, x.postCount, x.change]);
+  };
+
+  it('counts the last 24 hours against the 24 before, ties by all-time count; no figure before gives no change', async () => {
+    await post(t, ann, '#old #steady');
+    await post(t, ann, '#steady #rising #old');
+    t.clock.now += 30 * HOUR;
+    await post(t, ann, '#rising #fresh');
+    await post(t, ann, '#rising #steady', 0);
+    await post(t, ann, '#rising');
+    assert.deepEqual(await trending(), [
+      ['rising', 3, 200],
+      ['steady', 1, -50],
+      ['fresh', 1, null],
+    ]);
+    const id = await post(t, ann, '#fresh #fresh again');
+    await t.call('DELETE', `/api/posts/${id}`, { token: ann.token });
+    assert.deepEqual((await trending()).find((x) => x[0] === 'fresh'), ['fresh', 1, null], 'a deleted post no longer counts');
+    t.clock.now += 48 * HOUR;
+    assert.deepEqual(await trending(), []);
+  });
+
+  it('a hashtag page: count, follow state, its visible posts paged; its posts join the Following feed', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 22; i++) ids.push(await post(t, ann, `day ${i} #Travel`));
+    const tag = async () => (await t.call('GET', '/api/hashtags/travel', { token: me.token })).body;
+    assert.deepEqual(await tag(), { name: 'travel', postCount: 22, isFollowing: false });
+    const page = async (n: number) =>
+      ((await t.call('GET', `/api/hashtags/%23TRAVEL/posts?page=${n}&limit=20`, { token: me.token })).body.posts as { id: string }[]).map((p) => p.id);
+    assert.deepEqual([...(await page(1)), ...(await page(2))], [...ids].reverse());
+
+    const feed = async () => ((await t.call('GET', '/api/feed/following?page=1&limit=20', { token: me.token })).body.posts as { id: string }[]).map((p) => p.id);
+    const mine = await post(t, me, 'my own, also #travel');
+    assert.deepEqual(await feed(), [mine]);
+    for (const method of ['POST', 'POST']) assert.equal((await t.call(method, '/api/hashtags/travel/follow', { token: me.token, body: {} })).status, 200);
+    assert.equal((await tag()).isFollowing, true);
+    assert.deepEqual(await feed(), [mine, ...[...ids].reverse()].slice(0, 20), 'each post once, newest first');
+    await t.call('POST', `/api/users/${ann.id}/block`, { token: me.token, body: {} });
+    assert.deepEqual(await feed(), [mine], 'a blocked author\'s posts stay out');
+    assert.equal((await t.call('DELETE', '/api/hashtags/travel/follow', { token: me.token })).status, 200);
+    assert.equal((await tag()).isFollowing, false);
+  });
+
+  it('refuses a name that cannot be a hashtag', async () => {
+    for (const name of ['a%20b', 'x'.repeat(65), '%23', 'a.b']) {
+      assert.equal((await t.call('GET', `/api/hashtags/${name}`, { token: me.token })).status, 400, name);
+    }
+  });
+});
+
+describe('suggested members', () => {
+  const t = suiteApp();
+  const me = suiteMember(t, 'newcomer');
+  const friend = suiteMember(t, 'friend');
+  const popular = suiteMember(t, 'popular');
+  const nearby = suiteMember(t, 'nearby');
+  const blocker = suiteMember(t, 'blocker');
+  const fan1 = suiteMember(t, 'fanone');
+  const fan2 = suiteMember(t, 'fantwo');
+
+  it('not me, not followed, not blocked; friends of friends first, then the most followed', async () => {
+    const follow = (a: Member, b: Member) => t.call('POST', `/api/follow/${b.id}`, { token: a.token, body: {} });
+    await follow(me, friend);
+    await follow(friend, nearby);
+    for (const fan of [fan1, fan2, friend]) await follow(fan, popular);
+    await follow(fan1, blocker);
+    await t.call('POST', `/api/users/${me.id}/block`, { token: blocker.token, body: {} });
+    const res = await t.call('GET', '/api/users/suggested', { token: me.token });
+    const users = res.body.users as { username: string; followersCount: number }[];
+    assert.deepEqual(users.slice(0, 2).map((u) => [u.username, u.followersCount]), [['popular', 3], ['nearby', 1]]);
+    const names = users.map((u) => u.username);
+    for (const left of ['newcomer', 'friend', 'blocker']) assert.ok(!names.includes(left), left);
+  });
+});
+
+describe('query words', () => {
+  it('turn any text into quoted words, so nothing reaches the engine as syntax', async () => {
+    const { matchExpression, searchTerms } = await import('../src/discovery/fullText');
+    const cases: [string, string, string][] = [
+      ['"a" OR b* NEAR(c)', '"a" "or" "b" "near" "c"', "'a' & 'or' & 'b' & 'near' & 'c'"],
+      ["it's 50% #Tag", '"it" "s" "50" "tag"*', "'it' & 's' & '50' & 'tag':*"],
+      ['Ça   ça', '"ça"*', "'ça':*"],
+      ['%*"#', '', ''],
+    ];
+    for (const [query, sqlite, postgres] of cases) {
+      const terms = searchTerms(query);
+      assert.deepEqual([matchExpression('sqlite', terms), matchExpression('postgres', terms)], [sqlite, postgres], query);
+    }
+  });
+
+  it('rank a whole word above a word it starts, and a short text above a long one', async () => {
+    const { relevance } = await import('../src/discovery/fullText');
+    assert.ok(relevance('walk home', ['walk']) > relevance('walking home', ['walk']));
+    assert.ok(relevance('walk', ['walk']) > relevance('walk along the river to the old town', ['walk']));
+    assert.ok(relevance('Café crème', ['cafe']) > 0, 'accents fold as in the index');
+  });
+});

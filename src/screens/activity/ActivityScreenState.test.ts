@@ -1,0 +1,66 @@
+import { waitFor } from '@testing-library/react-native';
+import { Activity } from '@/models/Activity';
+import { fakeDeps } from '@/testing/deps';
+import { FakeBackend } from '@/testing/fakeBackend';
+import { captureLog } from '@/utils/debugLog';
+import { palette } from '@/utils/theme';
+import { _getActivityColor, _getActivityIcon, _getActivityText } from './activityTypes';
+import { ActivityScreenState } from './ActivityScreenState';
+
+let backend: FakeBackend;
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
+afterEach(() => { backend.uninstall(); log.stop(); });
+
+const bob = { id: 'u2', username: 'bob', email: '' };
+const at = '2026-03-05T14:07:00.000Z';
+
+describe('type table', () => {
+  it.each([
+    ['like', { type: 'like', user: bob }, 'bob liked your post', 'favorite', '#F44336'],
+    ['like without user', { type: 'like' }, 'Someone liked your post', 'favorite', '#F44336'],
+    ['reply', { type: 'reply', user: bob }, 'bob replied to your post', 'comment', palette.accent],
+    ['repost', { type: 'repost', user: bob }, 'bob reposted your post', 'repeat', palette.green],
+    ['mention', { type: 'mention', user: { ...bob, username: null } }, 'Someone mentioned you', 'alternate-email', palette.accent],
+    ['follow', { type: 'follow', user: bob }, 'bob started following you', 'person-add', palette.accent],
+    ['another type', { type: 'badge', user: bob }, 'New activity', 'notifications', palette.grey],
+  ])('%s', (_why, json, text, icon, color) => {
+    const a = Activity.fromJson({ ...json, createdAt: at });
+    expect([_getActivityText(a), _getActivityIcon(a.type), _getActivityColor(a.type)]).toEqual([text, icon, color]);
+  });
+});
+
+function setup() {
+  const f = fakeDeps();
+  const state = new ActivityScreenState(f.deps);
+  state.mounted = true;
+  return { ...f, state };
+}
+
+describe('loading', () => {
+  it.each([
+    ['a 500 shows the error panel', { status: 500, body: { error: 'x' } }, 'Failed to load activity', 0],
+    ['no connection shows the error panel', { networkError: 'offline' }, 'Error: TypeError: offline', 0],
+    ['a list that is not a list shows the error panel', { status: 200, body: { activities: {} } }, 'Error: TypeError: "activities" should be an array but is object', 0],
+    ['an answer without the list is empty', { status: 200, body: {} }, undefined, 0],
+    ['an activity that cannot be shown is left out and logged', { status: 200, body: { activities: [{ type: 'like', createdAt: at }, { type: 'like', createdAt: 'never' }, { createdAt: at }] } }, undefined, 1],
+  ])('%s', async (_why, answer, error, count) => {
+    backend.on('GET', '/activity', answer);
+    const { state } = setup();
+    state.initState();
+    await waitFor(() => expect(state._isLoading).toBe(false));
+    expect([state._error, state._activities.length]).toEqual([error, count]);
+  });
+
+  it('"Retry" loads again and clears the error', async () => {
+    backend.once('GET', '/activity', { status: 500, body: {} });
+    backend.on('GET', '/activity', { status: 200, body: { activities: [{ type: 'follow', user: bob, createdAt: at }] } });
+    const { state } = setup();
+    state.initState();
+    await waitFor(() => expect(state._error).toBe('Failed to load activity'));
+    const retry = state._loadActivities();
+    expect([state._isLoading, state._error]).toEqual([true, undefined]);
+    await retry;
+    expect(state._activities.map((a) => a.user?.username)).toEqual(['bob']);
+  });
+});

@@ -1,0 +1,63 @@
+import type { JsonObject } from '@/models/json';
+import type { DailyPoint, PostAnalytics } from '@/services/api/analytics';
+import { ScreenState } from '@/ui/ScreenState';
+import type { AppDeps } from '@/ui/deps';
+import { errorText } from '@/utils/AppException';
+
+/** A count as the JSON value stands; absent, null or not a number reads 0. */
+export function countText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
+}
+
+export function rateValue(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** The member's profile figures and top ten posts, read-only. */
+export class AnalyticsScreenState extends ScreenState {
+  profileAnalytics: JsonObject | undefined;
+  postAnalytics: PostAnalytics[] = [];
+  loading = true;
+  /** The last 30 days, loaded after the figures; none while it loads or when it fails. */
+  daily: DailyPoint[] | undefined;
+
+  constructor(private readonly deps: AppDeps) {
+    super();
+  }
+
+  override initState(): void {
+    void this._loadAnalytics();
+  }
+
+  async _loadAnalytics(): Promise<void> {
+    this.setState(() => { this.loading = true; });
+    try {
+      const profile = await this.deps.api.analytics.profile();
+      if (profile.status === 200) {
+        const value = profile.read();
+        if (this.mounted) this.setState(() => { this.profileAnalytics = value; });
+      }
+      const posts = await this.deps.api.analytics.posts(10);
+      if (posts.status === 200) {
+        const value = posts.read();
+        if (this.mounted) this.setState(() => { this.postAnalytics = value; });
+      }
+    } catch (e) {
+      if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error loading analytics: ${errorText(e)}` });
+    } finally {
+      if (this.mounted) this.setState(() => { this.loading = false; });
+    }
+    void this._loadDaily();
+  }
+
+  /** The chart's figures; a failure only leaves the chart out. */
+  async _loadDaily(): Promise<void> {
+    try {
+      const res = await this.deps.api.analytics.daily(30);
+      const days = res.status === 200 ? res.read() : undefined;
+      if (this.mounted) this.setState(() => { this.daily = days; });
+    } catch {
+      if (this.mounted) this.setState(() => { this.daily = undefined; });
+    }
+  }
+}

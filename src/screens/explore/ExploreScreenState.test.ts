@@ -1,0 +1,88 @@
+import { waitFor } from '@testing-library/react-native';
+import { FakeBackend } from '@/testing/fakeBackend';
+import { fakeDeps } from '@/testing/deps';
+import { captureLog } from '@/utils/debugLog';
+import { ExploreScreenState } from './ExploreScreenState';
+
+let backend: FakeBackend;
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
+afterEach(() => { backend.uninstall(); log.stop(); });
+
+const topics = { status: 200, body: { topics: [{ type: 'hashtag', name: 'travel', postCount: 3, change: 50 }, { type: 'keyword', name: 'travel' }] } };
+const users = { status: 200, body: { users: [{ id: 'u5', username: 'zoe', followersCount: 12 }, 'broken', { username: 'nobody' }] } };
+
+function setup() {
+  const f = fakeDeps();
+  const state = new ExploreScreenState(f.deps);
+  state.mounted = true;
+  return { ...f, state };
+}
+
+describe('loading', () => {
+  it('reads both lists one after the other, leaving out an element that cannot be read', async () => {
+    backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users);
+    const { state } = setup();
+    expect(state._isLoading).toBe(true);
+    await state._loadData();
+    expect(backend.requests.map((r) => r.path)).toEqual(['/trending', '/users/suggested']);
+    expect(state._topics.map((t) => t.title)).toEqual(['#travel', 'travel']);
+    expect(state._users.map((u) => [u.id, u.username, u.followersCount])).toEqual([['u5', 'zoe', 12], ['', 'nobody', undefined]]);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('a refused trending answer leaves its tab empty and still loads the suggestions', async () => {
+    backend.on('GET', '/trending', { status: 500, body: {} }).on('GET', '/users/suggested', users);
+    const { state, snackBar } = setup();
+    await state._loadData();
+    expect([state._topics.length, state._users.length, snackBar.texts]).toEqual([0, 2, []]);
+  });
+
+  it('a failed trending request says so and skips the suggestions', async () => {
+    backend.on('GET', '/trending', { networkError: 'offline' });
+    const { state, snackBar } = setup();
+    await state._loadData();
+    expect(snackBar.texts).toEqual(['Error loading data: TypeError: offline']);
+    expect([backend.requests.length, state._isLoading]).toEqual([1, false]);
+  });
+});
+
+describe('opening', () => {
+  it('a hashtag opens its page; any other topic and a member without id open nothing', async () => {
+    backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users);
+    const { state, navigator } = setup();
+    await state._loadData();
+    await state._openTopic(state._topics[0]);
+    await state._openTopic(state._topics[1]);
+    await state._openUser(state._users[1]);
+    expect(navigator.pushed).toEqual([{ route: 'Hashtag', params: { name: 'travel' } }]);
+  });
+});
+
+describe('following a suggestion', () => {
+  it.each([
+    ['an accepted follow turns the button into "Following"', { status: 200, body: { following: true } }, true, []],
+    ['a refused follow keeps "Follow" and says why', { status: 403, body: { error: 'You cannot follow this user' } }, false, ['Error: You cannot follow this user']],
+    ['a failed follow keeps "Follow"', { networkError: 'offline' }, false, ['Error: TypeError: offline']],
+  ])('%s', async (_why, answer, followed, texts) => {
+    backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users).on('POST', '/follow/u5', answer);
+    const { state, snackBar } = setup();
+    await state._loadData();
+    await state._followUser(state._users[0]);
+    expect([state._isFollowed(state._users[0]), state._following.size, snackBar.texts]).toEqual([followed, 0, texts]);
+  });
+
+  it('a second tap while the request runs sends nothing more', async () => {
+    let answer!: () => void;
+    backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users);
+    backend.on('POST', '/follow/u5', () => new Promise((r) => { answer = () => r({ status: 200, body: {} }); }));
+    const { state } = setup();
+    await state._loadData();
+    const first = state._followUser(state._users[0]);
+    await state._followUser(state._users[0]);
+    await waitFor(() => expect(answer).toBeDefined());
+    answer();
+    await first;
+    expect(backend.sent('POST')).toHaveLength(1);
+  });
+});

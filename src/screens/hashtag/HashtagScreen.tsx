@@ -1,0 +1,112 @@
+import React, { memo, useMemo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Post } from '@/models/Post';
+import { postListItems, type PostListItem } from '@/ui/postList';
+import { PageTrailer, RetryRow } from '@/ui/ListTrailer';
+import { AppBar, BackButton, IconButton } from '@/ui/primitives';
+import { useDeps } from '@/ui/useDeps';
+import { useScreenState } from '@/ui/useScreenState';
+import { palette } from '@/utils/theme';
+import { ErrorState } from '@/widgets/ErrorState';
+import { PostCardWidget } from '@/widgets/PostCardWidget';
+import { HashtagScreenState, type HashtagParams } from './HashtagScreenState';
+
+const Card = memo(function Card({ post }: { post: Post }) {
+  return <PostCardWidget post={post} />;
+});
+
+function Header({ state }: { state: HashtagScreenState }) {
+  const tag = state._hashtag;
+  if (!tag) return null;
+  const following = state._isFollowing;
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerTexts}>
+        <Text style={styles.name} accessibilityRole="header">{`#${state.name}`}</Text>
+        <Text style={styles.count}>{`${tag.postCount} posts`}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${following ? 'Following' : 'Follow'} #${state.name}`}
+        accessibilityState={{ disabled: state._followBusy, busy: state._followBusy }}
+        disabled={state._followBusy}
+        onPress={() => { void state._toggleFollow(); }}
+        style={[styles.follow, following ? styles.followingButton : styles.followButton, state._followBusy && { opacity: 0.6 }]}
+      >
+        {state._followBusy
+          ? <ActivityIndicator size="small" color={following ? palette.white : palette.black} />
+          : <Text style={[styles.followText, { color: following ? palette.white : palette.black }]}>{following ? 'Following' : 'Follow'}</Text>}
+      </Pressable>
+    </View>
+  );
+}
+
+/** A hashtag's page: header with follow, then every post carrying it. */
+export function HashtagScreen({ params }: { params: HashtagParams }) {
+  const deps = useDeps();
+  const state = useScreenState(() => new HashtagScreenState(deps, params));
+  const insets = useSafeAreaInsets();
+  const posts = state._posts;
+  const { _hasMore: hasMore, _postsFailed: failed } = state;
+  const items = useMemo(() => postListItems(posts, hasMore, failed), [posts, hasMore, failed]);
+
+  const renderItem: ListRenderItem<PostListItem> = ({ item }) => {
+    switch (item.kind) {
+      case 'post': return <Card post={item.post} />;
+      case 'more': return <PageTrailer loads={state.posts.loads} onBuild={() => state._loadNextPage()} />;
+      case 'retry': return <RetryRow text="Could not load more posts." onRetry={() => { void state._retryNextPage(); }} />;
+    }
+  };
+
+  const loadingFirst = state._isLoading && posts.length === 0 && !state.posts.refreshing;
+  let body: React.ReactNode;
+  if (loadingFirst) {
+    body = <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>;
+  } else if (state._loadFailed) {
+    body = <ErrorState message={`Could not load #${state.name}`} onRetry={() => { void state._loadHashtagData(); }} />;
+  } else {
+    body = (
+      <FlatList
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={renderItem}
+        extraData={state.posts.loads}
+        ListHeaderComponent={<Header state={state} />}
+        ListEmptyComponent={state._postsFailed
+          ? <RetryRow text="Could not load the posts." onRetry={() => { void state._pullToRefresh(); }} />
+          : <Text style={styles.empty}>No posts yet</Text>}
+        contentContainerStyle={{ paddingBottom: insets.bottom, flexGrow: 1 }}
+        refreshControl={<RefreshControl refreshing={state.posts.refreshing} onRefresh={() => { void state._pullToRefresh(); }} tintColor={palette.white} />}
+        initialNumToRender={8}
+        windowSize={7}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <AppBar
+        title={`#${state.name}`}
+        leading={<BackButton onPress={() => deps.navigator.pop()} />}
+        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._pullToRefresh(); }} />}
+      />
+      <View style={styles.flex}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black },
+  flex: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.border },
+  headerTexts: { flex: 1 },
+  name: { color: palette.white, fontSize: 28, fontWeight: 'bold' },
+  count: { color: palette.grey, fontSize: 15, marginTop: 4 },
+  follow: { borderRadius: 18, paddingHorizontal: 18, paddingVertical: 8, minWidth: 100, alignItems: 'center' },
+  followButton: { backgroundColor: palette.white },
+  followingButton: { backgroundColor: palette.border },
+  followText: { fontSize: 15, fontWeight: '600' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: palette.grey, fontSize: 15, textAlign: 'center', padding: 24 },
+});

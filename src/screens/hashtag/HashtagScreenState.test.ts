@@ -1,0 +1,111 @@
+import { waitFor } from '@testing-library/react-native';
+import { ids, pageJson, postJson } from '@/testing/postFixtures';
+import { FakeBackend } from '@/testing/fakeBackend';
+import { fakeDeps } from '@/testing/deps';
+import { captureLog } from '@/utils/debugLog';
+import { HashtagScreenState } from './HashtagScreenState';
+
+let backend: FakeBackend;
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
+afterEach(() => { backend.uninstall(); log.stop(); });
+
+const postsPath = (name: string, page: number) => `/hashtags/${name}/posts?page=${page}&limit=20`;
+
+function setup(name = 'travel') {
+  const f = fakeDeps();
+  const state = new HashtagScreenState(f.deps, { name });
+  state.mounted = true;
+  return { ...f, state };
+}
+
+async function opened(state: HashtagScreenState) {
+  state.initState();
+  await waitFor(() => expect(state._isLoading).toBe(false));
+}
+
+describe('loading', () => {
+  it('asks for the header and then page 1; the name goes into the path encoded', async () => {
+    backend.on('GET', '/hashtags/caf%C3%A9', { status: 200, body: { name: 'café', postCount: 2 } });
+    backend.on('GET', /^\/hashtags\/caf%C3%A9\/posts/, { status: 200, body: pageJson(ids(1, 2)) });
+    const { state } = setup('#café');
+    await opened(state);
+    expect(backend.requests.map((r) => r.path)).toEqual(['/hashtags/caf%C3%A9', postsPath('caf%C3%A9', 1)]);
+    expect([state._hashtag?.postCount, state._isFollowing, state._posts.length, state._hasMore]).toEqual([2, false, 2, false]);
+  });
+
+  it('pages through all posts; a post that cannot be read is left out without ending the paging', async () => {
+    backend.on('GET', '/hashtags/travel', { status: 200, body: { isFollowing: true } });
+    const first = pageJson(ids(1, 20));
+    first.posts[3] = postJson('bad', { user: null });
+    backend.on('GET', postsPath('travel', 1), { status: 200, body: first });
+    backend.on('GET', postsPath('travel', 2), { status: 200, body: pageJson(ids(21, 5)) });
+    const { state } = setup();
+    await opened(state);
+    expect([state._posts.length, state._hasMore, state._isFollowing, state._hashtag?.postCount]).toEqual([19, true, true, 0]);
+    state._loadNextPage();
+    await waitFor(() => expect(state._posts).toHaveLength(24));
+    expect(state._hasMore).toBe(false);
+  });
+
+  it.each([
+    ['a failed header request', { networkError: 'offline' }, ['Error loading hashtag: TypeError: offline'], 1],
+    ['a refused header and posts', { status: 500, body: {} }, [], 2],
+  ])('%s leaves nothing to show, so the page offers "Retry"', async (_why, answer, texts, sent) => {
+    backend.once('GET', '/hashtags/travel', answer);
+    backend.once('GET', postsPath('travel', 1), { status: 500, body: {} });
+    const { state, snackBar } = setup();
+    await opened(state);
+    expect([state._loadFailed, snackBar.texts, backend.requests.length]).toEqual([true, texts, sent]);
+    backend.reset();
+    backend.on('GET', '/hashtags/travel', { status: 200, body: { postCount: 1 } });
+    backend.on('GET', postsPath('travel', 1), { status: 200, body: pageJson(['p1']) });
+    await state._loadHashtagData();
+    expect([state._loadFailed, state._posts.length, state._hashtag?.postCount]).toEqual([false, 1, 1]);
+  });
+});
+
+describe('follow button', () => {
+  beforeEach(() => {
+    backend.on('GET', '/hashtags/travel', { status: 200, body: { postCount: 3 } });
+    backend.on('GET', /^\/hashtags\/travel\/posts/, { status: 200, body: pageJson(['p1']) });
+  });
+
+  it('follows and unfollows when the backend agrees', async () => {
+    backend.on('POST', '/hashtags/travel/follow', { status: 200, body: {} });
+    backend.on('DELETE', '/hashtags/travel/follow', { status: 200, body: {} });
+    const { state } = setup();
+    await opened(state);
+    await state._toggleFollow();
+    expect(state._isFollowing).toBe(true);
+    await state._toggleFollow();
+    expect(state._isFollowing).toBe(false);
+    expect(backend.requests.slice(2).map((r) => [r.method, r.body])).toEqual([['POST', {}], ['DELETE', undefined]]);
+  });
+
+  it.each([
+    ['a refused follow', { status: 500, body: { error: 'Try later' } }, 'Error: Try later'],
+    ['a refusal without text', { status: 502, raw: 'bad gateway', contentType: 'text/plain' }, 'Error: Request failed (502)'],
+    ['a failed follow', { networkError: 'offline' }, 'Error: TypeError: offline'],
+  ])('%s keeps "Follow" and says so', async (_why, answer, text) => {
+    backend.on('POST', '/hashtags/travel/follow', answer);
+    const { state, snackBar } = setup();
+    await opened(state);
+    await state._toggleFollow();
+    expect([state._isFollowing, state._followBusy, snackBar.texts]).toEqual([false, false, [text]]);
+  });
+
+  it('is disabled while its request runs: a second press sends nothing', async () => {
+    let answer!: () => void;
+    backend.on('POST', '/hashtags/travel/follow', () => new Promise((r) => { answer = () => r({ status: 201, body: {} }); }));
+    const { state } = setup();
+    await opened(state);
+    const first = state._toggleFollow();
+    expect(state._followBusy).toBe(true);
+    await state._toggleFollow();
+    await waitFor(() => expect(answer).toBeDefined());
+    answer();
+    await first;
+    expect([backend.sent('POST').length, state._isFollowing, state._followBusy]).toEqual([1, true, false]);
+  });
+});

@@ -1,0 +1,113 @@
+import React, { memo } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { AppNotification } from '@/models/AppNotification';
+import { SwipeToUnsave } from '@/screens/saved/SwipeToUnsave';
+import { AppBar, BackButton, Button, Icon, IconButton } from '@/ui/primitives';
+import { useDeps } from '@/ui/useDeps';
+import { useScreenState } from '@/ui/useScreenState';
+import { formatTime } from '@/utils/format';
+import { palette } from '@/utils/theme';
+import { _getNotificationColor, _getNotificationIcon } from './notificationTypes';
+import { NotificationsScreenState } from './NotificationsScreenState';
+
+/** The type colour at 20 % opacity, for the icon's circle. */
+const tint = (hex: string) => `${hex}33`;
+
+const NotificationRow = memo(function NotificationRow({ n, now, state }: { n: AppNotification; now: number; state: NotificationsScreenState }) {
+  const color = _getNotificationColor(n.type);
+  const time = formatTime(n.createdAt, now);
+  return (
+    <SwipeToUnsave onSwiped={() => state._deleteNotification(n.id)} testID={`notification-${n.id}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${n.message ?? ''}, ${time}${n.isRead ? '' : ', unread'}`}
+        accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
+        onAccessibilityAction={(e) => { if (e.nativeEvent.actionName === 'delete') void state._deleteNotification(n.id); }}
+        onPress={() => { void state._handleNotificationTap(n); }}
+        style={[styles.row, n.isRead ? styles.read : styles.unread]}
+      >
+        <View style={[styles.circle, { backgroundColor: tint(color) }]} aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon name={_getNotificationIcon(n.type)} size={20} color={color} />
+        </View>
+        <View style={styles.texts}>
+          {/* One text with a line break, so the row's visible words read in the order of its label. */}
+          <Text style={[styles.message, { fontWeight: n.isRead ? '400' : '500' }]}>
+            {n.message ?? ''}
+            {'\n'}
+            <Text style={styles.time}>{time}</Text>
+          </Text>
+        </View>
+        {!n.isRead && <View style={styles.dot} testID="unread-dot" />}
+      </Pressable>
+    </SwipeToUnsave>
+  );
+});
+
+/** The member's notifications: a tap opens what it is about, a swipe deletes it. */
+export function NotificationsScreen() {
+  const deps = useDeps();
+  const state = useScreenState(() => new NotificationsScreenState(deps));
+  const insets = useSafeAreaInsets();
+  const now = deps.now();
+
+  const actions = (
+    <>
+      {Platform.OS === 'web' && <IconButton icon="refresh" label="Refresh" onPress={() => { void state._loadNotifications(); }} />}
+      {state._hasUnread && <Button variant="text" label="Mark all read" color={palette.accent} onPress={() => { void state._markAllAsRead(); }} />}
+    </>
+  );
+
+  let body: React.ReactNode;
+  if (state._isLoading) {
+    body = <View style={styles.centre}><ActivityIndicator color={palette.accent} accessibilityLabel="Loading" /></View>;
+  } else if (state._notifications.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Icon name="notifications-none" size={64} color={palette.grey} />
+        <Text style={styles.empty}>No notifications yet</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state._notifications}
+        keyExtractor={(n) => n.id}
+        renderItem={({ item }) => <NotificationRow n={item} now={now} state={state} />}
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => { void state._loadNotifications(); }} tintColor={palette.accent} colors={[palette.accent]} />}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <AppBar title="Notifications" leading={<BackButton onPress={() => deps.navigator.pop()} />} actions={actions} />
+      {state._offerBrowserPrompt && (
+        <View style={styles.prompt}>
+          <Text style={styles.promptText}>Show new notifications in this browser while Velmora is open?</Text>
+          <Button variant="text" label="Turn on" color={palette.accent} onPress={() => { void state._enableBrowserNotifications(); }} />
+        </View>
+      )}
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: palette.grey, fontSize: 16, marginTop: 16 },
+  // Not selectable: a swipe with the mouse would otherwise select the row's text.
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 0.5, borderBottomColor: palette.border, userSelect: 'none' },
+  read: { backgroundColor: palette.black },
+  // near-black at 30 % over black, opaque so the swipe's red never shows through
+  unread: { backgroundColor: '#080808' },
+  circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12 },
+  message: { color: palette.white, fontSize: 14 },
+  time: { color: palette.grey, fontSize: 12, fontWeight: '400', lineHeight: 22 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.accent, marginLeft: 8 },
+  prompt: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, backgroundColor: palette.surface },
+  promptText: { flex: 1, color: palette.grey, fontSize: 13 },
+});

@@ -1,0 +1,213 @@
+import type { Post } from '@/models/Post';
+import type { User } from '@/models/User';
+import { NotAList, type PeopleApi } from '@/services/api/people';
+import { ScreenState } from '@/ui/ScreenState';
+import { PAGE_SIZE, PagedList } from '@/ui/pagedList';
+import type { AppDeps } from '@/ui/deps';
+import type { DialogRender } from '@/ui/overlayTypes';
+import { errorText } from '@/utils/AppException';
+import { debugLog } from '@/utils/debugLog';
+import { stackOf } from '@/utils/logText';
+import { palette } from '@/utils/theme';
+import { Toast } from '@/widgets/Toast';
+import { buildAboutItems, type AboutItem } from './profileFormat';
+import { PeopleRoute } from './routeNames';
+
+/** None (the Profile tab) means the signed-in member. */
+export type ProfileParams = { userId?: string } | undefined;
+
+export interface ProfileViews {
+  /** "Block User" confirmation; closes with true on the red button. */
+  confirmBlock: DialogRender<boolean>;
+}
+
+export class ProfileScreenState extends ScreenState {
+  member: User | undefined;
+  loading = true;
+  following = false;
+  /** A follow request is waiting for the member's approval. */
+  requested = false;
+  /** The viewer has blocked the member. */
+  blocked = false;
+  /** The member is private: only approved followers see their posts. */
+  isPrivate = false;
+  _followBusy = false;
+  readonly postList = new PagedList<Post>(this);
+
+  constructor(
+    private readonly deps: AppDeps,
+    private readonly params: ProfileParams,
+    private readonly views: ProfileViews,
+  ) {
+    super();
+  }
+
+  get posts(): Post[] { return this.postList.items; }
+  get loadingPosts(): boolean { return this.postList.isLoading; }
+  get page(): number { return this.postList.page; }
+  get morePosts(): boolean { return this.postList.hasMore; }
+  get postsFailed(): boolean { return this.postList.failed; }
+
+  /** The parameter, or the signed-in member's id. */
+  get memberId(): string | undefined {
+    return this.params?.userId ?? this.deps.auth.user?.id;
+  }
+
+  private get api(): PeopleApi {
+    return this.deps.api.people;
+  }
+
+  get _isOwnProfile(): boolean {
+    const me = this.deps.auth.user;
+    return this.params?.userId === undefined || (me !== undefined && this.params.userId === me.id);
+  }
+
+  get aboutItems(): AboutItem[] {
+    return this.member ? buildAboutItems(this.member, this._isOwnProfile, this.deps.now()) : [];
+  }
+
+  /** Another member's private account that the viewer does not follow: the header only. */
+  get postsHidden(): boolean {
+    return !this._isOwnProfile && this.isPrivate && !this.following;
+  }
+
+  get followLabel(): string {
+    if (this.following) return 'Unfollow';
+    return this.requested ? 'Requested' : 'Follow';
+  }
+
+  override initState(): void {
+    void this._loadProfile();
+    void this._loadPosts();
+  }
+
+  async _loadProfile(): Promise<void> {
+    const id = this.memberId;
+    if (id === undefined) {
+      if (this.mounted) this.setState(() => { this.loading = false; });
+      return;
+    }
+    try {
+      const res = await this.api.profile(id);
+      if (!this.mounted) return;
+      if (res.status === 200) {
+        const profile = res.read();
+        this.setState(() => {
+          this.member = profile.user;
+          this.following = profile.isFollowing;
+          this.requested = profile.isRequested;
+          this.blocked = profile.isBlocked;
+          this.isPrivate = profile.isPrivate;
+          this.loading = false;
+        });
+        return;
+      }
+    } catch {
+      // "User not found" on the first load; the shown profile stays on a later one.
+    }
+    if (this.mounted) this.setState(() => { this.loading = false; });
+  }
+
+  /** The next page of the grid; a failed page waits for "Retry". */
+  async _loadPosts(): Promise<void> {
+    const id = this.memberId;
+    if (id === undefined) return;
+    let sent = 0;
+    const loaded = await this.postList.load(async ({ page, current }) => {
+      try {
+        const res = await this.api.posts(id, page);
+        if (res.status !== 200) {
+          debugLog(`[Profile Posts] HTTP ${res.status}: ${res.body}`);
+          return undefined;
+        }
+        const decoded = res.read();
+        sent = decoded.sent;
+        return decoded.items;
+      } catch (e) {
+        if (e instanceof NotAList) return undefined;
+        debugLog(`[Profile Posts] Error loading posts: ${errorText(e)}`);
+        debugLog(`[Profile Posts] Stack trace: ${stackOf(e)}`);
+        if (current()) this.deps.snackBar.showSnackBar({ text: `Error loading posts: ${errorText(e)}`, background: palette.red });
+        return undefined;
+      }
+    });
+    // Posts left out by decoding do not end paging: only a short page from the backend does.
+    if (loaded && this.mounted) this.setState(() => { this.postList.hasMore = sent === PAGE_SIZE; });
+  }
+
+  /** The grid's extra tile asks for the next page when it is built, unless a page failed. */
+  _loadNextPage(): void {
+    this.postList.nextPage(() => this._loadPosts());
+  }
+
+  _retryPosts(): Promise<void> {
+    return this.postList.retry(() => this._loadPosts());
+  }
+
+  async _toggleFollow(): Promise<void> {
+    const member = this.member;
+    if (!member || this._followBusy) return;
+    this.setState(() => { this._followBusy = true; });
+    try {
+      const res = this.following || this.requested ? await this.api.unfollow(member.id) : await this.api.follow(member.id);
+      if (!res.accepted && this.mounted) {
+        this.deps.snackBar.showSnackBar({ text: `Error: ${res.error ?? `Request failed (${res.status})`}`, background: palette.red });
+      }
+      await this._loadProfile();
+    } catch (e) {
+      if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.red });
+    } finally {
+      if (this.mounted) this.setState(() => { this._followBusy = false; });
+    }
+  }
+
+  /** Block after a confirmation; unblock at once. The profile and grid then show the new state. */
+  async _toggleBlock(): Promise<void> {
+    const member = this.member;
+    if (!member) return;
+    const blocking = !this.blocked;
+    if (blocking && (await this.deps.dialogs.show(this.views.confirmBlock)) !== true) return;
+    try {
+      const res = blocking ? await this.api.block(member.id) : await this.api.unblock(member.id);
+      if (res.status !== 200) {
+        Toast.error(blocking ? 'Failed to block user' : 'Failed to unblock user');
+        return;
+      }
+      Toast.success(blocking ? 'User blocked' : 'User unblocked');
+    } catch (e) {
+      Toast.error(`Error: ${errorText(e)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    if (blocking) this.setState(() => { this.postList.items = []; this.postList.hasMore = false; });
+    else {
+      this.setState(() => { this.postList.items = []; this.postList.page = 1; this.postList.hasMore = true; this.postList.failed = false; });
+      void this._loadPosts();
+    }
+    await this._loadProfile();
+  }
+
+  async _openEditProfile(): Promise<void> {
+    if (!this.member) return;
+    await this.deps.navigator.push(PeopleRoute.editProfile, { user: this.member });
+    await this._loadProfile();
+  }
+
+  _openFollowers(): Promise<unknown> {
+    return this.member ? this.deps.navigator.push(PeopleRoute.followers, { userId: this.member.id }) : Promise.resolve(undefined);
+  }
+
+  _openFollowing(): Promise<unknown> {
+    return this.member ? this.deps.navigator.push(PeopleRoute.following, { userId: this.member.id }) : Promise.resolve(undefined);
+  }
+
+  _openPost(post: Post): Promise<unknown> {
+    return this.deps.navigator.push('PostDetail', { postId: post.id });
+  }
+
+  /** The session gives way to the sign-in screen; pushed pages go with it. */
+  async _signOut(): Promise<void> {
+    await this.deps.auth.logout();
+    this.deps.navigator.popToFirst();
+  }
+}

@@ -1,0 +1,204 @@
+import { waitFor } from '@testing-library/react-native';
+import type { DatePicker, DateRange } from '@/platform/datePicker.types';
+import { postJson } from '@/testing/postFixtures';
+import { FakeBackend } from '@/testing/fakeBackend';
+import { fakeDeps } from '@/testing/deps';
+import { captureLog } from '@/utils/debugLog';
+import { SearchScreenState, excerpt } from './SearchScreenState';
+
+let backend: FakeBackend;
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
+let opened: SearchScreenState[] = [];
+afterEach(async () => {
+  for (const s of opened) { s.mounted = false; s.dispose(); }
+  opened = [];
+  // Unawaited follow-ups (recording the query) settle before the fake goes.
+  await new Promise((r) => setTimeout(r, 30));
+  backend.uninstall();
+  log.stop();
+});
+
+const member = (id: string, extra: object = {}) => ({ id, username: `user${id}`, ...extra });
+const results = (users: object[] = [], posts: object[] = []) => ({ status: 200, body: { results: { users, posts } } });
+
+function setup(history: string[] = []) {
+  backend.on('GET', '/search/history', { status: 200, body: { history: history.map((query) => ({ query, id: query })) } });
+  backend.on('GET', '/search/saved', { status: 200, body: { savedSearches: [{ id: 's1', query: 'cats' }] } });
+  backend.on('POST', '/search/history', { status: 201, body: {} });
+  const f = fakeDeps();
+  const datePicker = scriptedPicker();
+  const state = new SearchScreenState(f.deps, { datePicker, typingPauseMs: 20 });
+  state.mounted = true;
+  opened.push(state);
+  return { ...f, state, datePicker };
+}
+
+/** Answers each pick with the next scripted day (undefined: cancelled) and keeps the ranges asked for. */
+function scriptedPicker() {
+  const answers: (Date | undefined)[] = [];
+  const ranges: DateRange[] = [];
+  const picker: DatePicker = {
+    async pickDate(_dialogs, range) {
+      ranges.push(range);
+      return answers.shift();
+    },
+  };
+  return Object.assign(picker, { answers, ranges });
+}
+
+const searches = () => backend.sent('GET', /^\/search\?/).map((r) => r.path);
+
+describe('searching', () => {
+  it('an explicit search shows the answer and records the query, then reloads the history', async () => {
+    backend.on('GET', /^\/search\?/, results([member('1')], [postJson('p1')]));
+    const { state } = setup();
+    state.initState();
+    state._onQueryChanged('  cats ');
+    await state._submit();
+    expect(searches()).toEqual(['/search?q=cats&type=all']);
+    expect([state._users.map((u) => u.id), state._posts.map((p) => p.id), state._isLoading]).toEqual([['1'], ['p1'], false]);
+    await waitFor(() => expect(backend.sent('GET', '/search/history')).toHaveLength(2));
+    expect(backend.sent('POST', '/search/history').map((r) => r.body)).toEqual([{ query: 'cats' }]);
+    expect(state._savedSearches).toEqual([{ id: 's1', query: 'cats' }]);
+  });
+
+  it('a query of spaces sends nothing and changes nothing', async () => {
+    const { state } = setup();
+    state._onQueryChanged('   ');
+    await state._submit();
+    await new Promise((r) => setTimeout(r, 40));
+    expect([searches(), state._isLoading, state._results]).toEqual([[], false, undefined]);
+  });
+
+  it('typing searches once after a pause, with the last text, and does not record it', async () => {
+    backend.on('GET', /^\/search\?/, results([member('1')]));
+    const { state } = setup();
+    state._onQueryChanged('c');
+    state._onQueryChanged('ca');
+    state._onQueryChanged('cat');
+    expect(searches()).toEqual([]);
+    await waitFor(() => expect(state._results).toBeDefined());
+    expect(searches()).toEqual(['/search?q=cat&type=all']);
+    expect(backend.sent('POST', '/search/history')).toEqual([]);
+  });
+
+  it('only the latest query\'s answer is shown, and loading lasts until it arrives', async () => {
+    const answers = new Map<string, () => void>();
+    backend.on('GET', /^\/search\?/, (req) => new Promise((r) => {
+      const q = new URLSearchParams(req.path.split('?')[1]).get('q')!;
+      answers.set(q, () => r(results([member(q)])));
+    }));
+    const { state } = setup();
+    state._onQueryChanged('old');
+    const first = state._submit();
+    state._onQueryChanged('new');
+    const second = state._submit();
+    await waitFor(() => expect(answers.size).toBe(2));
+    answers.get('new')!();
+    await second;
+    expect([state._users.map((u) => u.id), state._isLoading]).toEqual([['new'], false]);
+    answers.get('old')!();
+    await first;
+    expect(state._users.map((u) => u.id)).toEqual(['new']);
+  });
+
+  it.each([
+    ['a refused search', { status: 500, body: { error: 'x' } }],
+    ['a failed search', { networkError: 'offline' }],
+    ['an answer that is not JSON', { status: 200, raw: '<html>', contentType: 'text/html' }],
+  ])('%s ends loading, keeps the previous results and offers a retry', async (_why, answer) => {
+    backend.once('GET', /^\/search\?/, results([member('1')]));
+    backend.on('GET', /^\/search\?/, answer);
+    const { state } = setup();
+    state._onQueryChanged('cats');
+    await state._submit();
+    await state._submit();
+    expect([state._users.map((u) => u.id), state._isLoading, state._searchFailed]).toEqual([['1'], false, true]);
+  });
+
+  it('a type chip repeats the search when there is a query, and only changes the type without one', async () => {
+    backend.on('GET', /^\/search\?/, results());
+    const { state } = setup();
+    state._selectType('users');
+    expect(searches()).toEqual([]);
+    state._onQueryChanged('cats');
+    state._selectType('users');
+    state._selectType('tags');
+    await waitFor(() => expect(searches()).toEqual(['/search?q=cats&type=users', '/search?q=cats&type=tags']));
+  });
+
+  it('following a member repeats the search so the row turns into "Following"', async () => {
+    backend.once('GET', /^\/search\?/, results([member('7')]));
+    backend.on('GET', /^\/search\?/, results([member('7', { isFollowing: true })]));
+    backend.on('POST', '/follow/7', { status: 200, body: {} });
+    const { state } = setup();
+    state._onQueryChanged('x');
+    await state._submit();
+    await state._followUser(state._users[0]);
+    expect(backend.sent('POST', '/follow/7').map((r) => r.body)).toEqual([{}]);
+    expect(state._users[0].isFollowing).toBe(true);
+  });
+});
+
+describe('history', () => {
+  it.each([
+    ['six entries show the first five chips', ['a', 'b', 'c', 'd', 'e', 'f'], '', ['a', 'b', 'c', 'd', 'e']],
+    ['text in the field hides them', ['a', 'b'], 'x', []],
+    ['a field of spaces still hides them', ['a'], ' ', []],
+  ])('%s', async (_why, history, typed, chips) => {
+    const { state } = setup(history);
+    await state._loadSearchHistory();
+    state._onQueryChanged(typed);
+    expect(state._historyChips).toEqual(chips);
+  });
+
+  it('a chip searches its text; its delete mark removes that entry by its text', async () => {
+    backend.on('GET', /^\/search\?/, results());
+    backend.on('DELETE', /^\/search\/history\//, { status: 200, body: {} });
+    const { state } = setup(['a b/c']);
+    await state._openHistoryEntry('a b/c');
+    expect(searches()).toEqual(['/search?q=a%20b%2Fc&type=all']);
+    await state._deleteHistoryEntry('a b/c');
+    expect(backend.sent('DELETE').map((r) => r.path)).toEqual(['/search/history/a%20b%2Fc']);
+    expect(backend.requests.at(-1)?.path).toBe('/search/history');
+  });
+
+  it.each([
+    ['a refused load', { status: 500, body: {} }],
+    ['an entry without its text', { status: 200, body: { history: [{ query: 'new' }, { id: 3 }] } }],
+  ])('%s keeps the previous list', async (_why, answer) => {
+    const { state } = setup(['kept']);
+    await state._loadSearchHistory();
+    backend.reset();
+    backend.on('GET', '/search/history', answer);
+    await state._loadSearchHistory();
+    expect(state._history).toEqual(['kept']);
+  });
+});
+
+describe('date filters', () => {
+  const day = (m: number, d: number) => new Date(2024, m - 1, d);
+
+  it('the end picker starts at the start date; a start after the end drops the end', async () => {
+    const { state, datePicker } = setup();
+    datePicker.answers.push(day(3, 5), day(3, 9), undefined, day(4, 1));
+    await state._pickStartDate();
+    await state._pickEndDate();
+    const { title, first, last, initial } = datePicker.ranges[1];
+    expect([title, first, last, initial]).toEqual(['End Date', day(3, 5), new Date(2026, 11, 19), day(3, 5)]);
+    await state._pickStartDate();
+    expect([state._startDate, state._endDate]).toEqual([day(3, 5), day(3, 9)]);
+    await state._pickStartDate();
+    expect([state._startDate, state._endDate]).toEqual([day(4, 1), undefined]);
+    state._clearFilters();
+    expect([state._startDate, state._endDate]).toEqual([undefined, undefined]);
+  });
+});
+
+it.each([
+  ['100 characters stay whole', 'a'.repeat(100), 'a'.repeat(100)],
+  ['101 are cut to 100 and "..."', 'a'.repeat(101), `${'a'.repeat(100)}...`],
+])('excerpt: %s', (_why, text, shown) => {
+  expect(excerpt(text)).toBe(shown);
+});

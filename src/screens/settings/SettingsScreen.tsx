@@ -1,0 +1,124 @@
+import React, { type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useThemeProvider } from '@/providers/ThemeProvider';
+import { confirmDialog } from '@/ui/ConfirmDialog';
+import { AppBar, BackButton, Icon, type IconName } from '@/ui/primitives';
+import { Toggle } from '@/ui/Toggle';
+import { useDeps } from '@/ui/useDeps';
+import { useNotifier, useScreenState } from '@/ui/useScreenState';
+import { palette } from '@/utils/theme';
+import { settingsDialogs } from './SettingsDialogs';
+import { SettingsScreenState, type SwitchName } from './SettingsScreenState';
+
+const views = {
+  ...settingsDialogs,
+  confirmLogout: confirmDialog({ title: 'Logout', text: 'Are you sure you want to logout?', confirm: 'Logout' }),
+  confirmDelete: confirmDialog({
+    title: 'Delete Account',
+    titleColor: palette.red,
+    text: 'Are you sure you want to delete your account? This action cannot be undone.',
+    confirm: 'Delete',
+  }),
+};
+
+export function SettingsScreen() {
+  const deps = useDeps();
+  const theme = useThemeProvider();
+  const state = useScreenState(() => new SettingsScreenState(deps, theme, views));
+  useNotifier(theme);
+  const insets = useSafeAreaInsets();
+
+  const toggle = (name: SwitchName, label: string) => (
+    <Toggle label={label} value={state[name]} disabled={state.sending.has(name)} onChange={(on) => { void state._setSwitch(name, on); }} />
+  );
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <AppBar title="Settings" leading={<BackButton onPress={() => deps.navigator.pop()} />} />
+      {state._isLoading ? (
+        <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Signing out" /></View>
+      ) : (
+        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>
+          <Section title="Account">
+            <Tile icon="person" title="Edit Profile" onPress={() => { void state._openEditProfile(); }} />
+            <Tile icon="lock" title="Change Password" onPress={() => { void state._showChangePasswordDialog(); }} />
+            <Tile icon="delete" title="Delete Account" titleColor={palette.red} onPress={() => { void state._showDeleteAccountDialog(); }} />
+          </Section>
+          <Section title="Security">
+            <Tile
+              icon="security"
+              title="Two-Factor Authentication"
+              subtitle={state._twoFactorEnabled ? 'Enabled' : 'Add an extra layer of security'}
+              trailing={(
+                <Toggle label="Two-Factor Authentication" value={state._twoFactorEnabled} onChange={(on) => { void state._setTwoFactor(on); }} />
+              )}
+            />
+          </Section>
+          <Section title="Privacy">
+            <Tile icon="visibility-off" title="Private Account" subtitle="Only approved followers can see your posts" trailing={toggle('_isPrivate', 'Private Account')} />
+            {state._isPrivate && <Tile icon="how-to-reg" title="Follow Requests" onPress={() => { void state._openFollowRequests(); }} />}
+            <Tile icon="block" title="Blocked Users" onPress={() => { void state._openBlockedUsers(); }} />
+          </Section>
+          <Section title="Notifications">
+            <Tile icon="notifications" title="Push Notifications" trailing={toggle('_pushNotifications', 'Push Notifications')} />
+            <Tile icon="email" title="Email Notifications" trailing={toggle('_emailNotifications', 'Email Notifications')} />
+          </Section>
+          <Section title="Appearance">
+            <Tile icon="palette" title="Theme" subtitle={state.themeTitle} onPress={() => { void state._showThemeSelector(); }} />
+          </Section>
+          <Section title="About">
+            <Tile icon="info" title="App Version" trailing={<Text style={styles.grey}>1.0.0</Text>} />
+          </Section>
+          <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={() => { void state._logout(); }} style={styles.logout}>
+            <Text style={styles.logoutText}>Logout</Text>
+          </Pressable>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading} accessibilityRole="header">{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Tile({ icon, title, subtitle, trailing, onPress, titleColor = palette.white }: {
+  icon: IconName; title: string; subtitle?: string; trailing?: ReactNode; onPress?: () => void; titleColor?: string;
+}) {
+  const body = (
+    <>
+      <Icon name={icon} color={palette.grey} />
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: titleColor }]}>{title}</Text>
+        {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
+      </View>
+      {trailing}
+    </>
+  );
+  return onPress ? (
+    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.tile, pressed && { backgroundColor: palette.surface }]}>{body}</Pressable>
+  ) : (
+    <View style={styles.tile}>{body}</View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingTop: 8, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  section: { marginBottom: 8 },
+  heading: { color: palette.grey, fontSize: 13, fontWeight: '600', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 6 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16, minHeight: 56 },
+  texts: { flex: 1 },
+  title: { fontSize: 16 },
+  subtitle: { color: palette.grey, fontSize: 13, marginTop: 2 },
+  grey: { color: palette.grey, fontSize: 14 },
+  logout: { marginHorizontal: 16, marginTop: 24, backgroundColor: palette.red, borderRadius: 8, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  logoutText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+});

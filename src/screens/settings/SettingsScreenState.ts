@@ -1,0 +1,232 @@
+import type { User } from '@/models/User';
+import type { ThemeProvider } from '@/providers/ThemeProvider';
+import { PeopleRoute } from '@/screens/profile/routeNames';
+import type { AccountApi } from '@/services/api/account';
+import type { Answer } from '@/services/api/answer';
+import { ScreenState } from '@/ui/ScreenState';
+import type { AppDeps } from '@/ui/deps';
+import type { DialogRender } from '@/ui/overlayTypes';
+import { errorText } from '@/utils/AppException';
+import { ThemeMode } from '@/utils/theme';
+import { Toast } from '@/widgets/Toast';
+
+export const THEME_TITLES: Record<ThemeMode, string> = {
+  [ThemeMode.light]: 'Light',
+  [ThemeMode.dark]: 'Dark',
+  [ThemeMode.highContrast]: 'High Contrast',
+};
+
+export type SwitchName = '_isPrivate' | '_pushNotifications' | '_emailNotifications';
+
+interface SwitchRule {
+  send: (api: AccountApi, on: boolean) => Promise<Answer>;
+  success: string;
+  failure: string;
+}
+
+export const SWITCHES: Record<SwitchName, SwitchRule> = {
+  _isPrivate: { send: (api, on) => api.setPrivate(on), success: 'Privacy setting updated', failure: 'Failed to update privacy setting' },
+  _pushNotifications: {
+    send: (api, on) => api.setNotification('pushNotifications', on),
+    success: 'Notification setting updated',
+    failure: 'Failed to update notification setting',
+  },
+  _emailNotifications: {
+    send: (api, on) => api.setNotification('emailNotifications', on),
+    success: 'Email notification setting updated',
+    failure: 'Failed to update email notification setting',
+  },
+};
+
+/** The dialog's submit: resolves true when the dialog may close. */
+export type PasswordSubmit = (oldPassword: string, newPassword: string, confirmation: string) => Promise<boolean>;
+export type CodeSubmit = (code: string) => Promise<boolean>;
+
+export interface SettingsViews {
+  confirmLogout: DialogRender<boolean>;
+  confirmDelete: DialogRender<boolean>;
+  changePassword(submit: PasswordSubmit): DialogRender<void>;
+  disableTwoFactor(submit: CodeSubmit): DialogRender<void>;
+  themeSheet(current: ThemeMode): DialogRender<ThemeMode>;
+}
+
+export class SettingsScreenState extends ScreenState {
+  /** Sign-out is under way: the list gives way to a progress indicator. */
+  _isLoading = false;
+  _user: User | undefined;
+  _isPrivate = false;
+  _pushNotifications = true;
+  _emailNotifications = true;
+  _twoFactorEnabled = false;
+  /** Switches whose update is on its way; they take no second flip meanwhile. */
+  readonly sending = new Set<SwitchName>();
+  /** The stored values have arrived: the switches show them. */
+  _loaded = false;
+
+  constructor(
+    private readonly deps: AppDeps,
+    private readonly theme: ThemeProvider,
+    private readonly views: SettingsViews,
+  ) {
+    super();
+  }
+
+  get themeTitle(): string {
+    return THEME_TITLES[this.theme.themeMode];
+  }
+
+  private get api(): AccountApi {
+    return this.deps.api.account;
+  }
+
+  override initState(): void {
+    void this._loadUserSettings();
+  }
+
+  /** The switches start from what the backend stores; a failed load keeps what is shown. */
+  async _loadUserSettings(): Promise<void> {
+    try {
+      const res = await this.api.profile();
+      if (res.status !== 200 || !this.mounted) return;
+      const { user, settings } = res.read();
+      this.setState(() => {
+        this._user = user;
+        this._twoFactorEnabled = settings.twoFactorEnabled;
+        // A switch being sent keeps the member's new value.
+        if (!this.sending.has('_isPrivate')) this._isPrivate = settings.isPrivate;
+        if (!this.sending.has('_pushNotifications')) this._pushNotifications = settings.pushNotifications;
+        if (!this.sending.has('_emailNotifications')) this._emailNotifications = settings.emailNotifications;
+        this._loaded = true;
+      });
+    } catch {
+      // ignored: the fields keep their values
+    }
+  }
+
+  /** Moves at once; a refused or failed update moves it back with the failure text. */
+  async _setSwitch(name: SwitchName, on: boolean): Promise<void> {
+    if (this.sending.has(name)) return;
+    const rule = SWITCHES[name];
+    this.setState(() => { this[name] = on; this.sending.add(name); });
+    let ok = false;
+    try {
+      ok = (await rule.send(this.api, on)).status === 200;
+    } catch {
+      ok = false;
+    }
+    const apply = () => {
+      this.sending.delete(name);
+      if (!ok) this[name] = !on;
+    };
+    if (this.mounted) this.setState(apply);
+    else apply();
+    if (ok) Toast.success(rule.success);
+    else Toast.error(rule.failure);
+  }
+
+  async _openEditProfile(): Promise<void> {
+    const user = this._user ?? this.deps.auth.user;
+    if (!user) {
+      this.deps.snackBar.showSnackBar({ text: 'Unable to load profile information' });
+      return;
+    }
+    await this.deps.navigator.push(PeopleRoute.editProfile, { user });
+    await this._loadUserSettings();
+  }
+
+  async _setTwoFactor(on: boolean): Promise<void> {
+    if (on) {
+      // The switch moves only when the backend reports the new state.
+      await this.deps.navigator.push('TwoFactorSetup');
+      await this._loadUserSettings();
+      return;
+    }
+    await this.deps.dialogs.show(this.views.disableTwoFactor((code) => this._disable2FA(code)));
+  }
+
+  async _disable2FA(code: string): Promise<boolean> {
+    try {
+      const res = await this.api.disableTwoFactor(code.trim());
+      if (res.status === 200) {
+        Toast.success('2FA disabled');
+        void this._loadUserSettings();
+        return true;
+      }
+      Toast.error(res.error ?? 'Failed to disable 2FA');
+    } catch (e) {
+      Toast.error(`Error: ${errorText(e)}`);
+    }
+    return false;
+  }
+
+  _showChangePasswordDialog(): Promise<void | undefined> {
+    return this.deps.dialogs.show(this.views.changePassword((o, n, c) => this._changePassword(o, n, c)));
+  }
+
+  /** Both passwords go as typed; the backend decides what is long enough. */
+  async _changePassword(oldPassword: string, newPassword: string, confirmation: string): Promise<boolean> {
+    if (newPassword !== confirmation) {
+      Toast.error('Passwords do not match');
+      return false;
+    }
+    try {
+      const res = await this.api.changePassword(oldPassword, newPassword);
+      if (res.status === 200) {
+        Toast.success('Password changed successfully');
+        return true;
+      }
+      Toast.error(res.error ?? 'Failed to change password');
+    } catch (e) {
+      Toast.error(`Error: ${errorText(e)}`);
+    }
+    return false;
+  }
+
+  async _showThemeSelector(): Promise<void> {
+    const mode = await this.deps.dialogs.showSheet(this.views.themeSheet(this.theme.themeMode));
+    if (mode === undefined) return;
+    void this.theme.setTheme(mode);
+    Toast.success(`Theme changed to ${THEME_TITLES[mode]}`);
+  }
+
+  async _showDeleteAccountDialog(): Promise<void> {
+    if ((await this.deps.dialogs.show(this.views.confirmDelete)) !== true) return;
+    try {
+      const res = await this.api.deleteAccount();
+      if (res.status !== 200) {
+        Toast.error('Failed to delete account');
+        return;
+      }
+    } catch (e) {
+      Toast.error(`Error: ${errorText(e)}`);
+      return;
+    }
+    Toast.success('Account deleted');
+    void this.deps.auth.logout();
+    this.deps.navigator.popToFirst();
+  }
+
+  /** Ends the session on the backend too; the device signs out even when that call fails. */
+  async _logout(): Promise<void> {
+    if ((await this.deps.dialogs.show(this.views.confirmLogout)) !== true) return;
+    this.setState(() => { this._isLoading = true; });
+    try {
+      await this.deps.auth.logout();
+    } catch (e) {
+      if (this.mounted) {
+        this.setState(() => { this._isLoading = false; });
+        this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
+      }
+      return;
+    }
+    this.deps.navigator.popToFirst();
+  }
+
+  _openBlockedUsers(): Promise<unknown> {
+    return this.deps.navigator.push(PeopleRoute.blockedUsers);
+  }
+
+  _openFollowRequests(): Promise<unknown> {
+    return this.deps.navigator.push(PeopleRoute.followRequests);
+  }
+}

@@ -1,0 +1,111 @@
+import { imagePicker as realPicker } from '@/platform/imagePicker';
+import type { ImagePicker, PickedImage } from '@/platform/imagePicker.types';
+import type { DocType } from '@/services/PaymentService';
+import { ScreenState } from '@/ui/ScreenState';
+import type { AppDeps } from '@/ui/deps';
+import { errorText } from '@/utils/AppException';
+import { Toast } from '@/ui/toast';
+
+export const DOC_TYPES: { value: DocType; label: string }[] = [
+  { value: 'passport', label: 'Passport' },
+  { value: 'drivers_license', label: "Driver's License" },
+  { value: 'national_id', label: 'National ID' },
+  { value: 'other', label: 'Other' },
+];
+
+export interface KycServices {
+  picker: ImagePicker;
+}
+
+const realServices: KycServices = { picker: realPicker };
+
+type Required = 'firstName' | 'lastName' | 'country';
+
+const REQUIRED: { key: Required; message: string }[] = [
+  { key: 'firstName', message: 'First name is required' },
+  { key: 'lastName', message: 'Last name is required' },
+  { key: 'country', message: 'Country is required' },
+];
+
+/** The identity-check form: names, country, document, pictures; closes with true once accepted. */
+export class KycSubmissionScreenState extends ScreenState {
+  firstName = '';
+  lastName = '';
+  country = '';
+  docNumber = '';
+  docType: DocType = 'passport';
+  document: PickedImage | undefined;
+  selfie: PickedImage | undefined;
+  submitting = false;
+  /** Field messages of the last press of "Submit KYC"; not updated while typing. */
+  errors: Partial<Record<Required, string>> = {};
+
+  constructor(
+    private readonly deps: AppDeps,
+    private readonly services: KycServices = realServices,
+  ) {
+    super();
+  }
+
+  setField(key: Required | 'docNumber', value: string): void {
+    this.setState(() => { this[key] = value; });
+  }
+
+  setDocType(value: DocType): void {
+    this.setState(() => { this.docType = value; });
+  }
+
+  async _pickDocument(): Promise<void> {
+    const picked = await this.services.picker.pickImage({ maxWidth: 2000, maxHeight: 2000, quality: 85 });
+    if (picked && this.mounted) this.setState(() => { this.document = picked; });
+  }
+
+  async _pickSelfie(): Promise<void> {
+    const picked = await this.services.picker.takePhoto({ maxWidth: 1500, maxHeight: 1500, quality: 85 });
+    if (picked && this.mounted) this.setState(() => { this.selfie = picked; });
+  }
+
+  _validate(): boolean {
+    const errors: Partial<Record<Required, string>> = {};
+    for (const { key, message } of REQUIRED) if (this[key].trim() === '') errors[key] = message;
+    this.setState(() => { this.errors = errors; });
+    return Object.keys(errors).length === 0;
+  }
+
+  async _submitKyc(): Promise<void> {
+    if (this.submitting || !this._validate()) return;
+    const document = this.document;
+    if (!document) {
+      Toast.error('Please upload an identity document');
+      return;
+    }
+    const selfie = this.selfie;
+    this.setState(() => { this.submitting = true; });
+    try {
+      Toast.show('Uploading document...');
+      const documentUrl = await this.deps.api.payments.uploadFile(document.uri, document.name);
+      let selfieUrl: string | undefined;
+      if (selfie) {
+        Toast.show('Uploading selfie...');
+        selfieUrl = await this.deps.api.payments.uploadFile(selfie.uri, selfie.name);
+      }
+      Toast.show('Submitting KYC...');
+      const docNumber = this.docNumber.trim();
+      await this.deps.api.payments.submitKyc({
+        firstName: this.firstName.trim(),
+        lastName: this.lastName.trim(),
+        country: this.country.trim(),
+        docType: this.docType,
+        ...(docNumber !== '' ? { docNumber } : {}),
+        documentUrl,
+        ...(selfieUrl !== undefined ? { selfieUrl } : {}),
+      });
+      Toast.success('KYC submitted successfully! Your documents are under review.');
+      if (this.mounted) this.deps.navigator.pop(true);
+    } catch (e) {
+      Toast.error(errorText(e));
+    } finally {
+      if (this.mounted) this.setState(() => { this.submitting = false; });
+    }
+  }
+}

@@ -1,0 +1,154 @@
+import type { JsonObject } from '@/models/json';
+import type { VerificationPlan } from '@/models/VerificationPlan';
+import type { VerificationSubscription } from '@/models/VerificationSubscription';
+import { foreground as realForeground } from '@/platform/foreground';
+import type { Foreground } from '@/platform/foreground.types';
+import { ScreenState } from '@/ui/ScreenState';
+import type { AppDeps } from '@/ui/deps';
+import { AppException, errorText } from '@/utils/AppException';
+import { Toast } from '@/ui/toast';
+
+export const KYC_ROUTE = 'KycSubmission' as const;
+
+export interface VerificationServices {
+  foreground: Foreground;
+}
+
+const realServices: VerificationServices = { foreground: realForeground };
+
+export type KycStatus = 'none' | 'pending' | 'approved' | 'rejected';
+
+const KYC_STATUSES: KycStatus[] = ['none', 'pending', 'approved', 'rejected'];
+
+const KYC_LABELS: Record<KycStatus, string> = { none: 'NOT SUBMITTED', pending: 'PENDING', approved: 'APPROVED', rejected: 'REJECTED' };
+
+const KYC_TEXTS: Partial<Record<KycStatus, string>> = {
+  pending: "Your documents are under review. We'll notify you once complete.",
+  approved: 'Your KYC has been approved. You can now subscribe to verification plans.',
+};
+
+/** What the identity-check card shows for a status object (or none); an unknown status reads as none. */
+export function kycCard(status: JsonObject | undefined) {
+  const raw = status?.status;
+  const kyc: KycStatus = typeof raw === 'string' && (KYC_STATUSES as string[]).includes(raw) ? (raw as KycStatus) : 'none';
+  const text = (key: string) => {
+    const v = status?.[key];
+    return typeof v === 'string' && v !== '' ? v : undefined;
+  };
+  const country = text('country');
+  const docType = text('docType');
+  return {
+    status: kyc,
+    label: KYC_LABELS[kyc],
+    text: KYC_TEXTS[kyc],
+    documentLine: country && docType ? `${country} · ${docType}` : undefined,
+    reason: kyc === 'rejected' ? text('rejectionReason') : undefined,
+    action: kyc === 'none' ? 'Submit KYC' : kyc === 'rejected' ? 'Resubmit KYC' : undefined,
+  };
+}
+
+/** The subscription card's status label: underscores to blanks, upper-cased. */
+export function subscriptionLabel(sub: VerificationSubscription | undefined): string {
+  return (sub?.status ?? 'not_subscribed').replace(/_/g, ' ').toUpperCase();
+}
+
+function ymd(epochMs: number): string {
+  const d = new Date(epochMs);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** "Renews 2025-01-31", or when it is set to end with its period, "Ends 2025-01-31". */
+export function periodLine(sub: VerificationSubscription | undefined): string | undefined {
+  if (!sub?.currentPeriodEnd) return undefined;
+  return `${sub.cancelAtPeriodEnd ? 'Ends' : 'Renews'} ${ymd(sub.currentPeriodEnd.epochMs)}`;
+}
+
+/** The verified-badge purchase: identity-check status, the subscription, the plans. */
+export class VerificationScreenState extends ScreenState {
+  loading = true;
+  subscribing = false;
+  openingPortal = false;
+  plans: VerificationPlan[] = [];
+  subscription: VerificationSubscription | undefined;
+  kycStatus: JsonObject | undefined;
+  /** A checkout or portal page was opened: coming back to the app reloads once. */
+  awaitingReturn = false;
+  private stopListening: (() => void) | undefined;
+
+  constructor(
+    private readonly deps: AppDeps,
+    private readonly services: VerificationServices = realServices,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    this.stopListening = this.services.foreground.onReturn(() => { void this._onReturn(); });
+    void this._loadData();
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+  }
+
+  async _loadData(): Promise<void> {
+    this.setState(() => { this.loading = true; });
+    try {
+      const plans = await this.deps.api.payments.fetchVerificationPlans();
+      const subscription = await this.deps.api.payments.fetchVerificationSubscription();
+      const kycStatus = await this.deps.api.payments.fetchKycStatus();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.plans = plans;
+        this.subscription = subscription;
+        this.kycStatus = kycStatus;
+      });
+    } catch (e) {
+      if (this.mounted) Toast.error(errorText(e));
+    } finally {
+      if (this.mounted) this.setState(() => { this.loading = false; });
+    }
+  }
+
+  async _onReturn(): Promise<void> {
+    if (!this.awaitingReturn || !this.mounted) return;
+    this.awaitingReturn = false;
+    await this._loadData();
+  }
+
+  async _openKycSubmission(): Promise<void> {
+    const result = await this.deps.navigator.push(KYC_ROUTE);
+    if (result === true && this.mounted) await this._loadData();
+  }
+
+  private async openInBrowser(url: string): Promise<void> {
+    if (!(await this.deps.urlLauncher.open(url))) throw new AppException('Unable to open browser');
+    this.awaitingReturn = true;
+  }
+
+  async _subscribe(plan: VerificationPlan): Promise<void> {
+    this.setState(() => { this.subscribing = true; });
+    try {
+      const url = await this.deps.api.payments.startVerificationSubscription(plan.id);
+      await this.openInBrowser(url);
+      await this._loadData();
+      Toast.show('Subscription started. Complete payment to finish.');
+    } catch (e) {
+      Toast.error(errorText(e));
+    } finally {
+      if (this.mounted) this.setState(() => { this.subscribing = false; });
+    }
+  }
+
+  async _openBillingPortal(): Promise<void> {
+    this.setState(() => { this.openingPortal = true; });
+    try {
+      const url = await this.deps.api.payments.createBillingPortalSession();
+      await this.openInBrowser(url);
+    } catch (e) {
+      Toast.error(errorText(e));
+    } finally {
+      if (this.mounted) this.setState(() => { this.openingPortal = false; });
+    }
+  }
+}

@@ -1,0 +1,155 @@
+import { credentialStoreFake } from '@/platform/fakes/credentialStore';
+import { fileParts } from '@/platform/fileUpload';
+import { FakeBackend } from '@/testing/fakeBackend';
+import { errorText } from '@/utils/AppException';
+import { paymentService } from './PaymentService';
+
+const PaymentService = paymentService();
+let backend: FakeBackend;
+
+beforeEach(() => {
+  credentialStoreFake.reset();
+  credentialStoreFake.items.set('token', 'tok');
+  backend = new FakeBackend().install();
+});
+afterEach(() => backend.uninstall());
+
+/** The text form the screens show for a failed call. */
+async function failure(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+  } catch (e) {
+    return errorText(e);
+  }
+  throw new Error('expected a failure');
+}
+
+describe('accepted status and error text', () => {
+  it.each([
+    ['an error string is the message', 403, { status: 403, body: { error: 'Plan not found' } }, 'Exception: Plan not found'],
+    ['an empty error string stays empty', 400, { status: 400, body: { error: '' } }, 'Exception: '],
+    ['an HTML page gives the status', 500, { status: 500, raw: '<html>oops</html>' }, 'Exception: Request failed (500)'],
+    ['an array gives the status', 500, { status: 500, body: [{ error: 'x' }] }, 'Exception: Request failed (500)'],
+    ['an error that is not text gives the status', 422, { status: 422, body: { error: { code: 1 } } }, 'Exception: Request failed (422)'],
+    ['201 is not success, even with a checkout address', 201, { status: 201, body: { checkoutUrl: 'https://pay.test/x' } }, 'Exception: Request failed (201)'],
+  ])('%s', async (_why, _status, answer, text) => {
+    backend.on('POST', '/verification/plans/p1/subscribe', answer);
+    expect(await failure(PaymentService.startVerificationSubscription('p1'))).toBe(text);
+  });
+
+  it('lets a transport failure through unchanged', async () => {
+    backend.on('GET', '/ads/account', { networkError: 'Network request failed' });
+    expect(await failure(PaymentService.fetchAdAccount())).toBe('TypeError: Network request failed');
+  });
+});
+
+describe('requests and results', () => {
+  it('funds an account: id as one encoded segment, the amount as a float', async () => {
+    const raw: string[] = [];
+    const original = global.fetch;
+    global.fetch = ((url: string, init: RequestInit) => { raw.push(String(init.body)); return original(url, init); }) as typeof fetch;
+    backend.on('POST', /^\/ads\/account\/.+\/fund\/stripe$/, { status: 200, body: { checkoutUrl: 'https://pay.test/s1' } });
+    try {
+      expect(await PaymentService.createStripeFundingSession('acc/1 x', 25)).toBe('https://pay.test/s1');
+    } finally {
+      global.fetch = original;
+    }
+    expect(backend.requests[0].path).toBe('/ads/account/acc%2F1%20x/fund/stripe');
+    expect(raw).toEqual(['{"amount":25.0}']);
+    expect(backend.requests[0].headers.Authorization).toBe('Bearer tok');
+  });
+
+  it.each([
+    ['checkoutUrl missing', { url: 'https://pay.test' }],
+    ['checkoutUrl not text', { checkoutUrl: 7 }],
+  ])('refuses a 200 answer with %s', async (_why, body) => {
+    backend.on('POST', '/ads/account/a/fund/stripe', { status: 200, body });
+    await expect(PaymentService.createStripeFundingSession('a', 5)).rejects.toThrow(TypeError);
+  });
+
+  it('decodes plans in order and refuses an object where the list belongs', async () => {
+    backend.once('GET', '/verification/plans', { status: 200, body: [{ id: 'b', price: 2 }, { id: 'a', priceMonthly: 1 }] });
+    expect((await PaymentService.fetchVerificationPlans()).map((p) => [p.id, p.price])).toEqual([['b', 2], ['a', 1]]);
+    backend.once('GET', '/verification/plans', { status: 200, body: { plans: [] } });
+    await expect(PaymentService.fetchVerificationPlans()).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    ['an empty body', { status: 200, raw: '', contentType: 'application/json' }, undefined],
+    ['the body null', { status: 200, raw: 'null', contentType: 'application/json' }, undefined],
+    ['an empty object', { status: 200, body: {} }, 'decoded'],
+  ])('subscription and status with %s', async (_why, answer, expected) => {
+    backend.on('GET', '/verification/subscription', answer).on('GET', '/kyc/status', answer);
+    const sub = await PaymentService.fetchVerificationSubscription();
+    const status = await PaymentService.fetchKycStatus();
+    if (expected === undefined) {
+      expect(sub).toBeUndefined();
+      expect(status).toBeUndefined();
+    } else {
+      expect(sub?.status).toBe('pending');
+      expect(status).toEqual({});
+    }
+  });
+
+  it('opens the billing portal with an empty object and reads `url`', async () => {
+    backend.on('POST', '/verification/subscription/portal', { status: 200, body: { url: 'https://portal.test' } });
+    expect(await PaymentService.createBillingPortalSession()).toBe('https://portal.test');
+    expect(backend.requests[0].body).toEqual({});
+  });
+
+  it.each([
+    ['only the five required keys without the optional ones', {}, ['firstName', 'lastName', 'country', 'docType', 'documentUrl']],
+    ['all seven keys in order with both', { docNumber: 'X1', selfieUrl: '/s' }, ['firstName', 'lastName', 'country', 'docType', 'docNumber', 'documentUrl', 'selfieUrl']],
+  ])('submitKyc sends %s', async (_why, extra, keys) => {
+    backend.on('POST', '/kyc/submit', { status: 200, body: { status: 'pending' } });
+    await PaymentService.submitKyc({ firstName: 'A', lastName: 'B', country: 'NO', docType: 'passport', documentUrl: '/d', ...extra });
+    expect(Object.keys(backend.requests[0].body as object)).toEqual(keys);
+  });
+});
+
+describe('uploadFile', () => {
+  it.each([
+    ['the first of two urls', { urls: ['/a', '/b'], url: '/c' }, '/a'],
+    ['url when urls is empty', { urls: [], url: '/c' }, '/c'],
+    ['url alone', { url: '/c' }, '/c'],
+  ])('returns %s', async (_why, body, url) => {
+    backend.on('POST', '/kyc/documents', { status: 200, body });
+    expect(await PaymentService.uploadFile('file:///tmp/pics/passport.photo.jpg')).toBe(url);
+  });
+
+  it('sends one part named after the file, with the bearer token only, to the private store', async () => {
+    const append = jest.spyOn(fileParts, 'appendFile');
+    backend.on('POST', '/kyc/documents', { status: 200, body: { url: '/d' } });
+    await PaymentService.uploadFile('file:///tmp/pics/passport.photo.jpg');
+    const [req] = backend.requests;
+    expect(req.headers).toEqual({ Authorization: 'Bearer tok' });
+    expect(append).toHaveBeenCalledWith(req.body, 'media', 'file:///tmp/pics/passport.photo.jpg', 'passport.photo.jpg');
+    append.mockRestore();
+  });
+
+  it('fails before sending when the file cannot be read', async () => {
+    const append = jest.spyOn(fileParts, 'appendFile').mockRejectedValueOnce(new Error('ENOENT'));
+    expect(await failure(PaymentService.uploadFile('/gone.png'))).toBe('Error: ENOENT');
+    expect(backend.requests).toEqual([]);
+    append.mockRestore();
+  });
+
+  it.each([
+    ['an empty 200 object', { status: 200, body: {} }, 'Exception: Request failed (200)'],
+    ['a refusal with its text', { status: 413, body: { error: 'The file is too large' } }, 'Exception: The file is too large'],
+  ])('fails on %s', async (_why, answer, text) => {
+    backend.on('POST', '/kyc/documents', answer);
+    expect(await failure(PaymentService.uploadFile('/x/doc.png'))).toBe(text);
+  });
+
+  it('refuses a urls value that is not a list', async () => {
+    backend.on('POST', '/kyc/documents', { status: 200, body: { urls: '/a' } });
+    await expect(PaymentService.uploadFile('/x/doc.png')).rejects.toThrow(TypeError);
+  });
+
+  it('sends nothing without a token', async () => {
+    credentialStoreFake.reset();
+    expect(await failure(PaymentService.uploadFile('/x/doc.png'))).toBe('Exception: Not authenticated');
+    expect(backend.requests).toEqual([]);
+  });
+});

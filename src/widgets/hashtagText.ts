@@ -1,0 +1,19 @@
+/** A run of post text: plain, or a hashtag (name without "#"). */
+export type TextPart = { text: string; hashtag?: string };
+
+// The same rule the backend uses when it indexes a post's hashtags.
+const HASHTAG = /(^|[^\p{L}\p{N}_&#])#([\p{L}\p{N}_]{1,64})/gu;
+
+/** Splits a post text into plain runs and hashtags, in order; joined they give the text back. */
+export function splitHashtags(content: string): TextPart[] {
+  const parts: TextPart[] = [];
+  let last = 0;
+  for (const m of content.matchAll(HASHTAG)) {
+    const start = (m.index ?? 0) + m[1].length;
+    if (start > last) parts.push({ text: content.slice(last, start) });
+    parts.push({ text: `#${m[2]}`, hashtag: m[2].toLowerCase() });
+    last = start + 1 + m[2].length;
+  }
+  if (last < content.length) parts.push({ text: content.slice(last) });
+  return parts;
+}
