@@ -40,4 +40,13 @@ module.exports = defineConfig([
   { files: ['src/ui/**'], ignores: TESTS, rules: { ...forbid('widgets', 'screens', 'testing'), ...tokenStaysWithTheSession } },
   { files: ['src/widgets/**'], ignores: TESTS, rules: { ...forbid('screens', 'testing'), ...tokenStaysWithTheSession } },
   { files: ['src/screens/**'], ignores: TESTS, rules: { ...forbid('testing'), ...tokenStaysWithTheSession } },
+  // Journeys take test and expect from their support code, which checks each screen with axe-core.
+  {
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: 'Import test and expect from ./support/test: it runs the accessibility check on every screen.' }],
+      }],
+    },
+  },
 ]);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 
 let backend: RunningBackend;
@@ -38,7 +38,8 @@ async function openAs(page: Page, token: string) {
 /** axe-core's serious and critical findings on the page as it stands. */
 async function seriousFindings(page: Page): Promise<string[]> {
   const source = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
-  await page.addScriptTag({ content: source });
+  // the shared journey set-up already puts axe into every page of the app (the page's policy refuses inline scripts)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> } }).axe;
     const res = await axe.run(document, { resultTypes: ['violations'] });

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { totpCode } from '../server/src/auth/totp';
 import { encodePng } from '../server/src/seed/png';
 import { startBackend, type RunningBackend } from './support/backend';
@@ -10,7 +10,8 @@ const AXE = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'
 
 /** axe-core's serious and critical findings on the page as it stands. */
 async function seriousA11yFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: AXE });
+  // the shared journey set-up already puts axe into every page of the app (the page's policy refuses inline scripts)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
   const found = await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[]; html: string }[] }[] }> } }).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
@@ -134,9 +135,9 @@ test('a member edits the profile, changes settings and signs out', async ({ page
   await page.getByRole('button', { name: 'Theme' }).click();
   await page.getByRole('menuitem', { name: 'Light' }).click();
   await expect(page.getByText('Theme changed to Light')).toBeVisible();
+  // the address keeps the settings screen across the reload
   await page.reload();
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByRole('button', { name: 'Theme' })).toContainText('Light');
   expect(await seriousA11yFindings(page), 'settings').toEqual([]);
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 import { DEMO, skipOnboardingFlag } from './support/session';
 
@@ -135,14 +135,21 @@ test('the three feeds load and refresh; a poll vote shows results; a link previe
 
   // Scroll until a card with a link preview is loaded, then open it; the page it names opens in a new tab.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }));
-  const preview = page.getByTestId('link-preview').filter({ visible: true }).first();
+  // As a reader does: wheel on until a preview card is on screen, then tap it.
+  const onScreen = () => page.evaluate(() => {
+    const list = document.querySelector('[data-testid=feed-list-0]')?.getBoundingClientRect();
+    const card = Array.from(document.querySelectorAll<HTMLElement>('[data-testid=feed-list-0] [data-testid=link-preview]'))
+      .find((el) => { const r = el.getBoundingClientRect(); return !!list && r.height > 0 && r.top >= list.top && r.bottom <= list.bottom; });
+    return card ? /https?:\/\/\S+$/.exec(card.innerText.trim())?.[0] : undefined;
+  });
   await page.mouse.move(200, 500);
+  let address: string | undefined;
   await expect(async () => {
-    if ((await preview.count()) === 0) await page.mouse.wheel(0, 2000);
-    await expect(preview).toBeAttached({ timeout: 250 });
+    address = await onScreen();
+    if (!address) await page.mouse.wheel(0, 300);
+    expect(address).toBeDefined();
   }).toPass({ timeout: 30_000 });
-  const address = /https?:\/\/\S+$/.exec((await preview.getAttribute('aria-label')) ?? '')?.[0];
-  expect(address).toBeDefined();
+  const preview = page.getByTestId('link-preview').filter({ hasText: address });
   const popup = context.waitForEvent('page');
   await preview.click();
   const tab = await popup;

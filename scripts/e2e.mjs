@@ -15,7 +15,7 @@ function newest(dir) {
 }
 
 const index = join(root, 'dist', 'index.html');
-const sources = Math.max(newest(join(root, 'src')), statSync(join(root, 'app.json')).mtimeMs, statSync(join(root, 'package.json')).mtimeMs);
+const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'public')), statSync(join(root, 'app.json')).mtimeMs, statSync(join(root, 'package.json')).mtimeMs);
 if (!existsSync(index) || statSync(index).mtimeMs < sources) {
   const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);

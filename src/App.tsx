@@ -17,8 +17,12 @@ import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { routeTable } from './screens/registry';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { PushNotificationService } from './services/PushNotificationService';
+import { AppColumn } from './ui/AppColumn';
 import { DepsContext } from './ui/deps';
-import type { RouteName, RouteParams } from './ui/routeParams';
+import { webAddresses } from './ui/linking';
+import { PlaceholderScreen } from './ui/PlaceholderScreen';
+import { ROUTE_TITLES, type RouteName, type RouteParams } from './ui/routeParams';
+import { ROUTE_PATHS } from './ui/routePaths';
 import type { RouteScreen } from './ui/routes';
 import { navigator } from './ui/Navigator';
 import { OverlayHost } from './ui/OverlayHost';
@@ -41,6 +45,9 @@ const baseDeps = {
 /** Watches the session and chooses between the progress indicator, the home shell and sign-in. */
 export function AuthWrapper() {
   const auth = useNotifier(useAuth());
+  const signedIn = !auth.isLoading && auth.isAuthenticated;
+  // The address the page was opened at (a shared post link) opens once a member is signed in.
+  useEffect(() => { if (signedIn) webAddresses.openPending(navigator); }, [signedIn]);
   if (auth.isLoading) return <Checking />;
   return auth.isAuthenticated ? <HomeScreen /> : <LoginScreen />;
 }
@@ -95,17 +102,26 @@ export function AppEntryPoint() {
   }
 }
 
-/** Every pushed screen reads its params from the navigator's side table. */
+/** Every pushed screen reads its params from the navigator's side table, else from its address. */
 function wrap<K extends RouteName>(Component: RouteScreen<K>) {
   function Routed({ route }: { route: { params?: { k?: string } } }) {
-    return <Component params={navigator.paramsOf<RouteParams[K]>(route.params?.k)} />;
+    const { k, ...fromAddress } = route.params ?? {};
+    return <Component params={navigator.paramsOf<RouteParams[K]>(k, Object.keys(fromAddress).length > 0 ? fromAddress : undefined)} />;
   }
   return Routed;
 }
 
-const routedScreens = (Object.keys(routeTable) as RouteName[]).map((name) => ({
+/** A route whose screen is not built yet shows the placeholder page under its own name and address. */
+function placeholderFor(name: RouteName): RouteScreen<RouteName> {
+  function Placeholder() {
+    return <PlaceholderScreen params={{ title: ROUTE_TITLES[name] }} />;
+  }
+  return Placeholder as RouteScreen<RouteName>;
+}
+
+const routedScreens = (Object.keys(ROUTE_PATHS) as RouteName[]).map((name) => ({
   name,
-  component: wrap(routeTable[name] as RouteScreen<typeof name>),
+  component: wrap((routeTable[name] ?? placeholderFor(name)) as RouteScreen<typeof name>),
 }));
 
 /** A new theme fades in over 200 ms (at once with reduced motion). */
@@ -137,20 +153,23 @@ export function VelmoraApp() {
         <DepsContext.Provider value={baseDeps}>
           <SessionHolder>
             <Animated.View style={[styles.root, { backgroundColor: theme.background, opacity: fade }]}>
-              <NavigationContainer
-                // eslint-disable-next-line react-hooks/refs -- a container ref held outside React
-                ref={navigator.ref}
-                theme={navTheme}
-                documentTitle={{ formatter: () => 'Velmora' }}
-                onStateChange={(s) => navigator.onStateChange(s)}
-              >
-                <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}>
-                  <Stack.Screen name="Entry" component={AppEntryPoint} />
-                  {routedScreens.map((r) => <Stack.Screen key={r.name} name={r.name} component={r.component} />)}
-                </Stack.Navigator>
-              </NavigationContainer>
-              <OverlayHost />
-              <ToastHost />
+              <AppColumn borderColor={theme.divider}>
+                <NavigationContainer
+                  // eslint-disable-next-line react-hooks/refs -- a container ref held outside React
+                  ref={navigator.ref}
+                  theme={navTheme}
+                  linking={webAddresses.linking}
+                  documentTitle={{ formatter: () => 'Velmora' }}
+                  onStateChange={(s) => navigator.onStateChange(s)}
+                >
+                  <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}>
+                    <Stack.Screen name="Entry" component={AppEntryPoint} />
+                    {routedScreens.map((r) => <Stack.Screen key={r.name} name={r.name} component={r.component} />)}
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <OverlayHost />
+                <ToastHost />
+              </AppColumn>
               <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
             </Animated.View>
           </SessionHolder>

@@ -46,13 +46,13 @@ async function main() {
 
     const needPages = Math.ceil(TARGET / 20);
     const started = Date.now();
+    // Scrolled the way a reader does, with the wheel over the list, never by setting a position.
+    const box = await page.getByTestId('feed-list-0').boundingBox();
+    if (!box) throw new Error('feed list not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     while (pagesLoaded < needPages && Date.now() - started < 240_000) {
-      await page.evaluate(() => {
-        const boxes = [...document.querySelectorAll<HTMLElement>('div')].filter((d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible');
-        const list = boxes.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-        if (list) list.scrollTop = list.scrollHeight;
-      });
-      await page.waitForTimeout(120);
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(60);
     }
     await page.waitForTimeout(800);
     const after = await domNodes(page);

@@ -22,7 +22,7 @@ import { userSearchRoutes } from './routes/userSearch';
 import { uploadRoutes } from './routes/uploads';
 import { searchRoutes } from './routes/search';
 import { hashtagRoutes } from './routes/hashtags';
-import { webRoutes } from './routes/web';
+import { webDelivery, webRoutes } from './routes/web';
 import { notificationRoutes } from './routes/notifications';
 import { outboxPushSender } from './push/outbox';
 import type { PushSender } from './push';
@@ -170,6 +170,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     console.error('[server] internal error:', err.stack ?? err.message);
     return reply.code(500).send({ error: 'Internal server error' });
   });
+
+  await webDelivery(app);
 
   if (options.corsOrigin) {
     await app.register(cors, {

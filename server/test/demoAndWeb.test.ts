@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -103,6 +104,9 @@ describe('web build and origins', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Velmora</title><div id="root"></div>');
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+    fs.writeFileSync(path.join(webDir, '_expo', 'index-0123456789abcdef0123456789abcdef.js'), 'console.log("a large bundle");\n'.repeat(400));
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
     t = await makeApp({ webDir, corsOrigin: 'http://localhost:8081' });
   });
   after(async () => {
@@ -127,6 +131,38 @@ describe('web build and origins', () => {
       assert.equal(typeof JSON.parse(res.body).error, 'string');
     }
     assert.match((await get('/reset-password')).body, /Choose a new password/);
+  });
+
+  it('compresses what gains from it, caches hashed files for a year and the page never, and sends its safety headers', async () => {
+    const get = (url: string, encoding?: string) => t.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+    const bundle = '/_expo/index-0123456789abcdef0123456789abcdef.js';
+    for (const [encoding, expected] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+      const res = await get(bundle, encoding);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], expected, encoding);
+      const body = expected === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : expected === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
+      assert.match(body.toString(), /^console\.log\("a large bundle"\);/);
+    }
+    assert.equal((await get(bundle)).headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal((await get('/api/users/profile')).headers['x-content-type-options'], 'nosniff');
+
+    for (const url of ['/', '/posts/p12']) {
+      const page = await get(url, 'gzip');
+      assert.equal(page.headers['cache-control'], 'no-cache', url);
+      const csp = String(page.headers['content-security-policy']);
+      for (const rule of ["script-src 'self'", "frame-ancestors 'none'", "object-src 'none'", "connect-src 'self'"]) assert.ok(csp.includes(rule), `${url}: ${rule}`);
+      assert.equal(page.headers['x-content-type-options'], 'nosniff');
+      assert.equal(page.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+    }
+    const icon = await get('/favicon.ico');
+    assert.equal(icon.statusCode, 200);
+    assert.match(String(icon.headers['content-type']), /image\/(x-icon|vnd\.microsoft\.icon)/);
+    assert.match(String((await get('/manifest.webmanifest')).headers['content-type']), /manifest\+json/);
+
+    // The reset page runs its own inline script, allowed by its hash alone.
+    const reset = await get('/reset-password');
+    assert.match(String(reset.headers['content-security-policy']), /script-src 'sha256-[A-Za-z0-9+/=]+'/);
+    assert.equal(reset.headers['referrer-policy'], 'no-referrer');
   });
 
   it('allows cross-origin calls only from the configured origin', async () => {

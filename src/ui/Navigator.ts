@@ -1,15 +1,18 @@
 import { createNavigationContainerRef, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { NavigatorApi } from './navigatorTypes';
 import { routeTarget, type ParamsArg, type RouteName, type RouteParams } from './routeParams';
+import { addressParams } from './routePaths';
 
 type Pending = { resolve: (value: unknown) => void; value?: unknown };
 
 /**
  * Push-with-result over the native stack. Params stay in a side table keyed per push, so
- * records and callbacks can be passed without being serialised into navigation state.
+ * records and callbacks can be passed without being serialised into navigation state; the plain
+ * texts a route's web address carries (a post id) also go into the state, so the address can be
+ * written and the screen opened again from it.
  */
 export class Navigator implements NavigatorApi {
-  readonly ref = createNavigationContainerRef<Record<string, { k: string } | undefined>>();
+  readonly ref = createNavigationContainerRef<Record<string, { k?: string } | undefined>>();
   private pending = new Map<string, Pending>();
   private params = new Map<string, unknown>();
   private seq = 0;
@@ -24,7 +27,7 @@ export class Navigator implements NavigatorApi {
         this.finish(k);
         return;
       }
-      this.ref.dispatch(StackActions.push(target.route, { k }));
+      this.ref.dispatch(StackActions.push(target.route, { ...addressParams(target.route, target.params), k }));
     });
   }
 
@@ -49,8 +52,13 @@ export class Navigator implements NavigatorApi {
     return this.ref.isReady() && (this.ref.getRootState()?.routeNames ?? []).includes(route);
   }
 
-  paramsOf<P>(k: string | undefined): P {
-    return (k ? this.params.get(k) : undefined) as P;
+  /**
+   * A pushed screen's params; a screen opened from an address (a shared link, Back or Forward
+   * after its push was done with) gets the ones the address carries.
+   */
+  paramsOf<P>(k: string | undefined, fromAddress?: unknown): P {
+    const pushed = k ? this.params.get(k) : undefined;
+    return (pushed ?? fromAddress) as P;
   }
 
   /** Resolves the pushes whose screens have left the stack. */

@@ -1,6 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '@/utils/theme';
+import { useEscapeKey } from './escapeKey';
 import { overlays } from './overlays';
 
 let version = 0;
@@ -13,6 +14,7 @@ export function OverlayHost() {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.dismissTop());
     return () => sub.remove();
   }, []);
+  useEscapeKey(() => overlays.dismissTop(), overlays.dialogs.length > 0, true);
   const snack = overlays.snack;
   return (
     <>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
 import { useThemeProvider } from '@/providers/ThemeProvider';
@@ -71,7 +71,7 @@ export function Button({ label, onPress, disabled, busy, variant = 'raised', col
         style,
       ]}
     >
-      {busy ? <ActivityIndicator color={fg} size="small" /> : <Text style={[styles.buttonText, { color: fg }]}>{label}</Text>}
+      {busy ? <ActivityIndicator color={fg} size="small" accessibilityLabel={label} /> : <Text style={[styles.buttonText, { color: fg }]}>{label}</Text>}
     </Pressable>
   );
 }

@@ -31,17 +31,19 @@ describe('AvatarWidget', () => {
     expect(screen.getByTestId('avatar-picture-image').props.source[0].uri).toBe(uri);
   });
 
+  // The letter is drawn but not read out: the avatar's frame carries the member's name.
+  const hidden = { includeHiddenElements: true };
   it('keeps the letter while loading and after a failure, and drops it once loaded', async () => {
     await show(user({ profilePicture: '/p.png' }));
-    expect(screen.getByText('B')).toBeTruthy();
+    expect(screen.getByText('B', hidden)).toBeTruthy();
     fireEvent(screen.getByTestId('avatar-picture-image'), 'error', { nativeEvent: { error: 'not found' } });
-    expect(screen.getByText('B')).toBeTruthy();
+    expect(screen.getByText('B', hidden)).toBeTruthy();
     expect(screen.queryByTestId('avatar-picture-image')).toBeNull();
 
     screen.unmount();
     await show(user({ profilePicture: '/p.png' }));
     fireEvent(screen.getByTestId('avatar-picture-image'), 'load', { nativeEvent: { source: { url: '/p.png', width: 1, height: 1 } } });
-    expect(screen.queryByText('B')).toBeNull();
+    expect(screen.queryByText('B', hidden)).toBeNull();
   });
 
   it.each([

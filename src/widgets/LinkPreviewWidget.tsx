@@ -22,11 +22,10 @@ export async function _openLink(url: string, launcher: UrlLauncher): Promise<voi
 /** The page preview the backend attached to a post; a tap opens the page outside the app. */
 export function LinkPreviewWidget({ preview }: { preview: LinkPreview }) {
   const { urlLauncher } = useBaseDeps();
-  const label = [preview.siteName, preview.title, preview.url].filter((t) => t !== undefined && t !== '').join(', ');
   return (
     <Pressable
+      // Named by the texts it shows, in their order, so speech and voice control call it what it reads.
       accessibilityRole="link"
-      accessibilityLabel={label}
       onPress={() => { void _openLink(preview.url, urlLauncher); }}
       style={styles.box}
       testID="link-preview"

@@ -16,7 +16,7 @@ export function isVideoAddress(url: string): boolean {
 /** A post's pictures and videos side by side, each tile sized before anything loads. */
 export function MediaStrip({ urls, altTexts }: { urls: string[]; altTexts?: string[] }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.content}>
+    <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.content}>
       {urls.map((url, i) => {
         const alt = altTexts?.[i] ?? '';
         const style = [styles.tile, i < urls.length - 1 && styles.gap];

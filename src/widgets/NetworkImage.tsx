@@ -33,7 +33,12 @@ function Loader({ uri, style, placeholder, fallback, accessibilityLabel, testID 
       accessibilityLabel={labelled ? accessibilityLabel : undefined}
       testID={testID}
     >
-      {phase !== 'loaded' && <View style={StyleSheet.absoluteFill}>{phase === 'failed' ? fallback : placeholder}</View>}
+      {/* The frame carries the picture's name; what stands in for it while loading is not read out. */}
+      {phase !== 'loaded' && (
+        <View style={StyleSheet.absoluteFill} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+          {phase === 'failed' ? fallback : placeholder}
+        </View>
+      )}
       {phase !== 'failed' && (
         <Image
           source={{ uri }}

@@ -94,7 +94,7 @@ function PostCard(props: PostCardWidgetProps) {
             // Hashtags are links of their own, so the text is not wrapped in a second one.
             <PostText content={post.content} style={styles.content} onPress={() => { void state._openDetail(); }} />
           ) : (
-            <Pressable accessibilityRole="link" accessibilityLabel={post.content} accessibilityHint="Opens the post" onPress={() => { void state._openDetail(); }}>
+            <Pressable accessibilityRole="link" accessibilityLabel={post.content !== '' ? post.content : 'Open post'} accessibilityHint="Opens the post" onPress={() => { void state._openDetail(); }}>
               <Text style={styles.content}>{post.content}</Text>
             </Pressable>
           )}

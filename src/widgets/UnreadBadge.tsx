@@ -7,12 +7,18 @@ import { palette } from '@/utils/theme';
 
 const countText = (n: number) => (n > 99 ? '99+' : String(n));
 
+/** What the badge says to a screen reader; an entry that shows the badge names itself with it. */
+export const unreadLabel = (n: number) => `${n} unread`;
+
+/** A darker red than the destructive one: white 11 pt text on it stays readable (5.6:1). */
+const BADGE_RED = '#C62828';
+
 /** The unread count as a small red pill; nothing while it is 0. */
 export function UnreadBadge({ overlay = false }: { overlay?: boolean }) {
   const { count } = useNotifier(unreadNotifications);
   if (count <= 0) return null;
   return (
-    <View style={[styles.pill, overlay && styles.overlay]} accessibilityLabel={`${count} unread`} testID="unread-badge" pointerEvents="none">
+    <View style={[styles.pill, overlay && styles.overlay]} accessibilityLabel={unreadLabel(count)} testID="unread-badge" pointerEvents="none">
       <Text style={styles.text}>{countText(count)}</Text>
     </View>
   );
@@ -30,7 +36,7 @@ export function NotificationBell({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, backgroundColor: palette.red, alignItems: 'center', justifyContent: 'center', marginLeft: 'auto' },
+  pill: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, backgroundColor: BADGE_RED, alignItems: 'center', justifyContent: 'center', marginLeft: 'auto' },
   overlay: { position: 'absolute', top: 2, right: 0, minWidth: 16, height: 16, borderRadius: 8, paddingHorizontal: 4 },
   text: { color: palette.white, fontSize: 11, fontWeight: '700' },
 });

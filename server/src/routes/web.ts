@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context';
 
@@ -34,6 +36,60 @@ document.getElementById('f').addEventListener('submit', async (e) => {
 });
 </script></main></body></html>`;
 
+const RESET_SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(RESET_PAGE)?.[1] ?? '';
+const RESET_CSP = [
+  "default-src 'none'",
+  `script-src 'sha256-${createHash('sha256').update(RESET_SCRIPT).digest('base64')}'`,
+  "style-src 'unsafe-inline'",
+  "connect-src 'self'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+/**
+ * What the app's page may load: its own scripts, fonts and API; pictures also from other sites
+ * (link previews show them); inline styles, which react-native-web writes at run time. It is never
+ * framed, so its controls cannot be overlaid by another site.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Content-hashed names (index-3f2a…js, MaterialIcons.4e85bc….ttf) never change their bytes. */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const YEAR = 'public, max-age=31536000, immutable';
+
+/**
+ * Set up before any route: compression of every answer that gains from it (JSON, HTML, scripts),
+ * and the headers every answer carries.
+ */
+export async function webDelivery(app: FastifyInstance): Promise<void> {
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', APP_CSP);
+      reply.header('X-Frame-Options', 'DENY');
+    }
+    return payload;
+  });
+}
+
 export async function webRoutes(app: FastifyInstance, ctx: AppContext, webDir: string | undefined): Promise<void> {
   const mediaDir = ctx.media.localDir;
   if (mediaDir) await app.register(fastifyStatic, {
@@ -52,13 +108,29 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext, webDir: s
   });
 
   app.get('/reset-password', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').send(RESET_PAGE),
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer')
+      .header('Content-Security-Policy', RESET_CSP).send(RESET_PAGE),
   );
 
   const indexFile = webDir ? path.join(webDir, 'index.html') : undefined;
   const hasWeb = !!indexFile && fs.existsSync(indexFile);
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir!, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: webDir!,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      // Served compressed by the compress plugin, or from .br/.gz files beside them when present.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const name = path.basename(file);
+        if (name === 'index.html') res.setHeader('Cache-Control', 'no-cache');
+        else if (HASHED.test(name)) res.setHeader('Cache-Control', YEAR);
+        else res.setHeader('Cache-Control', 'public, max-age=3600');
+      },
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

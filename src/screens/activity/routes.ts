@@ -1,6 +1,6 @@
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { ActivityScreen } from './ActivityScreen';
 
 export const activityRoutes: RouteTable = {
-  Activity: ActivityScreen,
+  Activity: lazyScreen(() => import('./ActivityScreen').then((m) => m.ActivityScreen)),
 };

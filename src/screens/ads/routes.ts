@@ -1,6 +1,6 @@
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { AdsScreen } from './AdsScreen';
 
 export const adsRoutes: RouteTable = {
-  AdsManager: AdsScreen,
+  AdsManager: lazyScreen(() => import('./AdsScreen').then((m) => m.AdsScreen)),
 };

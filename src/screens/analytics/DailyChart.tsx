@@ -39,9 +39,9 @@ export default function DailyChart({ days }: { days: DailyPoint[] }) {
       </Pressable>
       {table && (
         <View accessibilityRole="list">
-          <View style={styles.tr}><Text style={[styles.td, styles.th]}>Day</Text><Text style={[styles.td, styles.th]}>Profile views</Text><Text style={[styles.td, styles.th]}>Impressions</Text></View>
+          <View style={styles.tr} role="listitem"><Text style={[styles.td, styles.th]}>Day</Text><Text style={[styles.td, styles.th]}>Profile views</Text><Text style={[styles.td, styles.th]}>Impressions</Text></View>
           {days.map((d) => (
-            <View key={d.day} style={styles.tr} accessible accessibilityLabel={`${d.day}: ${d.profileViews} profile views, ${d.impressions} impressions`}>
+            <View key={d.day} style={styles.tr} role="listitem" accessible accessibilityLabel={`${d.day}: ${d.profileViews} profile views, ${d.impressions} impressions`}>
               <Text style={styles.td}>{d.day}</Text><Text style={styles.td}>{d.profileViews}</Text><Text style={styles.td}>{d.impressions}</Text>
             </View>
           ))}

@@ -1,6 +1,6 @@
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { AnalyticsScreen } from './AnalyticsScreen';
 
 export const analyticsRoutes: RouteTable = {
-  Analytics: AnalyticsScreen,
+  Analytics: lazyScreen(() => import('./AnalyticsScreen').then((m) => m.AnalyticsScreen)),
 };

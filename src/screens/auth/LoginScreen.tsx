@@ -5,7 +5,6 @@ import { useThemeProvider } from '@/providers/ThemeProvider';
 import { Button } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
-import { palette } from '@/utils/theme';
 import { AccountField, PasswordField } from './fields';
 import { FormColumn } from './layout';
 import { LoginScreenState } from './LoginScreenState';
@@ -23,7 +22,8 @@ export function LoginScreen() {
     <View style={[styles.root, { backgroundColor: theme.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <FormColumn centred>
         <Text accessibilityRole="header" style={[styles.title, { color: theme.onSurface }]}>Velmora</Text>
-        <Text style={styles.subtitle}>Sign in with your email or @handle to continue the conversation.</Text>
+        {/* the theme's grey: the fixed one is unreadable on the light theme's white */}
+        <Text style={[styles.subtitle, { color: theme.inputLabel }]}>Sign in with your email or @handle to continue the conversation.</Text>
         <AccountField
           label="Email or username"
           hint="e.g. jane@example.com or @jane"
@@ -45,6 +45,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   title: { fontSize: 40, fontWeight: 'bold', marginBottom: 8 },
-  subtitle: { color: palette.grey, fontSize: 16, marginBottom: 32 },
+  subtitle: { fontSize: 16, marginBottom: 32 },
   main: { marginTop: 8, marginBottom: 8 },
 });

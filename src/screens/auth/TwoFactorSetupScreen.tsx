@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import { QrCode } from './QrCode';
 import { Centered } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
@@ -28,7 +28,7 @@ export function TwoFactorSetupScreen() {
           <Text style={styles.intro}>Scan this QR code with your authenticator app (Google Authenticator, Authy, etc.)</Text>
           {!!state._qrCodeUrl && (
             <View style={styles.qrPanel} accessible accessibilityRole="image" accessibilityLabel="QR code for your authenticator app">
-              <QRCode value={state._qrCodeUrl} size={200} color={palette.black} backgroundColor={palette.white} onError={ignoreQrError} testID="two-factor-qr" />
+              <QrCode value={state._qrCodeUrl} size={200} color={palette.black} backgroundColor={palette.white} onError={ignoreQrError} testID="two-factor-qr" />
             </View>
           )}
           {state._secret !== undefined && (

@@ -1,12 +1,10 @@
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { RegisterScreen } from './RegisterScreen';
-import { TwoFactorSetupScreen } from './TwoFactorSetupScreen';
 import { TwoFactorVerifyScreen } from './TwoFactorVerifyScreen';
 
 export const authRoutes: RouteTable = {
-  Register: RegisterScreen,
-  ForgotPassword: ForgotPasswordScreen,
+  Register: lazyScreen(() => import('./RegisterScreen').then((m) => m.RegisterScreen)),
+  ForgotPassword: lazyScreen(() => import('./ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen)),
   TwoFactorVerify: TwoFactorVerifyScreen,
-  TwoFactorSetup: TwoFactorSetupScreen,
+  TwoFactorSetup: lazyScreen(() => import('./TwoFactorSetupScreen').then((m) => m.TwoFactorSetupScreen)),
 };

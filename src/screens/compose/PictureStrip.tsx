@@ -24,6 +24,7 @@ export function PictureStrip({ pictures, disabled, onRemove, onAltText }: {
             source={{ uri: sourceOf(p) }}
             style={StyleSheet.absoluteFill}
             resizeMode="cover"
+            accessibilityRole="image"
             accessibilityLabel={p.altText.trim() !== '' ? p.altText : `Picture ${i + 1}`}
           />
           <View style={styles.remove}>

@@ -1,6 +1,6 @@
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { CreatePostScreen } from './CreatePostScreen';
 
 export const composeRoutes: RouteTable = {
-  CreatePost: CreatePostScreen,
+  CreatePost: lazyScreen(() => import('./CreatePostScreen').then((m) => m.CreatePostScreen)),
 };

@@ -1,6 +1,6 @@
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { DraftsScreen } from './DraftsScreen';
 
 export const draftsRoutes: RouteTable = {
-  Drafts: DraftsScreen,
+  Drafts: lazyScreen(() => import('./DraftsScreen').then((m) => m.DraftsScreen)),
 };

@@ -1,9 +1,10 @@
 import React, { memo, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import { useHomeShell } from '@/screens/home/HomeShellContext';
 import { PageTrailer, RetryRow } from '@/ui/ListTrailer';
+import { PagedListView } from '@/ui/PagedListView';
 import { AppBar, Button, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
@@ -87,7 +88,7 @@ function FeedList({ state, index, feed, user, visible }: { state: FeedScreenStat
 
   return (
     <View style={[styles.list, !visible && styles.hidden]} accessibilityElementsHidden={!visible} importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}>
-      <FlatList
+      <PagedListView
         data={items}
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
@@ -108,8 +109,6 @@ function FeedList({ state, index, feed, user, visible }: { state: FeedScreenStat
         refreshControl={
           <RefreshControl refreshing={feed.refreshing} onRefresh={() => { void state._pullToRefresh(index); }} tintColor={palette.accent} colors={[palette.accent]} />
         }
-        initialNumToRender={8}
-        windowSize={7}
         testID={`feed-list-${index}`}
       />
     </View>

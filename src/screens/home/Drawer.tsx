@@ -1,10 +1,13 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useReduceMotion } from '@/platform/reduceMotion';
+import { useEscapeKey } from '@/ui/escapeKey';
 import { Icon } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
 import { DRAWER_ENTRIES, type DrawerEntry } from './HomeScreenState';
-import { UnreadBadge } from '@/widgets/UnreadBadge';
+import { UnreadBadge, unreadLabel } from '@/widgets/UnreadBadge';
+import { unreadNotifications } from '@/services/UnreadNotifications';
+import { useNotifier } from '@/ui/useScreenState';
 
 const WIDTH = 304;
 const EDGE = 20;
@@ -14,12 +17,24 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
   open: boolean; onOpen: () => void; onClose: () => void; onSelect: (entry: Exclude<DrawerEntry, 'divider'>) => void;
 }) {
   const reduceMotion = useReduceMotion();
+  const { count: unread } = useNotifier(unreadNotifications);
   const [x] = useState(() => new Animated.Value(open ? 0 : -WIDTH));
 
+  // The entries exist only while the drawer shows (or slides): a closed drawer holds nothing that
+  // keyboard focus could land on behind the page.
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
   useEffect(() => {
-    if (reduceMotion) x.setValue(open ? 0 : -WIDTH);
-    else Animated.timing(x, { toValue: open ? 0 : -WIDTH, duration: 220, useNativeDriver: false }).start();
+    const done = () => { if (!open) setShown(false); };
+    if (reduceMotion) {
+      x.setValue(open ? 0 : -WIDTH);
+      done();
+    } else {
+      Animated.timing(x, { toValue: open ? 0 : -WIDTH, duration: 220, useNativeDriver: false }).start(({ finished }) => { if (finished) done(); });
+    }
   }, [open, reduceMotion, x]);
+
+  useEscapeKey(() => { onClose(); return true; }, open);
 
   const edgePan = useMemo(() => PanResponder.create({
     onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dy) < Math.abs(g.dx),
@@ -34,7 +49,7 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
   return (
     <>
       {!open && <View style={styles.edge} {...edgePan.panHandlers} testID="drawer-edge" />}
-      {open && <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityLabel="Close menu" onPress={onClose} />}
+      {open && <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} />}
       <Animated.View
         style={[styles.panel, { transform: [{ translateX: x }] }]}
         pointerEvents={open ? 'auto' : 'none'}
@@ -46,15 +61,16 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
         <View style={styles.header}>
           <Text style={styles.headerText}>velmora</Text>
         </View>
-        <ScrollView style={styles.list}>
-          {DRAWER_ENTRIES.map((entry, i) =>
+        <ScrollView style={styles.list} accessibilityRole="menu" accessibilityLabel="Menu">
+          {shown && DRAWER_ENTRIES.map((entry, i) =>
             entry === 'divider' ? (
               <View key={`d${i}`} style={styles.divider} />
             ) : (
               <Pressable
                 key={entry.route}
                 accessibilityRole="menuitem"
-                accessibilityLabel={entry.title}
+                // the name holds what the entry shows, the unread badge included
+                accessibilityLabel={entry.route === 'Notifications' && unread > 0 ? `${entry.title} ${unreadLabel(unread)}` : entry.title}
                 style={({ pressed }) => [styles.entry, pressed && { backgroundColor: palette.border }]}
                 onPress={() => onSelect(entry)}
               >

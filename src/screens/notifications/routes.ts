@@ -1,6 +1,6 @@
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { NotificationsScreen } from './NotificationsScreen';
 
 export const notificationsRoutes: RouteTable = {
-  Notifications: NotificationsScreen,
+  Notifications: lazyScreen(() => import('./NotificationsScreen').then((m) => m.NotificationsScreen)),
 };

@@ -96,6 +96,8 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => Promise<voi
             ref={scroll}
             horizontal
             pagingEnabled
+            // Reachable by keyboard: the arrow keys then page through it.
+            focusable
             showsHorizontalScrollIndicator={false}
             onMomentumScrollEnd={onScrollEnd}
             onScroll={onScroll}
@@ -104,7 +106,7 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => Promise<voi
             {state._pages.map((p, i) => <OnboardingCard key={p.title} data={p} index={i} width={pageWidth} />)}
           </ScrollView>
         </View>
-        <View style={styles.indicator} accessibilityLabel={`Page ${state._currentPage + 1} of 3`}>
+        <View style={styles.indicator} accessible accessibilityRole="image" accessibilityLabel={`Page ${state._currentPage + 1} of 3`}>
           {state._pages.map((p, i) => <IndicatorBar key={p.title} active={i === state._currentPage} reduceMotion={reduceMotion} />)}
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel={state.buttonLabel} onPress={() => void state._next()} style={styles.next}>

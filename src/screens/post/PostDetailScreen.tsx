@@ -1,9 +1,11 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post, Reply } from '@/models/Post';
 import { AppBar, BackButton, Icon, IconButton, type IconName } from '@/ui/primitives';
 import type { DialogRender } from '@/ui/overlayTypes';
+import { enterToSend } from '@/ui/enterToSend';
+import { PagedListView } from '@/ui/PagedListView';
 import { recordKeys } from '@/ui/postList';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
@@ -51,7 +53,7 @@ function menuSheet(entries: MenuChoice[]): DialogRender<MenuChoice> {
 
 function MediaPictures({ post }: { post: Post }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.media} contentContainerStyle={styles.mediaRow}>
+    <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} style={styles.media} contentContainerStyle={styles.mediaRow}>
       {post.mediaUrls.map((url, i) => {
         const alt = post.mediaAltTexts?.[i] ?? '';
         return (
@@ -190,7 +192,7 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
         leading={back}
         actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._pullToRefresh(); }} />}
       />
-      <FlatList
+      <PagedListView
         style={styles.flex}
         data={state._replies}
         keyExtractor={(_reply, i) => replyKeys[i]}
@@ -215,6 +217,7 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
             placeholderTextColor={palette.grey}
             value={state._replyText}
             onChangeText={(t) => state._setReplyText(t)}
+            {...enterToSend(() => { void state._sendReply(); })}
             maxLength={POST_TEXT_LIMIT}
             multiline
             style={styles.input}

@@ -1,18 +1,14 @@
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { BlockedUsersScreen } from '@/screens/blocked/BlockedUsersScreen';
-import { FollowRequestsScreen } from '@/screens/settings/FollowRequestsScreen';
-import { SettingsScreen } from '@/screens/settings/SettingsScreen';
-import { FollowersScreen, FollowingScreen } from './ConnectionsScreen';
-import { EditProfileScreen } from './EditProfileScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { PeopleRoute } from './routeNames';
 
 export const peopleRoutes: RouteTable = {
   [PeopleRoute.profile]: ProfileScreen,
-  [PeopleRoute.editProfile]: EditProfileScreen,
-  [PeopleRoute.followers]: FollowersScreen,
-  [PeopleRoute.following]: FollowingScreen,
-  [PeopleRoute.blockedUsers]: BlockedUsersScreen,
-  [PeopleRoute.settings]: SettingsScreen,
-  [PeopleRoute.followRequests]: FollowRequestsScreen,
+  [PeopleRoute.editProfile]: lazyScreen(() => import('./EditProfileScreen').then((m) => m.EditProfileScreen)),
+  [PeopleRoute.followers]: lazyScreen(() => import('./ConnectionsScreen').then((m) => m.FollowersScreen)),
+  [PeopleRoute.following]: lazyScreen(() => import('./ConnectionsScreen').then((m) => m.FollowingScreen)),
+  [PeopleRoute.blockedUsers]: lazyScreen(() => import('@/screens/blocked/BlockedUsersScreen').then((m) => m.BlockedUsersScreen)),
+  [PeopleRoute.settings]: lazyScreen(() => import('@/screens/settings/SettingsScreen').then((m) => m.SettingsScreen)),
+  [PeopleRoute.followRequests]: lazyScreen(() => import('@/screens/settings/FollowRequestsScreen').then((m) => m.FollowRequestsScreen)),
 };

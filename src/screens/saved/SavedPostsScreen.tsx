@@ -1,9 +1,10 @@
 import React, { memo, useMemo } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post } from '@/models/Post';
 import { postListItems, type PostListItem } from '@/ui/postList';
 import { PageTrailer, RetryRow } from '@/ui/ListTrailer';
+import { PagedListView } from '@/ui/PagedListView';
 import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
@@ -47,7 +48,7 @@ export function SavedPostsScreen() {
         leading={<BackButton onPress={() => deps.navigator.pop()} />}
         actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._pullToRefresh(); }} />}
       />
-      <FlatList
+      <PagedListView
         data={items}
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
@@ -67,8 +68,6 @@ export function SavedPostsScreen() {
         refreshControl={
           <RefreshControl refreshing={state._refreshing} onRefresh={() => { void state._pullToRefresh(); }} tintColor={palette.accent} colors={[palette.accent]} />
         }
-        initialNumToRender={8}
-        windowSize={7}
       />
     </View>
   );

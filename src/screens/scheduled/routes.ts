@@ -1,6 +1,6 @@
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { ScheduledPostsScreen } from './ScheduledPostsScreen';
 
 export const scheduledRoutes: RouteTable = {
-  ScheduledPosts: ScheduledPostsScreen,
+  ScheduledPosts: lazyScreen(() => import('./ScheduledPostsScreen').then((m) => m.ScheduledPostsScreen)),
 };

@@ -1,8 +1,7 @@
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { KycSubmissionScreen } from './KycSubmissionScreen';
-import { VerificationScreen } from './VerificationScreen';
 
 export const verificationRoutes: RouteTable = {
-  Verification: VerificationScreen,
-  KycSubmission: KycSubmissionScreen,
+  Verification: lazyScreen(() => import('./VerificationScreen').then((m) => m.VerificationScreen)),
+  KycSubmission: lazyScreen(() => import('./KycSubmissionScreen').then((m) => m.KycSubmissionScreen)),
 };

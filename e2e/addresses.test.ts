@@ -1,0 +1,84 @@
+import { expect, test, type Page } from './support/test';
+import { startBackend, type RunningBackend } from './support/backend';
+import { DEMO, signInAsDemo } from './support/session';
+
+let backend: RunningBackend;
+test.beforeAll(async () => { backend = await startBackend(); });
+test.afterAll(async () => { await backend?.stop(); });
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function firstPostId(token: string): Promise<string> {
+  const res = await fetch(`${backend.url}/api/feed/foryou?page=1&limit=20`, { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await res.json()) as { posts: { id: string; content: string }[] };
+  return body.posts[0].id;
+}
+
+test('a shared post link opened signed out shows the post after sign-in; Back leads home, Forward and reload keep the post', async ({ page }) => {
+  const login = await fetch(`${backend.url}/api/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
+  const postId = await firstPostId(((await login.json()) as { token: string }).token);
+
+  await page.goto(backend.url);
+  await page.evaluate(() => window.localStorage.setItem('onboarding_completed', 'true'));
+  await page.goto(`${backend.url}/posts/${postId}`);
+  await page.getByLabel('Email or username').fill(DEMO.identifier, { timeout: 15_000 });
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+
+  const detail = page.getByRole('heading', { name: /\bPost\b/ });
+  await expect(page.getByText('Replies', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(detail).toBeVisible();
+  expect(path(page)).toBe(`/posts/${postId}`);
+
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible();
+  expect(path(page)).toBe('/');
+
+  await page.goForward();
+  await expect(page.getByText('Replies', { exact: true })).toBeVisible();
+  expect(path(page)).toBe(`/posts/${postId}`);
+
+  await page.reload();
+  await expect(page.getByText('Replies', { exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(path(page)).toBe(`/posts/${postId}`);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible();
+  expect(path(page)).toBe('/');
+});
+
+test('Back and Forward move between pushed screens, each with its own address', async ({ page }) => {
+  await signInAsDemo(page, backend.url);
+  const card = page.getByRole('article').first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const id = ((await card.getAttribute('data-testid')) ?? '').replace('post-card-', '');
+  await card.getByRole('button', { name: /repl/i }).first().click();
+  await expect(page.getByText('Replies', { exact: true })).toBeVisible();
+  expect(path(page)).toBe(`/posts/${id}`);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Saved Posts' }).click();
+  await expect(page.getByRole('heading', { name: /Saved Posts/ })).toBeVisible();
+  expect(path(page)).toBe('/saved');
+
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible();
+  expect(path(page)).toBe('/');
+  await page.goForward();
+  await expect(page.getByRole('heading', { name: /Saved Posts/ })).toBeVisible();
+  expect(path(page)).toBe('/saved');
+});
+
+// Screens of later work open at their addresses too, placeholders until they are built.
+test.describe('every screen address opens its screen over the home shell', () => {
+  for (const address of ['/users/u1', '/hashtags/photography', '/search', '/notifications', '/settings', '/saved', '/drafts']) {
+    test(address, async ({ page }) => {
+      await signInAsDemo(page, backend.url);
+      await page.goto(`${backend.url}${address}`);
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible({ timeout: 15_000 });
+      expect(path(page)).toBe(address);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible();
+    });
+  }
+});

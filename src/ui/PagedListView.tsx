@@ -1,0 +1,12 @@
+import React from 'react';
+import { FlatList, type FlatListProps } from 'react-native';
+import './listScheduling';
+
+/**
+ * The one list of the app's paged and long lists (feeds, saved posts, replies, later lists):
+ * a FlatList with the shared window settings. On the web its scroller takes keyboard focus, so
+ * Page Down, Space and the arrow keys scroll it, and the window grows on every kind of scroll.
+ */
+export function PagedListView<T>(props: FlatListProps<T>) {
+  return <FlatList initialNumToRender={8} windowSize={5} focusable {...props} />;
+}

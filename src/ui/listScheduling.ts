@@ -1,0 +1,2 @@
+// Native lists schedule their window updates well already; only the web variant adjusts them.
+export {};
