@@ -5,9 +5,7 @@ import { useEscapeKey } from '@/ui/escapeKey';
 import { Icon } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
 import { DRAWER_ENTRIES, type DrawerEntry } from './HomeScreenState';
-import { UnreadBadge, unreadLabel } from '@/widgets/UnreadBadge';
-import { unreadNotifications } from '@/services/UnreadNotifications';
-import { useNotifier } from '@/ui/useScreenState';
+import { UnreadBadge } from '@/widgets/UnreadBadge';
 
 const WIDTH = 304;
 const EDGE = 20;
@@ -17,7 +15,6 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
   open: boolean; onOpen: () => void; onClose: () => void; onSelect: (entry: Exclude<DrawerEntry, 'divider'>) => void;
 }) {
   const reduceMotion = useReduceMotion();
-  const { count: unread } = useNotifier(unreadNotifications);
   const [x] = useState(() => new Animated.Value(open ? 0 : -WIDTH));
 
   // The entries exist only while the drawer shows (or slides): a closed drawer holds nothing that
@@ -69,8 +66,7 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
               <Pressable
                 key={entry.route}
                 accessibilityRole="menuitem"
-                // the name holds what the entry shows, the unread badge included
-                accessibilityLabel={entry.route === 'Notifications' && unread > 0 ? `${entry.title} ${unreadLabel(unread)}` : entry.title}
+                // named by what it shows (the unread badge included), so the name holds the visible text
                 style={({ pressed }) => [styles.entry, pressed && { backgroundColor: palette.border }]}
                 onPress={() => onSelect(entry)}
               >

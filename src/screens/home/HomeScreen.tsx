@@ -6,12 +6,15 @@ import { useBaseDeps } from '@/ui/deps';
 import { Icon } from '@/ui/primitives';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { FeedScreen } from '@/screens/feed/FeedScreen';
-import { ProfileScreen } from '@/screens/profile/ProfileScreen';
-import { SearchScreen } from '@/screens/search/SearchScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
 import { Drawer } from './Drawer';
 import { HomeShellContext } from './HomeShellContext';
 import { HomeScreenState, TABS } from './HomeScreenState';
 import { unreadNotifications } from '@/services/UnreadNotifications';
+
+// the feed is what a member sees first; the other two tabs load their code when first chosen
+const SearchScreen = lazyScreen(() => import('@/screens/search/SearchScreen').then((m) => m.SearchScreen));
+const ProfileScreen = lazyScreen(() => import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen));
 
 function tabBody(index: number) {
   switch (index) {

@@ -1,6 +1,6 @@
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { PostDetailScreen } from './PostDetailScreen';
 
 export const postRoutes: RouteTable = {
-  PostDetail: PostDetailScreen,
+  PostDetail: lazyScreen(() => import('./PostDetailScreen').then((m) => m.PostDetailScreen)),
 };

@@ -1,10 +1,9 @@
 import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { ProfileScreen } from './ProfileScreen';
 import { PeopleRoute } from './routeNames';
 
 export const peopleRoutes: RouteTable = {
-  [PeopleRoute.profile]: ProfileScreen,
+  [PeopleRoute.profile]: lazyScreen(() => import('./ProfileScreen').then((m) => m.ProfileScreen)),
   [PeopleRoute.editProfile]: lazyScreen(() => import('./EditProfileScreen').then((m) => m.EditProfileScreen)),
   [PeopleRoute.followers]: lazyScreen(() => import('./ConnectionsScreen').then((m) => m.FollowersScreen)),
   [PeopleRoute.following]: lazyScreen(() => import('./ConnectionsScreen').then((m) => m.FollowingScreen)),

@@ -1,6 +1,6 @@
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { SavedPostsScreen } from './SavedPostsScreen';
 
 export const savedRoutes: RouteTable = {
-  SavedPosts: SavedPostsScreen,
+  SavedPosts: lazyScreen(() => import('./SavedPostsScreen').then((m) => m.SavedPostsScreen)),
 };

@@ -1,10 +1,9 @@
 import { lazyScreen } from '@/ui/lazyScreen';
 import type { RouteTable } from '@/ui/routes';
-import { SearchScreen } from './SearchScreen';
 
 /** The search tab's screen can also be pushed on its own (outside the home shell it shows Back). */
 export const discoveryRoutes: RouteTable = {
-  Search: SearchScreen,
+  Search: lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen)),
   Explore: lazyScreen(() => import('../explore/ExploreScreen').then((m) => m.ExploreScreen)),
   Hashtag: lazyScreen(() => import('../hashtag/HashtagScreen').then((m) => m.HashtagScreen)),
 };
