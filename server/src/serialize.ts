@@ -23,7 +23,15 @@ export function parseJsonArray(text: string | null): string[] | null {
   }
 }
 
-function counts(row: UserRow) {
+/** What a member's public record is made of: no secrets, no settings, no counts. */
+const CARD_COLUMNS = [
+  'id', 'username', 'bio', 'profile_picture', 'is_verified', 'show_date_of_birth', 'show_gender', 'show_country',
+  'show_phone_number', 'date_of_birth', 'gender', 'country', 'phone_number', 'created_at',
+] as const;
+type CardRow = Pick<UserRow, (typeof CARD_COLUMNS)[number]>;
+type CountsRow = Pick<UserRow, 'followers_count' | 'following_count' | 'posts_count'>;
+
+function counts(row: CountsRow) {
   return { followers: row.followers_count, following: row.following_count, posts: row.posts_count };
 }
 
@@ -31,7 +39,9 @@ function counts(row: UserRow) {
  * A member as others see them: the personal details only where the member
  * lets them show, and never the e-mail address or settings.
  */
-export function publicUser(row: UserRow, extra: { isFollowing?: boolean; withCounts?: boolean } = {}): Json {
+export function publicUser(row: CardRow & CountsRow, extra: { isFollowing?: boolean; withCounts: true }): Json;
+export function publicUser(row: CardRow, extra?: { isFollowing?: boolean; withCounts?: false }): Json;
+export function publicUser(row: CardRow & Partial<CountsRow>, extra: { isFollowing?: boolean; withCounts?: boolean } = {}): Json {
   const json: Json = {
     id: encodeId(Kind.user, row.id),
     username: row.username,
@@ -49,7 +59,7 @@ export function publicUser(row: UserRow, extra: { isFollowing?: boolean; withCou
     createdAt: iso(row.created_at),
   };
   if (extra.isFollowing !== undefined) json.isFollowing = extra.isFollowing;
-  if (extra.withCounts) json._count = counts(row);
+  if (extra.withCounts) json._count = counts(row as CountsRow);
   return json;
 }
 
@@ -78,18 +88,21 @@ export function userById(db: Db, id: number): Promise<UserRow | undefined> {
 /** Rows of a list of members in the given order, each with the viewer's isFollowing. */
 export async function usersInOrder(db: Db, viewerId: number, ids: number[]): Promise<Json[]> {
   if (ids.length === 0) return [];
-  const members = await membersSeenBy(db, viewerId, ids);
+  const [members, self] = await Promise.all([
+    membersSeenBy(db, viewerId, ids),
+    ids.includes(viewerId) ? userById(db, viewerId) : Promise.resolve(undefined),
+  ]);
   return ids.flatMap((id) => {
     const row = members.rows.get(id);
     if (!row) return [];
-    return [row.id === viewerId ? selfUser(row) : members.card(row)];
+    return [row.id === viewerId && self ? selfUser(self) : members.card(row)];
   });
 }
 
 /** Members by id, each with its public record as the viewer sees it (following or not). */
 async function membersSeenBy(db: Db, viewerId: number, ids: number[]) {
   const [rows, follows, requests] = await Promise.all([
-    db.selectFrom('users').selectAll().where('id', 'in', ids).execute(),
+    db.selectFrom('users').select(CARD_COLUMNS).where('id', 'in', ids).execute(),
     db.selectFrom('follows').select('followee_id as id').where('follower_id', '=', viewerId).where('followee_id', 'in', ids).execute(),
     db.selectFrom('follow_requests').select('target_id as id').where('requester_id', '=', viewerId).where('target_id', 'in', ids).execute(),
   ]);
@@ -97,7 +110,7 @@ async function membersSeenBy(db: Db, viewerId: number, ids: number[]) {
   const requested = idSet(requests);
   return {
     rows: new Map(rows.map((r) => [r.id, r])),
-    card: (row: UserRow) => {
+    card: (row: CardRow) => {
       const json = publicUser(row, { isFollowing: row.id !== viewerId && followed.has(row.id) });
       if (requested.has(row.id)) json.isFollowRequested = true;
       return json;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 import { Post } from '../../src/models/Post';
-import { FOR_YOU_WINDOW } from '../src/routes/feeds';
+import { FOR_YOU_WINDOW, keepRankingFor } from '../src/routes/feeds';
 import { makeApp, type Member, type TestApp } from './helpers';
 
 describe('feeds', () => {
@@ -122,6 +122,43 @@ describe('feeds', () => {
 
     await t.call('POST', `/api/users/${stranger.id}/unblock`, { token: me.token, body: {} });
     assert.ok((await feed('foryou', me)).some((p) => p.userId === stranger.id));
+  });
+
+  it('for you: a kept ranking still shows each viewer only what they may see, with fresh counts and marks', async () => {
+    keepRankingFor(t.app.velmora.ctx, 3_600_000);
+    const theirs = await post(stranger, 'by the stranger');
+    const friends = await post(friend, 'by my friend');
+    const gone = await post(friend, 'deleted behind the API');
+    const mine = await post(me, 'mine');
+    const order = (await feed('foryou', me)).map((p) => p.id);
+    assert.deepEqual(order, [mine, gone, friends, theirs]);
+
+    // likes change counts and marks at once; the order waits for the next ranking
+    for (const m of [friend, stranger]) await t.call('POST', `/api/posts/${theirs}/like`, { token: m.token, body: {} });
+    await t.call('POST', `/api/posts/${friends}/like`, { token: me.token, body: {} });
+    let posts = await feed('foryou', me);
+    assert.deepEqual(posts.map((p) => p.id), order);
+    assert.equal(posts.find((p) => p.id === theirs)!.likesCount, 2);
+    assert.deepEqual(posts.filter((p) => p.isLiked).map((p) => p.id), [friends]);
+
+    // a post gone without the route's notice leaves no gap: the page is ranked afresh
+    await t.db.deleteFrom('posts').where('id', '=', Number(gone.slice(1))).execute();
+    assert.deepEqual((await feed('foryou', me, 'page=1&limit=2')).map((p) => p.id), [theirs, friends]);
+
+    // blocks and privacy apply to the next page, on both sides
+    await t.call('POST', `/api/users/${stranger.id}/block`, { token: me.token, body: {} });
+    assert.ok(!(await feed('foryou', me)).some((p) => p.id === theirs));
+    assert.ok(!(await feed('foryou', stranger)).some((p) => p.id === mine));
+    await t.call('PUT', '/api/users/privacy', { token: friend.token, body: { isPrivate: true } });
+    assert.deepEqual((await feed('foryou', stranger)).map((p) => p.id), [theirs]);
+    assert.ok((await feed('foryou', me)).some((p) => p.id === friends), 'a follower still sees it');
+
+    // deleted through the API, or newly written: at once
+    await t.call('DELETE', `/api/posts/${mine}`, { token: me.token });
+    assert.deepEqual((await feed('foryou', me)).map((p) => p.id), [friends]);
+    const fresh = await post(friend, 'just now');
+    posts = await feed('foryou', me);
+    assert.ok(posts.some((p) => p.id === fresh));
   });
 
   it('shows a private member’s posts to followers only', async () => {

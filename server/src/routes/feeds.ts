@@ -6,7 +6,7 @@ import type { Db, Dialect } from '../store';
 import { originOf, readPaging, type Paging } from '../http';
 import { postsInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { visibleToViewer } from '../visibility';
+import { visibleAuthors, visibleToViewer } from '../visibility';
 import { withFollowedHashtags } from '../discovery/followedHashtags';
 
 /** How many of the newest posts "For you" ranks; older pages continue by time. */
@@ -21,32 +21,114 @@ function score(dialect: Dialect, now: number) {
   return sql<number>`(1.0 + p.likes_count + 2.0 * p.replies_count + 3.0 * p.reposts_count) / ${dialect.power(ageHours, 1.5)}`;
 }
 
-export async function forYouIds(db: Db, dialect: Dialect, viewer: number, now: number, { limit, offset }: Paging): Promise<number[]> {
-  const ranked = (
-    await db
-      .with('recent', (q) =>
-        q
-          .selectFrom('posts')
-          .select(['id', 'user_id', 'created_at', 'likes_count', 'replies_count', 'reposts_count'])
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(FOR_YOU_WINDOW),
-      )
-      .selectFrom('recent as p')
-      // the window leads; a cross join keeps the engine from walking every member first
-      .crossJoin('users as u')
-      .whereRef('u.id', '=', 'p.user_id')
-      .select('p.id')
-      .where(visibleToViewer(viewer))
-      .orderBy(score(dialect, now), 'desc')
-      .orderBy('p.id', 'desc')
-      // a short answer means the window holds no more visible posts: then it is all of them
-      .limit(offset + limit)
-      .execute()
-  ).map((r) => r.id);
-  if (offset + limit <= ranked.length) return ranked.slice(offset, offset + limit);
+/**
+ * How long one ranking of the window serves: engagement reorders it, and a second's lag
+ * in the order is not noticed. New posts, deletions and every member's own state (counts,
+ * liked flags, blocks, privacy) are read fresh for each page regardless.
+ */
+export const RANKING_TTL_MS = 1000;
 
-  const page = ranked.slice(offset, offset + limit);
+interface Ranking {
+  /** the window's post ids, best first, and each one's author */
+  ids: number[];
+  authors: number[];
+  /** the newest post id when it was made: a new post anywhere makes it out of date */
+  newest: number | null;
+  /** the clock (ctx.now) it was ranked at, and when by the wall clock */
+  at: number;
+  made: number;
+}
+
+/**
+ * The "For you" window ranked for everyone alike, kept for a moment. It holds no
+ * visibility: each viewer's page is filtered from it by whom that viewer may see.
+ */
+export class ForYouRanking {
+  private ranking: Ranking | null = null;
+  private pending: { newest: number | null; at: number; promise: Promise<Ranking> } | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+    private readonly ttlMs = RANKING_TTL_MS,
+  ) {}
+
+  forget(): void {
+    this.ranking = null;
+    this.pending = null;
+  }
+
+  /** The ranking for the clock's now, and whether it was one kept from before. */
+  async current(now: number): Promise<{ ranking: Ranking; kept: boolean }> {
+    const newest = (await this.db.selectFrom('posts').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? null;
+    const fresh = (r: { newest: number | null; at: number }) => r.newest === newest && Math.abs(now - r.at) < this.ttlMs;
+    const kept = this.ranking;
+    if (kept && fresh(kept) && performance.now() - kept.made < this.ttlMs) return { ranking: kept, kept: true };
+    // requests arriving together share one ranking
+    if (!this.pending || !fresh(this.pending)) {
+      const promise = rankWindow(this.db, this.dialect, now).then((r) => {
+        const ranking = { ...r, newest, at: now, made: performance.now() };
+        if (this.pending?.promise === promise) {
+          this.ranking = ranking;
+          this.pending = null;
+        }
+        return ranking;
+      });
+      promise.catch(() => {
+        if (this.pending?.promise === promise) this.pending = null;
+      });
+      this.pending = { newest, at: now, promise };
+    }
+    return { ranking: await this.pending.promise, kept: false };
+  }
+}
+
+async function rankWindow(db: Db, dialect: Dialect, now: number): Promise<{ ids: number[]; authors: number[] }> {
+  const rows = await db
+    .with('recent', (q) =>
+      q
+        .selectFrom('posts')
+        .select(['id', 'user_id', 'created_at', 'likes_count', 'replies_count', 'reposts_count'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(FOR_YOU_WINDOW),
+    )
+    .selectFrom('recent as p')
+    .select(['p.id', 'p.user_id'])
+    .orderBy(score(dialect, now), 'desc')
+    .orderBy('p.id', 'desc')
+    .execute();
+  return { ids: rows.map((r) => r.id), authors: rows.map((r) => r.user_id) };
+}
+
+/** Authors are looked at a slice of the ranking at a time, enough for a page in most cases. */
+const AUTHOR_BATCH = 64;
+
+export async function forYouIds(
+  db: Db,
+  ranking: ForYouRanking,
+  viewer: number,
+  now: number,
+  { limit, offset }: Paging,
+): Promise<{ ids: number[]; kept: boolean }> {
+  const { ranking: window, kept } = await ranking.current(now);
+  const need = offset + limit;
+  const seeable = new Map<number, boolean>();
+  const ranked: number[] = [];
+  let i = 0;
+  while (ranked.length < need && i < window.ids.length) {
+    const end = Math.min(window.ids.length, i + Math.max(AUTHOR_BATCH, 2 * (need - ranked.length)));
+    const unknown = [...new Set(window.authors.slice(i, end))].filter((a) => !seeable.has(a));
+    if (unknown.length) {
+      const visible = await visibleAuthors(db, viewer, unknown);
+      for (const a of unknown) seeable.set(a, visible.has(a));
+    }
+    for (; i < end; i++) if (seeable.get(window.authors[i])) ranked.push(window.ids[i]);
+  }
+  if (need <= ranked.length) return { ids: ranked.slice(offset, need), kept };
+
+  // past the window (ranked now holds all of it the viewer may see): older posts by time
+  const page = ranked.slice(offset, need);
   const edge = await db
     .selectFrom('posts')
     .select(['created_at', 'id'])
@@ -55,7 +137,7 @@ export async function forYouIds(db: Db, dialect: Dialect, viewer: number, now: n
     .limit(1)
     .offset(FOR_YOU_WINDOW - 1)
     .executeTakeFirst();
-  if (!edge) return page;
+  if (!edge) return { ids: page, kept };
   const older = await db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -69,7 +151,7 @@ export async function forYouIds(db: Db, dialect: Dialect, viewer: number, now: n
     .limit(limit - page.length)
     .offset(Math.max(0, offset - ranked.length))
     .execute();
-  return [...page, ...older.map((r) => r.id)];
+  return { ids: [...page, ...older.map((r) => r.id)], kept };
 }
 
 export async function followingIds(db: Db, viewer: number, { limit, offset }: Paging): Promise<number[]> {
@@ -105,14 +187,40 @@ export async function ghostIds(db: Db, viewer: number, { limit, offset }: Paging
   return rows.map((r) => r.id);
 }
 
+const rankings = new WeakMap<AppContext, ForYouRanking>();
+
+/** The app's one kept ranking; routes that delete posts drop it so pages close up at once. */
+export function forYouRanking(ctx: AppContext): ForYouRanking {
+  let ranking = rankings.get(ctx);
+  if (!ranking) {
+    ranking = new ForYouRanking(ctx.db, ctx.dialect);
+    rankings.set(ctx, ranking);
+  }
+  return ranking;
+}
+
+/** Keeps this app's rankings for the given time (tests hold one for a whole test). */
+export function keepRankingFor(ctx: AppContext, ms: number): void {
+  rankings.set(ctx, new ForYouRanking(ctx.db, ctx.dialect, ms));
+}
+
 export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, dialect } = ctx;
+  const { db } = ctx;
 
   app.get('/feed/foryou', async (req) => {
     const viewer = await requireViewer(ctx, req);
-    const ids = await forYouIds(db, dialect, viewer, ctx.now(), readPaging(req.query));
-    await recordImpressions(db, viewer, ids, ctx.now());
-    return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
+    const ranking = forYouRanking(ctx);
+    const paging = readPaging(req.query);
+    let page = await forYouIds(db, ranking, viewer, ctx.now(), paging);
+    let posts = await postsInOrder(db, viewer, page.ids, originOf(req));
+    if (page.kept && posts.length < page.ids.length) {
+      // a post or its author went after the kept ranking was made (perhaps through another instance)
+      ranking.forget();
+      page = await forYouIds(db, ranking, viewer, ctx.now(), paging);
+      posts = await postsInOrder(db, viewer, page.ids, originOf(req));
+    }
+    await recordImpressions(db, viewer, page.ids, ctx.now());
+    return { posts };
   });
 
   app.get('/feed/following', async (req) => {

@@ -12,6 +12,7 @@ import { MAX_POST_LENGTH, MAX_URL, insertPost, readPostInput, validateMediaUrls 
 import { attachLinkPreview } from '../linkPreview';
 import { notifyLike, notifyMentions, notifyQuote, notifyReply, notifyRepost, withdrawLike, withdrawRepost } from '../notifications';
 import { canSeeAuthor, visibleToViewer, visiblePost } from '../visibility';
+import { forYouRanking } from './feeds';
 
 export const REPORT_REASONS = ['spam', 'harassment', 'inappropriate', 'other'] as const;
 
@@ -79,6 +80,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const post = await visiblePost(db, viewer, req.params.id);
     if (post.user_id !== viewer) throw forbidden('You can only delete your own posts');
     await db.deleteFrom('posts').where('id', '=', post.id).execute();
+    forYouRanking(ctx).forget();
     return { message: 'Post deleted' };
   });
 

@@ -71,11 +71,35 @@ function openSqlite(file: string, options: StoreOptions): Store {
 }
 
 /**
+ * A statement that reads its rows as arrays and makes each row's object with
+ * one function built for its columns: better-sqlite3 otherwise sets a row's
+ * columns one by one, which costs more than the query on wide rows.
+ */
+function withRowMaker(stmt: BetterSqlite3.Statement) {
+  if (!stmt.reader) return stmt;
+  const names = stmt.columns().map((c) => c.name);
+  if (names.includes('__proto__')) return stmt;
+  // the names are written as JSON string literals, so no name can be anything but a key
+  const make = new Function('r', `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`) as (
+    row: unknown[],
+  ) => Record<string, unknown>;
+  const arrays = stmt.raw(true);
+  return {
+    reader: true,
+    all: (params: unknown[]) => (arrays.all(params) as unknown[][]).map(make),
+    *iterate(params: unknown[]) {
+      for (const row of arrays.iterate(params) as IterableIterator<unknown[]>) yield make(row);
+    },
+    run: (params: unknown[]) => arrays.run(params),
+  };
+}
+
+/**
  * better-sqlite3 behind a cache of prepared statements: the query layer asks
  * for a statement per query, and preparing costs more than running most of ours.
  */
 function preparedOnce(raw: BetterSqlite3.Database) {
-  const cache = new Map<string, BetterSqlite3.Statement>();
+  const cache = new Map<string, ReturnType<typeof withRowMaker>>();
   return {
     close: () => raw.close(),
     get inTransaction() {
@@ -85,7 +109,7 @@ function preparedOnce(raw: BetterSqlite3.Database) {
       let stmt = cache.get(text);
       if (!stmt) {
         if (cache.size >= 5000) cache.clear();
-        stmt = raw.prepare(text);
+        stmt = withRowMaker(raw.prepare(text));
         cache.set(text, stmt);
       }
       return stmt;
