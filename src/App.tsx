@@ -11,13 +11,11 @@ import { urlLauncher } from './platform/urlLauncher';
 import { api } from './services/api';
 import { AuthContext, AuthProvider, useAuth } from './providers/AuthProvider';
 import { ThemeContext, ThemeProvider } from './providers/ThemeProvider';
-import { LoginScreen } from './screens/auth/LoginScreen';
-import { HomeScreen } from './screens/home/HomeScreen';
-import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
-import { routeTable } from './screens/registry';
+import { preloadScreens, routeTable } from './screens/registry';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { PushNotificationService } from './services/PushNotificationService';
 import { AppColumn } from './ui/AppColumn';
+import { lazyScreen } from './ui/lazyScreen';
 import { DepsContext } from './ui/deps';
 import { webAddresses } from './ui/linking';
 import { PlaceholderScreen } from './ui/PlaceholderScreen';
@@ -42,12 +40,23 @@ const baseDeps = {
   now: () => Date.now(),
 };
 
+// What follows the splash loads while the splash shows: start-up evaluates only what it needs.
+const LoginScreen = lazyScreen(() => import('./screens/auth/LoginScreen').then((m) => m.LoginScreen));
+const HomeScreen = lazyScreen(() => import('./screens/home/HomeScreen').then((m) => m.HomeScreen));
+const OnboardingScreen = lazyScreen(() => import('./screens/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen));
+
 /** Watches the session and chooses between the progress indicator, the home shell and sign-in. */
 export function AuthWrapper() {
   const auth = useNotifier(useAuth());
   const signedIn = !auth.isLoading && auth.isAuthenticated;
   // The address the page was opened at (a shared post link) opens once a member is signed in.
   useEffect(() => { if (signedIn) webAddresses.openPending(navigator); }, [signedIn]);
+  // after the first screen has settled, the rest of the app's code arrives in the background
+  useEffect(() => {
+    if (!signedIn) return;
+    const timer = setTimeout(preloadScreens, 2000);
+    return () => clearTimeout(timer);
+  }, [signedIn]);
   if (auth.isLoading) return <Checking />;
   return auth.isAuthenticated ? <HomeScreen /> : <LoginScreen />;
 }
@@ -92,6 +101,8 @@ function Checking() {
 
 export function AppEntryPoint() {
   const state = useScreenState(() => new AppEntryPointState());
+  // once the splash is on screen, fetch the code of every screen that may come next
+  useEffect(() => { void Promise.all([OnboardingScreen.preload(), LoginScreen.preload(), HomeScreen.preload()]).catch(() => undefined); }, []);
   switch (state.shown) {
     case 'splash':
       return <SplashScreen />;

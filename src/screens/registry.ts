@@ -34,3 +34,11 @@ export const routeTable: RouteTable = {
   ...activityRoutes,
   ...discoveryRoutes,
 };
+
+/** Fetches the code of every screen that loads on first use, so that opening one is instant. */
+export function preloadScreens(): void {
+  for (const screen of Object.values(routeTable)) {
+    const preload = (screen as { preload?: () => Promise<void> } | undefined)?.preload;
+    if (preload) preload().catch(() => undefined);
+  }
+}

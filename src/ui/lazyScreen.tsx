@@ -1,21 +1,39 @@
-import React, { Suspense, lazy, type ComponentType } from 'react';
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { palette } from '@/utils/theme';
 
+export type LazyScreen<P> = ComponentType<P> & { preload: () => Promise<void> };
+
 /**
- * A screen whose code loads when it is first opened, so start-up parses only what the home
- * shell shows. A spinner stands in for the moment the code takes to arrive.
+ * A screen whose code loads on first use (or earlier through `preload`), so start-up evaluates
+ * only what the first screens need. Once loaded it renders straight away: no suspense, whose
+ * reveal throttling would hold a ready screen back.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<View style={styles.fallback}><ActivityIndicator color={palette.accent} accessibilityLabel="Loading" /></View>}>
-        <Loaded {...props} />
-      </Suspense>
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<void> | undefined;
+  const preload = (): Promise<void> => {
+    pending ??= load().then(
+      (screen) => { loaded = screen; },
+      (err: unknown) => { pending = undefined; throw err; },
     );
+    return pending;
+  };
+  function Screen(props: P) {
+    const [, setReady] = useState(loaded !== undefined);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      preload().then(() => { if (live) setReady(true); }, () => undefined);
+      return () => { live = false; };
+    }, []);
+    if (loaded) {
+      const Loaded = loaded;
+      return <Loaded {...props} />;
+    }
+    return <View style={styles.fallback}><ActivityIndicator color={palette.accent} accessibilityLabel="Loading" /></View>;
   }
-  return LazyScreen;
+  return Object.assign(Screen, { preload });
 }
 
 const styles = StyleSheet.create({
