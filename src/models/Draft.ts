@@ -1,5 +1,4 @@
 import type { DateTime } from '@/utils/dateTime';
-import type { Post } from './Post';
 import { dateToJson, optString, optStringList, requiredDate, requiredString, type JsonObject } from './json';
 
 export interface DraftFields {
@@ -51,15 +50,3 @@ export class Draft {
   }
 }
 
-/** What the composer reopens when the author edits a post. */
-export function draftFromPost(post: Post): Draft {
-  return new Draft({
-    id: post.id,
-    userId: post.userId,
-    content: post.content,
-    mediaUrls: [...post.mediaUrls],
-    mediaAltTexts: post.mediaAltTexts ? [...post.mediaAltTexts] : undefined,
-    createdAt: post.createdAt,
-    updatedAt: post.editedAt ?? post.createdAt,
-  });
-}

@@ -7,9 +7,6 @@ import { palette } from '@/utils/theme';
 
 const countText = (n: number) => (n > 99 ? '99+' : String(n));
 
-/** What the badge says to a screen reader; an entry that shows the badge names itself with it. */
-export const unreadLabel = (n: number) => `${n} unread`;
-
 /** A darker red than the destructive one: white 11 pt text on it stays readable (5.6:1). */
 const BADGE_RED = '#C62828';
 
@@ -18,7 +15,7 @@ export function UnreadBadge({ overlay = false }: { overlay?: boolean }) {
   const { count } = useNotifier(unreadNotifications);
   if (count <= 0) return null;
   return (
-    <View style={[styles.pill, overlay && styles.overlay]} accessibilityLabel={unreadLabel(count)} testID="unread-badge" pointerEvents="none">
+    <View style={[styles.pill, overlay && styles.overlay]} accessibilityLabel={`${count} unread`} testID="unread-badge" pointerEvents="none">
       <Text style={styles.text}>{countText(count)}</Text>
     </View>
   );
