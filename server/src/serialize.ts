@@ -1,4 +1,4 @@
-import type { Db } from './store';
+import { prepared, type Db } from './store';
 import type { DraftRow, OptionRow, PollRow, PostRow, PreviewRow, ReplyRow, ScheduledRow, UserRow } from './store/schema';
 import { Kind, decodeId, encodeId, encodeNullableId } from './ids';
 import { visibleAuthors } from './visibility';
@@ -99,12 +99,20 @@ export async function usersInOrder(db: Db, viewerId: number, ids: number[]): Pro
   });
 }
 
+const cardsOf = prepared((db, ids: number[]) => db.selectFrom('users').select(CARD_COLUMNS).where('id', 'in', ids));
+const followedOf = prepared((db, viewer: number, ids: number[]) =>
+  db.selectFrom('follows').select('followee_id as id').where('follower_id', '=', viewer).where('followee_id', 'in', ids),
+);
+const requestedOf = prepared((db, viewer: number, ids: number[]) =>
+  db.selectFrom('follow_requests').select('target_id as id').where('requester_id', '=', viewer).where('target_id', 'in', ids),
+);
+
 /** Members by id, each with its public record as the viewer sees it (following or not). */
 async function membersSeenBy(db: Db, viewerId: number, ids: number[]) {
   const [rows, follows, requests] = await Promise.all([
-    db.selectFrom('users').select(CARD_COLUMNS).where('id', 'in', ids).execute(),
-    db.selectFrom('follows').select('followee_id as id').where('follower_id', '=', viewerId).where('followee_id', 'in', ids).execute(),
-    db.selectFrom('follow_requests').select('target_id as id').where('requester_id', '=', viewerId).where('target_id', 'in', ids).execute(),
+    cardsOf(db, ids),
+    followedOf(db, viewerId, ids),
+    requestedOf(db, viewerId, ids),
   ]);
   const followed = idSet(follows);
   const requested = idSet(requests);
@@ -171,23 +179,43 @@ function ownPostId(url: string, origin: string): number | null {
   return m ? decodeId(Kind.post, m[1]) : null;
 }
 
+// what a page of posts reads, one query per kind of data
+const postRows = prepared((db, ids: number[]) => db.selectFrom('posts').selectAll().where('id', 'in', ids));
+const likedOf = prepared((db, viewer: number, ids: number[]) =>
+  db.selectFrom('likes').select('post_id as id').where('user_id', '=', viewer).where('post_id', 'in', ids),
+);
+const savedOf = prepared((db, viewer: number, ids: number[]) =>
+  db.selectFrom('saves').select('post_id as id').where('user_id', '=', viewer).where('post_id', 'in', ids),
+);
+const repostedOf = prepared((db, viewer: number, ids: number[]) =>
+  db.selectFrom('reposts').select('post_id as id').distinct().where('user_id', '=', viewer).where('post_id', 'in', ids),
+);
+const previewsOf = prepared((db, ids: number[]) => db.selectFrom('link_previews').selectAll().where('post_id', 'in', ids));
+const pollsOf = prepared((db, ids: number[]) => db.selectFrom('polls').selectAll().where('post_id', 'in', ids));
+const optionsOf = prepared((db, pollIds: number[]) =>
+  db.selectFrom('poll_options').selectAll().where('poll_id', 'in', pollIds).orderBy('poll_id').orderBy('position'),
+);
+const votesOf = prepared((db, viewer: number, pollIds: number[]) =>
+  db.selectFrom('poll_votes').select(['poll_id', 'option_id']).where('user_id', '=', viewer).where('poll_id', 'in', pollIds),
+);
+
 /**
  * Full post records for the given ids, in that order, as the viewer sees
  * them. Everything a page needs is read with one query per kind of data.
  */
 export async function postsInOrder(db: Db, viewerId: number, ids: number[], origin: string): Promise<Json[]> {
   if (ids.length === 0) return [];
-  const posts = await db.selectFrom('posts').selectAll().where('id', 'in', ids).execute();
+  const posts = await postRows(db, ids);
   const byId = new Map(posts.map((p) => [p.id, p]));
 
   const quotedIds = [...new Set(posts.flatMap((p) => (p.repost_of_id === null ? [] : [p.repost_of_id])))];
   const [quoted, likedRows, savedRows, repostedRows, previewRows, polls] = await Promise.all([
-    quotedIds.length ? db.selectFrom('posts').selectAll().where('id', 'in', quotedIds).execute() : Promise.resolve([] as PostRow[]),
-    db.selectFrom('likes').select('post_id as id').where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
-    db.selectFrom('saves').select('post_id as id').where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
-    db.selectFrom('reposts').select('post_id as id').distinct().where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
-    db.selectFrom('link_previews').selectAll().where('post_id', 'in', ids).execute(),
-    db.selectFrom('polls').selectAll().where('post_id', 'in', ids).execute(),
+    quotedIds.length ? postRows(db, quotedIds) : Promise.resolve([] as PostRow[]),
+    likedOf(db, viewerId, ids),
+    savedOf(db, viewerId, ids),
+    repostedOf(db, viewerId, ids),
+    previewsOf(db, ids),
+    pollsOf(db, ids),
   ]);
   const quotedById = new Map(quoted.map((p) => [p.id, p]));
   const liked = idSet(likedRows);
@@ -199,12 +227,8 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
   const pollIds = polls.map((p) => p.id);
   const [authors, options, votes] = await Promise.all([
     membersSeenBy(db, viewerId, [...new Set([...posts, ...quoted].map((p) => p.user_id))]),
-    pollIds.length
-      ? db.selectFrom('poll_options').selectAll().where('poll_id', 'in', pollIds).orderBy('poll_id').orderBy('position').execute()
-      : Promise.resolve([] as OptionRow[]),
-    pollIds.length
-      ? db.selectFrom('poll_votes').select(['poll_id', 'option_id']).where('user_id', '=', viewerId).where('poll_id', 'in', pollIds).execute()
-      : Promise.resolve([]),
+    pollIds.length ? optionsOf(db, pollIds) : Promise.resolve([] as OptionRow[]),
+    pollIds.length ? votesOf(db, viewerId, pollIds) : Promise.resolve([]),
   ]);
   const optionsByPoll = new Map<number, OptionRow[]>();
   for (const o of options) {
