@@ -159,6 +159,17 @@ describe('feeds', () => {
     const fresh = await post(friend, 'just now');
     posts = await feed('foryou', me);
     assert.ok(posts.some((p) => p.id === fresh));
+
+    // drafts never, a scheduled post only once it is out, and then at once
+    const later = t.clock.now + 3_600_000;
+    await t.call('POST', '/api/posts/drafts', { token: friend.token, body: { content: 'a draft' } });
+    await t.call('POST', '/api/posts/schedule', { token: friend.token, body: { content: 'later on', scheduledAt: new Date(later).toISOString() } });
+    const contents = async (m: Member) => (await feed('foryou', m)).map((p) => p.content).sort();
+    assert.deepEqual(await contents(me), ['by my friend', 'just now']);
+    assert.deepEqual(await contents(friend), ['by my friend', 'by the stranger', 'just now'], 'nor to their author');
+    t.clock.now = later;
+    assert.equal(await t.app.velmora.publishDue(), 1);
+    assert.deepEqual(await contents(me), ['by my friend', 'just now', 'later on']);
   });
 
   it('shows a private member’s posts to followers only', async () => {
