@@ -120,7 +120,8 @@ type SeenCardRow = Awaited<ReturnType<typeof cardsSeenBy>>[number];
 
 /** Members by id, each with its public record as the viewer sees it (following or not). */
 async function membersSeenBy(db: Db, viewerId: number, ids: number[]) {
-  const rows = await cardsSeenBy(db, viewerId, ids);
+  // an empty list is no SQL on PostgreSQL
+  const rows = ids.length ? await cardsSeenBy(db, viewerId, ids) : [];
   return {
     rows: new Map(rows.map((r) => [r.id, r])),
     card: (row: SeenCardRow) => {
@@ -243,6 +244,8 @@ const optionsSeenBy = prepared((db, viewer: number, pollIds: number[]) =>
 export async function postsInOrder(db: Db, viewerId: number, ids: number[], origin: string): Promise<Json[]> {
   if (ids.length === 0) return [];
   const posts = await pageRows(db, viewerId, ids);
+  // all of them gone since the ids were chosen
+  if (posts.length === 0) return [];
   const byId = new Map(posts.map((p) => [p.id, p]));
   const previewRows: PreviewRow[] = [];
   const pollByPost = new Map<number, PollRow>();

@@ -172,6 +172,16 @@ describe('feeds', () => {
     assert.deepEqual(await contents(me), ['by my friend', 'just now', 'later on']);
   });
 
+  it('for you: a kept page whose posts all went behind the API is ranked afresh', async () => {
+    keepRankingFor(t.app.velmora.ctx, 3_600_000);
+    const liked = await post(friend, 'liked');
+    await t.call('POST', `/api/posts/${liked}/like`, { token: stranger.token, body: {} });
+    const newest = await post(stranger, 'newest');
+    assert.deepEqual((await feed('foryou', me, 'page=1&limit=1')).map((p) => p.id), [liked]);
+    await t.db.deleteFrom('posts').where('id', '=', Number(liked.slice(1))).execute();
+    assert.deepEqual((await feed('foryou', me, 'page=1&limit=1')).map((p) => p.id), [newest]);
+  });
+
   it('shows a private member’s posts to followers only', async () => {
     await t.call('PUT', '/api/users/privacy', { token: friend.token, body: { isPrivate: true } });
     const hidden = await post(friend, 'for followers');
