@@ -239,7 +239,8 @@ const optionsSeenBy = prepared((db, viewer: number, pollIds: number[]) =>
 
 /**
  * Full post records for the given ids, in that order, as the viewer sees
- * them. Everything a page needs is read with one query per kind of data.
+ * them. A page takes a few queries whatever its length: the posts with the viewer's marks,
+ * their authors, and quoted posts, poll options and linked posts when there are any.
  */
 export async function postsInOrder(db: Db, viewerId: number, ids: number[], origin: string): Promise<Json[]> {
   if (ids.length === 0) return [];
@@ -361,7 +362,6 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
   }
   return out;
 }
-
 
 
 export async function repliesInOrder(db: Db, viewerId: number, ids: number[]): Promise<Json[]> {
