@@ -1,27 +1,101 @@
 import { sql } from 'kysely';
-import type { Db } from './store';
+import { prepared, type Db } from './store';
 
 const DAY_MS = 24 * 60 * 60_000;
 
 /** The UTC day number: views count once per viewer per day. */
 export const dayOf = (ms: number) => Math.floor(ms / DAY_MS);
 
-async function recordPostRows(db: Db, table: 'post_impressions' | 'post_views', viewer: number, postIds: number[], now: number) {
-  if (postIds.length === 0) return;
-  const day = dayOf(now);
-  // Only others' posts count; one insert for the whole page.
-  await db
-    .insertInto(table)
-    .columns(['post_id', 'viewer_id', 'day'])
-    .expression(
-      db
-        .selectFrom('posts')
-        .select(['id', sql<number>`cast(${viewer} as bigint)`.as('viewer_id'), sql<number>`cast(${day} as bigint)`.as('day')])
-        .where('id', 'in', postIds)
-        .where('user_id', '!=', viewer),
-    )
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+type Seen = 'post_impressions' | 'post_views';
+
+// Only others' posts count; one insert for all the posts.
+const insertSeen = (table: Seen) =>
+  prepared((db, viewer: number, day: number, postIds: number[]) =>
+    db
+      .insertInto(table)
+      .columns(['post_id', 'viewer_id', 'day'])
+      .expression(
+        db
+          .selectFrom('posts')
+          .select(['id', sql<number>`cast(${viewer} as bigint)`.as('viewer_id'), sql<number>`cast(${day} as bigint)`.as('day')])
+          .where('id', 'in', postIds)
+          .where('user_id', '!=', viewer),
+      )
+      .onConflict((oc) => oc.doNothing()),
+  );
+const inserts = { post_impressions: insertSeen('post_impressions'), post_views: insertSeen('post_views') };
+
+/** Posts per insert: well below either engine's limit on bound values. */
+const CHUNK = 500;
+
+interface Group {
+  table: Seen;
+  viewer: number;
+  day: number;
+  ids: Set<number>;
+  done: Promise<void>;
+  settle: (err?: unknown) => void;
+}
+
+/**
+ * Rows of what members saw, gathered over one turn of the event loop and written
+ * with one insert per member and day: a member's pages served together (the same
+ * posts, mostly) cost one statement. Every request still waits until its rows are
+ * written, so nothing is answered that a crash could lose.
+ */
+class SeenRows {
+  private groups = new Map<string, Group>();
+  private scheduled = false;
+
+  constructor(private readonly db: Db) {}
+
+  add(table: Seen, viewer: number, day: number, postIds: number[]): Promise<void> {
+    const key = `${table} ${viewer} ${day}`;
+    let group = this.groups.get(key);
+    if (!group) {
+      let settle!: Group['settle'];
+      const done = new Promise<void>((resolve, reject) => {
+        settle = (err) => (err === undefined ? resolve() : reject(err));
+      });
+      group = { table, viewer, day, ids: new Set(), done, settle };
+      this.groups.set(key, group);
+    }
+    for (const id of postIds) group.ids.add(id);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => void this.flush());
+    }
+    return group.done;
+  }
+
+  private async flush(): Promise<void> {
+    const groups = [...this.groups.values()];
+    this.groups.clear();
+    this.scheduled = false;
+    // one member's failure is answered to that member's requests only
+    await Promise.all(
+      groups.map(async (g) => {
+        try {
+          const ids = [...g.ids];
+          for (let i = 0; i < ids.length; i += CHUNK) await inserts[g.table](this.db, g.viewer, g.day, ids.slice(i, i + CHUNK));
+          g.settle();
+        } catch (err) {
+          g.settle(err ?? new Error('recording views failed'));
+        }
+      }),
+    );
+  }
+}
+
+const batches = new WeakMap<Db, SeenRows>();
+
+function recordPostRows(db: Db, table: Seen, viewer: number, postIds: number[], now: number): Promise<void> {
+  if (postIds.length === 0) return Promise.resolve();
+  // inside a transaction the rows belong to it
+  if (db.isTransaction) return inserts[table](db, viewer, dayOf(now), postIds).then(() => undefined);
+  let batch = batches.get(db);
+  if (!batch) batches.set(db, (batch = new SeenRows(db)));
+  return batch.add(table, viewer, dayOf(now), postIds);
 }
 
 /** Posts served to a member in a feed page. */

@@ -1,4 +1,4 @@
-import type { Db } from './store';
+import { prepared, type Db } from './store';
 import type { DraftRow, OptionRow, PollRow, PostRow, PreviewRow, ReplyRow, ScheduledRow, UserRow } from './store/schema';
 import { Kind, decodeId, encodeId, encodeNullableId } from './ids';
 import { visibleAuthors } from './visibility';
@@ -99,20 +99,34 @@ export async function usersInOrder(db: Db, viewerId: number, ids: number[]): Pro
   });
 }
 
+/** Members' cards with whether the viewer follows each or has asked to (0/1 on SQLite, booleans on PostgreSQL). */
+const cardsSeenBy = prepared((db, viewer: number, ids: number[]) =>
+  db
+    .selectFrom('users as u')
+    .select(CARD_COLUMNS)
+    .select((eb) => [
+      eb
+        .exists(eb.selectFrom('follows as f').select('f.followee_id').where('f.follower_id', '=', viewer).whereRef('f.followee_id', '=', 'u.id'))
+        .as('followed'),
+      eb
+        .exists(
+          eb.selectFrom('follow_requests as r').select('r.target_id').where('r.requester_id', '=', viewer).whereRef('r.target_id', '=', 'u.id'),
+        )
+        .as('requested'),
+    ])
+    .where('u.id', 'in', ids),
+);
+type SeenCardRow = Awaited<ReturnType<typeof cardsSeenBy>>[number];
+
 /** Members by id, each with its public record as the viewer sees it (following or not). */
 async function membersSeenBy(db: Db, viewerId: number, ids: number[]) {
-  const [rows, follows, requests] = await Promise.all([
-    db.selectFrom('users').select(CARD_COLUMNS).where('id', 'in', ids).execute(),
-    db.selectFrom('follows').select('followee_id as id').where('follower_id', '=', viewerId).where('followee_id', 'in', ids).execute(),
-    db.selectFrom('follow_requests').select('target_id as id').where('requester_id', '=', viewerId).where('target_id', 'in', ids).execute(),
-  ]);
-  const followed = idSet(follows);
-  const requested = idSet(requests);
+  // an empty list is no SQL on PostgreSQL
+  const rows = ids.length ? await cardsSeenBy(db, viewerId, ids) : [];
   return {
     rows: new Map(rows.map((r) => [r.id, r])),
-    card: (row: CardRow) => {
-      const json = publicUser(row, { isFollowing: row.id !== viewerId && followed.has(row.id) });
-      if (requested.has(row.id)) json.isFollowRequested = true;
+    card: (row: SeenCardRow) => {
+      const json = publicUser(row, { isFollowing: row.id !== viewerId && !!row.followed });
+      if (row.requested) json.isFollowRequested = true;
       return json;
     },
   };
@@ -171,48 +185,110 @@ function ownPostId(url: string, origin: string): number | null {
   return m ? decodeId(Kind.post, m[1]) : null;
 }
 
+const postRows = prepared((db, ids: number[]) => db.selectFrom('posts').selectAll().where('id', 'in', ids));
+
+/**
+ * A page's posts with the viewer's marks, the link preview and the poll (each at most one
+ * per post) in one query: on SQLite each statement costs about as much as a few rows.
+ */
+const pageRows = prepared((db, viewer: number, ids: number[]) =>
+  db
+    .selectFrom('posts as p')
+    .leftJoin('link_previews as lp', 'lp.post_id', 'p.id')
+    .leftJoin('polls as pl', 'pl.post_id', 'p.id')
+    .selectAll('p')
+    .select((eb) => [
+      eb.exists(eb.selectFrom('likes as l').select('l.post_id').whereRef('l.post_id', '=', 'p.id').where('l.user_id', '=', viewer)).as('liked'),
+      eb.exists(eb.selectFrom('saves as s').select('s.post_id').whereRef('s.post_id', '=', 'p.id').where('s.user_id', '=', viewer)).as('saved'),
+      eb
+        .exists(eb.selectFrom('reposts as r').select('r.post_id').whereRef('r.post_id', '=', 'p.id').where('r.user_id', '=', viewer))
+        .as('reposted'),
+      'lp.url as preview_url',
+      'lp.title as preview_title',
+      'lp.description as preview_description',
+      'lp.image as preview_image',
+      'lp.site_name as preview_site_name',
+      'pl.id as poll_id',
+      'pl.question as poll_question',
+      'pl.expires_at as poll_expires_at',
+      'pl.created_at as poll_created_at',
+    ])
+    .where('p.id', 'in', ids),
+);
+/** The options of polls, in order, each with whether the viewer chose it. */
+const optionsSeenBy = prepared((db, viewer: number, pollIds: number[]) =>
+  db
+    .selectFrom('poll_options as o')
+    .selectAll('o')
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('poll_votes as v')
+            .select('v.option_id')
+            .whereRef('v.poll_id', '=', 'o.poll_id')
+            .whereRef('v.option_id', '=', 'o.id')
+            .where('v.user_id', '=', viewer),
+        )
+        .as('chosen'),
+    )
+    .where('o.poll_id', 'in', pollIds)
+    .orderBy('o.poll_id')
+    .orderBy('o.position'),
+);
+
 /**
  * Full post records for the given ids, in that order, as the viewer sees
- * them. Everything a page needs is read with one query per kind of data.
+ * them. A page takes a few queries whatever its length: the posts with the viewer's marks,
+ * their authors, and quoted posts, poll options and linked posts when there are any.
  */
 export async function postsInOrder(db: Db, viewerId: number, ids: number[], origin: string): Promise<Json[]> {
   if (ids.length === 0) return [];
-  const posts = await db.selectFrom('posts').selectAll().where('id', 'in', ids).execute();
+  const posts = await pageRows(db, viewerId, ids);
+  // all of them gone since the ids were chosen
+  if (posts.length === 0) return [];
   const byId = new Map(posts.map((p) => [p.id, p]));
+  const previewRows: PreviewRow[] = [];
+  const pollByPost = new Map<number, PollRow>();
+  for (const p of posts) {
+    if (p.preview_url !== null) {
+      previewRows.push({
+        post_id: p.id,
+        url: p.preview_url,
+        title: p.preview_title,
+        description: p.preview_description,
+        image: p.preview_image,
+        site_name: p.preview_site_name,
+      });
+    }
+    if (p.poll_id !== null) {
+      pollByPost.set(p.id, {
+        id: p.poll_id,
+        post_id: p.id,
+        question: p.poll_question!,
+        expires_at: p.poll_expires_at,
+        created_at: p.poll_created_at!,
+      });
+    }
+  }
+  const previews = new Map(previewRows.map((r) => [r.post_id, r]));
 
   const quotedIds = [...new Set(posts.flatMap((p) => (p.repost_of_id === null ? [] : [p.repost_of_id])))];
-  const [quoted, likedRows, savedRows, repostedRows, previewRows, polls] = await Promise.all([
-    quotedIds.length ? db.selectFrom('posts').selectAll().where('id', 'in', quotedIds).execute() : Promise.resolve([] as PostRow[]),
-    db.selectFrom('likes').select('post_id as id').where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
-    db.selectFrom('saves').select('post_id as id').where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
-    db.selectFrom('reposts').select('post_id as id').distinct().where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
-    db.selectFrom('link_previews').selectAll().where('post_id', 'in', ids).execute(),
-    db.selectFrom('polls').selectAll().where('post_id', 'in', ids).execute(),
+  const pollIds = [...pollByPost.values()].map((p) => p.id);
+  const [quoted, options] = await Promise.all([
+    quotedIds.length ? postRows(db, quotedIds) : Promise.resolve([] as PostRow[]),
+    pollIds.length ? optionsSeenBy(db, viewerId, pollIds) : Promise.resolve([]),
   ]);
   const quotedById = new Map(quoted.map((p) => [p.id, p]));
-  const liked = idSet(likedRows);
-  const saved = idSet(savedRows);
-  const reposted = idSet(repostedRows);
-  const previews = new Map<number, PreviewRow>(previewRows.map((r) => [r.post_id, r]));
-  const pollByPost = new Map<number, PollRow>(polls.map((p) => [p.post_id, p]));
-
-  const pollIds = polls.map((p) => p.id);
-  const [authors, options, votes] = await Promise.all([
-    membersSeenBy(db, viewerId, [...new Set([...posts, ...quoted].map((p) => p.user_id))]),
-    pollIds.length
-      ? db.selectFrom('poll_options').selectAll().where('poll_id', 'in', pollIds).orderBy('poll_id').orderBy('position').execute()
-      : Promise.resolve([] as OptionRow[]),
-    pollIds.length
-      ? db.selectFrom('poll_votes').select(['poll_id', 'option_id']).where('user_id', '=', viewerId).where('poll_id', 'in', pollIds).execute()
-      : Promise.resolve([]),
-  ]);
+  const authors = await membersSeenBy(db, viewerId, [...new Set([...posts, ...quoted].map((p) => p.user_id))]);
   const optionsByPoll = new Map<number, OptionRow[]>();
+  const voteByPoll = new Map<number, number>();
   for (const o of options) {
     const bucket = optionsByPoll.get(o.poll_id) ?? [];
     bucket.push(o);
     optionsByPoll.set(o.poll_id, bucket);
+    if (o.chosen) voteByPoll.set(o.poll_id, o.id);
   }
-  const voteByPoll = new Map(votes.map((v) => [v.poll_id, v.option_id]));
 
   // Posts named by own-origin links in previews get the visibility rule of a direct read, as quotes do.
   const linkedIds = [...new Set(previewRows.flatMap((r) => { const id = ownPostId(r.url, origin); return id === null ? [] : [id]; }))];
@@ -275,9 +351,9 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
       createdAt: iso(p.created_at),
       user: authors.card(author),
       _count: { likes: p.likes_count, replies: p.replies_count, reposts: p.reposts_count },
-      isLiked: liked.has(p.id),
-      isSaved: saved.has(p.id),
-      isReposted: reposted.has(p.id),
+      isLiked: !!p.liked,
+      isSaved: !!p.saved,
+      isReposted: !!p.reposted,
       repostId: encodeNullableId(Kind.post, p.repost_of_id),
       scheduledAt: isoOrNull(p.scheduled_at),
       poll: poll ? pollJson(poll, optionsByPoll.get(poll.id) ?? [], voteByPoll.get(poll.id)) : null,
@@ -285,10 +361,6 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
     });
   }
   return out;
-}
-
-function idSet(rows: { id: number }[]): Set<number> {
-  return new Set(rows.map((r) => r.id));
 }
 
 

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from './store';
+import { prepared, type Db } from './store';
 import { notFound } from './http';
 import { Kind, decodeId } from './ids';
 import type { PostRow } from './store/schema';
@@ -37,17 +37,16 @@ export async function visiblePost(db: Db, viewer: number, rawId: unknown): Promi
   return post;
 }
 
+const seeableAuthors = prepared((db, viewer: number, ids: number[]) =>
+  db.selectFrom('users as u').select('u.id').where('u.id', 'in', ids).where(visibleToViewer(viewer, sql.ref('u.id'))),
+);
+
 /** Of the given authors, those whose posts the viewer may see (the rule of visibleToViewer). */
 export async function visibleAuthors(db: Db, viewer: number, authorIds: number[]): Promise<Set<number>> {
   const others = [...new Set(authorIds)].filter((id) => id !== viewer);
   const seen = new Set<number>(authorIds.includes(viewer) ? [viewer] : []);
   if (others.length === 0) return seen;
-  const rows = await db
-    .selectFrom('users as u')
-    .select('u.id')
-    .where('u.id', 'in', others)
-    .where(visibleToViewer(viewer, sql.ref('u.id')))
-    .execute();
+  const rows = await seeableAuthors(db, viewer, others);
   for (const r of rows) seen.add(r.id);
   return seen;
 }

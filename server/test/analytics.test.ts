@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { engagementRate } from '../src/analytics';
-import { suiteApp, suiteMember } from './helpers';
+import { makeApp, suiteApp, suiteMember } from './helpers';
 
 const DAY = 24 * 60 * 60_000;
 
@@ -55,5 +55,41 @@ describe('analytics', () => {
 
   it('keeps the rate at zero without impressions and rounds it to two decimals', () => {
     assert.deepEqual([engagementRate(3, 0), engagementRate(1, 3), engagementRate(2, 8)], [0, 33.33, 25]);
+  });
+});
+
+describe('impressions and views served together', () => {
+  it('records each member’s own rows when many pages and detail opens are answered at once', async () => {
+    const t = await makeApp();
+    try {
+      const members = await Promise.all(['ann', 'ben', 'cal'].map((n) => t.member(n)));
+      const posts: Record<string, string[]> = {};
+      for (const m of members) {
+        posts[m.id] = [];
+        for (let i = 0; i < 3; i++) {
+          t.clock.now += 1000;
+          posts[m.id].push((await t.call('POST', '/api/posts', { token: m.token, body: { content: `${m.username} ${i}` } })).body.id);
+        }
+      }
+      const [ann, ben] = members;
+      const opened = posts[members[2].id][0];
+      const answers = await Promise.all([
+        ...[ann, ben, ann, ben, ann].map((m) => t.call('GET', '/api/feed/foryou?page=1&limit=20', { token: m.token })),
+        t.call('GET', '/api/feed/ghost?page=1&limit=2', { token: ben.token }),
+        t.call('GET', `/api/posts/${opened}`, { token: ann.token }),
+        t.call('GET', `/api/posts/${opened}`, { token: ben.token }),
+      ]);
+      assert.deepEqual(answers.map((a) => a.status), answers.map(() => 200));
+
+      const rows = async (table: 'post_impressions' | 'post_views') =>
+        (await t.db.selectFrom(table).select(['post_id', 'viewer_id']).execute()).map((r) => `${r.viewer_id}:${r.post_id}`).sort();
+      const key = (viewer: string, post: string) => `${Number(viewer.slice(1))}:${Number(post.slice(1))}`;
+      const othersOf = (viewer: string) =>
+        members.filter((m) => m.id !== viewer).flatMap((m) => posts[m.id].map((p) => key(viewer, p)));
+      assert.deepEqual(await rows('post_impressions'), [...othersOf(ann.id), ...othersOf(ben.id)].sort(), 'others’ posts only, once each');
+      assert.deepEqual(await rows('post_views'), [key(ann.id, opened), key(ben.id, opened)].sort());
+    } finally {
+      await t.close();
+    }
   });
 });

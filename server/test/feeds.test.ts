@@ -159,6 +159,27 @@ describe('feeds', () => {
     const fresh = await post(friend, 'just now');
     posts = await feed('foryou', me);
     assert.ok(posts.some((p) => p.id === fresh));
+
+    // drafts never, a scheduled post only once it is out, and then at once
+    const later = t.clock.now + 3_600_000;
+    await t.call('POST', '/api/posts/drafts', { token: friend.token, body: { content: 'a draft' } });
+    await t.call('POST', '/api/posts/schedule', { token: friend.token, body: { content: 'later on', scheduledAt: new Date(later).toISOString() } });
+    const contents = async (m: Member) => (await feed('foryou', m)).map((p) => p.content).sort();
+    assert.deepEqual(await contents(me), ['by my friend', 'just now']);
+    assert.deepEqual(await contents(friend), ['by my friend', 'by the stranger', 'just now'], 'nor to their author');
+    t.clock.now = later;
+    assert.equal(await t.app.velmora.publishDue(), 1);
+    assert.deepEqual(await contents(me), ['by my friend', 'just now', 'later on']);
+  });
+
+  it('for you: a kept page whose posts all went behind the API is ranked afresh', async () => {
+    keepRankingFor(t.app.velmora.ctx, 3_600_000);
+    const liked = await post(friend, 'liked');
+    await t.call('POST', `/api/posts/${liked}/like`, { token: stranger.token, body: {} });
+    const newest = await post(stranger, 'newest');
+    assert.deepEqual((await feed('foryou', me, 'page=1&limit=1')).map((p) => p.id), [liked]);
+    await t.db.deleteFrom('posts').where('id', '=', Number(liked.slice(1))).execute();
+    assert.deepEqual((await feed('foryou', me, 'page=1&limit=1')).map((p) => p.id), [newest]);
   });
 
   it('shows a private member’s posts to followers only', async () => {

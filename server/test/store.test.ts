@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { openStore } from '../src/store';
+import { openStore, prepared, type Db } from '../src/store';
 import { BASE_MIGRATION, loadMigrations, migrate, type Migration } from '../src/store/migrate';
 import pg from 'pg';
 import { ENGINE, TEST_DATABASE_URL, makeStore } from './helpers';
@@ -95,6 +95,70 @@ describe('schema migrations', () => {
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('prepared queries', () => {
+  // a scalar bound twice, a list, and a value the builder binds itself
+  const build = (db: Db, email: string, ids: number[]) =>
+    db
+      .selectFrom('users')
+      .select('username')
+      .where((eb) => eb.or([eb('id', 'in', ids), eb('email', '=', email)]))
+      .where('email', '!=', sql<string>`${email} || '.x'`)
+      .orderBy('id')
+      .limit(3);
+  const names = prepared(build);
+
+  it('binds each run’s values into the shape compiled for its list lengths', async () => {
+    const { store, drop } = await makeStore();
+    try {
+      const ids: number[] = [];
+      for (const n of ['a', 'b', 'c', 'd', 'e']) {
+        const row = await store.db
+          .insertInto('users')
+          .values({ username: n, email: `${n}@example.test`, password_hash: 'x', created_at: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
+      }
+      const runs: [string, number[]][] = [
+        ['e@example.test', [ids[0]]],
+        ['a@example.test', [ids[1], ids[2], ids[3]]],
+        ['nobody@example.test', [ids[4], ids[0]]],
+        ['b@example.test', [ids[4], ids[3], ids[2]]],
+        ['nobody@example.test', [ids[0], ids[1], ids[2], ids[3]]],
+      ];
+      for (const [email, list] of runs) {
+        assert.deepEqual(await names(store.db, email, list), await build(store.db, email, list).execute(), `${email} ${list.length}`);
+      }
+    } finally {
+      await drop();
+    }
+  });
+
+  it('never reads what an open transaction wrote, and reads its own writes inside it', async () => {
+    const { store, drop } = await makeStore();
+    try {
+      let outside: Promise<{ username: string }[]> | undefined;
+      await assert.rejects(
+        store.db.transaction().execute(async (trx) => {
+          const { id } = await trx
+            .insertInto('users')
+            .values({ username: 'ghost', email: 'ghost@example.test', password_hash: 'x', created_at: 1 })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          assert.deepEqual(await names(trx, 'ghost@example.test', [id]), [{ username: 'ghost' }]);
+          outside = names(store.db, 'ghost@example.test', [id]);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          throw new Error('rolled back');
+        }),
+        /rolled back/,
+      );
+      assert.deepEqual(await outside, []);
+    } finally {
+      await drop();
     }
   });
 });

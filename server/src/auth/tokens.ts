@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../store';
+import { prepared, type Db } from '../store';
 
 const SESSION_DAYS = 90;
 
@@ -21,14 +21,14 @@ export async function issueSession(db: Db, userId: number, now: number): Promise
   return token;
 }
 
+const sessionByHash = prepared((db, hash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash),
+);
+
 /** The member a token belongs to, or null when it is unknown, revoked or expired. */
 export async function sessionUser(db: Db, token: string, now: number): Promise<number | null> {
   if (token.length < 20 || token.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', sha256(token))
-    .executeTakeFirst();
+  const [row] = await sessionByHash(db, sha256(token));
   if (!row || row.expires_at <= now) return null;
   return row.user_id;
 }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { recordImpressions } from '../analytics';
-import type { Db, Dialect } from '../store';
+import { prepared, type Db, type Dialect } from '../store';
 import { originOf, readPaging, type Paging } from '../http';
 import { postsInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
@@ -39,6 +39,8 @@ interface Ranking {
   made: number;
 }
 
+const newestPostId = prepared((db) => db.selectFrom('posts').select((eb) => eb.fn.max('id').as('id')));
+
 /**
  * The "For you" window ranked for everyone alike, kept for a moment. It holds no
  * visibility: each viewer's page is filtered from it by whom that viewer may see.
@@ -60,7 +62,7 @@ export class ForYouRanking {
 
   /** The ranking for the clock's now, and whether it was one kept from before. */
   async current(now: number): Promise<{ ranking: Ranking; kept: boolean }> {
-    const newest = (await this.db.selectFrom('posts').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? null;
+    const newest = (await newestPostId(this.db))[0]?.id ?? null;
     const fresh = (r: { newest: number | null; at: number }) => r.newest === newest && Math.abs(now - r.at) < this.ttlMs;
     const kept = this.ranking;
     if (kept && fresh(kept) && performance.now() - kept.made < this.ttlMs) return { ranking: kept, kept: true };

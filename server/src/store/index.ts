@@ -8,8 +8,10 @@ import type { Db, Dialect } from './dialect/types';
 import { sqliteDialect } from './dialect/sqlite';
 import { postgresDialect } from './dialect/postgres';
 import { migrate, type Migration } from './migrate';
+import { runDirectly } from './prepared';
 
 export type { Db, Dialect, Engine } from './dialect/types';
+export { prepared } from './prepared';
 
 /** The database the server runs on: the query layer, its engine's functions, and how to let go of it. */
 export interface Store {
@@ -66,7 +68,18 @@ function openSqlite(file: string, options: StoreOptions): Store {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }), log: queryLog(options) });
+  const statements = preparedOnce(raw);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log: queryLog(options) });
+  // A statement runs to its end before any other JavaScript does, so outside a transaction
+  // it needs none of the query layer's waiting for the connection; inside one it queues.
+  runDirectly(db, (text, parameters) => {
+    if (raw.inTransaction) return undefined;
+    options.onQuery?.(text, parameters);
+    const stmt = statements.prepare(text);
+    if (stmt.reader) return stmt.all(parameters);
+    stmt.run(parameters);
+    return [];
+  });
   return { db, dialect: sqliteDialect(raw), close: () => db.destroy() };
 }
 
