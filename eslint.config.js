@@ -40,6 +40,17 @@ module.exports = defineConfig([
   { files: ['src/ui/**'], ignores: TESTS, rules: { ...forbid('widgets', 'screens', 'testing'), ...tokenStaysWithTheSession } },
   { files: ['src/widgets/**'], ignores: TESTS, rules: { ...forbid('screens', 'testing'), ...tokenStaysWithTheSession } },
   { files: ['src/screens/**'], ignores: TESTS, rules: { ...forbid('testing'), ...tokenStaysWithTheSession } },
+  // A spinner is a progress bar on the web: it needs a name, or a screen reader meets a nameless one.
+  {
+    files: ['src/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "JSXOpeningElement[name.name='ActivityIndicator']:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label)$/]))",
+        message: 'Give the ActivityIndicator an accessibilityLabel saying what is loading.',
+      }],
+    },
+  },
   // Journeys take test and expect from their support code, which checks each screen with axe-core.
   {
     files: ['e2e/**/*.test.ts'],

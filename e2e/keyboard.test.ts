@@ -17,7 +17,7 @@ test('Escape closes the topmost sheet or dialog and leaves the screen below as i
   await expect(page.getByRole('menuitem', { name: 'Save' })).toHaveCount(0);
 
   await card.getByRole('button', { name: /^Repost/ }).click();
-  const dialog = page.getByRole('alert').filter({ hasText: 'Repost' });
+  const dialog = page.getByRole('alertdialog').filter({ hasText: 'Repost' });
   await expect(dialog).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);

@@ -133,7 +133,7 @@ test('a member edits the profile, changes settings and signs out', async ({ page
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.getByRole('menuitem', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Theme' }).click();
-  await page.getByRole('menuitem', { name: 'Light' }).click();
+  await page.getByRole('radio', { name: /^Light\b/ }).click();
   await expect(page.getByText('Theme changed to Light')).toBeVisible();
   // the address keeps the settings screen across the reload
   await page.reload();

@@ -63,7 +63,7 @@ test('signed in, on every screen every control is fingertip-sized and every pict
   found.push(...(await findings(page)).map((f) => `options sheet ${f}`));
   await page.keyboard.press('Escape');
   await page.getByRole('article').first().getByRole('button', { name: /^Repost/ }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'Repost' })).toBeVisible();
+  await expect(page.getByRole('alertdialog').filter({ hasText: 'Repost' })).toBeVisible();
   found.push(...(await findings(page)).map((f) => `repost dialog ${f}`));
   expect(found).toEqual([]);
 });

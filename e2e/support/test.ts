@@ -5,7 +5,8 @@
  * on any screen the journey visited fails the journey.
  */
 import { test as base, expect, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { watchForSecrets } from './secrets';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -17,13 +18,14 @@ type AxeNode = { target: unknown[]; html: string; failureSummary?: string };
 declare global {
   interface Window {
     axe?: { run(context: Document, options: object): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: AxeNode[] }[] }> };
-    __axeCheck?: { findings: AxeFinding[]; settled(): Promise<void>; checkNow(): Promise<void> };
+    __axeCheck?: { settled(): Promise<void>; checkNow(): Promise<void> };
+    /** Hands each check's result to the journey at once, so a reload or a new address loses none. */
+    __axeReport?: (screen: string, findings: AxeFinding[]) => Promise<void>;
   }
 }
 
 /** Runs in each page before the app: watches for screen changes and checks each one. */
 function watchScreens() {
-  const findings: AxeFinding[] = [];
   const seen = new Set<string>();
   let running: Promise<void> = Promise.resolve();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -33,7 +35,7 @@ function watchScreens() {
   const signature = () => {
     const headings = Array.from(document.querySelectorAll('[role=heading], h1, h2, h3')).slice(0, 6).map((h) => (h.textContent ?? '').slice(0, 40));
     const tabs = Array.from(document.querySelectorAll('[role=tab][aria-selected=true]')).map((t) => t.getAttribute('aria-label') ?? '');
-    const modals = document.querySelectorAll('[aria-modal=true]').length;
+    const modals = document.querySelectorAll('[data-testid=overlay], [data-testid=drawer-panel]:not([aria-hidden=true])').length;
     return `${location.pathname} | ${headings.join(' / ')} | ${tabs.join(',')} | modals ${modals}`;
   };
 
@@ -44,6 +46,7 @@ function watchScreens() {
         resultTypes: ['violations'],
         rules: { 'label-content-name-mismatch': { enabled: true } },
       });
+      const findings: AxeFinding[] = [];
       for (const v of result.violations) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue;
         // Toasts and snack bars keep the product's fixed colours (white on its green and red),
@@ -59,12 +62,15 @@ function watchScreens() {
         seen.add(key);
         findings.push({ screen, rule: v.id, impact: v.impact, help: v.help, targets: nodes.slice(0, 5).map((n) => `${n.html.slice(0, 160)} (${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 160)})`) });
       }
+      await window.__axeReport?.(screen, findings);
     }).catch(() => {});
     return running;
   };
 
+  // A new screen is checked shortly after it appears, whether or not the page keeps changing:
+  // waiting for a quiet page let a journey move on before a busy screen was ever checked.
   const schedule = () => {
-    if (timer) clearTimeout(timer);
+    if (timer || signature() === lastSignature) return;
     timer = setTimeout(() => {
       timer = undefined;
       const now = signature();
@@ -72,11 +78,10 @@ function watchScreens() {
         lastSignature = now;
         void check(now);
       }
-    }, 400);
+    }, 300);
   };
 
   window.__axeCheck = {
-    findings,
     settled: async () => {
       while (timer) await new Promise((r) => setTimeout(r, 50));
       await running;
@@ -89,35 +94,52 @@ function watchScreens() {
   });
 }
 
-async function findingsOf(page: Page): Promise<AxeFinding[]> {
-  if (page.isClosed()) return [];
+/** Lets the last changes of a page be checked before the journey's findings are read. */
+async function settle(page: Page): Promise<void> {
+  if (page.isClosed()) return;
   try {
-    return await page.evaluate(async () => {
+    await page.evaluate(async () => {
       const c = window.__axeCheck;
-      if (!c) return [];
+      if (!c) return;
       await c.settled();
       await c.checkNow();
-      return c.findings;
     });
   } catch {
-    return []; // the page navigated away or closed while being asked
+    // the page navigated away or closed while being asked
   }
 }
+
+// Every screen checked, a line each, for the run's summary of what axe-core covered.
+const CHECKED_LOG = join(__dirname, '..', '..', 'test-results', 'axe-screens.txt');
 
 /** Pages of the app under test; an outside page a journey opens (a stand-in for a linked site) is not ours to check. */
 const isAppPage = (page: Page) => /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//.test(page.url());
 
-const withAxe = base.extend({
-  context: async ({ context }, provide) => {
+const withAxe = base.extend<{ axeResults: { findings: AxeFinding[]; checked: Set<string> } }>({
+  // eslint-disable-next-line no-empty-pattern -- a fixture with no fixtures of its own
+  axeResults: async ({}, provide) => { await provide({ findings: [], checked: new Set() }); },
+  context: async ({ context, axeResults }, provide) => {
+    await context.exposeBinding('__axeReport', ({ page }, screen: string, findings: AxeFinding[]) => {
+      if (!isAppPage(page)) return;
+      axeResults.checked.add(screen);
+      for (const f of findings) {
+        if (!axeResults.findings.some((g) => g.rule === f.rule && g.screen === f.screen)) axeResults.findings.push(f);
+      }
+    });
     await context.addInitScript({ content: `${AXE_SOURCE}\n;(${watchScreens.toString()})();` });
     await provide(context);
   },
   // Checked before the page closes; a journey that failed already reports its own fault.
-  page: async ({ page, context }, provide, info) => {
+  page: async ({ page, context, axeResults }, provide, info) => {
     await provide(page);
     if (info.status !== info.expectedStatus) return;
-    const pages = context.pages().filter(isAppPage);
-    const findings = (await Promise.all(pages.map(findingsOf))).flat();
+    await Promise.all(context.pages().filter(isAppPage).map(settle));
+    const { findings } = axeResults;
+    const checked = [...axeResults.checked];
+    if (checked.length > 0) {
+      mkdirSync(dirname(CHECKED_LOG), { recursive: true });
+      appendFileSync(CHECKED_LOG, checked.map((s) => `${s}\n`).join(''));
+    }
     const text = findings.map((f) => `${f.impact} ${f.rule} on "${f.screen}": ${f.help} [${f.targets.join(', ')}]`);
     expect(text, 'accessibility findings (axe-core, serious or critical)').toEqual([]);
   },

@@ -17,7 +17,7 @@ function DateDialog({ range, close }: { range: DateRange; close: (d?: Date) => v
   const inRange = day !== undefined && day >= range.first && day <= range.last;
   return (
     <View style={styles.box} accessibilityRole="none" aria-label="Choose a date">
-      <Text style={styles.title}>{range.title ?? 'Choose a date'}</Text>
+      <Text style={styles.title} accessibilityRole="header">{range.title ?? 'Choose a date'}</Text>
       <input
         type="date"
         aria-label="Date"

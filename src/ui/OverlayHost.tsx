@@ -31,6 +31,8 @@ export function OverlayHost() {
           <View style={d.sheet ? styles.sheetWrap : styles.dialogWrap} pointerEvents="box-none">
             <View
               accessibilityViewIsModal
+              // the web's name for it; a menu sheet is no dialog and may not carry it
+              aria-modal={d.role === 'menu' ? undefined : true}
               testID="overlay"
               role={d.role}
               aria-label={d.label}

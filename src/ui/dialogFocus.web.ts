@@ -16,6 +16,18 @@ function stops(modal: HTMLElement): HTMLElement[] {
     el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true' && el.getClientRects().length > 0);
 }
 
+let named = 0;
+
+/** A dialog without a label of its own is named by its title, as a screen reader announces it. */
+function nameFromTitle(modal: HTMLElement): void {
+  const role = modal.getAttribute('role');
+  if ((role !== 'dialog' && role !== 'alertdialog') || modal.hasAttribute('aria-label') || modal.hasAttribute('aria-labelledby')) return;
+  const title = modal.querySelector<HTMLElement>('[role="heading"], h1, h2, h3');
+  if (!title) return;
+  if (!title.id) title.id = `dialog-title-${++named}`;
+  modal.setAttribute('aria-labelledby', title.id);
+}
+
 /** Tab and Shift+Tab go round the modal's controls instead of leaving it for the page behind. */
 function keepTabInside(e: KeyboardEvent, within: string): void {
   if (e.key !== 'Tab' || e.defaultPrevented || e.ctrlKey || e.altKey || e.metaKey) return;
@@ -37,7 +49,10 @@ export const useDialogFocus: typeof Shared = (openCount, within = '[data-testid=
   useEffect(() => {
     if (openCount > shown.current) {
       before.current.push(document.activeElement);
-      const frame = requestAnimationFrame(() => topmost(within)?.querySelector<HTMLElement>(FOCUSABLE)?.focus());
+      const frame = requestAnimationFrame(() => {
+        document.querySelectorAll<HTMLElement>(within).forEach(nameFromTitle);
+        topmost(within)?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+      });
       shown.current = openCount;
       return () => cancelAnimationFrame(frame);
     }

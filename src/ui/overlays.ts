@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { DialogApi, DialogRender, SheetOptions, SnackBarApi, SnackBarOptions } from './overlayTypes';
 
 /** The one dialog/sheet stack and snack bar slot; the hosts in OverlayHost render them. */
-export type DialogEntry = { id: number; sheet: boolean; role: 'menu' | 'dialog' | 'alert'; label?: string; node: (close: (v?: unknown) => void) => ReactNode; close: (v?: unknown) => void };
+export type DialogEntry = { id: number; sheet: boolean; role: 'menu' | 'dialog' | 'alertdialog'; label?: string; node: (close: (v?: unknown) => void) => ReactNode; close: (v?: unknown) => void };
 
 type Listener = () => void;
 
@@ -23,7 +23,7 @@ class OverlayStore implements DialogApi, SnackBarApi {
   }
 
   show<T>(render: DialogRender<T>): Promise<T | undefined> {
-    return this.open(render, false, 'alert');
+    return this.open(render, false, 'alertdialog');
   }
 
   showSheet<T>(render: DialogRender<T>, options?: SheetOptions): Promise<T | undefined> {

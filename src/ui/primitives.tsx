@@ -7,8 +7,9 @@ import { palette } from '@/utils/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** A glyph of the icon font; the control or image around it carries the name. */
 export function Icon({ name, size = 24, color = '#FFFFFF' }: { name: IconName; size?: number; color?: string }) {
-  return <MaterialIcons name={name} size={size} color={color} />;
+  return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
 }
 
 /** A flat app bar: optional leading control, a title, trailing actions. */

@@ -34,7 +34,7 @@ export function LinkPreviewWidget({ preview }: { preview: LinkPreview }) {
         <NetworkImage
           uri={ApiUrl.getMediaUrl(preview.image)}
           style={styles.image}
-          placeholder={<View style={styles.imageState}><ActivityIndicator color={palette.grey} /></View>}
+          placeholder={<View style={styles.imageState}><ActivityIndicator color={palette.grey} accessibilityLabel="Loading preview image" /></View>}
           fallback={<View style={styles.imageState}><Icon name="broken-image" size={32} color={palette.grey} /></View>}
           testID="link-preview-image"
         />

@@ -39,7 +39,7 @@ export function MediaStrip({ urls, altTexts, author }: { urls: string[]; altText
             uri={ApiUrl.getMediaUrl(url)}
             style={style}
             accessibilityLabel={mediaLabel(alt, i, urls.length, author)}
-            placeholder={<View style={styles.centre}><ActivityIndicator color={palette.grey} /></View>}
+            placeholder={<View style={styles.centre}><ActivityIndicator color={palette.grey} accessibilityLabel="Loading picture" /></View>}
             fallback={<View style={styles.centre}><Icon name="error-outline" size={32} color={palette.grey} /></View>}
             testID="media-picture"
           />

@@ -45,7 +45,8 @@ function PollOptionRow({ state, option, withBar }: { state: PollWidgetState; opt
     >
       <View style={styles.line}>
         <Text style={styles.optionText}>{option.text}</Text>
-        {results && <Text style={styles.small}>{state.shareText(option)}</Text>}
+        {/* the space keeps name and share apart where the texts are read as one line */}
+        {results && <Text style={styles.small}>{` ${state.shareText(option)}`}</Text>}
       </View>
       {withBar && (
         <>

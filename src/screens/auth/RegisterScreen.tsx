@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeProvider } from '@/providers/ThemeProvider';
 import { AppBar, BackButton, Button } from '@/ui/primitives';
@@ -31,7 +31,8 @@ export function RegisterScreen() {
           value={state._usernameController}
           onChangeText={state.setUsername}
           error={errors.username}
-          autoComplete="username-new"
+          // Android's hint for a new user name; browsers know only "username"
+          autoComplete={Platform.OS === 'web' ? 'username' : 'username-new'}
         />
         <EmailField value={state._emailController} onChangeText={state.setEmail} error={errors.email} />
         <PasswordField

@@ -59,7 +59,7 @@ function MemberCard({ user, state }: { user: User; state: ExploreScreenState }) 
         onPress={() => { void state._followUser(user); }}
         style={[styles.follow, followed && styles.followed, busy && { opacity: 0.6 }]}
       >
-        {busy ? <ActivityIndicator size="small" color={palette.black} /> : <Text style={[styles.followText, followed && styles.followedText]}>{followed ? 'Following' : 'Follow'}</Text>}
+        {busy ? <ActivityIndicator size="small" color={palette.black} accessibilityLabel={followed ? 'Unfollowing' : 'Following'} /> : <Text style={[styles.followText, followed && styles.followedText]}>{followed ? 'Following' : 'Follow'}</Text>}
       </Pressable>
     </Pressable>
   );

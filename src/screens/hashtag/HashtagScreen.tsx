@@ -35,7 +35,7 @@ function Header({ state }: { state: HashtagScreenState }) {
         style={[styles.follow, following ? styles.followingButton : styles.followButton, state._followBusy && { opacity: 0.6 }]}
       >
         {state._followBusy
-          ? <ActivityIndicator size="small" color={following ? palette.white : palette.black} />
+          ? <ActivityIndicator size="small" color={following ? palette.white : palette.black} accessibilityLabel={following ? 'Unfollowing' : 'Following'} />
           : <Text style={[styles.followText, { color: following ? palette.white : palette.black }]}>{following ? 'Following' : 'Follow'}</Text>}
       </Pressable>
     </View>

@@ -63,7 +63,7 @@ function MediaPictures({ post }: { post: Post }) {
               uri={ApiUrl.getMediaUrl(url)}
               style={styles.picture}
               accessibilityLabel={mediaLabel(alt, i, post.mediaUrls.length, post.user.username)}
-              placeholder={<View style={styles.pictureLoading}><ActivityIndicator color={palette.white} /></View>}
+              placeholder={<View style={styles.pictureLoading}><ActivityIndicator color={palette.white} accessibilityLabel="Loading picture" /></View>}
               fallback={<View style={styles.pictureLoading}><Icon name="broken-image" color={palette.grey} /></View>}
             />
             {/* The picture's label already reads the text; the overlay is for sighted readers. */}

@@ -40,7 +40,7 @@ export function EditProfileScreen({ params }: { params: EditProfileParams }) {
         leading={<BackButton onPress={() => deps.navigator.pop()} />}
         actions={(
           <Pressable accessibilityRole="button" accessibilityLabel="Save" accessibilityState={{ disabled: state.saving }} disabled={state.saving} onPress={() => { void state._saveProfile(); }} style={styles.save}>
-            {state.saving ? <ActivityIndicator size="small" color={palette.accent} /> : <Text style={styles.saveText}>Save</Text>}
+            {state.saving ? <ActivityIndicator size="small" color={palette.accent} accessibilityLabel="Saving" /> : <Text style={styles.saveText}>Save</Text>}
           </Pressable>
         )}
       />

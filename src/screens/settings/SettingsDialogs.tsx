@@ -53,7 +53,7 @@ function PasswordDialog({ submit, close }: { submit: PasswordSubmit; close: () =
       <HiddenField label="Confirm New Password" hint="Confirm new password" value={confirm} onChange={setConfirm} />
       <View style={dialogStyles.row}>
         <DialogButton label="Cancel" onPress={close} />
-        {busy ? <ActivityIndicator color={palette.accent} style={styles.spinner} /> : <DialogButton label="Change Password" strong onPress={() => { void run(); }} />}
+        {busy ? <ActivityIndicator color={palette.accent} style={styles.spinner} accessibilityLabel="Changing password" /> : <DialogButton label="Change Password" strong onPress={() => { void run(); }} />}
       </View>
     </View>
   );
@@ -84,7 +84,7 @@ function DisableTwoFactorDialog({ submit, close }: { submit: CodeSubmit; close: 
       />
       <View style={dialogStyles.row}>
         <DialogButton label="Cancel" onPress={close} />
-        {busy ? <ActivityIndicator color={palette.accent} style={styles.spinner} /> : <DialogButton label="Disable" strong onPress={() => { void run(); }} />}
+        {busy ? <ActivityIndicator color={palette.accent} style={styles.spinner} accessibilityLabel="Disabling two-factor authentication" /> : <DialogButton label="Disable" strong onPress={() => { void run(); }} />}
       </View>
     </View>
   );
@@ -100,11 +100,13 @@ function ThemeSheet({ current, close }: { current: ThemeMode; close: (m: ThemeMo
   return (
     <View>
       <Text style={styles.sheetTitle} accessibilityRole="header">Choose Theme</Text>
+      <View role="radiogroup" aria-label="Theme">
       {THEME_MODES.map((mode) => {
         const selected = mode === current;
         const colour = selected ? palette.accent : palette.white;
         return (
-          <Pressable key={mode} accessibilityRole="menuitem" accessibilityLabel={THEME_TITLES[mode]} aria-selected={selected} onPress={() => close(mode)} style={styles.themeRow}>
+          // Named by its title and subtitle as they read, one choice of a group.
+          <Pressable key={mode} accessibilityRole="radio" accessibilityState={{ checked: selected }} onPress={() => close(mode)} style={styles.themeRow}>
             <Icon name={THEME_ROWS[mode].icon} color={selected ? palette.accent : palette.grey} />
             <View style={styles.themeTexts}>
               <Text style={[styles.themeTitle, { color: colour, fontWeight: selected ? '700' : '400' }]}>{THEME_TITLES[mode]}</Text>
@@ -114,6 +116,7 @@ function ThemeSheet({ current, close }: { current: ThemeMode; close: (m: ThemeMo
           </Pressable>
         );
       })}
+      </View>
     </View>
   );
 }

@@ -120,5 +120,6 @@ const styles = StyleSheet.create({
   subtitle: { color: palette.grey, fontSize: 13, marginTop: 2 },
   grey: { color: palette.grey, fontSize: 14 },
   logout: { marginHorizontal: 16, marginTop: 24, backgroundColor: palette.red, borderRadius: 8, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  logoutText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  // Large bold text: white on this red reaches the contrast large text needs, not that of 16 px text.
+  logoutText: { color: palette.white, fontSize: 19, fontWeight: '700' },
 });

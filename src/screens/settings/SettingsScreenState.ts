@@ -183,7 +183,7 @@ export class SettingsScreenState extends ScreenState {
   }
 
   async _showThemeSelector(): Promise<void> {
-    const mode = await this.deps.dialogs.showSheet(this.views.themeSheet(this.theme.themeMode));
+    const mode = await this.deps.dialogs.showSheet(this.views.themeSheet(this.theme.themeMode), { role: 'dialog' });
     if (mode === undefined) return;
     void this.theme.setTheme(mode);
     Toast.success(`Theme changed to ${THEME_TITLES[mode]}`);
