@@ -13,7 +13,7 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface AxeFinding { screen: string; rule: string; impact: string; help: string; targets: string[] }
 
-type AxeNode = { target: unknown[]; html: string; failureSummary?: string };
+type AxeNode = { target: unknown[]; html: string; failureSummary?: string; element?: Element };
 
 declare global {
   interface Window {
@@ -26,6 +26,20 @@ declare global {
 
 /** Runs in each page before the app: watches for screen changes and checks each one. */
 function watchScreens() {
+  // axe-core refuses a run while another is under way; journeys run their own checks too, so
+  // every run waits for the one before it instead of being lost. A journey that loads axe-core
+  // again keeps this one.
+  if (window.axe) {
+    const axe = window.axe;
+    const original = axe.run.bind(axe);
+    let queue: Promise<unknown> = Promise.resolve();
+    axe.run = (...args: Parameters<typeof original>) => {
+      const next = queue.then(() => original(...args));
+      queue = next.catch(() => {});
+      return next;
+    };
+    Object.defineProperty(window, 'axe', { configurable: true, get: () => axe, set: () => {} });
+  }
   const seen = new Set<string>();
   let running: Promise<void> = Promise.resolve();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -44,6 +58,7 @@ function watchScreens() {
       if (!window.axe || !document.body) return;
       const result = await window.axe.run(document, {
         resultTypes: ['violations'],
+        elementRef: true,
         rules: { 'label-content-name-mismatch': { enabled: true } },
       });
       const findings: AxeFinding[] = [];
@@ -52,9 +67,9 @@ function watchScreens() {
         // Toasts and snack bars keep the product's fixed colours (white on its green and red),
         // which fall short of the contrast ratio; every other text is held to it.
         const nodes = v.id !== 'color-contrast' ? v.nodes : v.nodes.filter((n) => {
-          const el = document.querySelector(String(n.target[0]));
+          const el = n.element;
           // Gone by the time axe is done: a toast that timed out mid-check, not a text of the screen.
-          return el !== null && !el.closest('[data-testid=toast], [data-testid=snackbar]');
+          return !!el && el.isConnected && !el.closest('[data-testid=toast], [data-testid=snackbar]');
         });
         if (nodes.length === 0) continue;
         const key = `${v.id} ${screen}`;
