@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import type { CardActions } from './keyboardShortcuts';
 
 /** The shell's part of the shortcuts; phones have no such keys, so nothing is listened to here. */
@@ -10,5 +11,5 @@ export interface ShellShortcuts {
 
 export function useKeyboardShortcuts(_shell: ShellShortcuts, _active: boolean): void {}
 
-/** Lets the keys act on a post card while it has focus (the web only). */
-export function usePostCardKeys(_node: unknown, _actions: () => CardActions): void {}
+/** Lets the keys act on a post card while it has focus (the web only); `card` holds its element once drawn. */
+export function usePostCardKeys(_card: RefObject<unknown>, _actions: () => CardActions): void {}

@@ -5,13 +5,15 @@ import type * as Shared from './useKeyboardShortcuts';
 
 const cards = new WeakMap<Element, () => CardActions>();
 
-export const usePostCardKeys: typeof Shared.usePostCardKeys = (node, actions) => {
+export const usePostCardKeys: typeof Shared.usePostCardKeys = (card, actions) => {
   const current = useEffectEvent(actions);
+  // Read from a ref once mounted: holding the element in state would draw every card twice.
   useEffect(() => {
+    const node = card.current;
     if (!(node instanceof Element)) return;
     cards.set(node, () => current());
     return () => { cards.delete(node); };
-  }, [node]);
+  }, [card]);
 };
 
 function shown(el: HTMLElement): boolean {
