@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
-import { DEMO, skipOnboardingFlag } from './support/session';
+import { DEMO, signInAsDemo, skipOnboardingFlag } from './support/session';
 
 let backend: RunningBackend;
 test.beforeAll(async () => { backend = await startBackend(); });
@@ -160,8 +160,11 @@ test('a member signs in, reads, likes, opens, replies, composes and signs out wi
   // From the tab bar, the last controls of the page, Tab comes round to the top.
   await tabTo(page, 'Menu', { limit: 10 });
   await page.keyboard.press('Enter');
-  // The drawer takes the focus as it opens, on its first entry.
+  // The drawer takes the focus as it opens, on its first entry, and Tab stays inside it.
   await expect.poll(async () => (await focused(page)).name).toMatch(/Notifications/);
+  await page.keyboard.press('Shift+Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="drawer-panel"]'))).toBe(true);
+  await page.keyboard.press('Tab');
   await tabTo(page, 'Settings');
   await page.keyboard.press('Enter');
   await tabTo(page, 'Logout', { limit: 60 });
@@ -169,7 +172,31 @@ test('a member signs in, reads, likes, opens, replies, composes and signs out wi
   // The confirmation takes the focus as it opens, on its harmless choice.
   await expect.poll(async () => (await focused(page)).name).toBe('Cancel');
   await tabTo(page, 'Logout');
+  // Tab goes round the dialog's two choices, never to the page behind it.
+  await page.keyboard.press('Tab');
+  expect((await focused(page)).name).toBe('Cancel');
+  await page.keyboard.press('Shift+Tab');
+  expect((await focused(page)).name).toBe('Logout');
   await page.screenshot({ path: join(SHOTS, '3-logout-confirm.png') });
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('Email or username')).toBeVisible({ timeout: 15_000 });
+});
+
+test('j and k walk the picture grid of a profile; Enter opens the post', async ({ page }) => {
+  await signInAsDemo(page, backend.url);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const tiles = page.locator('[data-testid^="profile-tile-"]');
+  await expect(tiles.nth(1)).toBeVisible({ timeout: 15_000 });
+  const focusedTile = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  const first = await tiles.nth(0).getAttribute('data-testid');
+  const second = await tiles.nth(1).getAttribute('data-testid');
+  await page.keyboard.press('j');
+  expect(await focusedTile()).toBe(first);
+  await page.keyboard.press('j');
+  expect(await focusedTile()).toBe(second);
+  expect((await focused(page)).outlined).toBe(true);
+  await page.keyboard.press('k');
+  expect(await focusedTile()).toBe(first);
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel('Write a reply...')).toBeVisible();
 });

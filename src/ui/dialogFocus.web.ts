@@ -3,16 +3,41 @@ import type { useDialogFocus as Shared } from './dialogFocus';
 
 const FOCUSABLE = 'button, [role="button"], [role="menuitem"], [role="checkbox"], [role="switch"], input, textarea, [tabindex="0"]';
 
+// The open modals, newest last: only the newest keeps Tab inside itself.
+const traps: string[] = [];
+
+function topmost(within: string): HTMLElement | undefined {
+  const modals = document.querySelectorAll<HTMLElement>(within);
+  return modals[modals.length - 1];
+}
+
+function stops(modal: HTMLElement): HTMLElement[] {
+  return Array.from(modal.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) =>
+    el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true' && el.getClientRects().length > 0);
+}
+
+/** Tab and Shift+Tab go round the modal's controls instead of leaving it for the page behind. */
+function keepTabInside(e: KeyboardEvent, within: string): void {
+  if (e.key !== 'Tab' || e.defaultPrevented || e.ctrlKey || e.altKey || e.metaKey) return;
+  const modal = topmost(within);
+  if (!modal) return;
+  const list = stops(modal);
+  if (list.length === 0) { e.preventDefault(); return; }
+  const at = list.indexOf(document.activeElement as HTMLElement);
+  const inside = modal.contains(document.activeElement);
+  if (!inside || (e.shiftKey ? at === 0 : at === list.length - 1)) {
+    e.preventDefault();
+    list[e.shiftKey ? list.length - 1 : 0].focus();
+  }
+}
+
 export const useDialogFocus: typeof Shared = (openCount, within = '[data-testid="overlay"]') => {
   const before = useRef<(Element | null)[]>([]);
   const shown = useRef(0);
   useEffect(() => {
     if (openCount > shown.current) {
       before.current.push(document.activeElement);
-      const frame = requestAnimationFrame(() => {
-        const modals = document.querySelectorAll(within);
-        modals[modals.length - 1]?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
-      });
+      const frame = requestAnimationFrame(() => topmost(within)?.querySelector<HTMLElement>(FOCUSABLE)?.focus());
       shown.current = openCount;
       return () => cancelAnimationFrame(frame);
     }
@@ -23,4 +48,16 @@ export const useDialogFocus: typeof Shared = (openCount, within = '[data-testid=
     }
     return undefined;
   }, [openCount, within]);
+
+  const open = openCount > 0;
+  useEffect(() => {
+    if (!open) return;
+    traps.push(within);
+    const listener = (e: KeyboardEvent) => { if (traps[traps.length - 1] === within) keepTabInside(e, within); };
+    document.addEventListener('keydown', listener, true);
+    return () => {
+      document.removeEventListener('keydown', listener, true);
+      traps.splice(traps.lastIndexOf(within), 1);
+    };
+  }, [open, within]);
 };

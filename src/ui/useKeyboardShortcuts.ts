@@ -11,5 +11,9 @@ export interface ShellShortcuts {
 
 export function useKeyboardShortcuts(_shell: ShellShortcuts, _active: boolean): void {}
 
-/** Lets the keys act on a post card while it has focus (the web only); `card` holds its element once drawn. */
-export function usePostCardKeys(_card: RefObject<unknown>, _actions: () => CardActions): void {}
+/**
+ * Lets j and k reach a post card or tile and the other keys act on it while it has focus (the web
+ * only). A tile without actions is only reached; its own Enter opens it. `card` holds its element
+ * once drawn.
+ */
+export function usePostCardKeys(_card: RefObject<unknown>, _actions: () => Partial<CardActions>): void {}

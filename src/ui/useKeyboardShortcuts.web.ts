@@ -3,7 +3,8 @@ import { shortcutOf, type CardActions, type ShortcutAction } from './keyboardSho
 import { overlays } from './overlays';
 import type * as Shared from './useKeyboardShortcuts';
 
-const cards = new WeakMap<Element, () => CardActions>();
+// Post cards and picture tiles the keys can move between, with what each lets the keys do.
+const cards = new Map<Element, () => Partial<CardActions>>();
 
 export const usePostCardKeys: typeof Shared.usePostCardKeys = (card, actions) => {
   const current = useEffectEvent(actions);
@@ -22,12 +23,16 @@ function shown(el: HTMLElement): boolean {
 
 /** The post cards of the screen in front, in reading order. */
 function visibleCards(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>('[role="article"]')).filter((el) => cards.has(el) && shown(el));
+  return Array.from(cards.keys())
+    .filter((el): el is HTMLElement => el instanceof HTMLElement && shown(el))
+    .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
 }
 
 function focusedCard(): HTMLElement | undefined {
-  const el = document.activeElement?.closest<HTMLElement>('[role="article"]');
-  return el && cards.has(el) ? el : undefined;
+  for (let el = document.activeElement; el; el = el.parentElement) {
+    if (cards.has(el)) return el as HTMLElement;
+  }
+  return undefined;
 }
 
 function moveFocus(step: 1 | -1): void {
@@ -48,16 +53,21 @@ function focusFieldSoon(tries = 180): void {
   });
 }
 
+function run(action: (() => void) | undefined): boolean {
+  action?.();
+  return !!action;
+}
+
 function onCard(action: ShortcutAction): boolean {
   const card = focusedCard();
   const actions = card && cards.get(card)?.();
   if (!card || !actions) return false;
   switch (action) {
-    case 'like': actions.like(); return true;
-    case 'reply': actions.reply(); return true;
-    case 'save': actions.save(); return true;
+    case 'like': return run(actions.like);
+    case 'reply': return run(actions.reply);
+    case 'save': return run(actions.save);
     // Enter on a button inside the card presses that button instead.
-    case 'open': if (document.activeElement !== card) return false; actions.open(); return true;
+    case 'open': return document.activeElement === card && run(actions.open);
     default: return false;
   }
 }

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post } from '@/models/Post';
@@ -7,6 +7,7 @@ import { confirmDialog } from '@/ui/ConfirmDialog';
 import { PageTrailer } from '@/ui/ListTrailer';
 import { AppBar, BackButton, Button, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
+import { usePostCardKeys } from '@/ui/useKeyboardShortcuts';
 import { useScreenState } from '@/ui/useScreenState';
 import { ApiUrl } from '@/utils/apiUrl';
 import { formatCount } from '@/utils/format';
@@ -193,14 +194,18 @@ function RetryTile({ state, size, wide }: { state: ProfileScreenState; size: num
 function PostTile({ post, size, onPress }: { post: Post; size: number; onPress: () => void }) {
   const media = post.mediaUrls[0];
   const label = post.content ? post.content.slice(0, 80) : 'Post';
+  const node = useRef<View>(null);
+  usePostCardKeys(node, noActions);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.tile, { width: size, height: size }]} testID={`profile-tile-${post.id}`}>
+    <Pressable ref={node} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.tile, { width: size, height: size }]} testID={`profile-tile-${post.id}`}>
       {media ? (
         <NetworkImage uri={ApiUrl.getMediaUrl(media)} style={{ width: size, height: size }} placeholder={<TextIcon />} />
       ) : <TextIcon />}
     </Pressable>
   );
 }
+
+const noActions = () => ({});
 
 function TextIcon() {
   return <View style={styles.textIcon}><Icon name="notes" size={32} color={palette.grey} /></View>;
