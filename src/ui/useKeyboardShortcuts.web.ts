@@ -6,13 +6,15 @@ import type * as Shared from './useKeyboardShortcuts';
 // Post cards and picture tiles the keys can move between, with what each lets the keys do.
 const cards = new Map<Element, () => Partial<CardActions>>();
 
-export const usePostCardKeys: typeof Shared.usePostCardKeys = (node, actions) => {
+export const usePostCardKeys: typeof Shared.usePostCardKeys = (card, actions) => {
   const current = useEffectEvent(actions);
+  // Read from a ref once mounted: holding the element in state would draw every card twice.
   useEffect(() => {
+    const node = card.current;
     if (!(node instanceof Element)) return;
     cards.set(node, () => current());
     return () => { cards.delete(node); };
-  }, [node]);
+  }, [card]);
 };
 
 function shown(el: HTMLElement): boolean {

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import React, { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Picture } from '@/platform/picture';
 
 export type ImagePhase = 'loading' | 'loaded' | 'failed';
 
@@ -40,15 +40,9 @@ function Loader({ uri, style, placeholder, fallback, accessibilityLabel, testID 
         </View>
       )}
       {phase !== 'failed' && (
-        <Image
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit="cover"
-          style={[StyleSheet.absoluteFill, phase === 'loading' && styles.hidden]}
-          accessible={false}
-          // The frame carries the label; an empty one marks the picture itself as decorative
-          // (on the web it becomes alt="", which expo-image takes from this prop, not from alt).
-          accessibilityLabel=""
+        <Picture
+          uri={uri}
+          hidden={phase === 'loading'}
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}
           testID={testID ? `${testID}-image` : undefined}
@@ -60,5 +54,4 @@ function Loader({ uri, style, placeholder, fallback, accessibilityLabel, testID 
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  hidden: { opacity: 0 },
 });

@@ -1,4 +1,4 @@
-import React, { useCallback, useLayoutEffect, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { useDeps } from '@/ui/useDeps';
 import { IconButton } from '@/ui/primitives';
@@ -33,7 +33,7 @@ function PostCard(props: PostCardWidgetProps) {
   const state = useScreenState(() => new PostCardWidgetState(deps, props, postCardViews));
   // The card's actions use the latest props; they are handed over once the render is committed.
   useLayoutEffect(() => { state.props = props; }, [state, props]);
-  const [node, setNode] = useState<View | null>(null);
+  const node = useRef<View>(null);
   usePostCardKeys(node, () => ({
     like: () => state._handleLike(),
     reply: () => state._handleReply(),
@@ -71,7 +71,7 @@ function PostCard(props: PostCardWidgetProps) {
 
   return (
     <View
-      ref={setNode}
+      ref={node}
       style={styles.card}
       accessible
       focusable

@@ -1,4 +1,4 @@
-import React, { memo, useMemo } from 'react';
+import React, { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
@@ -121,6 +121,10 @@ export function FeedScreen() {
   const state = useScreenState(() => new FeedScreenState(deps, views));
   const user = useNotifier(deps.auth).user;
   const shell = useHomeShell();
+  // A tab's list is built when the tab is first chosen, so the first cards of the selected feed
+  // are not held up by the lists behind it; once built it stays, with its scroll position.
+  const [built, setBuilt] = useState<readonly number[]>(() => [state._tabIndex]);
+  if (!built.includes(state._tabIndex)) setBuilt([...built, state._tabIndex]);
 
   return (
     <View style={styles.root}>
@@ -153,9 +157,9 @@ export function FeedScreen() {
           );
         })}
       </View>
-      {state.feeds.map((feed, i) => (
-        <FeedList key={FEEDS[i].label} state={state} index={i} feed={feed} user={user} visible={i === state._tabIndex} />
-      ))}
+      {state.feeds.map((feed, i) => (built.includes(i)
+        ? <FeedList key={FEEDS[i].label} state={state} index={i} feed={feed} user={user} visible={i === state._tabIndex} />
+        : null))}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post } from '@/models/Post';
@@ -194,10 +194,10 @@ function RetryTile({ state, size, wide }: { state: ProfileScreenState; size: num
 function PostTile({ post, size, onPress }: { post: Post; size: number; onPress: () => void }) {
   const media = post.mediaUrls[0];
   const label = post.content ? post.content.slice(0, 80) : 'Post';
-  const [node, setNode] = useState<View | null>(null);
+  const node = useRef<View>(null);
   usePostCardKeys(node, noActions);
   return (
-    <Pressable ref={setNode} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.tile, { width: size, height: size }]} testID={`profile-tile-${post.id}`}>
+    <Pressable ref={node} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.tile, { width: size, height: size }]} testID={`profile-tile-${post.id}`}>
       {media ? (
         <NetworkImage uri={ApiUrl.getMediaUrl(media)} style={{ width: size, height: size }} placeholder={<TextIcon />} />
       ) : <TextIcon />}

@@ -1,0 +1,175 @@
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { AppEntryPointState } from './AppEntryPointState';
+import { shareSheet } from './platform/share';
+import { urlLauncher } from './platform/urlLauncher';
+import { api } from './services/api';
+import { AuthContext, AuthProvider, useAuth } from './providers/AuthProvider';
+import { useThemeProvider } from './providers/ThemeProvider';
+import { preloadScreens, routeTable } from './screens/registry';
+import { PushNotificationService } from './services/PushNotificationService';
+import { lazyScreen } from './ui/lazyScreen';
+import { DepsContext } from './ui/deps';
+import { webAddresses } from './ui/linking';
+import { PlaceholderScreen } from './ui/PlaceholderScreen';
+import { ROUTE_TITLES, type RouteName, type RouteParams } from './ui/routeParams';
+import { ROUTE_PATHS } from './ui/routePaths';
+import type { RouteScreen } from './ui/routes';
+import { navigator } from './ui/Navigator';
+import { OverlayHost } from './ui/OverlayHost';
+import { overlays } from './ui/overlays';
+import { useNotifier } from './ui/useScreenState';
+import { ToastHost } from './widgets/Toast';
+
+const Stack = createNativeStackNavigator();
+
+const baseDeps = {
+  api,
+  navigator,
+  dialogs: overlays,
+  snackBar: overlays,
+  share: shareSheet,
+  urlLauncher,
+  now: () => Date.now(),
+};
+
+const LoginScreen = lazyScreen(() => import('./screens/auth/LoginScreen').then((m) => m.LoginScreen));
+const HomeScreen = lazyScreen(() => import('./screens/home/HomeScreen').then((m) => m.HomeScreen));
+const OnboardingScreen = lazyScreen(() => import('./screens/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen));
+
+/** Watches the session and chooses between the progress indicator, the home shell and sign-in. */
+export function AuthWrapper() {
+  const auth = useNotifier(useAuth());
+  const signedIn = !auth.isLoading && auth.isAuthenticated;
+  // The address the page was opened at (a shared post link) opens once a member is signed in.
+  useEffect(() => { if (signedIn) webAddresses.openPending(navigator); }, [signedIn]);
+  // after the first screen has settled, the rest of the app's code arrives in the background
+  useEffect(() => {
+    if (!signedIn) return;
+    const timer = setTimeout(preloadScreens, 2000);
+    return () => clearTimeout(timer);
+  }, [signedIn]);
+  if (auth.isLoading) return <Checking />;
+  return auth.isAuthenticated ? <HomeScreen /> : <LoginScreen />;
+}
+
+/**
+ * The session is created only when the entry flow first shows AuthWrapper, and is provided once,
+ * here, to the entry point and to the pushed screens beside it on the stack.
+ */
+const OpenSession = createContext<(() => void) | null>(null);
+
+/** The device token follows the session: registered after each sign-in, withdrawn at sign-out. */
+function withPush(auth: AuthProvider): AuthProvider {
+  PushNotificationService.followSession(auth);
+  return auth;
+}
+
+function SessionHolder({ children }: { children: React.ReactNode }) {
+  const ref = useRef<AuthProvider | null>(null);
+  const [auth, setAuth] = useState<AuthProvider | null>(null);
+  const open = useCallback(() => setAuth((ref.current ??= withPush(new AuthProvider()))), []);
+  return (
+    <OpenSession.Provider value={open}>
+      <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+    </OpenSession.Provider>
+  );
+}
+
+function SessionRoot() {
+  const open = useContext(OpenSession);
+  const auth = useContext(AuthContext);
+  useEffect(() => { open?.(); }, [open]);
+  return auth ? <AuthWrapper /> : <Checking />;
+}
+
+function Checking() {
+  return (
+    <View style={styles.centre} testID="auth-checking">
+      <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const EntryContext = createContext<AppEntryPointState | null>(null);
+
+/**
+ * The stack's first screen: what the entry flow shows once the splash is over. Under the splash
+ * it is empty; the session is not opened before the flow gets there.
+ */
+function EntryScreen() {
+  const entry = useContext(EntryContext);
+  if (!entry) throw new Error('EntryContext missing');
+  useSyncExternalStore((l) => entry.subscribe(l), () => entry.getVersion(), () => entry.getVersion());
+  switch (entry.shown) {
+    case 'splash':
+      return <View style={styles.blank} />;
+    case 'onboarding':
+      return <OnboardingScreen onComplete={entry._completeOnboarding} />;
+    default:
+      return <SessionRoot />;
+  }
+}
+
+/** Every pushed screen reads its params from the navigator's side table, else from its address. */
+function wrap<K extends RouteName>(Component: RouteScreen<K>) {
+  function Routed({ route }: { route: { params?: { k?: string } } }) {
+    const { k, ...fromAddress } = route.params ?? {};
+    return <Component params={navigator.paramsOf<RouteParams[K]>(k, Object.keys(fromAddress).length > 0 ? fromAddress : undefined)} />;
+  }
+  return Routed;
+}
+
+/** A route whose screen is not built yet shows the placeholder page under its own name and address. */
+function placeholderFor(name: RouteName): RouteScreen<RouteName> {
+  function Placeholder() {
+    return <PlaceholderScreen params={{ title: ROUTE_TITLES[name] }} />;
+  }
+  return Placeholder as RouteScreen<RouteName>;
+}
+
+const routedScreens = (Object.keys(ROUTE_PATHS) as RouteName[]).map((name) => ({
+  name,
+  component: wrap((routeTable[name] ?? placeholderFor(name)) as RouteScreen<typeof name>),
+}));
+
+/** The navigation stack with the services, the session and the hosts of dialogs and toasts. */
+export function AppStack({ entry }: { entry: AppEntryPointState }) {
+  const theme = useNotifier(useThemeProvider()).getTheme();
+  const navTheme = useMemo(() => {
+    const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+    return { ...base, colors: { ...base.colors, background: theme.background, card: theme.appBarBackground, text: theme.appBarText, primary: theme.primary, border: theme.divider } };
+  }, [theme]);
+  // while the splash shows, fetch the code of every screen that may come after it
+  useEffect(() => { void Promise.all([OnboardingScreen.preload(), LoginScreen.preload(), HomeScreen.preload()]).catch(() => undefined); }, []);
+  return (
+    <DepsContext.Provider value={baseDeps}>
+      <SessionHolder>
+        <EntryContext.Provider value={entry}>
+          <NavigationContainer
+            // eslint-disable-next-line react-hooks/refs -- a container ref held outside React
+            ref={navigator.ref}
+            theme={navTheme}
+            linking={webAddresses.linking}
+            documentTitle={{ formatter: () => 'Velmora' }}
+            onStateChange={(s) => navigator.onStateChange(s)}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}>
+              <Stack.Screen name="Entry" component={EntryScreen} />
+              {routedScreens.map((r) => <Stack.Screen key={r.name} name={r.name} component={r.component} />)}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </EntryContext.Provider>
+        <OverlayHost />
+        <ToastHost />
+      </SessionHolder>
+    </DepsContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  blank: { flex: 1, backgroundColor: '#000000' },
+});

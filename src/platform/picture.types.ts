@@ -1,0 +1,13 @@
+import type { ComponentType } from 'react';
+
+/** The drawn picture inside a NetworkImage frame: it fills the frame, cropped to cover it. */
+export interface PictureProps {
+  uri: string;
+  /** Drawn but invisible, while the frame shows its placeholder. */
+  hidden: boolean;
+  onLoad: () => void;
+  onError: () => void;
+  testID?: string;
+}
+
+export type PictureComponent = ComponentType<PictureProps>;
