@@ -69,6 +69,8 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
               <Pressable
                 key={entry.route}
                 accessibilityRole="menuitem"
+                // sliding out, the drawer is hidden already: its entries take no focus
+                tabIndex={open ? 0 : -1}
                 // named by what it shows (the unread badge included), so the name holds the visible text
                 style={({ pressed }) => [styles.entry, pressed && { backgroundColor: palette.border }]}
                 onPress={() => onSelect(entry)}

@@ -106,7 +106,7 @@ function ThemeSheet({ current, close }: { current: ThemeMode; close: (m: ThemeMo
         const colour = selected ? palette.accent : palette.white;
         return (
           // Named by its title and subtitle as they read, one choice of a group.
-          <Pressable key={mode} accessibilityRole="radio" accessibilityState={{ checked: selected }} onPress={() => close(mode)} style={styles.themeRow}>
+          <Pressable key={mode} accessibilityRole="radio" aria-checked={selected} onPress={() => close(mode)} style={styles.themeRow}>
             <Icon name={THEME_ROWS[mode].icon} color={selected ? palette.accent : palette.grey} />
             <View style={styles.themeTexts}>
               <Text style={[styles.themeTitle, { color: colour, fontWeight: selected ? '700' : '400' }]}>{THEME_TITLES[mode]}</Text>
