@@ -4,15 +4,14 @@
  * time to its first text. Both are served by the reference backend (same compression and
  * caching), each run in a fresh browser context (cold cache), app and floor alternating.
  * Prints each pair, the median ratio, and where the app's time goes in its median run.
- * Run: npm run bench:start   (PAIRS=n, default 11; needs a web build in dist/, builds the floor once)
+ * Run: npm run bench:start   (PAIRS=n, default 11; builds the web app when a source is newer than dist/, the floor once)
  */
 import { chromium, type Browser } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { startBackend } from '../../e2e/support/backend';
 import { findChromium } from '../../e2e/support/chromium';
 import { DEMO } from '../../e2e/support/session';
-import { buildFloor, ROOT, run } from './floor';
+import { ensureWebBuild } from '../webBuild.mjs';
+import { buildFloor } from './floor';
 
 const SPLASH_MS = 1800;
 const PAIRS = Math.max(9, Number(process.env.PAIRS ?? 11));
@@ -69,7 +68,7 @@ const median = (xs: number[]) => {
 };
 
 async function main() {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) run('npm', ['run', 'build:web'], ROOT);
+  ensureWebBuild();
   const floorDist = buildFloor();
   const app = await startBackend();
   const floor = await startBackend({ WEB_DIR: floorDist });
