@@ -72,6 +72,11 @@ test('a member follows someone from a feed card, sees the lists, blocks and unbl
   await expect(page.getByRole('button', { name: /^demo\b/ })).toBeVisible();
   expect(await seriousA11yFindings(page), 'followers').toEqual([]);
   await page.getByRole('button', { name: 'Back' }).click();
+  // And the list of whom they follow.
+  await page.getByRole('button', { name: / Following$/ }).click();
+  await expect(page.getByRole('heading', { name: 'Following' })).toBeVisible();
+  expect(await seriousA11yFindings(page), 'following').toEqual([]);
+  await page.getByRole('button', { name: 'Back' }).click();
 
   // Block after confirming; the member then appears among Blocked Users and can be unblocked there.
   await page.getByRole('button', { name: 'Block', exact: true }).click();
