@@ -1,26 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from './support/test';
+import { expect, seriousFindingsNow, test, type Page } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 import { signInAsDemo } from './support/session';
 
 let backend: RunningBackend;
 test.beforeAll(async () => { backend = await startBackend(); });
 test.afterAll(async () => { await backend?.stop(); });
-
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Serious and critical axe findings on the page as it stands. */
-async function seriousA11yFindings(page: Page): Promise<string[]> {
-  // the shared journey set-up already puts axe into every page of the app (the page's policy refuses inline scripts)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { html: string }[] }[] }> } }).axe;
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${(v.nodes as { html: string }[]).map((n) => n.html.slice(0, 120)).join(' | ')}`);
-  });
-}
 
 async function api(method: string, path: string, token?: string, body?: unknown) {
   const res = await fetch(`${backend.url}/api${path}`, {
@@ -77,7 +61,7 @@ test('search finds a post and a member; dates narrow the posts; a history entry 
   await field.fill(word);
   await expect(page.getByRole('link', { name: new RegExp(`Spotted a ${word}`) })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('search-all.png') });
-  expect(await seriousA11yFindings(page)).toEqual([]);
+  expect(await seriousFindingsNow(page)).toEqual([]);
 
   // The date filter: yesterday alone leaves today's post out, a range to today brings it back.
   const today = new Date();
@@ -138,7 +122,7 @@ test('explore shows a new hashtag rising, and a suggested member can be followed
   const topic = page.getByRole('link', { name: new RegExp(`#${tag}\\s*4 posts`) });
   await expect(topic).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('explore-trending.png') });
-  expect(await seriousA11yFindings(page)).toEqual([]);
+  expect(await seriousFindingsNow(page)).toEqual([]);
 
   await page.getByRole('tab', { name: 'Suggested' }).click();
   const follow = page.getByRole('button', { name: /^Follow / }).first();
@@ -146,7 +130,7 @@ test('explore shows a new hashtag rising, and a suggested member can be followed
   await follow.click();
   await expect(page.getByRole('button', { name: `Following ${name}` })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('explore-suggested.png') });
-  expect(await seriousA11yFindings(page)).toEqual([]);
+  expect(await seriousFindingsNow(page)).toEqual([]);
 
   await page.getByRole('tab', { name: 'Trending' }).click();
   await topic.click();
@@ -170,7 +154,7 @@ test('a hashtag in a post opens its page; following it brings its posts into Fol
   await page.getByRole('button', { name: `Follow #${tag}` }).click();
   await expect(page.getByRole('button', { name: `Following #${tag}` })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('hashtag.png') });
-  expect(await seriousA11yFindings(page)).toEqual([]);
+  expect(await seriousFindingsNow(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();

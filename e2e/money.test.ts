@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
-import { expect, test, type Page } from './support/test';
+import { expect, seriousFindingsNow, test, type Page } from './support/test';
 import { encodePng } from '../server/src/seed/png';
 import { startBackend, type RunningBackend } from './support/backend';
 import { DEMO, signInAsDemo } from './support/session';
@@ -42,19 +42,9 @@ async function backToApp(page: Page, tab: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
 
-type AxeResult = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
-
 /** No serious or critical finding of axe-core on what the page shows now. */
 async function expectAccessible(page: Page, where: string) {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(c: Document): Promise<AxeResult> } }).axe;
-    const { violations } = await axe.run(document);
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-  expect(found, where).toEqual([]);
+  expect(await seriousFindingsNow(page), where).toEqual([]);
 }
 
 function kyc(...args: string[]): string {

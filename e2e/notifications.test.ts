@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { expect, test, type Page } from './support/test';
+import { expect, seriousFindingsNow, test, type Page } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 
 let backend: RunningBackend;
@@ -35,18 +33,6 @@ async function openAs(page: Page, token: string) {
   await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible({ timeout: 15_000 });
 }
 
-/** axe-core's serious and critical findings on the page as it stands. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const source = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
-  // the shared journey set-up already puts axe into every page of the app (the page's policy refuses inline scripts)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> } }).axe;
-    const res = await axe.run(document, { resultTypes: ['violations'] });
-    return res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${(v.nodes as { html: string; failureSummary?: string }[]).map((n) => n.html.slice(0, 160) + ' | ' + (n.failureSummary ?? '').slice(0, 200)).join(' ;; ')}`);
-  });
-}
-
 test('another member\'s like, reply and follow reach the member as notifications and activity', async ({ page }) => {
   const stamp = Date.now().toString(36).slice(-5);
   const a = await member(`ann_${stamp}`);
@@ -71,7 +57,7 @@ test('another member\'s like, reply and follow reach the member as notifications
   await expect(rows).toHaveText([`${b.name} started following you`, `${b.name} replied to your post`, `${b.name} liked your post`].map((t) => new RegExp(t)));
   await expect(page.getByRole('button', { name: 'Mark all read' })).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/notifications.png` });
-  expect(await seriousFindings(page)).toEqual([]);
+  expect(await seriousFindingsNow(page)).toEqual([]);
 
   // The like row opens the post; the row is read when we come back.
   await page.getByRole('button', { name: new RegExp(`^${b.name} liked your post, .*, unread$`) }).click();
@@ -110,7 +96,7 @@ test('another member\'s like, reply and follow reach the member as notifications
   }
   await expect(page.getByRole('img', { name: b.name }).first()).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/activity.png` });
-  expect(await seriousFindings(page)).toEqual([]);
+  expect(await seriousFindingsNow(page)).toEqual([]);
 });
 
 test('with the browser\'s permission given from a tap, a new notification shows while the page is open', async ({ page }) => {

@@ -1,24 +1,8 @@
-import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from './support/test';
+import { expect, seriousFindingsNow, test, type Page } from './support/test';
 import { totpCode } from '../server/src/auth/totp';
 import { encodePng } from '../server/src/seed/png';
 import { startBackend, type RunningBackend } from './support/backend';
 import { signInAsDemo } from './support/session';
-
-const AXE = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** axe-core's serious and critical findings on the page as it stands. */
-async function seriousA11yFindings(page: Page): Promise<string[]> {
-  // the shared journey set-up already puts axe into every page of the app (the page's policy refuses inline scripts)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
-  const found = await page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[]; html: string }[] }[] }> } }).axe.run;
-    const result = await run(document, { resultTypes: ['violations'] });
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => String(n.target[0]) + " " + String((n as unknown as { html: string }).html).slice(0, 300)).join(' ')}`);
-  });
-  return found;
-}
 
 let backend: RunningBackend;
 test.beforeAll(async () => { backend = await startBackend(); });
@@ -56,7 +40,7 @@ test('a member follows someone from a feed card, sees the lists, blocks and unbl
   await card.getByRole('button', { name: `Open ${author}'s profile` }).click();
   await expect(page.getByRole('button', { name: / Followers$/ })).toBeVisible();
   await expect(page.getByText(author, { exact: true }).last()).toBeVisible();
-  expect(await seriousA11yFindings(page), 'profile').toEqual([]);
+  expect(await seriousFindingsNow(page), 'profile').toEqual([]);
 
   const followButton = page.getByRole('button', { name: /^(Follow|Unfollow)$/ });
   const wasFollowing = (await followButton.getAttribute('aria-label')) === 'Unfollow';
@@ -70,12 +54,12 @@ test('a member follows someone from a feed card, sees the lists, blocks and unbl
   // The followers list now holds the demo member.
   await page.getByRole('button', { name: / Followers$/ }).click();
   await expect(page.getByRole('button', { name: /^demo\b/ })).toBeVisible();
-  expect(await seriousA11yFindings(page), 'followers').toEqual([]);
+  expect(await seriousFindingsNow(page), 'followers').toEqual([]);
   await page.getByRole('button', { name: 'Back' }).click();
   // And the list of whom they follow.
   await page.getByRole('button', { name: / Following$/ }).click();
   await expect(page.getByRole('heading', { name: 'Following' })).toBeVisible();
-  expect(await seriousA11yFindings(page), 'following').toEqual([]);
+  expect(await seriousFindingsNow(page), 'following').toEqual([]);
   await page.getByRole('button', { name: 'Back' }).click();
 
   // Block after confirming; the member then appears among Blocked Users and can be unblocked there.
@@ -89,7 +73,7 @@ test('a member follows someone from a feed card, sees the lists, blocks and unbl
   await expect(page.getByRole('button', { name: `Unblock ${author}` })).toBeVisible();
   // The toast is checked on its own screens; here only the list is.
   await expect(page.getByText('User blocked')).toHaveCount(0, { timeout: 5000 });
-  expect(await seriousA11yFindings(page), 'blocked users').toEqual([]);
+  expect(await seriousFindingsNow(page), 'blocked users').toEqual([]);
   await page.getByRole('button', { name: `Unblock ${author}` }).click();
   await page.getByRole('button', { name: 'Unblock', exact: true }).click();
   await expect(page.getByText('User unblocked')).toBeVisible();
@@ -106,7 +90,7 @@ test('a member edits the profile, changes settings and signs out', async ({ page
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Edit Profile' }).click();
   await expect(page.getByLabel('Bio')).toBeVisible();
-  expect(await seriousA11yFindings(page), 'edit profile').toEqual([]);
+  expect(await seriousFindingsNow(page), 'edit profile').toEqual([]);
   await page.getByLabel('Bio').fill('Written by the journey');
   const dateField = page.getByRole('button', { name: /^Date of birth/ });
   await dateField.click();
@@ -144,7 +128,7 @@ test('a member edits the profile, changes settings and signs out', async ({ page
   await page.reload();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByRole('button', { name: 'Theme' })).toContainText('Light');
-  expect(await seriousA11yFindings(page), 'settings').toEqual([]);
+  expect(await seriousFindingsNow(page), 'settings').toEqual([]);
 
   expect((await api(`/posts/user/${me.id}?page=1&limit=20`, { token: other.token })).body.posts).toHaveLength(1);
   await page.getByRole('switch', { name: 'Private Account' }).click();
@@ -210,7 +194,7 @@ test('two-factor sign-in goes on and off from settings; a private account shows 
   await expect(other.getByRole('button', { name: `Requested ${myName}` })).toBeVisible();
   await page.getByRole('button', { name: 'Follow Requests' }).click();
   await expect(page.getByRole('button', { name: new RegExp(`^Approve watcher_`) })).toBeVisible();
-  expect(await seriousA11yFindings(page), 'follow requests').toEqual([]);
+  expect(await seriousFindingsNow(page), 'follow requests').toEqual([]);
   await page.getByRole('button', { name: new RegExp(`^Approve watcher_`) }).click();
   await expect(page.getByText('Follow request approved')).toBeVisible();
   await expect(page.getByText('No follow requests')).toBeVisible();

@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { AppEntryPointState } from './AppEntryPointState';
 import { shareSheet } from './platform/share';
@@ -20,7 +20,7 @@ import type { RouteScreen } from './ui/routes';
 import { navigator } from './ui/Navigator';
 import { OverlayHost } from './ui/OverlayHost';
 import { overlays } from './ui/overlays';
-import { useNotifier } from './ui/useScreenState';
+import { useNotifier, useStateUpdates } from './ui/useScreenState';
 import { ToastHost } from './widgets/Toast';
 
 const Stack = createNativeStackNavigator();
@@ -102,7 +102,7 @@ const EntryContext = createContext<AppEntryPointState | null>(null);
 function EntryScreen() {
   const entry = useContext(EntryContext);
   if (!entry) throw new Error('EntryContext missing');
-  useSyncExternalStore((l) => entry.subscribe(l), () => entry.getVersion(), () => entry.getVersion());
+  useStateUpdates(entry);
   switch (entry.shown) {
     case 'splash':
       return <View style={styles.blank} />;

@@ -166,6 +166,19 @@ const withAxe = base.extend<{ axeResults: { findings: AxeFinding[]; checked: Set
   },
 });
 
+/**
+ * Serious and critical axe-core findings on the page as it stands, for a journey that asks at a
+ * given moment (axe-core is in every page of the app already, and its runs take turns).
+ */
+export async function seriousFindingsNow(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const { violations } = await window.axe!.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => `${String(n.target[0])} ${n.html.slice(0, 160)} | ${(n.failureSummary ?? '').slice(0, 200)}`).join(' ;; ')}`);
+  });
+}
+
 /** Both checks: axe-core on every screen, and no secret in the console or the backend output. */
 export const test = withAxe.extend<{ noSecretsInLogs: void }>({ noSecretsInLogs: [watchForSecrets, { auto: true }] });
 

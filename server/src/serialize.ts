@@ -363,7 +363,6 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
   return out;
 }
 
-
 export async function repliesInOrder(db: Db, viewerId: number, ids: number[]): Promise<Json[]> {
   if (ids.length === 0) return [];
   const rows: ReplyRow[] = await db.selectFrom('replies').selectAll().where('id', 'in', ids).execute();

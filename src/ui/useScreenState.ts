@@ -5,11 +5,7 @@ import type { ScreenState } from './ScreenState';
 /** Creates the state once, runs initState on first show and dispose on close, re-renders on notify. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
-  useSyncExternalStore(
-    (l) => state.subscribe(l),
-    () => state.getVersion(),
-    () => state.getVersion(),
-  );
+  useStateUpdates(state);
   useEffect(() => {
     state.mounted = true;
     state.initState();
@@ -19,6 +15,15 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     };
   }, [state]);
   return state;
+}
+
+/** Re-renders whenever a state made elsewhere (by useScreenState further up) notifies. */
+export function useStateUpdates(state: ScreenState): void {
+  useSyncExternalStore(
+    (l) => state.subscribe(l),
+    () => state.getVersion(),
+    () => state.getVersion(),
+  );
 }
 
 /** Re-renders whenever an app-wide notifier tells its listeners. */
