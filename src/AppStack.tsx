@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import type { AppEntryPointState } from './AppEntryPointState';
 import { shareSheet } from './platform/share';
 import { urlLauncher } from './platform/urlLauncher';
@@ -22,6 +22,9 @@ import { OverlayHost } from './ui/OverlayHost';
 import { overlays } from './ui/overlays';
 import { useNotifier, useStateUpdates } from './ui/useScreenState';
 import { ToastHost } from './widgets/Toast';
+import { palette } from '@/utils/theme';
+import { useThemeUpdates } from './ui/themeUpdates';
+import { themedStyles } from '@/utils/themedStyles';
 
 const Stack = createNativeStackNavigator();
 
@@ -100,6 +103,7 @@ const EntryContext = createContext<AppEntryPointState | null>(null);
  * it is empty; the session is not opened before the flow gets there.
  */
 function EntryScreen() {
+  useThemeUpdates();
   const entry = useContext(EntryContext);
   if (!entry) throw new Error('EntryContext missing');
   useStateUpdates(entry);
@@ -116,6 +120,7 @@ function EntryScreen() {
 /** Every pushed screen reads its params from the navigator's side table, else from its address. */
 function wrap<K extends RouteName>(Component: RouteScreen<K>) {
   function Routed({ route }: { route: { params?: { k?: string } } }) {
+    useThemeUpdates();
     const { k, ...fromAddress } = route.params ?? {};
     return <Component params={navigator.paramsOf<RouteParams[K]>(k, Object.keys(fromAddress).length > 0 ? fromAddress : undefined)} />;
   }
@@ -169,7 +174,7 @@ export function AppStack({ entry }: { entry: AppEntryPointState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
-  blank: { flex: 1, backgroundColor: '#000000' },
-});
+const styles = themedStyles(() => ({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.black },
+  blank: { flex: 1, backgroundColor: palette.black },
+}));

@@ -1,8 +1,9 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import { palette } from '@/utils/theme';
 import { clampDay, type DatePicker, type DateRange } from './datePicker.types';
+import { themedStyles } from '@/utils/themedStyles';
 
 function InlinePicker({ range, close }: { range: DateRange; close: (d?: Date) => void }) {
   const [day, setDay] = useState(range.initial);
@@ -34,10 +35,10 @@ export const datePicker = {
   },
 } satisfies DatePicker;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: { gap: 8 },
   row: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 16, paddingVertical: 10 },
   plain: { color: palette.grey, fontSize: 16 },
   ok: { color: palette.accent, fontSize: 16, fontWeight: '600' },
-});
+}));

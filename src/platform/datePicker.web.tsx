@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { palette } from '@/utils/theme';
 import { clampDay, localDay, type DatePicker, type DateRange } from './datePicker.types';
+import { themedStyles } from '@/utils/themedStyles';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const inputValue = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -25,7 +26,7 @@ function DateDialog({ range, close }: { range: DateRange; close: (d?: Date) => v
         min={inputValue(range.first)}
         max={inputValue(range.last)}
         onChange={(e) => setText(e.currentTarget.value)}
-        style={{ fontSize: 16, padding: 8, borderRadius: 6, border: `1px solid ${palette.border}`, background: '#000', color: '#fff', colorScheme: 'dark' }}
+        style={{ fontFamily: '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif', fontSize: 16, padding: 8, borderRadius: 6, border: `1px solid ${palette.border}`, background: palette.black, color: palette.white, colorScheme: palette.black === '#FFFFFF' ? 'light' : 'dark' }}
       />
       {!inRange && <Text style={styles.error}>{`Please choose a day from ${inputValue(range.first)} to ${inputValue(range.last)}`}</Text>}
       <View style={styles.row}>
@@ -54,7 +55,7 @@ export const datePicker = {
   },
 } satisfies DatePicker;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: { gap: 12 },
   title: { color: palette.white, fontSize: 18, fontWeight: '600' },
   error: { color: palette.red, fontSize: 13 },
@@ -62,4 +63,4 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 16, paddingVertical: 10 },
   plain: { color: palette.grey, fontSize: 16 },
   ok: { color: palette.accent, fontSize: 16, fontWeight: '600' },
-});
+}));

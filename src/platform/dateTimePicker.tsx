@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import RNDateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { palette } from '@/utils/theme';
 import { combineDayAndTime, type DateTimePicker, type DateTimeRequest } from './dateTimePicker.types';
+import { themedStyles } from '@/utils/themedStyles';
 
 function openAndroid(mode: 'date' | 'time', value: Date, request: DateTimeRequest): Promise<Date | undefined> {
   return new Promise((resolve) => {
@@ -57,10 +58,10 @@ export const dateTimePicker = {
   },
 } satisfies DateTimePicker;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   title: { color: palette.white, fontSize: 20, fontWeight: '600', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
   cancel: { color: palette.grey, fontSize: 16 },
   ok: { color: palette.accent, fontSize: 16, fontWeight: '600' },
-});
+}));

@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { format } from 'date-fns/format';
 import { palette } from '@/utils/theme';
 import type { DateTimePicker, DateTimeRequest } from './dateTimePicker.types';
+import { themedStyles } from '@/utils/themedStyles';
 
 const DAY = 'yyyy-MM-dd';
 const TIME = 'HH:mm';
@@ -15,17 +16,21 @@ export function fromInputs(day: string, time: string): Date | undefined {
   return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]), 0, 0);
 }
 
-const inputStyle = {
+/** The app's own typeface (the web build's system stack), for the plain elements of this dialog. */
+const APP_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
+const inputStyle = () => ({
+  fontFamily: APP_FONT,
   background: palette.black,
   color: palette.white,
   border: `1px solid ${palette.border}`,
   borderRadius: 8,
   padding: 10,
   fontSize: 16,
-  colorScheme: 'dark',
+  colorScheme: palette.black === '#FFFFFF' ? 'light' : 'dark',
   width: '100%',
   boxSizing: 'border-box',
-} as const;
+} as const);
 
 function WebDateTimeDialog({ request, close }: { request: DateTimeRequest; close: (v?: Date) => void }) {
   const [day, setDay] = useState(format(request.initial, DAY));
@@ -38,7 +43,7 @@ function WebDateTimeDialog({ request, close }: { request: DateTimeRequest; close
   return (
     <View>
       <Text style={styles.title} accessibilityRole="header">{request.title}</Text>
-      <label style={{ color: palette.grey, fontSize: 14, display: 'block', marginBottom: 12 }}>
+      <label style={{ fontFamily: APP_FONT, color: palette.grey, fontSize: 14, display: 'block', marginBottom: 12 }}>
         Date
         <input
           type="date"
@@ -46,17 +51,17 @@ function WebDateTimeDialog({ request, close }: { request: DateTimeRequest; close
           min={minDay}
           max={format(request.max, DAY)}
           onChange={(e) => setDay(e.currentTarget.value)}
-          style={{ ...inputStyle, marginTop: 4 }}
+          style={{ ...inputStyle(), marginTop: 4 }}
         />
       </label>
-      <label style={{ color: palette.grey, fontSize: 14, display: 'block' }}>
+      <label style={{ fontFamily: APP_FONT, color: palette.grey, fontSize: 14, display: 'block' }}>
         Time
         <input
           type="time"
           value={time}
           min={day === minDay ? format(request.min, TIME) : undefined}
           onChange={(e) => setTime(e.currentTarget.value)}
-          style={{ ...inputStyle, marginTop: 4 }}
+          style={{ ...inputStyle(), marginTop: 4 }}
         />
       </label>
       {problem && <Text style={styles.problem} accessibilityLiveRegion="polite">{problem}</Text>}
@@ -84,7 +89,7 @@ export const dateTimePicker = {
   },
 } satisfies DateTimePicker;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   title: { color: palette.white, fontSize: 20, fontWeight: '600', marginBottom: 16 },
   problem: { color: palette.red, fontSize: 14, marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
@@ -92,4 +97,4 @@ const styles = StyleSheet.create({
   cancel: { color: palette.grey, fontSize: 16 },
   ok: { color: palette.accent, fontSize: 16, fontWeight: '600' },
   disabled: { opacity: 0.4 },
-});
+}));

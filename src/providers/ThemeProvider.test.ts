@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AppTheme, ThemeMode } from '@/utils/theme';
+import { Appearance } from 'react-native';
+import { AppTheme, palette, ThemeMode } from '@/utils/theme';
 import { ThemeProvider } from './ThemeProvider';
 
 beforeEach(async () => {
@@ -72,5 +73,31 @@ describe('setTheme', () => {
     const restarted = new ThemeProvider();
     await restarted.loaded;
     expect(restarted.themeMode).toBe(mode);
+  });
+});
+
+describe('the "System" look and the palette drawn with', () => {
+  it('follows the device setting, redraws when it changes, and the palette answers with the shown look', async () => {
+    let scheme: 'light' | 'dark' = 'light';
+    let changed: (() => void) | undefined;
+    const get = jest.spyOn(Appearance, 'getColorScheme').mockImplementation(() => scheme);
+    const add = jest.spyOn(Appearance, 'addChangeListener').mockImplementation((l) => { changed = () => l({ colorScheme: scheme }); return { remove: () => {} }; });
+    await AsyncStorage.setItem('theme_mode', 'system');
+    const theme = new ThemeProvider();
+    await theme.loaded;
+    const notified = counted(theme);
+    expect([theme.themeMode, theme.getTheme().mode, palette.black]).toEqual([ThemeMode.system, ThemeMode.light, '#FFFFFF']);
+
+    scheme = 'dark';
+    changed?.();
+    expect([notified(), theme.getTheme().mode, palette.black]).toEqual([1, ThemeMode.dark, '#000000']);
+
+    // a fixed choice no longer follows the device
+    await theme.setTheme(ThemeMode.highContrast);
+    scheme = 'light';
+    changed?.();
+    expect([notified(), theme.getTheme().mode]).toEqual([2, ThemeMode.highContrast]);
+    get.mockRestore();
+    add.mockRestore();
   });
 });

@@ -1,7 +1,8 @@
 import { createContext, useContext } from 'react';
+import { colorScheme } from '@/platform/colorScheme';
 import { preferences } from '@/platform/preferences';
 import { ChangeNotifier } from '@/utils/ChangeNotifier';
-import { AppTheme, THEME_MODES, ThemeMode, type Theme } from '@/utils/theme';
+import { activateTheme, AppTheme, THEME_MODES, ThemeMode, type Theme } from '@/utils/theme';
 
 const KEY = 'theme_mode';
 
@@ -13,6 +14,10 @@ export class ThemeProvider extends ChangeNotifier {
   constructor() {
     super();
     this.loaded = this._loadTheme();
+    // "System" redraws when the device switches between light and dark
+    colorScheme.onChange(() => {
+      if (this._themeMode === ThemeMode.system) this.notifyListeners();
+    });
   }
 
   get themeMode(): ThemeMode {
@@ -35,7 +40,8 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   getTheme(): Theme {
-    switch (this._themeMode) {
+    const mode = this._themeMode === ThemeMode.system ? (colorScheme.current() === 'light' ? ThemeMode.light : ThemeMode.dark) : this._themeMode;
+    switch (mode) {
       case ThemeMode.light: return AppTheme.lightTheme;
       case ThemeMode.highContrast: return AppTheme.highContrastTheme;
       default: return AppTheme.darkTheme;
@@ -46,6 +52,11 @@ export class ThemeProvider extends ChangeNotifier {
     this._themeMode = mode;
     await preferences.setString(KEY, mode);
     this.notifyListeners();
+  }
+
+  override notifyListeners(): void {
+    activateTheme(this.getTheme());
+    super.notifyListeners();
   }
 }
 

@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Text, View, type ViewStyle } from 'react-native';
 import { palette } from '@/utils/theme';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** A near-black panel with a thin border, as the account and plan screens use. */
 export function Card({ children, style, testID }: { children: ReactNode; style?: ViewStyle; testID?: string }) {
@@ -24,10 +25,10 @@ export function EmptyBox({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: 16, padding: 16, marginBottom: 16 },
   caption: { color: palette.grey, fontSize: 14, marginBottom: 6 },
   section: { color: palette.white, fontSize: 18, fontWeight: '700', marginTop: 8, marginBottom: 12 },
   empty: { borderColor: palette.border, borderWidth: 1, borderRadius: 12, padding: 20, marginBottom: 16 },
   emptyText: { color: palette.grey, fontSize: 14, textAlign: 'center' },
-});
+}));

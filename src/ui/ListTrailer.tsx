@@ -1,6 +1,7 @@
 import React, { useEffect, useEffectEvent } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { palette } from '@/utils/theme';
+import { themedStyles } from '@/utils/themedStyles';
 
 export type TrailerItem = { kind: 'more'; key: string } | { kind: 'retry'; key: string };
 
@@ -37,10 +38,10 @@ export function RetryRow({ text, onRetry }: { text: string; onRetry: () => void 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   trailer: { paddingVertical: 16, alignItems: 'center' },
   retry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 16, paddingHorizontal: 16 },
   retryText: { color: palette.grey, fontSize: 14, flexShrink: 1 },
   retryButton: { marginLeft: 12, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1, borderColor: palette.accent },
   retryLabel: { color: palette.accent, fontWeight: '600' },
-});
+}));

@@ -4,12 +4,15 @@ import { palette } from '@/utils/theme';
 import { useDialogFocus } from './dialogFocus';
 import { useEscapeKey } from './escapeKey';
 import { overlays } from './overlays';
+import { useThemeUpdates } from './themeUpdates';
+import { themedStyles } from '@/utils/themedStyles';
 
 let version = 0;
 overlays.subscribe(() => { version++; });
 
 /** Renders the open dialogs and sheets, then the snack bar, above the navigation stack. */
 export function OverlayHost() {
+  useThemeUpdates();
   useSyncExternalStore((l) => overlays.subscribe(l), () => version, () => version);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.dismissTop());
@@ -61,7 +64,7 @@ export function OverlayHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   scrim: { backgroundColor: 'rgba(0,0,0,0.6)' },
   dialogWrap: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   dialog: { backgroundColor: palette.surface, borderRadius: 16, padding: 20, width: '100%', maxWidth: 420 },
@@ -72,4 +75,4 @@ const styles = StyleSheet.create({
   snackAction: { color: palette.accent, fontWeight: '600' },
   // The bar keeps its height: the target grows into its padding.
   snackActionTarget: { minHeight: 44, minWidth: 44, marginVertical: -12, marginLeft: 16, paddingHorizontal: 4, justifyContent: 'center', alignItems: 'center' },
-});
+}));

@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { FlatList, type FlatListProps } from 'react-native';
 import './listScheduling';
+import { useThemeUpdates } from './themeUpdates';
 
 /**
  * The one list of the app's paged and long lists (feeds, saved posts, replies, later lists):
@@ -8,5 +9,8 @@ import './listScheduling';
  * Page Down, Space and the arrow keys scroll it, and the window grows on every kind of scroll.
  */
 export function PagedListView<T>(props: FlatListProps<T>) {
-  return <FlatList initialNumToRender={8} windowSize={5} focusable {...props} />;
+  // a change of look redraws the rows the list keeps
+  const look = useThemeUpdates();
+  const extraData = useMemo(() => [look, props.extraData], [look, props.extraData]);
+  return <FlatList initialNumToRender={8} windowSize={5} focusable {...props} extraData={extraData} />;
 }

@@ -1,7 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { AppBar, BackButton } from './primitives';
 import { useBaseDeps } from './deps';
+import { palette } from '@/utils/theme';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** A plain page titled with its target's name, for areas not built yet. */
 export function PlaceholderScreen({ params }: { params: { title?: string } }) {
@@ -17,8 +19,8 @@ export function PlaceholderScreen({ params }: { params: { title?: string } }) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+const styles = themedStyles(() => ({
+  root: { flex: 1, backgroundColor: palette.black },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#A8A8A8', fontSize: 16 },
-});
+  text: { color: palette.grey, fontSize: 16 },
+}));

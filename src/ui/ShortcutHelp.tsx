@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { palette } from '@/utils/theme';
 import { dialogStyles } from './ConfirmDialog';
 import { SHORTCUTS } from './keyboardShortcuts';
 import type { DialogRender } from './overlayTypes';
+import { themedStyles } from '@/utils/themedStyles';
 
 const KEY_NAMES: Record<string, string> = { Enter: 'Enter', Escape: 'Esc' };
 
@@ -30,10 +31,10 @@ export const shortcutHelp: DialogRender<void> = function ShortcutHelp(close) {
   );
 };
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   key: { minWidth: 56, color: palette.white, fontWeight: '700', fontFamily: 'monospace' },
   label: { color: palette.grey, fontSize: 15 },
   note: { color: palette.grey, fontSize: 13, marginTop: 12 },
   close: { color: palette.accent, fontSize: 16, fontWeight: '600' },
-});
+}));

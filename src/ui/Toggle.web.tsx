@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { palette } from '@/utils/theme';
 import type { Toggle as Shared } from './Toggle';
+import { themedStyles } from '@/utils/themedStyles';
 
 /**
  * The web's switch: the browser's own is a 40 × 20 box, too small for a fingertip on a phone, so
@@ -34,10 +35,10 @@ export const Toggle: typeof Shared = ({ label, value, onChange, disabled }) => {
   );
 };
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   target: { minWidth: 48, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
   disabled: { opacity: 0.5 },
   track: { width: 40, height: 20, borderRadius: 10, justifyContent: 'center', paddingHorizontal: 2 },
   thumb: { width: 16, height: 16, borderRadius: 8, backgroundColor: palette.white },
   thumbOn: { alignSelf: 'flex-end' },
-});
+}));

@@ -1,6 +1,7 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { palette } from '@/utils/theme';
+import { themedStyles } from '@/utils/themedStyles';
 
 export type LazyScreen<P> = ComponentType<P> & { preload: () => Promise<void> };
 
@@ -36,6 +37,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Object.assign(Screen, { preload });
 }
 
-const styles = StyleSheet.create({
-  fallback: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-});
+const styles = themedStyles(() => ({
+  fallback: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
+}));

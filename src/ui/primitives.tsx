@@ -8,12 +8,12 @@ import { palette } from '@/utils/theme';
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** A glyph of the icon font; the control or image around it carries the name. */
-export function Icon({ name, size = 24, color = '#FFFFFF' }: { name: IconName; size?: number; color?: string }) {
+export function Icon({ name, size = 24, color = palette.white }: { name: IconName; size?: number; color?: string }) {
   return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
 }
 
 /** A flat app bar: optional leading control, a title, trailing actions. */
-export function AppBar({ title, leading, actions, background = '#000000', color = '#FFFFFF' }: {
+export function AppBar({ title, leading, actions, background = palette.black, color = palette.white }: {
   title: ReactNode; leading?: ReactNode; actions?: ReactNode; background?: string; color?: string;
 }) {
   return (
@@ -25,7 +25,7 @@ export function AppBar({ title, leading, actions, background = '#000000', color 
   );
 }
 
-export function IconButton({ icon, label, onPress, color = '#FFFFFF', size = 24, disabled }: {
+export function IconButton({ icon, label, onPress, color = palette.white, size = 24, disabled }: {
   icon: IconName; label: string; onPress?: () => void; color?: string; size?: number; disabled?: boolean;
 }) {
   return (

@@ -11,6 +11,11 @@ export function formatInZone(time: DateTime, pattern: string): string {
   return format(time.isUtc ? new UTCDate(time.epochMs) : new Date(time.epochMs), pattern);
 }
 
+/** A date-fns pattern applied in the device's own zone, whatever zone the value came in. */
+export function formatLocal(time: DateTime, pattern: string): string {
+  return format(new Date(time.epochMs), pattern);
+}
+
 /**
  * Relative time of a post: "now", "5m", "3h", up to "7d", then the date ("Mar 5") in the zone
  * the value was decoded in. `now` is epoch milliseconds from the caller's clock.

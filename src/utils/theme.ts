@@ -1,11 +1,13 @@
-/** The three looks and the fixed dark palette most screens use whatever the theme. */
+/** The looks of the app and the palette of colour roles its screens draw with. */
 export enum ThemeMode {
   light = 'light',
   dark = 'dark',
   highContrast = 'highContrast',
+  /** follows the device's light or dark setting */
+  system = 'system',
 }
 
-export const THEME_MODES: ThemeMode[] = [ThemeMode.light, ThemeMode.dark, ThemeMode.highContrast];
+export const THEME_MODES: ThemeMode[] = [ThemeMode.light, ThemeMode.dark, ThemeMode.highContrast, ThemeMode.system];
 
 export interface Theme {
   mode: ThemeMode;
@@ -34,6 +36,8 @@ export interface Theme {
   bottomBarSelected: string;
   bottomBarUnselected: string;
   cornerRadius: number;
+  /** the colour roles of the screens drawn in this look */
+  palette: Palette;
 }
 
 /** ARGB 0xAARRGGBB → CSS colour. */
@@ -45,18 +49,104 @@ export function argb(value: number): string {
   return a === 1 ? `#${[r, g, b].map((n) => n.toString(16).padStart(2, '0')).join('').toUpperCase()}` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
-export const palette = {
+/**
+ * The colour roles every screen draws with. The names are the dark look's colours, the one the
+ * fixed colours of the screens were written in; each look gives every role its own value.
+ */
+export interface Palette {
+  /** screen background */
+  black: string;
+  /** text and icons on the background */
+  white: string;
+  surface: string;
+  border: string;
+  /** secondary text */
+  grey: string;
+  /** explanatory lines on the form pages */
+  lightGrey: string;
+  accent: string;
+  red: string;
+  green: string;
+  /** waiting states (an identity check under review) */
+  amber: string;
+  /** toasts carry white text on these */
+  toastGreen: string;
+  toastRed: string;
+  badgeBlue: string;
+}
+
+const DARK_PALETTE: Palette = {
   black: '#000000',
   white: '#FFFFFF',
   surface: argb(0xff1a1a1a),
   border: argb(0xff2f2f2f),
   grey: argb(0xffa8a8a8),
+  lightGrey: '#BDBDBD',
   accent: argb(0xff1da1f2),
   red: argb(0xffef4444),
   green: argb(0xff10b981),
-  toastGreen: argb(0xff4caf50),
+  amber: '#F59E0B',
+  // darker than the bright green and red so white text on them reads (4.5:1)
+  toastGreen: '#2E7D32',
+  toastRed: '#C62828',
   badgeBlue: argb(0xff2196f3),
 };
+
+// Text roles darkened until they reach 4.5:1 on both the background and the surface.
+const LIGHT_PALETTE: Palette = {
+  black: '#FFFFFF',
+  white: '#000000',
+  surface: argb(0xfff5f5f5),
+  border: argb(0xffe0e0e0),
+  grey: '#6B6B6B',
+  lightGrey: '#4A4A4A',
+  accent: '#0A6CC2',
+  red: '#C62828',
+  green: '#047857',
+  amber: '#B45309',
+  toastGreen: '#2E7D32',
+  toastRed: '#C62828',
+  badgeBlue: '#1976D2',
+};
+
+const HIGH_CONTRAST_PALETTE: Palette = {
+  black: '#000000',
+  white: '#FFFFFF',
+  surface: argb(0xff1a1a1a),
+  border: '#BDBDBD',
+  grey: '#E0E0E0',
+  lightGrey: '#F0F0F0',
+  accent: '#66C7FF',
+  red: '#FF7070',
+  green: '#4BE3A8',
+  amber: '#FFC857',
+  toastGreen: '#1B5E20',
+  toastRed: '#B71C1C',
+  badgeBlue: '#66C7FF',
+};
+
+let activePalette: Palette = DARK_PALETTE;
+let activeKey: string = ThemeMode.dark;
+
+/**
+ * The colours of the look shown now. Each role is read when it is used, so a style sheet made
+ * through `themedStyles` or a colour picked while drawing follows a change of look.
+ */
+export const palette: Readonly<Palette> = Object.defineProperties(
+  {} as Palette,
+  Object.fromEntries((Object.keys(DARK_PALETTE) as (keyof Palette)[]).map((role) => [role, { enumerable: true, get: () => activePalette[role] }])),
+);
+
+/** Makes a theme's palette the one drawn with; the theme preference calls it before it notifies. */
+export function activateTheme(theme: Theme): void {
+  activePalette = theme.palette;
+  activeKey = theme.mode;
+}
+
+/** Names the look drawn now, for caches of what was made from the palette. */
+export function activeThemeKey(): string {
+  return activeKey;
+}
 
 function darkBase(): Theme {
   return {
@@ -86,6 +176,7 @@ function darkBase(): Theme {
     bottomBarSelected: '#FFFFFF',
     bottomBarUnselected: argb(0xffa8a8a8),
     cornerRadius: 8,
+    palette: DARK_PALETTE,
   };
 }
 
@@ -118,12 +209,27 @@ export const AppTheme = {
       bottomBarSelected: '#000000',
       bottomBarUnselected: argb(0xff737373),
       cornerRadius: 8,
+      palette: LIGHT_PALETTE,
     };
   },
   get darkTheme(): Theme {
     return darkBase();
   },
   get highContrastTheme(): Theme {
-    return { ...darkBase(), mode: ThemeMode.highContrast, primary: '#FFFFFF', onPrimary: '#000000', error: argb(0xffff0000) };
+    return { ...darkBase(), mode: ThemeMode.highContrast, primary: '#FFFFFF', onPrimary: '#000000', error: argb(0xffff0000), palette: HIGH_CONTRAST_PALETTE };
   },
 };
+
+/** A '#RRGGBB' colour at the given opacity, for tints of a role (pressed rows, badges). */
+export function withAlpha(colour: string, alpha: number): string {
+  const n = parseInt(colour.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
+}
+
+/** The opaque colour of `over` laid at `alpha` on `under` (both '#RRGGBB'). */
+export function blend(over: string, under: string, alpha: number): string {
+  const a = parseInt(over.slice(1, 7), 16);
+  const b = parseInt(under.slice(1, 7), 16);
+  const channel = (shift: number) => Math.round(((a >> shift) & 0xff) * alpha + ((b >> shift) & 0xff) * (1 - alpha));
+  return `#${[16, 8, 0].map((s) => channel(s).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}

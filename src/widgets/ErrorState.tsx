@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Icon } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** The panel a list shows when its loading failed; "Retry" runs the list's own loading again. */
 export function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -14,7 +15,7 @@ export function ErrorState({ message, onRetry }: { message: string; onRetry: () 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: palette.grey, fontSize: 16, textAlign: 'center', marginVertical: 16 },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import type { LinkPreview } from '@/models/Post';
 import { isWebAddress, type UrlLauncher } from '@/platform/urlLauncher.types';
 import { useBaseDeps } from '@/ui/deps';
@@ -7,6 +7,7 @@ import { Icon } from '@/ui/primitives';
 import { ApiUrl } from '@/utils/apiUrl';
 import { palette } from '@/utils/theme';
 import { NetworkImage } from './NetworkImage';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** Opens the preview's address in the browser; anything but a parsable http(s) address does nothing. */
 export async function _openLink(url: string, launcher: UrlLauncher): Promise<void> {
@@ -49,7 +50,7 @@ export function LinkPreviewWidget({ preview }: { preview: LinkPreview }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: 12, marginTop: 12, overflow: 'hidden' },
   image: { width: '100%', height: 200, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   imageState: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
@@ -58,4 +59,4 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
   description: { color: palette.grey, fontSize: 14, marginBottom: 4 },
   url: { color: palette.accent, fontSize: 12 },
-});
+}));

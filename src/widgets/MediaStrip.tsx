@@ -1,9 +1,10 @@
 import React from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { Icon } from '@/ui/primitives';
 import { ApiUrl } from '@/utils/apiUrl';
 import { palette } from '@/utils/theme';
 import { NetworkImage } from './NetworkImage';
+import { themedStyles } from '@/utils/themedStyles';
 
 const TILE = 300;
 
@@ -49,10 +50,10 @@ export function MediaStrip({ urls, altTexts, author }: { urls: string[]; altText
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   strip: { height: TILE, marginTop: 12 },
   content: { height: TILE },
   tile: { width: TILE, height: TILE, borderRadius: 12, backgroundColor: palette.surface, overflow: 'hidden' },
   gap: { marginRight: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
-});
+}));

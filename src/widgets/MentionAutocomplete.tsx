@@ -1,9 +1,10 @@
 import React, { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
-import { palette } from '@/utils/theme';
+import { ActivityIndicator, Pressable, ScrollView, Text, View, type ViewProps } from 'react-native';
+import { palette, withAlpha } from '@/utils/theme';
 import { AvatarWidget } from './AvatarWidget';
 import type { MentionAutocompleteState, MentionKey } from './MentionAutocompleteState';
 import { VerificationBadge } from './VerificationBadge';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** React Native's role type lacks "listbox"; the web passes it through, and it is what holds options. */
 const LISTBOX = 'listbox' as ViewProps['role'];
@@ -60,13 +61,13 @@ export function MentionAutocomplete({ state, onPicked }: { state: MentionAutocom
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   loading: { padding: 16, alignItems: 'center' },
   box: { maxHeight: 200, backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: 8, marginHorizontal: 16, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  selected: { backgroundColor: 'rgba(29, 161, 242, 0.2)' },
+  selected: { backgroundColor: withAlpha(palette.accent, 0.2) },
   texts: { marginLeft: 12, flex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   name: { color: palette.white, fontWeight: '700', fontSize: 15 },
   bio: { color: palette.grey, fontSize: 13 },
-});
+}));

@@ -35,12 +35,13 @@ describe('PollWidget', () => {
     expect(onVoted).toHaveBeenCalledTimes(1);
   });
 
-  it('shows 0.0% and no bars for a voted poll without votes, and the expiry in its own zone', async () => {
+  it('shows 0.0% and no bars for a voted poll without votes, and the expiry in the member’s local time', async () => {
     await renderWithProviders(
       <PollWidget poll={Poll.fromJson(poll([0, 0], { hasVoted: true, expiresAt: '2025-01-31T18:00:00.000Z' }))} onVoted={() => {}} />,
     );
     expect(screen.getAllByText('0.0%')).toHaveLength(2);
     expect(screen.queryByTestId('poll-bar')).toBeNull();
-    expect(screen.getByText('Expires: 2025-01-31 18:00:00')).toBeTruthy();
+    // 18:00 UTC is 13:00 in New York, where the tests run
+    expect(screen.getByText('Expires: 2025-01-31 13:00:00')).toBeTruthy();
   });
 });

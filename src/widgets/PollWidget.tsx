@@ -1,11 +1,12 @@
 import React, { useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { Poll, PollOption } from '@/models/Post';
 import { useBaseDeps } from '@/ui/deps';
 import { useScreenState } from '@/ui/useScreenState';
-import { formatInZone } from '@/utils/format';
+import { formatLocal } from '@/utils/format';
 import { argb, palette } from '@/utils/theme';
 import { PollWidgetState } from './PollWidgetState';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** A post's poll: tappable options until the member has voted, then each option's share. */
 export function PollWidget({ poll, onVoted }: { poll: Poll; onVoted: () => void | Promise<void> }) {
@@ -22,7 +23,7 @@ export function PollWidget({ poll, onVoted }: { poll: Poll; onVoted: () => void 
         <PollOptionRow key={option.id} state={state} option={option} withBar={state.resultsShown && total > 0} />
       ))}
       {shown.expiresAt && (
-        <Text style={styles.small}>{`Expires: ${formatInZone(shown.expiresAt, 'yyyy-MM-dd HH:mm:ss')}`}</Text>
+        <Text style={styles.small}>{`Expires: ${formatLocal(shown.expiresAt, 'yyyy-MM-dd HH:mm:ss')}`}</Text>
       )}
     </View>
   );
@@ -60,7 +61,7 @@ function PollOptionRow({ state, option, withBar }: { state: PollWidgetState; opt
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: 12, padding: 12, marginTop: 12 },
   question: { color: palette.white, fontSize: 16, fontWeight: 'bold', marginBottom: 12 },
   option: { borderRadius: 8, padding: 12, marginBottom: 8, minHeight: 44, justifyContent: 'center' },
@@ -71,4 +72,4 @@ const styles = StyleSheet.create({
   small: { color: palette.grey, fontSize: 12, marginTop: 4 },
   track: { height: 4, borderRadius: 2, backgroundColor: palette.border, marginTop: 8, overflow: 'hidden' },
   fill: { height: 4, backgroundColor: palette.accent },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Pressable, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { useDeps } from '@/ui/useDeps';
 import { IconButton } from '@/ui/primitives';
 import { useScreenState } from '@/ui/useScreenState';
@@ -17,6 +17,8 @@ import { PostCardWidgetState, type PostCardWidgetProps } from './PostCardWidgetS
 import { VerificationBadge } from './VerificationBadge';
 import { PostText } from './PostText';
 import { splitHashtags } from './hashtagText';
+import { useThemeUpdates } from '@/ui/themeUpdates';
+import { themedStyles } from '@/utils/themedStyles';
 
 const hasHashtag = (content: string) => splitHashtags(content).some((p) => p.hashtag !== undefined);
 
@@ -29,6 +31,7 @@ function counted(n: number, one: string, many: string): string {
 const noop = () => {};
 
 function PostCard(props: PostCardWidgetProps) {
+  useThemeUpdates();
   const deps = useDeps();
   const state = useScreenState(() => new PostCardWidgetState(deps, props, postCardViews));
   // The card's actions use the latest props; they are handed over once the render is committed.
@@ -155,7 +158,7 @@ export const PostCardWidget = Object.assign(React.memo(PostCard, postCardPropsEq
 });
 
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 0.5, borderBottomColor: palette.border, backgroundColor: palette.black },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1, marginLeft: 12 },
@@ -174,4 +177,4 @@ const styles = StyleSheet.create({
   content: { color: palette.white, fontSize: 14, marginTop: 6, lineHeight: 20 },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   actionGap: { width: 24 },
-});
+}));

@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { Icon, type IconName } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
 import type { PostCardViews, PostOptionChoice } from './PostCardWidgetState';
 import { reportDialog } from './ReportDialog';
+import { themedStyles } from '@/utils/themedStyles';
 
 type Entry = { choice: PostOptionChoice; label: string; icon: IconName; color: string };
 
@@ -63,7 +64,7 @@ function deleteDialog(close: (yes?: boolean) => void) {
 
 export const postCardViews: PostCardViews = { optionsSheet, deleteDialog, reportDialog };
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   sheet: { backgroundColor: palette.surface },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   entryText: { fontSize: 16, marginLeft: 24 },
@@ -73,4 +74,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   buttonText: { fontSize: 15, fontWeight: '600' },
-});
+}));

@@ -1,8 +1,9 @@
 import React, { useMemo } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { Text, type TextStyle } from 'react-native';
 import { useBaseDeps } from '@/ui/deps';
 import { palette } from '@/utils/theme';
 import { splitHashtags } from './hashtagText';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** A post's text in which every hashtag opens its hashtag page. */
 export function PostText({ content, style, onPress, selectable }: { content: string; style: TextStyle; onPress?: () => void; selectable?: boolean }) {
@@ -30,6 +31,6 @@ export function PostText({ content, style, onPress, selectable }: { content: str
 }
 
 // Underlined as well as coloured, so the link shows without telling colours apart.
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   hashtag: { color: palette.accent, textDecorationLine: 'underline' },
-});
+}));

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { palette } from '@/utils/theme';
 import { REPORT_REASONS } from './reportPost';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** "Report Post": closes with the chosen reason. */
 export function ReportDialog({ close }: { close: (reason?: string) => void }) {
@@ -21,8 +22,8 @@ export function reportDialog(close: (reason?: string) => void) {
   return <ReportDialog close={close} />;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   dialogTitle: { color: palette.white, fontSize: 18, fontWeight: '600', marginBottom: 8 },
   dialogRow: { paddingVertical: 14 },
   dialogRowText: { color: palette.white, fontSize: 16 },
-});
+}));

@@ -1,13 +1,16 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Toast, type ToastRecord } from '@/ui/toast';
 import { palette } from '@/utils/theme';
+import { useThemeUpdates } from '@/ui/themeUpdates';
+import { themedStyles } from '@/utils/themedStyles';
 
 export { Toast, type ToastRecord } from '@/ui/toast';
 
 const SHORT_MS = 2000;
 
 export function ToastHost() {
+  useThemeUpdates();
   const [current, setCurrent] = useState<ToastRecord | undefined>();
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -25,7 +28,7 @@ export function ToastHost() {
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         testID="toast"
-        style={[styles.toast, { backgroundColor: current.isError ? palette.red : palette.toastGreen }]}
+        style={[styles.toast, { backgroundColor: current.isError ? palette.toastRed : palette.toastGreen }]}
       >
         <Text style={styles.text}>{current.message}</Text>
       </View>
@@ -33,8 +36,8 @@ export function ToastHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   wrap: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center', zIndex: 1000 },
   toast: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, maxWidth: '90%' },
   text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
-});
+}));

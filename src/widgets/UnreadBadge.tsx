@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { unreadNotifications } from '@/services/UnreadNotifications';
 import { IconButton } from '@/ui/primitives';
 import { useNotifier } from '@/ui/useScreenState';
-import { palette } from '@/utils/theme';
+import { themedStyles } from '@/utils/themedStyles';
 
 const countText = (n: number) => (n > 99 ? '99+' : String(n));
 
@@ -32,8 +32,8 @@ export function NotificationBell({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   pill: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, backgroundColor: BADGE_RED, alignItems: 'center', justifyContent: 'center', marginLeft: 'auto' },
   overlay: { position: 'absolute', top: 2, right: 0, minWidth: 16, height: 16, borderRadius: 8, paddingHorizontal: 4 },
-  text: { color: palette.white, fontSize: 11, fontWeight: '700' },
-});
+  text: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+}));

@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Activity } from '@/models/Activity';
 import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
@@ -11,10 +11,13 @@ import { AvatarWidget } from '@/widgets/AvatarWidget';
 import { ErrorState } from '@/widgets/ErrorState';
 import { _getActivityColor, _getActivityIcon, _getActivityText } from './activityTypes';
 import { ActivityScreenState } from './ActivityScreenState';
+import { useThemeUpdates } from '@/ui/themeUpdates';
+import { themedStyles } from '@/utils/themedStyles';
 
 const tint = (hex: string) => `${hex}33`;
 
 const ActivityRow = memo(function ActivityRow({ a }: { a: Activity }) {
+  useThemeUpdates();
   const color = _getActivityColor(a.type);
   return (
     <View style={styles.row} testID="activity-row">
@@ -51,6 +54,8 @@ export function ActivityScreen() {
   } else {
     body = (
       <FlatList
+        // the list scrolls by keys too
+        focusable
         data={state._activities}
         keyExtractor={(a, i) => a.id ?? `${i}-${a.createdAt.epochMs}`}
         renderItem={({ item }) => <ActivityRow a={item} />}
@@ -72,7 +77,7 @@ export function ActivityScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: palette.grey, fontSize: 16, marginTop: 16 },
@@ -81,4 +86,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 16 },
   title: { color: palette.white, fontSize: 16 },
   subtitle: { color: palette.grey, fontSize: 12, marginTop: 2 },
-});
+}));

@@ -2,20 +2,20 @@ import type { Activity } from '@/models/Activity';
 import type { IconName } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
 
-type TypeRow = { text: (name: string) => string; icon: IconName; color: string };
+type TypeRow = { text: (name: string) => string; icon: IconName; color: () => string };
 
 /** The Material palette's primary red, not the app's own red. */
 const MATERIAL_RED = '#F44336';
 
 const TYPES: Record<string, TypeRow> = {
-  like: { text: (n) => `${n} liked your post`, icon: 'favorite', color: MATERIAL_RED },
-  reply: { text: (n) => `${n} replied to your post`, icon: 'comment', color: palette.accent },
-  repost: { text: (n) => `${n} reposted your post`, icon: 'repeat', color: palette.green },
-  mention: { text: (n) => `${n} mentioned you`, icon: 'alternate-email', color: palette.accent },
-  follow: { text: (n) => `${n} started following you`, icon: 'person-add', color: palette.accent },
+  like: { text: (n) => `${n} liked your post`, icon: 'favorite', color: () => MATERIAL_RED },
+  reply: { text: (n) => `${n} replied to your post`, icon: 'comment', color: () => palette.accent },
+  repost: { text: (n) => `${n} reposted your post`, icon: 'repeat', color: () => palette.green },
+  mention: { text: (n) => `${n} mentioned you`, icon: 'alternate-email', color: () => palette.accent },
+  follow: { text: (n) => `${n} started following you`, icon: 'person-add', color: () => palette.accent },
 };
 
-const GENERAL: TypeRow = { text: () => 'New activity', icon: 'notifications', color: palette.grey };
+const GENERAL: TypeRow = { text: () => 'New activity', icon: 'notifications', color: () => palette.grey };
 
 const rowOf = (type: string): TypeRow => (Object.hasOwn(TYPES, type) ? TYPES[type] : GENERAL);
 
@@ -29,5 +29,5 @@ export function _getActivityIcon(type: string): IconName {
 }
 
 export function _getActivityColor(type: string): string {
-  return rowOf(type).color;
+  return rowOf(type).color();
 }

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import React, { Suspense, lazy, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AdAccount, AdTransaction } from '@/models/AdAccount';
 import type { StripeProviderInfo } from '@/models/PaymentProviders';
@@ -13,6 +13,7 @@ import { palette } from '@/utils/theme';
 import { AdsScreenState, type AdsViews } from './AdsScreenState';
 import { balanceHistory } from './balanceHistory';
 import { loadBalanceChart } from './loadBalanceChart';
+import { themedStyles } from '@/utils/themedStyles';
 
 // The chart code loads only once there is a history to draw.
 const BalanceChart = lazy(loadBalanceChart);
@@ -165,14 +166,14 @@ export function AdsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   balance: { color: palette.white, fontSize: 32, fontWeight: '700' },
   title: { color: palette.white, fontSize: 18, fontWeight: '700', marginBottom: 8 },
   body: { color: palette.grey, fontSize: 14, marginBottom: 12 },
-  faint: { color: 'rgba(255,255,255,0.5)', fontSize: 12, marginTop: 4 },
+  faint: { color: palette.grey, fontSize: 12, marginTop: 4 },
   enabled: { color: palette.green, fontSize: 12, marginTop: 4 },
   redNote: { color: palette.red, fontSize: 13, marginTop: 8 },
   fullWidth: { alignSelf: 'stretch', marginBottom: 4 },
@@ -184,4 +185,4 @@ const styles = StyleSheet.create({
   gateway: { color: palette.grey, fontSize: 12, fontWeight: '700', marginLeft: 8 },
   sheet: { padding: 20 },
   amount: { color: palette.white, fontSize: 18, borderColor: palette.border, borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, marginBottom: 12 },
-});
+}));

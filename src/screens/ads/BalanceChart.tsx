@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
 import { formatMoney } from '@/utils/format';
 import { palette } from '@/utils/theme';
 import type { BalancePoint } from './balanceHistory';
+import { themedStyles } from '@/utils/themedStyles';
 
 const HEIGHT = 80;
 
@@ -27,7 +28,7 @@ export default function BalanceChart({ points, currency }: { points: BalancePoin
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: { borderColor: palette.border, borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 12 },
   title: { color: palette.grey, fontSize: 13, marginBottom: 8 },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { Suspense, lazy } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonObject } from '@/models/json';
 import type { PostAnalytics } from '@/services/api/analytics';
@@ -10,6 +10,7 @@ import { formatRate } from '@/utils/format';
 import { palette } from '@/utils/theme';
 import { AnalyticsScreenState, countText, rateValue } from './AnalyticsScreenState';
 import { loadDailyChart } from './loadDailyChart';
+import { themedStyles } from '@/utils/themedStyles';
 
 // The chart code loads only when the screen has figures to draw.
 const DailyChart = lazy(loadDailyChart);
@@ -122,7 +123,7 @@ export function AnalyticsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
@@ -143,4 +144,4 @@ const styles = StyleSheet.create({
   postStatValue: { color: palette.white, fontSize: 16, fontWeight: '700' },
   postStatLabel: { color: palette.grey, fontSize: 12, marginTop: 2 },
   chartSpace: { height: 200 },
-});
+}));

@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 import type { DailyPoint } from '@/services/api/analytics';
 import { palette } from '@/utils/theme';
+import { themedStyles } from '@/utils/themedStyles';
 
 const HEIGHT = 120;
 const VIEWS = palette.accent;
-const IMPRESSIONS = palette.green;
 
 /** Two bars a day: profile views and impressions. The figures are also there as a table. */
 export default function DailyChart({ days }: { days: DailyPoint[] }) {
@@ -25,14 +25,14 @@ export default function DailyChart({ days }: { days: DailyPoint[] }) {
           {days.map((d, i) => (
             <React.Fragment key={d.day}>
               <Rect x={i * slot + slot * 0.1} y={HEIGHT - bar(d.profileViews)} width={slot * 0.38} height={bar(d.profileViews)} fill={VIEWS} />
-              <Rect x={i * slot + slot * 0.52} y={HEIGHT - bar(d.impressions)} width={slot * 0.38} height={bar(d.impressions)} fill={IMPRESSIONS} />
+              <Rect x={i * slot + slot * 0.52} y={HEIGHT - bar(d.impressions)} width={slot * 0.38} height={bar(d.impressions)} fill={palette.green} />
             </React.Fragment>
           ))}
         </Svg>
       </View>
       <View style={styles.legend}>
         <View style={[styles.swatch, { backgroundColor: VIEWS }]} /><Text style={styles.legendText}>{`Profile views (${totalViews})`}</Text>
-        <View style={[styles.swatch, { backgroundColor: IMPRESSIONS, marginLeft: 16 }]} /><Text style={styles.legendText}>{`Impressions (${totalImpressions})`}</Text>
+        <View style={[styles.swatch, { backgroundColor: palette.green, marginLeft: 16 }]} /><Text style={styles.legendText}>{`Impressions (${totalImpressions})`}</Text>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel={table ? 'Hide figures' : 'Show figures'} onPress={() => setTable(!table)}>
         <Text style={styles.toggle}>{table ? 'Hide figures' : 'Show figures'}</Text>
@@ -51,7 +51,7 @@ export default function DailyChart({ days }: { days: DailyPoint[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: 12, padding: 16, marginTop: 12 },
   title: { color: palette.white, fontSize: 16, fontWeight: '600', marginBottom: 12 },
   legend: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
@@ -61,4 +61,4 @@ const styles = StyleSheet.create({
   tr: { flexDirection: 'row', paddingVertical: 4, borderBottomColor: palette.border, borderBottomWidth: 1 },
   td: { flex: 1, color: palette.white, fontSize: 12 },
   th: { color: palette.grey, fontWeight: '600' },
-});
+}));

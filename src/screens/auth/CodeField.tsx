@@ -1,8 +1,9 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { palette } from '@/utils/theme';
 import { backspaceBox, boxFor, CODE_LENGTH, editBox, type CodeEdit } from './codeEntry';
 import { monospace } from './layout';
+import { themedStyles } from '@/utils/themedStyles';
 
 const BOXES = Array.from({ length: CODE_LENGTH }, (_, i) => i);
 
@@ -72,7 +73,7 @@ export function CodeField({ value, onChangeText, autoFocus }: {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 16 },
   box: {
     width: 44,
@@ -89,4 +90,4 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as never,
   boxActive: { borderColor: palette.accent, borderWidth: 2 },
-});
+}));

@@ -1,10 +1,12 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { EmailField } from './fields';
+import { palette } from '@/utils/theme';
 import { ForgotPasswordScreenState } from './ForgotPasswordScreenState';
-import { BlackFormScreen, FormColumn, lightGrey, WhiteButton } from './layout';
+import { BlackFormScreen, FormColumn, WhiteButton } from './layout';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** Always black, whatever the theme. */
 export function ForgotPasswordScreen() {
@@ -30,6 +32,6 @@ export function ForgotPasswordScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  intro: { color: lightGrey, fontSize: 16, marginBottom: 24 },
-});
+const styles = themedStyles(() => ({
+  intro: { color: palette.lightGrey, fontSize: 16, marginBottom: 24 },
+}));

@@ -1,13 +1,14 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { QrCode } from './QrCode';
 import { Centered } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { CodeField } from './CodeField';
-import { BlackFormScreen, FormColumn, lightGrey, monospace, WhiteButton } from './layout';
+import { BlackFormScreen, FormColumn, monospace, WhiteButton } from './layout';
 import { TwoFactorSetupScreenState } from './TwoFactorSetupScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 // A text too long for any QR version is not drawn rather than failing the screen.
 const ignoreQrError = () => {};
@@ -46,12 +47,12 @@ export function TwoFactorSetupScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   column: { alignItems: 'center' },
-  intro: { color: lightGrey, fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  intro: { color: palette.lightGrey, fontSize: 16, textAlign: 'center', marginBottom: 24 },
   qrPanel: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 24 },
   secretPanel: { alignSelf: 'stretch', backgroundColor: palette.surface, borderRadius: 8, padding: 16, marginBottom: 24 },
   caption: { color: palette.grey, fontSize: 12, marginBottom: 8 },
   secret: { color: palette.white, fontFamily: monospace, fontSize: 16 },
   prompt: { color: palette.white, fontSize: 16, textAlign: 'center' },
-});
+}));

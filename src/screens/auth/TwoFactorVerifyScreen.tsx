@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Icon } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
@@ -7,6 +7,7 @@ import { palette } from '@/utils/theme';
 import { CodeField } from './CodeField';
 import { BlackFormScreen, FormColumn, WhiteButton } from './layout';
 import { TwoFactorVerifyScreenState, type TwoFactorVerifyParams } from './TwoFactorVerifyScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** The second sign-in step; it closes once the session has opened. */
 export function TwoFactorVerifyScreen({ params }: { params: TwoFactorVerifyParams }) {
@@ -27,7 +28,7 @@ export function TwoFactorVerifyScreen({ params }: { params: TwoFactorVerifyParam
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   column: { alignItems: 'center' },
   prompt: { color: palette.white, fontSize: 16, textAlign: 'center', marginTop: 24 },
-});
+}));

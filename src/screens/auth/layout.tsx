@@ -1,12 +1,10 @@
 import React, { type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar, BackButton, Button } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { palette } from '@/utils/theme';
-
-/** Light grey for explanatory lines on the always-black pages. */
-export const lightGrey = '#BDBDBD';
+import { themedStyles } from '@/utils/themedStyles';
 
 export const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -25,7 +23,7 @@ export function FormColumn({ children, centred, style }: { children: ReactNode; 
   );
 }
 
-/** A pushed page that stays black whatever the theme, with a bar whose Back closes it. */
+/** A pushed form page on the screen background, with a bar whose Back closes it. */
 export function BlackFormScreen({ title, children }: { title: string; children: ReactNode }) {
   const deps = useDeps();
   const insets = useSafeAreaInsets();
@@ -44,11 +42,11 @@ export function WhiteButton({ label, busy, onPress }: { label: string; busy: boo
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   flex: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   centred: { justifyContent: 'center' },
   column: { width: '100%', maxWidth: 420 },
   black: { flex: 1, backgroundColor: palette.black },
   whiteButton: { alignSelf: 'stretch', marginTop: 8 },
-});
+}));

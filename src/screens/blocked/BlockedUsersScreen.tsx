@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { confirmDialog } from '@/ui/ConfirmDialog';
 import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
@@ -9,6 +9,7 @@ import { palette } from '@/utils/theme';
 import { AvatarWidget } from '@/widgets/AvatarWidget';
 import { ErrorState } from '@/widgets/ErrorState';
 import { BlockedUsersScreenState } from './BlockedUsersScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 const views = {
   confirmUnblock: confirmDialog({ title: 'Unblock User', text: 'Are you sure you want to unblock this user?', confirm: 'Unblock' }),
@@ -64,7 +65,7 @@ export function BlockedUsersScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: palette.grey, fontSize: 16, marginTop: 16 },
@@ -74,4 +75,4 @@ const styles = StyleSheet.create({
   bio: { color: palette.grey, fontSize: 14, marginTop: 2 },
   unblock: { paddingHorizontal: 12, paddingVertical: 8 },
   unblockText: { color: palette.accent, fontSize: 15, fontWeight: '600' },
-});
+}));

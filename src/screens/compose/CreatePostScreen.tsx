@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
@@ -11,6 +11,7 @@ import { PictureStrip } from './PictureStrip';
 import { PollEditor } from './PollEditor';
 import { counterColor, MAX_POST_LENGTH } from './composerText';
 import { formatLocalDateTime } from './composerSchedule';
+import { themedStyles } from '@/utils/themedStyles';
 
 type MenuChoice = 'draft' | 'schedule';
 
@@ -158,7 +159,7 @@ export function CreatePostScreen({ params }: { params: CreatePostParams }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   actions: { flexDirection: 'row', alignItems: 'center' },
   mainAction: { backgroundColor: palette.white, borderRadius: 22, paddingHorizontal: 18, height: 44, justifyContent: 'center', marginLeft: 4 },
@@ -172,4 +173,4 @@ const styles = StyleSheet.create({
   scheduleText: { color: palette.white, flex: 1, marginLeft: 8, fontSize: 14 },
   menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   menuText: { color: palette.white, fontSize: 16, marginLeft: 20 },
-});
+}));

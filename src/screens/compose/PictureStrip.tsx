@@ -4,6 +4,7 @@ import { IconButton } from '@/ui/primitives';
 import { ApiUrl } from '@/utils/apiUrl';
 import { palette } from '@/utils/theme';
 import type { ComposerPicture } from './composerPictures';
+import { themedStyles } from '@/utils/themedStyles';
 
 function sourceOf(p: ComposerPicture): string {
   return p.kind === 'picked' ? p.image.uri : ApiUrl.getMediaUrl(p.urls[0]);
@@ -45,10 +46,10 @@ export function PictureStrip({ pictures, disabled, onRemove, onAltText }: {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   strip: { height: 200, flexGrow: 0, marginVertical: 8 },
   content: { paddingHorizontal: 16, gap: 8 },
   tile: { width: 200, height: 200, borderRadius: 12, overflow: 'hidden', backgroundColor: palette.surface },
   remove: { position: 'absolute', top: 4, right: 4, backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 20 },
-  alt: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.6)', color: palette.white, fontSize: 12, paddingHorizontal: 8, paddingVertical: 6 },
-});
+  alt: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.6)', color: '#FFFFFF', fontSize: 12, paddingHorizontal: 8, paddingVertical: 6 },
+}));

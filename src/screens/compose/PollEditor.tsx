@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Icon, IconButton, TextField } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
 import type { ComposerPoll } from './composerPoll';
 import { formatLocalDateTime } from './composerSchedule';
+import { themedStyles } from '@/utils/themedStyles';
 
 export function PollEditor({ poll, onQuestion, onOption, onAdd, onRemove, onToggleExpiry, onEditExpiry }: {
   poll: ComposerPoll;
@@ -52,7 +53,7 @@ export function PollEditor({ poll, onQuestion, onOption, onAdd, onRemove, onTogg
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   panel: { backgroundColor: palette.surface, borderRadius: 12, padding: 12, marginHorizontal: 16, marginVertical: 8 },
   optionRow: { flexDirection: 'row', alignItems: 'center' },
   add: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
@@ -60,4 +61,4 @@ const styles = StyleSheet.create({
   check: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   checkText: { color: palette.white, fontSize: 15, marginLeft: 8 },
   expires: { color: palette.grey, fontSize: 12, marginLeft: 32 },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Draft } from '@/models/Draft';
 import { SwipeToUnsave } from '@/screens/saved/SwipeToUnsave';
@@ -9,6 +9,7 @@ import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { ErrorState } from '@/widgets/ErrorState';
 import { DraftsScreenState } from './DraftsScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 function DraftCard({ draft, state }: { draft: Draft; state: DraftsScreenState }) {
   const title = draft.content ? draft.content : 'No content';
@@ -64,7 +65,7 @@ export function DraftsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   list: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
@@ -74,4 +75,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { color: palette.white, fontSize: 16 },
   subtitle: { color: palette.grey, fontSize: 13, marginTop: 4 },
-});
+}));

@@ -6,10 +6,11 @@ import type { User } from '@/models/User';
 import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
-import { palette } from '@/utils/theme';
+import { palette, withAlpha } from '@/utils/theme';
 import { AvatarWidget } from '@/widgets/AvatarWidget';
 import { VerificationBadge } from '@/widgets/VerificationBadge';
 import { ExploreScreenState, type ExploreTab } from './ExploreScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 const TABS: { tab: ExploreTab; label: string }[] = [
   { tab: 'trending', label: 'Trending' },
@@ -127,7 +128,7 @@ export function ExploreScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   flex: { flex: 1 },
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.border },
@@ -135,14 +136,14 @@ const styles = StyleSheet.create({
   tabSelected: { borderBottomColor: palette.white },
   tabText: { fontSize: 15, fontWeight: '600' },
   card: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginVertical: 4, padding: 12, borderRadius: 8, backgroundColor: palette.surface },
-  badge: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(29,161,242,0.15)', alignItems: 'center', justifyContent: 'center' },
+  badge: { width: 40, height: 40, borderRadius: 20, backgroundColor: withAlpha(palette.accent, 0.15), alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginHorizontal: 12 },
   title: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   sub: { color: palette.grey, fontSize: 14, marginTop: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { color: palette.white, fontSize: 16, fontWeight: '500', flexShrink: 1 },
   mark: { marginLeft: 4 },
-  growth: { backgroundColor: 'rgba(16,185,129,0.15)', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
+  growth: { backgroundColor: withAlpha(palette.green, 0.08), borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
   growthText: { color: palette.green, fontSize: 12, fontWeight: '600' },
   follow: { backgroundColor: palette.white, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 6, minWidth: 84, alignItems: 'center' },
   followed: { backgroundColor: palette.border },
@@ -152,4 +153,4 @@ const styles = StyleSheet.create({
   letterText: { color: palette.white, fontSize: 18 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: palette.grey, fontSize: 16, marginTop: 12 },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { memo, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View, type ListRenderItem } from 'react-native';
 import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import { useHomeShell } from '@/screens/home/HomeShellContext';
@@ -16,6 +16,7 @@ import { FEEDS, FeedScreenState, type FeedData, type FeedViews } from './FeedScr
 import { postListItems, type PostListItem } from '@/ui/postList';
 import { RepostDialog } from './RepostDialog';
 import { NotificationBell } from '@/widgets/UnreadBadge';
+import { themedStyles } from '@/utils/themedStyles';
 
 function FeedErrorDialog({ status, body, onClose }: { status: number; body: string; onClose: () => void }) {
   return (
@@ -164,7 +165,7 @@ export function FeedScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   tabs: { flexDirection: 'row', borderBottomWidth: 0.5, borderBottomColor: palette.border },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12, minHeight: 48 },
@@ -190,4 +191,4 @@ const styles = StyleSheet.create({
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
   dialogButtonText: { color: palette.accent, fontSize: 15, fontWeight: '600' },
-});
+}));

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import { Icon } from '@/ui/primitives';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { QUOTE_LIMIT, type RepostDialogState } from './RepostDialogState';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** "Repost": as it is, or with a quote of up to 500 characters. */
 export function RepostDialog({ dialog }: { dialog: RepostDialogState }) {
@@ -50,7 +51,7 @@ export function RepostDialog({ dialog }: { dialog: RepostDialogState }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   title: { color: palette.white, fontSize: 20, fontWeight: '600', marginBottom: 12 },
   checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, minHeight: 44 },
   checkLabel: { color: palette.white, fontSize: 16, marginLeft: 12 },
@@ -62,4 +63,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   buttonText: { fontSize: 15, fontWeight: '600' },
-});
+}));

@@ -11,6 +11,7 @@ import { palette } from '@/utils/theme';
 import { ErrorState } from '@/widgets/ErrorState';
 import { PostCardWidget } from '@/widgets/PostCardWidget';
 import { HashtagScreenState, type HashtagParams } from './HashtagScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 const Card = memo(function Card({ post }: { post: Post }) {
   return <PostCardWidget post={post} />;
@@ -96,7 +97,7 @@ export function HashtagScreen({ params }: { params: HashtagParams }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   flex: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', padding: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.border },
@@ -109,4 +110,4 @@ const styles = StyleSheet.create({
   followText: { fontSize: 15, fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: palette.grey, fontSize: 15, textAlign: 'center', padding: 24 },
-});
+}));

@@ -7,6 +7,7 @@ import { Icon } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
 import { DRAWER_ENTRIES, type DrawerEntry } from './HomeScreenState';
 import { UnreadBadge } from '@/widgets/UnreadBadge';
+import { themedStyles } from '@/utils/themedStyles';
 
 const WIDTH = 304;
 const EDGE = 20;
@@ -87,14 +88,14 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE, zIndex: 5 },
   scrim: { backgroundColor: 'rgba(0,0,0,0.54)', zIndex: 10 },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, width: WIDTH, backgroundColor: palette.surface, zIndex: 11 },
-  header: { height: 160, backgroundColor: '#000000', justifyContent: 'flex-end', padding: 16 },
-  headerText: { color: '#FFFFFF', fontSize: 24, fontWeight: '300' },
+  header: { height: 160, backgroundColor: palette.black, justifyContent: 'flex-end', padding: 16 },
+  headerText: { color: palette.white, fontSize: 24, fontWeight: '300' },
   list: { flex: 1 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56 },
-  entryText: { color: '#FFFFFF', fontSize: 16, marginLeft: 24 },
+  entryText: { color: palette.white, fontSize: 16, marginLeft: 24 },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: 4 },
-});
+}));

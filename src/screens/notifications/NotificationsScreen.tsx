@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNotification } from '@/models/AppNotification';
 import { SwipeToUnsave } from '@/screens/saved/SwipeToUnsave';
@@ -7,14 +7,17 @@ import { AppBar, BackButton, Button, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { formatTime } from '@/utils/format';
-import { palette } from '@/utils/theme';
+import { blend, palette } from '@/utils/theme';
 import { _getNotificationColor, _getNotificationIcon } from './notificationTypes';
 import { NotificationsScreenState } from './NotificationsScreenState';
+import { useThemeUpdates } from '@/ui/themeUpdates';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** The type colour at 20 % opacity, for the icon's circle. */
 const tint = (hex: string) => `${hex}33`;
 
 const NotificationRow = memo(function NotificationRow({ n, now, state }: { n: AppNotification; now: number; state: NotificationsScreenState }) {
+  useThemeUpdates();
   const color = _getNotificationColor(n.type);
   const time = formatTime(n.createdAt, now);
   return (
@@ -94,7 +97,7 @@ export function NotificationsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: palette.grey, fontSize: 16, marginTop: 16 },
@@ -102,7 +105,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 0.5, borderBottomColor: palette.border, userSelect: 'none' },
   read: { backgroundColor: palette.black },
   // near-black at 30 % over black, opaque so the swipe's red never shows through
-  unread: { backgroundColor: '#080808' },
+  unread: { backgroundColor: blend(palette.white, palette.black, 0.03) },
   circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12 },
   message: { color: palette.white, fontSize: 14 },
@@ -110,4 +113,4 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.accent, marginLeft: 8 },
   prompt: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, backgroundColor: palette.surface },
   promptText: { flex: 1, color: palette.grey, fontSize: 13 },
-});
+}));

@@ -2,17 +2,17 @@ import type { AppNotification } from '@/models/AppNotification';
 import type { IconName } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
 
-type TypeRow = { icon: IconName; color: string; opens: 'post' | 'profile' | 'nothing' };
+type TypeRow = { icon: IconName; color: () => string; opens: 'post' | 'profile' | 'nothing' };
 
 const TYPES: Record<string, TypeRow> = {
-  like: { icon: 'favorite', color: palette.red, opens: 'post' },
-  reply: { icon: 'chat-bubble', color: palette.accent, opens: 'post' },
-  repost: { icon: 'repeat', color: palette.green, opens: 'post' },
-  mention: { icon: 'alternate-email', color: palette.accent, opens: 'post' },
-  follow: { icon: 'person-add', color: palette.accent, opens: 'profile' },
+  like: { icon: 'favorite', color: () => palette.red, opens: 'post' },
+  reply: { icon: 'chat-bubble', color: () => palette.accent, opens: 'post' },
+  repost: { icon: 'repeat', color: () => palette.green, opens: 'post' },
+  mention: { icon: 'alternate-email', color: () => palette.accent, opens: 'post' },
+  follow: { icon: 'person-add', color: () => palette.accent, opens: 'profile' },
 };
 
-const GENERAL: TypeRow = { icon: 'notifications', color: palette.grey, opens: 'nothing' };
+const GENERAL: TypeRow = { icon: 'notifications', color: () => palette.grey, opens: 'nothing' };
 
 const rowOf = (type: string): TypeRow => (Object.hasOwn(TYPES, type) ? TYPES[type] : GENERAL);
 
@@ -21,7 +21,7 @@ export function _getNotificationIcon(type: string): IconName {
 }
 
 export function _getNotificationColor(type: string): string {
-  return rowOf(type).color;
+  return rowOf(type).color();
 }
 
 export type NotificationTarget = { route: 'PostDetail'; postId: string } | { route: 'Profile'; userId: string } | undefined;

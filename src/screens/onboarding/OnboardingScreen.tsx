@@ -5,6 +5,8 @@ import { useReduceMotion } from '@/platform/reduceMotion';
 import { Icon } from '@/ui/primitives';
 import { useScreenState } from '@/ui/useScreenState';
 import { OnboardingScreenState, type OnboardingData } from './OnboardingScreenState';
+import { palette, withAlpha } from '@/utils/theme';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** A soft disc of colour fading out from its centre. */
 function GlowDisc({ size, color, opacity, id }: { size: number; color: string; opacity: number; id: string }) {
@@ -57,7 +59,7 @@ function IndicatorBar({ active, reduceMotion }: { active: boolean; reduceMotion:
     if (reduceMotion) w.setValue(active ? 32 : 10);
     else Animated.timing(w, { toValue: active ? 32 : 10, duration: 300, useNativeDriver: false }).start();
   }, [active, reduceMotion, w]);
-  return <Animated.View style={[styles.bar, { width: w, backgroundColor: active ? '#FFFFFF' : 'rgba(255,255,255,0.24)' }]} />;
+  return <Animated.View style={[styles.bar, { width: w, backgroundColor: active ? palette.white : withAlpha(palette.white, 0.24) }]} />;
 }
 
 export function OnboardingScreen({ onComplete }: { onComplete: () => Promise<void> | void }) {
@@ -117,27 +119,27 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => Promise<voi
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000', alignItems: 'center' },
+const styles = themedStyles(() => ({
+  root: { flex: 1, backgroundColor: palette.black, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: 520, paddingBottom: 24 },
   skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 12 },
   skip: { padding: 12 },
-  skipText: { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
+  skipText: { color: withAlpha(palette.white, 0.7), fontSize: 16 },
   card: {
-    backgroundColor: '#0E0E0E', borderRadius: 32, borderWidth: 1, borderColor: 'rgba(255,255,255,0.06)', padding: 20,
-    boxShadow: '0px 20px 40px rgba(0,0,0,0.8)',
+    backgroundColor: withAlpha(palette.white, 0.055), borderRadius: 32, borderWidth: 1, borderColor: withAlpha(palette.white, 0.06), padding: 20,
+    boxShadow: `0px 20px 40px ${withAlpha(palette.black, 0.8)}`,
   },
   tagRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 16 },
-  tag: { backgroundColor: 'rgba(255,255,255,0.1)', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
-  tagText: { color: '#FFFFFF', fontSize: 12 },
-  illustration: { backgroundColor: '#050505', borderRadius: 28, height: 220, width: '100%', overflow: 'hidden', alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
+  tag: { backgroundColor: withAlpha(palette.white, 0.1), borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  tagText: { color: palette.white, fontSize: 12 },
+  illustration: { backgroundColor: withAlpha(palette.white, 0.02), borderRadius: 28, height: 220, width: '100%', overflow: 'hidden', alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
   glowTopLeft: { position: 'absolute', top: 10, left: 10 },
   glowBottomRight: { position: 'absolute', bottom: -10, right: -10 },
-  iconCircle: { width: 140, height: 140, borderRadius: 70, borderWidth: 1, borderColor: 'rgba(255,255,255,0.08)', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
-  description: { color: 'rgba(255,255,255,0.9)', fontSize: 16, lineHeight: 22.4, textAlign: 'center' },
+  iconCircle: { width: 140, height: 140, borderRadius: 70, borderWidth: 1, borderColor: withAlpha(palette.white, 0.08), alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  title: { color: palette.white, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  description: { color: withAlpha(palette.white, 0.9), fontSize: 16, lineHeight: 22.4, textAlign: 'center' },
   indicator: { flexDirection: 'row', justifyContent: 'center', marginVertical: 24, gap: 6 },
   bar: { height: 6, borderRadius: 3 },
-  next: { marginHorizontal: 20, backgroundColor: '#FFFFFF', borderRadius: 16, height: 56, alignItems: 'center', justifyContent: 'center' },
-  nextText: { color: '#000000', fontSize: 16, fontWeight: '600' },
-});
+  next: { marginHorizontal: 20, backgroundColor: palette.white, borderRadius: 16, height: 56, alignItems: 'center', justifyContent: 'center' },
+  nextText: { color: palette.black, fontSize: 16, fontWeight: '600' },
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post, Reply } from '@/models/Post';
 import { AppBar, BackButton, Icon, IconButton, type IconName } from '@/ui/primitives';
@@ -21,6 +21,7 @@ import { mediaLabel } from '@/widgets/MediaStrip';
 import { reportDialog } from '@/widgets/ReportDialog';
 import { PostDetailScreenState, type MenuChoice, type PostDetailParams, type PostDetailViews } from './PostDetailScreenState';
 import { PostText } from '@/widgets/PostText';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** The Material palette's primary red, which the detail's like uses (the list card has its own). */
 const LIKED_RED = '#F44336';
@@ -231,7 +232,7 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -272,4 +273,4 @@ const styles = StyleSheet.create({
   input: { flex: 1, color: palette.white, fontSize: 15, maxHeight: 120, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: palette.border, marginRight: 8 },
   menuRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   menuText: { color: palette.white, fontSize: 16, marginLeft: 16 },
-});
+}));

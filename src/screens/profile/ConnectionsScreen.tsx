@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ListedMember } from '@/services/api/people';
 import { PageTrailer, RetryRow, trailerItem, type TrailerItem } from '@/ui/ListTrailer';
@@ -9,6 +9,7 @@ import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { AvatarWidget } from '@/widgets/AvatarWidget';
 import { CONNECTIONS, ConnectionsScreenState, type ConnectionsKind, type ConnectionsParams } from './ConnectionsScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 type Item = { kind: 'member'; key: string; row: ListedMember } | TrailerItem;
 
@@ -87,7 +88,7 @@ export function FollowingScreen({ params }: { params: ConnectionsParams }) {
   return <ConnectionsScreen kind="following" params={params} />;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
@@ -101,4 +102,4 @@ const styles = StyleSheet.create({
   buttonOutlined: { borderWidth: 1, borderColor: palette.border },
   buttonText: { color: palette.white, fontWeight: '600' },
   accentText: { color: palette.accent },
-});
+}));

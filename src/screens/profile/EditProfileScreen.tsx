@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar, BackButton, Icon, TextField, type IconName } from '@/ui/primitives';
 import { Toggle } from '@/ui/Toggle';
@@ -11,6 +11,7 @@ import { avatarFallbackLetter } from '@/widgets/AvatarWidget';
 import { NetworkImage } from '@/widgets/NetworkImage';
 import { BIO_MAX, EditProfileScreenState, GENDERS, type EditProfileParams } from './EditProfileScreenState';
 import { formatGender } from './profileFormat';
+import { themedStyles } from '@/utils/themedStyles';
 
 export function EditProfileScreen({ params }: { params: EditProfileParams }) {
   const deps = useDeps();
@@ -104,7 +105,7 @@ function SwitchRow({ label, value, onChange }: { label: string; value: boolean; 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
@@ -124,4 +125,4 @@ const styles = StyleSheet.create({
   sheetTitle: { color: palette.white, fontSize: 18, fontWeight: '600', paddingHorizontal: 20, paddingVertical: 12 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 14 },
   sheetText: { color: palette.white, fontSize: 16 },
-});
+}));

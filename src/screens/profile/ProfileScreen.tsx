@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post } from '@/models/Post';
 import { useHomeShell } from '@/screens/home/HomeShellContext';
@@ -16,6 +16,7 @@ import { AvatarWidget } from '@/widgets/AvatarWidget';
 import { NetworkImage } from '@/widgets/NetworkImage';
 import { VerificationBadge } from '@/widgets/VerificationBadge';
 import { ProfileScreenState, type ProfileParams } from './ProfileScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 const GAP = 2;
 
@@ -211,7 +212,7 @@ function TextIcon() {
   return <View style={styles.textIcon}><Icon name="notes" size={32} color={palette.grey} /></View>;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { alignItems: 'center' },
@@ -243,4 +244,4 @@ const styles = StyleSheet.create({
   retryLabel: { color: palette.accent, fontWeight: '600' },
   grey: { color: palette.grey, fontSize: 14 },
   white: { color: palette.white, fontSize: 14, textAlign: 'right' },
-});
+}));

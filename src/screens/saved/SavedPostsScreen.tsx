@@ -1,5 +1,5 @@
 import React, { memo, useMemo } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Post } from '@/models/Post';
 import { postListItems, type PostListItem } from '@/ui/postList';
@@ -12,6 +12,7 @@ import { palette } from '@/utils/theme';
 import { PostCardWidget } from '@/widgets/PostCardWidget';
 import { SavedPostsScreenState } from './SavedPostsScreenState';
 import { SwipeToUnsave } from './SwipeToUnsave';
+import { themedStyles } from '@/utils/themedStyles';
 
 type Item = PostListItem;
 
@@ -73,10 +74,10 @@ export function SavedPostsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   listContent: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   emptyTitle: { color: palette.grey, fontSize: 18, marginTop: 16 },
   emptyHint: { color: palette.grey, fontSize: 14, marginTop: 8 },
-});
+}));

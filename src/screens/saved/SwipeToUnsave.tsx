@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Icon } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** How far (of the row's width) a swipe must go, or how fast, to count. */
 const DISTANCE = 0.4;
@@ -86,7 +87,7 @@ export function SwipeToUnsave({ onSwiped, children, testID }: { onSwiped: () => 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { overflow: 'hidden' },
   behind: { backgroundColor: palette.red, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
-});
+}));

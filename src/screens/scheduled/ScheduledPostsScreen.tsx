@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScheduledPost } from '@/models/ScheduledPost';
 import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
@@ -8,6 +8,7 @@ import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { ErrorState } from '@/widgets/ErrorState';
 import { ScheduledPostsScreenState, scheduledForText, type ScheduledPostsViews } from './ScheduledPostsScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 function CancelDialog({ close }: { close: (yes?: boolean) => void }) {
   return (
@@ -82,7 +83,7 @@ export function ScheduledPostsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   list: { flexGrow: 1, padding: 12, gap: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
@@ -96,4 +97,4 @@ const styles = StyleSheet.create({
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
   dialogButtonText: { fontSize: 16, fontWeight: '600' },
-});
+}));

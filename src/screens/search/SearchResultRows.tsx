@@ -1,15 +1,18 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { Hashtag } from '@/models/Hashtag';
 import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import { Icon } from '@/ui/primitives';
-import { palette } from '@/utils/theme';
+import { palette, withAlpha } from '@/utils/theme';
 import { AvatarWidget } from '@/widgets/AvatarWidget';
 import { excerpt } from './SearchScreenState';
+import { useThemeUpdates } from '@/ui/themeUpdates';
+import { themedStyles } from '@/utils/themedStyles';
 
 /** A member: avatar, name and bio; "Following" or a "Follow" button at the end. */
 export const UserRow = memo(function UserRow({ user, onOpen, onFollow }: { user: User; onOpen: () => void; onFollow: () => void }) {
+  useThemeUpdates();
   return (
     <Pressable accessibilityRole="link" onPress={onOpen} style={styles.row} testID={`user-row-${user.id}`}>
       <AvatarWidget user={user} radius={20} showBadge={false} />
@@ -30,6 +33,7 @@ export const UserRow = memo(function UserRow({ user, onOpen, onFollow }: { user:
 
 /** The screen's own compact card: author, the text cut at 100 characters, the like count. */
 export const CompactPostCard = memo(function CompactPostCard({ post, onOpen }: { post: Post; onOpen: () => void }) {
+  useThemeUpdates();
   const text = excerpt(post.content);
   return (
     <Pressable accessibilityRole="link" onPress={onOpen} style={styles.card} testID={`search-post-${post.id}`}>
@@ -44,6 +48,7 @@ export const CompactPostCard = memo(function CompactPostCard({ post, onOpen }: {
 });
 
 export const TagRow = memo(function TagRow({ tag, onOpen }: { tag: Hashtag; onOpen: () => void }) {
+  useThemeUpdates();
   return (
     <Pressable accessibilityRole="link" onPress={onOpen} style={styles.row} testID={`tag-row-${tag.name}`}>
       <View style={styles.tagBadge}><Icon name="tag" size={20} color={palette.accent} /></View>
@@ -59,7 +64,7 @@ export function SectionHeader({ title }: { title: string }) {
   return <Text style={styles.section} accessibilityRole="header">{title}</Text>;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   card: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginVertical: 4, padding: 12, borderRadius: 8, backgroundColor: palette.surface },
   texts: { flex: 1, marginHorizontal: 12 },
@@ -69,6 +74,6 @@ const styles = StyleSheet.create({
   followButton: { backgroundColor: palette.white, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
   followText: { color: palette.black, fontWeight: '600' },
   likes: { color: palette.grey, fontSize: 13 },
-  tagBadge: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(29,161,242,0.15)', alignItems: 'center', justifyContent: 'center' },
+  tagBadge: { width: 40, height: 40, borderRadius: 20, backgroundColor: withAlpha(palette.accent, 0.15), alignItems: 'center', justifyContent: 'center' },
   section: { color: palette.white, fontSize: 18, fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
-});
+}));

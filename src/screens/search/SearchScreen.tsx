@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import React, { type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useHomeShell } from '@/screens/home/HomeShellContext';
 import { RetryRow } from '@/ui/ListTrailer';
 import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
@@ -9,6 +9,7 @@ import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { CompactPostCard, SectionHeader, TagRow, UserRow } from './SearchResultRows';
 import { SEARCH_TYPES, SearchScreenState } from './SearchScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 const dayLabel = (day: Date | undefined, unset: string) => (day ? format(day, 'MMM d, y') : unset);
 
@@ -159,7 +160,7 @@ export function SearchScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   flex: { flex: 1 },
   field: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginBottom: 8, paddingLeft: 16, borderWidth: 1, borderColor: palette.border, borderRadius: 24 },
@@ -182,4 +183,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hint: { color: palette.grey, fontSize: 16, textAlign: 'center' },
   empty: { color: palette.grey, fontSize: 15, textAlign: 'center', padding: 24 },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
@@ -8,6 +8,7 @@ import { palette } from '@/utils/theme';
 import { AvatarWidget } from '@/widgets/AvatarWidget';
 import { ErrorState } from '@/widgets/ErrorState';
 import { FollowRequestsScreenState } from './FollowRequestsScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 export function FollowRequestsScreen() {
   const deps = useDeps();
@@ -63,7 +64,7 @@ export function FollowRequestsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: palette.grey, fontSize: 16, marginTop: 16 },
@@ -75,4 +76,4 @@ const styles = StyleSheet.create({
   decline: { borderWidth: 1, borderColor: palette.border },
   off: { opacity: 0.5 },
   buttonText: { color: palette.white, fontWeight: '600' },
-});
+}));

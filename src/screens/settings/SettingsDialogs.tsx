@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 import { dialogStyles } from '@/ui/ConfirmDialog';
 import { Icon, type IconName } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
 import { THEME_MODES, type ThemeMode } from '@/utils/theme';
 import { THEME_TITLES, type CodeSubmit, type PasswordSubmit } from './SettingsScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 function DialogButton({ label, onPress, disabled, strong }: { label: string; onPress: () => void; disabled?: boolean; strong?: boolean }) {
   return (
@@ -94,6 +95,7 @@ const THEME_ROWS: Record<ThemeMode, { subtitle: string; icon: IconName }> = {
   light: { subtitle: 'Light background with dark text', icon: 'light-mode' },
   dark: { subtitle: 'Dark background with light text', icon: 'dark-mode' },
   highContrast: { subtitle: 'Maximum contrast for better visibility', icon: 'contrast' },
+  system: { subtitle: "Follows your device's light or dark setting", icon: 'settings-brightness' },
 };
 
 function ThemeSheet({ current, close }: { current: ThemeMode; close: (m: ThemeMode) => void }) {
@@ -127,7 +129,7 @@ export const settingsDialogs = {
   themeSheet: (current: ThemeMode) => (close: (m?: ThemeMode) => void) => <ThemeSheet current={current} close={close} />,
 };
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   buttonText: { fontSize: 16, fontWeight: '600' },
   spinner: { marginHorizontal: 24, marginVertical: 10 },
   field: { marginTop: 12 },
@@ -139,4 +141,4 @@ const styles = StyleSheet.create({
   themeTexts: { flex: 1 },
   themeTitle: { fontSize: 16 },
   themeSubtitle: { color: palette.grey, fontSize: 13, marginTop: 2 },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeProvider } from '@/providers/ThemeProvider';
 import { confirmDialog } from '@/ui/ConfirmDialog';
@@ -10,13 +10,14 @@ import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { settingsDialogs } from './SettingsDialogs';
 import { SettingsScreenState, type SwitchName } from './SettingsScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 const views = {
   ...settingsDialogs,
   confirmLogout: confirmDialog({ title: 'Logout', text: 'Are you sure you want to logout?', confirm: 'Logout' }),
   confirmDelete: confirmDialog({
     title: 'Delete Account',
-    titleColor: palette.red,
+    titleColor: 'red',
     text: 'Are you sure you want to delete your account? This action cannot be undone.',
     confirm: 'Delete',
   }),
@@ -108,7 +109,7 @@ function Tile({ icon, title, subtitle, trailing, onPress, titleColor = palette.w
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingTop: 8, width: '100%', maxWidth: 640, alignSelf: 'center' },
@@ -121,5 +122,5 @@ const styles = StyleSheet.create({
   grey: { color: palette.grey, fontSize: 14 },
   logout: { marginHorizontal: 16, marginTop: 24, backgroundColor: palette.red, borderRadius: 8, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   // Large bold text: white on this red reaches the contrast large text needs, not that of 16 px text.
-  logoutText: { color: palette.white, fontSize: 19, fontWeight: '700' },
-});
+  logoutText: { color: '#FFFFFF', fontSize: 19, fontWeight: '700' },
+}));

@@ -14,6 +14,7 @@ export const THEME_TITLES: Record<ThemeMode, string> = {
   [ThemeMode.light]: 'Light',
   [ThemeMode.dark]: 'Dark',
   [ThemeMode.highContrast]: 'High Contrast',
+  [ThemeMode.system]: 'System',
 };
 
 export type SwitchName = '_isPrivate' | '_pushNotifications' | '_emailNotifications';

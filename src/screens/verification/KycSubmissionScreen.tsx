@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { AppBar, BackButton, Button, Icon, TextField, type IconName } from '@/ui/primitives';
@@ -8,6 +8,7 @@ import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { DOC_TYPES, KycSubmissionScreenState } from './KycSubmissionScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
 function PickButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
@@ -82,7 +83,7 @@ export function KycSubmissionScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   form: { padding: 16 },
   fieldLabel: { color: palette.grey, fontSize: 13, marginBottom: 8 },
@@ -97,4 +98,4 @@ const styles = StyleSheet.create({
   pickText: { color: palette.white, fontSize: 15, marginLeft: 8 },
   preview: { height: 200, width: '100%', marginBottom: 12, backgroundColor: palette.surface, borderRadius: 8 },
   submit: { alignSelf: 'stretch', marginTop: 20 },
-});
+}));

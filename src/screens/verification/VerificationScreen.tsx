@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonObject } from '@/models/json';
 import type { VerificationPlan } from '@/models/VerificationPlan';
@@ -9,18 +9,19 @@ import { AppBar, BackButton, Button, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { formatMoney } from '@/utils/format';
-import { palette } from '@/utils/theme';
+import { palette, withAlpha } from '@/utils/theme';
 import { VerificationScreenState, kycCard, periodLine, subscriptionLabel, type KycStatus } from './VerificationScreenState';
+import { themedStyles } from '@/utils/themedStyles';
 
-const ORANGE = '#F59E0B';
-const KYC_COLOURS: Record<KycStatus, string> = { none: 'rgba(255,255,255,0.6)', pending: ORANGE, approved: palette.green, rejected: palette.red };
+const kycColour = (status: KycStatus): string =>
+  ({ none: withAlpha(palette.white, 0.6), pending: palette.amber, approved: palette.green, rejected: palette.red })[status];
 
 function KycStatusCard({ status, onSubmit }: { status: JsonObject | undefined; onSubmit: () => void }) {
   const card = kycCard(status);
   return (
     <Card testID="kyc-card">
       <Caption>KYC Status</Caption>
-      <Text style={[styles.label, { color: KYC_COLOURS[card.status] }]}>{card.label}</Text>
+      <Text style={[styles.label, { color: kycColour(card.status) }]}>{card.label}</Text>
       {!!card.documentLine && <Text style={styles.body}>{card.documentLine}</Text>}
       {!!card.reason && <Text style={styles.reason}>{`Reason: ${card.reason}`}</Text>}
       {!!card.text && <Text style={styles.body}>{card.text}</Text>}
@@ -112,7 +113,7 @@ export function VerificationScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
@@ -125,4 +126,4 @@ const styles = StyleSheet.create({
   note: { color: palette.grey, fontSize: 12, marginTop: 8 },
   fullWidth: { alignSelf: 'stretch', marginTop: 4 },
   footnote: { color: palette.grey, fontSize: 13, marginTop: 8, textAlign: 'center' },
-});
+}));
