@@ -6,7 +6,7 @@ let backend: RunningBackend;
 test.beforeAll(async () => { backend = await startBackend(); });
 test.afterAll(async () => { await backend?.stop(); });
 
-for (const width of [360, 420, 768, 1280]) {
+for (const width of [360, 420, 700]) {
   test(`at ${width} px the app fills a phone and keeps a centred column on wider windows`, async ({ page }, info) => {
     await page.setViewportSize({ width, height: 800 });
     await signInAsDemo(page, backend.url);
@@ -44,3 +44,81 @@ for (const width of [360, 420, 768, 1280]) {
     await expect(entry).not.toBeInViewport();
   });
 }
+
+for (const [width, height] of [[768, 1024], [1440, 900], [1920, 1080]] as const) {
+  test(`at ${width} px the side navigation stands left of the feed, in place of the tab bar and the drawer`, async ({ page }, info) => {
+    await page.setViewportSize({ width, height });
+    await signInAsDemo(page, backend.url);
+    await expect(page.getByRole('article').first()).toBeVisible({ timeout: 15_000 });
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    const main = page.getByRole('main');
+    await expect(nav).toBeVisible();
+    const navBox = (await nav.boundingBox())!;
+    const mainBox = (await main.boundingBox())!;
+    expect(navBox.x + navBox.width).toBeLessThanOrEqual(mainBox.x + 1);
+    expect(mainBox.width).toBeLessThanOrEqual(601);
+    // the whole content sits in the middle of the window
+    const right = page.getByRole('complementary', { name: 'Trends and suggestions' });
+    const edge = width >= 1280 ? (await right.boundingBox())! : mainBox;
+    expect(Math.abs(navBox.x - (width - (edge.x + edge.width)))).toBeLessThanOrEqual(2);
+    for (const name of ['Home', 'Search', 'Explore', 'Notifications', 'Profile', 'Saved Posts', 'Drafts', 'Scheduled Posts', 'Settings']) {
+      await expect(nav.getByRole('link', { name: new RegExp(`^${name}(, \\d+ unread)?$`) })).toBeVisible();
+    }
+    await expect(page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Profile' }) })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+    if (width >= 1280) {
+      await expect(right.getByRole('heading', { name: 'Trending' })).toBeVisible();
+      await expect(right.getByRole('heading', { name: 'Who to follow' })).toBeVisible();
+      // a trend opens its hashtag page in the centre column, the navigation stays
+      const topic = right.getByRole('link').first();
+      const name = (await topic.getByText(/^#/).textContent()) ?? '';
+      await topic.click();
+      await expect(main.getByRole('heading', { name, exact: true })).toBeVisible();
+      await expect(nav).toBeVisible();
+      await page.goBack();
+    } else {
+      await expect(right).toHaveCount(0);
+    }
+    await page.screenshot({ path: info.outputPath(`wide-${width}.png`) });
+
+    // entries open their screens and Home returns to the feed
+    await nav.getByRole('link', { name: 'Settings' }).click();
+    await expect(main.getByText('Edit Profile')).toBeVisible();
+    await expect(nav.getByRole('link', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+    await nav.getByRole('link', { name: 'Profile' }).click();
+    await expect(main.getByRole('button', { name: 'Edit Profile' }).or(main.getByText('Posts', { exact: true })).first()).toBeVisible();
+    await nav.getByRole('link', { name: 'Home' }).click();
+    await expect(page.getByRole('article').first()).toBeVisible();
+  });
+}
+
+test('resizing between a desktop window and a phone keeps the screen and its scroll position', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signInAsDemo(page, backend.url);
+  await expect(page.getByRole('article').first()).toBeVisible({ timeout: 15_000 });
+  const list = page.getByTestId('feed-list-0');
+  await list.evaluate((el) => el.scrollBy(0, 700));
+  // the card at the top of the list before the resize is still in view after each one
+  const topCard = async () => page.evaluate(() => {
+    const top = Array.from(document.querySelectorAll('[role=article]')).find((a) => a.getBoundingClientRect().bottom > 120);
+    return top?.textContent?.slice(0, 60) ?? '';
+  });
+  const reading = await topCard();
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
+  await expect(page.getByRole('article').filter({ hasText: reading.slice(0, 30) }).first()).toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await expect(page.getByRole('article').filter({ hasText: reading.slice(0, 30) }).first()).toBeInViewport();
+
+  // a sheet opens as a dialog in the middle of a wide window
+  await page.getByRole('article').first().getByRole('button', { name: 'More options' }).click();
+  const sheet = page.getByTestId('overlay');
+  await expect(sheet).toBeVisible();
+  const box = (await sheet.boundingBox())!;
+  expect(Math.abs(box.y + box.height / 2 - 450)).toBeLessThanOrEqual(60);
+  await page.keyboard.press('Escape');
+});

@@ -6,7 +6,6 @@ import { AppEntryPointState } from './AppEntryPointState';
 import { useReduceMotion } from './platform/reduceMotion';
 import { ThemeContext, ThemeProvider } from './providers/ThemeProvider';
 import { SplashScreen } from './screens/splash/SplashScreen';
-import { AppColumn } from './ui/AppColumn';
 import { useNotifier, useScreenState } from './ui/useScreenState';
 
 type StackModule = typeof import('./AppStack');
@@ -74,9 +73,7 @@ export function VelmoraApp() {
     <SafeAreaProvider>
       <ThemeContext.Provider value={themeProvider}>
         <Animated.View style={[styles.root, { backgroundColor: theme.background, opacity: fade }]}>
-          <AppColumn borderColor={theme.divider}>
-            <AppEntryPoint />
-          </AppColumn>
+          <AppEntryPoint />
           <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
         </Animated.View>
       </ThemeContext.Provider>

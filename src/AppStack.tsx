@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import type { AppEntryPointState } from './AppEntryPointState';
 import { shareSheet } from './platform/share';
@@ -22,6 +22,8 @@ import { OverlayHost } from './ui/OverlayHost';
 import { overlays } from './ui/overlays';
 import { useNotifier, useStateUpdates } from './ui/useScreenState';
 import { ToastHost } from './widgets/Toast';
+import { AppColumn } from './ui/AppColumn';
+import { useLayout } from './ui/layout';
 import { palette } from '@/utils/theme';
 import { useThemeUpdates } from './ui/themeUpdates';
 import { themedStyles } from '@/utils/themedStyles';
@@ -40,6 +42,9 @@ const baseDeps = {
 
 const LoginScreen = lazyScreen(() => import('./screens/auth/LoginScreen').then((m) => m.LoginScreen));
 const HomeScreen = lazyScreen(() => import('./screens/home/HomeScreen').then((m) => m.HomeScreen));
+// the parts of wide windows load only where the window is wide
+const SideNavigation = lazy(() => import('./screens/home/SideNavigation').then((m) => ({ default: m.SideNavigation })));
+const TrendsColumn = lazy(() => import('./screens/explore/TrendsColumn').then((m) => ({ default: m.TrendsColumn })));
 const OnboardingScreen = lazyScreen(() => import('./screens/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen));
 
 /** Watches the session and chooses between the progress indicator, the home shell and sign-in. */
@@ -86,6 +91,17 @@ function SessionRoot() {
   const auth = useContext(AuthContext);
   useEffect(() => { open?.(); }, [open]);
   return auth ? <AuthWrapper /> : <Checking />;
+}
+
+/** What only a signed-in member sees; nothing while the session is checked or signed out. */
+function SignedInOnly({ children }: { children: React.ReactNode }) {
+  const auth = useContext(AuthContext);
+  return auth ? <WhenSignedIn auth={auth}>{children}</WhenSignedIn> : null;
+}
+
+function WhenSignedIn({ auth, children }: { auth: AuthProvider; children: React.ReactNode }) {
+  useNotifier(auth);
+  return !auth.isLoading && auth.isAuthenticated ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
 function Checking() {
@@ -147,11 +163,20 @@ export function AppStack({ entry }: { entry: AppEntryPointState }) {
     const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
     return { ...base, colors: { ...base.colors, background: theme.background, card: theme.appBarBackground, text: theme.appBarText, primary: theme.primary, border: theme.divider } };
   }, [theme]);
+  const { layout, sideNavigation, rightColumn } = useLayout();
+  // on a phone the dialogs and toasts fill the column; on wider windows they lie over the whole page
+  const hosts = <><OverlayHost /><ToastHost /></>;
   // while the splash shows, fetch the code of every screen that may come after it
   useEffect(() => { void Promise.all([OnboardingScreen.preload(), LoginScreen.preload(), HomeScreen.preload()]).catch(() => undefined); }, []);
   return (
     <DepsContext.Provider value={baseDeps}>
       <SessionHolder>
+        <AppColumn
+          borderColor={theme.divider}
+          left={sideNavigation ? <SignedInOnly><SideNavigation labelled={layout === 'wide'} /></SignedInOnly> : undefined}
+          right={rightColumn ? <SignedInOnly><TrendsColumn /></SignedInOnly> : undefined}
+          overlays={sideNavigation ? hosts : undefined}
+        >
         <EntryContext.Provider value={entry}>
           <NavigationContainer
             // eslint-disable-next-line react-hooks/refs -- a container ref held outside React
@@ -167,8 +192,8 @@ export function AppStack({ entry }: { entry: AppEntryPointState }) {
             </Stack.Navigator>
           </NavigationContainer>
         </EntryContext.Provider>
-        <OverlayHost />
-        <ToastHost />
+        {sideNavigation ? null : hosts}
+        </AppColumn>
       </SessionHolder>
     </DepsContext.Provider>
   );

@@ -16,6 +16,7 @@ export class Navigator implements NavigatorApi {
   private pending = new Map<string, Pending>();
   private params = new Map<string, unknown>();
   private seq = 0;
+  private routeListeners = new Set<() => void>();
 
   push<K extends RouteName>(route: K, ...args: ParamsArg<K>): Promise<unknown> {
     const target = routeTarget(route, args[0] as RouteParams[K], (r) => this.hasRoute(r));
@@ -61,8 +62,20 @@ export class Navigator implements NavigatorApi {
     return (pushed ?? fromAddress) as P;
   }
 
+  /** The route in front, or undefined before the stack is ready. */
+  currentRouteName(): string | undefined {
+    return this.ref.isReady() ? this.ref.getCurrentRoute()?.name : undefined;
+  }
+
+  /** Calls back whenever the route in front may have changed; returns the unsubscribe. */
+  onRouteChange(listener: () => void): () => void {
+    this.routeListeners.add(listener);
+    return () => { this.routeListeners.delete(listener); };
+  }
+
   /** Resolves the pushes whose screens have left the stack. */
   onStateChange(state: NavigationState | PartialState<NavigationState> | undefined): void {
+    for (const l of [...this.routeListeners]) l();
     const live = new Set<string>();
     for (const r of state?.routes ?? []) {
       const k = (r.params as { k?: string } | undefined)?.k;

@@ -4,6 +4,7 @@ import { palette } from '@/utils/theme';
 import { useDialogFocus } from './dialogFocus';
 import { useEscapeKey } from './escapeKey';
 import { overlays } from './overlays';
+import { useLayout } from './layout';
 import { useThemeUpdates } from './themeUpdates';
 import { themedStyles } from '@/utils/themedStyles';
 
@@ -13,6 +14,8 @@ overlays.subscribe(() => { version++; });
 /** Renders the open dialogs and sheets, then the snack bar, above the navigation stack. */
 export function OverlayHost() {
   useThemeUpdates();
+  // on wide windows a sheet opens as a dialog in the middle of the page, not along its bottom
+  const asDialogs = useLayout().sideNavigation;
   useSyncExternalStore((l) => overlays.subscribe(l), () => version, () => version);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.dismissTop());
@@ -31,7 +34,7 @@ export function OverlayHost() {
             style={[StyleSheet.absoluteFill, styles.scrim]}
             onPress={() => d.close(undefined)}
           />
-          <View style={d.sheet ? styles.sheetWrap : styles.dialogWrap} pointerEvents="box-none">
+          <View style={d.sheet && !asDialogs ? styles.sheetWrap : styles.dialogWrap} pointerEvents="box-none">
             <View
               accessibilityViewIsModal
               // the web's name for it; a menu sheet is no dialog and may not carry it
@@ -39,7 +42,7 @@ export function OverlayHost() {
               testID="overlay"
               role={d.role}
               aria-label={d.label}
-              style={d.sheet ? styles.sheet : styles.dialog}
+              style={d.sheet ? (asDialogs ? styles.sheetAsDialog : styles.sheet) : styles.dialog}
             >
               {d.node(d.close)}
             </View>
@@ -69,6 +72,7 @@ const styles = themedStyles(() => ({
   dialogWrap: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   dialog: { backgroundColor: palette.surface, borderRadius: 16, padding: 20, width: '100%', maxWidth: 420 },
   sheetWrap: { flex: 1, justifyContent: 'flex-end' },
+  sheetAsDialog: { backgroundColor: palette.surface, borderRadius: 16, paddingVertical: 12, width: '100%', maxWidth: 480 },
   sheet: { backgroundColor: palette.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
   snack: { position: 'absolute', left: 12, right: 12, bottom: 16, borderRadius: 6, paddingHorizontal: 16, paddingVertical: 12, flexDirection: 'row', alignItems: 'center', zIndex: 900 },
   snackText: { color: '#FFFFFF', fontSize: 14, flex: 1 },

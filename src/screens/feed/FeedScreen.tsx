@@ -131,7 +131,7 @@ export function FeedScreen() {
     <View style={styles.root}>
       <AppBar
         title="velmora"
-        leading={shell ? <IconButton icon="menu" label="Menu" onPress={shell.openDrawer} /> : undefined}
+        leading={shell ? (shell.openDrawer && <IconButton icon="menu" label="Menu" onPress={shell.openDrawer} />) : undefined}
         actions={
           <>
             {/* The web has no pull gesture; this runs the same refresh everywhere. */}

@@ -9,6 +9,7 @@ import { useKeyboardShortcuts } from '@/ui/useKeyboardShortcuts';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { FeedScreen } from '@/screens/feed/FeedScreen';
 import { lazyScreen } from '@/ui/lazyScreen';
+import { useLayout } from '@/ui/layout';
 import { Drawer } from './Drawer';
 import { HomeShellContext } from './HomeShellContext';
 import { HomeScreenState, TABS } from './HomeScreenState';
@@ -31,7 +32,9 @@ export function HomeScreen() {
   const state = useScreenState(() => new HomeScreenState(navigator));
   const theme = useNotifier(useThemeProvider()).getTheme();
   const insets = useSafeAreaInsets();
-  const shell = useMemo(() => ({ openDrawer: state.openDrawer }), [state]);
+  // wide windows have the side navigation in place of the tab bar, the button and the drawer
+  const { sideNavigation } = useLayout();
+  const shell = useMemo(() => (sideNavigation ? {} : { openDrawer: state.openDrawer }), [state, sideNavigation]);
   useKeyboardShortcuts({
     compose: () => { void state.compose(); },
     search: () => state.openSearch(),
@@ -45,15 +48,15 @@ export function HomeScreen() {
     <HomeShellContext.Provider value={shell}>
       <View style={[styles.root, { backgroundColor: theme.background, paddingTop: insets.top }]}>
         <View style={styles.body} key={state.tabGeneration}>{tabBody(state._currentIndex)}</View>
-        <Pressable
+        {!sideNavigation && <Pressable
           accessibilityRole="button"
           accessibilityLabel="New Post"
           style={[styles.fab, { bottom: 64 + insets.bottom + 16, backgroundColor: theme.primary }]}
           onPress={() => void state.compose()}
         >
           <Icon name="add" color={theme.onPrimary} size={28} />
-        </Pressable>
-        <View
+        </Pressable>}
+        {!sideNavigation && <View
           accessibilityRole="tablist"
           style={[styles.bar, { backgroundColor: theme.bottomBarBackground, borderTopColor: theme.divider, paddingBottom: insets.bottom }]}
         >
@@ -74,8 +77,8 @@ export function HomeScreen() {
               </Pressable>
             );
           })}
-        </View>
-        <Drawer open={state.drawerOpen} onOpen={state.openDrawer} onClose={state.closeDrawer} onSelect={(e) => void state.openEntry(e)} />
+        </View>}
+        {!sideNavigation && <Drawer open={state.drawerOpen} onOpen={state.openDrawer} onClose={state.closeDrawer} onSelect={(e) => void state.openEntry(e)} />}
       </View>
     </HomeShellContext.Provider>
   );

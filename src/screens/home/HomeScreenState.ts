@@ -1,4 +1,5 @@
 import { ScreenState } from '@/ui/ScreenState';
+import { ChangeNotifier } from '@/utils/ChangeNotifier';
 import type { NavigatorApi } from '@/ui/navigatorTypes';
 import type { RouteName } from '@/ui/routeParams';
 import type { IconName } from '@/ui/primitives';
@@ -32,6 +33,15 @@ export const DRAWER_ENTRIES: DrawerEntry[] = [
   { title: 'Blocked Users', icon: 'block', route: 'BlockedUsers' },
 ];
 
+/** The home shell on the stack, for the side navigation of wide windows, which stands outside it. */
+export const shownHomeShell = new (class extends ChangeNotifier {
+  current: HomeScreenState | undefined;
+  set(shell: HomeScreenState | undefined): void {
+    this.current = shell;
+    this.notifyListeners();
+  }
+})();
+
 /** The signed-in shell: the selected tab and the drawer. It owns no data. */
 export class HomeScreenState extends ScreenState {
   _currentIndex = 0;
@@ -43,12 +53,28 @@ export class HomeScreenState extends ScreenState {
     super();
   }
 
+  override initState(): void {
+    shownHomeShell.set(this);
+  }
+
+  override dispose(): void {
+    if (shownHomeShell.current === this) shownHomeShell.set(undefined);
+  }
+
+  /** A tab chosen from outside the shell (the side navigation): the shell comes to the front on it. */
+  showTab(label: TabSpec['label']): void {
+    this.navigator.popToFirst();
+    this.closeDrawer();
+    this.selectTab(TABS.findIndex((t) => t.label === label));
+  }
+
   selectTab(index: number): void {
     if (index === this._currentIndex) return;
     this.setState(() => {
       this._currentIndex = index;
       this.tabGeneration++;
     });
+    shownHomeShell.notifyListeners();
   }
 
   openDrawer = (): void => {

@@ -38,7 +38,7 @@ export function ProfileScreen({ params }: { params?: ProfileParams }) {
   const pushed = params?.userId !== undefined;
   const leading = pushed
     ? <BackButton onPress={() => deps.navigator.pop()} />
-    : shell ? <IconButton icon="menu" label="Menu" onPress={shell.openDrawer} /> : undefined;
+    : shell ? (shell.openDrawer && <IconButton icon="menu" label="Menu" onPress={shell.openDrawer} />) : undefined;
   const top = pushed ? insets.top : 0;
 
   if (state.loading) {

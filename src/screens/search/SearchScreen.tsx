@@ -100,7 +100,7 @@ export function SearchScreen() {
     <View style={styles.root}>
       <AppBar
         title="Search"
-        leading={shell ? <IconButton icon="menu" label="Menu" onPress={shell.openDrawer} /> : <BackButton onPress={() => deps.navigator.pop()} />}
+        leading={shell ? (shell.openDrawer && <IconButton icon="menu" label="Menu" onPress={shell.openDrawer} />) : <BackButton onPress={() => deps.navigator.pop()} />}
       />
       <View style={styles.field}>
         <TextInput
