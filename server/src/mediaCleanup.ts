@@ -67,7 +67,7 @@ export async function removeFiles(ctx: AppContext, files: FileRef[]): Promise<nu
 
 /**
  * Whether anything of the member's uses an address: a post, a reply, a draft, a post still
- * waiting to be published or the profile picture. Only the uploader can attach an upload.
+ * waiting to be published, the profile picture or a post's link card. Only the uploader can attach an upload.
  */
 export async function uploadInUse(db: Db, userId: number, url: string): Promise<boolean> {
   const quoted = `%${JSON.stringify(url)}%`;
@@ -85,6 +85,16 @@ export async function uploadInUse(db: Db, userId: number, url: string): Promise<
         .limit(1)
         .executeTakeFirst(),
     () => db.selectFrom('replies').select('id').where('user_id', '=', userId).where('media_urls', 'like', quoted).limit(1).executeTakeFirst(),
+    // the demo network shows some of its link cards with a picture of its own
+    () =>
+      db
+        .selectFrom('link_previews as lp')
+        .innerJoin('posts as p', 'p.id', 'lp.post_id')
+        .select('p.id')
+        .where('p.user_id', '=', userId)
+        .where('lp.image', '=', url)
+        .limit(1)
+        .executeTakeFirst(),
   ];
   for (const check of checks) if (await check()) return true;
   return false;

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { diskMediaStore } from '../src/media';
+import { seedDemo } from '../src/seed/demo';
 import { T0, makeApp, tinyPng, upload, type Member, type TestApp } from './helpers';
 
 const HOUR = 60 * 60_000;
@@ -128,6 +129,19 @@ describe('unused media', () => {
       assert.equal(await served(t, fresh), 200, 'an upload of an hour ago is still in its grace period');
       const rows = await t.db.selectFrom('uploads').select('file_name').execute();
       assert.equal(rows.length, 6);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('keeps every picture of the demo network, which its posts, link cards and profiles use', async () => {
+    const t = await makeApp();
+    try {
+      await seedDemo(t.db, t.dataDir, { now: T0 });
+      const before = await t.db.selectFrom('uploads').select('id').execute();
+      t.clock.now += 3 * 24 * HOUR;
+      assert.equal(await t.app.velmora.sweepMedia(), 0);
+      assert.equal((await t.db.selectFrom('uploads').select('id').execute()).length, before.length);
     } finally {
       await t.close();
     }
