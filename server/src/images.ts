@@ -66,7 +66,8 @@ export async function reencodePicture(bytes: Buffer, maxPixels: number): Promise
   try {
     let image = sharp(bytes, { limitInputPixels: maxPixels, pages: animated ? -1 : 1, autoOrient: !animated });
     if (type.mime === 'image/jpeg') image = image.jpeg({ quality: 88 });
-    else if (type.mime === 'image/png') image = image.png();
+    // a palette picture stays one: it has no more colours to lose, and stays small
+    else if (type.mime === 'image/png') image = image.png({ palette: info.isPalette });
     else if (type.mime === 'image/webp') image = image.webp({ quality: 88 });
     else image = image.gif();
     const { data, info: out } = await image.toBuffer({ resolveWithObject: true });

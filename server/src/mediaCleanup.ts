@@ -128,12 +128,15 @@ export async function mediaOfPost(db: Db, postId: number): Promise<{ userId: num
 export async function releaseUploads(ctx: AppContext, uses: { userId: number; urls: string[] }[]): Promise<void> {
   try {
     for (const { userId, urls } of uses) {
-      const rows = await ctx.db.selectFrom('uploads').select(['id', 'file_name']).where('user_id', '=', userId).execute();
-      const wanted = new Set(urls);
+      // a stored name is the last part of its address
+      const names = [...new Set(urls.map((u) => u.slice(u.lastIndexOf('/') + 1)))];
+      const rows = names.length
+        ? await ctx.db.selectFrom('uploads').select(['id', 'file_name']).where('user_id', '=', userId).where('file_name', 'in', names).execute()
+        : [];
       const unused = [];
       for (const row of rows) {
         const url = ctx.media.publicUrl(row.file_name);
-        if (wanted.has(url) && !(await uploadInUse(ctx.db, userId, url))) unused.push(row);
+        if (urls.includes(url) && !(await uploadInUse(ctx.db, userId, url))) unused.push(row);
       }
       await discardUploads(ctx, unused);
     }
@@ -144,7 +147,8 @@ export async function releaseUploads(ctx: AppContext, uses: { userId: number; ur
 
 /**
  * One cleanup run: uploads past the grace period that nothing uses are removed (one in use is
- * looked at again after another grace period), then queued removals that are due are tried.
+ * looked at again after another grace period), so are identity documents past it that no check
+ * names, then queued removals that are due are tried.
  * One instance at a time runs it; a failing item is logged and the run goes on.
  */
 export async function sweepMedia(ctx: AppContext): Promise<number> {
@@ -174,6 +178,28 @@ export async function sweepMedia(ctx: AppContext): Promise<number> {
         }
       }
       if (candidates.length < BATCH) break;
+    }
+    // identity documents never sent with a check (a check keeps its documents while it is kept)
+    const strays = await db
+      .selectFrom('kyc_documents as d')
+      .select(['d.id', 'd.file_name'])
+      .where('d.created_at', '<', cutoff)
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('kyc_submissions as s').select('s.id').where((w) => w.or([w('s.document_id', '=', w.ref('d.id')), w('s.selfie_id', '=', w.ref('d.id'))])))),
+      )
+      .limit(BATCH)
+      .execute();
+    if (strays.length) {
+      const files: FileRef[] = strays.map((d) => ({ area: 'documents', file_name: d.file_name }));
+      try {
+        await inTransaction(db, async (trx) => {
+          await trx.deleteFrom('kyc_documents').where('id', 'in', strays.map((d) => d.id)).execute();
+          await queueRemovals(trx, files, now);
+        });
+        removed += await removeFiles(ctx, files);
+      } catch (err) {
+        console.error('[media] cleanup could not remove unsent identity documents:', (err as Error).message);
+      }
     }
     for (let round = 0; round < 20; round++) {
       const due = await db.selectFrom('file_removals').select(['area', 'file_name', 'attempts']).where('next_at', '<=', now).orderBy('next_at').limit(BATCH).execute();

@@ -91,7 +91,7 @@ describe('deleting an account removes its files', () => {
 });
 
 describe('unused media', () => {
-  it('removes uploads nothing uses after the grace period, and keeps those a post, reply, draft, scheduled post or profile uses', async () => {
+  it('removes uploads nothing uses after the grace period, and keeps those a post, reply, draft, scheduled post, profile or identity check uses', async () => {
     const t = await makeApp({ uploads: { unusedGraceMs: 24 * HOUR } });
     try {
       const m = await t.member('composer');
@@ -112,6 +112,12 @@ describe('unused media', () => {
         }),
       ];
       for (const res of await Promise.all(uses)) assert.ok(res.status < 300, res.raw);
+      const [sent, unsent] = [
+        (await upload(t, '/api/kyc/documents', 'media', tinyPng(), m.token)).body.url,
+        (await upload(t, '/api/kyc/documents', 'media', tinyPng(), m.token)).body.url,
+      ];
+      const check = { firstName: 'C', lastName: 'M', country: 'NO', docType: 'passport', documentUrl: sent };
+      assert.equal((await t.call('POST', '/api/kyc/submit', { token: m.token, body: check })).status, 200);
       const draft = await t.call('POST', '/api/drafts', { token: m.token, body: { content: 'dropped', mediaUrls: [pics['abandoned draft']] } });
       assert.equal(post.status, 201);
       assert.equal((await t.call('DELETE', `/api/drafts/${draft.body.id}`, { token: m.token })).status, 200);
@@ -121,7 +127,9 @@ describe('unused media', () => {
       const fresh = await picture(t, m);
       t.clock.now += 2 * HOUR;
       const unused = ['unused', 'abandoned draft', 'replaced profile picture'];
-      assert.equal(await t.app.velmora.sweepMedia(), unused.length);
+      assert.equal(await t.app.velmora.sweepMedia(), unused.length + 1);
+      const document = async (url: string) => (await t.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${m.token}` } })).statusCode;
+      assert.deepEqual([await document(sent), await document(unsent)], [200, 404], 'an identity document no check names goes too');
       for (const [use, url] of Object.entries(pics)) {
         const expected = unused.includes(use) ? 404 : 200;
         assert.equal(await served(t, url), expected, use);
