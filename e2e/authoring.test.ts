@@ -177,7 +177,7 @@ test('bad input: over-long text is cut, a file that is not a picture and one ove
   await expect(page.getByTestId('picture-1')).toBeVisible();
   await textField(page).fill('With a huge picture');
   await page.getByRole('button', { name: 'Post', exact: true }).click();
-  await expect(page.getByText('Error uploading media: Exception: The file is too large (10 MB at most)')).toBeVisible();
+  await expect(page.getByText('Error uploading media: Exception: Failed to upload media: The file is too large (10 MB at most)')).toBeVisible();
   await expect(page.getByRole('heading').getByText('New Post', { exact: true })).toBeVisible();
   await expect(textField(page)).toHaveValue('With a huge picture');
   await shot(page, `bad-input-${info.workerIndex}`);
