@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Page } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
 import { signInAsDemo } from './support/session';
@@ -176,8 +177,40 @@ test('bad input: over-long text is cut, a file that is not a picture and one ove
   await expect(page.getByTestId('picture-1')).toBeVisible();
   await textField(page).fill('With a huge picture');
   await page.getByRole('button', { name: 'Post', exact: true }).click();
-  await expect(page.getByText('Error uploading media: Exception: The file is too large (10 MB at most)')).toBeVisible();
+  await expect(page.getByText('Error uploading media: Exception: Failed to upload media: The file is too large (10 MB at most)')).toBeVisible();
   await expect(page.getByRole('heading').getByText('New Post', { exact: true })).toBeVisible();
   await expect(textField(page)).toHaveValue('With a huge picture');
   await shot(page, `bad-input-${info.workerIndex}`);
+});
+
+test('a picture with more pixels than the server takes is refused with the limit, and the post waits in the composer', async ({ page }, info) => {
+  // a PNG header claiming 30 000 × 30 000 pixels, in a few hundred bytes
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(30_000, 0);
+  header.writeUInt32BE(30_000, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const bomb = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(90_001 * 2))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  await openComposer(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add media' }).click();
+  await (await chooser).setFiles({ name: 'vast.png', mimeType: 'image/png', buffer: bomb });
+  await expect(page.getByTestId('picture-1')).toBeVisible();
+  await textField(page).fill('With a vast picture');
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(page.getByText('Error uploading media: Exception: The picture is too large: at most 50 megapixels (this one is 30000 × 30000)')).toBeVisible();
+  await expect(textField(page)).toHaveValue('With a vast picture');
+  await shot(page, `vast-picture-${info.workerIndex}`);
 });

@@ -10,8 +10,6 @@ import { DEMO, signInAsDemo } from './support/session';
 
 const ROOT = join(__dirname, '..');
 let backend: RunningBackend;
-// axe is put into the local checkout pages too, whose policy allows no script of their own.
-test.use({ bypassCSP: true });
 // Each journey changes the demo member's money, so each has a backend of its own.
 test.beforeEach(async () => { backend = await startBackend(); });
 test.afterEach(async () => { await backend?.stop(); });
@@ -101,14 +99,28 @@ test('verification: identity check, approval from the command line, subscription
 
   await expect(page.getByLabel('First Name *')).toBeVisible();
   await expectAccessible(page, 'identity-check form');
+  // Each field's message goes as soon as the field is filled.
+  await page.getByRole('button', { name: 'Submit KYC' }).click();
+  await expect(page.getByText('Country is required')).toBeVisible();
   await page.getByLabel('First Name *').fill('Demo');
   await page.getByLabel('Last Name *').fill('Member');
+  await expect(page.getByText('First name is required')).toHaveCount(0);
+  await expect(page.getByText('Last name is required')).toHaveCount(0);
+  await expect(page.getByText('Country is required')).toBeVisible();
   await page.getByLabel('Country *').fill('Portugal');
+  await expect(page.getByText('Country is required')).toHaveCount(0);
   await page.getByRole('radio', { name: 'National ID' }).click();
+
+  // A file that is not a picture is refused in words; then a real picture, picked in the file input.
+  const refused = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select Document' }).click();
+  await (await refused).setFiles(join(__dirname, 'fixtures', 'notes.txt'));
+  await expect(page.getByText('Error picking image: Exception: Only pictures can be added')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Select Document' }).click();
-  await (await chooser).setFiles(documentPicture());
+  await (await chooser).element().setInputFiles(documentPicture());
   await expect(page.getByRole('img', { name: 'Identity document' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/money-identity-form.png', fullPage: true });
   await page.getByRole('button', { name: 'Submit KYC' }).click();
 
   await expect(page.getByText('PENDING', { exact: true })).toBeVisible({ timeout: 15_000 });

@@ -7,6 +7,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { watchForPolicyViolations } from './policy';
 import { watchForSecrets } from './secrets';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -44,8 +45,16 @@ function watchScreens() {
       queue = next.catch(() => {});
       return next;
     };
-    Object.defineProperty(window, 'axe', { configurable: true, get: () => axe, set: () => {} });
+    // A tab the app opens starts on an empty page whose window the real page takes over; that
+    // axe-core would read the empty page's document, so one loaded into the new page wins.
+    const loadedFor = document;
+    Object.defineProperty(window, 'axe', {
+      configurable: true,
+      get: () => axe,
+      set: (fresh) => { if (document !== loadedFor) Object.defineProperty(window, 'axe', { configurable: true, writable: true, value: fresh }); },
+    });
   }
+  document.addEventListener('DOMContentLoaded', () => document.documentElement.setAttribute('data-axe-watched', ''));
   const seen = new Set<string>();
   let running: Promise<void> = Promise.resolve();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -171,6 +180,9 @@ const withAxe = base.extend<{ axeResults: { findings: AxeFinding[]; checked: Set
  * given moment (axe-core is in every page of the app already, and its runs take turns).
  */
 export async function seriousFindingsNow(page: Page): Promise<string[]> {
+  // A page whose policy allows no script (the payment pages) never ran the journey's init
+  // scripts; axe-core is evaluated into it from here, which its policy does not govern.
+  if (!(await page.evaluate(() => document.documentElement.hasAttribute('data-axe-watched')))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const { violations } = await window.axe!.run(document, { resultTypes: ['violations'] });
     return violations
@@ -179,8 +191,11 @@ export async function seriousFindingsNow(page: Page): Promise<string[]> {
   });
 }
 
-/** Both checks: axe-core on every screen, and no secret in the console or the backend output. */
-export const test = withAxe.extend<{ noSecretsInLogs: void }>({ noSecretsInLogs: [watchForSecrets, { auto: true }] });
+/** The checks: axe-core on every screen, no secret in the console or the backend output, no policy violation. */
+export const test = withAxe.extend<{ noSecretsInLogs: void; noPolicyViolations: void }>({
+  noSecretsInLogs: [watchForSecrets, { auto: true }],
+  noPolicyViolations: [watchForPolicyViolations, { auto: true }],
+});
 
 export { expect };
 export type { Locator, Page } from '@playwright/test';

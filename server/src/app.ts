@@ -3,7 +3,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Store } from './store';
-import { diskMediaStore, type MediaStore } from './media';
+import { DEFAULT_UPLOAD_SETTINGS, diskFileStore, diskMediaStore, type FileStore, type MediaStore, type UploadSettings } from './media';
+import { startMediaCleanup, sweepMedia } from './mediaCleanup';
 import type { AppContext } from './context';
 import { HttpError } from './http';
 import { outboxMailer, type Mailer } from './mail';
@@ -27,7 +28,7 @@ import { notificationRoutes } from './routes/notifications';
 import { outboxPushSender } from './push/outbox';
 import type { PushSender } from './push';
 import { paymentPages, paymentRoutes } from './routes/payments';
-import { kycRoutes } from './routes/kyc';
+import { kycDir, kycRoutes } from './routes/kyc';
 import { analyticsRoutes } from './routes/analytics';
 import { paymentConfigFromEnv, type PaymentConfig } from './payments/config';
 import type { PaymentProvider } from './payments/provider';
@@ -39,6 +40,12 @@ export interface AppOptions {
   dataDir: string;
   /** where uploads go; a folder under dataDir unless given */
   media?: MediaStore;
+  /** where identity documents go; DATA_DIR/private/kyc unless given */
+  documents?: FileStore;
+  /** upload limits and the grace period of unused uploads (defaults where not given) */
+  uploads?: Partial<UploadSettings>;
+  /** how often unused media and pending file removals are looked at; 0 turns the timer off */
+  mediaCleanupIntervalMs?: number;
   mailer?: Mailer;
   now?: () => number;
   allowPrivateLinkPreviews?: boolean;
@@ -63,6 +70,8 @@ declare module 'fastify' {
       /** resolves when background work (link previews) started so far has ended */
       settle(): Promise<void>;
       publishDue(): Promise<number>;
+      /** one run of the media cleanup; answers how many files it removed */
+      sweepMedia(): Promise<number>;
     };
   }
 }
@@ -127,6 +136,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dialect: options.store.dialect,
     dataDir: options.dataDir,
     media: options.media ?? diskMediaStore(path.join(options.dataDir, 'uploads')),
+    documents: options.documents ?? diskFileStore(kycDir(options.dataDir), { private: true }),
+    uploads: { ...DEFAULT_UPLOAD_SETTINGS, ...options.uploads },
     now,
     mailer: options.mailer ?? outboxMailer(path.join(options.dataDir, 'outbox'), now),
     push: options.pushSender ?? outboxPushSender(path.join(options.dataDir, 'outbox'), now),
@@ -145,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       while (ctx.background.size) await Promise.all([...ctx.background]);
     },
     publishDue: () => publishDueScheduledPosts(ctx),
+    sweepMedia: () => sweepMedia(ctx),
   });
 
   // The app sends "Content-Type: application/json" on every request, DELETE
@@ -216,12 +228,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await webRoutes(app, ctx, options.webDir);
 
   const interval = options.schedulerIntervalMs ?? 5000;
+  const cleanupInterval = options.mediaCleanupIntervalMs ?? (interval > 0 ? 10 * 60_000 : 0);
   let stopScheduler: (() => Promise<void>) | undefined;
+  let stopCleanup: (() => Promise<void>) | undefined;
   app.addHook('onReady', async () => {
     if (interval > 0) stopScheduler = await startScheduler(ctx, interval);
+    if (cleanupInterval > 0) stopCleanup = startMediaCleanup(ctx, cleanupInterval);
   });
   app.addHook('onClose', async () => {
     await stopScheduler?.();
+    await stopCleanup?.();
     await Promise.race([app.velmora.settle(), new Promise((r) => setTimeout(r, 5000).unref())]);
   });
 

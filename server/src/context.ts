@@ -2,7 +2,7 @@ import type { Db, Dialect } from './store';
 import type { Mailer } from './mail';
 import type { PushSender } from './push';
 import type { Throttle } from './auth/throttle';
-import type { MediaStore } from './media';
+import type { FileStore, MediaStore, UploadSettings } from './media';
 
 export interface Limiters {
   /** wrong passwords per account and asking address */
@@ -31,6 +31,10 @@ export interface AppContext {
   dataDir: string;
   /** uploaded pictures */
   media: MediaStore;
+  /** identity documents: private, never given a public address */
+  documents: FileStore;
+  /** limits of uploads and how long unused ones are kept */
+  uploads: UploadSettings;
   now: () => number;
   mailer: Mailer;
   /** push messages to members' devices */

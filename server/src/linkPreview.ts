@@ -206,6 +206,37 @@ export function parsePreview(pageUrl: string, html: string): LinkPreview | null 
   return { url: pageUrl, title, description, image, siteName };
 }
 
+/** Whether every address a host stands for is public; a name that cannot be resolved in time is not. */
+async function isPublicHost(hostname: string, timeoutMs: number): Promise<boolean> {
+  const literal = hostname.replace(/^\[|\]$/g, '');
+  if (net.isIP(literal)) return !isPrivateAddress(literal);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), timeoutMs)));
+  try {
+    const found = await Promise.race([dns.promises.lookup(literal, { all: true }), late]);
+    return !!found && found.length > 0 && found.every((a) => !isPrivateAddress(a.address));
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * A preview's picture is loaded by every reader's app, so it must point where the page fetch
+ * itself may go: its address is dropped otherwise (on the same setting).
+ */
+export async function publicPreviewImage(image: string | null, allowPrivate: boolean, timeoutMs = 2000): Promise<string | null> {
+  if (!image || allowPrivate) return image;
+  let url: URL;
+  try {
+    url = new URL(image);
+  } catch {
+    return null;
+  }
+  return (await isPublicHost(url.hostname, timeoutMs)) ? image : null;
+}
+
 /** Fetches a page and reads its preview; null when the page is unreachable, refused or says nothing. */
 export async function fetchLinkPreview(address: string, options: FetchOptions): Promise<LinkPreview | null> {
   let url: URL;
@@ -219,8 +250,11 @@ export async function fetchLinkPreview(address: string, options: FetchOptions): 
   const page = await fetchHtml(url, full, full.maxRedirects, Date.now() + full.timeoutMs);
   if (!page) return null;
   const preview = parsePreview(page.url, page.html);
+  if (!preview) return null;
+  const image = await publicPreviewImage(preview.image, full.allowPrivate);
+  if (!image && !preview.title && !preview.description) return null;
   // the card links to what the member wrote, not where it redirected
-  return preview ? { ...preview, url: address } : null;
+  return { ...preview, image, url: address };
 }
 
 /**

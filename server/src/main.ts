@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openStore, storeOptionsFromEnv } from './store';
 import { pushSenderFromEnv } from './push';
+import { uploadSettingsFromEnv } from './media';
 import { DEMO_2FA_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, isDatabaseEmpty, seedDemo } from './seed/demo';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -35,6 +36,7 @@ async function main() {
     webDir,
     corsOrigin,
     allowPrivateLinkPreviews: process.env.ALLOW_PRIVATE_LINK_PREVIEWS === '1',
+    uploads: uploadSettingsFromEnv(process.env),
     publicOrigin: process.env.PUBLIC_ORIGIN ?? `http://${host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host}:${port}`,
   });
   const address = await app.listen({ port, host });

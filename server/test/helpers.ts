@@ -8,6 +8,7 @@ import pg from 'pg';
 import { openStore, type Db, type Store } from '../src/store';
 import type { MailMessage } from '../src/mail';
 import { encodePng } from '../src/seed/png';
+import sharp from 'sharp';
 
 export const T0 = Date.UTC(2025, 0, 15, 12, 0, 0);
 
@@ -216,4 +217,13 @@ export async function upload(t: TestApp, url: string, field: string, bytes: Buff
     headers: token ? { ...headers, authorization: `Bearer ${token}` } : headers,
   });
   return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+}
+
+/** A real picture of the given format: a colour gradient, so re-encoding has something to keep. */
+export async function samplePicture(format: 'jpeg' | 'png' | 'gif' | 'webp', width = 24, height = 16, exif?: Record<string, Record<string, string>>): Promise<Buffer> {
+  const rgb = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < width * height; i++) rgb.set([(i % width) * 10, Math.floor(i / width) * 15, 120], i * 3);
+  let image = sharp(rgb, { raw: { width, height, channels: 3 } }).toFormat(format);
+  if (exif) image = image.withExif(exif);
+  return image.toBuffer();
 }

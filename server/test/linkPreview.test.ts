@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { Post } from '../../src/models/Post';
-import { PreviewGate, fetchLinkPreview, isPrivateAddress, parsePreview } from '../src/linkPreview';
+import { PreviewGate, fetchLinkPreview, isPrivateAddress, parsePreview, publicPreviewImage } from '../src/linkPreview';
 import { firstUrl } from '../src/posts';
 import { makeApp } from './helpers';
 
@@ -73,6 +73,19 @@ describe('link previews', () => {
       ['2001::1', true], ['ff02::1', true], ['::', true], ['64:ff9b::808:808', false],
     ];
     for (const [address, expected] of table) assert.equal(isPrivateAddress(address), expected, address);
+  });
+
+  it('keeps a preview picture only where the page fetch itself may go', async () => {
+    const table: [string, boolean, string | null, string][] = [
+      ['http://127.0.0.1:4000/uploads/x.png', false, null, 'loopback, as written'],
+      ['http://localhost/x.png', false, null, 'a name that resolves to loopback'],
+      ['http://[::ffff:10.0.0.5]/x.png', false, null, 'a private address inside IPv6'],
+      ['http://169.254.169.254/latest/meta-data', false, null, 'the cloud metadata address'],
+      ['https://no-such-host.invalid/x.png', false, null, 'a name that cannot be checked'],
+      ['https://93.184.216.34/cover.png', false, 'https://93.184.216.34/cover.png', 'a public address'],
+      ['http://127.0.0.1:4000/uploads/x.png', true, 'http://127.0.0.1:4000/uploads/x.png', 'private addresses allowed'],
+    ];
+    for (const [image, allowPrivate, expected, reason] of table) assert.equal(await publicPreviewImage(image, allowPrivate), expected, reason);
   });
 
   it('follows redirects, and gives up on slow, oversized or non-HTML answers', async () => {

@@ -26,15 +26,33 @@ async function launch(open: () => Promise<ExpoImagePicker.ImagePickerResult>): P
   }
 }
 
-/** The first picture, scaled down to the bounds when it is larger. */
+/** Bytes from base64 text. */
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(new ArrayBuffer(binary.length));
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The first picture, scaled down to the bounds when it is larger. The scaled copy's bytes come
+ * with it: the page's policy lets it show a blob: address but never fetch one back.
+ */
 async function one(result: ExpoImagePicker.ImagePickerResult, o: PickOptions): Promise<PickedImage | undefined> {
   if (result.canceled || !result.assets?.length) return undefined;
   const asset = result.assets[0];
   const picked = toPicked(asset);
-  const fitted = await fitWithin(asset.uri, picked.name, asset.width, asset.height, o);
+  let fitted: Awaited<ReturnType<typeof fitWithin>>;
+  try {
+    fitted = await fitWithin(asset.uri, picked.name, asset.width, asset.height, o, true);
+  } catch {
+    // The browser could not draw it (a broken file, or more pixels than a canvas holds).
+    throw new AppException('The picture could not be read');
+  }
   if (!fitted) return picked;
-  const bytes = await (await fetch(fitted.uri)).blob();
-  return { uri: fitted.uri, name: fitted.name, mimeType: 'image/jpeg', size: bytes.size, formPart: new Blob([bytes], { type: 'application/octet-stream' }) };
+  if (!fitted.base64) throw new AppException('The picture could not be read');
+  const bytes = decodeBase64(fitted.base64);
+  return { uri: fitted.uri, name: fitted.name, mimeType: 'image/jpeg', size: bytes.length, formPart: new Blob([bytes], { type: 'application/octet-stream' }) };
 }
 
 const single = (o: PickOptions): ExpoImagePicker.ImagePickerOptions => ({ mediaTypes: ['images'], quality: o.quality / 100 });

@@ -193,3 +193,28 @@ describe('jsonOf and errorMessageOf', () => {
     expect(() => jsonOf(html)).toThrow(SyntaxError);
   });
 });
+
+describe('upload', () => {
+  // Node's FormData (the one tests run with) takes Blobs, as the web build does.
+  const part = { name: 'me.png', formPart: new Blob([Uint8Array.of(137, 80, 78, 71)], { type: 'application/octet-stream' }) };
+
+  it('sends one named part with the bearer header alone, and logs as a POST without the body', async () => {
+    await ApiService.saveToken('tok');
+    backend.on('POST', '/posts/media', { status: 413, body: { error: 'too big' } });
+    const res = await ApiService.upload('/posts/media', 'media', part);
+    expect(res.statusCode).toBe(413);
+    const [req] = backend.requests;
+    expect(req.headers).toEqual({ Authorization: 'Bearer tok' });
+    const form = req.body as FormData;
+    expect(Array.from(form as unknown as Iterable<[string, unknown]>, ([key]) => key)).toEqual(['media']);
+    const file = form.get('media') as File;
+    expect([file.name, file.type, file.size]).toEqual(['me.png', 'application/octet-stream', 4]);
+    expect(log.lines).toEqual([BASE_LINE, `[API POST] ${BASE}/posts/media`, '[API POST Response] 413 - 19 bytes', '[API POST Error] {"error":"too big"}']);
+    expect(log.lines.join('\n')).not.toContain('tok');
+  });
+
+  it('sends nothing without a stored token', async () => {
+    await expect(ApiService.upload('/posts/media', 'media', part)).rejects.toThrow('Not authenticated');
+    expect(backend.requests).toEqual([]);
+  });
+});

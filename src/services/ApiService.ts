@@ -1,10 +1,15 @@
 import { credentialStore } from '@/platform/credentialStore';
+import type { PickedImage } from '@/platform/imagePicker.types';
+import { AppException } from '@/utils/AppException';
 import { ApiUrl } from '@/utils/apiUrl';
 import { debugLog } from '@/utils/debugLog';
 import { encodeJson } from './jsonFloat';
 import { decodeBody } from './textDecoding';
 
 export type JsonBody = { [key: string]: unknown };
+
+/** One file of a multipart upload: its own name and what the form takes for it (a Blob on the web). */
+export type FilePart = Pick<PickedImage, 'name' | 'formPart'>;
 
 /** A response, whatever its status. `body` decodes the bytes by the response's charset. */
 export class ApiResponse {
@@ -28,11 +33,11 @@ export class ApiResponse {
 
 const TOKEN_KEY = 'token';
 
-async function send(method: string, path: string, headers: Record<string, string>, body?: JsonBody): Promise<ApiResponse> {
+async function send(method: string, path: string, headers: Record<string, string>, body?: JsonBody | FormData): Promise<ApiResponse> {
   const res = await fetch(ApiUrl.baseUrl + path, {
     method,
     headers,
-    body: body === undefined ? undefined : encodeJson(body),
+    body: body === undefined || body instanceof FormData ? body : encodeJson(body),
   });
   const bytes = new Uint8Array(await res.arrayBuffer());
   return new ApiResponse(res.status, res.headers, bytes);
@@ -90,6 +95,27 @@ export const ApiService = {
     const base = announceBaseUrl();
     debugLog(`[API POST] ${base}${path}`);
     const res = await send('POST', path, headers, body);
+    responseLine('API POST', res);
+    if (res.statusCode > 399) debugLog(`[API POST Error] ${res.body}`);
+    return res;
+  },
+
+  /**
+   * Sends one file as the multipart part `field`, logged as a POST. The form library writes the
+   * multipart type with its boundary, so only the bearer header goes with it; without a token
+   * nothing is sent.
+   */
+  async upload(path: string, field: string, part: FilePart): Promise<ApiResponse> {
+    const headers = await ApiService.getHeaders();
+    delete headers['Content-Type'];
+    if (headers.Authorization === undefined) throw new AppException('Not authenticated');
+    const form = new FormData();
+    // The web's part is a Blob named here; a phone's is a {uri, name, type} file descriptor.
+    if (part.formPart instanceof Blob) form.append(field, part.formPart, part.name);
+    else form.append(field, part.formPart as unknown as Blob);
+    const base = announceBaseUrl();
+    debugLog(`[API POST] ${base}${path}`);
+    const res = await send('POST', path, headers, form);
     responseLine('API POST', res);
     if (res.statusCode > 399) debugLog(`[API POST Error] ${res.body}`);
     return res;

@@ -1,5 +1,5 @@
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
-import { fileParts } from '@/platform/fileUpload';
+import { fakeImage } from '@/platform/fakes/imagePicker';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { errorText } from '@/utils/AppException';
 import { paymentService } from './PaymentService';
@@ -108,30 +108,25 @@ describe('requests and results', () => {
 });
 
 describe('uploadFile', () => {
+  const DOC = fakeImage('doc.png');
+
   it.each([
     ['the first of two urls', { urls: ['/a', '/b'], url: '/c' }, '/a'],
     ['url when urls is empty', { urls: [], url: '/c' }, '/c'],
     ['url alone', { url: '/c' }, '/c'],
   ])('returns %s', async (_why, body, url) => {
     backend.on('POST', '/kyc/documents', { status: 200, body });
-    expect(await PaymentService.uploadFile('file:///tmp/pics/passport.photo.jpg')).toBe(url);
+    expect(await PaymentService.uploadFile(DOC)).toBe(url);
   });
 
-  it('sends one part named after the file, with the bearer token only, to the private store', async () => {
-    const append = jest.spyOn(fileParts, 'appendFile');
+  it('sends the picked file as the one part "media", with the bearer token only, to the private store', async () => {
     backend.on('POST', '/kyc/documents', { status: 200, body: { url: '/d' } });
-    await PaymentService.uploadFile('file:///tmp/pics/passport.photo.jpg');
+    await PaymentService.uploadFile(fakeImage('passport.photo.jpg', { formPart: new Blob([Uint8Array.of(1, 2, 3)]) }));
     const [req] = backend.requests;
     expect(req.headers).toEqual({ Authorization: 'Bearer tok' });
-    expect(append).toHaveBeenCalledWith(req.body, 'media', 'file:///tmp/pics/passport.photo.jpg', 'passport.photo.jpg');
-    append.mockRestore();
-  });
-
-  it('fails before sending when the file cannot be read', async () => {
-    const append = jest.spyOn(fileParts, 'appendFile').mockRejectedValueOnce(new Error('ENOENT'));
-    expect(await failure(PaymentService.uploadFile('/gone.png'))).toBe('Error: ENOENT');
-    expect(backend.requests).toEqual([]);
-    append.mockRestore();
+    const form = req.body as FormData;
+    expect(Array.from(form as unknown as Iterable<[string, unknown]>, ([key]) => key)).toEqual(['media']);
+    expect((form.get('media') as File).name).toBe('passport.photo.jpg');
   });
 
   it.each([
@@ -139,17 +134,17 @@ describe('uploadFile', () => {
     ['a refusal with its text', { status: 413, body: { error: 'The file is too large' } }, 'Exception: The file is too large'],
   ])('fails on %s', async (_why, answer, text) => {
     backend.on('POST', '/kyc/documents', answer);
-    expect(await failure(PaymentService.uploadFile('/x/doc.png'))).toBe(text);
+    expect(await failure(PaymentService.uploadFile(DOC))).toBe(text);
   });
 
   it('refuses a urls value that is not a list', async () => {
     backend.on('POST', '/kyc/documents', { status: 200, body: { urls: '/a' } });
-    await expect(PaymentService.uploadFile('/x/doc.png')).rejects.toThrow(TypeError);
+    await expect(PaymentService.uploadFile(DOC)).rejects.toThrow(TypeError);
   });
 
   it('sends nothing without a token', async () => {
     credentialStoreFake.reset();
-    expect(await failure(PaymentService.uploadFile('/x/doc.png'))).toBe('Exception: Not authenticated');
+    expect(await failure(PaymentService.uploadFile(DOC))).toBe('Exception: Not authenticated');
     expect(backend.requests).toEqual([]);
   });
 });

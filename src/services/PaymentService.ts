@@ -3,14 +3,12 @@ import { PaymentProviders } from '@/models/PaymentProviders';
 import { VerificationPlan } from '@/models/VerificationPlan';
 import { VerificationSubscription } from '@/models/VerificationSubscription';
 import { DecodeError, isJsonObject, jsonTypeName, parseJsonObject, requiredString, type JsonObject } from '@/models/json';
-import { fileParts } from '@/platform/fileUpload';
-import { fileNameOf } from '@/platform/fileUpload.types';
 import { AppException } from '@/utils/AppException';
-import { ApiResponse, ApiService } from './ApiService';
+import { ApiResponse, ApiService, type FilePart } from './ApiService';
 import { JsonFloat } from './jsonFloat';
 
 /** The part of ApiService the payment client sends through. */
-export type PaymentGateway = Pick<typeof ApiService, 'get' | 'post'>;
+export type PaymentGateway = Pick<typeof ApiService, 'get' | 'post' | 'upload'>;
 
 export type DocType = 'passport' | 'drivers_license' | 'national_id' | 'other';
 
@@ -120,14 +118,8 @@ export function paymentService(api: PaymentGateway = ApiService) {
      * Sends one identity picture to the private document store and yields its address. Documents
      * never go without the member's token, and never to the public post-media upload.
      */
-    async uploadFile(uri: string, fileName: string = fileNameOf(uri)): Promise<string> {
-      const form = new FormData();
-      await fileParts.appendFile(form, 'media', uri, fileName);
-      const token = await ApiService.getToken();
-      if (!token) throw new AppException('Not authenticated');
-      const url = `${ApiService.baseUrl}/kyc/documents`;
-      const res = await fetch(url, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
-      const response = new ApiResponse(res.status, res.headers, new Uint8Array(await res.arrayBuffer()));
+    async uploadFile(file: FilePart): Promise<string> {
+      const response = await api.upload('/kyc/documents', 'media', file);
       if (response.statusCode === 200) {
         const json = parseJsonObject(response.body);
         const urls = json.urls;

@@ -1,44 +1,57 @@
 import { fakeImage } from '@/platform/fakes/imagePicker';
 import { FakeBackend } from '@/testing/fakeBackend';
-import { captureLog } from '@/utils/debugLog';
-import { ApiService } from './ApiService';
-import { uploadMedia } from './mediaUpload';
+import { errorText } from '@/utils/AppException';
+import { ApiResponse, ApiService } from './ApiService';
+import { createApi } from './api';
+import { mediaUploader } from './mediaUpload';
 
-// Node's FormData (the one tests run with) takes Blobs, as the web build does.
 const picture = () => fakeImage('a.png', { formPart: new Blob([new Uint8Array([137, 80, 78, 71])]) });
+const uploadMedia = mediaUploader(ApiService);
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(async () => { backend = new FakeBackend().install(); await ApiService.saveToken('tok'); });
+afterEach(() => backend.uninstall());
 
 describe('uploadMedia', () => {
-  it('sends one multipart part "media" with only the bearer header, and gives every returned address', async () => {
-    await ApiService.saveToken('tok');
+  it('sends the picture as the part "media" and gives every returned address', async () => {
     backend.on('POST', '/posts/media', { status: 200, body: { mediaUrls: ['/uploads/a.png', '/uploads/a-small.png'] } });
     await expect(uploadMedia(picture())).resolves.toEqual(['/uploads/a.png', '/uploads/a-small.png']);
-    const [req] = backend.requests;
-    expect(req.headers).toEqual({ Authorization: 'Bearer tok' });
-    const form = req.body as FormData;
-    expect(form.getAll('media')).toHaveLength(1);
-    expect((form.get('media') as File).name).toBe('a.png');
+    expect(((backend.requests[0].body as FormData).get('media') as File).name).toBe('a.png');
   });
 
   it.each([
-    ['the backend\'s reason for a refusal', { status: 413, body: { error: 'The file is too large (10 MB at most)' } }, 'Exception: The file is too large (10 MB at most)'],
-    ['a plain text when the refusal gives none', { status: 500, raw: 'oops' }, 'Exception: Failed to upload media'],
+    ['a refusal the member can act on carries its reason', { status: 413, body: { error: 'The file is too large (10 MB at most)' } }, 'Exception: Failed to upload media: The file is too large (10 MB at most)'],
+    ['a server fault keeps its own text out', { status: 500, body: { error: 'disk full' } }, 'Exception: Failed to upload media'],
+    ['a refusal without a reason', { status: 400, raw: '<html>Bad</html>' }, 'Exception: Failed to upload media'],
     ['a 201 is not the answer expected', { status: 201, body: { mediaUrls: ['/uploads/a.png'] } }, 'Exception: Failed to upload media'],
     ['a 200 without addresses', { status: 200, body: {} }, 'Exception: The upload answer holds no picture address'],
-  ])('fails with %s', async (_why, answer, text) => {
-    await ApiService.saveToken('tok');
+  ])('fails: %s', async (_why, answer, text) => {
     backend.on('POST', '/posts/media', answer);
-    const error = await uploadMedia(picture()).catch((e: unknown) => e);
-    expect(String(error)).toBe(text);
+    expect(errorText(await uploadMedia(picture()).catch((e: unknown) => e))).toBe(text);
   });
+});
 
-  it('sends nothing without a token', async () => {
-    await ApiService.removeToken();
-    await expect(uploadMedia(picture())).rejects.toThrow('Not authenticated');
+describe('every upload goes through the gateway the modules were given', () => {
+  const calls: unknown[][] = [];
+  let answer: unknown;
+  const gateway = {
+    ...ApiService,
+    upload: async (path: string, field: string, part: { name: string }) => {
+      calls.push([path, field, part.name]);
+      return new ApiResponse(200, new Headers({ 'Content-Type': 'application/json' }), new TextEncoder().encode(JSON.stringify(answer)));
+    },
+  };
+  const api = createApi(gateway);
+  beforeEach(() => { calls.length = 0; });
+
+  it.each([
+    ['a post picture', () => api.authoring.uploadMedia(fakeImage('p.png')), { mediaUrls: ['/uploads/p.png'] }, ['/posts/media', 'media', 'p.png']],
+    ['a profile picture', () => api.account.uploadProfilePicture(fakeImage('me.png')), {}, ['/users/profile/picture', 'picture', 'me.png']],
+    ['an identity document', () => api.payments.uploadFile(fakeImage('doc.jpg')), { url: '/api/kyc/documents/d1' }, ['/kyc/documents', 'media', 'doc.jpg']],
+  ])('%s', async (_why, call, body, sent) => {
+    answer = body;
+    await call();
+    expect(calls).toEqual([sent]);
     expect(backend.requests).toEqual([]);
   });
 });

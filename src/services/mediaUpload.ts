@@ -1,27 +1,26 @@
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { AppException } from '@/utils/AppException';
-import { ApiResponse, ApiService, errorMessageOf } from './ApiService';
+import { errorMessageOf, type ApiResponse } from './ApiService';
+import type { Gateway } from './api/gateway';
 
 export type MediaUploader = (image: PickedImage) => Promise<string[]>;
 
 /**
- * Sends one picture as a multipart form to `/posts/media` and gives the addresses the backend
- * stored it under. Only the bearer header is set: the form library sets the multipart type.
+ * "Failed to upload media", with the backend's reason when the member can act on it (a file too
+ * large, not a picture); a server fault's own text ("disk full") is no help and stays out.
  */
-export async function uploadMedia(image: PickedImage): Promise<string[]> {
-  const token = await ApiService.getToken();
-  if (!token) throw new AppException('Not authenticated');
-  const form = new FormData();
-  // React Native's FormData takes a {uri, name, type} descriptor where the web takes a Blob.
-  form.append('media', image.formPart as Blob, image.name);
-  const res = await fetch(`${ApiService.baseUrl}/posts/media`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  const response = new ApiResponse(res.status, res.headers, new Uint8Array(await res.arrayBuffer()));
-  if (response.statusCode !== 200) throw new AppException(errorMessageOf(response) ?? 'Failed to upload media');
-  const urls: unknown = (JSON.parse(response.body) as Record<string, unknown> | null)?.mediaUrls;
-  if (!Array.isArray(urls) || urls.length === 0) throw new AppException('The upload answer holds no picture address');
-  return urls.map((u) => String(u));
+export function uploadFailureText(res: ApiResponse): string {
+  const reason = res.statusCode >= 400 && res.statusCode < 500 ? errorMessageOf(res) : undefined;
+  return reason ? `Failed to upload media: ${reason}` : 'Failed to upload media';
+}
+
+/** Sends one picture as the part "media" of `/posts/media` and gives the addresses the backend stored it under. */
+export function mediaUploader(api: Pick<Gateway, 'upload'>): MediaUploader {
+  return async (image) => {
+    const res = await api.upload('/posts/media', 'media', image);
+    if (res.statusCode !== 200) throw new AppException(uploadFailureText(res));
+    const urls: unknown = (JSON.parse(res.body) as Record<string, unknown> | null)?.mediaUrls;
+    if (!Array.isArray(urls) || urls.length === 0) throw new AppException('The upload answer holds no picture address');
+    return urls.map((u) => String(u));
+  };
 }

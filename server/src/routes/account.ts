@@ -10,6 +10,7 @@ import { bearerToken, requireViewer } from '../auth/session';
 import { revokeSessions } from '../auth/tokens';
 import { readNewPassword, readUsername } from './auth';
 import { approveRequests } from '../followRequests';
+import { queueRemovals, removeFiles, type FileRef } from '../mediaCleanup';
 
 const has = (body: Body, key: string) => Object.prototype.hasOwnProperty.call(body, key) && body[key] !== undefined;
 
@@ -137,10 +138,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete('/users/account', async (req) => {
     const id = await requireViewer(ctx, req);
-    const files = await db.selectFrom('uploads').select('file_name').where('user_id', '=', id).execute();
-    // sessions, posts, likes, follows and the rest go with the row
-    await db.deleteFrom('users').where('id', '=', id).execute();
-    for (const f of files) ctx.media.delete(f.file_name).catch(() => undefined);
+    const files = await inTransaction(db, async (trx) => {
+      const media = await trx.selectFrom('uploads').select('file_name').where('user_id', '=', id).execute();
+      const documents = await trx.selectFrom('kyc_documents').select('file_name').where('user_id', '=', id).execute();
+      // sessions, posts, push tokens, identity checks and the rest go with the row
+      await trx.deleteFrom('users').where('id', '=', id).execute();
+      const queued: FileRef[] = [
+        ...media.map((f) => ({ area: 'media' as const, file_name: f.file_name })),
+        ...documents.map((f) => ({ area: 'documents' as const, file_name: f.file_name })),
+      ];
+      await queueRemovals(trx, queued, ctx.now());
+      return queued;
+    });
+    // after the commit; what cannot be removed now stays queued for the cleanup task
+    await removeFiles(ctx, files);
     return { message: 'Account deleted' };
   });
 }

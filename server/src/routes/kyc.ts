@@ -1,18 +1,17 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../store';
-import { HttpError, badRequest, conflict, notFound, objectBody, readString } from '../http';
+import { badRequest, conflict, notFound, objectBody, readString } from '../http';
 import { iso, isoOrNull } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { detectImageType } from '../images';
+import { reencodePicture } from '../images';
+import { readFilePart } from './uploads';
 import type { PaymentConfig } from '../payments/config';
 import { latestKyc, recomputeVerified } from '../payments/ledger';
 
 export const DOC_TYPES = ['passport', 'drivers_license', 'national_id', 'other'] as const;
-const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 const DOCUMENT_PATH = /\/kyc\/documents\/([a-f0-9]{32})$/;
 
 /** Identity documents live outside the public uploads, under the data folder. */
@@ -49,8 +48,6 @@ export async function reviewKyc(db: Db, config: PaymentConfig, id: number, decis
 
 export function kycRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const dir = kycDir(ctx.dataDir);
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
 
   async function ownDocument(viewer: number, url: unknown, label: string) {
     if (typeof url !== 'string') throw badRequest(`${label} must be the address of an uploaded document`);
@@ -63,23 +60,14 @@ export function kycRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/kyc/documents', async (req) => {
     const viewer = await requireViewer(ctx, req);
-    if (!req.isMultipart()) throw new HttpError(415, 'Send the document as multipart/form-data in the part "media"');
-    const part = await req.file({ limits: { fileSize: MAX_DOCUMENT_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
-    if (!part) throw badRequest('No file in the part "media"');
-    if (part.fieldname !== 'media') {
-      part.file.resume();
-      throw badRequest('Expected the file in the part "media"');
-    }
-    const bytes = await part.toBuffer();
-    if (bytes.length === 0) throw badRequest('The file is empty');
-    const type = detectImageType(bytes);
-    if (!type) throw new HttpError(415, 'Unsupported file type. Upload a PNG, JPEG, GIF or WebP picture.');
+    // written anew like any upload: a passport photo must not carry where it was taken
+    const picture = await reencodePicture(await readFilePart(req, 'media', 'document'), ctx.uploads.maxPixels);
     const publicId = randomBytes(16).toString('hex');
-    const fileName = `${publicId}.${type.ext}`;
-    fs.writeFileSync(path.join(dir, fileName), bytes, { flag: 'wx', mode: 0o600 });
+    const fileName = `${publicId}.${picture.ext}`;
+    await ctx.documents.put(fileName, picture.bytes, picture.mime);
     await db
       .insertInto('kyc_documents')
-      .values({ public_id: publicId, user_id: viewer, file_name: fileName, mime: type.mime, size: bytes.length, created_at: ctx.now() })
+      .values({ public_id: publicId, user_id: viewer, file_name: fileName, mime: picture.mime, size: picture.bytes.length, created_at: ctx.now() })
       .execute();
     const url = `/api/kyc/documents/${publicId}`;
     return { url, urls: [url] };
@@ -89,10 +77,11 @@ export function kycRoutes(api: FastifyInstance, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const id = /^[a-f0-9]{32}$/.test(req.params.id) ? req.params.id : '';
     const doc = id ? await db.selectFrom('kyc_documents').selectAll().where('public_id', '=', id).executeTakeFirst() : undefined;
-    if (!doc || doc.user_id !== viewer) throw notFound('Document not found');
+    const bytes = doc && doc.user_id === viewer ? await ctx.documents.get(doc.file_name) : null;
+    if (!doc || !bytes) throw notFound('Document not found');
     return reply
       .headers({ 'content-type': doc.mime, 'cache-control': 'private, no-store', 'content-disposition': 'inline' })
-      .send(fs.readFileSync(path.join(dir, doc.file_name)));
+      .send(bytes);
   });
 
   api.post('/kyc/submit', async (req) => {

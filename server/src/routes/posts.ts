@@ -13,6 +13,7 @@ import { attachLinkPreview } from '../linkPreview';
 import { notifyLike, notifyMentions, notifyQuote, notifyReply, notifyRepost, withdrawLike, withdrawRepost } from '../notifications';
 import { canSeeAuthor, visibleToViewer, visiblePost } from '../visibility';
 import { forYouRanking } from './feeds';
+import { mediaOfPost, releaseUploads } from '../mediaCleanup';
 
 export const REPORT_REASONS = ['spam', 'harassment', 'inappropriate', 'other'] as const;
 
@@ -79,8 +80,11 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     if (post.user_id !== viewer) throw forbidden('You can only delete your own posts');
+    const media = await mediaOfPost(db, post.id);
     await db.deleteFrom('posts').where('id', '=', post.id).execute();
     forYouRanking(ctx).forget();
+    // its pictures stop being served unless something else of their member's uses them
+    await releaseUploads(ctx, media);
     return { message: 'Post deleted' };
   });
 

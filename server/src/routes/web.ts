@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context';
+import { isMediaName } from '../media';
 
 /** A small page of our own for the link in the reset mail; the app has no screen for it. */
 const RESET_PAGE = `<!doctype html>
@@ -71,6 +72,9 @@ export const APP_CSP = [
 /** Content-hashed names (index-3f2a…js, MaterialIcons.4e85bc….ttf) never change their bytes. */
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const YEAR = 'public, max-age=31536000, immutable';
+/** A picture may be removed (its post deleted): caches keep it an hour, then ask again. */
+const MEDIA_CACHE = 'public, max-age=3600';
+const MEDIA_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
 
 /**
  * Set up before any route: compression of every answer that gains from it (JSON, HTML, scripts),
@@ -91,20 +95,22 @@ export async function webDelivery(app: FastifyInstance): Promise<void> {
 }
 
 export async function webRoutes(app: FastifyInstance, ctx: AppContext, webDir: string | undefined): Promise<void> {
-  const mediaDir = ctx.media.localDir;
-  if (mediaDir) await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    immutable: true,
-    maxAge: '365d',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
-    },
+  // Read through the media store: a file removed a moment before (a deleted post's picture)
+  // is simply not found. Names are never reused, so the name is the entity tag.
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const name = req.params.name;
+    const type = MEDIA_TYPES[name.slice(name.lastIndexOf('.') + 1)];
+    const bytes = type && isMediaName(name) ? await ctx.media.get(name) : null;
+    if (!bytes) return reply.code(404).header('Cache-Control', 'no-store').send({ error: 'Not found' });
+    const etag = `"${name}"`;
+    reply.headers({
+      'content-type': type,
+      'cache-control': MEDIA_CACHE,
+      etag,
+      'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+    });
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.send(bytes);
   });
 
   app.get('/reset-password', async (_req, reply) =>

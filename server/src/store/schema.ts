@@ -189,6 +189,18 @@ export interface UploadsTable {
   mime: string;
   size: number;
   created_at: number;
+  /** when the cleanup last found it in use */
+  checked_at: number | null;
+}
+
+/** A file whose row is gone, to be removed from its store; retried until it is. */
+export interface FileRemovalsTable {
+  /** which store: 'media' (public uploads) or 'documents' (identity documents) */
+  area: string;
+  file_name: string;
+  attempts: Defaulted<number>;
+  next_at: number;
+  created_at: number;
 }
 
 export interface NotificationsTable {
@@ -361,6 +373,7 @@ export interface Database {
   drafts: DraftsTable;
   scheduled_posts: ScheduledPostsTable;
   uploads: UploadsTable;
+  file_removals: FileRemovalsTable;
   follow_requests: FollowRequestsTable;
   profile_views: ProfileViewsTable;
   notifications: NotificationsTable;

@@ -16,17 +16,22 @@ export const imagePicker = {
   },
   async pickImage(options) {
     imagePickerFake.calls.push({ source: 'gallery', options });
-    return imagePickerFake.next.shift();
+    return imagePickerFake.answer();
   },
   async takePhoto(options) {
     imagePickerFake.calls.push({ source: 'camera', options });
-    return imagePickerFake.next.shift();
+    return imagePickerFake.answer();
   },
 } satisfies ImagePicker;
 
-/** Single picks (gallery or camera): each answers the next scripted picture (undefined = cancelled). */
+/** Single picks (gallery or camera): each answers the next scripted picture (undefined = cancelled, an Error is thrown). */
 export const imagePickerFake = {
-  next: [] as (PickedImage | undefined)[],
+  next: [] as (PickedImage | undefined | Error)[],
+  answer(): PickedImage | undefined {
+    const next = this.next.shift();
+    if (next instanceof Error) throw next;
+    return next;
+  },
   calls: [] as { source: 'gallery' | 'camera'; options: PickOptions }[],
   reset(): void {
     this.next = [];

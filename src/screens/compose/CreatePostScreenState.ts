@@ -5,7 +5,7 @@ import { dateTimePicker } from '@/platform/dateTimePicker';
 import { imagePicker } from '@/platform/imagePicker';
 import type { Answer } from '@/services/api';
 import type { AuthoringApi, PostBody } from '@/services/api/authoring';
-import { uploadMedia, type MediaUploader } from '@/services/mediaUpload';
+import type { MediaUploader } from '@/services/mediaUpload';
 import type { AppDeps } from '@/ui/deps';
 import type { RouteParams } from '@/ui/routeParams';
 import { ScreenState } from '@/ui/ScreenState';
@@ -69,7 +69,7 @@ export class CreatePostScreenState extends ScreenState {
   constructor(
     private readonly deps: AppDeps,
     params: CreatePostParams,
-    services: ComposerServices = { upload: uploadMedia },
+    services: ComposerServices = { upload: deps.api.authoring.uploadMedia },
   ) {
     super();
     this.api = deps.api.authoring;

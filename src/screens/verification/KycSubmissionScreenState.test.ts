@@ -1,9 +1,9 @@
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
 import { fakeImage, imagePicker, imagePickerFake } from '@/platform/fakes/imagePicker';
-import { fileParts } from '@/platform/fileUpload';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { toastLog } from '@/testing/toasts';
+import { AppException } from '@/utils/AppException';
 import { KycSubmissionScreenState } from './KycSubmissionScreenState';
 
 let backend: FakeBackend;
@@ -16,7 +16,6 @@ beforeEach(() => {
   credentialStoreFake.items.set('token', 't');
   backend = new FakeBackend().install();
   imagePickerFake.reset();
-  jest.spyOn(fileParts, 'appendFile').mockResolvedValue();
   let n = 0;
   backend.on('POST', '/kyc/documents', () => ({ status: 200, body: { url: `/api/kyc/documents/d${++n}` } }));
 });
@@ -45,6 +44,31 @@ describe('KycSubmissionScreenState', () => {
     await state._submitKyc();
     expect(state.errors).toEqual({ firstName: 'First name is required', lastName: 'Last name is required', country: 'Country is required' });
     expect(backend.requests).toEqual([]);
+  });
+
+  it('clears each field message once its field is filled, and not for blanks', async () => {
+    const { state } = make(false);
+    await state._submitKyc();
+    state.setField('firstName', 'Ada');
+    state.setField('lastName', '  ');
+    expect(state.errors).toEqual({ firstName: undefined, lastName: 'Last name is required', country: 'Country is required' });
+    state.setField('firstName', '');
+    // Emptied again it stays quiet until the next press checks it.
+    expect(state.errors.firstName).toBeUndefined();
+    await state._submitKyc();
+    expect(state.errors.firstName).toBe('First name is required');
+  });
+
+  it.each([
+    ['a document that is not a picture', '_pickDocument', 'Only pictures can be added', 'document'],
+    ['a selfie the browser cannot read', '_pickSelfie', 'The picture could not be read', 'selfie'],
+  ] as const)('tells the member when %s is refused, and keeps the earlier picture', async (_why, pick, message, field) => {
+    const { state, snackBar } = make();
+    imagePickerFake.next = [DOC, new AppException(message)];
+    await state[pick]();
+    await expect(state[pick]()).resolves.toBeUndefined();
+    expect(snackBar.texts).toEqual([`Error picking image: Exception: ${message}`]);
+    expect(state[field]).toBe(DOC);
   });
 
   it('asks for a document picture before anything is sent', async () => {

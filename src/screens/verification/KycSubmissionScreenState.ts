@@ -37,7 +37,7 @@ export class KycSubmissionScreenState extends ScreenState {
   document: PickedImage | undefined;
   selfie: PickedImage | undefined;
   submitting = false;
-  /** Field messages of the last press of "Submit KYC"; not updated while typing. */
+  /** Field messages of the last press of "Submit KYC"; each goes once its field is filled. */
   errors: Partial<Record<Required, string>> = {};
 
   constructor(
@@ -48,7 +48,10 @@ export class KycSubmissionScreenState extends ScreenState {
   }
 
   setField(key: Required | 'docNumber', value: string): void {
-    this.setState(() => { this[key] = value; });
+    this.setState(() => {
+      this[key] = value;
+      if (key !== 'docNumber' && this.errors[key] !== undefined && value.trim() !== '') this.errors = { ...this.errors, [key]: undefined };
+    });
   }
 
   setDocType(value: DocType): void {
@@ -56,13 +59,23 @@ export class KycSubmissionScreenState extends ScreenState {
   }
 
   async _pickDocument(): Promise<void> {
-    const picked = await this.services.picker.pickImage({ maxWidth: 2000, maxHeight: 2000, quality: 85 });
+    const picked = await this.picked(() => this.services.picker.pickImage({ maxWidth: 2000, maxHeight: 2000, quality: 85 }));
     if (picked && this.mounted) this.setState(() => { this.document = picked; });
   }
 
   async _pickSelfie(): Promise<void> {
-    const picked = await this.services.picker.takePhoto({ maxWidth: 1500, maxHeight: 1500, quality: 85 });
+    const picked = await this.picked(() => this.services.picker.takePhoto({ maxWidth: 1500, maxHeight: 1500, quality: 85 }));
     if (picked && this.mounted) this.setState(() => { this.selfie = picked; });
+  }
+
+  /** The picker's picture; a refused or unreadable file is told to the member and keeps the earlier one. */
+  private async picked(pick: () => Promise<PickedImage | undefined>): Promise<PickedImage | undefined> {
+    try {
+      return await pick();
+    } catch (e) {
+      if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error picking image: ${errorText(e)}` });
+      return undefined;
+    }
   }
 
   _validate(): boolean {
@@ -83,11 +96,11 @@ export class KycSubmissionScreenState extends ScreenState {
     this.setState(() => { this.submitting = true; });
     try {
       Toast.show('Uploading document...');
-      const documentUrl = await this.deps.api.payments.uploadFile(document.uri, document.name);
+      const documentUrl = await this.deps.api.payments.uploadFile(document);
       let selfieUrl: string | undefined;
       if (selfie) {
         Toast.show('Uploading selfie...');
-        selfieUrl = await this.deps.api.payments.uploadFile(selfie.uri, selfie.name);
+        selfieUrl = await this.deps.api.payments.uploadFile(selfie);
       }
       Toast.show('Submitting KYC...');
       const docNumber = this.docNumber.trim();

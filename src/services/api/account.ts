@@ -1,7 +1,6 @@
 import { User } from '@/models/User';
 import { bool, parseJsonObject, requiredString } from '@/models/json';
 import type { PickedImage } from '@/platform/imagePicker.types';
-import { ApiService } from '@/services/ApiService';
 import { AppException } from '@/utils/AppException';
 import { answer, type Answer } from './answer';
 import type { Gateway } from './gateway';
@@ -62,23 +61,14 @@ function decodeOwnProfile(body: string): OwnProfile {
   };
 }
 
-async function uploadProfilePicture(picture: PickedImage): Promise<void> {
-  const token = await ApiService.getToken();
-  if (token === null || token === undefined) throw new AppException('Not authenticated');
-  const form = new FormData();
-  if (picture.formPart instanceof Blob) form.append('picture', picture.formPart, picture.name);
-  else form.append('picture', picture.formPart as unknown as Blob);
-  // No Content-Type: the client writes the multipart boundary itself.
-  const res = await fetch(`${ApiService.baseUrl}/users/profile/picture`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
-  await res.arrayBuffer();
-  if (res.status !== 200) throw new AppException('Failed to upload profile picture');
-}
-
 export function accountApi(api: Gateway): AccountApi {
   return {
     profile: () => answer(api.get('/users/profile'), decodeOwnProfile),
     updateProfile: (body) => answer(api.put('/users/profile', { ...body })),
-    uploadProfilePicture,
+    uploadProfilePicture: async (picture) => {
+      const res = await api.upload('/users/profile/picture', 'picture', picture);
+      if (res.statusCode !== 200) throw new AppException('Failed to upload profile picture');
+    },
     setPrivate: (isPrivate) => answer(api.put('/users/privacy', { isPrivate })),
     setNotification: (key, on) => answer(api.put('/users/notifications', { [key]: on })),
     changePassword: (oldPassword, newPassword) => answer(api.put('/users/password', { oldPassword, newPassword })),

@@ -3,6 +3,7 @@ import { Post } from '@/models/Post';
 import { ScheduledPost } from '@/models/ScheduledPost';
 import { User } from '@/models/User';
 import { DecodeError, isJsonObject, jsonTypeName, optArray, parseJsonObject, type JsonObject } from '@/models/json';
+import { mediaUploader, type MediaUploader } from '../mediaUpload';
 import { answer, type Answer } from './answer';
 import type { Gateway } from './gateway';
 
@@ -37,6 +38,8 @@ export interface AuthoringApi {
   cancelScheduled(id: string): Promise<Answer>;
   /** Members whose username starts with the query. */
   searchUsers(query: string): Promise<Answer<User[]>>;
+  /** One picked picture to `/posts/media`; its stored addresses, or a failure with the text to show. */
+  uploadMedia: MediaUploader;
 }
 
 /** The array under `key`, each element decoded; absent or null is an empty list, one bad element fails it. */
@@ -63,6 +66,7 @@ export function authoringApi(api: Gateway): AuthoringApi {
     deleteDraft: (id) => answer(api.delete(`/drafts/${id}`)),
     scheduled: () => answer(api.get('/posts/scheduled'), many('scheduledPosts', ScheduledPost.fromJson)),
     cancelScheduled: (id) => answer(api.delete(`/posts/scheduled/${id}`)),
+    uploadMedia: mediaUploader(api),
     searchUsers: (query) =>
       answer(api.get(`/search/users?q=${encodeURIComponent(query)}&limit=${MENTION_LIMIT}`), many('users', User.fromJson)),
   };
