@@ -4,12 +4,12 @@ import { StyleSheet } from 'react-native';
 import type { PictureComponent, PictureProps } from './picture.types';
 
 /** Through expo-image and its disk cache. */
-function ExpoPicture({ uri, hidden, onLoad, onError, testID }: PictureProps) {
+function ExpoPicture({ uri, hidden, fit = 'cover', onLoad, onError, testID }: PictureProps) {
   return (
     <Image
       source={{ uri }}
       cachePolicy="disk"
-      contentFit="cover"
+      contentFit={fit}
       style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
       accessible={false}
       // The frame carries the label; the picture itself is decorative.

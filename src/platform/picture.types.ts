@@ -5,6 +5,8 @@ export interface PictureProps {
   uri: string;
   /** Drawn but invisible, while the frame shows its placeholder. */
   hidden: boolean;
+  /** 'cover' crops to fill the frame (cards); 'contain' shows the whole picture (the viewer) */
+  fit?: 'cover' | 'contain';
   onLoad: () => void;
   onError: () => void;
   testID?: string;

@@ -8,7 +8,7 @@ const hiddenFill = { ...fill, opacity: 0 } as const;
  * A plain <img>: the browser's own cache is the disk cache here, and a card full of pictures
  * renders without expo-image's wrapper, which measures its box on every render.
  */
-function WebPicture({ uri, hidden, onLoad, onError, testID }: PictureProps) {
+function WebPicture({ uri, hidden, fit = 'cover', onLoad, onError, testID }: PictureProps) {
   return (
     <img
       src={uri}
@@ -16,7 +16,7 @@ function WebPicture({ uri, hidden, onLoad, onError, testID }: PictureProps) {
       alt=""
       loading="lazy"
       draggable={false}
-      style={hidden ? hiddenFill : fill}
+      style={{ ...(hidden ? hiddenFill : fill), objectFit: fit }}
       onLoad={onLoad}
       onError={onError}
       data-testid={testID}

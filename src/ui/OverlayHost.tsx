@@ -26,7 +26,19 @@ export function OverlayHost() {
   const snack = overlays.snack;
   return (
     <>
-      {overlays.dialogs.map((d) => (
+      {overlays.dialogs.map((d) => d.fullWindow ? (
+        <View
+          key={d.id}
+          style={[StyleSheet.absoluteFill, styles.fullWindow]}
+          accessibilityViewIsModal
+          aria-modal
+          testID="overlay"
+          role={d.role}
+          aria-label={d.label}
+        >
+          {d.node(d.close)}
+        </View>
+      ) : (
         <View key={d.id} style={StyleSheet.absoluteFill}>
           <Pressable
             accessibilityRole="button"
@@ -69,6 +81,7 @@ export function OverlayHost() {
 
 const styles = themedStyles(() => ({
   scrim: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  fullWindow: { backgroundColor: 'rgba(0,0,0,0.97)', zIndex: 800 },
   dialogWrap: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   dialog: { backgroundColor: palette.surface, borderRadius: 16, padding: 20, width: '100%', maxWidth: 420 },
   sheetWrap: { flex: 1, justifyContent: 'flex-end' },

@@ -9,9 +9,16 @@ export interface SheetOptions {
   label?: string;
 }
 
+export interface DialogOptions {
+  /** over the whole window, without the dialog's box (the picture viewer) */
+  fullWindow?: boolean;
+  /** the accessible name of the dialog */
+  label?: string;
+}
+
 export interface DialogApi {
   /** Shows a centred dialog; resolves with the chosen value, or undefined on a tap outside or back. */
-  show<T>(render: DialogRender<T>): Promise<T | undefined>;
+  show<T>(render: DialogRender<T>, options?: DialogOptions): Promise<T | undefined>;
   /** Same, as a sheet rising from the bottom; a sheet holding a form says so with `role: 'dialog'`. */
   showSheet<T>(render: DialogRender<T>, options?: SheetOptions): Promise<T | undefined>;
 }

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { DialogApi, DialogRender, SheetOptions, SnackBarApi, SnackBarOptions } from './overlayTypes';
+import type { DialogApi, DialogOptions, DialogRender, SheetOptions, SnackBarApi, SnackBarOptions } from './overlayTypes';
 
 /** The one dialog/sheet stack and snack bar slot; the hosts in OverlayHost render them. */
-export type DialogEntry = { id: number; sheet: boolean; role: 'menu' | 'dialog' | 'alertdialog'; label?: string; node: (close: (v?: unknown) => void) => ReactNode; close: (v?: unknown) => void };
+export type DialogEntry = { id: number; sheet: boolean; fullWindow?: boolean; role: 'menu' | 'dialog' | 'alertdialog'; label?: string; node: (close: (v?: unknown) => void) => ReactNode; close: (v?: unknown) => void };
 
 type Listener = () => void;
 
@@ -22,15 +22,15 @@ class OverlayStore implements DialogApi, SnackBarApi {
     for (const l of [...this.listeners]) l();
   }
 
-  show<T>(render: DialogRender<T>): Promise<T | undefined> {
-    return this.open(render, false, 'alertdialog');
+  show<T>(render: DialogRender<T>, options?: DialogOptions): Promise<T | undefined> {
+    return this.open(render, false, options?.fullWindow ? 'dialog' : 'alertdialog', options?.label, options?.fullWindow);
   }
 
   showSheet<T>(render: DialogRender<T>, options?: SheetOptions): Promise<T | undefined> {
     return this.open(render, true, options?.role ?? 'menu', options?.label);
   }
 
-  private open<T>(render: DialogRender<T>, sheet: boolean, role: DialogEntry['role'], label?: string): Promise<T | undefined> {
+  private open<T>(render: DialogRender<T>, sheet: boolean, role: DialogEntry['role'], label?: string, fullWindow?: boolean): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = ++this.seq;
       const close = (value?: unknown) => {
@@ -39,7 +39,7 @@ class OverlayStore implements DialogApi, SnackBarApi {
         this.emit();
         resolve(value as T | undefined);
       };
-      this.dialogs = [...this.dialogs, { id, sheet, role, label, node: render as DialogEntry['node'], close }];
+      this.dialogs = [...this.dialogs, { id, sheet, fullWindow, role, label, node: render as DialogEntry['node'], close }];
       this.emit();
     });
   }

@@ -1,9 +1,11 @@
 import React from 'react';
-import { ActivityIndicator, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
+import { useBaseDeps } from '@/ui/deps';
 import { Icon } from '@/ui/primitives';
 import { ApiUrl } from '@/utils/apiUrl';
 import { palette } from '@/utils/theme';
 import { NetworkImage } from './NetworkImage';
+import { openPictureViewer } from './PictureViewer';
 import { themedStyles } from '@/utils/themedStyles';
 
 const TILE = 300;
@@ -22,6 +24,12 @@ export function mediaLabel(alt: string | undefined, index: number, count: number
 
 /** A post's pictures and videos side by side, each tile sized before anything loads. */
 export function MediaStrip({ urls, altTexts, author }: { urls: string[]; altTexts?: string[]; author: string }) {
+  const { dialogs } = useBaseDeps();
+  const pictures = urls.map((url, i) => ({ url, i })).filter(({ url }) => !isVideoAddress(url));
+  const open = (i: number) => {
+    const shown = pictures.map(({ url, i: at }) => ({ uri: ApiUrl.getMediaUrl(url), alt: altTexts?.[at]?.trim() || undefined, label: mediaLabel(altTexts?.[at], at, urls.length, author) }));
+    void openPictureViewer(dialogs, shown, pictures.findIndex((p) => p.i === i));
+  };
   return (
     <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.content}>
       {urls.map((url, i) => {
@@ -34,16 +42,17 @@ export function MediaStrip({ urls, altTexts, author }: { urls: string[]; altText
             </View>
           );
         }
+        const label = mediaLabel(alt, i, urls.length, author);
         return (
-          <NetworkImage
-            key={`${i}:${url}`}
-            uri={ApiUrl.getMediaUrl(url)}
-            style={style}
-            accessibilityLabel={mediaLabel(alt, i, urls.length, author)}
-            placeholder={<View style={styles.centre}><ActivityIndicator color={palette.grey} accessibilityLabel="Loading picture" /></View>}
-            fallback={<View style={styles.centre}><Icon name="error-outline" size={32} color={palette.grey} /></View>}
-            testID="media-picture"
-          />
+          <Pressable key={`${i}:${url}`} accessibilityRole="button" accessibilityLabel={label} accessibilityHint="Opens the picture" onPress={() => open(i)} style={style}>
+            <NetworkImage
+              uri={ApiUrl.getMediaUrl(url)}
+              style={styles.fill}
+              placeholder={<View style={styles.centre}><ActivityIndicator color={palette.grey} accessibilityLabel="Loading picture" /></View>}
+              fallback={<View style={styles.centre}><Icon name="error-outline" size={32} color={palette.grey} /></View>}
+              testID="media-picture"
+            />
+          </Pressable>
         );
       })}
     </ScrollView>
@@ -55,5 +64,6 @@ const styles = themedStyles(() => ({
   content: { height: TILE },
   tile: { width: TILE, height: TILE, borderRadius: 12, backgroundColor: palette.surface, overflow: 'hidden' },
   gap: { marginRight: 8 },
+  fill: { width: '100%', height: '100%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
 }));

@@ -8,8 +8,9 @@ export type ImagePhase = 'loading' | 'loaded' | 'failed';
  * A picture from the network through the disk cache. The frame is sized by `style` before the
  * bytes arrive; `placeholder` draws while loading and `fallback` when loading failed.
  */
-export function NetworkImage({ uri, style, placeholder, fallback, accessibilityLabel, testID }: {
+export function NetworkImage({ uri, style, placeholder, fallback, accessibilityLabel, testID, fit }: {
   uri: string;
+  fit?: 'cover' | 'contain';
   style: StyleProp<ViewStyle>;
   placeholder?: ReactNode;
   fallback?: ReactNode;
@@ -17,11 +18,11 @@ export function NetworkImage({ uri, style, placeholder, fallback, accessibilityL
   testID?: string;
 }) {
   // Keyed by address so a new address starts loading afresh.
-  return <Loader key={uri} uri={uri} style={style} placeholder={placeholder} fallback={fallback ?? placeholder} accessibilityLabel={accessibilityLabel} testID={testID} />;
+  return <Loader key={uri} uri={uri} style={style} placeholder={placeholder} fallback={fallback ?? placeholder} accessibilityLabel={accessibilityLabel} testID={testID} fit={fit} />;
 }
 
-function Loader({ uri, style, placeholder, fallback, accessibilityLabel, testID }: {
-  uri: string; style: StyleProp<ViewStyle>; placeholder?: ReactNode; fallback?: ReactNode; accessibilityLabel?: string; testID?: string;
+function Loader({ uri, style, placeholder, fallback, accessibilityLabel, testID, fit }: {
+  uri: string; style: StyleProp<ViewStyle>; placeholder?: ReactNode; fallback?: ReactNode; accessibilityLabel?: string; testID?: string; fit?: 'cover' | 'contain';
 }) {
   const [phase, setPhase] = useState<ImagePhase>(uri === '' ? 'failed' : 'loading');
   const labelled = accessibilityLabel !== undefined && accessibilityLabel !== '';
@@ -43,6 +44,7 @@ function Loader({ uri, style, placeholder, fallback, accessibilityLabel, testID 
         <Picture
           uri={uri}
           hidden={phase === 'loading'}
+          fit={fit}
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}
           testID={testID ? `${testID}-image` : undefined}
