@@ -24,6 +24,7 @@ import { useNotifier, useStateUpdates } from './ui/useScreenState';
 import { ToastHost } from './widgets/Toast';
 import { AppColumn } from './ui/AppColumn';
 import { useLayout } from './ui/layout';
+import { documentTitle } from './ui/screenTitle';
 import { palette } from '@/utils/theme';
 import { useThemeUpdates } from './ui/themeUpdates';
 import { themedStyles } from '@/utils/themedStyles';
@@ -183,7 +184,7 @@ export function AppStack({ entry }: { entry: AppEntryPointState }) {
             ref={navigator.ref}
             theme={navTheme}
             linking={webAddresses.linking}
-            documentTitle={{ formatter: () => 'Velmora' }}
+            documentTitle={{ formatter: documentTitle }}
             onStateChange={(s) => navigator.onStateChange(s)}
           >
             <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}>

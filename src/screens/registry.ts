@@ -13,6 +13,7 @@ import { savedRoutes } from './saved/routes';
 import { scheduledRoutes } from './scheduled/routes';
 import { verificationRoutes } from './verification/routes';
 import { discoveryRoutes } from './search/routes';
+import { notFoundRoutes } from './notFound/routes';
 
 /**
  * Every pushable screen by route name; each area contributes its own table. A route of
@@ -33,6 +34,7 @@ export const routeTable: RouteTable = {
   ...notificationsRoutes,
   ...activityRoutes,
   ...discoveryRoutes,
+  ...notFoundRoutes,
 };
 
 /** Fetches the code of every screen that loads on first use, so that opening one is instant. */

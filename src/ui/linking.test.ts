@@ -16,12 +16,15 @@ describe('routeOfPath', () => {
 
   it.each([
     ['the home shell', '/'],
-    ['an unknown address', '/no/such/page'],
     ['a screen that needs what its opener passed', '/settings/profile'],
     ['a sign-in step that cannot be resumed from an address', '/login/code'],
   ])('opens nothing for %s', (_why, path) => {
     expect(routeOfPath(path)).toBeUndefined();
   });
+});
+
+it('opens the page-not-found screen for an address no screen answers to', () => {
+  expect(routeOfPath('/no/such/page')).toEqual({ route: 'NotFound', params: { path: '/no/such/page' } });
 });
 
 describe('addressParams', () => {

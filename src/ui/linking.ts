@@ -21,6 +21,7 @@ export function routeOfPath(path: string): { route: RouteName; params: Record<st
   if (!last || last.name === 'Entry' || !(last.name in ROUTE_PATHS)) return undefined;
   const route = last.name as RouteName;
   if (OPENER_ONLY.has(route)) return undefined;
+  if (route === 'NotFound') return { route, params: { path } };
   return { route, params: addressParams(route, last.params) };
 }
 
@@ -53,7 +54,12 @@ export class WebAddresses {
       }
       return getStateFromPath(path, options);
     },
-    getPathFromState: (state, options) => getPathFromState(forAddress(state as unknown as StateLike) as never, options),
+    getPathFromState: (state, options) => {
+      const routes = (state as unknown as StateLike).routes;
+      const front = routes[routes.length - 1];
+      const kept = front?.name === 'NotFound' ? (front.params as { path?: unknown } | undefined)?.path : undefined;
+      return typeof kept === 'string' ? kept : getPathFromState(forAddress(state as unknown as StateLike) as never, options);
+    },
   };
 
   /** Opens the screen of the address the page was opened at, once; the home shell stays below it. */

@@ -43,6 +43,8 @@ export interface RouteParams {
   KycSubmission: undefined;
   AdsManager: undefined;
   Analytics: undefined;
+  /** An address no screen answers to; the address bar keeps showing it. */
+  NotFound: { path?: string } | undefined;
 }
 
 export type RouteName = keyof RouteParams;
@@ -78,6 +80,7 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   KycSubmission: 'Identity Verification',
   AdsManager: 'Ads Manager',
   Analytics: 'Analytics',
+  NotFound: 'Page not found',
 };
 
 /** Where a push lands: the route itself once its screen is registered, else the placeholder page. */

@@ -32,6 +32,8 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   KycSubmission: 'verification/identity',
   AdsManager: 'ads',
   Analytics: 'analytics',
+  // any other address
+  NotFound: '*',
 };
 
 /**
@@ -43,7 +45,8 @@ export const OPENER_ONLY: ReadonlySet<RouteName> = new Set<RouteName>(['EditProf
 const NAMES = new Map<RouteName, string[]>(
   (Object.keys(ROUTE_PATHS) as RouteName[]).map((route) => [
     route,
-    ROUTE_PATHS[route].split('/').filter((s) => s.startsWith(':')).map((s) => s.slice(1).replace(/\?$/, '')),
+    // the page-not-found screen carries the whole address it was opened at
+    route === 'NotFound' ? ['path'] : ROUTE_PATHS[route].split('/').filter((s) => s.startsWith(':')).map((s) => s.slice(1).replace(/\?$/, '')),
   ]),
 );
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeProvider } from '@/providers/ThemeProvider';
 import { Button } from '@/ui/primitives';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { useDeps } from '@/ui/useDeps';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { AccountField, PasswordField } from './fields';
@@ -13,6 +14,7 @@ import { LoginScreenState } from './LoginScreenState';
 export function LoginScreen() {
   const deps = useDeps();
   const state = useScreenState(() => new LoginScreenState(deps));
+  useScreenTitle('Sign in');
   const theme = useNotifier(useThemeProvider()).getTheme();
   const insets = useSafeAreaInsets();
   const errors = state._formKey.errors;

@@ -10,6 +10,7 @@ import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { FeedScreen } from '@/screens/feed/FeedScreen';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { useLayout } from '@/ui/layout';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { Drawer } from './Drawer';
 import { HomeShellContext } from './HomeShellContext';
 import { HomeScreenState, TABS } from './HomeScreenState';
@@ -41,6 +42,7 @@ export function HomeScreen() {
     back: () => state.back(),
     help: () => { void dialogs.show(shortcutHelp); },
   }, true);
+  useScreenTitle(TABS[state._currentIndex]?.label);
   // The unread count stays current while the signed-in shell is shown.
   useEffect(() => unreadNotifications.start(), []);
 
