@@ -68,6 +68,7 @@ declare module 'fastify' {
 }
 
 const JSON_BODY_LIMIT = 256 * 1024;
+const UNAVAILABLE = 'The service is briefly unavailable. Please try again in a moment.';
 
 /** Friendly texts for the framework's own refusals (bad JSON, wrong content type, oversized bodies). */
 function frameworkMessage(err: FastifyError): string {
@@ -136,6 +137,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     background: new Set(),
   };
 
+  // While the database is away every request fails alike: one log line a few seconds is enough.
+  let unavailableLoggedAt = -Infinity;
+  const unavailable = (err: Error) => {
+    const at = Date.now();
+    if (at - unavailableLoggedAt < 5000) return;
+    unavailableLoggedAt = at;
+    console.error('[server] database unavailable, answering 503:', err.message);
+  };
+
   // No request logging: bodies, headers and tokens must never reach a log.
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
 
@@ -165,6 +175,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (err instanceof HttpError || (status >= 400 && status < 500)) {
       const message = err instanceof HttpError ? err.message : frameworkMessage(err as FastifyError);
       return reply.code(status).send({ error: message });
+    }
+    if (ctx.dialect.isUnavailable(err)) {
+      unavailable(err);
+      return reply.code(503).header('Retry-After', '2').send({ error: UNAVAILABLE });
     }
     // Only the failure itself is logged, never the request that caused it.
     console.error('[server] internal error:', err.stack ?? err.message);
