@@ -226,7 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  paymentPages(app, ctx, payConfig, payProvider.kind === 'test');
+  paymentPages(app, ctx, payConfig, payProvider);
   await webRoutes(app, ctx, options.webDir);
 
   const interval = options.schedulerIntervalMs ?? 5000;

@@ -127,6 +127,27 @@ describe('keys over rows doubled before them', () => {
       await drop();
     }
   });
+
+  it('leaves a member who holds several live subscriptions the newest, the others ended and flagged for a refund', async () => {
+    const { store, drop } = await makeStore();
+    try {
+      const { db } = store;
+      const user = (await db.insertInto('users').values({ username: 'payer', email: 'payer@example.test', password_hash: 'x', created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id;
+      await sql`DROP INDEX verification_subscriptions_one_live`.execute(db);
+      await sql`ALTER TABLE verification_subscriptions DROP COLUMN refund`.execute(db);
+      await db.deleteFrom('schema_migrations').where('name', '=', '20261221-0110-one-live-subscription').execute();
+      const sub = (plan: string, status: string) => ({ user_id: user, plan_id: plan, status, provider: 'test', provider_subscription_id: null, provider_customer_id: null, current_period_end: null, created_at: 1, updated_at: 1 });
+      await db.insertInto('verification_subscriptions').values([sub('basic', 'active'), sub('pro', 'active'), sub('pro', 'past_due'), sub('basic', 'pending'), sub('basic', 'canceled')]).execute();
+      await migrate(db, store.dialect);
+      const left = await db.selectFrom('verification_subscriptions').select(['plan_id', 'status', 'refund']).orderBy('id').execute();
+      assert.deepEqual(left.map((r) => [r.plan_id, r.status, r.refund]), [
+        ['basic', 'abandoned', 'flagged'], ['pro', 'abandoned', 'flagged'], ['pro', 'past_due', null], ['basic', 'pending', null], ['basic', 'canceled', null],
+      ]);
+      await assert.rejects(db.insertInto('verification_subscriptions').values(sub('gold', 'trialing')).execute(), (err) => store.dialect.isUniqueViolation(err));
+    } finally {
+      await drop();
+    }
+  });
 });
 
 describe('prepared queries', () => {

@@ -248,6 +248,8 @@ export interface VerificationSubscriptionsTable {
   provider: string;
   provider_subscription_id: string | null;
   provider_customer_id: string | null;
+  /** for one refused after it was paid: 'pending' while the provider is asked, then 'refunded', 'flagged' (by hand) or 'none' (no money moved) */
+  refund: Defaulted<string | null>;
   created_at: number;
   updated_at: number;
 }
