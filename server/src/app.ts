@@ -107,6 +107,8 @@ function limiters(db: AppContext['db'], now: () => number): AppContext['limiters
   return {
     signIn: new Throttle(db, rule(5, 15 * MINUTE, 24 * HOUR), now),
     signInAddress: new Throttle(db, rule(50, MINUTE, HOUR), now),
+    // guesses spread over many addresses: twenty a day go through, then each waits longer
+    signInAccount: new Throttle(db, rule(20, 15 * MINUTE, 24 * HOUR), now),
     codeAddress: new Throttle(db, rule(30, MINUTE, HOUR), now),
     settingsCode: new Throttle(db, rule(5, 15 * MINUTE, 24 * HOUR), now),
     passwordChange: new Throttle(db, rule(5, 15 * MINUTE, 24 * HOUR), now),

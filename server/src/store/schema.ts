@@ -307,6 +307,13 @@ export interface PostViewsTable extends DailyViewsTable {
 }
 
 /** Attempts per key (account and address, address alone…): free ones, then a growing wait. */
+/** An address a member signed in from, hashed; forgotten after a long quiet. */
+export interface KnownSignInAddressesTable {
+  user_id: number;
+  address_hash: string;
+  last_at: number;
+}
+
 export interface AuthThrottleTable {
   key: string;
   failures: number;
@@ -369,6 +376,7 @@ export interface Database {
   notification_views: NotificationViewsTable;
   push_tokens: PushTokensTable;
   auth_throttle: AuthThrottleTable;
+  known_sign_in_addresses: KnownSignInAddressesTable;
   pending_sign_ins: PendingSignInsTable;
   schema_migrations: SchemaMigrationsTable;
   ad_accounts: AdAccountsTable;
