@@ -305,7 +305,7 @@ export function paymentPages(app: FastifyInstance, ctx: AppContext, config: Paym
       return [200, page({ title: 'Checkout replaced', bodyHtml: `${what}<p class="bad">A newer checkout replaced this one. Nothing was paid. You can close this page and return to the app.</p>` })];
     }
     if (s.status === 'refused') {
-      return [200, page({ title: 'Payment not taken', bodyHtml: `${what}<p class="bad">You have a verification subscription already, so this one was not started. Nothing was paid. You can close this page and return to the app.</p>` })];
+      return [200, page({ title: 'Payment not taken', bodyHtml: `${what}<p class="bad">This checkout can no longer start a subscription: a newer checkout replaced it, or you have one already. Nothing was paid. You can close this page and return to the app.</p>` })];
     }
     if (s.status === 'cancelled' || expired) {
       return [200, page({ title: 'Payment cancelled', bodyHtml: `${what}<p class="bad">Nothing was paid. You can close this page and return to the app.</p>` })];
