@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { authenticator } from 'otplib';
 import { User } from '../../src/models/User';
 import { makeApp, suiteApp } from './helpers';
 
@@ -153,6 +154,20 @@ describe('sign-in limits', () => {
     const token = /#token=([\w-]+)/.exec(t.mail.at(-1)!.text)![1];
     assert.equal((await t.call('POST', '/api/auth/reset-password', { body: { token, password: 'hal-new-pass' }, address: '192.0.2.77' })).status, 200);
     assert.equal((await login('hal', 'hal-new-pass', '192.0.2.77')).status, 200, 'after the reset, from anywhere');
+  });
+
+  it('counts an address as the member’s once a sign-in with a second factor is complete there, not after the password alone', async () => {
+    const ivy = await t.member('ivy');
+    const { secret } = (await t.call('GET', '/api/2fa/generate-secret', { token: ivy.token })).body;
+    const code = () => authenticator.clone({ epoch: t.clock.now }).generate(secret);
+    assert.equal((await t.call('POST', '/api/2fa/enable', { token: ivy.token, body: { secret, token: code() } })).status, 200);
+    t.clock.now += 60_000;
+    assert.equal((await login('ivy', ivy.password, '10.3.3.3')).body.requires2FA, true);
+    assert.equal((await t.call('POST', '/api/auth/login', { body: { userId: ivy.id, twoFactorCode: code(), twoFactorVerified: true }, address: '10.3.3.3' })).status, 200);
+    assert.equal((await login('ivy', ivy.password, '10.4.4.4')).body.requires2FA, true, 'the password alone, elsewhere');
+    await spread('ivy', 25, 1);
+    assert.equal((await login('ivy', ivy.password, '10.3.3.3')).body.requires2FA, true, 'where the code was given');
+    assert.equal((await login('ivy', ivy.password, '10.4.4.4')).status, 429, 'where only the password was');
   });
 });
 
