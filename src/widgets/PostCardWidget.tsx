@@ -44,7 +44,8 @@ function PostCard(props: PostCardWidgetProps) {
   const time = formatTime(post.createdAt, deps.now());
   const likeLabel = `${post.isLiked ? 'Unlike' : 'Like'}, ${counted(post.likesCount, 'like', 'likes')}`;
   const replyLabel = `Reply, ${counted(post.repliesCount, 'reply', 'replies')}`;
-  const repostLabel = `Repost, ${counted(post.repostsCount, 'repost', 'reposts')}`;
+  const reposted = post.isReposted === true;
+  const repostLabel = `${reposted ? 'Undo repost' : 'Repost'}, ${counted(post.repostsCount, 'repost', 'reposts')}`;
 
   const actions = [
     { name: 'activate' },
@@ -125,7 +126,14 @@ function PostCard(props: PostCardWidgetProps) {
         <View style={styles.actionGap} />
         <ActionButton icon="chat-bubble-outline" count={post.repliesCount} label={replyLabel} onTap={() => state._handleReply()} />
         <View style={styles.actionGap} />
-        <ActionButton icon="repeat" count={post.repostsCount} label={repostLabel} onTap={() => state._handleRepost()} />
+        <ActionButton
+          icon="repeat"
+          color={reposted ? palette.green : palette.grey}
+          count={post.repostsCount}
+          label={repostLabel}
+          selected={reposted}
+          onTap={() => state._handleRepost()}
+        />
         <View style={styles.actionGap} />
         <ActionButton icon="share" label="Share" onTap={() => { void state._handleShare(); }} />
       </View>
