@@ -95,3 +95,27 @@ test('the member\'s own post, deleted from its card, leaves the hashtag page at 
   await expect(page.getByTestId(`post-card-${mine}`)).toHaveCount(0);
   await expect(page.getByRole('article').filter({ visible: true })).toHaveCount(1);
 });
+
+test('the member\'s new post is on top of For you and Following at once; deleted from its card, it leaves both', async ({ page }) => {
+  const me = await newMember(`jn${unique()}`);
+  await openAt(page, me, '/');
+  await page.getByRole('button', { name: "What's new?" }).click();
+  const text = `Fresh from the composer ${unique()}`;
+  await page.getByLabel("What's on your mind?").fill(text);
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(page.getByText('Post created successfully!')).toBeVisible();
+
+  // No Refresh: each feed shows it first.
+  const first = (feed: number) => page.getByTestId(`feed-list-${feed}`).getByRole('article').first();
+  await expect(first(0)).toContainText(text);
+  await page.getByRole('tab', { name: 'Following' }).click();
+  await expect(first(1)).toContainText(text);
+
+  await first(1).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByText('Post deleted successfully')).toBeVisible();
+  await expect(page.getByRole('article').filter({ hasText: text })).toHaveCount(0);
+  await page.getByRole('tab', { name: 'For you' }).click();
+  await expect(page.getByRole('article').filter({ hasText: text })).toHaveCount(0);
+});
