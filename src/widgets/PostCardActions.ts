@@ -88,13 +88,10 @@ export class PostCardActions {
    */
   async repost(post: Post, body: RepostBody, close: () => void): Promise<Answer<unknown> | undefined> {
     const answer = await sendAction(this.screen, redSnackBar(this.deps.snackBar), () => this.deps.api.posts.repost(post.id, body), { fallback: REPOST_FAILED });
-    if (!this.screen.mounted) {
-      close();
-      return answer;
-    }
+    // Closed meanwhile: the dialog goes with the screen.
+    if (answer || !this.screen.mounted) close();
     if (!answer) return undefined;
-    close();
-    this.deps.snackBar.showSnackBar({ text: 'Post reposted', background: palette.green, durationMs: 4000 });
+    if (this.screen.mounted) this.deps.snackBar.showSnackBar({ text: 'Post reposted', background: palette.green, durationMs: 4000 });
     const said = readOr(answer);
     if (answer.status === 201) {
       // A quote: a post of the member's own, and the original counts one repost more.
