@@ -194,6 +194,7 @@ test('following a private member from Explore reads "Requested", as the backend 
   await page.getByRole('button', { name: `Follow ${privateName}` }).click();
   await expect(page.getByRole('button', { name: `Requested ${privateName}` })).toBeVisible();
   await expect(page.getByRole('button', { name: `Following ${privateName}` })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('explore-requested.png') });
   // The profile agrees.
   await page.getByTestId(`suggested-${await idOf(privateOne)}`).click();
   await expect(page.getByRole('button', { name: 'Requested', exact: true })).toBeVisible();
