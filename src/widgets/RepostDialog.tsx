@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '@/ui/primitives';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
+import type { PostCardActionViews } from './PostCardActions';
 import { QUOTE_LIMIT, type RepostDialogState } from './RepostDialogState';
 
 /** "Repost": as it is, or with a quote of up to 500 characters. */
@@ -49,6 +50,11 @@ export function RepostDialog({ dialog }: { dialog: RepostDialogState }) {
     </View>
   );
 }
+
+/** What every list that shows cards hands its card actions. */
+export const postCardActionViews: PostCardActionViews = {
+  repostDialog: (dialog) => <RepostDialog dialog={dialog} />,
+};
 
 const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 20, fontWeight: '600', marginBottom: 12 },
