@@ -49,6 +49,7 @@ test('search finds a post and a member; dates narrow the posts; a history entry 
   const field = page.getByLabel('Search users, posts, tags...');
   await page.getByRole('radio', { name: 'Posts' }).click();
   await field.fill('coffee');
+  await field.press('Enter');
   const demoPost = page.getByRole('link', { name: /coffee/i }).first();
   await expect(demoPost).toBeVisible();
   await demoPost.click();
@@ -57,8 +58,11 @@ test('search finds a post and a member; dates narrow the posts; a history entry 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('radio', { name: 'All' }).click();
 
-  // Typing searches by itself after a pause.
+  // Typing alone searches nothing; the search button does.
   await field.fill(word);
+  await page.waitForTimeout(600);
+  await expect(page.getByRole('link', { name: new RegExp(`Spotted a ${word}`) })).toBeHidden();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(page.getByRole('link', { name: new RegExp(`Spotted a ${word}`) })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('search-all.png') });
   expect(await seriousFindingsNow(page)).toEqual([]);
@@ -145,6 +149,7 @@ test('a hashtag in a post opens its page; following it brings its posts into Fol
   await api('POST', '/posts', author, { content: `Evening ridge walk #${tag} with friends` });
   await openSearch(page);
   await page.getByLabel('Search users, posts, tags...').fill('Evening ridge walk');
+  await page.getByLabel('Search users, posts, tags...').press('Enter');
   await page.getByRole('link', { name: /Evening ridge walk/ }).click();
   await page.getByRole('link', { name: `#${tag}` }).click();
 
@@ -161,4 +166,54 @@ test('a hashtag in a post opens its page; following it brings its posts into Fol
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByRole('tab', { name: 'Following' }).click();
   await expect(page.getByRole('article', { name: new RegExp(`Evening ridge walk #${tag}`) })).toBeVisible();
+});
+
+async function openWithToken(page: Page, token: string) {
+  await page.goto(backend.url);
+  await page.evaluate((t) => { localStorage.setItem('onboarding_completed', 'true'); localStorage.setItem('token', t); }, token);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Search' })).toBeVisible({ timeout: 15_000 });
+}
+
+const idOf = async (token: string) => (await api('GET', '/users/profile', token)).body.id as string;
+
+test('following a private member from Explore reads "Requested", as the backend answered', async ({ page }) => {
+  const viewer = await newMember(`jv${unique()}`);
+  const friend = await newMember(`jf${unique()}`);
+  const privateName = `jp${unique()}`;
+  const privateOne = await newMember(privateName);
+  // The viewer's friend follows the member, who then goes private: the member is the viewer's first suggestion.
+  expect((await api('POST', `/follow/${await idOf(privateOne)}`, friend, {})).status).toBe(200);
+  expect((await api('POST', `/follow/${await idOf(friend)}`, viewer, {})).status).toBe(200);
+  expect((await api('PUT', '/users/privacy', privateOne, { isPrivate: true })).status).toBe(200);
+
+  await openWithToken(page, viewer);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Explore' }).click();
+  await page.getByRole('tab', { name: 'Suggested' }).click();
+  await page.getByRole('button', { name: `Follow ${privateName}` }).click();
+  await expect(page.getByRole('button', { name: `Requested ${privateName}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `Following ${privateName}` })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('explore-requested.png') });
+  // The profile agrees.
+  await page.getByTestId(`suggested-${await idOf(privateOne)}`).click();
+  await expect(page.getByRole('button', { name: 'Requested', exact: true })).toBeVisible();
+});
+
+test('search offers no Follow on the member\'s own row, only on others\'', async ({ page }) => {
+  const name = `jself${unique()}`;
+  const me = await newMember(name);
+  await newMember(`${name}twin`);
+  await openWithToken(page, me);
+  await page.getByRole('tab', { name: 'Search' }).click();
+  const field = page.getByLabel('Search users, posts, tags...');
+  await field.fill(name);
+  await field.press('Enter');
+  await page.getByRole('radio', { name: 'Users' }).click();
+  await expect(page.getByTestId(`user-row-${await idOf(me)}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: `Follow ${name}twin` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `Follow ${name}`, exact: true })).toHaveCount(0);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: test.info().outputPath('search-own-row.png') });
+  expect(await seriousFindingsNow(page)).toEqual([]);
 });

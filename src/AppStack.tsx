@@ -6,6 +6,7 @@ import type { AppEntryPointState } from './AppEntryPointState';
 import { shareSheet } from './platform/share';
 import { urlLauncher } from './platform/urlLauncher';
 import { api } from './services/api';
+import { postEvents } from './services/PostEvents';
 import { AuthContext, AuthProvider, useAuth } from './providers/AuthProvider';
 import { useThemeProvider } from './providers/ThemeProvider';
 import { preloadScreens, routeTable } from './screens/registry';
@@ -38,6 +39,7 @@ const baseDeps = {
   snackBar: overlays,
   share: shareSheet,
   urlLauncher,
+  postEvents,
   now: () => Date.now(),
 };
 

@@ -35,12 +35,20 @@ trap stop EXIT
 
 owner "$bindir/initdb" -D "$dir/data" -U velmora --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
   || { cat "$dir/initdb.log" >&2; exit 1; }
-owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-  -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=400" start >/dev/null \
+# in the cluster's own settings, so a test that stops and starts it gets the same server back
+printf "listen_addresses = '127.0.0.1'\nport = %s\nunix_socket_directories = '%s'\nmax_connections = 400\n" "$port" "$dir" \
+  | owner tee -a "$dir/data/postgresql.conf" >/dev/null
+owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start >/dev/null \
   || { cat "$dir/server.log" >&2; exit 1; }
 owner "$bindir/createdb" -h 127.0.0.1 -p "$port" -U velmora velmora
 
 export TEST_DATABASE_URL="postgres://velmora@127.0.0.1:$port/velmora"
+# pg_ctl for this cluster (as its owner), for tests that stop and start the database under a server:
+#   "$TEST_PG_CTL" stop -m fast   /   "$TEST_PG_CTL" start
+printf '#!/usr/bin/env bash\ncd %q && exec %s %q -D %q -l %q -w -t 60 "$@"\n' \
+  "$dir" "${as_owner[*]}" "$bindir/pg_ctl" "$dir/data" "$dir/server.log" >"$dir/pg_ctl"
+chmod 755 "$dir/pg_ctl"
+export TEST_PG_CTL="$dir/pg_ctl"
 echo "with-postgres: PostgreSQL $("$bindir/postgres" --version | awk '{print $3}') on port $port"
 set +e
 "$@"

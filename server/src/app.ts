@@ -77,6 +77,7 @@ declare module 'fastify' {
 }
 
 const JSON_BODY_LIMIT = 256 * 1024;
+const UNAVAILABLE = 'The service is briefly unavailable. Please try again in a moment.';
 
 /** Friendly texts for the framework's own refusals (bad JSON, wrong content type, oversized bodies). */
 function frameworkMessage(err: FastifyError): string {
@@ -115,6 +116,8 @@ function limiters(db: AppContext['db'], now: () => number): AppContext['limiters
   return {
     signIn: new Throttle(db, rule(5, 15 * MINUTE, 24 * HOUR), now),
     signInAddress: new Throttle(db, rule(50, MINUTE, HOUR), now),
+    // guesses spread over many addresses: twenty a day go through, then each waits longer
+    signInAccount: new Throttle(db, rule(20, 15 * MINUTE, 24 * HOUR), now),
     codeAddress: new Throttle(db, rule(30, MINUTE, HOUR), now),
     settingsCode: new Throttle(db, rule(5, 15 * MINUTE, 24 * HOUR), now),
     passwordChange: new Throttle(db, rule(5, 15 * MINUTE, 24 * HOUR), now),
@@ -147,6 +150,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     background: new Set(),
   };
 
+  // While the database is away every request fails alike: one log line a few seconds is enough.
+  let unavailableLoggedAt = -Infinity;
+  const unavailable = (err: Error) => {
+    const at = Date.now();
+    if (at - unavailableLoggedAt < 5000) return;
+    unavailableLoggedAt = at;
+    console.error('[server] database unavailable, answering 503:', err.message);
+  };
+
   // No request logging: bodies, headers and tokens must never reach a log.
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
 
@@ -177,6 +189,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (err instanceof HttpError || (status >= 400 && status < 500)) {
       const message = err instanceof HttpError ? err.message : frameworkMessage(err as FastifyError);
       return reply.code(status).send({ error: message });
+    }
+    if (ctx.dialect.isUnavailable(err)) {
+      unavailable(err);
+      return reply.code(503).header('Retry-After', '2').send({ error: UNAVAILABLE });
     }
     // Only the failure itself is logged, never the request that caused it.
     console.error('[server] internal error:', err.stack ?? err.message);
@@ -224,7 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  paymentPages(app, ctx, payConfig, payProvider.kind === 'test');
+  paymentPages(app, ctx, payConfig, payProvider);
   await webRoutes(app, ctx, options.webDir);
 
   const interval = options.schedulerIntervalMs ?? 5000;

@@ -9,6 +9,8 @@ export interface Limiters {
   signIn: Throttle;
   /** wrong passwords from one address, over all accounts: much looser, many members may share one */
   signInAddress: Throttle;
+  /** wrong passwords for one account over all addresses, but those the member signed in from */
+  signInAccount: Throttle;
   /** second-factor codes from one address, over all members */
   codeAddress: Throttle;
   /** codes a signed-in member types to turn two-factor sign-in on or off */

@@ -35,8 +35,6 @@ interface Event {
   actor: number;
   recipient: number;
   post: number | null;
-  /** one row per (actor, type, recipient, post), whatever became of an earlier one */
-  once: boolean;
 }
 
 async function blockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
@@ -56,19 +54,19 @@ async function record(ctx: NotifyContext, e: Event): Promise<void> {
   if (e.actor === e.recipient) return;
   const { db } = ctx;
   if (await blockedEitherWay(db, e.actor, e.recipient)) return;
-  if (e.once) {
-    let q = db.selectFrom('notifications').select('id').where('actor_id', '=', e.actor).where('type', '=', e.type).where('user_id', '=', e.recipient);
-    q = e.post === null ? q.where('post_id', 'is', null) : q.where('post_id', '=', e.post);
-    if (await q.executeTakeFirst()) return;
-  }
   const actor = await db.selectFrom('users').select('username').where('id', '=', e.actor).executeTakeFirst();
   if (!actor) return;
   const message = `${actor.username} ${e.text}`;
+  // Likes, reposts, mentions and follows are one row per (actor, type, recipient, post), whatever
+  // became of an earlier one: the unique key decides, so a request racing another makes no second
+  // row and sends no second push. Replies are each news of their own.
   const row = await db
     .insertInto('notifications')
     .values({ user_id: e.recipient, actor_id: e.actor, type: e.type, post_id: e.post, message, created_at: ctx.now() })
+    .onConflict((oc) => oc.doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!row) return;
   if (ctx.push) {
     const data: Record<string, string> = { type: e.type, notificationId: encodeId(Kind.notification, row.id) };
     if (e.post !== null) data.postId = encodeId(Kind.post, e.post);
@@ -104,7 +102,7 @@ async function deliver(ctx: NotifyContext, sender: PushSender, userId: number, b
 
 export async function notifyLike(ctx: NotifyContext, actor: number, postId: number): Promise<void> {
   const recipient = await authorOf(ctx.db, postId);
-  if (recipient !== undefined) await record(ctx, { type: 'like', text: TEXTS.like, actor, recipient, post: postId, once: true });
+  if (recipient !== undefined) await record(ctx, { type: 'like', text: TEXTS.like, actor, recipient, post: postId });
 }
 
 export async function withdrawLike(ctx: NotifyContext, actor: number, postId: number): Promise<void> {
@@ -115,12 +113,12 @@ export async function withdrawLike(ctx: NotifyContext, actor: number, postId: nu
 /** Every reply is news of its own. */
 export async function notifyReply(ctx: NotifyContext, actor: number, postId: number): Promise<void> {
   const recipient = await authorOf(ctx.db, postId);
-  if (recipient !== undefined) await record(ctx, { type: 'reply', text: TEXTS.reply, actor, recipient, post: postId, once: false });
+  if (recipient !== undefined) await record(ctx, { type: 'reply', text: TEXTS.reply, actor, recipient, post: postId });
 }
 
 export async function notifyRepost(ctx: NotifyContext, actor: number, postId: number): Promise<void> {
   const recipient = await authorOf(ctx.db, postId);
-  if (recipient !== undefined) await record(ctx, { type: 'repost', text: TEXTS.repost, actor, recipient, post: postId, once: true });
+  if (recipient !== undefined) await record(ctx, { type: 'repost', text: TEXTS.repost, actor, recipient, post: postId });
 }
 
 export async function withdrawRepost(ctx: NotifyContext, actor: number, postId: number): Promise<void> {
@@ -134,7 +132,7 @@ export async function withdrawRepost(ctx: NotifyContext, actor: number, postId: 
  */
 export async function notifyQuote(ctx: NotifyContext, actor: number, originalId: number, quoteId: number): Promise<void> {
   const recipient = await authorOf(ctx.db, originalId);
-  if (recipient !== undefined) await record(ctx, { type: 'repost', text: TEXTS.quote, actor, recipient, post: quoteId, once: true });
+  if (recipient !== undefined) await record(ctx, { type: 'repost', text: TEXTS.quote, actor, recipient, post: quoteId });
   await notifyMentions(ctx, quoteId);
 }
 
@@ -149,12 +147,12 @@ export async function notifyMentions(ctx: NotifyContext, postId: number): Promis
   for (const { user_id } of mentioned) {
     // A private member's mention reaches only those who may read the post.
     if (!(await canSeeAuthor(ctx.db, user_id, actor))) continue;
-    await record(ctx, { type: 'mention', text: TEXTS.mention, actor, recipient: user_id, post: postId, once: true });
+    await record(ctx, { type: 'mention', text: TEXTS.mention, actor, recipient: user_id, post: postId });
   }
 }
 
 export async function notifyFollow(ctx: NotifyContext, actor: number, followee: number): Promise<void> {
-  await record(ctx, { type: 'follow', text: TEXTS.follow, actor, recipient: followee, post: null, once: true });
+  await record(ctx, { type: 'follow', text: TEXTS.follow, actor, recipient: followee, post: null });
 }
 
 export async function withdrawFollow(ctx: NotifyContext, actor: number, followee: number): Promise<void> {

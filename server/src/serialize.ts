@@ -201,7 +201,8 @@ const pageRows = prepared((db, viewer: number, ids: number[]) =>
       eb.exists(eb.selectFrom('likes as l').select('l.post_id').whereRef('l.post_id', '=', 'p.id').where('l.user_id', '=', viewer)).as('liked'),
       eb.exists(eb.selectFrom('saves as s').select('s.post_id').whereRef('s.post_id', '=', 'p.id').where('s.user_id', '=', viewer)).as('saved'),
       eb
-        .exists(eb.selectFrom('reposts as r').select('r.post_id').whereRef('r.post_id', '=', 'p.id').where('r.user_id', '=', viewer))
+        // A plain repost only: that is what the member can undo; a quote is a post of its own.
+        .exists(eb.selectFrom('reposts as r').select('r.post_id').whereRef('r.post_id', '=', 'p.id').where('r.user_id', '=', viewer).where('r.quote_post_id', 'is', null))
         .as('reposted'),
       'lp.url as preview_url',
       'lp.title as preview_title',

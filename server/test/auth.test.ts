@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { authenticator } from 'otplib';
 import { User } from '../../src/models/User';
 import { makeApp, suiteApp } from './helpers';
 
@@ -112,6 +113,61 @@ describe('sign-in limits', () => {
     assert.ok(checked <= 5, `${checked} passwords were checked`);
     assert.equal(burst.filter((r) => r.status === 429).length, 40 - checked);
     assert.equal((await login('fay', fay.password, '10.0.0.4')).status, 200);
+  });
+
+  // one account, guesses from fifty addresses, each staying under its own address's limits
+  const spread = async (name: string, addresses: number, each: number) => {
+    const statuses: number[] = [];
+    for (let a = 0; a < addresses; a++) {
+      for (let i = 0; i < each; i++) statuses.push((await login(name, `guess-${a}-${i}`, `198.51.100.${a}`)).status);
+    }
+    return statuses;
+  };
+
+  it('checks twenty wrong passwords for one account over all addresses, then makes each next one wait longer', async () => {
+    await t.member('gus');
+    const statuses = await spread('gus', 50, 6);
+    assert.equal(statuses.filter((s) => s === 401).length, 20);
+    assert.equal(statuses.filter((s) => s === 429).length, 280);
+    const next = (address: string) => login('gus', 'one-more', address);
+    t.clock.now += 1000;
+    assert.deepEqual([(await next('192.0.2.1')).status, (await next('192.0.2.2')).status], [401, 429], 'one more after a second, from anywhere');
+    t.clock.now += 1000;
+    assert.equal((await next('192.0.2.3')).status, 429, 'the next wait is longer');
+    t.clock.now += 1000;
+    assert.equal((await next('192.0.2.4')).status, 401);
+    // a name nobody has gets the same answers, so the ceiling tells nobody which accounts exist
+    const nobody = await spread('nobody-here', 25, 1);
+    assert.deepEqual([nobody.filter((s) => s === 401).length, nobody.at(-1)], [20, 429]);
+  });
+
+  it('keeps the member’s way in while the account waits: an address they signed in from, and a reset link', async () => {
+    const hal = await t.member('hal');
+    assert.equal((await login('hal', hal.password, '10.1.1.1')).status, 200, 'from home, before the guessing');
+    await spread('hal', 25, 1);
+    const away = await login('hal', hal.password, '192.0.2.77');
+    assert.equal(away.status, 429, 'the right password from a new address waits too');
+    assert.match(away.body.error, /reset your password/);
+    assert.equal((await login('hal', hal.password, '10.1.1.1')).status, 200, 'from home it still works');
+
+    await t.call('POST', '/api/auth/forgot-password', { body: { email: 'hal@example.test' }, address: '192.0.2.77' });
+    const token = /#token=([\w-]+)/.exec(t.mail.at(-1)!.text)![1];
+    assert.equal((await t.call('POST', '/api/auth/reset-password', { body: { token, password: 'hal-new-pass' }, address: '192.0.2.77' })).status, 200);
+    assert.equal((await login('hal', 'hal-new-pass', '192.0.2.77')).status, 200, 'after the reset, from anywhere');
+  });
+
+  it('counts an address as the member’s once a sign-in with a second factor is complete there, not after the password alone', async () => {
+    const ivy = await t.member('ivy');
+    const { secret } = (await t.call('GET', '/api/2fa/generate-secret', { token: ivy.token })).body;
+    const code = () => authenticator.clone({ epoch: t.clock.now }).generate(secret);
+    assert.equal((await t.call('POST', '/api/2fa/enable', { token: ivy.token, body: { secret, token: code() } })).status, 200);
+    t.clock.now += 60_000;
+    assert.equal((await login('ivy', ivy.password, '10.3.3.3')).body.requires2FA, true);
+    assert.equal((await t.call('POST', '/api/auth/login', { body: { userId: ivy.id, twoFactorCode: code(), twoFactorVerified: true }, address: '10.3.3.3' })).status, 200);
+    assert.equal((await login('ivy', ivy.password, '10.4.4.4')).body.requires2FA, true, 'the password alone, elsewhere');
+    await spread('ivy', 25, 1);
+    assert.equal((await login('ivy', ivy.password, '10.3.3.3')).body.requires2FA, true, 'where the code was given');
+    assert.equal((await login('ivy', ivy.password, '10.4.4.4')).status, 429, 'where only the password was');
   });
 });
 

@@ -8,7 +8,8 @@ import type { PushMessage, PushSender } from '../src/push';
 import { tokenFingerprint } from '../src/push/outbox';
 import { MAX_DEVICES } from '../src/routes/notifications';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo } from '../src/seed/demo';
-import { T0, suiteApp, suiteMember, type Member, type TestApp } from './helpers';
+import { ENGINE, T0, suiteApp, suiteMember, type Member, type TestApp } from './helpers';
+import type { NotificationType } from '../src/notifications';
 
 async function post(t: TestApp, m: Member, content: string): Promise<string> {
   const res = await t.call('POST', '/api/posts', { token: m.token, body: { content } });
@@ -297,6 +298,40 @@ describe('push delivery', () => {
       const res = await t.call('POST', '/api/notifications/register-token', { token: a.token, body });
       assert.equal(res.status, 400);
       assert.equal(typeof res.body.error, 'string');
+    });
+  }
+});
+
+// The same action sent twice at one moment (a double tap, a retry), to one instance or two.
+describe('the same action at the same moment', () => {
+  const push = recordingSender();
+  const t = suiteApp({ pushSender: push.sender });
+  const a = suiteMember(t, 'ada');
+  const b = suiteMember(t, 'bob');
+
+  const cases: [string, (sent: Member, to: Member, p: string) => [string, string], NotificationType][] = [
+    ['a like', (_m, _to, p) => ['POST', `/api/posts/${p}/like`], 'like'],
+    ['a follow', (_m, to) => ['POST', `/api/users/${to.id}/follow`], 'follow'],
+  ];
+  for (const [what, route, type] of cases) {
+    it(`${what} makes one notification, one unread and one push, whichever instances get it`, async () => {
+      const twin = ENGINE === 'postgres' ? await t.twin() : t;
+      try {
+        await t.call('POST', '/api/notifications/register-token', { token: b.token, body: { token: "b-phone" } });
+        const p = await post(t, b, `for ${what}`);
+        const [method, url] = route(a, b, p);
+        const before = await unread(t, b);
+        tick(t);
+        const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? twin : t).call(method, url, { token: a.token, body: {} })));
+        assert.deepEqual(answers.map((r) => r.status), Array(10).fill(200));
+        await Promise.all([t.app.velmora.settle(), twin.app.velmora.settle()]);
+        // the count first: opening the list marks everything seen
+        assert.equal(await unread(t, b), before + 1);
+        assert.equal((await list(t, b)).filter((n) => n.type === type).length, 1);
+        assert.equal(push.sent.splice(0).filter((m) => m.data.type === type).length, 1);
+      } finally {
+        if (twin !== t) await twin.close();
+      }
     });
   }
 });

@@ -97,10 +97,49 @@ describe('ad account in test mode', () => {
   });
 });
 
+describe('one live subscription per member', () => {
+  const t = suiteApp({ payments: { config } });
+  const cat = suiteMember(t, 'cat');
+  const dan = suiteMember(t, 'dan');
+  const held = async (m: { id: string }) =>
+    (await t.db.selectFrom('verification_subscriptions').select(['plan_id', 'status']).where('user_id', '=', Number(m.id.slice(1))).where('status', 'in', ['active', 'trialing', 'past_due']).execute());
+  const pageOf = async (url: string) => (await t.app.inject({ method: 'GET', url: new URL(url).pathname })).body;
+
+  it('closes a checkout that a newer one replaced: paying it starts nothing', async () => {
+    const basic = await t.call('POST', '/api/verification/plans/basic/subscribe', { token: cat.token, body: {} });
+    const pro = await t.call('POST', '/api/verification/plans/pro/subscribe', { token: cat.token, body: {} });
+    assert.deepEqual([basic.status, pro.status], [200, 200]);
+    assert.match(await pageOf(basic.body.checkoutUrl), /A newer checkout replaced this one\. Nothing was paid/);
+    await press(t, basic.body.checkoutUrl, 'pay');
+    await press(t, pro.body.checkoutUrl, 'pay');
+    assert.deepEqual(await held(cat), [{ plan_id: 'pro', status: 'active' }]);
+    const sub = await t.call('GET', '/api/verification/subscription', { token: cat.token });
+    assert.deepEqual([sub.body.plan.id, sub.body.status], ['pro', 'active']);
+    assert.match(await pageOf(basic.body.checkoutUrl), /Nothing was paid/);
+  });
+
+  it('starts one subscription from ten checkouts opened and paid at the same moment', async () => {
+    const started = await Promise.all(Array.from({ length: 10 }, () => t.call('POST', '/api/verification/plans/basic/subscribe', { token: dan.token, body: {} })));
+    assert.deepEqual(started.map((r) => r.status), Array(10).fill(200));
+    const pressed = await Promise.all(started.map((r) => press(t, r.body.checkoutUrl, 'pay')));
+    assert.ok(pressed.every((r) => r.statusCode === 303));
+    assert.deepEqual(await held(dan), [{ plan_id: 'basic', status: 'active' }]);
+    // each page tells its own outcome: one paid, the rest not taken
+    const pages = await Promise.all(started.map((r) => pageOf(r.body.checkoutUrl)));
+    assert.equal(pages.filter((html) => /Paid\./.test(html)).length, 1);
+    assert.equal(pages.filter((html) => /Nothing was paid/.test(html)).length, 9);
+    assert.equal((await t.call('GET', '/api/verification/subscription', { token: dan.token })).body.status, 'active');
+    assert.equal((await t.call('POST', '/api/verification/plans/pro/subscribe', { token: dan.token, body: {} })).status, 409);
+  });
+});
+
 const SECRET = 'whsec_payments_test';
 const sdk = new Stripe('sk_test_x');
 
-/** A Stripe provider whose session calls answer locally; only its webhook side is used here. */
+/** What the provider was asked to close or give back. */
+const asked = { expired: [] as string[], refused: [] as (string | null)[] };
+
+/** A Stripe provider whose calls to Stripe answer locally; only its webhook side is real here. */
 function stripeForTests(): PaymentProvider {
   const real = stripeProvider({ secretKey: 'sk_test_x', webhookSecret: SECRET, publishableKey: 'pk_test_x' });
   let n = 0;
@@ -109,6 +148,8 @@ function stripeForTests(): PaymentProvider {
     createFundingCheckout: async () => ({ id: `cs_test_${++n}`, url: `https://checkout.stripe.test/${n}` }),
     createSubscriptionCheckout: async () => ({ id: `cs_test_${++n}`, url: `https://checkout.stripe.test/${n}` }),
     createPortalSession: async () => ({ id: 'bps_1', url: 'https://billing.stripe.test/p' }),
+    expireCheckout: async (id) => void asked.expired.push(id),
+    refuseSubscription: async (id) => (asked.refused.push(id), 'refunded'),
   };
 }
 
@@ -166,6 +207,33 @@ describe('Stripe webhook', () => {
     await deliver({ id: 'evt_x2', type: 'customer.subscription.updated', data: { object: { id: 'sub_9', status: 'active', cancel_at_period_end: false, metadata: { subscriptionId: String(second.id) }, items: { data: [{ current_period_end: 1900000000 }] } } } });
     await deliver(expired('evt_x3', String(second.id)));
     assert.equal((await t.call('GET', '/api/verification/subscription', { token: ada.token })).body.status, 'active');
+  });
+
+  it('expires a replaced checkout at Stripe, and refuses and refunds it once when it is paid all the same', async () => {
+    const eve = await t.member('eve');
+    const completed = (id: string, subscriptionId: string, stripeSub: string) => ({
+      id, type: 'checkout.session.completed',
+      data: { object: { object: 'checkout.session', status: 'complete', subscription: stripeSub, customer: 'cus_eve', metadata: { kind: 'verification', subscriptionId } } },
+    });
+    const created = (id: string, subscriptionId: string, stripeSub: string) => ({
+      id, type: 'customer.subscription.created',
+      data: { object: { id: stripeSub, status: 'active', cancel_at_period_end: false, customer: 'cus_eve', metadata: { subscriptionId }, items: { data: [{ current_period_end: 1900000000 }] } } },
+    });
+    const first = await t.call('POST', '/api/verification/plans/basic/subscribe', { token: eve.token, body: {} });
+    const second = await t.call('POST', '/api/verification/plans/pro/subscribe', { token: eve.token, body: {} });
+    assert.deepEqual([second.status, asked.expired], [200, [first.body.sessionId]]);
+    const [one, two] = await t.db.selectFrom('verification_subscriptions').select('id').where('user_id', '=', Number(eve.id.slice(1))).orderBy('id').execute();
+
+    // the member paid the first before Stripe closed it: both of Stripe's events for it are refused, the money given back once
+    const results = [];
+    for (const event of [completed('evt_r1', String(one.id), 'sub_one'), created('evt_r2', String(one.id), 'sub_one')]) {
+      results.push(JSON.parse((await deliver(event)).body).result);
+    }
+    assert.deepEqual(results, ['refused', 'ignored']);
+    assert.deepEqual(asked.refused, ['sub_one']);
+    assert.equal(JSON.parse((await deliver(completed('evt_r3', String(two.id), 'sub_two'))).body).result, 'applied');
+    const rows = await t.db.selectFrom('verification_subscriptions').select(['plan_id', 'status', 'refund']).where('user_id', '=', Number(eve.id.slice(1))).orderBy('id').execute();
+    assert.deepEqual(rows, [{ plan_id: 'basic', status: 'abandoned', refund: 'refunded' }, { plan_id: 'pro', status: 'active', refund: null }]);
   });
 
   it('has no local checkout pages while Stripe is configured', async () => {

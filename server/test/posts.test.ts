@@ -159,6 +159,27 @@ describe('posts', () => {
     assert.equal((await t.call('POST', path, { token: ben.token, body: { quoteText: 'x'.repeat(501) } })).status, 400);
   });
 
+  it('marks a plain repost for the one who made it, and undoes it once', async () => {
+    const original = (await create(ann, { content: 'undo me' })).body;
+    const path = `/api/posts/${original.id}/repost`;
+    const seenBy = async (who: typeof ann) => Post.fromJson((await t.call('GET', `/api/posts/${original.id}`, { token: who.token })).body);
+    // A quote is a post of its own, undone by deleting it: it does not mark the original.
+    await t.call('POST', path, { token: ben.token, body: { quoteText: 'a quote' } });
+    assert.equal((await seenBy(ben)).isReposted, false);
+    assert.equal((await t.call('DELETE', path, { token: ben.token })).status, 404);
+
+    await t.call('POST', path, { token: ben.token, body: {} });
+    assert.deepEqual([(await seenBy(ben)).isReposted, (await seenBy(ann)).isReposted, (await seenBy(ben)).repostsCount], [true, false, 2]);
+    const undone = await t.call('DELETE', path, { token: ben.token });
+    assert.equal(undone.status, 200);
+    assert.equal(undone.body.reposted, false);
+    const after = Post.fromJson(undone.body.post);
+    assert.deepEqual([after.isReposted, after.repostsCount], [false, 1]);
+    assert.equal((await t.call('DELETE', path, { token: ben.token })).status, 404);
+    // Undone, it can be reposted again.
+    assert.equal((await t.call('POST', path, { token: ben.token, body: {} })).status, 200);
+  });
+
   it('saves and unsaves, listing saved posts newest first', async () => {
     const first = (await create(ann, { content: 'save one' })).body;
     const second = (await create(ann, { content: 'save two' })).body;

@@ -99,6 +99,57 @@ describe('schema migrations', () => {
   });
 });
 
+// Keys added to tables that may already hold rows the key forbids: their migrations thin those
+// rows first. Each case takes its migration back (drops the key, forgets the name), adds the
+// doubled rows, migrates again and reads what is left.
+describe('keys over rows doubled before them', () => {
+  it('leaves one notification per like, repost, mention and follow, the first, and every reply', async () => {
+    const { store, drop } = await makeStore();
+    try {
+      const { db } = store;
+      const [ada, bob] = await Promise.all(
+        ['ada', 'bob'].map(async (u) => (await db.insertInto('users').values({ username: u, email: `${u}@example.test`, password_hash: 'x', created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id),
+      );
+      const post = (await db.insertInto('posts').values({ user_id: bob, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id;
+      await sql`DROP INDEX notifications_once`.execute(db);
+      await db.deleteFrom('schema_migrations').where('name', '=', '20261221-0100-notifications-once').execute();
+      const row = (type: string, postId: number | null, at: number, read = 0) => ({ user_id: bob, actor_id: ada, type, post_id: postId, message: type, created_at: at, is_read: read });
+      await db.insertInto('notifications').values([
+        row('like', post, 1, 1), row('like', post, 2), row('like', post, 3),
+        row('follow', null, 4), row('follow', null, 5),
+        row('reply', post, 6), row('reply', post, 7),
+      ]).execute();
+      await migrate(db, store.dialect);
+      const left = await db.selectFrom('notifications').select(['type', 'created_at', 'is_read']).orderBy('id').execute();
+      assert.deepEqual(left.map((r) => [r.type, r.created_at, r.is_read]), [['like', 1, 1], ['follow', 4, 0], ['reply', 6, 0], ['reply', 7, 0]]);
+      await assert.rejects(db.insertInto('notifications').values(row('follow', null, 8)).execute(), (err) => store.dialect.isUniqueViolation(err));
+    } finally {
+      await drop();
+    }
+  });
+
+  it('leaves a member who holds several live subscriptions the newest, the others ended and flagged for a refund', async () => {
+    const { store, drop } = await makeStore();
+    try {
+      const { db } = store;
+      const user = (await db.insertInto('users').values({ username: 'payer', email: 'payer@example.test', password_hash: 'x', created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id;
+      await sql`DROP INDEX verification_subscriptions_one_live`.execute(db);
+      await sql`ALTER TABLE verification_subscriptions DROP COLUMN refund`.execute(db);
+      await db.deleteFrom('schema_migrations').where('name', '=', '20261221-0110-one-live-subscription').execute();
+      const sub = (plan: string, status: string) => ({ user_id: user, plan_id: plan, status, provider: 'test', provider_subscription_id: null, provider_customer_id: null, current_period_end: null, created_at: 1, updated_at: 1 });
+      await db.insertInto('verification_subscriptions').values([sub('basic', 'active'), sub('pro', 'active'), sub('pro', 'past_due'), sub('basic', 'pending'), sub('basic', 'canceled')]).execute();
+      await migrate(db, store.dialect);
+      const left = await db.selectFrom('verification_subscriptions').select(['plan_id', 'status', 'refund']).orderBy('id').execute();
+      assert.deepEqual(left.map((r) => [r.plan_id, r.status, r.refund]), [
+        ['basic', 'abandoned', 'flagged'], ['pro', 'abandoned', 'flagged'], ['pro', 'past_due', null], ['basic', 'pending', null], ['basic', 'canceled', null],
+      ]);
+      await assert.rejects(db.insertInto('verification_subscriptions').values(sub('gold', 'trialing')).execute(), (err) => store.dialect.isUniqueViolation(err));
+    } finally {
+      await drop();
+    }
+  });
+});
+
 describe('prepared queries', () => {
   // a scalar bound twice, a list, and a value the builder binds itself
   const build = (db: Db, email: string, ids: number[]) =>

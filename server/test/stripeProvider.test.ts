@@ -23,6 +23,14 @@ function standIn() {
         res.end(JSON.stringify({ id: 'cs_test_1', object: 'checkout.session', url: 'https://checkout.stripe.test/c/cs_test_1' }));
       } else if (req.url === '/v1/billing_portal/sessions') {
         res.end(JSON.stringify({ id: 'bps_1', object: 'billing_portal.session', url: 'https://billing.stripe.test/p/bps_1' }));
+      } else if (req.url === '/v1/checkout/sessions/cs_old/expire') {
+        res.end(JSON.stringify({ id: 'cs_old', object: 'checkout.session', status: 'expired' }));
+      } else if (req.method === 'DELETE' && req.url === '/v1/subscriptions/sub_paid') {
+        res.end(JSON.stringify({ id: 'sub_paid', object: 'subscription', status: 'canceled', latest_invoice: 'in_1' }));
+      } else if (req.url?.startsWith('/v1/invoice_payments?')) {
+        res.end(JSON.stringify({ object: 'list', has_more: false, data: [{ id: 'inpay_1', object: 'invoice_payment', status: 'paid', payment: { type: 'payment_intent', payment_intent: 'pi_1' } }] }));
+      } else if (req.url === '/v1/refunds') {
+        res.end(JSON.stringify({ id: 're_1', object: 'refund', status: 'succeeded' }));
       } else {
         res.statusCode = 404;
         res.end(JSON.stringify({ error: { type: 'invalid_request_error', message: 'Unknown path' } }));
@@ -86,6 +94,19 @@ describe('Stripe provider against a local stand-in', () => {
     const s = await provider.createPortalSession({ origin: 'http://app.test', subscriptionId: 'sub7', customerId: 'cus_1', returnUrl: 'http://app.test/back' });
     assert.equal(s.url, 'https://billing.stripe.test/p/bps_1');
     assert.equal(stand.seen.at(-1)!.form.get('customer'), 'cus_1');
+  });
+
+  it('expires a replaced checkout, and stops and refunds a subscription we refuse, or flags it when Stripe says no', async () => {
+    await provider.expireCheckout('cs_old');
+    assert.deepEqual([stand.seen.at(-1)!.method, stand.seen.at(-1)!.path], ['POST', '/v1/checkout/sessions/cs_old/expire']);
+
+    stand.seen.length = 0;
+    assert.equal(await provider.refuseSubscription('sub_paid'), 'refunded');
+    assert.deepEqual(stand.seen.map((r) => `${r.method} ${r.path.split('?')[0]}`), ['DELETE /v1/subscriptions/sub_paid', 'GET /v1/invoice_payments', 'POST /v1/refunds']);
+    assert.equal(new URL(stand.seen[1].path, 'http://x').searchParams.get('invoice'), 'in_1');
+    assert.equal(stand.seen[2].form.get('payment_intent'), 'pi_1');
+    // an unknown subscription (Stripe answers 404) or none at all: a person has to look
+    assert.deepEqual([await provider.refuseSubscription('sub_unknown'), await provider.refuseSubscription(null)], ['flagged', 'flagged']);
   });
 
   it('translates a signed completed funding and a subscription update', () => {

@@ -136,7 +136,7 @@ const SCREENS: LoadingScreen[] = [
   {
     name: 'search',
     open: (f) => {
-      const state = new SearchScreenState(f.deps, { typingPauseMs: 0 });
+      const state = new SearchScreenState(f.deps);
       state.query = 'tea';
       started(state);
       return { state, loads: state._search() };

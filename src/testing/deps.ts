@@ -4,6 +4,7 @@ import type { AppDeps } from '@/ui/deps';
 import type { NavigatorApi } from '@/ui/navigatorTypes';
 import type { ParamsArg, RouteName } from '@/ui/routeParams';
 import { createApi } from '@/services/api';
+import { PostEvents } from '@/services/PostEvents';
 import type { DialogApi, DialogRender, SnackBarApi, SnackBarOptions } from '@/ui/overlayTypes';
 import { shareSheet } from '@/platform/fakes/share';
 import { urlLauncher } from '@/platform/fakes/urlLauncher';
@@ -72,6 +73,7 @@ export function fakeDeps(overrides: Partial<AppDeps> = {}) {
     snackBar,
     share: shareSheet,
     urlLauncher,
+    postEvents: new PostEvents(),
     now: () => FIXED_NOW,
     ...overrides,
   };

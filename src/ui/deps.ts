@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import type { ApiModules } from '@/services/api';
+import type { PostEvents } from '@/services/PostEvents';
 import type { ShareSheet } from '@/platform/share.types';
 import type { UrlLauncher } from '@/platform/urlLauncher.types';
 import type { NavigatorApi } from './navigatorTypes';
@@ -16,6 +17,8 @@ export interface AppDeps {
   snackBar: SnackBarApi;
   share: ShareSheet;
   urlLauncher: UrlLauncher;
+  /** Published, deleted and changed posts, for every list that shows them. */
+  postEvents: PostEvents;
   /** Milliseconds since the epoch; a fixed clock in tests. */
   now: () => number;
 }

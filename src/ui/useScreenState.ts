@@ -27,7 +27,7 @@ export function useStateUpdates(state: ScreenState): void {
 }
 
 /** Re-renders whenever an app-wide notifier tells its listeners. */
-export function useNotifier<N extends ChangeNotifier>(notifier: N): N {
+export function useNotifier<N extends Pick<ChangeNotifier<unknown>, 'addListener' | 'getVersion'>>(notifier: N): N {
   useSyncExternalStore(
     (l) => notifier.addListener(l),
     () => notifier.getVersion(),

@@ -1,16 +1,19 @@
-/** A plain observable for app-wide objects (session, theme) that views listen to. */
-export class ChangeNotifier {
-  private listeners = new Set<() => void>();
+/**
+ * A plain observable for app-wide objects (session, theme, post events) that views and screen
+ * states listen to. A notifier of events hands each listener the event; a plain one hands none.
+ */
+export class ChangeNotifier<E = void> {
+  private listeners = new Set<(event: E) => void>();
   private version = 0;
 
-  addListener(listener: () => void): () => void {
+  addListener(listener: (event: E) => void): () => void {
     this.listeners.add(listener);
     return () => { this.listeners.delete(listener); };
   }
 
-  notifyListeners(): void {
+  notifyListeners(event: E): void {
     this.version++;
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.listeners]) l(event);
   }
 
   getVersion(): number {

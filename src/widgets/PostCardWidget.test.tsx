@@ -16,7 +16,7 @@ afterEach(() => { backend.uninstall(); log.stop(); resetOverlays(); });
 describe('PostCardWidget', () => {
   it('is one element read as author, time and text, with named actions carrying their counts', async () => {
     const onLike = jest.fn();
-    await renderWithProviders(<PostCardWidget post={makePost({ isLiked: true })} onLike={onLike} />, { user: ME });
+    await renderWithProviders(<PostCardWidget post={makePost({ isLiked: true })} onLike={onLike} onRepost={jest.fn()} />, { user: ME });
 
     const card = screen.getByTestId('post-card-p1');
     expect(card.props.accessible).toBe(true);
@@ -40,6 +40,9 @@ describe('PostCardWidget', () => {
     const post = makePost({ userId: 'u1', user: ME });
     const { navigator } = await renderWithProviders(<PostCardWidget post={post} />, { user: ME });
     expect(screen.queryByText('Follow')).toBeNull();
+    // Without a like or repost action the card offers neither, rather than a control that does nothing.
+    expect(screen.queryByRole('button', { name: /^(Like|Unlike|Repost|Undo repost),/ })).toBeNull();
+    expect(screen.getByTestId('post-card-p1').props.accessibilityActions.map((a: { name: string }) => a.name)).not.toEqual(expect.arrayContaining(['like']));
     fireEvent.press(screen.getByText('Hello there'));
     expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { postId: 'p1' } }]);
   });
@@ -90,13 +93,14 @@ describe('PostCardWidget', () => {
 
   it('redraws after a reload only when the post changed', async () => {
     const now = jest.fn(() => FIXED_NOW);
-    const view = await renderWithProviders(<PostCardWidget post={makePost()} />, { deps: { now } });
+    const like = () => {};
+    const view = await renderWithProviders(<PostCardWidget post={makePost()} onLike={like} />, { deps: { now } });
     const drawn = now.mock.calls.length;
 
-    view.rerender(<PostCardWidget post={makePost()} />);
+    view.rerender(<PostCardWidget post={makePost()} onLike={like} />);
     expect(now.mock.calls.length).toBe(drawn);
 
-    view.rerender(<PostCardWidget post={makePost({ _count: { likes: 1500 } })} />);
+    view.rerender(<PostCardWidget post={makePost({ _count: { likes: 1500 } })} onLike={like} />);
     expect(now.mock.calls.length).toBe(drawn + 1);
     expect(screen.getByText('1.5K')).toBeTruthy();
   });

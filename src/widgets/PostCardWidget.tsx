@@ -47,13 +47,14 @@ function PostCard(props: PostCardWidgetProps) {
   const time = formatTime(post.createdAt, deps.now());
   const likeLabel = `${post.isLiked ? 'Unlike' : 'Like'}, ${counted(post.likesCount, 'like', 'likes')}`;
   const replyLabel = `Reply, ${counted(post.repliesCount, 'reply', 'replies')}`;
-  const repostLabel = `Repost, ${counted(post.repostsCount, 'repost', 'reposts')}`;
+  const reposted = post.isReposted === true;
+  const repostLabel = `${reposted ? 'Undo repost' : 'Repost'}, ${counted(post.repostsCount, 'repost', 'reposts')}`;
 
   const actions = [
     { name: 'activate' },
-    { name: 'like', label: likeLabel },
+    ...(props.onLike ? [{ name: 'like', label: likeLabel }] : []),
     { name: 'reply', label: replyLabel },
-    { name: 'repost', label: repostLabel },
+    ...(props.onRepost ? [{ name: 'repost', label: repostLabel }] : []),
     { name: 'share', label: 'Share' },
     ...(state.showFollowButton ? [{ name: 'follow', label: `Follow ${post.user.username}` }] : []),
     { name: 'options', label: 'More options' },
@@ -117,19 +118,35 @@ function PostCard(props: PostCardWidgetProps) {
       {post.poll && <PollWidget key={post.poll.id} poll={post.poll} onVoted={noop} />}
       {post.mediaUrls.length > 0 && <MediaStrip urls={post.mediaUrls} altTexts={post.mediaAltTexts} author={post.user.username} />}
       <View style={styles.actions}>
-        <ActionButton
-          icon={post.isLiked ? 'favorite' : 'favorite-border'}
-          color={post.isLiked ? palette.red : palette.grey}
-          count={post.likesCount}
-          label={likeLabel}
-          selected={post.isLiked}
-          onTap={() => state._handleLike()}
-        />
-        <View style={styles.actionGap} />
+        {/* A list that gives no like or repost action gets no control that would do nothing. */}
+        {props.onLike && (
+          <>
+            <ActionButton
+              icon={post.isLiked ? 'favorite' : 'favorite-border'}
+              color={post.isLiked ? palette.red : palette.grey}
+              count={post.likesCount}
+              label={likeLabel}
+              selected={post.isLiked}
+              onTap={() => state._handleLike()}
+            />
+            <View style={styles.actionGap} />
+          </>
+        )}
         <ActionButton icon="chat-bubble-outline" count={post.repliesCount} label={replyLabel} onTap={() => state._handleReply()} />
         <View style={styles.actionGap} />
-        <ActionButton icon="repeat" count={post.repostsCount} label={repostLabel} onTap={() => state._handleRepost()} />
-        <View style={styles.actionGap} />
+        {props.onRepost && (
+          <>
+            <ActionButton
+              icon="repeat"
+              color={reposted ? palette.green : palette.grey}
+              count={post.repostsCount}
+              label={repostLabel}
+              selected={reposted}
+              onTap={() => state._handleRepost()}
+            />
+            <View style={styles.actionGap} />
+          </>
+        )}
         <ActionButton icon="share" label="Share" onTap={() => { void state._handleShare(); }} />
       </View>
     </View>

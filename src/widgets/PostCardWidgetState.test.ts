@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { config } from '@/config';
 import { AuthProvider } from '@/providers/AuthProvider';
+import type { Post } from '@/models/Post';
 import { User } from '@/models/User';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
@@ -179,12 +180,15 @@ describe('edit', () => {
   ])('opens the composer with the post itself; %s', async (_why, result, calls) => {
     const onEdited = jest.fn();
     const post = makePost({ id: 'p9', userId: 'u1', user: ME });
-    const { state, dialogs, navigator } = setup({ post, onEdited });
+    const { state, dialogs, navigator, deps } = setup({ post, onEdited });
+    const changed: Post[] = [];
+    deps.postEvents.addListener((e) => { if (e.kind === 'changed') changed.push(e.post); });
     navigator.results.set('CreatePost', result());
     dialogs.answers = ['edit'];
     await state._showMoreOptionsMenu();
     expect(navigator.pushed).toEqual([{ route: 'CreatePost', params: { post } }]);
     expect(onEdited).toHaveBeenCalledTimes(calls);
+    expect(changed.map((p) => p.content)).toEqual(calls ? ['new words'] : []);
     expect(backend.requests).toEqual([]);
   });
 });
@@ -194,10 +198,14 @@ describe('delete flow', () => {
 
   it('deletes after the red button and says so on green for 4 seconds', async () => {
     backend.on('DELETE', '/posts/p9', { status: 200, body: { message: 'Post deleted' } });
-    const { state, dialogs, snackBar } = own();
+    const { state, dialogs, snackBar, deps } = own();
+    const gone: string[] = [];
+    deps.postEvents.addListener((e) => { if (e.kind === 'deleted') gone.push(e.id); });
     dialogs.answers = ['delete', true];
 
     await state._showMoreOptionsMenu();
+    // Every list that shows the post lets it go, so its actions cannot be tried on a deleted post.
+    expect(gone).toEqual(['p9']);
 
     const dialog = render(dialogs.rendered[1] as ReactElement);
     await settle();
@@ -219,9 +227,12 @@ describe('delete flow', () => {
     ['a network failure', { networkError: 'Network request failed' }, 'Error: TypeError: Network request failed'],
   ])('%s on red, without the success message', async (_why, answer, text) => {
     backend.on('DELETE', '/posts/p9', answer);
-    const { state, snackBar } = own();
+    const { state, snackBar, deps } = own();
+    const heard = jest.fn();
+    deps.postEvents.addListener(heard);
     await state._deletePost();
     expect(snackBar.shown).toEqual([{ text, background: palette.red }]);
+    expect(heard).not.toHaveBeenCalled();
   });
 });
 

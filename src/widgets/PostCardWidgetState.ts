@@ -30,7 +30,10 @@ export interface PostCardViews {
 }
 
 
-/** One card's own state (the follow mark) and the actions it sends itself: share, follow, delete. */
+/**
+ * One card's own state (the follow mark) and the actions it sends itself: share, follow, delete.
+ * A delete and an edit are told to every list through `postEvents`.
+ */
 export class PostCardWidgetState extends ScreenState {
   _isFollowing: boolean;
   /** The latest committed props; the view hands them over after each render. */
@@ -108,7 +111,9 @@ export class PostCardWidgetState extends ScreenState {
   /** The composer edits the post itself; the edited post replaces this one where it is shown. */
   async _editPost(): Promise<void> {
     const result = await this.deps.navigator.push('CreatePost', { post: this.post });
-    if (result instanceof Post) this.props.onEdited?.(result);
+    if (!(result instanceof Post)) return;
+    this.props.onEdited?.(result);
+    this.deps.postEvents.changed(result);
   }
 
   async _confirmDelete(): Promise<void> {
@@ -117,8 +122,12 @@ export class PostCardWidgetState extends ScreenState {
   }
 
   async _deletePost(): Promise<void> {
-    const answer = await sendAction(this, this.showError, () => this.deps.api.posts.remove(this.post.id), { fallback: 'Failed to delete post' });
-    if (answer && this.mounted) this.deps.snackBar.showSnackBar({ text: 'Post deleted successfully', background: palette.green, durationMs: 4000 });
+    const id = this.post.id;
+    const answer = await sendAction(this, this.showError, () => this.deps.api.posts.remove(id), { fallback: 'Failed to delete post' });
+    if (!answer) return;
+    // Every list that shows the post lets it go, this card's own included.
+    if (this.mounted) this.deps.snackBar.showSnackBar({ text: 'Post deleted successfully', background: palette.green, durationMs: 4000 });
+    this.deps.postEvents.deleted(id);
   }
 
   private get showError() {

@@ -9,9 +9,11 @@ export const REPORT_REASONS: readonly { label: string; reason: string }[] = [
   { label: 'Other', reason: 'other' },
 ];
 
+export const REPORT_REFUSED = 'Could not report the post';
+
 /**
  * Asks for a reason in the "Report Post" dialog and sends it; the detail's menu and the card's
- * sheet both report this way. Only 201 counts; a refusal shows nothing.
+ * sheet both report this way. Only 201 counts; a refusal shows the backend's reason.
  */
 export async function reportPost(posts: PostsApi, dialogs: DialogApi, dialog: DialogRender<string>, postId: string): Promise<void> {
   const reason = await dialogs.show(dialog);
@@ -19,6 +21,7 @@ export async function reportPost(posts: PostsApi, dialogs: DialogApi, dialog: Di
   try {
     const answer = await posts.report(postId, reason);
     if (answer.status === 201) Toast.success('Post reported');
+    else Toast.error(answer.error ?? REPORT_REFUSED);
   } catch {
     Toast.error('Error reporting post');
   }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../store';
 
@@ -77,8 +78,36 @@ export class Throttle {
   }
 }
 
-/** Drops counts and pending sign-ins nobody needs any more. */
+/** How long an address a member signed in from is remembered after its last sign-in. */
+const KNOWN_ADDRESS_MS = 180 * 24 * 60 * 60_000;
+
+const addressHash = (address: string) => createHash('sha256').update(address).digest('hex');
+
+/**
+ * Notes that the member completed a sign-in (or signed up) from this address: from here the
+ * account's own ceiling on wrong passwords does not hold the member up.
+ */
+export async function rememberAddress(db: Db, userId: number, address: string, now: number): Promise<void> {
+  await db
+    .insertInto('known_sign_in_addresses')
+    .values({ user_id: userId, address_hash: addressHash(address), last_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'address_hash']).doUpdateSet({ last_at: now }))
+    .execute();
+}
+
+export async function isKnownAddress(db: Db, userId: number, address: string, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('known_sign_in_addresses')
+    .select('last_at')
+    .where('user_id', '=', userId)
+    .where('address_hash', '=', addressHash(address))
+    .executeTakeFirst();
+  return !!row && row.last_at > now - KNOWN_ADDRESS_MS;
+}
+
+/** Drops counts, pending sign-ins and addresses nobody needs any more. */
 export async function sweepAuthState(db: Db, now: number): Promise<void> {
   await db.deleteFrom('auth_throttle').where('forget_at', '<=', now).execute();
   await db.deleteFrom('pending_sign_ins').where('expires_at', '<=', now).execute();
+  await db.deleteFrom('known_sign_in_addresses').where('last_at', '<=', now - KNOWN_ADDRESS_MS).execute();
 }

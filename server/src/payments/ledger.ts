@@ -1,6 +1,6 @@
 import { inTransaction, type Db } from '../store';
 import type { PaymentConfig, PlanConfig } from './config';
-import type { PaymentEvent } from './provider';
+import type { PaymentEvent, PaymentProvider } from './provider';
 
 const DAY_MS = 24 * 60 * 60_000;
 /** How long a local test-mode period lasts. */
@@ -8,6 +8,8 @@ export const LOCAL_PERIOD_MS = 30 * DAY_MS;
 
 /** Statuses in which a subscription gives its benefits. */
 const LIVE = new Set(['active', 'trialing']);
+/** Statuses that hold the member's one subscription (a unique key in the database). */
+export const HELD = ['active', 'trialing', 'past_due'];
 
 export async function accountOf(db: Db, userId: number, currency: string, now: number) {
   const found = await db.selectFrom('ad_accounts').selectAll().where('user_id', '=', userId).executeTakeFirst();
@@ -21,13 +23,17 @@ export async function accountOf(db: Db, userId: number, currency: string, now: n
   return db.selectFrom('ad_accounts').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
 }
 
-/** The member's current subscription: the latest one that was not abandoned at checkout. */
+/**
+ * The member's current subscription: the one held, else the latest that was not abandoned at
+ * checkout (a checkout started after a held one is not the current one).
+ */
 export async function currentSubscription(db: Db, userId: number) {
   return db
     .selectFrom('verification_subscriptions')
     .selectAll()
     .where('user_id', '=', userId)
     .where('status', '!=', 'abandoned')
+    .orderBy((eb) => eb.case().when('status', 'in', HELD).then(0).else(1).end())
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }
@@ -83,14 +89,40 @@ export async function settleDueLocalPeriods(db: Db, config: PaymentConfig, now: 
   return due.length;
 }
 
-export type Applied = 'applied' | 'duplicate' | 'ignored';
+/** 'refused': a subscription paid although it was no longer wanted; its money is being given back. */
+export type Applied = 'applied' | 'duplicate' | 'ignored' | 'refused';
 
 /**
  * Applies one provider event, once: its id is recorded in the same transaction as its effect, so a
  * repeated delivery changes nothing. Only this function credits a balance or changes a subscription.
+ * A subscription whose checkout was replaced or given up, or that would be the member's second
+ * held one, is refused instead: it stays abandoned, and with a provider given its payment is
+ * given back (or flagged when that fails), once.
  */
-export async function applyEvent(db: Db, config: PaymentConfig, event: PaymentEvent, now: number): Promise<Applied> {
+export async function applyEvent(db: Db, config: PaymentConfig, event: PaymentEvent, now: number, provider?: PaymentProvider): Promise<Applied> {
   if (event.type === 'ignored') return 'ignored';
+  let refused: { id: number; providerSubscriptionId: string | null } | undefined;
+  let result: Applied;
+  try {
+    result = await applyOnce(db, config, event, now, (r) => (refused = r));
+  } catch (err) {
+    // Two checkouts of one member completing at the same moment: the unique key let one through.
+    // Once that one has committed, the other is refused on a second try.
+    if (event.type !== 'subscription.changed') throw err;
+    result = await applyOnce(db, config, event, now, (r) => (refused = r));
+  }
+  if (result === 'refused' && refused) {
+    const outcome = provider ? await provider.refuseSubscription(refused.providerSubscriptionId).catch(() => 'flagged' as const) : null;
+    if (outcome === 'flagged') console.error(`[payments] subscription v${refused.id} was paid after it was given up; give its payment back by hand`);
+    await db.updateTable('verification_subscriptions').set({ refund: outcome ?? 'none', updated_at: now }).where('id', '=', refused.id).execute();
+  }
+  return result;
+}
+
+async function applyOnce(
+  db: Db, config: PaymentConfig, event: Exclude<PaymentEvent, { type: 'ignored' }>, now: number,
+  refuse: (sub: { id: number; providerSubscriptionId: string | null }) => void,
+): Promise<Applied> {
   return inTransaction(db, async (trx) => {
     const inserted = await trx
       .insertInto('payment_events')
@@ -127,8 +159,34 @@ export async function applyEvent(db: Db, config: PaymentConfig, event: PaymentEv
         else return 'ignored';
         const sub = await q.executeTakeFirst();
         if (!sub) return 'ignored';
+        const providerSubscriptionId = event.providerSubscriptionId ?? sub.provider_subscription_id;
+        // The refusal is claimed once, however many of the provider's events report the payment.
+        const claimRefusal = async () => {
+          const claimed = await trx
+            .updateTable('verification_subscriptions')
+            .set({ status: 'abandoned', refund: 'pending', provider_subscription_id: providerSubscriptionId, updated_at: now })
+            .where('id', '=', sub.id)
+            .where('refund', 'is', null)
+            .executeTakeFirst();
+          if (Number(claimed.numUpdatedRows) === 0) return 'ignored';
+          refuse({ id: sub.id, providerSubscriptionId });
+          return 'refused';
+        };
+        const startsHeld = HELD.includes(event.status) && !HELD.includes(sub.status);
+        // An abandoned subscription stays so; paid all the same, it is refused.
+        if (sub.status === 'abandoned') return startsHeld ? claimRefusal() : 'ignored';
         // Only a checkout that never completed is given up; a late expiry leaves a started one alone.
         if (event.status === 'abandoned' && sub.status !== 'pending') return 'ignored';
+        if (startsHeld) {
+          const other = await trx
+            .selectFrom('verification_subscriptions')
+            .select('id')
+            .where('user_id', '=', sub.user_id)
+            .where('id', '!=', sub.id)
+            .where('status', 'in', HELD)
+            .executeTakeFirst();
+          if (other) return claimRefusal();
+        }
         await trx
           .updateTable('verification_subscriptions')
           .set({

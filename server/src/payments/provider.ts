@@ -52,6 +52,17 @@ export type PaymentEvent = { id: string } & (
   | { type: 'ignored' }
 );
 
+/**
+ * What became of the money of a subscription we refused after it was paid: given back, or
+ * left for a person to give back (the provider could not be asked); null when none moved.
+ */
+export type RefusalOutcome = 'refunded' | 'flagged' | null;
+
+/** A provider's failure text with any key it quotes back cut short: keys never reach the log. */
+export function maskKeys(text: string): string {
+  return text.replace(/\b(sk|rk|pk|whsec)_[A-Za-z0-9_*]+/g, '$1_…');
+}
+
 /** A webhook whose signature or body was refused. */
 export class WebhookRefused extends Error {}
 
@@ -61,6 +72,13 @@ export interface PaymentProvider {
   createFundingCheckout(req: FundingCheckout): Promise<CheckoutSession>;
   createSubscriptionCheckout(req: SubscriptionCheckout): Promise<CheckoutSession>;
   createPortalSession(req: PortalRequest): Promise<CheckoutSession>;
+  /** Closes a checkout nobody should pay any more (a newer one replaced it). */
+  expireCheckout(sessionId: string): Promise<void>;
+  /**
+   * Undoes a subscription that was paid although we no longer wanted it (its checkout was
+   * replaced, or the member has a live one already): stops it and gives its payment back.
+   */
+  refuseSubscription(providerSubscriptionId: string | null): Promise<RefusalOutcome>;
   /** Checks a webhook's signature and translates it; throws WebhookRefused. */
   verifyWebhook(rawBody: Buffer, signature: string | undefined): PaymentEvent;
 }

@@ -1,6 +1,6 @@
 import Stripe from 'stripe';
 import type { StripeSettings } from './config';
-import { WebhookRefused, type PaymentEvent, type PaymentProvider } from './provider';
+import { WebhookRefused, maskKeys, type PaymentEvent, type PaymentProvider } from './provider';
 
 type StripeSubscription = Stripe.Subscription & { current_period_end?: number };
 
@@ -127,6 +127,31 @@ export function stripeProvider(settings: StripeSettings): PaymentProvider {
       if (!req.customerId) throw new Error('The subscription has no Stripe customer yet');
       const session = await stripe.billingPortal.sessions.create({ customer: req.customerId, return_url: req.returnUrl });
       return { id: session.id, url: session.url };
+    },
+
+    async expireCheckout(sessionId) {
+      await stripe.checkout.sessions.expire(sessionId);
+    },
+
+    async refuseSubscription(providerSubscriptionId) {
+      if (!providerSubscriptionId) return 'flagged';
+      try {
+        const sub = await stripe.subscriptions.cancel(providerSubscriptionId);
+        const invoice = idOf(sub.latest_invoice);
+        if (!invoice) return 'refunded';
+        const payments = await stripe.invoicePayments.list({ invoice, status: 'paid' });
+        for (const payment of payments.data) {
+          const intent = idOf(payment.payment.payment_intent);
+          const charge = idOf(payment.payment.charge);
+          if (intent) await stripe.refunds.create({ payment_intent: intent });
+          else if (charge) await stripe.refunds.create({ charge });
+          else return 'flagged';
+        }
+        return 'refunded';
+      } catch (err) {
+        console.error('[payments] a refused subscription could not be refunded:', maskKeys(err instanceof Error ? err.message : 'unknown error'));
+        return 'flagged';
+      }
     },
 
     verifyWebhook(rawBody, signature) {

@@ -26,6 +26,12 @@ export function testProvider(): PaymentProvider {
       const id = localSessionId('bps_local');
       return { id, url: `${req.origin}/portal/${id}` };
     },
+    // the local pages read the session's own row, which the route closes
+    async expireCheckout() {},
+    // no money moves in test mode
+    async refuseSubscription() {
+      return null;
+    },
     verifyWebhook() {
       throw new WebhookRefused('Stripe is not configured on this server');
     },

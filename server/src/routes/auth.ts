@@ -9,6 +9,7 @@ import { bearerToken, requireViewer } from '../auth/session';
 import { issueSession, newToken, revokeSessions, sessionUser, sha256 } from '../auth/tokens';
 import { matchTotp } from '../auth/totp';
 import { beginPendingSignIn, endPendingSignIn, reserveCodeAttempt } from '../auth/pending';
+import { isKnownAddress, rememberAddress } from '../auth/throttle';
 
 const SECOND_FACTOR_WINDOW_MS = 10 * 60_000;
 /** wrong codes one pending sign-in may take before it ends */
@@ -102,6 +103,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (ctx.dialect.isUniqueViolation(err)) throw conflict('Username or email is already taken');
       throw err;
     }
+    await rememberAddress(db, user.id, req.ip, ctx.now());
     const token = await issueSession(db, user.id, ctx.now());
     return reply.code(201).send({ token, user: selfUser(user) });
   });
@@ -136,12 +138,20 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirst();
     // Counted per account (however it was named) and asking address, before the slow check;
     // another address is not held up by this one's failures.
-    const { signIn, signInAddress } = ctx.limiters;
-    const pair = `sign-in:${user ? `u${user.id}` : `?${identifier.toLowerCase()}`}|${req.ip}`;
+    const { signIn, signInAddress, signInAccount } = ctx.limiters;
+    const account = user ? `u${user.id}` : `?${identifier.toLowerCase()}`;
+    const pair = `sign-in:${account}|${req.ip}`;
     if (!(await signInAddress.reserve(`sign-in-address:${req.ip}`)) || !(await signIn.reserve(pair))) throw tooMany();
+    // Guesses spread over many addresses meet the account's own ceiling; an address the member
+    // signed in from before is not held up by it (and a reset link always works).
+    const accountKey = `sign-in-account:${account}`;
+    const known = user !== undefined && (await isKnownAddress(db, user.id, req.ip, ctx.now()));
+    if (!known && !(await signInAccount.reserve(accountKey))) {
+      throw new HttpError(429, 'Too many sign-in attempts for this account. Please try again later, or reset your password.');
+    }
     const ok = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
     if (!user || !ok) throw new HttpError(401, 'Invalid email/username or password');
-    await Promise.all([signIn.release(pair), signInAddress.refund(`sign-in-address:${req.ip}`)]);
+    await Promise.all([signIn.release(pair), signInAddress.refund(`sign-in-address:${req.ip}`), known ? undefined : signInAccount.refund(accountKey)]);
 
     // The app signs in twice in a row and sends the token of the first answer
     // with the second: a live session of the same member is handed back, which
@@ -153,6 +163,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       await beginPendingSignIn(db, user.id, ctx.now() + SECOND_FACTOR_WINDOW_MS);
       return { requires2FA: true, userId: encodeId(Kind.user, user.id) };
     }
+    await rememberAddress(db, user.id, req.ip, ctx.now());
     return { token: await issueSession(db, user.id, ctx.now()), user: selfUser(user) };
   }
 
@@ -177,6 +188,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     await endPendingSignIn(db, userId);
     await ctx.limiters.codeAddress.refund(address);
+    await rememberAddress(db, user.id, req.ip, now);
     return { token: await issueSession(db, user.id, now), user: selfUser({ ...user, two_factor_last_step: step }) };
   }
 
@@ -243,6 +255,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       await trx.deleteFrom('password_resets').where('user_id', '=', row.user_id).execute();
       await revokeSessions(trx, row.user_id);
     });
+    // the guesses were at the old password: the member signs in with the new one from anywhere
+    await ctx.limiters.signInAccount.release(`sign-in-account:u${row.user_id}`);
     return { message: 'Your password has been reset. You can sign in now.' };
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { inTransaction } from '../store';
 import { HttpError, badRequest, notFound, objectBody, originOf, type IdParams } from '../http';
 import { Kind, decodeId, encodeId } from '../ids';
 import { iso, isoOrNull } from '../serialize';
@@ -14,8 +15,9 @@ import {
   planById,
   settleDueLocalPeriods,
   settleLocalPeriod,
+  HELD,
 } from '../payments/ledger';
-import { WebhookRefused, type PaymentProvider } from '../payments/provider';
+import { WebhookRefused, maskKeys, type PaymentProvider } from '../payments/provider';
 import { PAGE_HEADERS, escapeHtml, money, notFoundPage, page } from '../payments/pages';
 import { localSessionId } from '../payments/testProvider';
 
@@ -176,21 +178,33 @@ export function paymentRoutes(
     const now = ctx.now();
     if (provider.kind === 'test') await settleLocalPeriod(db, config, viewer, now);
     const current = await currentSubscription(db, viewer);
-    if (current && ['active', 'trialing', 'past_due'].includes(current.status)) {
+    if (current && HELD.includes(current.status)) {
       throw new HttpError(409, 'You already have a verification subscription. Manage it with "Manage billing".');
     }
     const user = (await userById(db, viewer))!;
-    const sub = await db
-      .insertInto('verification_subscriptions')
-      .values({
-        user_id: viewer, plan_id: plan.id, status: 'pending', current_period_end: null, cancel_at_period_end: 0, provider: provider.kind,
-        provider_subscription_id: null, provider_customer_id: current?.provider_customer_id ?? null, created_at: now, updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    // A checkout started before and never paid is left behind.
-    if (current && current.status === 'pending') {
-      await db.updateTable('verification_subscriptions').set({ status: 'abandoned', updated_at: now }).where('id', '=', current.id).execute();
+    // The newest checkout replaces every one the member left unpaid: those can no longer be paid
+    // (one paid all the same is refused when its payment is reported).
+    const { sub, replaced } = await inTransaction(db, async (trx) => {
+      const unpaid = (await trx.selectFrom('verification_subscriptions').select('id').where('user_id', '=', viewer).where('status', '=', 'pending').execute()).map((r) => r.id);
+      let sessions: string[] = [];
+      if (unpaid.length > 0) {
+        await trx.updateTable('verification_subscriptions').set({ status: 'abandoned', updated_at: now }).where('id', 'in', unpaid).where('status', '=', 'pending').execute();
+        sessions = (await trx.updateTable('checkout_sessions').set({ status: 'expired' })
+          .where('kind', '=', 'verification').where('ref_id', 'in', unpaid).where('status', '=', 'open').returning('id').execute()).map((r) => r.id);
+      }
+      const created = await trx
+        .insertInto('verification_subscriptions')
+        .values({
+          user_id: viewer, plan_id: plan.id, status: 'pending', current_period_end: null, cancel_at_period_end: 0, provider: provider.kind,
+          provider_subscription_id: null, provider_customer_id: current?.provider_customer_id ?? null, created_at: now, updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { sub: created, replaced: sessions };
+    });
+    for (const id of replaced) {
+      await provider.expireCheckout(id).catch((err: unknown) =>
+        console.error('[payments] a replaced checkout could not be expired:', maskKeys(err instanceof Error ? err.message : 'unknown error')));
     }
     const origin = originOf(req);
     let session;
@@ -245,7 +259,7 @@ export function paymentRoutes(
         if (err instanceof WebhookRefused) throw badRequest(err.message);
         throw err;
       }
-      const result = await applyEvent(db, config, event, ctx.now());
+      const result = await applyEvent(db, config, event, ctx.now(), provider);
       return { received: true, result };
     });
   });
@@ -254,13 +268,14 @@ export function paymentRoutes(
 /** The provider's own failure text may carry details of our account: the member sees a plain one. */
 function providerFailure(err: unknown): HttpError {
   // Keys never reach the log, even masked ones the provider may quote back.
-  const text = (err instanceof Error ? err.message : 'unknown error').replace(/\b(sk|rk|pk|whsec)_[A-Za-z0-9_*]+/g, '$1_…');
+  const text = maskKeys(err instanceof Error ? err.message : 'unknown error');
   console.error('[payments] provider request failed:', text);
   return new HttpError(502, 'The payment provider could not be reached. Try again later.');
 }
 
 /** The local checkout and billing pages (test mode). Their buttons run the webhook's fulfilment. */
-export function paymentPages(app: FastifyInstance, ctx: AppContext, config: PaymentConfig, testMode: boolean): void {
+export function paymentPages(app: FastifyInstance, ctx: AppContext, config: PaymentConfig, provider: PaymentProvider): void {
+  const testMode = provider.kind === 'test';
   const { db } = ctx;
   const send = (reply: FastifyReply, status: number, html: string) => reply.code(status).headers(PAGE_HEADERS).send(html);
 
@@ -286,6 +301,12 @@ export function paymentPages(app: FastifyInstance, ctx: AppContext, config: Paym
         + `<p class="amount">${escapeHtml(plan ? money(plan.priceCents, plan.currency) : '')} / month</p>`;
     }
     if (s.status === 'paid') return [200, page({ title: 'Payment complete', bodyHtml: `${what}<p class="ok">Paid. You can close this page and return to the app.</p>` })];
+    if (s.status === 'expired') {
+      return [200, page({ title: 'Checkout replaced', bodyHtml: `${what}<p class="bad">A newer checkout replaced this one. Nothing was paid. You can close this page and return to the app.</p>` })];
+    }
+    if (s.status === 'refused') {
+      return [200, page({ title: 'Payment not taken', bodyHtml: `${what}<p class="bad">This checkout can no longer start a subscription: a newer checkout replaced it, or you have one already. Nothing was paid. You can close this page and return to the app.</p>` })];
+    }
     if (s.status === 'cancelled' || expired) {
       return [200, page({ title: 'Payment cancelled', bodyHtml: `${what}<p class="bad">Nothing was paid. You can close this page and return to the app.</p>` })];
     }
@@ -313,10 +334,11 @@ export function paymentPages(app: FastifyInstance, ctx: AppContext, config: Paym
         ? { id: eventId, type: 'funding.completed', transactionId: String(s.ref_id), amountCents: null }
         : { id: eventId, type: 'funding.failed', transactionId: String(s.ref_id) }, now);
     } else if (paid) {
-      await applyEvent(db, config, {
+      const result = await applyEvent(db, config, {
         id: eventId, type: 'subscription.changed', subscriptionId: String(s.ref_id), providerSubscriptionId: `sub_local_${s.ref_id}`,
         customerId: `cus_local_${s.user_id}`, status: 'active', currentPeriodEnd: now + LOCAL_PERIOD_MS, cancelAtPeriodEnd: false,
-      }, now);
+      }, now, provider);
+      if (result === 'refused') await db.updateTable('checkout_sessions').set({ status: 'refused' }).where('id', '=', s.id).execute();
     } else {
       await db.updateTable('verification_subscriptions').set({ status: 'abandoned', updated_at: now })
         .where('id', '=', s.ref_id).where('status', '=', 'pending').execute();

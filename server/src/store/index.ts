@@ -145,6 +145,9 @@ function openPostgres(url: string, options: StoreOptions): Store {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
+    // a database that does not answer is an error, not a request left hanging
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
     // ids, times and counts are 64-bit in the database and well within a JavaScript number
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -152,8 +155,32 @@ function openPostgres(url: string, options: StoreOptions): Store {
     },
     ...(options.schema ? { options: `-c search_path=${safeSchema(options.schema)}` } : {}),
   });
+  watchConnections(pool);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
   return { db, dialect: postgresDialect(), close: () => db.destroy() };
+}
+
+/**
+ * A database restart or a dropped link ends the pool's connections. An 'error' nobody listens
+ * for would end the process, so every connection and the pool get a listener; a broken
+ * connection is then dropped and the next request opens a new one once the database is back.
+ */
+function watchConnections(pool: pg.Pool): void {
+  let lost = false;
+  const onLost = (err: Error) => {
+    if (lost) return;
+    lost = true;
+    console.error('[store] lost a connection to the database:', err.message);
+  };
+  pool.on('error', onLost);
+  pool.on('connect', (client) => {
+    // an idle connection's errors reach the pool; one lent out has only this listener
+    client.on('error', onLost);
+    if (lost) {
+      lost = false;
+      console.error('[store] connected to the database again');
+    }
+  });
 }
 
 function safeSchema(name: string): string {

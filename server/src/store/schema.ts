@@ -260,6 +260,8 @@ export interface VerificationSubscriptionsTable {
   provider: string;
   provider_subscription_id: string | null;
   provider_customer_id: string | null;
+  /** for one refused after it was paid: 'pending' while the provider is asked, then 'refunded', 'flagged' (by hand) or 'none' (no money moved) */
+  refund: Defaulted<string | null>;
   created_at: number;
   updated_at: number;
 }
@@ -317,6 +319,13 @@ export interface PostViewsTable extends DailyViewsTable {
 }
 
 /** Attempts per key (account and address, address alone…): free ones, then a growing wait. */
+/** An address a member signed in from, hashed; forgotten after a long quiet. */
+export interface KnownSignInAddressesTable {
+  user_id: number;
+  address_hash: string;
+  last_at: number;
+}
+
 export interface AuthThrottleTable {
   key: string;
   failures: number;
@@ -380,6 +389,7 @@ export interface Database {
   notification_views: NotificationViewsTable;
   push_tokens: PushTokensTable;
   auth_throttle: AuthThrottleTable;
+  known_sign_in_addresses: KnownSignInAddressesTable;
   pending_sign_ins: PendingSignInsTable;
   schema_migrations: SchemaMigrationsTable;
   ad_accounts: AdAccountsTable;

@@ -99,7 +99,9 @@ describe('checks before anything is sent', () => {
 describe('publishing', () => {
   it('uploads the pictures in order, then sends text, paired alt texts and the poll with its own expiry', async () => {
     backend.on('POST', '/posts', created);
-    const { state, navigator, uploads } = setup();
+    const { state, navigator, uploads, deps } = setup();
+    const published: string[] = [];
+    deps.postEvents.addListener((e) => { if (e.kind === 'published') published.push(e.post.id); });
     pickerAnswers.push([fakeImage('a.png'), fakeImage('b.png')]);
     await state._pickMedia();
     state._setText('  Look @ these  ');
@@ -126,6 +128,8 @@ describe('publishing', () => {
     }));
     expect(toasts()).toEqual(['ok: Post created successfully!']);
     expect(navigator.popped).toEqual([true]);
+    // The feeds show it on top at once.
+    expect(published).toEqual(['p9']);
   });
 
   it('a failed upload stops the publish and keeps everything, and a retry sends only what did not go up', async () => {
@@ -224,7 +228,9 @@ describe('the publication time', () => {
 
   it('is sent in UTC to the scheduling endpoint, apart from the poll\'s expiry', async () => {
     backend.on('POST', '/posts/schedule', { status: 201, body: {} });
-    const { state, navigator } = setup();
+    const { state, navigator, deps } = setup();
+    const heard = jest.fn();
+    deps.postEvents.addListener(heard);
     state._setText('later');
     dateTimeAnswers.push(new Date(FIXED_NOW + HOUR));
     await state._toggleSchedule();
@@ -238,6 +244,8 @@ describe('the publication time', () => {
     expect(sent.body).toMatchObject({ scheduledAt: '2026-12-19T13:00:00.000Z', poll: { expiresAt: '2026-12-19T15:00:00.000Z' } });
     expect(toasts()).toEqual(['ok: Post scheduled successfully!']);
     expect(navigator.popped).toEqual([true]);
+    // Not a post yet: no feed shows it.
+    expect(heard).not.toHaveBeenCalled();
   });
 
   it('a time in the past is refused with a message and scheduling stays as it was', async () => {

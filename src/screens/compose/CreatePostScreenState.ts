@@ -1,5 +1,5 @@
 import type { Draft } from '@/models/Draft';
-import type { Post } from '@/models/Post';
+import { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import { dateTimePicker } from '@/platform/dateTimePicker';
 import { imagePicker } from '@/platform/imagePicker';
@@ -360,6 +360,7 @@ export class CreatePostScreenState extends ScreenState {
       const scheduling = body.scheduledAt !== undefined;
       const answer = scheduling ? await this.api.schedule(body) : await this.api.publish(body);
       if (this.refused(answer, 201, scheduling ? 'Could not schedule the post' : 'Could not publish the post')) return;
+      if (!scheduling) this.announcePublished(answer);
       await this.removeOpenedDraft();
       Toast.success(scheduling ? 'Post scheduled successfully!' : 'Post created successfully!');
       this.deps.navigator.pop(true);
@@ -382,6 +383,17 @@ export class CreatePostScreenState extends ScreenState {
       Toast.success('Draft saved');
       this.deps.navigator.pop(true);
     });
+  }
+
+  /** The feeds show the new post on top at once; an answer that cannot be read leaves that to their next load. */
+  private announcePublished(answer: Answer<unknown>): void {
+    let post: unknown;
+    try {
+      post = answer.read();
+    } catch {
+      return;
+    }
+    if (post instanceof Post) this.deps.postEvents.published(post);
   }
 
   /** Runs one request at a time with the busy flag; a transport failure is shown after `prefix`. */

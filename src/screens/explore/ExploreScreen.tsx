@@ -37,7 +37,8 @@ function TopicCard({ topic, onPress }: { topic: TrendingTopic; onPress: () => vo
 }
 
 function MemberCard({ user, state }: { user: User; state: ExploreScreenState }) {
-  const followed = state._isFollowed(user);
+  const mark = state._followMark(user);
+  const done = mark === 'Following' || mark === 'Requested';
   const busy = state._following.has(user.id);
   return (
     <Pressable accessibilityRole="link" onPress={() => { void state._openUser(user); }} style={styles.card} testID={`suggested-${user.id}`}>
@@ -52,16 +53,18 @@ function MemberCard({ user, state }: { user: User; state: ExploreScreenState }) 
         {!!user.bio && <Text style={styles.sub} numberOfLines={1} ellipsizeMode="tail">{user.bio}</Text>}
         <Text style={styles.sub}>{`${user.followersCount ?? 0} followers`}</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={followed ? `Following ${user.username}` : `Follow ${user.username}`}
-        accessibilityState={{ disabled: busy || followed, busy }}
-        disabled={busy || followed}
-        onPress={() => { void state._followUser(user); }}
-        style={[styles.follow, followed && styles.followed, busy && { opacity: 0.6 }]}
-      >
-        {busy ? <ActivityIndicator size="small" color={palette.black} accessibilityLabel={followed ? 'Unfollowing' : 'Following'} /> : <Text style={[styles.followText, followed && styles.followedText]}>{followed ? 'Following' : 'Follow'}</Text>}
-      </Pressable>
+      {mark !== 'none' && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${mark} ${user.username}`}
+          accessibilityState={{ disabled: busy || done, busy }}
+          disabled={busy || done}
+          onPress={() => { void state._followUser(user); }}
+          style={[styles.follow, done && styles.followed, busy && { opacity: 0.6 }]}
+        >
+          {busy ? <ActivityIndicator size="small" color={palette.black} accessibilityLabel="Following" /> : <Text style={[styles.followText, done && styles.followedText]}>{mark}</Text>}
+        </Pressable>
+      )}
     </Pressable>
   );
 }

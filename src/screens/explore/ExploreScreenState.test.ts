@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { captureLog } from '@/utils/debugLog';
+import { User } from '@/models/User';
 import { ExploreScreenState } from './ExploreScreenState';
 
 let backend: FakeBackend;
@@ -61,15 +62,26 @@ describe('opening', () => {
 
 describe('following a suggestion', () => {
   it.each([
-    ['an accepted follow turns the button into "Following"', { status: 200, body: { following: true } }, true, []],
-    ['a refused follow keeps "Follow" and says why', { status: 403, body: { error: 'You cannot follow this user' } }, false, ['Error: You cannot follow this user']],
-    ['a failed follow keeps "Follow"', { networkError: 'offline' }, false, ['Error: TypeError: offline']],
-  ])('%s', async (_why, answer, followed, texts) => {
+    ['an accepted follow turns the button into "Following"', { status: 200, body: { following: true } }, 'Following', []],
+    ['a private member\'s answer turns it into "Requested", as on the profile', { status: 200, body: { following: false, requested: true } }, 'Requested', []],
+    ['a refused follow keeps "Follow" and says why', { status: 403, body: { error: 'You cannot follow this user' } }, 'Follow', ['Error: You cannot follow this user']],
+    ['a failed follow keeps "Follow"', { networkError: 'offline' }, 'Follow', ['Error: TypeError: offline']],
+  ])('%s', async (_why, answer, mark, texts) => {
     backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users).on('POST', '/follow/u5', answer);
     const { state, snackBar } = setup();
     await state._loadData();
     await state._followUser(state._users[0]);
-    expect([state._isFollowed(state._users[0]), state._following.size, snackBar.texts]).toEqual([followed, 0, texts]);
+    expect([state._followMark(state._users[0]), state._following.size, snackBar.texts]).toEqual([mark, 0, texts]);
+  });
+
+  it('the member\'s own card has no button and sends nothing', async () => {
+    backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users);
+    const { state, deps } = setup();
+    deps.auth.user = User.fromJson({ id: 'u5', username: 'zoe' });
+    await state._loadData();
+    expect(state._followMark(state._users[0])).toBe('none');
+    await state._followUser(state._users[0]);
+    expect(backend.sent('POST')).toEqual([]);
   });
 
   it('a second tap while the request runs sends nothing more', async () => {

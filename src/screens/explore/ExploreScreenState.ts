@@ -1,12 +1,15 @@
 import type { TrendingTopic } from '@/models/TrendingTopic';
 import type { User } from '@/models/User';
 import type { ExploreApi } from '@/services/api/explore';
-import type { SearchApi } from '@/services/api/search';
+import type { PeopleApi } from '@/services/api/people';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import { errorText } from '@/utils/AppException';
 
 export type ExploreTab = 'trending' | 'suggested';
+
+/** The end of a suggestion's card: nothing on the member's own. */
+export type FollowMark = 'Follow' | 'Following' | 'Requested' | 'none';
 
 /** Trending topics and suggested members, under two tabs. */
 export class ExploreScreenState extends ScreenState {
@@ -14,18 +17,18 @@ export class ExploreScreenState extends ScreenState {
   _topics: TrendingTopic[] = [];
   _users: User[] = [];
   _isLoading = true;
-  /** Members followed from this screen: their button reads "Following". */
-  _followed = new Set<string>();
+  /** Members followed from this screen ("Following"), and private ones asked ("Requested"). */
+  _followed = new Map<string, 'Following' | 'Requested'>();
   /** Members whose follow request is under way. */
   _following = new Set<string>();
 
   private readonly api: ExploreApi;
-  private readonly follows: Pick<SearchApi, 'followMember'>;
+  private readonly follows: Pick<PeopleApi, 'follow'>;
 
   constructor(private readonly deps: AppDeps) {
     super();
     this.api = deps.api.explore;
-    this.follows = deps.api.search;
+    this.follows = deps.api.people;
   }
 
   override initState(): void {
@@ -68,18 +71,29 @@ export class ExploreScreenState extends ScreenState {
   }
 
   _isFollowed(user: User): boolean {
-    return this._followed.has(user.id);
+    return this._followed.get(user.id) === 'Following';
   }
 
-  /** Turns into "Following" only once the backend agreed. */
+  /** What the card's button reads; the member's own card has none. */
+  _followMark(user: User): FollowMark {
+    if (user.id !== '' && user.id === this.deps.auth.user?.id) return 'none';
+    return this._followed.get(user.id) ?? 'Follow';
+  }
+
+  /**
+   * Turns into "Following" once the backend agreed, or into "Requested" when the member is
+   * private and the follow waits for their approval.
+   */
   async _followUser(user: User): Promise<void> {
-    if (user.id === '' || this._following.has(user.id) || this._followed.has(user.id)) return;
+    if (user.id === '' || this._following.has(user.id) || this._followMark(user) !== 'Follow') return;
     this.setState(() => { this._following = new Set(this._following).add(user.id); });
     try {
-      const res = await this.follows.followMember(user.id);
+      const res = await this.follows.follow(user.id);
       if (!this.mounted) return;
-      if (res.accepted) this.setState(() => { this._followed = new Set(this._followed).add(user.id); });
-      else this.deps.snackBar.showSnackBar({ text: `Error: ${res.error ?? `Request failed (${res.status})`}` });
+      if (res.accepted) {
+        const outcome = res.read();
+        if (outcome !== 'none') this.setState(() => { this._followed = new Map(this._followed).set(user.id, outcome === 'requested' ? 'Requested' : 'Following'); });
+      } else this.deps.snackBar.showSnackBar({ text: `Error: ${res.error ?? `Request failed (${res.status})`}` });
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
     } finally {

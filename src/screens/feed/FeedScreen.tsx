@@ -14,7 +14,7 @@ import { NetworkImage } from '@/widgets/NetworkImage';
 import { PostCardWidget } from '@/widgets/PostCardWidget';
 import { FEEDS, FeedScreenState, type FeedData, type FeedViews } from './FeedScreenState';
 import { postListItems, type PostListItem } from '@/ui/postList';
-import { RepostDialog } from './RepostDialog';
+import { postCardActionViews } from '@/widgets/RepostDialog';
 import { NotificationBell } from '@/widgets/UnreadBadge';
 import { themedStyles } from '@/utils/themedStyles';
 
@@ -35,7 +35,7 @@ function FeedErrorDialog({ status, body, onClose }: { status: number; body: stri
 }
 
 const views: FeedViews = {
-  repostDialog: (dialog) => <RepostDialog dialog={dialog} />,
+  ...postCardActionViews,
   errorDetails: (status, body) => (close) => <FeedErrorDialog status={status} body={body} onClose={() => close()} />,
 };
 
@@ -47,7 +47,7 @@ const FeedCard = memo(function FeedCard({ post, state }: { post: Post; state: Fe
     <PostCardWidget
       post={post}
       onLike={() => { void state._handleLike(post); }}
-      onRepost={() => { void state._showRepostDialog(post); }}
+      onRepost={() => { void state._handleRepost(post); }}
       onReply={() => { void state._openPost(post); }}
       onSave={() => { void state._handleSave(post); }}
       onEdited={(edited) => state._replacePost(edited)}

@@ -6,7 +6,7 @@ import { captureLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
 import { FeedScreenState, FOLLOWING, FOR_YOU, GHOST, REPOST_FAILED, SAVE_FAILED, type FeedViews } from './FeedScreenState';
 import { ids, pageJson, postJson } from '@/testing/postFixtures';
-import type { RepostDialogState } from './RepostDialogState';
+import type { RepostDialogState } from '@/widgets/RepostDialogState';
 
 let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;
@@ -30,6 +30,8 @@ function setup() {
   };
   const state = new FeedScreenState(f.deps, views);
   state.mounted = true;
+  // What initState does besides starting the three loads.
+  f.deps.postEvents.addListener((e) => state._onPostEvent(e));
   return { ...f, state, dialogs, details };
 }
 

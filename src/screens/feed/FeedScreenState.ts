@@ -1,7 +1,7 @@
 import type { Post } from '@/models/Post';
 import type { FeedKind } from '@/services/api/feeds';
 import type { RepostBody } from '@/services/api/posts';
-import { redSnackBar, sendAction } from '@/ui/feedback';
+import { applyPostEvent, type PostEvent } from '@/services/PostEvents';
 import { ScreenState } from '@/ui/ScreenState';
 import { PagedList, type PagingHost } from '@/ui/pagedList';
 import { mergeInPlace, reuseUnchanged } from '@/ui/postList';
@@ -10,8 +10,9 @@ import type { DialogRender } from '@/ui/overlayTypes';
 import { errorText } from '@/utils/AppException';
 import { debugLog } from '@/utils/debugLog';
 import { stackOf } from '@/utils/logText';
-import { palette } from '@/utils/theme';
-import { RepostDialogState } from './RepostDialogState';
+import { PostCardActions, type PostCardActionViews } from '@/widgets/PostCardActions';
+
+export { REPOST_FAILED, SAVE_FAILED, UNSAVE_FAILED } from '@/widgets/PostCardActions';
 
 export interface FeedSpec {
   label: string;
@@ -38,36 +39,48 @@ export class FeedData extends PagedList<Post> {
 
 }
 
-type Rendered = ReturnType<DialogRender<unknown>>;
-
 /** The dialogs' looks, given by the view so this class stays free of rendering. */
-export interface FeedViews {
-  repostDialog(dialog: RepostDialogState): Rendered;
+export interface FeedViews extends PostCardActionViews {
   errorDetails(status: number, body: string): DialogRender<void>;
 }
-
-export const REPOST_FAILED = 'Could not repost the post';
-export const SAVE_FAILED = 'Could not save the post';
-export const UNSAVE_FAILED = 'Could not unsave the post';
 
 export class FeedScreenState extends ScreenState {
   /** The selected tab: 0 For you, 1 Following, 2 Ghost posts. */
   _tabIndex = 0;
   readonly feeds: readonly FeedData[] = [new FeedData(this), new FeedData(this), new FeedData(this)];
+  readonly actions: PostCardActions;
+  private stopEvents: (() => void) | undefined;
 
   constructor(
     private readonly deps: AppDeps,
     private readonly views: FeedViews,
   ) {
     super();
+    this.actions = new PostCardActions(deps, this, views);
   }
-
 
   override initState(): void {
     this._tabIndex = 0;
+    this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
     void this._loadFollowingFeed();
     void this._loadForYouFeed();
     void this._loadGhostFeed();
+  }
+
+  override dispose(): void {
+    this.stopEvents?.();
+  }
+
+  /**
+   * The member's own new post goes on top of For you and Following at once, without waiting
+   * for a refresh; a deleted post leaves every feed and a changed one takes its place.
+   */
+  _onPostEvent(event: PostEvent): void {
+    this.setState(() => {
+      this.feeds.forEach((feed, i) => {
+        feed.items = applyPostEvent(feed.items, event, () => i === FOR_YOU || i === FOLLOWING);
+      });
+    });
   }
 
   _selectTab(index: number): void {
@@ -141,14 +154,9 @@ export class FeedScreenState extends ScreenState {
     return this.feeds[index].pullToRefresh(() => this._loadFeed(index, { refresh: true }));
   }
 
+  /** The card shows the like at once; the reload then brings the backend's own counts. */
   async _handleLike(post: Post): Promise<void> {
-    try {
-      await this.deps.api.posts.setLiked(post.id, !post.isLiked);
-    } catch (e) {
-      if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.red });
-      return;
-    }
-    await this._reloadSelectedFeed(post);
+    if (await this.actions.like(post)) await this._reloadSelectedFeed(post);
   }
 
   /**
@@ -176,38 +184,23 @@ export class FeedScreenState extends ScreenState {
 
   /** The card sheet's "Save" or "Unsave"; the shown record then says which the sheet offers next. */
   async _handleSave(post: Post): Promise<void> {
-    const unsave = post.isSaved;
-    const answer = await sendAction(this, redSnackBar(this.deps.snackBar),
-      () => (unsave ? this.deps.api.posts.unsave(post.id) : this.deps.api.posts.save(post.id)),
-      { fallback: unsave ? UNSAVE_FAILED : SAVE_FAILED });
-    if (!answer || !this.mounted) return;
-    this.setState(() => {
-      for (const feed of this.feeds) feed.items = feed.items.map((p) => (p.id === post.id ? p.copyWith({ isSaved: !unsave }) : p));
-    });
-    this.deps.snackBar.showSnackBar({ text: unsave ? 'Post unsaved' : 'Post saved', background: palette.green, durationMs: 4000 });
+    await this.actions.toggleSave(post);
+  }
+
+  /** The repost control: a post the member reposted is un-reposted, any other opens the dialog. */
+  _handleRepost(post: Post): Promise<void> {
+    return post.isReposted === true ? this.actions.undoRepost(post).then(() => undefined) : this._showRepostDialog(post);
   }
 
   /** Opens the dialog; completes when it has closed. */
-  async _showRepostDialog(post: Post): Promise<void> {
-    let dialog: RepostDialogState | undefined;
-    await this.deps.dialogs.show<boolean>((close) => {
-      // The host renders again on each change; the dialog's state must outlive that.
-      dialog ??= new RepostDialogState((body) => this._repost(post, body, () => close(true)), () => close(false));
-      return this.views.repostDialog(dialog);
-    });
+  _showRepostDialog(post: Post): Promise<void> {
+    return this.actions.showRepostDialog(post, (body, close) => this._repost(post, body, close));
   }
 
   /** The dialog's "Repost": a refusal or failure keeps the dialog open so the member can retry. */
   async _repost(post: Post, body: RepostBody, close: () => void): Promise<void> {
-    const answer = await sendAction(this, redSnackBar(this.deps.snackBar), () => this.deps.api.posts.repost(post.id, body), { fallback: REPOST_FAILED });
-    if (!this.mounted) {
-      close();
-      return;
-    }
-    if (!answer) return;
-    close();
-    this.deps.snackBar.showSnackBar({ text: 'Post reposted', background: palette.green, durationMs: 4000 });
-    await this._reloadSelectedFeed(post);
+    const answer = await this.actions.repost(post, body, close);
+    if (answer && this.mounted) await this._reloadSelectedFeed(post);
   }
 
   _openPost(post: Post): Promise<unknown> {

@@ -10,11 +10,20 @@ import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { ErrorState } from '@/widgets/ErrorState';
 import { PostCardWidget } from '@/widgets/PostCardWidget';
+import { postCardActionViews } from '@/widgets/RepostDialog';
 import { HashtagScreenState, type HashtagParams } from './HashtagScreenState';
 import { themedStyles } from '@/utils/themedStyles';
 
-const Card = memo(function Card({ post }: { post: Post }) {
-  return <PostCardWidget post={post} />;
+/** One card; its actions are made for the post it shows, so the card's memo stays valid. */
+const Card = memo(function Card({ post, state }: { post: Post; state: HashtagScreenState }) {
+  return (
+    <PostCardWidget
+      post={post}
+      onLike={() => { void state._handleLike(post); }}
+      onRepost={() => { void state._handleRepost(post); }}
+      onSave={() => { void state._handleSave(post); }}
+    />
+  );
 });
 
 function Header({ state }: { state: HashtagScreenState }) {
@@ -46,7 +55,7 @@ function Header({ state }: { state: HashtagScreenState }) {
 /** A hashtag's page: header with follow, then every post carrying it. */
 export function HashtagScreen({ params }: { params: HashtagParams }) {
   const deps = useDeps();
-  const state = useScreenState(() => new HashtagScreenState(deps, params));
+  const state = useScreenState(() => new HashtagScreenState(deps, params, postCardActionViews));
   const insets = useSafeAreaInsets();
   const posts = state._posts;
   const { _hasMore: hasMore, _postsFailed: failed } = state;
@@ -54,7 +63,7 @@ export function HashtagScreen({ params }: { params: HashtagParams }) {
 
   const renderItem: ListRenderItem<PostListItem> = ({ item }) => {
     switch (item.kind) {
-      case 'post': return <Card post={item.post} />;
+      case 'post': return <Card post={item.post} state={state} />;
       case 'more': return <PageTrailer loads={state.posts.loads} onBuild={() => state._loadNextPage()} />;
       case 'retry': return <RetryRow text="Could not load more posts." onRetry={() => { void state._retryNextPage(); }} />;
     }

@@ -5,11 +5,14 @@ import type { RouteParams } from '@/ui/routeParams';
 import { ScreenState } from '@/ui/ScreenState';
 import { PAGE_SIZE, PagedList } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
+import { applyPostEvent, type PostEvent } from '@/services/PostEvents';
 import { errorText } from '@/utils/AppException';
+import { NO_DIALOG_VIEWS, PostCardActions, type PostCardActionViews } from '@/widgets/PostCardActions';
+import { splitHashtags } from '@/widgets/hashtagText';
 
 export type HashtagParams = RouteParams['Hashtag'];
 
-/** One hashtag: its header with the follow button, and all its posts page by page. */
+/** One hashtag: its header with the follow button, and all its posts page by page, with the card actions of the feed. */
 export class HashtagScreenState extends ScreenState {
   readonly name: string;
   _hashtag: Hashtag | undefined;
@@ -20,12 +23,16 @@ export class HashtagScreenState extends ScreenState {
   _headerFailed = false;
   readonly posts = new PagedList<Post>(this, { refreshOvertakes: true, startsLoading: true });
 
-  private readonly api: HashtagsApi;
+  readonly actions: PostCardActions;
 
-  constructor(private readonly deps: AppDeps, params: HashtagParams | undefined) {
+  private readonly api: HashtagsApi;
+  private stopEvents: (() => void) | undefined;
+
+  constructor(private readonly deps: AppDeps, params: HashtagParams | undefined, views: PostCardActionViews = NO_DIALOG_VIEWS) {
     super();
     this.name = (params?.name ?? '').replace(/^#/, '');
     this.api = deps.api.hashtags;
+    this.actions = new PostCardActions(deps, this, views);
   }
 
   get _posts(): Post[] { return this.posts.items; }
@@ -39,7 +46,31 @@ export class HashtagScreenState extends ScreenState {
   }
 
   override initState(): void {
+    this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
     void this._loadHashtagData();
+  }
+
+  override dispose(): void {
+    this.stopEvents?.();
+  }
+
+  /** A deleted post leaves the page, a changed one takes its place, a new one carrying the tag goes on top. */
+  _onPostEvent(event: PostEvent): void {
+    const tag = this.name.toLowerCase();
+    const carriesTag = (post: Post) => splitHashtags(post.content).some((p) => p.hashtag === tag);
+    this.setState(() => { this.posts.items = applyPostEvent(this.posts.items, event, carriesTag); });
+  }
+
+  _handleLike(post: Post): Promise<boolean> {
+    return this.actions.like(post);
+  }
+
+  _handleRepost(post: Post): Promise<void> {
+    return this.actions.toggleRepost(post);
+  }
+
+  _handleSave(post: Post): Promise<boolean> {
+    return this.actions.toggleSave(post);
   }
 
   /** The header, then page 1 of the posts. */

@@ -122,8 +122,8 @@ function DetailPostCard({ post, state }: { post: Post; state: PostDetailScreenSt
           <Icon name="comment" color={palette.white} />
           <Text style={styles.count}>{String(post.repliesCount)}</Text>
         </View>
-        <View style={styles.action} accessible accessibilityLabel={`${post.repostsCount} reposts`}>
-          <Icon name="repeat" color={palette.white} />
+        <View style={styles.action} accessible accessibilityLabel={`${post.repostsCount} reposts${post.isReposted ? ', reposted by you' : ''}`}>
+          <Icon name="repeat" color={post.isReposted ? palette.green : palette.white} />
           <Text style={styles.count}>{String(post.repostsCount)}</Text>
         </View>
         <View style={styles.flex} />

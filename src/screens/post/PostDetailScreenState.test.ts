@@ -202,7 +202,8 @@ describe('the menu', () => {
   beforeEach(() => { backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1', { userId: 'u2', editedAt: '2026-12-19T11:30:00Z', mediaAltTexts: ['a'], mediaUrls: ['/m.jpg'] }) }); });
 
   it.each([
-    ['the author', 'u2', ['edit', 'report', 'share']],
+    // The backend refuses a report of one's own post, so the author is not offered one.
+    ['the author', 'u2', ['edit', 'share']],
     ['another member', 'u9', ['report', 'share']],
     ['nobody signed in', undefined, ['report', 'share']],
   ])('offers %s its entries', async (_why, me, entries) => {
@@ -213,7 +214,8 @@ describe('the menu', () => {
 
   it.each([
     ['201 shows the success toast', { status: 201, body: {} }, [{ message: 'Post reported', isError: false }]],
-    ['another status shows nothing', { status: 200, body: {} }, []],
+    ['a refusal shows the backend\'s reason', { status: 409, body: { error: 'You have already reported this post' } }, [{ message: 'You have already reported this post', isError: true }]],
+    ['a refusal without a reason says it failed', { status: 500, raw: 'oops' }, [{ message: 'Could not report the post', isError: true }]],
     ['a failure shows the error toast', { networkError: 'offline' }, [{ message: 'Error reporting post', isError: true }]],
   ])('a report answered %s', async (_why, answer, toasts) => {
     backend.on('POST', '/posts/p1/report', answer);
@@ -225,11 +227,24 @@ describe('the menu', () => {
     expect(toastLog.records.map(({ message, isError }) => ({ message, isError }))).toEqual(toasts);
   });
 
-  it('a dismissed report dialog sends nothing', async () => {
-    const { state } = setup();
+  it.each([
+    ['a dismissed report dialog', undefined],
+    ['a report of one\'s own post', 'u2'],
+  ])('%s sends nothing', async (_why, me) => {
+    const { state, dialogs } = setup({ me });
     await state._loadPost();
+    if (me) dialogs.answers.push('spam');
     await state._reportPost();
     expect(backend.sent('POST')).toEqual([]);
+  });
+
+  it('a post deleted elsewhere turns into "Post not found"; one changed elsewhere shows as it now is', async () => {
+    const { state, deps } = setup();
+    await shown(state);
+    deps.postEvents.changed(Post.fromJson(postJson('p1', { isLiked: true, _count: { likes: 9 } })));
+    expect(state._post?.likesCount).toBe(9);
+    deps.postEvents.deleted('p1');
+    expect(state._post).toBeUndefined();
   });
 
   it('edit opens the composer with the post itself and shows the post it hands back, without asking again', async () => {

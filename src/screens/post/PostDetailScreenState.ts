@@ -1,5 +1,6 @@
 import { Post, type Reply } from '@/models/Post';
 import type { Answer } from '@/services/api';
+import type { PostEvent } from '@/services/PostEvents';
 import { ScreenState } from '@/ui/ScreenState';
 import { PagedList } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
@@ -31,6 +32,7 @@ export class PostDetailScreenState extends ScreenState {
   _replyText = '';
   /** A reply is on its way: Send is disabled so a double tap cannot post twice. */
   _isSendingReply = false;
+  private stopEvents: (() => void) | undefined;
 
   constructor(
     private readonly deps: AppDeps,
@@ -50,12 +52,27 @@ export class PostDetailScreenState extends ScreenState {
   get _refreshing(): boolean { return this.replyList.refreshing; }
 
   override initState(): void {
+    this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
     void this._loadPost();
     void this._loadReplies();
   }
 
-  /** Later reloads leave the shown post in place until the new one replaces it. */
+  override dispose(): void {
+    this.stopEvents?.();
+  }
+
+  /** A post deleted elsewhere is gone here too ("Post not found"); a changed one is shown as it now is. */
+  _onPostEvent(event: PostEvent): void {
+    if (event.kind === 'deleted' && event.id === this.postId) this.setState(() => { this._post = undefined; });
+    if (event.kind === 'changed' && event.post.id === this.postId && this._post) this.setState(() => { this._post = event.post; });
+  }
+
+  /**
+   * Later reloads leave the shown post in place until the new one replaces it, and tell the
+   * lists that show it (a like or a reply here changes its counts there too).
+   */
   async _loadPost(): Promise<void> {
+    const reload = this._post !== undefined;
     let post: Post | undefined;
     if (this.postId !== '') {
       try {
@@ -70,6 +87,7 @@ export class PostDetailScreenState extends ScreenState {
       if (post) this._post = post;
       this._isLoading = false;
     });
+    if (post && reload) this.deps.postEvents.changed(post);
   }
 
   async _loadReplies({ refresh = false } = {}): Promise<void> {
@@ -120,7 +138,7 @@ export class PostDetailScreenState extends ScreenState {
   }
 
   async _reportPost(): Promise<void> {
-    if (!this._post) return;
+    if (!this._post || this.isOwnPost) return;
     await reportPost(this.deps.api.posts, this.deps.dialogs, this.views.reportDialog, this.postId);
   }
 
@@ -130,8 +148,10 @@ export class PostDetailScreenState extends ScreenState {
     // The composer updates the post itself and hands back the post as it now stands.
     const result = await this.deps.navigator.push('CreatePost', { post });
     if (!this.mounted) return;
-    if (result instanceof Post) this.setState(() => { this._post = result; });
-    else if (result === true) await this._loadPost();
+    if (result instanceof Post) {
+      this.setState(() => { this._post = result; });
+      this.deps.postEvents.changed(result);
+    } else if (result === true) await this._loadPost();
   }
 
   get isOwnPost(): boolean {
@@ -139,8 +159,9 @@ export class PostDetailScreenState extends ScreenState {
     return me !== undefined && this._post !== undefined && me.id === this._post.userId;
   }
 
+  /** No "Report" on one's own post: the backend refuses it. */
   get menuEntries(): MenuChoice[] {
-    return this.isOwnPost ? ['edit', 'report', 'share'] : ['report', 'share'];
+    return this.isOwnPost ? ['edit', 'share'] : ['report', 'share'];
   }
 
   _onMenuSelected(choice: MenuChoice | undefined): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import { NotAList, type PeopleApi } from '@/services/api/people';
+import { applyPostEvent, type PostEvent } from '@/services/PostEvents';
 import { ScreenState } from '@/ui/ScreenState';
 import { PAGE_SIZE, PagedList } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
@@ -33,6 +34,7 @@ export class ProfileScreenState extends ScreenState {
   isPrivate = false;
   _followBusy = false;
   readonly postList = new PagedList<Post>(this);
+  private stopEvents: (() => void) | undefined;
 
   constructor(
     private readonly deps: AppDeps,
@@ -77,8 +79,21 @@ export class ProfileScreenState extends ScreenState {
   }
 
   override initState(): void {
+    this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
     void this._loadProfile();
     void this._loadPosts();
+  }
+
+  override dispose(): void {
+    this.stopEvents?.();
+  }
+
+  /** A deleted post leaves the grid; the member's own new post goes first on their own profile. */
+  _onPostEvent(event: PostEvent): void {
+    const id = this.memberId;
+    this.setState(() => {
+      this.postList.items = applyPostEvent(this.postList.items, event, (post) => this._isOwnProfile && post.userId === id);
+    });
   }
 
   async _loadProfile(): Promise<void> {

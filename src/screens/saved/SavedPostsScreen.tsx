@@ -10,6 +10,7 @@ import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { PostCardWidget } from '@/widgets/PostCardWidget';
+import { postCardActionViews } from '@/widgets/RepostDialog';
 import { SavedPostsScreenState } from './SavedPostsScreenState';
 import { SwipeToUnsave } from './SwipeToUnsave';
 import { themedStyles } from '@/utils/themedStyles';
@@ -19,7 +20,14 @@ type Item = PostListItem;
 const SavedCard = memo(function SavedCard({ post, state }: { post: Post; state: SavedPostsScreenState }) {
   return (
     <SwipeToUnsave onSwiped={() => state._unsavePost(post.id)} testID={`saved-row-${post.id}`}>
-      <PostCardWidget post={post} isSaved onSave={() => { void state._unsavePost(post.id); }} onEdited={(edited) => state._replacePost(edited)} />
+      <PostCardWidget
+        post={post}
+        isSaved
+        onLike={() => { void state._handleLike(post); }}
+        onRepost={() => { void state._handleRepost(post); }}
+        onSave={() => { void state._unsavePost(post.id); }}
+        onEdited={(edited) => state._replacePost(edited)}
+      />
     </SwipeToUnsave>
   );
 });
@@ -27,7 +35,7 @@ const SavedCard = memo(function SavedCard({ post, state }: { post: Post; state: 
 /** The member's saved posts, page by page; a swipe or the card's "Unsave" takes one out. */
 export function SavedPostsScreen() {
   const deps = useDeps();
-  const state = useScreenState(() => new SavedPostsScreenState(deps));
+  const state = useScreenState(() => new SavedPostsScreenState(deps, postCardActionViews));
   const insets = useSafeAreaInsets();
   const posts = state._savedPosts;
   const { _hasMore: hasMore, _loadFailed: failed } = state;

@@ -3,15 +3,21 @@ import { ScreenState } from '@/ui/ScreenState';
 import { PagedList } from '@/ui/pagedList';
 import { reuseUnchanged } from '@/ui/postList';
 import type { AppDeps } from '@/ui/deps';
+import { applyPostEvent, type PostEvent } from '@/services/PostEvents';
 import { errorText } from '@/utils/AppException';
 import { palette } from '@/utils/theme';
+import { NO_DIALOG_VIEWS, PostCardActions, type PostCardActionViews } from '@/widgets/PostCardActions';
 
+/** The member's saved posts, with the card actions of the feed; unsaving takes a post out. */
 export class SavedPostsScreenState extends ScreenState {
   /** A refresh always goes out, also while a page loads, and the page it overtook is dropped. */
   readonly saved = new PagedList<Post>(this, { reuse: reuseUnchanged, refreshOvertakes: true, stopsAtEnd: false, startsLoading: true });
+  readonly actions: PostCardActions;
+  private stopEvents: (() => void) | undefined;
 
-  constructor(private readonly deps: AppDeps) {
+  constructor(private readonly deps: AppDeps, views: PostCardActionViews = NO_DIALOG_VIEWS) {
     super();
+    this.actions = new PostCardActions(deps, this, views);
   }
 
   get _savedPosts(): Post[] { return this.saved.items; }
@@ -24,7 +30,25 @@ export class SavedPostsScreenState extends ScreenState {
   get _loads(): number { return this.saved.loads; }
 
   override initState(): void {
+    this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
     void this._loadSavedPosts();
+  }
+
+  override dispose(): void {
+    this.stopEvents?.();
+  }
+
+  /** A deleted post leaves the list and a changed one takes its place. */
+  _onPostEvent(event: PostEvent): void {
+    this.setState(() => { this.saved.items = applyPostEvent(this.saved.items, event); });
+  }
+
+  _handleLike(post: Post): Promise<boolean> {
+    return this.actions.like(post);
+  }
+
+  _handleRepost(post: Post): Promise<void> {
+    return this.actions.toggleRepost(post);
   }
 
   async _loadSavedPosts({ refresh = false } = {}): Promise<void> {
@@ -53,12 +77,12 @@ export class SavedPostsScreenState extends ScreenState {
     return this.saved.pullToRefresh(() => this._loadSavedPosts({ refresh: true }));
   }
 
-  /** Resolves true when the post left the list. */
   /** An edited post takes the place of the one shown. */
   _replacePost(post: Post): void {
     this.setState(() => { this.saved.items = this.saved.items.map((p) => (p.id === post.id ? post : p)); });
   }
 
+  /** Resolves true when the post left the list. */
   async _unsavePost(id: string): Promise<boolean> {
     try {
       const answer = await this.deps.api.posts.unsave(id);

@@ -6,12 +6,12 @@ import type { User } from '@/models/User';
 import { Icon } from '@/ui/primitives';
 import { palette, withAlpha } from '@/utils/theme';
 import { AvatarWidget } from '@/widgets/AvatarWidget';
-import { excerpt } from './SearchScreenState';
+import { excerpt, type FollowMark } from './SearchScreenState';
 import { useThemeUpdates } from '@/ui/themeUpdates';
 import { themedStyles } from '@/utils/themedStyles';
 
-/** A member: avatar, name and bio; "Following" or a "Follow" button at the end. */
-export const UserRow = memo(function UserRow({ user, onOpen, onFollow }: { user: User; onOpen: () => void; onFollow: () => void }) {
+/** A member: avatar, name and bio; "Following", "Requested" or a "Follow" button at the end, nothing on one's own row. */
+export const UserRow = memo(function UserRow({ user, mark, onOpen, onFollow }: { user: User; mark: FollowMark; onOpen: () => void; onFollow: () => void }) {
   useThemeUpdates();
   return (
     <Pressable accessibilityRole="link" onPress={onOpen} style={styles.row} testID={`user-row-${user.id}`}>
@@ -20,9 +20,8 @@ export const UserRow = memo(function UserRow({ user, onOpen, onFollow }: { user:
         <Text style={styles.title} numberOfLines={1}>{user.username}</Text>
         {user.bio !== undefined && <Text style={styles.subtitle} numberOfLines={2}>{user.bio}</Text>}
       </View>
-      {user.isFollowing === true ? (
-        <Text style={styles.following}>Following</Text>
-      ) : (
+      {(mark === 'Following' || mark === 'Requested') && <Text style={styles.following}>{mark}</Text>}
+      {mark === 'Follow' && (
         <Pressable accessibilityRole="button" accessibilityLabel={`Follow ${user.username}`} onPress={onFollow} style={styles.followButton}>
           <Text style={styles.followText}>Follow</Text>
         </Pressable>

@@ -9,8 +9,7 @@ import { SearchScreen } from './SearchScreen';
 let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(async () => {
-  await act(async () => { await new Promise((r) => setTimeout(r, 350)); });
+afterEach(() => {
   backend.uninstall();
   log.stop();
 });
@@ -33,6 +32,9 @@ it('shows recent searches until the member types, then each type\'s results; a t
 
   fireEvent.changeText(screen.getByLabelText('Search users, posts, tags...'), 'zo');
   expect(screen.queryByText('Recent Searches')).toBeNull();
+  // Typing alone searches nothing: only Enter or the search button does.
+  await act(async () => { await Promise.resolve(); });
+  expect(backend.sent('GET', /^\/search\?/)).toEqual([]);
   await act(async () => { fireEvent(screen.getByLabelText('Search users, posts, tags...'), 'submitEditing'); });
   await waitFor(() => expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(expect.arrayContaining(['Users', 'Posts'])));
   expect(screen.getByRole('button', { name: 'Follow zoe' })).toBeTruthy();

@@ -42,7 +42,7 @@ type Row = { key: string; render: () => ReactElement };
 function resultRows(state: SearchScreenState): Row[] {
   const users = state._users.map((u): Row => ({
     key: `u-${u.id}`,
-    render: () => <UserRow user={u} onOpen={() => { void state._openUser(u); }} onFollow={() => { void state._followUser(u); }} />,
+    render: () => <UserRow user={u} mark={state._followMark(u)} onOpen={() => { void state._openUser(u); }} onFollow={() => { void state._followUser(u); }} />,
   }));
   const posts = state._posts.map((p): Row => ({
     key: `p-${p.id}`,

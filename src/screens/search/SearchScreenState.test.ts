@@ -4,6 +4,8 @@ import { postJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { captureLog } from '@/utils/debugLog';
+import { Post } from '@/models/Post';
+import { User } from '@/models/User';
 import { SearchScreenState, excerpt } from './SearchScreenState';
 
 let backend: FakeBackend;
@@ -28,7 +30,7 @@ function setup(history: string[] = []) {
   backend.on('POST', '/search/history', { status: 201, body: {} });
   const f = fakeDeps();
   const datePicker = scriptedPicker();
-  const state = new SearchScreenState(f.deps, { datePicker, typingPauseMs: 20 });
+  const state = new SearchScreenState(f.deps, { datePicker });
   state.mounted = true;
   opened.push(state);
   return { ...f, state, datePicker };
@@ -67,20 +69,24 @@ describe('searching', () => {
     const { state } = setup();
     state._onQueryChanged('   ');
     await state._submit();
-    await new Promise((r) => setTimeout(r, 40));
     expect([searches(), state._isLoading, state._results]).toEqual([[], false, undefined]);
   });
 
-  it('typing searches once after a pause, with the last text, and does not record it', async () => {
-    backend.on('GET', /^\/search\?/, results([member('1')]));
-    const { state } = setup();
-    state._onQueryChanged('c');
-    state._onQueryChanged('ca');
-    state._onQueryChanged('cat');
-    expect(searches()).toEqual([]);
-    await waitFor(() => expect(state._results).toBeDefined());
-    expect(searches()).toEqual(['/search?q=cat&type=all']);
-    expect(backend.sent('POST', '/search/history')).toEqual([]);
+  it('typing alone sends nothing; each Enter searches and is recorded, a repeated query too', async () => {
+    jest.useFakeTimers();
+    try {
+      backend.on('GET', /^\/search\?/, results([member('1')]));
+      const { state } = setup();
+      for (const text of ['c', 'ca', 'cat']) state._onQueryChanged(text);
+      jest.advanceTimersByTime(5000);
+      expect(searches()).toEqual([]);
+      await state._submit();
+      await state._submit();
+      expect(searches()).toEqual(['/search?q=cat&type=all', '/search?q=cat&type=all']);
+      await waitFor(() => expect(backend.sent('POST', '/search/history').map((r) => r.body)).toEqual([{ query: 'cat' }, { query: 'cat' }]));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('only the latest query\'s answer is shown, and loading lasts until it arrives', async () => {
@@ -128,7 +134,7 @@ describe('searching', () => {
     await waitFor(() => expect(searches()).toEqual(['/search?q=cats&type=users', '/search?q=cats&type=tags']));
   });
 
-  it('following a member repeats the search so the row turns into "Following"', async () => {
+  it('following a member repeats the search so the row turns into "Following"; the repeat is recorded too', async () => {
     backend.once('GET', /^\/search\?/, results([member('7')]));
     backend.on('GET', /^\/search\?/, results([member('7', { isFollowing: true })]));
     backend.on('POST', '/follow/7', { status: 200, body: {} });
@@ -137,7 +143,35 @@ describe('searching', () => {
     await state._submit();
     await state._followUser(state._users[0]);
     expect(backend.sent('POST', '/follow/7').map((r) => r.body)).toEqual([{}]);
-    expect(state._users[0].isFollowing).toBe(true);
+    expect(state._followMark(state._users[0])).toBe('Following');
+    await waitFor(() => expect(backend.sent('POST', '/search/history')).toHaveLength(2));
+  });
+
+  it.each([
+    ['the member\'s own row offers nothing, so "You cannot follow yourself" cannot happen', member('me'), 'none'],
+    ['a pending request to a private member reads "Requested"', member('7', { isFollowRequested: true }), 'Requested'],
+    ['a member followed already', member('7', { isFollowing: true }), 'Following'],
+    ['anyone else', member('7'), 'Follow'],
+  ])('%s', async (_why, row, mark) => {
+    backend.on('GET', /^\/search\?/, results([row]));
+    const { state, deps } = setup();
+    deps.auth.user = User.fromJson(member('me'));
+    state._onQueryChanged('x');
+    await state._submit();
+    expect(state._followMark(state._users[0])).toBe(mark);
+    await state._followUser(state._users[0]);
+    expect(backend.sent('POST').filter((r) => r.path.startsWith('/follow/'))).toHaveLength(mark === 'Follow' ? 1 : 0);
+  });
+
+  it('a post deleted or changed elsewhere leaves the results or shows as it now is', async () => {
+    backend.on('GET', /^\/search\?/, results([], [postJson('p1'), postJson('p2')]));
+    const { state, deps } = setup();
+    state.initState();
+    state._onQueryChanged('x');
+    await state._submit();
+    deps.postEvents.deleted('p1');
+    deps.postEvents.changed(Post.fromJson(postJson('p2', { isLiked: true, _count: { likes: 3 } })));
+    expect(state._posts.map((p) => [p.id, p.likesCount])).toEqual([['p2', 3]]);
   });
 });
 

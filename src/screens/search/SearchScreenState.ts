@@ -4,6 +4,7 @@ import type { JsonObject } from '@/models/json';
 import { datePicker as platformDatePicker } from '@/platform/datePicker';
 import { localDay, type DatePicker } from '@/platform/datePicker.types';
 import type { SearchApi, SearchResults, SearchType } from '@/services/api/search';
+import { applyPostEvent, type PostEvent } from '@/services/PostEvents';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import { errorText } from '@/utils/AppException';
@@ -15,8 +16,6 @@ export const SEARCH_TYPES: readonly { value: SearchType; label: string }[] = [
   { value: 'tags', label: 'Tags' },
 ];
 
-/** How long typing must pause before the query is searched. */
-export const TYPING_PAUSE_MS = 300;
 const MAX_HISTORY_CHIPS = 5;
 const EXCERPT = 100;
 const FIRST_DAY = localDay(2020, 1, 1);
@@ -33,8 +32,10 @@ export function excerpt(content: string): string {
 
 export interface SearchScreenOptions {
   datePicker?: DatePicker;
-  typingPauseMs?: number;
 }
+
+/** What a member row offers at its end: nothing on the member's own row. */
+export type FollowMark = 'Following' | 'Requested' | 'Follow' | 'none';
 
 export class SearchScreenState extends ScreenState {
   /** The query field's text. */
@@ -55,8 +56,7 @@ export class SearchScreenState extends ScreenState {
 
   private readonly api: SearchApi;
   private readonly datePicker: DatePicker;
-  private readonly typingPauseMs: number;
-  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopEvents: (() => void) | undefined;
   /** Bumped by every search; only the latest one's answer is shown. */
   private searchSeq = 0;
 
@@ -64,16 +64,24 @@ export class SearchScreenState extends ScreenState {
     super();
     this.api = deps.api.search;
     this.datePicker = options.datePicker ?? platformDatePicker;
-    this.typingPauseMs = options.typingPauseMs ?? TYPING_PAUSE_MS;
   }
 
   override initState(): void {
+    this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
     void this._loadSearchHistory();
     void this._loadSavedSearches();
   }
 
   override dispose(): void {
-    this.cancelTyping();
+    this.stopEvents?.();
+  }
+
+  /** A post deleted or changed elsewhere leaves the results or shows as it now is. */
+  _onPostEvent(event: PostEvent): void {
+    const results = this._results;
+    if (!results || event.kind === 'published') return;
+    const posts = applyPostEvent(results.posts, event);
+    if (posts !== results.posts) this.setState(() => { this._results = { ...results, posts }; });
   }
 
   /** Up to five recent queries, only while the field is empty. */
@@ -89,15 +97,16 @@ export class SearchScreenState extends ScreenState {
     return this._results?.posts ?? [];
   }
 
-  /** Typing searches after a short pause; an emptied field cancels the pending search. */
+  /** Typing only edits the query: a search runs on Enter or the search button. */
   _onQueryChanged(text: string): void {
     this.setState(() => { this.query = text; });
-    this.cancelTyping();
-    if (text.trim() === '') return;
-    this.typingTimer = setTimeout(() => {
-      this.typingTimer = undefined;
-      void this._search({ record: false });
-    }, this.typingPauseMs);
+  }
+
+  /** The member's own row offers nothing; a pending request to a private member reads "Requested". */
+  _followMark(user: User): FollowMark {
+    if (user.id === this.deps.auth.user?.id) return 'none';
+    if (user.isFollowing === true) return 'Following';
+    return this._results?.requested.has(user.id) ? 'Requested' : 'Follow';
   }
 
   /** The magnifier button and the keyboard's submit action. */
@@ -105,14 +114,10 @@ export class SearchScreenState extends ScreenState {
     return this._search();
   }
 
-  /**
-   * Searches the trimmed query. A search the member asked for is recorded in the history; one
-   * run by a pause in typing is not, so the history does not fill with half-typed words.
-   */
-  async _search({ record = true } = {}): Promise<void> {
+  /** Searches the trimmed query; each successful search is recorded in the history. */
+  async _search(): Promise<void> {
     const q = this.query.trim();
     if (q === '') return;
-    this.cancelTyping();
     const seq = ++this.searchSeq;
     const latest = () => seq === this.searchSeq && this.mounted;
     this.setState(() => { this._isLoading = true; });
@@ -125,7 +130,7 @@ export class SearchScreenState extends ScreenState {
       }
       const results = res.read();
       this.setState(() => { this._results = results; this._isLoading = false; this._searchFailed = false; });
-      if (record) void this._saveSearchHistory(q);
+      void this._saveSearchHistory(q);
     } catch {
       if (latest()) this.setState(() => { this._isLoading = false; this._searchFailed = true; });
     }
@@ -169,7 +174,6 @@ export class SearchScreenState extends ScreenState {
   }
 
   _openHistoryEntry(query: string): Promise<void> {
-    this.cancelTyping();
     this.setState(() => { this.query = query; });
     return this._search();
   }
@@ -212,6 +216,7 @@ export class SearchScreenState extends ScreenState {
 
   /** Follows, then repeats the search so the row shows what the backend now says. */
   async _followUser(user: User): Promise<void> {
+    if (this._followMark(user) !== 'Follow') return;
     try {
       const res = await this.api.followMember(user.id);
       if (!res.accepted && this.mounted) {
@@ -221,7 +226,7 @@ export class SearchScreenState extends ScreenState {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
       return;
     }
-    await this._search({ record: false });
+    await this._search();
   }
 
   _openUser(user: User): Promise<unknown> {
@@ -234,10 +239,5 @@ export class SearchScreenState extends ScreenState {
 
   _openTag(name: string): Promise<unknown> {
     return this.deps.navigator.push('Hashtag', { name });
-  }
-
-  private cancelTyping(): void {
-    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
-    this.typingTimer = undefined;
   }
 }

@@ -52,6 +52,6 @@ describe('decodeSearchResults', () => {
     ['no results object', {}],
     ['lists left out', { results: {} }],
   ])('%s gives empty lists', (_why, json) => {
-    expect(decodeSearchResults(JSON.stringify(json))).toEqual({ users: [], posts: [], tags: [] });
+    expect(decodeSearchResults(JSON.stringify(json))).toEqual({ users: [], posts: [], tags: [], requested: new Set() });
   });
 });

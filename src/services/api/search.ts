@@ -1,7 +1,7 @@
 import { Hashtag } from '@/models/Hashtag';
 import { Post } from '@/models/Post';
 import { User } from '@/models/User';
-import { DecodeError, isJsonObject, jsonTypeName, optArray, optObject, parseJsonObject, type JsonObject } from '@/models/json';
+import { DecodeError, isJsonObject, jsonTypeName, optArray, optBool, optObject, parseJsonObject, type JsonObject } from '@/models/json';
 import { decodeList } from '@/models/list';
 import { errorText } from '@/utils/AppException';
 import { debugLog } from '@/utils/debugLog';
@@ -22,6 +22,8 @@ export interface SearchResults {
   users: User[];
   posts: Post[];
   tags: Hashtag[];
+  /** Members the viewer has asked to follow (private accounts), waiting for their approval. */
+  requested: ReadonlySet<string>;
 }
 
 /** Local time with its offset, so the backend reads the member's day and not the server's. */
@@ -65,8 +67,14 @@ function lenientList<T>(json: JsonObject, key: string, decode: (element: JsonObj
 
 export function decodeSearchResults(body: string): SearchResults {
   const results = optObject(parseJsonObject(body), 'results') ?? {};
+  const requested = new Set<string>();
   return {
-    users: lenientList(results, 'users', User.fromJson),
+    users: lenientList(results, 'users', (json) => {
+      const user = User.fromJson(json);
+      if (optBool(json, 'isFollowRequested') === true) requested.add(user.id);
+      return user;
+    }),
+    requested,
     posts: lenientList(results, 'posts', Post.fromJson),
     tags: lenientList(results, 'tags', (t) => Hashtag.fromJson(t)),
   };

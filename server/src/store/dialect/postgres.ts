@@ -8,6 +8,22 @@ function lockKey(name: string): number {
   return h | 0;
 }
 
+/** Socket failures on the way to the server. */
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+/** The server's own: shutting down, starting up, out of connections. */
+const SERVER_CODES = new Set(['57P01', '57P02', '57P03', '53300']);
+
+/** The database cannot be reached or is restarting: worth a retry, not a 500. */
+function isUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (NETWORK_CODES.has(code) || SERVER_CODES.has(code) || code.startsWith('08'))) return true;
+  // node-postgres says these in words only: the link ended, or no connection came in time
+  if (/^Connection terminated|not queryable|timeout exceeded when trying to connect/.test(err.message)) return true;
+  // several addresses tried at once (localhost on IPv4 and IPv6)
+  return err instanceof AggregateError && err.errors.some(isUnavailable);
+}
+
 /** PostgreSQL: many instances share one database, so exclusion happens in the database. */
 export function postgresDialect(): Dialect {
   return {
@@ -30,6 +46,7 @@ export function postgresDialect(): Dialect {
     // in double precision: power() on numeric is exact and far slower
     power: (base, exponent) => sql<number>`power(CAST(${base} AS double precision), ${sql.lit(exponent)})`,
     isUniqueViolation: (err) => (err as { code?: unknown }).code === '23505',
+    isUnavailable,
     async exclusively(db: Db, name, fn) {
       // a transaction-scoped lock is held by the connection of this transaction and ends with it
       return db.transaction().execute(async (trx) => {

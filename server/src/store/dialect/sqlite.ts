@@ -37,6 +37,8 @@ export function sqliteDialect(raw: BetterSqlite3.Database): Dialect {
       const code = (err as { code?: unknown }).code;
       return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
     },
+    // the file is there for as long as the process: only a lock held past the busy wait passes
+    isUnavailable: (err) => (err as { code?: unknown }).code === 'SQLITE_BUSY',
     async exclusively(_db: Db, name, fn) {
       if (running.has(name)) return undefined;
       running.add(name);

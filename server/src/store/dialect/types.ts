@@ -36,6 +36,11 @@ export interface Dialect {
   /** Whether a failed write broke a unique constraint (two requests racing for one name). */
   isUniqueViolation(err: unknown): boolean;
   /**
+   * Whether a query failed because the database cannot be reached or is restarting, rather
+   * than because of the query: worth a 503 and a retry.
+   */
+  isUnavailable(err: unknown): boolean;
+  /**
    * Runs fn only when no other instance is running it under the same name at
    * this moment; answers undefined when another one is. Used for the scheduler.
    */

@@ -3,6 +3,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { Icon } from '@/ui/primitives';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
+import type { PostCardActionViews } from './PostCardActions';
 import { QUOTE_LIMIT, type RepostDialogState } from './RepostDialogState';
 import { themedStyles } from '@/utils/themedStyles';
 
@@ -50,6 +51,11 @@ export function RepostDialog({ dialog }: { dialog: RepostDialogState }) {
     </View>
   );
 }
+
+/** What every list that shows cards hands its card actions. */
+export const postCardActionViews: PostCardActionViews = {
+  repostDialog: (dialog) => <RepostDialog dialog={dialog} />,
+};
 
 const styles = themedStyles(() => ({
   title: { color: palette.white, fontSize: 20, fontWeight: '600', marginBottom: 12 },
