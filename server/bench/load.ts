@@ -6,6 +6,8 @@
  * errors per scenario with the load average, then checks that every counter agrees with the
  * rows it counts.
  *   npm run bench:load -w server     (LOAD_SECONDS=20 LOAD_CONNECTIONS=50 LOAD_NETWORKS=demo,100000 BENCH_ENGINE=sqlite|postgresql)
+ *   LOAD_ONLY=for,like                 some scenarios only
+ *   LOAD_CPU_PROFILE=dir               the server's CPU profile into dir (open it in Chrome's DevTools)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -40,7 +42,8 @@ async function freePort(): Promise<number> {
 
 async function startServer(dataDir: string, env: Record<string, string>) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
+  const profile = process.env.LOAD_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.LOAD_CPU_PROFILE)}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -178,7 +181,10 @@ async function runNetwork(engine: 'SQLite' | 'PostgreSQL', network: string): Pro
       },
       { name: 'create post', requests: asMembers(tokens, () => [{ method: 'POST', path: '/api/posts', body: JSON.stringify({ content: 'load test post' }) }]) },
     ];
-    for (const scenario of scenarios) fivexx += await run(server.base, scenario);
+    const only = process.env.LOAD_ONLY?.toLowerCase().split(',');
+    for (const scenario of scenarios) {
+      if (!only || only.some((o) => scenario.name.toLowerCase().startsWith(o))) fivexx += await run(server.base, scenario);
+    }
   } finally {
     await server.stop();
   }

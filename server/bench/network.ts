@@ -3,6 +3,7 @@
  * member number (member 1 most popular): the more popular a member, the more others follow them
  * and the more they post. Deterministic for a size, so runs compare.
  */
+import { sql } from 'kysely';
 import type { Db, Dialect } from '../src/store';
 import { seededRandom } from '../src/seed/demo';
 
@@ -106,5 +107,7 @@ export async function populateNetwork(db: Db, dialect: Dialect, posts: number, n
       for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table).values(rows.slice(i, i + 500)).execute();
     }
   }
+  // posts went in with their ids: PostgreSQL's sequence must move past them before a new post
+  if (dialect.engine === 'postgres') await sql`SELECT setval(pg_get_serial_sequence('posts', 'id'), (SELECT MAX(id) FROM posts))`.execute(db);
   await dialect.analyze(db);
 }
