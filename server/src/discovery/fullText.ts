@@ -97,12 +97,11 @@ export async function matchingPostIds(db: Db, engine: Engine, f: MatchFilter): P
           WHERE s.document @@ ${query} ${dates[0]} ${dates[1]} AND ${visible}
           ORDER BY s.post_id DESC LIMIT ${RANK_WINDOW}`.execute(db));
     if (rows.length < RANK_WINDOW) {
-      ({ rows } = await sql<{ id: number; created_at: number; content: string }>`WITH m AS MATERIALIZED (
-            SELECT post_id FROM post_search WHERE document @@ ${query})
-          SELECT p.id, p.created_at, p.content
-          FROM m JOIN posts p ON p.id = m.post_id JOIN users u ON u.id = p.user_id
-          WHERE TRUE ${dates[0]} ${dates[1]} AND ${visible}
-          ORDER BY m.post_id DESC LIMIT ${RANK_WINDOW}`.execute(db));
+      // the matches' ids as one array: joined as a table, the planner walks every post to meet them
+      ({ rows } = await sql<{ id: number; created_at: number; content: string }>`SELECT p.id, p.created_at, p.content
+          FROM posts p JOIN users u ON u.id = p.user_id
+          WHERE p.id = ANY(ARRAY(SELECT post_id FROM post_search WHERE document @@ ${query})) ${dates[0]} ${dates[1]} AND ${visible}
+          ORDER BY p.id DESC LIMIT ${RANK_WINDOW}`.execute(db));
     }
   }
   return rows
