@@ -2,7 +2,7 @@
 // so the server sends them as they are instead of compressing each response on the fly (it looks
 // for name.br and name.gz beside name).
 //   node scripts/precompress.mjs dist
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -18,10 +18,14 @@ function* files(dir) {
   }
 }
 
-/** Writes the .br and .gz copies; returns the files it compressed. */
+/** Writes the .br and .gz copies, drops copies whose file is gone; returns the files it compressed. */
 export function precompressDir(dir) {
   const done = [];
-  for (const file of [...files(dir)]) {
+  const all = [...files(dir)];
+  for (const copy of all.filter((f) => /\.(br|gz)$/.test(f))) {
+    if (!existsSync(copy.replace(/\.(br|gz)$/, ''))) rmSync(copy);
+  }
+  for (const file of all) {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
     const body = readFileSync(file);
     writeFileSync(`${file}.br`, brotliCompressSync(body, {

@@ -22,7 +22,10 @@ test('compressed copies decompress to the file, and only compressible files abov
       ['photo.png', big, false, 'images are compressed already'],
     ];
     for (const [p, body] of files) writeFileSync(join(dir, p), body);
+    // a copy left by an earlier build whose file is gone would be served for nothing
+    writeFileSync(join(dir, 'gone-1a2b.js.br'), 'stale');
     precompressDir(dir);
+    assert.ok(!existsSync(join(dir, 'gone-1a2b.js.br')), 'an orphaned copy is removed');
     for (const [p, body, expected, why] of files) {
       const file = join(dir, p);
       assert.equal(existsSync(`${file}.br`), expected, why);
