@@ -1,49 +1,66 @@
 /**
- * Web bundle size against the stack floor (the smallest app on the same web stack): builds the
- * app, builds the floor once in a temporary copy, and prints the gzip size of the JavaScript each
- * loads at start, what the app loads later on demand, and the ratio.
- * Run: npm run bench:bundle   (FLOOR_DIR keeps the floor build elsewhere; REBUILD_FLOOR=1 redoes it)
+ * Web bundle size against the stack floor (the smallest app on the same web stack). Opens each in
+ * Chromium (the app signed in) and counts what the browser fetched before the app's first post
+ * card or the floor's first text, by resource timing: the JavaScript as gzip -9 of the files
+ * (the yardstick both are measured in) and as sent, and the fonts beside it. What the app fetches
+ * later, on demand, is what dist/ holds besides.
+ * Run: npm run bench:bundle   (builds the web app when a source is newer than dist/; the floor once)
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildFloor, ROOT, run } from './floor';
+import { load1, startSubjects, type Load } from './browser';
+import { ROOT } from './floor';
 
-interface Sizes { startRaw: number; startGzip: number; laterGzip: number; files: number; assets: number }
+interface Sizes { jsRaw: number; jsGzip: number; jsSent: number; scripts: string[]; fonts: { name: string; raw: number; sent: number }[] }
 
-function measure(dist: string): Sizes {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const jsDir = join(dist, '_expo', 'static', 'js', 'web');
-  const sizes: Sizes = { startRaw: 0, startGzip: 0, laterGzip: 0, files: 0, assets: 0 };
-  for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
-    const body = readFileSync(join(jsDir, name));
-    const gz = gzipSync(body, { level: 9 }).length;
-    // What index.html names loads at start; the rest are chunks fetched on demand.
-    if (html.includes(name)) {
-      sizes.startRaw += body.length;
-      sizes.startGzip += gz;
-    } else {
-      sizes.laterGzip += gz;
+const gzip = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** What one load fetched before its first content, read back from the build it was served from. */
+function fetchedBefore(loaded: Load, dist: string): Sizes {
+  const sizes: Sizes = { jsRaw: 0, jsGzip: 0, jsSent: 0, scripts: [], fonts: [] };
+  for (const r of loaded.resources) {
+    if (r.end > loaded.ms) continue;
+    const file = join(dist, decodeURIComponent(r.path));
+    if (r.path.endsWith('.js')) {
+      sizes.jsRaw += statSync(file).size;
+      sizes.jsGzip += gzip(file);
+      sizes.jsSent += r.encoded;
+      sizes.scripts.push(r.path.split('/').pop()!);
+    } else if (/\.(ttf|otf|woff2?)$/.test(r.path)) {
+      sizes.fonts.push({ name: r.path.split('/').pop()!.replace(/\.[0-9a-f]{16,}/, ''), raw: statSync(file).size, sent: r.encoded });
     }
-    sizes.files++;
   }
-  const walk = (dir: string): number => readdirSync(dir, { withFileTypes: true })
-    .reduce((sum, e) => sum + (e.isDirectory() ? walk(join(dir, e.name)) : statSync(join(dir, e.name)).size), 0);
-  sizes.assets = walk(dist);
   return sizes;
+}
+
+/** The JavaScript in the build that the first load did not fetch. */
+function laterGzip(dist: string, fetched: string[]): { gzip: number; files: number } {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const rest = readdirSync(dir).filter((n) => n.endsWith('.js') && !fetched.includes(n));
+  return { gzip: rest.reduce((n, name) => n + gzip(join(dir, name)), 0), files: rest.length };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-function main() {
-  const floorDist = buildFloor();
-  console.log('building the app ...');
-  run('npm', ['run', 'build:web'], ROOT);
-  const app = measure(join(ROOT, 'dist'));
-  const floor = measure(floorDist);
-  console.log(`app:   JavaScript at start ${kb(app.startGzip)} gzip (${kb(app.startRaw)} raw), on demand ${kb(app.laterGzip)} gzip in ${app.files - 1} chunk(s); all files ${kb(app.assets)}`);
-  console.log(`floor: JavaScript at start ${kb(floor.startGzip)} gzip (${kb(floor.startRaw)} raw); all files ${kb(floor.assets)}`);
-  console.log(`ratio (start JavaScript, gzip): ${(app.startGzip / floor.startGzip).toFixed(2)}x`);
+async function main() {
+  const subjects = await startSubjects();
+  try {
+    // The first of each warms the server; the second is counted (what loads does not vary).
+    await subjects.loadApp();
+    await subjects.loadFloor();
+    const app = fetchedBefore(await subjects.loadApp(), join(ROOT, 'dist'));
+    const floor = fetchedBefore(await subjects.loadFloor(), subjects.floorDist);
+    const later = laterGzip(join(ROOT, 'dist'), app.scripts);
+    const fonts = (s: Sizes) => s.fonts.length === 0 ? 'none' : s.fonts.map((f) => `${f.name} ${kb(f.raw)} raw (${kb(f.sent)} sent)`).join(', ');
+    console.log(`app:   JavaScript before the first card ${kb(app.jsGzip)} gzip (${kb(app.jsRaw)} raw, ${kb(app.jsSent)} as sent) in ${app.scripts.length} file(s); on demand later ${kb(later.gzip)} gzip in ${later.files} chunk(s)`);
+    console.log(`       fonts before the first card: ${fonts(app)}`);
+    console.log(`floor: JavaScript before its first text ${kb(floor.jsGzip)} gzip (${kb(floor.jsRaw)} raw, ${kb(floor.jsSent)} as sent) in ${floor.scripts.length} file(s)`);
+    console.log(`       fonts before its first text: ${fonts(floor)}`);
+    console.log(`ratio (JavaScript before first content, gzip): ${(app.jsGzip / floor.jsGzip).toFixed(2)}x   (${load1()})`);
+  } finally {
+    await subjects.close();
+  }
 }
 
-main();
+main().catch((e) => { console.error(e); process.exit(1); });

@@ -3,7 +3,7 @@
  * Run: npx tsx scripts/bench/decode-posts.ts
  *
  * For a 20-post and a 1 000-post page it prints the median time per page of JSON.parse alone and
- * of JSON.parse followed by Post.fromJson of every element, and their ratio (target: at most 2).
+ * of JSON.parse followed by Post.fromJson of every element, and their ratio (target: at most 1.3).
  * Two rows per page: the record code as tsx loads it (each module separate, every imported
  * helper reached through a getter) and the same code bundled into one scope, as the app's
  * bundler ships it. The second is the figure that speaks for the app.
@@ -122,5 +122,5 @@ for (const [count, batch] of [[20, 1000], [1000, 20]] as const) {
 const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
 for (const r of rows) console.log(r.map((cell, c) => cell.padStart(widths[c])).join('  '));
 if (variants[1][1]) {
-  console.log(`${process.version}; bundled worst ratio ${bundledWorst.toFixed(2)} (target at most 2.00): ${bundledWorst <= 2 ? 'met' : 'NOT met'}`);
+  console.log(`${process.version}; load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}; bundled worst ratio ${bundledWorst.toFixed(2)} (target at most 1.30): ${bundledWorst <= 1.3 ? 'met' : 'NOT met'}`);
 }

@@ -1,16 +1,17 @@
+import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { openStore, type Store } from '../src/store';
+import { openStore, type Store, type StoreOptions } from '../src/store';
 
 /** Where a benchmark runs: a SQLite file, or a schema of its own on a PostgreSQL server. */
 export interface BenchEngine {
   name: string;
-  open(dataDir: string): Promise<{ store: Store; drop(): Promise<void> }>;
+  open(dataDir: string, onQuery?: StoreOptions['onQuery']): Promise<{ store: Store; drop(): Promise<void> }>;
 }
 
 const sqliteEngine: BenchEngine = {
   name: 'SQLite',
-  open: async (dataDir) => ({ store: await openStore({ file: path.join(dataDir, 'bench.db') }), drop: async () => undefined }),
+  open: async (dataDir, onQuery) => ({ store: await openStore({ file: path.join(dataDir, 'bench.db'), onQuery }), drop: async () => undefined }),
 };
 
 function postgresEngine(url: string): BenchEngine {
@@ -23,21 +24,26 @@ function postgresEngine(url: string): BenchEngine {
       await client.end();
     }
   };
+  let n = 0;
   return {
     name: 'PostgreSQL',
-    open: async () => {
-      const schema = `bench_${process.pid}_${Date.now()}`;
+    open: async (_dataDir, onQuery) => {
+      const schema = `bench_${process.pid}_${Date.now()}_${n++}`;
       await admin(`CREATE SCHEMA ${schema}`);
-      const store = await openStore({ url, schema });
+      const store = await openStore({ url, schema, onQuery });
       return { store, drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
     },
   };
 }
 
-/** SQLite, and PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server; BENCH_ENGINE picks one. */
+/** SQLite, and PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server; BENCH_ENGINE=sqlite|postgresql picks one. */
 export function benchEngines(): BenchEngine[] {
   const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  const want = process.env.BENCH_ENGINE?.toLowerCase();
   return [sqliteEngine, ...(url ? [postgresEngine(url)] : [])].filter(
-    (e) => !process.env.BENCH_ENGINE || e.name.toLowerCase() === process.env.BENCH_ENGINE,
+    (e) => !want || e.name.toLowerCase().startsWith(want),
   );
 }
+
+/** The machine is shared: each figure is printed with the load it was taken under. */
+export const loadAverage = () => `load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`;

@@ -1,211 +1,135 @@
 /**
- * Feed latency at two sizes: 1 000 and 100 000 posts among 10 000 members, on
- * SQLite and, when a server is given (BENCH_DATABASE_URL or TEST_DATABASE_URL),
- * on PostgreSQL. Each figure is a full request through the HTTP stack (inject),
- * page 1 of 20.
+ * Feed latency at 1 000 and 100 000 posts among 10 000 members on a skewed graph (see
+ * network.ts), on SQLite and, when a server is given (BENCH_DATABASE_URL or TEST_DATABASE_URL),
+ * on PostgreSQL. Each figure is a full request through the HTTP stack (inject), page 1 of 20.
+ * Both sizes are open at once and their requests alternate, so a busy machine slows both alike.
+ * For you is timed twice: from the kept ranking, and with it made stale before each request
+ * (what a viewer meets after any new post).
  *   npm run bench -w server          # both engines, on a throwaway PostgreSQL
  *   BENCH_EXPLAIN=1 …                # also the plan of every query at 100 000 posts
+ *   BENCH_ENGINE=sqlite|postgresql, BENCH_ITERATIONS=n, BENCH_ONLY=following,ghost narrow a run down
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import pg from 'pg';
-import { openStore, type Db, type Dialect, type Store, type StoreOptions } from '../src/store';
+import type { Store } from '../src/store';
 import { issueSession } from '../src/auth/tokens';
-import { seededRandom } from '../src/seed/demo';
+import { forYouRanking } from '../src/routes/feeds';
+import { benchEngines, loadAverage, type BenchEngine } from './engines';
+import { FOLLOW_DRAWS, MEMBERS, populateNetwork } from './network';
 
-const MEMBERS = 10_000;
-const FOLLOWS_PER_MEMBER = 40;
-const DAY = 86_400_000;
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 400);
-/** BENCH_EXPLAIN=1 prints the plan of every query behind each figure at 100 000 posts */
+const WARMUP = 40;
+const BLOCKS = 8;
 const EXPLAIN = process.env.BENCH_EXPLAIN === '1';
+const ONLY = process.env.BENCH_ONLY?.split(',');
 
-/** Rows go in batches: one statement per few hundred rows keeps a 100 000-post build quick on both engines. */
-class Batcher<T> {
-  private rows: T[] = [];
-  constructor(private readonly write: (rows: T[]) => Promise<unknown>) {}
-  async add(row: T) {
-    this.rows.push(row);
-    if (this.rows.length >= 500) await this.flush();
-  }
-  async flush() {
-    if (this.rows.length) await this.write(this.rows.splice(0));
-  }
+interface Network {
+  posts: number;
+  buildMs: number;
+  store: Store;
+  app: FastifyInstance;
+  viewers: string[];
+  recording: { text: string; parameters: readonly unknown[] }[] | null;
+  close(): Promise<void>;
 }
 
-async function populate(db: Db, dialect: Dialect, posts: number, now: number) {
-  const r = seededRandom(posts);
-  const rand = (n: number) => 1 + Math.floor(r() * n);
-  await db.transaction().execute(async (trx) => {
-    const users = new Batcher<{ username: string; email: string; password_hash: string; created_at: number }>((rows) =>
-      trx.insertInto('users').values(rows).execute(),
-    );
-    for (let i = 1; i <= MEMBERS; i++) {
-      await users.add({ username: `member_${i}`, email: `m${i}@bench.test`, password_hash: 'scrypt$unused', created_at: now - 400 * DAY });
-    }
-    await users.flush();
-    const follows = new Batcher<{ follower_id: number; followee_id: number; created_at: number }>((rows) =>
-      trx.insertInto('follows').values(rows).onConflict((oc) => oc.doNothing()).execute(),
-    );
-    for (let i = 1; i <= MEMBERS; i++) {
-      const mine = new Set<number>();
-      for (let k = 0; k < FOLLOWS_PER_MEMBER; k++) {
-        const j = rand(MEMBERS);
-        if (j === i) continue;
-        const at = now - rand(300) * DAY;
-        if (!mine.has(j)) {
-          mine.add(j);
-          await follows.add({ follower_id: i, followee_id: j, created_at: at });
-        }
-      }
-    }
-    await follows.flush();
-    const postRows = new Batcher<{ id: number; user_id: number; content: string; created_at: number }>((rows) =>
-      trx.insertInto('posts').values(rows).execute(),
-    );
-    const likes = new Map<string, { post_id: number; user_id: number; created_at: number }>();
-    const replies: { post_id: number; user_id: number; content: string; created_at: number }[] = [];
-    const reposts = new Map<string, { post_id: number; user_id: number; created_at: number }>();
-    for (let p = 1; p <= posts; p++) {
-      const at = now - Math.floor(r() * 30 * DAY);
-      await postRows.add({ id: p, user_id: rand(MEMBERS), content: `post number ${p} #bench`, created_at: at });
-      // about a third of posts stay quiet; the rest draw a few reactions
-      if (r() < 0.35) continue;
-      const count = Math.floor(r() * r() * 12);
-      for (let k = 0; k < count; k++) {
-        const user = rand(MEMBERS);
-        likes.set(`${p}:${user}`, { post_id: p, user_id: user, created_at: at + 1000 });
-      }
-      if (r() < 0.3) replies.push({ post_id: p, user_id: rand(MEMBERS), content: 'a reply', created_at: at + 2000 });
-      if (r() < 0.08) {
-        const user = rand(MEMBERS);
-        reposts.set(`${p}:${user}`, { post_id: p, user_id: user, created_at: at + 3000 });
-      }
-    }
-    await postRows.flush();
-    // one busy thread for the replies figure
-    for (let k = 0; k < 200; k++) replies.push({ post_id: posts, user_id: rand(MEMBERS), content: `reply ${k}`, created_at: now - DAY + k * 1000 });
-    for (const [table, rows] of [
-      ['likes', [...likes.values()]],
-      ['replies', replies],
-      ['reposts', [...reposts.values()]],
-    ] as const) {
-      for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table).values(rows.slice(i, i + 500)).execute();
-    }
-  });
-  await dialect.analyze(db);
-}
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
-interface Engine {
-  name: string;
-  open(dataDir: string, onQuery: StoreOptions['onQuery']): Promise<{ store: Store; drop(): Promise<void> }>;
-}
-
-const sqliteEngine: Engine = {
-  name: 'SQLite',
-  open: async (dataDir, onQuery) => {
-    const store = await openStore({ file: path.join(dataDir, 'bench.db'), onQuery });
-    return { store, drop: async () => undefined };
-  },
-};
-
-/** Each size gets a schema of its own on the PostgreSQL server, dropped afterwards. */
-function postgresEngine(url: string): Engine {
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  return {
-    name: 'PostgreSQL',
-    open: async (_dataDir, onQuery) => {
-      const schema = `bench_${process.pid}_${Date.now()}`;
-      await admin(`CREATE SCHEMA ${schema}`);
-      const store = await openStore({ url, schema, onQuery });
-      return { store, drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
-    },
-  };
-}
-
-async function measure(engine: Engine, posts: number) {
+async function open(engine: BenchEngine, posts: number): Promise<Network> {
   const now = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  let recording: { text: string; parameters: readonly unknown[] }[] | null = null;
-  const opened = await engine.open(dataDir, (text, parameters) => recording?.push({ text, parameters }));
-  const { store } = opened;
-  const { db, dialect } = store;
+  const net = { recording: null } as Network;
+  const opened = await engine.open(dataDir, (text, parameters) => net.recording?.push({ text, parameters }));
   const t0 = Date.now();
-  await populate(db, dialect, posts, now);
-  const buildMs = Date.now() - t0;
-  const app = await buildApp({ store, dataDir, schedulerIntervalMs: 0 });
+  await populateNetwork(opened.store.db, opened.store.dialect, posts, now);
+  const app = await buildApp({ store: opened.store, dataDir, schedulerIntervalMs: 0 });
   await app.ready();
-  const viewers = await Promise.all(Array.from({ length: 25 }, (_, i) => issueSession(db, 1 + i * 397, now)));
-  const busyPost = `p${posts}`;
-  const targets: [string, string][] = [
-    ['foryou', '/api/feed/foryou?page=1&limit=20'],
-    ['following', '/api/feed/following?page=1&limit=20'],
-    ['ghost', '/api/feed/ghost?page=1&limit=20'],
-    ['replies', `/api/posts/${busyPost}/replies?page=1&limit=20`],
-  ];
-  const results: Record<string, { median: number; p99: number }> = {};
-  const plans: string[] = [];
-  for (const [name, url] of targets) {
-    if (EXPLAIN) {
-      recording = [];
-      await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${viewers[0]}` } });
-      const queries: { text: string; parameters: readonly unknown[] }[] = recording;
-      recording = null;
-      for (const q of queries) {
-        plans.push(`-- ${name}: ${q.text.replace(/\s+/g, ' ').slice(0, 160)}`);
-        for (const line of await dialect.explain(db, q.text, q.parameters)) plans.push(`   ${line}`);
-      }
-    }
-    const times: number[] = [];
-    for (let i = 0; i < ITERATIONS + 40; i++) {
-      const token = viewers[i % viewers.length];
-      const start = process.hrtime.bigint();
-      const res = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
-      const ms = Number(process.hrtime.bigint() - start) / 1e6;
-      if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body}`);
-      if (i >= 40) times.push(ms); // the first rounds warm the caches
-    }
-    times.sort((a, b) => a - b);
-    results[name] = { median: percentile(times, 50), p99: percentile(times, 99) };
-  }
-  await app.close();
-  await store.close();
-  await opened.drop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  return { buildMs, results, plans };
+  // viewers spread over popularity (member 1 is the most popular)
+  const viewers = await Promise.all(Array.from({ length: 25 }, (_, i) => issueSession(opened.store.db, 1 + i * 397, now)));
+  return Object.assign(net, {
+    posts, buildMs: Date.now() - t0, store: opened.store, app, viewers,
+    close: async () => {
+      await app.close();
+      await opened.store.close();
+      await opened.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
 }
 
-const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-/** BENCH_ENGINE=sqlite|postgres and BENCH_SIZES=100000 narrow a run down while looking at one figure */
-const engines = [sqliteEngine, ...(pgUrl ? [postgresEngine(pgUrl)] : [])].filter(
-  (e) => !process.env.BENCH_ENGINE || e.name.toLowerCase() === process.env.BENCH_ENGINE,
-);
-const sizes = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
-console.log(`${MEMBERS} members, ${FOLLOWS_PER_MEMBER} follows each; ${ITERATIONS} requests per figure, page 1 of 20`);
-if (!pgUrl) console.log('(no BENCH_DATABASE_URL or TEST_DATABASE_URL: SQLite only; `npm run bench -w server` starts a PostgreSQL of its own)');
+interface Target { name: string; url: (posts: number) => string; before?: (net: Network) => void }
+
+const TARGETS = ([
+  { name: 'foryou (kept)', url: () => '/api/feed/foryou?page=1&limit=20' },
+  { name: 'foryou (stale)', url: () => '/api/feed/foryou?page=1&limit=20', before: (net) => forYouRanking(net.app.velmora.ctx).forget() },
+  { name: 'following', url: () => '/api/feed/following?page=1&limit=20' },
+  { name: 'ghost', url: () => '/api/feed/ghost?page=1&limit=20' },
+  { name: 'replies', url: (posts) => `/api/posts/p${posts}/replies?page=1&limit=20` },
+] as Target[]).filter((t) => !ONLY || ONLY.some((o) => t.name.startsWith(o)));
+
+async function once(net: Network, target: Target, i: number): Promise<number> {
+  target.before?.(net);
+  const start = process.hrtime.bigint();
+  const res = await net.app.inject({ method: 'GET', url: target.url(net.posts), headers: { authorization: `Bearer ${net.viewers[i % net.viewers.length]}` } });
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  if (res.statusCode !== 200) throw new Error(`${target.name}: ${res.statusCode} ${res.body}`);
+  return ms;
+}
+
+async function plans(net: Network, target: Target): Promise<string[]> {
+  net.recording = [];
+  target.before?.(net);
+  await net.app.inject({ method: 'GET', url: target.url(net.posts), headers: { authorization: `Bearer ${net.viewers[0]}` } });
+  const queries = net.recording;
+  net.recording = null;
+  const out: string[] = [];
+  for (const q of queries) {
+    out.push(`-- ${target.name}: ${q.text.replace(/\s+/g, ' ').slice(0, 200)}`);
+    for (const line of await net.store.dialect.explain(net.store.db, q.text, q.parameters)) out.push(`   ${line}`);
+  }
+  return out;
+}
+
+const sortedCopy = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+console.log(`${MEMBERS} members on a power-law graph (${FOLLOW_DRAWS} follow draws each, popular members post more); ${ITERATIONS} requests per figure and size, page 1 of 20, the sizes alternating`);
+const engines = benchEngines();
+if (!engines.some((e) => e.name === 'PostgreSQL')) console.log('(no BENCH_DATABASE_URL or TEST_DATABASE_URL: SQLite only; `npm run bench -w server` starts a PostgreSQL of its own)');
 for (const engine of engines) {
-  const small = await measure(engine, sizes[0]);
-  const large = sizes.length > 1 ? await measure(engine, sizes[1]) : small;
-  console.log(`\n${engine.name}: built in ${small.buildMs} ms (1 000 posts) and ${large.buildMs} ms (100 000 posts)`);
-  console.log('feed        1k median   1k p99   100k median   100k p99   ratio');
-  for (const name of Object.keys(small.results)) {
-    const s = small.results[name];
-    const l = large.results[name];
-    const f = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
-    console.log(`${name.padEnd(10)} ${f(s.median)}  ${f(s.p99)}   ${f(l.median)}  ${f(l.p99)}   ${(l.median / s.median).toFixed(2)}×`);
+  const small = await open(engine, 1_000);
+  const large = await open(engine, 100_000);
+  try {
+    console.log(`\n${engine.name}: built in ${small.buildMs} ms (1 000 posts) and ${large.buildMs} ms (100 000 posts)`);
+    console.log('feed              1k median   1k p99   100k median   100k p99   ratio (spread over blocks)   load');
+    const explained: string[] = [];
+    for (const target of TARGETS) {
+      if (EXPLAIN) explained.push(...(await plans(large, target)));
+      const s: number[] = [];
+      const l: number[] = [];
+      for (let i = 0; i < ITERATIONS + WARMUP; i++) {
+        // alternate which size goes first, so neither always meets a cache the other warmed
+        const [a, b] = i % 2 === 0 ? [small, large] : [large, small];
+        const ta = await once(a, target, i);
+        const tb = await once(b, target, i);
+        if (i < WARMUP) continue;
+        (a === small ? s : l).push(ta);
+        (b === small ? s : l).push(tb);
+      }
+      const blockRatios = Array.from({ length: BLOCKS }, (_, k) => {
+        const from = Math.floor((k * s.length) / BLOCKS);
+        const to = Math.floor(((k + 1) * s.length) / BLOCKS);
+        return pct(sortedCopy(l.slice(from, to)), 50) / pct(sortedCopy(s.slice(from, to)), 50);
+      }).sort((x, y) => x - y);
+      const ss = sortedCopy(s);
+      const ls = sortedCopy(l);
+      const f = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
+      console.log(`${target.name.padEnd(16)} ${f(pct(ss, 50))}  ${f(pct(ss, 99))}   ${f(pct(ls, 50))}  ${f(pct(ls, 99))}   ${(pct(ls, 50) / pct(ss, 50)).toFixed(2)}× (${blockRatios[0].toFixed(2)}–${blockRatios[BLOCKS - 1].toFixed(2)})   ${loadAverage()}`);
+    }
+    if (EXPLAIN) console.log(`\n${engine.name} plans at 100 000 posts\n${explained.join('\n')}`);
+  } finally {
+    await small.close();
+    await large.close();
   }
-  if (EXPLAIN) console.log(`\n${engine.name} plans at 100 000 posts\n${large.plans.join('\n')}`);
 }
-

@@ -1,8 +1,13 @@
 /**
- * Load on the real server: a child process on a file database with the demo network,
- * driven over loopback by autocannon. Prints requests/s, p50/p99 latency and errors per
- * scenario, then checks that every counter agrees with the rows it counts.
- *   npm run bench:load -w server            (LOAD_SECONDS=20 LOAD_CONNECTIONS=50)
+ * Load on the real server: a child process driven over loopback by autocannon, on the demo
+ * network (one member signed in) and on the 100 000-post benchmark network (network.ts, 50
+ * members signed in, each request in turn as another of them), on SQLite and, given a server
+ * (BENCH_DATABASE_URL or TEST_DATABASE_URL), PostgreSQL. Prints requests/s, p50/p99 latency and
+ * errors per scenario with the load average, then checks that every counter agrees with the
+ * rows it counts.
+ *   npm run bench:load -w server     (LOAD_SECONDS=20 LOAD_CONNECTIONS=50 LOAD_NETWORKS=demo,100000 BENCH_ENGINE=sqlite|postgresql)
+ *   LOAD_ONLY=for,like                 some scenarios only
+ *   LOAD_CPU_PROFILE=dir               the server's CPU profile into dir (open it in Chrome's DevTools)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,10 +16,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { sql } from 'kysely';
+import { openStore, type Store } from '../src/store';
+import { issueSession } from '../src/auth/tokens';
+import { loadAverage } from './engines';
+import { MEMBERS, populateNetwork } from './network';
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 50);
+const NETWORKS = (process.env.LOAD_NETWORKS ?? 'demo,100000').split(',');
+const SIGNED_IN = 50;
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 async function freePort(): Promise<number> {
@@ -28,14 +40,16 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function startServer(dataDir: string, port: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
+async function startServer(dataDir: string, env: Record<string, string>) {
+  const port = await freePort();
+  const profile = process.env.LOAD_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.LOAD_CPU_PROFILE)}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'demo', DATABASE_URL: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error('server exited early');
     try {
@@ -65,85 +79,131 @@ async function json(base: string, method: string, url: string, token?: string, b
   return { status: res.status, body: (await res.json().catch(() => undefined)) as Record<string, unknown> };
 }
 
-interface Scenario {
-  name: string;
-  requests: autocannon.Request[];
-}
+type Req = autocannon.Request;
+interface Scenario { name: string; requests: Req[] }
 
-async function run(base: string, token: string, scenario: Scenario) {
-  const result = await autocannon({
-    url: base,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    requests: scenario.requests,
-  });
+/** Each request goes as the next signed-in member in turn (a member's like and unlike stay together). */
+const asMembers = (tokens: string[], each: (token: string) => Req[]): Req[] =>
+  tokens.flatMap((token) => each(token).map((r) => ({ ...r, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } })));
+
+async function run(base: string, scenario: Scenario) {
+  const result = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, requests: scenario.requests });
   const fivexx = result['5xx'];
   const errors = result.errors + result.timeouts + result.non2xx;
   console.log(
-    `${scenario.name.padEnd(14)} ${result.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   non-2xx/errors ${errors} (5xx ${fivexx})`,
+    `${scenario.name.padEnd(14)} ${result.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   non-2xx/errors ${errors} (5xx ${fivexx})   ${loadAverage()}`,
   );
   return fivexx;
 }
 
-function checkCounters(file: string): string[] {
-  const db = new BetterSqlite3(file, { readonly: true });
-  const checks: [string, string][] = [
-    ['likes', 'SELECT COUNT(*) FROM posts p WHERE likes_count <> (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id)'],
-    ['replies', 'SELECT COUNT(*) FROM posts p WHERE replies_count <> (SELECT COUNT(*) FROM replies r WHERE r.post_id = p.id)'],
-    ['reposts', 'SELECT COUNT(*) FROM posts p WHERE reposts_count <> (SELECT COUNT(*) FROM reposts r WHERE r.post_id = p.id)'],
-    ['posts', 'SELECT COUNT(*) FROM users u WHERE posts_count <> (SELECT COUNT(*) FROM posts p WHERE p.user_id = u.id)'],
-    ['followers', 'SELECT COUNT(*) FROM users u WHERE followers_count <> (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id)'],
-    ['following', 'SELECT COUNT(*) FROM users u WHERE following_count <> (SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.id)'],
-  ];
+const COUNTER_CHECKS: [string, string][] = [
+  ['likes', 'SELECT COUNT(*) AS n FROM posts p WHERE likes_count <> (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id)'],
+  ['replies', 'SELECT COUNT(*) AS n FROM posts p WHERE replies_count <> (SELECT COUNT(*) FROM replies r WHERE r.post_id = p.id)'],
+  ['reposts', 'SELECT COUNT(*) AS n FROM posts p WHERE reposts_count <> (SELECT COUNT(*) FROM reposts r WHERE r.post_id = p.id)'],
+  ['posts', 'SELECT COUNT(*) AS n FROM users u WHERE posts_count <> (SELECT COUNT(*) FROM posts p WHERE p.user_id = u.id)'],
+  ['followers', 'SELECT COUNT(*) AS n FROM users u WHERE followers_count <> (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id)'],
+  ['following', 'SELECT COUNT(*) AS n FROM users u WHERE following_count <> (SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.id)'],
+];
+
+async function checkCounters(store: Store): Promise<string[]> {
   const wrong: string[] = [];
-  for (const [name, query] of checks) {
+  for (const [name, query] of COUNTER_CHECKS) {
     try {
-      const n = db.prepare(query).pluck().get() as number;
-      if (n > 0) wrong.push(`${name}: ${n} rows disagree`);
+      const { rows } = await sql<{ n: number | string }>`${sql.raw(query)}`.execute(store.db);
+      if (Number(rows[0]?.n) > 0) wrong.push(`${name}: ${rows[0].n} rows disagree`);
     } catch (err) {
       wrong.push(`${name}: ${(err as Error).message}`);
     }
   }
-  db.close();
   return wrong;
 }
 
-async function main() {
+/** A database of its own for one run: a SQLite file in the data folder, or a fresh PostgreSQL database. */
+async function database(engine: 'SQLite' | 'PostgreSQL', dataDir: string) {
+  if (engine === 'SQLite') return { env: {} as Record<string, string>, open: () => openStore({ file: path.join(dataDir, 'velmora.db') }), drop: async () => undefined };
+  const url = (process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL)!;
+  const name = `load_${process.pid}_${Date.now()}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { env: { DATABASE_URL: own.href }, open: () => openStore({ url: own.href }), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
+}
+
+async function runNetwork(engine: 'SQLite' | 'PostgreSQL', network: string): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-load-'));
-  const server = await startServer(dataDir, await freePort());
+  const db = await database(engine, dataDir);
+  let tokens: string[];
+  let search = 'coffee';
+  if (network === 'demo') {
+    tokens = [];
+  } else {
+    // built here, then served by a server that seeds nothing
+    const store = await db.open();
+    const now = Date.now();
+    await populateNetwork(store.db, store.dialect, Number(network), now);
+    // members across popularity: the most followed and the long tail
+    tokens = await Promise.all(Array.from({ length: SIGNED_IN }, (_, i) => issueSession(store.db, 1 + Math.floor((i * MEMBERS) / SIGNED_IN), now)));
+    await store.close();
+    search = 'number';
+  }
+  const server = await startServer(dataDir, { ...db.env, SEED: network === 'demo' ? 'demo' : 'none' });
   let fivexx = 0;
   try {
-    const login = await json(server.base, 'POST', '/api/auth/login', undefined, { identifier: 'demo@velmora.app', password: 'velmora-demo' });
-    const token = String(login.body?.token ?? '');
-    if (!token) throw new Error(`sign-in failed: ${login.status}`);
-    const feed = await json(server.base, 'GET', '/api/feed/foryou?page=1&limit=20', token);
+    if (network === 'demo') {
+      const login = await json(server.base, 'POST', '/api/auth/login', undefined, { identifier: 'demo@velmora.app', password: 'velmora-demo' });
+      const token = String(login.body?.token ?? '');
+      if (!token) throw new Error(`sign-in failed: ${login.status}`);
+      tokens = [token];
+    }
+    const feed = await json(server.base, 'GET', '/api/feed/foryou?page=1&limit=20', tokens[0]);
     const ids = ((feed.body?.posts as { id: string }[]) ?? []).map((p) => p.id);
-    if (ids.length === 0) throw new Error('the demo feed is empty');
-
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each, server on a file database with the demo network`);
+    if (ids.length === 0) throw new Error('the feed is empty');
+    console.log(`\n${engine}, ${network === 'demo' ? 'the demo network' : `${Number(network).toLocaleString('en')} posts`}: ${CONNECTIONS} connections, ${SECONDS} s each, ${tokens.length} member(s) signed in`);
     const scenarios: Scenario[] = [
-      { name: 'For you', requests: [{ method: 'GET', path: '/api/feed/foryou?page=1&limit=20' }] },
-      { name: 'post detail', requests: ids.map((id) => ({ method: 'GET' as const, path: `/api/posts/${id}` })) },
+      { name: 'For you', requests: asMembers(tokens, () => [{ method: 'GET', path: '/api/feed/foryou?page=1&limit=20' }]) },
+      { name: 'post detail', requests: asMembers(tokens, () => ids.map((id) => ({ method: 'GET' as const, path: `/api/posts/${id}` }))) },
+      { name: 'search', requests: asMembers(tokens, () => [{ method: 'GET', path: `/api/search?q=${search}&type=all` }]) },
       {
         name: 'like/unlike',
-        requests: ids.flatMap((id) => [
+        requests: asMembers(tokens, () => ids.flatMap((id) => [
           { method: 'POST' as const, path: `/api/posts/${id}/like` },
           { method: 'DELETE' as const, path: `/api/posts/${id}/like` },
-        ]),
+        ])),
       },
-      { name: 'create post', requests: [{ method: 'POST', path: '/api/posts', body: JSON.stringify({ content: 'load test post' }) }] },
+      { name: 'create post', requests: asMembers(tokens, () => [{ method: 'POST', path: '/api/posts', body: JSON.stringify({ content: 'load test post' }) }]) },
     ];
-    const search = await json(server.base, 'GET', '/api/search?q=coffee&type=all', token);
-    if (search.status === 200) scenarios.splice(2, 0, { name: 'search', requests: [{ method: 'GET', path: '/api/search?q=coffee&type=all' }] });
-    for (const scenario of scenarios) fivexx += await run(server.base, token, scenario);
+    const only = process.env.LOAD_ONLY?.toLowerCase().split(',');
+    for (const scenario of scenarios) {
+      if (!only || only.some((o) => scenario.name.toLowerCase().startsWith(o))) fivexx += await run(server.base, scenario);
+    }
   } finally {
     await server.stop();
   }
-  const wrong = checkCounters(path.join(dataDir, 'velmora.db'));
+  const store = await db.open();
+  const wrong = await checkCounters(store);
+  await store.close();
   console.log(wrong.length === 0 ? 'counters agree with their rows' : `counters off: ${wrong.join('; ')}`);
+  await db.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
-  if (fivexx > 0 || wrong.length > 0) process.exitCode = 1;
+  return fivexx === 0 && wrong.length === 0;
+}
+
+async function main() {
+  const hasPg = !!(process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL);
+  const want = process.env.BENCH_ENGINE?.toLowerCase();
+  const engines = (['SQLite', 'PostgreSQL'] as const).filter((e) => (e === 'SQLite' || hasPg) && (!want || e.toLowerCase().startsWith(want)));
+  let ok = true;
+  for (const engine of engines) for (const network of NETWORKS) ok = (await runNetwork(engine, network)) && ok;
+  if (!ok) process.exitCode = 1;
 }
 
 main().catch((err) => {

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
 import type { Db, Dialect } from '../src/store';
-import { benchEngines, type BenchEngine } from './engines';
+import { benchEngines, loadAverage, type BenchEngine } from './engines';
 import { issueSession } from '../src/auth/tokens';
 import { seededRandom } from '../src/seed/demo';
 
@@ -54,9 +54,12 @@ async function populate(db: Db, dialect: Dialect, posts: number, now: number) {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
+// With eight words a post, word k is in about one post of k + 1.
 const TARGETS: [string, string][] = [
-  ['posts, word in 1 of 10', '/api/search?q=w1&type=posts'],
-  ['posts, word in 1 of 500', `/api/search?q=${WORDS[200]}&type=posts`],
+  ['posts, rare word (1 of 2 500)', `/api/search?q=${WORDS[2499]}&type=posts`],
+  ['posts, word in 1 of 100', `/api/search?q=${WORDS[99]}&type=posts`],
+  ['posts, common (1 of 10)', `/api/search?q=${WORDS[9]}&type=posts`],
+  ['posts, word in 1 of 2', '/api/search?q=w1&type=posts'],
   ['posts, two words', `/api/search?q=w2%20${WORDS[30]}&type=posts`],
   ['all, typical word', `/api/search?q=${WORDS[60]}&type=all`],
   ['users by name', '/api/search?q=member_4321&type=users'],
@@ -64,52 +67,66 @@ const TARGETS: [string, string][] = [
   ['trending', '/api/trending'],
 ];
 
-async function measure(engine: BenchEngine, posts: number) {
+async function open(engine: BenchEngine, posts: number) {
   const now = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const { store, drop } = await engine.open(dataDir);
-  const { db, dialect } = store;
   const t0 = Date.now();
-  await populate(db, dialect, posts, now);
+  await populate(store.db, store.dialect, posts, now);
   const buildMs = Date.now() - t0;
   const app = await buildApp({ store, dataDir, schedulerIntervalMs: 0 });
   await app.ready();
-  const viewers = await Promise.all(Array.from({ length: 25 }, (_, i) => issueSession(db, 1 + i * 397, now)));
-  const results: Record<string, { median: number; p99: number; found: number }> = {};
-  for (const [name, url] of TARGETS) {
-    const times: number[] = [];
-    let found = 0;
-    for (let i = 0; i < ITERATIONS + 40; i++) {
-      const start = process.hrtime.bigint();
-      const res = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${viewers[i % viewers.length]}` } });
-      const ms = Number(process.hrtime.bigint() - start) / 1e6;
-      if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body}`);
-      if (i === 0) {
-        const body = JSON.parse(res.body) as { results?: Record<string, unknown[]>; topics?: unknown[] };
-        found = body.topics?.length ?? Object.values(body.results ?? {}).reduce((n, list) => n + list.length, 0);
-      }
-      if (i >= 40) times.push(ms); // the first rounds warm the caches
-    }
-    times.sort((a, b) => a - b);
-    results[name] = { median: percentile(times, 50), p99: percentile(times, 99), found };
-  }
-  await app.close();
-  await store.close();
-  await drop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  return { buildMs, results };
+  const viewers = await Promise.all(Array.from({ length: 25 }, (_, i) => issueSession(store.db, 1 + i * 397, now)));
+  const close = async () => {
+    await app.close();
+    await store.close();
+    await drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { buildMs, app, viewers, close };
+}
+type Network = Awaited<ReturnType<typeof open>>;
+
+async function once(net: Network, name: string, url: string, i: number): Promise<{ ms: number; found: number }> {
+  const start = process.hrtime.bigint();
+  const res = await net.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${net.viewers[i % net.viewers.length]}` } });
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body}`);
+  const body = JSON.parse(res.body) as { results?: Record<string, unknown[]>; topics?: unknown[] };
+  return { ms, found: body.topics?.length ?? Object.values(body.results ?? {}).reduce((n, list) => n + list.length, 0) };
 }
 
+const ONLY = process.env.BENCH_ONLY?.split(',');
 for (const engine of benchEngines()) {
-  const small = await measure(engine, 1_000);
-  const large = await measure(engine, 100_000);
-  console.log(`\nsearch on ${engine.name}: ${MEMBERS} members; ${ITERATIONS} requests per figure, page 1 of 20 (found: results on page 1)`);
-  console.log(`built in ${small.buildMs} ms (1 000 posts) and ${large.buildMs} ms (100 000 posts)\n`);
-  console.log('query                      1k median   1k p99   100k median   100k p99   ratio   found 1k/100k');
-  for (const name of Object.keys(small.results)) {
-    const s = small.results[name];
-    const l = large.results[name];
-    const f = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
-    console.log(`${name.padEnd(25)} ${f(s.median)}  ${f(s.p99)}   ${f(l.median)}  ${f(l.p99)}   ${(l.median / s.median).toFixed(2)}×   ${s.found}/${l.found}`);
+  const small = await open(engine, 1_000);
+  const large = await open(engine, 100_000);
+  try {
+    console.log(`\nsearch on ${engine.name}: ${MEMBERS} members; ${ITERATIONS} requests per figure and size, the sizes alternating, page 1 of 20 (found: results on page 1)`);
+    console.log(`built in ${small.buildMs} ms (1 000 posts) and ${large.buildMs} ms (100 000 posts)\n`);
+    console.log('query                           1k median   1k p99   100k median   100k p99   ratio   found 1k/100k   load');
+    for (const [name, url] of TARGETS) {
+      if (ONLY && !ONLY.some((o) => name.includes(o))) continue;
+      const s: number[] = [];
+      const l: number[] = [];
+      let found = [0, 0];
+      for (let i = 0; i < ITERATIONS + 40; i++) {
+        const first = i % 2 === 0;
+        const a = await once(first ? small : large, name, url, i);
+        const b = await once(first ? large : small, name, url, i);
+        const [sm, lg] = first ? [a, b] : [b, a];
+        if (i === 0) found = [sm.found, lg.found];
+        if (i < 40) continue; // the first rounds warm the caches
+        s.push(sm.ms);
+        l.push(lg.ms);
+      }
+      s.sort((x, y) => x - y);
+      l.sort((x, y) => x - y);
+      const f = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
+      const [sm, lm] = [percentile(s, 50), percentile(l, 50)];
+      console.log(`${name.padEnd(31)} ${f(sm)}  ${f(percentile(s, 99))}   ${f(lm)}  ${f(percentile(l, 99))}   ${(lm / sm).toFixed(2)}×   ${found[0]}/${found[1]}   ${loadAverage()}`);
+    }
+  } finally {
+    await small.close();
+    await large.close();
   }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { ENGINE, makeApp, suiteApp, suiteMember, type Member, type TestApp } from './helpers';
+import { Kind, decodeId } from '../src/ids';
 
 const HOUR = 3_600_000;
 
@@ -262,5 +263,45 @@ describe('query words', () => {
     assert.ok(relevance('walk home', ['walk']) > relevance('walking home', ['walk']));
     assert.ok(relevance('walk', ['walk']) > relevance('walk along the river to the old town', ['walk']));
     assert.ok(relevance('Café crème', ['cafe']) > 0, 'accents fold as in the index');
+  });
+});
+
+describe('search ranks the newest matches only, however many posts lie between them', () => {
+  let t: TestApp;
+  let me: Member;
+  let author: Member;
+  let blocked: Member;
+  before(async () => {
+    t = await makeApp();
+    [me, author, blocked] = await Promise.all([t.member('reader'), t.member('writer'), t.member('blocked_writer')]);
+    await t.call('POST', `/api/users/${blocked.id}/block`, { token: me.token, body: {} });
+  });
+  after(() => t.close());
+
+  const insert = async (rows: { member: Member; content: string }[]) => {
+    const values = rows.map((r) => ({ user_id: decodeId(Kind.user, r.member.id)!, content: r.content, created_at: (t.clock.now += 1000) }));
+    for (let i = 0; i < values.length; i += 500) await t.db.insertInto('posts').values(values.slice(i, i + 500)).execute();
+  };
+  const many = (n: number, content: (i: number) => string, member = author) => Array.from({ length: n }, (_, i) => ({ member, content: content(i) }));
+
+  it('both for a word spread thinly over many posts and for one common among the newest', async () => {
+    // 700 "sparse" posts, the best of them among the oldest, then 5 000 without it: its newest
+    // 500 matches lie far behind the newest posts
+    await insert([{ member: author, content: 'sparse sparse sparse, too old to rank' }, ...many(699, (i) => `sparse note ${i}`)]);
+    await insert([...many(100, (i) => `dense item ${i}`), { member: author, content: 'dense dense dense, too old to rank' }]);
+    await insert(many(5000, (i) => `filler ${i}${i % 8 === 0 ? ' dense' : ''}`));
+    // "dense" is in one post of eight among the newest: the window fills from them alone
+    await insert([{ member: blocked, content: 'dense dense dense dense from a blocked member' }, { member: author, content: 'dense dense, fresh' }]);
+
+    const sparse = (await search(t, me, 'q=sparse&type=posts')).posts;
+    assert.equal(sparse.length, 20);
+    assert.ok(!sparse.includes('sparse sparse sparse, too old to rank'), 'a match older than the newest 500 is outside the window');
+    assert.ok(sparse.every((c) => c.startsWith('sparse note ')));
+    assert.equal(sparse[0], 'sparse note 698', 'equal scores: newest first');
+
+    const dense = (await search(t, me, 'q=dense&type=posts')).posts;
+    assert.equal(dense[0], 'dense dense, fresh');
+    assert.ok(!dense.some((c) => c.includes('blocked')), 'a blocked member\'s post stays out');
+    assert.ok(!dense.includes('dense dense dense, too old to rank'));
   });
 });

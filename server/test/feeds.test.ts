@@ -40,6 +40,23 @@ describe('feeds', () => {
     assert.equal(posts.find((p) => p.id === c)!.user.isFollowing, true);
   });
 
+  it('following pages through several authors in one order: newest first, ties by id, each post once', async () => {
+    const second = await t.member('second');
+    await t.call('POST', `/api/follow/${second.id}`, { token: me.token, body: {} });
+    // one author far ahead of the others, and posts that share their second
+    const made: string[] = [];
+    for (let k = 0; k < 9; k++) made.push(await post(friend, `friend ${k}`));
+    for (let k = 0; k < 3; k++) {
+      t.clock.now += 60_000;
+      for (const m of [second, me, friend]) made.push((await t.call('POST', '/api/posts', { token: m.token, body: { content: `tie ${k}` } })).body.id as string);
+    }
+    await post(stranger, 'not followed');
+    const newestFirst = [...made].reverse();
+    const pages: string[] = [];
+    for (let page = 1; page <= 5; page++) pages.push(...(await feed('following', me, `page=${page}&limit=4`)).map((p) => p.id));
+    assert.deepEqual(pages, newestFirst);
+  });
+
   it('ghost: posts nobody has engaged with, newest first, never my own', async () => {
     const liked = await post(friend, 'liked');
     const replied = await post(stranger, 'replied');

@@ -1,8 +1,7 @@
 import { AppException } from '@/utils/AppException';
 import { DateTime } from '@/utils/dateTime';
 import {
-  bool, dateToJson, int, isJsonObject, jsonTypeName, optBool, optDate, optInt, optNumber, optObject,
-  optString, optStringList, parseJsonObject, requiredDate, requiredString, string, DecodeError, type JsonObject,
+  boolOf, dateToJson, DecodeError, intOf, isJsonObject, jsonTypeName, optBoolOf, optDateOf, optIntOf, optNumberOf, optObjectOf, optStringList, optStringListOf, optStringOf, parseJsonObject, requiredDate, requiredString, stringOf, type JsonObject,
 } from './json';
 import { User } from './User';
 
@@ -18,18 +17,23 @@ export interface PollOption extends Readonly<PollOptionFields> {}
 
 export class PollOption {
   constructor(fields: PollOptionFields) {
-    Object.assign(this, fields);
+    // field by field, in one order: every record of a kind shares one shape
+    const self = this as PollOptionFields;
+    self.id = fields.id;
+    self.pollId = fields.pollId;
+    self.text = fields.text;
+    self.voteCount = fields.voteCount;
   }
 
   static fromJson(json: JsonObject): PollOption {
-    optNumber(json, 'percentage'); // checked, not kept: the poll view computes shares itself
-    const flat = optInt(json, 'voteCount');
-    const count = flat === undefined ? optObject(json, '_count') : undefined;
+    optNumberOf(json.percentage, 'percentage'); // checked, not kept: the poll view computes shares itself
+    const flat = optIntOf(json.voteCount, 'voteCount');
+    const count = flat === undefined ? optObjectOf(json._count, '_count') : undefined;
     return new PollOption({
-      id: string(json, 'id'),
-      pollId: string(json, 'pollId'),
-      text: string(json, 'text'),
-      voteCount: flat ?? (count ? optInt(count, 'votes') : undefined) ?? 0,
+      id: stringOf(json.id, 'id'),
+      pollId: stringOf(json.pollId, 'pollId'),
+      text: stringOf(json.text, 'text'),
+      voteCount: flat ?? (count ? optIntOf(count.votes, 'votes') : undefined) ?? 0,
     });
   }
 
@@ -58,7 +62,16 @@ export interface Poll extends Readonly<PollFields> {}
 
 export class Poll {
   constructor(fields: PollFields) {
-    Object.assign(this, fields);
+    // field by field, in one order: every record of a kind shares one shape
+    const self = this as PollFields;
+    self.id = fields.id;
+    self.postId = fields.postId;
+    self.question = fields.question;
+    self.options = fields.options;
+    self.createdAt = fields.createdAt;
+    self.expiresAt = fields.expiresAt;
+    self.hasVoted = fields.hasVoted;
+    self.selectedOptionId = fields.selectedOptionId;
   }
 
   static fromJson(json: JsonObject): Poll {
@@ -70,14 +83,14 @@ export class Poll {
         })
       : [];
     return new Poll({
-      id: string(json, 'id'),
-      postId: string(json, 'postId'),
-      question: string(json, 'question'),
+      id: stringOf(json.id, 'id'),
+      postId: stringOf(json.postId, 'postId'),
+      question: stringOf(json.question, 'question'),
       options,
-      createdAt: optDate(json, 'createdAt') ?? DateTime.now(),
-      expiresAt: optDate(json, 'expiresAt'),
-      hasVoted: bool(json, 'hasVoted', false),
-      selectedOptionId: optString(json, 'selectedOptionId'),
+      createdAt: optDateOf(json.createdAt, 'createdAt') ?? DateTime.now(),
+      expiresAt: optDateOf(json.expiresAt, 'expiresAt'),
+      hasVoted: boolOf(json.hasVoted, 'hasVoted', false),
+      selectedOptionId: optStringOf(json.selectedOptionId, 'selectedOptionId'),
     });
   }
 
@@ -110,16 +123,22 @@ export interface LinkPreview extends Readonly<LinkPreviewFields> {}
 
 export class LinkPreview {
   constructor(fields: LinkPreviewFields) {
-    Object.assign(this, fields);
+    // field by field, in one order: every record of a kind shares one shape
+    const self = this as LinkPreviewFields;
+    self.url = fields.url;
+    self.title = fields.title;
+    self.description = fields.description;
+    self.image = fields.image;
+    self.siteName = fields.siteName;
   }
 
   static fromJson(json: JsonObject): LinkPreview {
     return new LinkPreview({
-      url: string(json, 'url'),
-      title: optString(json, 'title'),
-      description: optString(json, 'description'),
-      image: optString(json, 'image'),
-      siteName: optString(json, 'siteName'),
+      url: stringOf(json.url, 'url'),
+      title: optStringOf(json.title, 'title'),
+      description: optStringOf(json.description, 'description'),
+      image: optStringOf(json.image, 'image'),
+      siteName: optStringOf(json.siteName, 'siteName'),
     });
   }
 
@@ -172,7 +191,29 @@ export interface Post extends Readonly<PostFields> {}
 
 export class Post {
   constructor(fields: PostFields) {
-    Object.assign(this, fields);
+    // field by field, in one order: every record of a kind shares one shape
+    const self = this as PostFields;
+    self.id = fields.id;
+    self.userId = fields.userId;
+    self.content = fields.content;
+    self.mediaUrls = fields.mediaUrls;
+    self.mediaAltTexts = fields.mediaAltTexts;
+    self.replyRestriction = fields.replyRestriction;
+    self.quoteRestriction = fields.quoteRestriction;
+    self.editedAt = fields.editedAt;
+    self.createdAt = fields.createdAt;
+    self.user = fields.user;
+    self.likesCount = fields.likesCount;
+    self.repliesCount = fields.repliesCount;
+    self.repostsCount = fields.repostsCount;
+    self.isLiked = fields.isLiked;
+    self.isSaved = fields.isSaved;
+    self.poll = fields.poll;
+    self.linkPreview = fields.linkPreview;
+    self.isReposted = fields.isReposted;
+    self.repostId = fields.repostId;
+    self.draftId = fields.draftId;
+    self.scheduledAt = fields.scheduledAt;
   }
 
   static _parseUser(value: unknown): User {
@@ -197,29 +238,29 @@ export class Post {
   }
 
   static fromJson(json: JsonObject): Post {
-    const count = optObject(json, '_count');
+    const count = optObjectOf(json._count, '_count');
     return new Post({
-      id: string(json, 'id'),
-      userId: string(json, 'userId'),
-      content: string(json, 'content'),
-      mediaUrls: optStringList(json, 'mediaUrls') ?? [],
-      mediaAltTexts: optStringList(json, 'mediaAltTexts'),
-      replyRestriction: optString(json, 'replyRestriction'),
-      quoteRestriction: optString(json, 'quoteRestriction'),
-      editedAt: optDate(json, 'editedAt'),
-      createdAt: optDate(json, 'createdAt') ?? DateTime.now(),
+      id: stringOf(json.id, 'id'),
+      userId: stringOf(json.userId, 'userId'),
+      content: stringOf(json.content, 'content'),
+      mediaUrls: optStringListOf(json.mediaUrls, 'mediaUrls') ?? [],
+      mediaAltTexts: optStringListOf(json.mediaAltTexts, 'mediaAltTexts'),
+      replyRestriction: optStringOf(json.replyRestriction, 'replyRestriction'),
+      quoteRestriction: optStringOf(json.quoteRestriction, 'quoteRestriction'),
+      editedAt: optDateOf(json.editedAt, 'editedAt'),
+      createdAt: optDateOf(json.createdAt, 'createdAt') ?? DateTime.now(),
       user: Post._parseUser(json.user),
-      likesCount: count ? int(count, 'likes') : 0,
-      repliesCount: count ? int(count, 'replies') : 0,
-      repostsCount: count ? int(count, 'reposts') : 0,
-      isLiked: bool(json, 'isLiked', false),
-      isSaved: bool(json, 'isSaved', false),
+      likesCount: count ? intOf(count.likes, 'likes') : 0,
+      repliesCount: count ? intOf(count.replies, 'replies') : 0,
+      repostsCount: count ? intOf(count.reposts, 'reposts') : 0,
+      isLiked: boolOf(json.isLiked, 'isLiked', false),
+      isSaved: boolOf(json.isSaved, 'isSaved', false),
       poll: Post._parsePoll(json.poll),
       linkPreview: Post._parseLinkPreview(json.linkPreview),
-      isReposted: optBool(json, 'isReposted'),
-      repostId: optString(json, 'repostId'),
-      draftId: optString(json, 'draftId'),
-      scheduledAt: optDate(json, 'scheduledAt'),
+      isReposted: optBoolOf(json.isReposted, 'isReposted'),
+      repostId: optStringOf(json.repostId, 'repostId'),
+      draftId: optStringOf(json.draftId, 'draftId'),
+      scheduledAt: optDateOf(json.scheduledAt, 'scheduledAt'),
     });
   }
 
@@ -266,7 +307,15 @@ export interface Reply extends Readonly<ReplyFields> {}
 
 export class Reply {
   constructor(fields: ReplyFields) {
-    Object.assign(this, fields);
+    // field by field, in one order: every record of a kind shares one shape
+    const self = this as ReplyFields;
+    self.id = fields.id;
+    self.postId = fields.postId;
+    self.userId = fields.userId;
+    self.content = fields.content;
+    self.createdAt = fields.createdAt;
+    self.user = fields.user;
+    self.mediaUrls = fields.mediaUrls;
   }
 
   static fromJson(json: JsonObject): Reply {

@@ -1,5 +1,7 @@
 import { DateTime } from '@/utils/dateTime';
-import { bool, dateToJson, optBool, optDate, optInt, optObject, optString, string, type JsonObject } from './json';
+import {
+  boolOf, dateToJson, optBoolOf, optDateOf, optIntOf, optObjectOf, optStringOf, stringOf, type JsonObject,
+} from './json';
 
 export interface UserFields {
   id: string;
@@ -31,37 +33,57 @@ export interface User extends Readonly<UserFields> {}
 
 export class User {
   constructor(fields: UserFields) {
-    Object.assign(this, fields);
+    // field by field, in one order: every record of a kind shares one shape
+    const self = this as UserFields;
+    self.id = fields.id;
+    self.username = fields.username;
+    self.email = fields.email;
+    self.bio = fields.bio;
+    self.profilePicture = fields.profilePicture;
+    self.isVerified = fields.isVerified;
+    self.dateOfBirth = fields.dateOfBirth;
+    self.gender = fields.gender;
+    self.country = fields.country;
+    self.phoneNumber = fields.phoneNumber;
+    self.showDateOfBirth = fields.showDateOfBirth;
+    self.showGender = fields.showGender;
+    self.showCountry = fields.showCountry;
+    self.showPhoneNumber = fields.showPhoneNumber;
+    self.createdAt = fields.createdAt;
+    self.followersCount = fields.followersCount;
+    self.followingCount = fields.followingCount;
+    self.postsCount = fields.postsCount;
+    self.isFollowing = fields.isFollowing;
+    self.twoFactorEnabled = fields.twoFactorEnabled;
   }
 
   static fromJson(json: JsonObject): User {
-    const count = optObject(json, '_count');
-    const counter = (nested: string, flat: string): number | undefined =>
-      (count ? optInt(count, nested) : undefined) ?? optInt(json, flat);
+    const count = optObjectOf(json._count, '_count');
     // Read for their types only: the record keeps neither.
-    optBool(json, 'isVip');
-    optString(json, 'ipAddress');
+    optBoolOf(json.isVip, 'isVip');
+    optStringOf(json.ipAddress, 'ipAddress');
     return new User({
-      id: string(json, 'id'),
-      username: string(json, 'username'),
-      email: string(json, 'email'),
-      bio: optString(json, 'bio'),
-      profilePicture: optString(json, 'profilePicture'),
-      isVerified: bool(json, 'isVerified', false),
-      dateOfBirth: optDate(json, 'dateOfBirth'),
-      gender: optString(json, 'gender'),
-      country: optString(json, 'country'),
-      phoneNumber: optString(json, 'phoneNumber'),
-      showDateOfBirth: bool(json, 'showDateOfBirth', false),
-      showGender: bool(json, 'showGender', true),
-      showCountry: bool(json, 'showCountry', true),
-      showPhoneNumber: bool(json, 'showPhoneNumber', false),
-      createdAt: optDate(json, 'createdAt') ?? DateTime.now(),
-      followersCount: counter('followers', 'followersCount'),
-      followingCount: counter('following', 'followingCount'),
-      postsCount: counter('posts', 'postsCount'),
-      isFollowing: optBool(json, 'isFollowing'),
-      twoFactorEnabled: optBool(json, 'twoFactorEnabled'),
+      id: stringOf(json.id, 'id'),
+      username: stringOf(json.username, 'username'),
+      email: stringOf(json.email, 'email'),
+      bio: optStringOf(json.bio, 'bio'),
+      profilePicture: optStringOf(json.profilePicture, 'profilePicture'),
+      isVerified: boolOf(json.isVerified, 'isVerified', false),
+      dateOfBirth: optDateOf(json.dateOfBirth, 'dateOfBirth'),
+      gender: optStringOf(json.gender, 'gender'),
+      country: optStringOf(json.country, 'country'),
+      phoneNumber: optStringOf(json.phoneNumber, 'phoneNumber'),
+      showDateOfBirth: boolOf(json.showDateOfBirth, 'showDateOfBirth', false),
+      showGender: boolOf(json.showGender, 'showGender', true),
+      showCountry: boolOf(json.showCountry, 'showCountry', true),
+      showPhoneNumber: boolOf(json.showPhoneNumber, 'showPhoneNumber', false),
+      createdAt: optDateOf(json.createdAt, 'createdAt') ?? DateTime.now(),
+      // the nested counter first; the flat one only when it is missing
+      followersCount: (count ? optIntOf(count.followers, 'followers') : undefined) ?? optIntOf(json.followersCount, 'followersCount'),
+      followingCount: (count ? optIntOf(count.following, 'following') : undefined) ?? optIntOf(json.followingCount, 'followingCount'),
+      postsCount: (count ? optIntOf(count.posts, 'posts') : undefined) ?? optIntOf(json.postsCount, 'postsCount'),
+      isFollowing: optBoolOf(json.isFollowing, 'isFollowing'),
+      twoFactorEnabled: optBoolOf(json.twoFactorEnabled, 'twoFactorEnabled'),
     });
   }
 

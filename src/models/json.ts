@@ -29,87 +29,96 @@ function mismatch(key: string, expected: string, value: unknown): DecodeError {
   return new DecodeError(`"${key}" should be ${expected} but is ${jsonTypeName(value)}`);
 }
 
-function present(json: JsonObject, key: string): unknown {
-  const v = json[key];
-  return v === null ? undefined : v;
-}
+// Each check comes twice: on a value the record has already read (`json.id` at the record's own
+// site, where the engine knows the object's shape: a hot feed decode spends most of its time on
+// generic `json[key]` lookups otherwise) and on a key of an object. `key` only names the value in
+// errors. A missing key and null both give the default.
 
-export function optString(json: JsonObject, key: string): string | undefined {
-  const v = present(json, key);
-  if (v === undefined) return undefined;
+export function optStringOf(v: unknown, key: string): string | undefined {
+  if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw mismatch(key, 'a string', v);
   return v;
 }
 
-export function string(json: JsonObject, key: string, fallback = ''): string {
-  return optString(json, key) ?? fallback;
+export function stringOf(v: unknown, key: string, fallback = ''): string {
+  if (typeof v === 'string') return v;
+  return optStringOf(v, key) ?? fallback;
 }
 
-/** A text that must be present (strict records). */
-export function requiredString(json: JsonObject, key: string): string {
-  const v = optString(json, key);
-  if (v === undefined) throw new DecodeError(`"${key}" is required`);
-  return v;
-}
-
-export function optBool(json: JsonObject, key: string): boolean | undefined {
-  const v = present(json, key);
-  if (v === undefined) return undefined;
+export function optBoolOf(v: unknown, key: string): boolean | undefined {
+  if (v === undefined || v === null) return undefined;
   if (typeof v !== 'boolean') throw mismatch(key, 'a boolean', v);
   return v;
 }
 
-export function bool(json: JsonObject, key: string, fallback: boolean): boolean {
-  return optBool(json, key) ?? fallback;
+export function boolOf(v: unknown, key: string, fallback: boolean): boolean {
+  if (typeof v === 'boolean') return v;
+  return optBoolOf(v, key) ?? fallback;
 }
 
-export function optInt(json: JsonObject, key: string): number | undefined {
-  const v = present(json, key);
-  if (v === undefined) return undefined;
+export function optIntOf(v: unknown, key: string): number | undefined {
+  if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw mismatch(key, 'an integer', v);
   return v;
 }
 
-export function int(json: JsonObject, key: string, fallback = 0): number {
-  return optInt(json, key) ?? fallback;
+export function intOf(v: unknown, key: string, fallback = 0): number {
+  return optIntOf(v, key) ?? fallback;
 }
 
-export function optNumber(json: JsonObject, key: string): number | undefined {
-  const v = present(json, key);
-  if (v === undefined) return undefined;
+export function optNumberOf(v: unknown, key: string): number | undefined {
+  if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number') throw mismatch(key, 'a number', v);
   return v;
 }
 
-export function optObject(json: JsonObject, key: string): JsonObject | undefined {
-  const v = present(json, key);
-  if (v === undefined) return undefined;
+export function optObjectOf(v: unknown, key: string): JsonObject | undefined {
+  if (v === undefined || v === null) return undefined;
   if (!isJsonObject(v)) throw mismatch(key, 'an object', v);
   return v;
 }
 
-export function optArray(json: JsonObject, key: string): unknown[] | undefined {
-  const v = present(json, key);
-  if (v === undefined) return undefined;
+export function optArrayOf(v: unknown, key: string): unknown[] | undefined {
+  if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v)) throw mismatch(key, 'an array', v);
   return v;
 }
 
-/** An array whose every element is text; null or another type inside fails. */
-export function optStringList(json: JsonObject, key: string): string[] | undefined {
-  const list = optArray(json, key);
+/** An array whose every element is text; null or another type inside fails. A copy of it. */
+export function optStringListOf(v: unknown, key: string): string[] | undefined {
+  const list = optArrayOf(v, key);
   if (list === undefined) return undefined;
-  return list.map((item, i) => {
-    if (typeof item !== 'string') throw mismatch(`${key}[${i}]`, 'a string', item);
-    return item;
-  });
+  for (let i = 0; i < list.length; i++) {
+    if (typeof list[i] !== 'string') throw mismatch(`${key}[${i}]`, 'a string', list[i]);
+  }
+  return list.slice() as string[];
 }
 
 /** Lenient date: unparsable text gives undefined; a non-text value fails. */
-export function optDate(json: JsonObject, key: string): DateTime | undefined {
-  const v = optString(json, key);
-  return v === undefined ? undefined : DateTime.tryParse(v);
+export function optDateOf(v: unknown, key: string): DateTime | undefined {
+  const text = optStringOf(v, key);
+  return text === undefined ? undefined : DateTime.tryParse(text);
 }
+
+/** A text that must be present (strict records). */
+export function requiredStringOf(v: unknown, key: string): string {
+  const text = optStringOf(v, key);
+  if (text === undefined) throw new DecodeError(`"${key}" is required`);
+  return text;
+}
+
+export const optString = (json: JsonObject, key: string) => optStringOf(json[key], key);
+export const string = (json: JsonObject, key: string, fallback = '') => stringOf(json[key], key, fallback);
+export const requiredString = (json: JsonObject, key: string) => requiredStringOf(json[key], key);
+export const optBool = (json: JsonObject, key: string) => optBoolOf(json[key], key);
+export const bool = (json: JsonObject, key: string, fallback: boolean) => boolOf(json[key], key, fallback);
+export const optInt = (json: JsonObject, key: string) => optIntOf(json[key], key);
+export const int = (json: JsonObject, key: string, fallback = 0) => intOf(json[key], key, fallback);
+export const optNumber = (json: JsonObject, key: string) => optNumberOf(json[key], key);
+export const optObject = (json: JsonObject, key: string) => optObjectOf(json[key], key);
+export const optArray = (json: JsonObject, key: string) => optArrayOf(json[key], key);
+export const optStringList = (json: JsonObject, key: string) => optStringListOf(json[key], key);
+export const optDate = (json: JsonObject, key: string) => optDateOf(json[key], key);
 
 /** Strict date: the key must hold a valid ISO-8601 text. */
 export function requiredDate(json: JsonObject, key: string): DateTime {

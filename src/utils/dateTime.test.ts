@@ -36,6 +36,24 @@ describe('DateTime.tryParse', () => {
   ])('gives nothing for %s', (_why, text) => {
     expect(DateTime.tryParse(text)).toBeUndefined();
   });
+
+  // The backend's own 24-character form is read digit by digit; at the edges of its fields it
+  // must agree with the engine's parser, which the other forms still go through.
+  it.each([
+    ['a leap day', '2024-02-29T23:59:59.999Z'],
+    ['a 29 February outside a leap year rolls over as before', '2026-02-29T00:00:00.000Z'],
+    ['a century that is no leap year', '2100-02-29T00:00:00.000Z'],
+    ['a 31st in a 30-day month', '2026-04-31T12:00:00.000Z'],
+    ['24:00', '2026-12-31T24:00:00.000Z'],
+    ['the last instant of year 9999', '9999-12-31T23:59:59.999Z'],
+    ['a year below 1000', '0999-01-01T00:00:00.000Z'],
+    ['before the epoch', '1969-12-31T23:59:59.001Z'],
+    ['a second of 60', '2026-06-30T23:59:60.000Z'],
+    ['a letter among the milliseconds', '2026-06-30T23:59:59.0a0Z'],
+  ])('reads %s (%s) as the engine does', (_why, text) => {
+    const ms = Date.parse(text);
+    expect(DateTime.tryParse(text)?.epochMs).toBe(Number.isNaN(ms) ? undefined : ms);
+  });
 });
 
 describe('DateTime.parse', () => {

@@ -21,7 +21,12 @@ export class DateTime {
 
   /** Lenient ISO-8601: returns undefined for text that is not a date-time. */
   static tryParse(text: string): DateTime | undefined {
-    // The backend's own form (UTC, milliseconds) is by far the most common: parse it natively.
+    // The backend's own form (UTC, milliseconds) is by far the most common: read its digits in
+    // place (a feed page holds a few dates per post); anything unusual takes the full path.
+    if (text.length === 24) {
+      const ms = backendUtcMs(text);
+      if (ms !== undefined) return new DateTime(ms, true, 0);
+    }
     if (text.length === 24 && FAST_UTC.test(text)) {
       const ms = Date.parse(text);
       if (!Number.isNaN(ms)) return new DateTime(ms, true, 0);
@@ -89,6 +94,45 @@ export class FormatError extends Error {
     super(message);
     this.name = 'FormatException';
   }
+}
+
+/** The digit at `i` (0–9), or a negative or >9 number when it is not one. */
+const digit = (text: string, i: number) => text.charCodeAt(i) - 48;
+const two = (text: string, i: number) => {
+  const a = digit(text, i);
+  const b = digit(text, i + 1);
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+};
+
+/**
+ * Milliseconds of "YYYY-MM-DDTHH:MM:SS.mmmZ" with every field in its plain range (years 1000–9999,
+ * days within their month); undefined for anything else, which the full parser then decides.
+ */
+function backendUtcMs(t: string): number | undefined {
+  if (t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84 || t.charCodeAt(13) !== 58
+    || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46 || t.charCodeAt(23) !== 90) return undefined;
+  const hi = two(t, 0);
+  const lo = two(t, 2);
+  const mo = two(t, 5);
+  const d = two(t, 8);
+  const h = two(t, 11);
+  const mi = two(t, 14);
+  const s = two(t, 17);
+  const m1 = digit(t, 20);
+  const m23 = two(t, 21);
+  if (hi < 10 || lo < 0 || mo < 1 || mo > 12 || d < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || s < 0 || s > 59
+    || m1 < 0 || m1 > 9 || m23 < 0) return undefined;
+  const y = hi * 100 + lo;
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  if (d > (mo === 2 ? (leap ? 29 : 28) : mo === 4 || mo === 6 || mo === 9 || mo === 11 ? 30 : 31)) return undefined;
+  // days since the epoch of a proleptic Gregorian date (the civil-from-days inverse)
+  const yy = mo <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (mo + (mo > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  const days = era * 146097 + doe - 719468;
+  return days * 86_400_000 + h * 3_600_000 + mi * 60_000 + s * 1000 + m1 * 100 + m23;
 }
 
 const FAST_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;

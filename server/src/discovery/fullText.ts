@@ -12,6 +12,8 @@ const MAX_TERM_LENGTH = 64;
  * anyway. Pages past the window are empty.
  */
 export const RANK_WINDOW = 500;
+/** How many of the newest posts are looked through first for a word common enough to fill the window there. */
+const RECENT_SCAN = 10 * RANK_WINDOW;
 
 /**
  * The words of a query as the indexes split text: runs of letters, digits and marks, lower
@@ -46,8 +48,11 @@ export interface MatchFilter {
   offset: number;
 }
 
+const ASCII = /^[\x00-\x7f]*$/;
+
 /** Text folded the way the indexes fold it: lower case, accents dropped from Latin letters. */
 function fold(text: string): string {
+  if (ASCII.test(text)) return text.toLowerCase();
   return text.toLowerCase().normalize('NFD').replace(/(\p{Script=Latin})\p{Mn}+/gu, '$1').normalize('NFC');
 }
 
@@ -57,7 +62,8 @@ function fold(text: string): string {
  * itself, unlike the engines' own ranking, which counts every matching row first.
  */
 export function relevance(text: string, terms: string[]): number {
-  const words = fold(text).match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
+  // plain ASCII, the common case, needs neither Unicode folding nor Unicode classes: same words
+  const words = (ASCII.test(text) ? text.toLowerCase().match(/[a-z0-9]+/g) : fold(text).match(/[\p{L}\p{N}\p{M}]+/gu)) ?? [];
   if (words.length === 0) return 0;
   const folded = terms.map(fold);
   let score = 0;
@@ -73,18 +79,31 @@ export async function matchingPostIds(db: Db, engine: Engine, f: MatchFilter): P
     f.to !== undefined ? sql`AND p.created_at <= ${f.to}` : sql``,
   ];
   const visible = visibleToViewer(f.viewer);
-  // The newest matches, newest first: both engines walk their index backwards and stop.
-  const query: RawBuilder<{ id: number; created_at: number; content: string }> =
-    engine === 'sqlite'
-      ? sql`SELECT p.id, p.created_at, p.content
+  let rows: { id: number; created_at: number; content: string }[];
+  if (engine === 'sqlite') {
+    // The newest matches, newest first: the full-text index gives them in rowid order and stops.
+    ({ rows } = await sql<{ id: number; created_at: number; content: string }>`SELECT p.id, p.created_at, p.content
           FROM posts_fts JOIN posts p ON p.id = posts_fts.rowid JOIN users u ON u.id = p.user_id
           WHERE posts_fts MATCH ${expr} ${dates[0]} ${dates[1]} AND ${visible}
-          ORDER BY posts_fts.rowid DESC LIMIT ${RANK_WINDOW}`
-      : sql`SELECT p.id, p.created_at, p.content
-          FROM post_search s JOIN posts p ON p.id = s.post_id JOIN users u ON u.id = p.user_id
-          WHERE s.document @@ to_tsquery('simple', ${expr}) ${dates[0]} ${dates[1]} AND ${visible}
-          ORDER BY s.post_id DESC LIMIT ${RANK_WINDOW}`;
-  const { rows } = await query.execute(db);
+          ORDER BY posts_fts.rowid DESC LIMIT ${RANK_WINDOW}`.execute(db));
+  } else {
+    // A common word fills the window from the newest posts alone; for any other word a walk
+    // back through every post (what the planner picks for ORDER BY ... LIMIT) would read far
+    // past its matches, so those are taken from the word index and only they are sorted.
+    const query = sql`to_tsquery('simple', ${expr})`;
+    ({ rows } = await sql<{ id: number; created_at: number; content: string }>`SELECT p.id, p.created_at, p.content
+          FROM (SELECT post_id, document FROM post_search ORDER BY post_id DESC LIMIT ${RECENT_SCAN}) s
+          JOIN posts p ON p.id = s.post_id JOIN users u ON u.id = p.user_id
+          WHERE s.document @@ ${query} ${dates[0]} ${dates[1]} AND ${visible}
+          ORDER BY s.post_id DESC LIMIT ${RANK_WINDOW}`.execute(db));
+    if (rows.length < RANK_WINDOW) {
+      // the matches' ids as one array: joined as a table, the planner walks every post to meet them
+      ({ rows } = await sql<{ id: number; created_at: number; content: string }>`SELECT p.id, p.created_at, p.content
+          FROM posts p JOIN users u ON u.id = p.user_id
+          WHERE p.id = ANY(ARRAY(SELECT post_id FROM post_search WHERE document @@ ${query})) ${dates[0]} ${dates[1]} AND ${visible}
+          ORDER BY p.id DESC LIMIT ${RANK_WINDOW}`.execute(db));
+    }
+  }
   return rows
     .map((r) => ({ id: Number(r.id), at: Number(r.created_at), score: relevance(r.content, f.terms) }))
     .sort((a, b) => b.score - a.score || b.at - a.at || b.id - a.id)

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { recordImpressions } from '../analytics';
-import { prepared, type Db, type Dialect } from '../store';
+import { prepared, type Db, type Dialect, type Engine } from '../store';
 import { originOf, readPaging, type Paging } from '../http';
 import { postsInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
@@ -156,12 +156,22 @@ export async function forYouIds(
   return { ids: [...page, ...older.map((r) => r.id)], kept };
 }
 
-export async function followingIds(db: Db, viewer: number, { limit, offset }: Paging): Promise<number[]> {
+export async function followingIds(db: Db, engine: Engine, viewer: number, { limit, offset }: Paging): Promise<number[]> {
   // Following someone implies no block either way, so only the author list matters.
+  const authors = sql`(SELECT followee_id AS author FROM follows WHERE follower_id = ${viewer} UNION ALL SELECT CAST(${viewer} AS BIGINT))`;
+  if (engine === 'postgres') {
+    // Each author's newest posts up to the page's reach, from their own index, then merged: the
+    // plan PostgreSQL picks for "author IN (...)" reads every post of every followee and sorts them.
+    const { rows } = await sql<{ id: number }>`SELECT x.id FROM ${authors} a
+      CROSS JOIN LATERAL (SELECT p.id, p.created_at FROM posts p WHERE p.user_id = a.author
+        ORDER BY p.created_at DESC, p.id DESC LIMIT ${offset + limit}) x
+      ORDER BY x.created_at DESC, x.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+    return rows.map((r) => Number(r.id));
+  }
   const rows = await db
     .selectFrom('posts as p')
     .select('p.id')
-    .where('p.user_id', 'in', sql<number>`(SELECT followee_id FROM follows WHERE follower_id = ${viewer} UNION ALL SELECT CAST(${viewer} AS BIGINT))`)
+    .where('p.user_id', 'in', sql<number>`(SELECT author FROM ${authors})`)
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
     .limit(limit)
@@ -227,7 +237,7 @@ export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/feed/following', async (req) => {
     const viewer = await requireViewer(ctx, req);
-    const ids = await withFollowedHashtags(db, viewer, readPaging(req.query), (paging) => followingIds(db, viewer, paging));
+    const ids = await withFollowedHashtags(db, viewer, readPaging(req.query), (paging) => followingIds(db, ctx.dialect.engine, viewer, paging));
     await recordImpressions(db, viewer, ids, ctx.now());
     return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
   });
