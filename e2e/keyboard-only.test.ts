@@ -64,8 +64,11 @@ test('a member signs in, reads, likes, opens, replies, composes and signs out wi
     stops.push({ name: f.name, top, outlined: f.outlined });
   }
   expect(stops.filter((s) => !s.outlined).map((s) => s.name)).toEqual([]);
+  // The new-post button comes first, before the whole feed; then the page from the top down.
+  expect(stops[0]?.name).toBe('New Post');
+  const reading = stops.slice(1);
   // A stop may sit a little above the last one on the same row (a grown tap target), never a row back up.
-  const backwards = stops.filter((s, i) => i > 0 && s.top < stops[i - 1].top - 24).map((s) => s.name);
+  const backwards = reading.filter((s, i) => i > 0 && s.top < reading[i - 1]!.top - 24).map((s) => s.name);
   expect(backwards, stops.map((s) => `${Math.round(s.top)} ${s.name.slice(0, 30)}`).join(' | ')).toEqual([]);
   await page.screenshot({ path: join(SHOTS, '0-tab-focus.png') });
 

@@ -26,6 +26,7 @@ import { ToastHost } from './widgets/Toast';
 import { AppColumn } from './ui/AppColumn';
 import { useLayout } from './ui/layout';
 import { documentTitle } from './ui/screenTitle';
+import { installLinkKeys } from './ui/linkKeys';
 import { palette } from '@/utils/theme';
 import { useThemeUpdates } from './ui/themeUpdates';
 import { themedStyles } from '@/utils/themedStyles';
@@ -169,6 +170,7 @@ export function AppStack({ entry }: { entry: AppEntryPointState }) {
   const { layout, sideNavigation, rightColumn } = useLayout();
   // on a phone the dialogs and toasts fill the column; on wider windows they lie over the whole page
   const hosts = <><OverlayHost /><ToastHost /></>;
+  useEffect(installLinkKeys, []);
   // while the splash shows, fetch the code of every screen that may come after it
   useEffect(() => { void Promise.all([OnboardingScreen.preload(), LoginScreen.preload(), HomeScreen.preload()]).catch(() => undefined); }, []);
   return (

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { palette } from '@/utils/theme';
 import { dialogStyles } from './ConfirmDialog';
-import { SHORTCUTS } from './keyboardShortcuts';
+import { GO_TO, SHORTCUTS } from './keyboardShortcuts';
 import type { DialogRender } from './overlayTypes';
 import { themedStyles } from '@/utils/themedStyles';
 
@@ -18,6 +18,12 @@ export const shortcutHelp: DialogRender<void> = function ShortcutHelp(close) {
           <View key={s.key} style={styles.row} role="listitem" accessible accessibilityLabel={`${KEY_NAMES[s.key] ?? s.key}: ${s.label}`}>
             <Text style={styles.key}>{KEY_NAMES[s.key] ?? s.key}</Text>
             <Text style={styles.label}>{s.label}</Text>
+          </View>
+        ))}
+        {GO_TO.map((g) => (
+          <View key={`g${g.key}`} style={styles.row} role="listitem" accessible accessibilityLabel={`g then ${g.key}: ${g.label}`}>
+            <Text style={styles.key}>{`g ${g.key}`}</Text>
+            <Text style={styles.label}>{g.label}</Text>
           </View>
         ))}
       </View>

@@ -43,6 +43,23 @@ function keepTabInside(e: KeyboardEvent, within: string): void {
   }
 }
 
+const TEXT_FIELDS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+
+/** Up and down arrows step through a menu's, sheet's or drawer's controls, round at either end. */
+function stepWithArrows(e: KeyboardEvent, within: string): void {
+  if ((e.key !== 'ArrowDown' && e.key !== 'ArrowUp') || e.defaultPrevented || e.ctrlKey || e.altKey || e.metaKey) return;
+  const target = e.target as HTMLElement | null;
+  if (target && (TEXT_FIELDS.has(target.tagName) || target.isContentEditable)) return;
+  const modal = topmost(within);
+  if (!modal) return;
+  const list = stops(modal);
+  if (list.length === 0) return;
+  e.preventDefault();
+  const at = list.indexOf(document.activeElement as HTMLElement);
+  const next = e.key === 'ArrowDown' ? (at + 1) % list.length : (at <= 0 ? list.length - 1 : at - 1);
+  list[next]?.focus();
+}
+
 export const useDialogFocus: typeof Shared = (openCount, within = '[data-testid="overlay"]') => {
   const before = useRef<(Element | null)[]>([]);
   const shown = useRef(0);
@@ -68,7 +85,11 @@ export const useDialogFocus: typeof Shared = (openCount, within = '[data-testid=
   useEffect(() => {
     if (!open) return;
     traps.push(within);
-    const listener = (e: KeyboardEvent) => { if (traps[traps.length - 1] === within) keepTabInside(e, within); };
+    const listener = (e: KeyboardEvent) => {
+      if (traps[traps.length - 1] !== within) return;
+      keepTabInside(e, within);
+      stepWithArrows(e, within);
+    };
     document.addEventListener('keydown', listener, true);
     return () => {
       document.removeEventListener('keydown', listener, true);

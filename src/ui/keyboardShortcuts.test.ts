@@ -1,4 +1,4 @@
-import { shortcutOf, type KeyPress } from './keyboardShortcuts';
+import { placeOf, shortcutOf, type KeyPress } from './keyboardShortcuts';
 
 const on = (tagName: string, extra: Partial<KeyPress> = {}): KeyPress => ({ key: 'j', target: { tagName }, ...extra });
 
@@ -17,5 +17,18 @@ describe('which key press is a shortcut', () => {
     ['a capital J is no shortcut', on('DIV', { key: 'J' }), undefined],
   ])('%s', (_why, press, action) => {
     expect(shortcutOf(press)).toBe(action);
+  });
+});
+
+describe('"g" and a letter', () => {
+  it.each([
+    ['h', 'home'], ['n', 'notifications'], ['p', 'profile'], ['s', 'search'], ['e', 'explore'], ['x', undefined], ['H', undefined],
+  ])('g then %s goes to %s', (key, place) => {
+    expect(placeOf(key)).toBe(place);
+  });
+
+  it('"g" itself waits for the letter, and not while typing', () => {
+    expect(shortcutOf(on('DIV', { key: 'g' }))).toBe('goTo');
+    expect(shortcutOf(on('INPUT', { key: 'g' }))).toBeUndefined();
   });
 });

@@ -1,5 +1,19 @@
 /** The web's keyboard shortcuts: which key does what, and when a key press is one. */
-export type ShortcutAction = 'next' | 'previous' | 'like' | 'reply' | 'save' | 'open' | 'compose' | 'search' | 'back' | 'help';
+export type ShortcutAction = 'next' | 'previous' | 'like' | 'reply' | 'save' | 'open' | 'compose' | 'search' | 'back' | 'help' | 'goTo';
+
+/** The places "g" followed by a letter goes to. */
+export type Place = 'home' | 'notifications' | 'profile' | 'search' | 'explore';
+
+export const GO_TO: readonly { key: string; place: Place; label: string }[] = [
+  { key: 'h', place: 'home', label: 'Go home' },
+  { key: 'n', place: 'notifications', label: 'Go to notifications' },
+  { key: 'p', place: 'profile', label: 'Go to your profile' },
+  { key: 's', place: 'search', label: 'Go to search' },
+  { key: 'e', place: 'explore', label: 'Go to explore' },
+];
+
+/** How long after "g" its second letter counts. */
+export const GO_TO_WINDOW_MS = 1500;
 
 export const SHORTCUTS: readonly { key: string; action: ShortcutAction; label: string }[] = [
   { key: 'j', action: 'next', label: 'Next post' },
@@ -12,7 +26,13 @@ export const SHORTCUTS: readonly { key: string; action: ShortcutAction; label: s
   { key: '/', action: 'search', label: 'Search' },
   { key: 'Escape', action: 'back', label: 'Close a sheet, dialog or screen' },
   { key: '?', action: 'help', label: 'Show these shortcuts' },
+  { key: 'g', action: 'goTo', label: 'Then a letter: go to a place (below)' },
 ];
+
+/** The place of the letter pressed after "g", if it names one. */
+export function placeOf(key: string): Place | undefined {
+  return GO_TO.find((g) => g.key === key)?.place;
+}
 
 export interface KeyPress {
   key: string;

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { CardActions } from './keyboardShortcuts';
+import type { CardActions, Place } from './keyboardShortcuts';
 
 /** The shell's part of the shortcuts; phones have no such keys, so nothing is listened to here. */
 export interface ShellShortcuts {
@@ -7,6 +7,7 @@ export interface ShellShortcuts {
   search(): void;
   back(): void;
   help(): void;
+  goTo(place: Place): void;
 }
 
 export function useKeyboardShortcuts(_shell: ShellShortcuts, _active: boolean): void {}

@@ -41,6 +41,7 @@ export function HomeScreen() {
     search: () => state.openSearch(),
     back: () => state.back(),
     help: () => { void dialogs.show(shortcutHelp); },
+    goTo: (place) => { void state.goTo(place); },
   }, true);
   useScreenTitle(TABS[state._currentIndex]?.label);
   // The unread count stays current while the signed-in shell is shown.
@@ -49,7 +50,7 @@ export function HomeScreen() {
   return (
     <HomeShellContext.Provider value={shell}>
       <View style={[styles.root, { backgroundColor: theme.background, paddingTop: insets.top }]}>
-        <View style={styles.body} key={state.tabGeneration}>{tabBody(state._currentIndex)}</View>
+        {/* first in the Tab order, though drawn over the list */}
         {!sideNavigation && <Pressable
           accessibilityRole="button"
           accessibilityLabel="New Post"
@@ -58,6 +59,7 @@ export function HomeScreen() {
         >
           <Icon name="add" color={theme.onPrimary} size={28} />
         </Pressable>}
+        <View style={styles.body} key={state.tabGeneration}>{tabBody(state._currentIndex)}</View>
         {!sideNavigation && <View
           accessibilityRole="tablist"
           style={[styles.bar, { backgroundColor: theme.bottomBarBackground, borderTopColor: theme.divider, paddingBottom: insets.bottom }]}

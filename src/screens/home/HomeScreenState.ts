@@ -3,6 +3,7 @@ import { ChangeNotifier } from '@/utils/ChangeNotifier';
 import type { NavigatorApi } from '@/ui/navigatorTypes';
 import type { RouteName } from '@/ui/routeParams';
 import type { IconName } from '@/ui/primitives';
+import type { Place } from '@/ui/keyboardShortcuts';
 
 export type TabSpec = { label: 'Home' | 'Search' | 'Profile'; icon: IconName };
 
@@ -100,6 +101,17 @@ export class HomeScreenState extends ScreenState {
   /** Escape that no sheet, dialog or drawer took closes the pushed screen in front. */
   back(): void {
     if (this.navigator.canPop()) this.navigator.pop();
+  }
+
+  /** "g" and a letter: a tab of the shell, or a screen of the drawer over it. */
+  async goTo(place: Place): Promise<void> {
+    switch (place) {
+      case 'home': return this.showTab('Home');
+      case 'search': return this.showTab('Search');
+      case 'profile': return this.showTab('Profile');
+      case 'notifications': this.navigator.popToFirst(); await this.navigator.push('Notifications'); return;
+      case 'explore': this.navigator.popToFirst(); await this.navigator.push('Explore'); return;
+    }
   }
 
   async compose(): Promise<void> {
