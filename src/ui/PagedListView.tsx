@@ -1,6 +1,7 @@
 import React, { useMemo } from 'react';
 import { FlatList, type FlatListProps } from 'react-native';
 import './listScheduling';
+import { useListRoom } from './listRoom';
 import { useThemeUpdates } from './themeUpdates';
 
 /**
@@ -12,5 +13,7 @@ export function PagedListView<T>(props: FlatListProps<T>) {
   // a change of look redraws the rows the list keeps
   const look = useThemeUpdates();
   const extraData = useMemo(() => [look, props.extraData], [look, props.extraData]);
-  return <FlatList initialNumToRender={8} windowSize={5} focusable {...props} extraData={extraData} />;
+  const room = useListRoom();
+  const content = room > 0 ? [props.contentContainerStyle, { paddingBottom: room }] : props.contentContainerStyle;
+  return <FlatList initialNumToRender={8} windowSize={5} focusable {...props} contentContainerStyle={content} extraData={extraData} />;
 }

@@ -148,7 +148,7 @@ const styles = themedStyles(() => ({
   mark: { marginLeft: 4 },
   growth: { backgroundColor: withAlpha(palette.green, 0.08), borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
   growthText: { color: palette.green, fontSize: 12, fontWeight: '600' },
-  follow: { backgroundColor: palette.white, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 6, minWidth: 84, alignItems: 'center' },
+  follow: { backgroundColor: palette.white, borderRadius: 22, paddingHorizontal: 16, minHeight: 44, minWidth: 84, alignItems: 'center', justifyContent: 'center' },
   followed: { backgroundColor: palette.border },
   followText: { color: palette.black, fontWeight: '600' },
   followedText: { color: palette.white },

@@ -189,6 +189,6 @@ const styles = themedStyles(() => ({
   dialogBody: { maxHeight: 320 },
   dialogText: { color: palette.grey, fontSize: 13, fontFamily: 'monospace' },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  dialogButton: { paddingHorizontal: 12, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   dialogButtonText: { color: palette.accent, fontSize: 15, fontWeight: '600' },
 }));

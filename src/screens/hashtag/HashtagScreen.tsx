@@ -113,7 +113,7 @@ const styles = themedStyles(() => ({
   headerTexts: { flex: 1 },
   name: { color: palette.white, fontSize: 28, fontWeight: 'bold' },
   count: { color: palette.grey, fontSize: 15, marginTop: 4 },
-  follow: { borderRadius: 18, paddingHorizontal: 18, paddingVertical: 8, minWidth: 100, alignItems: 'center' },
+  follow: { borderRadius: 22, paddingHorizontal: 18, minHeight: 44, minWidth: 100, alignItems: 'center', justifyContent: 'center' },
   followButton: { backgroundColor: palette.white },
   followingButton: { backgroundColor: palette.border },
   followText: { fontSize: 15, fontWeight: '600' },

@@ -11,6 +11,7 @@ import { FeedScreen } from '@/screens/feed/FeedScreen';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { useLayout } from '@/ui/layout';
 import { useScreenTitle } from '@/ui/screenTitle';
+import { ListRoom } from '@/ui/listRoom';
 import { Drawer } from './Drawer';
 import { HomeShellContext } from './HomeShellContext';
 import { HomeScreenState, TABS } from './HomeScreenState';
@@ -27,6 +28,9 @@ function tabBody(index: number) {
     default: return <ProfileScreen />;
   }
 }
+
+/** The new-post button's height and its margins: the tab pages' lists scroll their last row clear of it. */
+const FAB_ROOM = 56 + 16 + 16;
 
 export function HomeScreen() {
   const { navigator, dialogs } = useBaseDeps();
@@ -59,7 +63,9 @@ export function HomeScreen() {
         >
           <Icon name="add" color={theme.onPrimary} size={28} />
         </Pressable>}
-        <View style={styles.body} key={state.tabGeneration}>{tabBody(state._currentIndex)}</View>
+        <ListRoom.Provider value={sideNavigation ? 0 : FAB_ROOM}>
+          <View style={styles.body} key={state.tabGeneration}>{tabBody(state._currentIndex)}</View>
+        </ListRoom.Provider>
         {!sideNavigation && <View
           accessibilityRole="tablist"
           style={[styles.bar, { backgroundColor: theme.bottomBarBackground, borderTopColor: theme.divider, paddingBottom: insets.bottom }]}

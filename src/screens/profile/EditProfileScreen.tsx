@@ -49,8 +49,8 @@ export function EditProfileScreen({ params }: { params: EditProfileParams }) {
         {/* The whole picture takes a tap; the camera badge is the one control a screen reader meets. */}
         <Pressable accessible={false} onPress={() => { void state._pickImage(); }} style={styles.pictureWrap}>
           <Picture state={state} />
-          <Pressable accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={() => { void state._pickImage(); }} style={styles.camera}>
-            <Icon name="photo-camera" size={16} color={palette.white} />
+          <Pressable accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={() => { void state._pickImage(); }} style={styles.cameraTarget}>
+            <View style={styles.camera}><Icon name="photo-camera" size={16} color={palette.white} /></View>
           </Pressable>
         </Pressable>
 
@@ -114,7 +114,9 @@ const styles = themedStyles(() => ({
   pictureWrap: { alignSelf: 'center', marginBottom: 24 },
   picture: { backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   letter: { color: palette.grey, fontSize: 36 },
-  camera: { position: 'absolute', right: 0, bottom: 0, width: 30, height: 30, borderRadius: 15, backgroundColor: palette.accent, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: palette.black },
+  // a fingertip's target around the small badge
+  cameraTarget: { position: 'absolute', right: -7, bottom: -7, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  camera: { width: 30, height: 30, borderRadius: 15, backgroundColor: palette.accent, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: palette.black },
   bio: { minHeight: 72, textAlignVertical: 'top' },
   flex: { flex: 1 },
   pickerField: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12, paddingVertical: 6, marginBottom: 16, borderRadius: 8, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface },

@@ -6,6 +6,7 @@ import { useHomeShell } from '@/screens/home/HomeShellContext';
 import { confirmDialog } from '@/ui/ConfirmDialog';
 import { PageTrailer } from '@/ui/ListTrailer';
 import { AppBar, BackButton, Button, Icon, IconButton } from '@/ui/primitives';
+import { useListRoom } from '@/ui/listRoom';
 import { useDeps } from '@/ui/useDeps';
 import { usePostCardKeys } from '@/ui/useKeyboardShortcuts';
 import { useScreenState } from '@/ui/useScreenState';
@@ -34,6 +35,7 @@ export function ProfileScreen({ params }: { params?: ProfileParams }) {
   const state = useScreenState(() => new ProfileScreenState(deps, params, views));
   const shell = useHomeShell();
   const insets = useSafeAreaInsets();
+  const room = useListRoom();
   const { width } = useWindowDimensions();
   const pushed = params?.userId !== undefined;
   const leading = pushed
@@ -80,7 +82,7 @@ export function ProfileScreen({ params }: { params?: ProfileParams }) {
   return (
     <View style={[styles.root, { paddingTop: top }]}>
       <AppBar title={title} leading={leading} actions={actions} />
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}>
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: Math.max(insets.bottom + 24, room) }]}>
         <View style={styles.header}>
           <AvatarWidget user={member} radius={50} showBadge />
           <View style={styles.nameRow}>

@@ -95,6 +95,6 @@ const styles = themedStyles(() => ({
   dialogTitle: { color: palette.white, fontSize: 20, fontWeight: '600', marginBottom: 12 },
   dialogBody: { color: palette.grey, fontSize: 15 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  dialogButton: { paddingHorizontal: 12, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   dialogButtonText: { fontSize: 16, fontWeight: '600' },
 }));

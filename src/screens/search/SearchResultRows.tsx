@@ -70,7 +70,7 @@ const styles = themedStyles(() => ({
   title: { color: palette.white, fontSize: 16, fontWeight: '500' },
   subtitle: { color: palette.grey, fontSize: 14, marginTop: 2 },
   following: { color: palette.grey, fontSize: 14 },
-  followButton: { backgroundColor: palette.white, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  followButton: { backgroundColor: palette.white, borderRadius: 22, paddingHorizontal: 16, minHeight: 44, justifyContent: 'center' },
   followText: { color: palette.black, fontWeight: '600' },
   likes: { color: palette.grey, fontSize: 13 },
   tagBadge: { width: 40, height: 40, borderRadius: 20, backgroundColor: withAlpha(palette.accent, 0.15), alignItems: 'center', justifyContent: 'center' },

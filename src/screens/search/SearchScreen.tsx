@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, TextInput, Vi
 import { useHomeShell } from '@/screens/home/HomeShellContext';
 import { RetryRow } from '@/ui/ListTrailer';
 import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
+import { useListRoom } from '@/ui/listRoom';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
@@ -15,12 +16,13 @@ const dayLabel = (day: Date | undefined, unset: string) => (day ? format(day, 'M
 
 function Chip({ label, selected, onPress, onDelete }: { label: string; selected?: boolean; onPress: () => void; onDelete?: () => void }) {
   return (
+    // the whole pill takes the tap; its remove button is a fingertip's size of its own
     <View style={[styles.chip, selected && styles.chipSelected]}>
-      <Pressable accessibilityRole={onDelete ? 'button' : 'radio'} aria-checked={onDelete ? undefined : !!selected} accessibilityLabel={label} onPress={onPress} hitSlop={4}>
+      <Pressable accessibilityRole={onDelete ? 'button' : 'radio'} aria-checked={onDelete ? undefined : !!selected} accessibilityLabel={label} onPress={onPress} style={[styles.chipMain, onDelete && styles.chipMainBeforeDelete]}>
         <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
       </Pressable>
       {onDelete && (
-        <Pressable accessibilityRole="button" accessibilityLabel={`Delete ${label}`} onPress={onDelete} hitSlop={8} style={styles.chipDelete}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Delete ${label}`} onPress={onDelete} style={styles.chipDelete}>
           <Icon name="close" size={16} color={palette.grey} />
         </Pressable>
       )}
@@ -62,6 +64,7 @@ function resultRows(state: SearchScreenState): Row[] {
 }
 
 function Results({ state }: { state: SearchScreenState }) {
+  const room = useListRoom();
   if (state._isLoading) {
     return <View style={styles.centre}><ActivityIndicator color={palette.accent} accessibilityLabel="Searching" /></View>;
   }
@@ -85,6 +88,7 @@ function Results({ state }: { state: SearchScreenState }) {
       ListHeaderComponent={notice}
       ListEmptyComponent={state._selectedType === 'all' ? null : <Text style={styles.empty}>No results</Text>}
       keyboardShouldPersistTaps="handled"
+      contentContainerStyle={{ paddingBottom: room }}
     />
   );
 }
@@ -168,11 +172,13 @@ const styles = themedStyles(() => ({
   recent: { paddingHorizontal: 16, paddingBottom: 8 },
   caption: { color: palette.grey, fontSize: 14, marginBottom: 6 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
-  chip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: palette.border, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, marginRight: 8, marginBottom: 6 },
+  chip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: palette.border, borderRadius: 22, minHeight: 44, marginRight: 8, marginBottom: 6, overflow: 'hidden' },
+  chipMain: { minHeight: 44, minWidth: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  chipMainBeforeDelete: { paddingRight: 0 },
   chipSelected: { backgroundColor: palette.white, borderColor: palette.white },
   chipText: { color: palette.white, fontSize: 14 },
   chipTextSelected: { color: palette.black, fontWeight: '600' },
-  chipDelete: { marginLeft: 6 },
+  chipDelete: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   filters: { paddingHorizontal: 12, paddingBottom: 8 },
   dates: { flexDirection: 'row', gap: 8 },
   dateButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: palette.border, borderRadius: 8, paddingVertical: 10 },
