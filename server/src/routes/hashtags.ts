@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../store';
@@ -20,23 +20,43 @@ export function tagName(raw: string): string {
   return name;
 }
 
-/** Hashtags starting with the query's first word, the most used first. */
-export async function matchingTags(db: Db, query: string, limit: number, offset: number) {
+/**
+ * Tagged posts the viewer may not see (the complement of visibleToViewer), counted per tag. The
+ * stored counts hold every post, so a viewer's count is the stored one less these. The count
+ * starts from the hidden authors (private members the viewer does not follow, blocks either
+ * way), who are few beside a popular tag's posts; CROSS JOIN keeps SQLite to that order.
+ */
+function hiddenTagCounts(viewer: number, tags: RawBuilder<boolean>) {
+  return sql<{ tag: string; n: number }>`SELECT h.tag, COUNT(*) AS n FROM (
+      SELECT u.id FROM users u WHERE u.is_private = 1 AND u.id <> ${viewer}
+        AND NOT EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ${viewer} AND f.followee_id = u.id)
+      UNION SELECT b.blocked_id FROM blocks b WHERE b.blocker_id = ${viewer}
+      UNION SELECT b.blocker_id FROM blocks b WHERE b.blocked_id = ${viewer}) a
+    CROSS JOIN posts p CROSS JOIN post_hashtags h
+    WHERE p.user_id = a.id AND h.post_id = p.id AND ${tags}
+    GROUP BY h.tag`;
+}
+
+/** How many posts with the tag the viewer may see. */
+export async function visibleTagCount(db: Db, viewer: number, tag: string): Promise<number> {
+  const { rows } = await sql<{ n: number }>`SELECT s.post_count - COALESCE(x.n, 0) AS n
+    FROM hashtag_stats s LEFT JOIN (${hiddenTagCounts(viewer, sql`h.tag = ${tag}`)}) x ON x.tag = s.tag
+    WHERE s.tag = ${tag}`.execute(db);
+  return Math.max(0, Number(rows[0]?.n ?? 0));
+}
+
+/** Hashtags starting with the query's first word, the most used first, counting only posts the viewer may see. */
+export async function matchingTags(db: Db, viewer: number, query: string, limit: number, offset: number) {
   const word = /[\p{L}\p{N}_]+/u.exec(query.toLowerCase())?.[0];
   if (!word) return [];
   // Tags are stored lower-cased, so a range over the key finds every tag with this prefix.
-  const rows = await discoveryDb(db)
-    .selectFrom('hashtag_stats')
-    .select(['tag', 'post_count'])
-    .where('tag', '>=', word)
-    .where('tag', '<', `${word}\u{10FFFF}`)
-    .where('post_count', '>', 0)
-    .orderBy('post_count', 'desc')
-    .orderBy('tag')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  return rows.map((r) => ({ name: r.tag, postCount: Number(r.post_count) }));
+  const end = `${word}\u{10FFFF}`;
+  const { rows } = await sql<{ tag: string; n: number }>`SELECT s.tag, s.post_count - COALESCE(x.n, 0) AS n
+    FROM hashtag_stats s LEFT JOIN (${hiddenTagCounts(viewer, sql`h.tag >= ${word} AND h.tag < ${end}`)}) x ON x.tag = s.tag
+    WHERE s.tag >= ${word} AND s.tag < ${end} AND s.post_count - COALESCE(x.n, 0) > 0
+    ORDER BY n DESC, s.tag
+    LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  return rows.map((r) => ({ name: r.tag, postCount: Number(r.n) }));
 }
 
 /**
@@ -138,11 +158,11 @@ export function hashtagRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { name: string } }>('/hashtags/:name', async (req) => {
     const viewer = await requireViewer(ctx, req);
     const tag = tagName(req.params.name);
-    const [stats, follow] = await Promise.all([
-      db.selectFrom('hashtag_stats').select('post_count').where('tag', '=', tag).executeTakeFirst(),
+    const [postCount, follow] = await Promise.all([
+      visibleTagCount(ctx.db, viewer, tag),
       db.selectFrom('hashtag_follows').select('tag').where('user_id', '=', viewer).where('tag', '=', tag).executeTakeFirst(),
     ]);
-    return { name: tag, postCount: Number(stats?.post_count ?? 0), isFollowing: !!follow };
+    return { name: tag, postCount, isFollowing: !!follow };
   });
 
   app.get<{ Params: { name: string } }>('/hashtags/:name/posts', async (req) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { recordPostView } from '../analytics';
 import { inTransaction } from '../store';
@@ -113,14 +114,11 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { limit, offset } = readPaging(req.query);
     const ids = await db
       .selectFrom('replies as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
       .select('r.id')
       .where('r.post_id', '=', post.id)
-      .where(({ not, exists, selectFrom, ref }) =>
-        not(exists(selectFrom('blocks').select('blocker_id').where('blocker_id', '=', viewer).where('blocked_id', '=', ref('r.user_id')))),
-      )
-      .where(({ not, exists, selectFrom, ref }) =>
-        not(exists(selectFrom('blocks').select('blocker_id').where('blocker_id', '=', ref('r.user_id')).where('blocked_id', '=', viewer))),
-      )
+      // a reply is seen by whom its author's posts are shown to
+      .where(visibleToViewer(viewer, sql.ref('r.user_id')))
       .orderBy('r.created_at')
       .orderBy('r.id')
       .limit(limit)

@@ -53,7 +53,7 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
     const [userIds, postIds, tags] = await Promise.all([
       !empty && (type === 'all' || type === 'users') ? matchingUserIds(ctx.db, ctx.dialect.engine, filter) : [],
       !empty && (type === 'all' || type === 'posts') ? matchingPostIds(ctx.db, ctx.dialect.engine, filter) : [],
-      type === 'all' || type === 'tags' ? matchingTags(ctx.db, text.slice(0, MAX_QUERY_LENGTH), limit, offset) : [],
+      type === 'all' || type === 'tags' ? matchingTags(ctx.db, viewer, text.slice(0, MAX_QUERY_LENGTH), limit, offset) : [],
     ]);
     const [users, posts] = await Promise.all([
       usersInOrder(ctx.db, viewer, userIds),
