@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
+import { track, type AppContext } from '../context';
 import { inTransaction } from '../store';
 import { HttpError, badRequest, conflict, objectBody, readString, type Body } from '../http';
 import { Kind, decodeId, encodeId } from '../ids';
@@ -83,13 +83,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!(await ctx.limiters.registration.reserve(`register-address:${req.ip}`))) {
       throw new HttpError(429, 'Too many new accounts from this address. Please try again later.');
     }
+    // hashed before anything is looked up, so a taken address answers no faster than a free one
+    const hash = await hashPassword(password);
     if (await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()) {
       throw conflict('Username is already taken');
     }
     if (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()) {
       throw conflict('Email is already registered');
     }
-    const hash = await hashPassword(password);
     let user: UserRow;
     try {
       user = await db
@@ -180,17 +181,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { token: await issueSession(db, user.id, now), user: selfUser({ ...user, two_factor_last_step: step }) };
   }
 
-  app.post('/auth/forgot-password', async (req) => {
-    const body = objectBody(req.body);
-    const email = readEmail(body);
-    // the asking address waits, alone; the member's own requests from elsewhere go through
-    const { resetMail, resetAddress } = ctx.limiters;
-    if (!(await resetAddress.reserve(`reset-address:${req.ip}`)) || !(await resetMail.reserve(`reset:${email}|${req.ip}`))) {
-      throw tooMany();
-    }
-    const now = ctx.now();
+  /** The reset mail for an address, if a member has it and was not sent one a minute ago. */
+  async function mailResetLink(email: string, now: number): Promise<void> {
     const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-    // one mail a minute per member at most; the answer is the same either way
+    // one mail a minute per member at most
     const recent =
       user &&
       (await db
@@ -199,30 +193,48 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('user_id', '=', user.id)
         .where('created_at', '>', now - RESET_MAIL_GAP_MS)
         .executeTakeFirst());
-    if (user && !recent) {
-      const token = newToken();
-      await inTransaction(db, async (trx) => {
-        await trx
-          .deleteFrom('password_resets')
-          .where((eb) => eb.or([eb('user_id', '=', user.id), eb('expires_at', '<=', now)]))
-          .execute();
-        await trx
-          .insertInto('password_resets')
-          .values({ token_hash: sha256(token), user_id: user.id, created_at: now, expires_at: now + RESET_LINK_MS })
-          .execute();
+    if (!user || recent) return;
+    const token = newToken();
+    await inTransaction(db, async (trx) => {
+      await trx
+        .deleteFrom('password_resets')
+        .where((eb) => eb.or([eb('user_id', '=', user.id), eb('expires_at', '<=', now)]))
+        .execute();
+      await trx
+        .insertInto('password_resets')
+        .values({ token_hash: sha256(token), user_id: user.id, created_at: now, expires_at: now + RESET_LINK_MS })
+        .execute();
+    });
+    // the token travels in the fragment, which browsers never send to a server log
+    const link = `${ctx.publicOrigin}/reset-password#token=${token}`;
+    try {
+      await ctx.mailer.send({
+        to: user.email,
+        subject: 'Reset your Velmora password',
+        text: `Hi ${user.username},\n\nSomeone asked to reset the password of your Velmora account. Open this link within an hour to choose a new one:\n\n${link}\n\nIf it was not you, ignore this message; your password stays as it is.\n`,
       });
-      // the token travels in the fragment, which browsers never send to a server log
-      const link = `${ctx.publicOrigin}/reset-password#token=${token}`;
-      try {
-        await ctx.mailer.send({
-          to: user.email,
-          subject: 'Reset your Velmora password',
-          text: `Hi ${user.username},\n\nSomeone asked to reset the password of your Velmora account. Open this link within an hour to choose a new one:\n\n${link}\n\nIf it was not you, ignore this message; your password stays as it is.\n`,
-        });
-      } catch {
-        console.error('[mail] a reset message could not be sent');
-      }
+    } catch {
+      console.error('[mail] a reset message could not be sent');
     }
+  }
+
+  app.post('/auth/forgot-password', async (req) => {
+    const body = objectBody(req.body);
+    const email = readEmail(body);
+    // the asking address waits, alone; the member's own requests from elsewhere go through
+    const { resetMail, resetAddress } = ctx.limiters;
+    if (!(await resetAddress.reserve(`reset-address:${req.ip}`)) || !(await resetMail.reserve(`reset:${email}|${req.ip}`))) {
+      throw tooMany();
+    }
+    // Whether the address belongs to anyone must show neither in the answer nor in its time:
+    // the lookup, the link and the mail happen once the answer is out.
+    const at = ctx.now();
+    track(
+      ctx,
+      new Promise((resolve) => setImmediate(resolve))
+        .then(() => mailResetLink(email, at))
+        .catch(() => console.error('[mail] a reset link could not be prepared')),
+    );
     return { message: 'If an account exists for that email, a reset link is on its way.' };
   });
 
