@@ -9,6 +9,7 @@ import { bearerToken, requireViewer } from '../auth/session';
 import { issueSession, newToken, revokeSessions, sessionUser, sha256 } from '../auth/tokens';
 import { matchTotp } from '../auth/totp';
 import { beginPendingSignIn, endPendingSignIn, reserveCodeAttempt } from '../auth/pending';
+import { emailLookupForms, hasControls, normaliseEmail, usernameKey } from '../normalise';
 
 const SECOND_FACTOR_WINDOW_MS = 10 * 60_000;
 /** wrong codes one pending sign-in may take before it ends */
@@ -21,18 +22,32 @@ export const USERNAME_RULE = /^[A-Za-z0-9_]{3,30}$/;
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+$/;
 
 export function readUsername(body: Body, required: boolean): string | undefined {
-  const username = readString(body, 'username', { required, max: 30, label: 'Username' });
+  // full-width letters and the like read as the plain ones they stand for
+  const username = readString(body, 'username', { required, max: 30, label: 'Username' })?.normalize('NFKC');
   if (username === undefined) return undefined;
+  if (hasControls(username)) throw badRequest('Username must not contain control characters');
   if (!USERNAME_RULE.test(username)) {
     throw badRequest('Username must be 3 to 30 characters: letters, digits or underscores');
   }
   return username;
 }
 
+/** A new address, in its stored form; look-alikes of other addresses are refused. */
 function readEmail(body: Body): string {
   const email = readString(body, 'email', { required: true, max: 254, label: 'Email' })!;
   if (!EMAIL_RULE.test(email)) throw badRequest('Please enter a valid email');
-  return email.toLowerCase();
+  const normal = normaliseEmail(email);
+  if (!normal.ok) throw badRequest(normal.reason);
+  return normal.email;
+}
+
+/**
+ * Refuses a user name that looks like another member's (dem0 beside demo, Demo_): the
+ * database keeps each name's look in users.username_key.
+ */
+export async function refuseLookAlike(db: AppContext['db'], username: string, self?: number): Promise<void> {
+  const found = await db.selectFrom('users').select('id').where('username_key', '=', usernameKey(username)).execute();
+  if (found.some((r) => r.id !== self)) throw conflict('Username is too similar to an existing one');
 }
 
 export function readNewPassword(body: Body, key: string): string {
@@ -88,7 +103,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()) {
       throw conflict('Username is already taken');
     }
-    if (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()) {
+    await refuseLookAlike(db, username);
+    if (await db.selectFrom('users').select('id').where('email', 'in', emailLookupForms(email)).executeTakeFirst()) {
       throw conflict('Email is already registered');
     }
     let user: UserRow;
@@ -128,12 +144,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       readString(body, 'email', { max: 254, label: 'Email' }) ??
       readString(body, 'username', { max: 254, label: 'Username' });
     if (!given) throw badRequest('Please enter your email or username');
-    const identifier = given.replace(/^@/, '');
+    const identifier = given.normalize('NFKC').replace(/^@/, '');
     const password = readString(body, 'password', { required: true, trim: false, max: 1024, label: 'Password' })!;
     const user = await db
       .selectFrom('users')
       .selectAll()
-      .where((eb) => eb.or([eb('email', '=', identifier), eb('username', '=', identifier)]))
+      // an address as stored now, or as older accounts stored it
+      .where((eb) => eb.or([eb('email', 'in', emailLookupForms(given)), eb('username', '=', identifier)]))
       .executeTakeFirst();
     // Counted per account (however it was named) and asking address, before the slow check;
     // another address is not held up by this one's failures.
@@ -182,8 +199,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   /** The reset mail for an address, if a member has it and was not sent one a minute ago. */
-  async function mailResetLink(email: string, now: number): Promise<void> {
-    const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  async function mailResetLink(given: string, now: number): Promise<void> {
+    const user = await db.selectFrom('users').selectAll().where('email', 'in', emailLookupForms(given)).executeTakeFirst();
     // one mail a minute per member at most
     const recent =
       user &&
@@ -220,7 +237,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/auth/forgot-password', async (req) => {
     const body = objectBody(req.body);
-    const email = readEmail(body);
+    const given = readString(body, 'email', { required: true, max: 254, label: 'Email' })!;
+    if (!EMAIL_RULE.test(given)) throw badRequest('Please enter a valid email');
+    // not refused for a look-alike: an account from before such addresses were refused may ask
+    const email = emailLookupForms(given)[0];
     // the asking address waits, alone; the member's own requests from elsewhere go through
     const { resetMail, resetAddress } = ctx.limiters;
     if (!(await resetAddress.reserve(`reset-address:${req.ip}`)) || !(await resetMail.reserve(`reset:${email}|${req.ip}`))) {
@@ -232,7 +252,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     track(
       ctx,
       new Promise((resolve) => setImmediate(resolve))
-        .then(() => mailResetLink(email, at))
+        .then(() => mailResetLink(given, at))
         .catch(() => console.error('[mail] a reset link could not be prepared')),
     );
     return { message: 'If an account exists for that email, a reset link is on its way.' };

@@ -82,7 +82,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** A draft's fields from a body: anything may be empty, pictures must be the member's own. */
   async function readDraftInput(viewer: number, body: Body) {
-    const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' });
+    const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content', clean: 'text' });
     const { mediaUrls, mediaAltTexts } = readMediaInput(body, { trimAltTexts: false });
     await validateMediaUrls(db, viewer, mediaUrls);
     const [urls, alts] = mediaColumns(mediaUrls, mediaAltTexts);
@@ -126,7 +126,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     const post = await visiblePost(db, viewer, req.params.id);
     if (post.user_id !== viewer) throw forbidden('You can only edit your own posts');
     const body = objectBody(req.body);
-    const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' }) ?? '';
+    const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content', clean: 'text' }) ?? '';
     const { mediaUrls, mediaAltTexts } = readMediaInput(body);
     const poll = await db.selectFrom('polls').select(['id', 'question']).where('post_id', '=', post.id).executeTakeFirst();
     if (content === '' && mediaUrls.length === 0 && !poll) throw badRequest('Please add text, media, or a poll');

@@ -131,7 +131,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     const body = objectBody(req.body);
-    const content = readString(body, 'content', { required: true, max: MAX_POST_LENGTH, label: 'Reply' })!;
+    const content = readString(body, 'content', { required: true, max: MAX_POST_LENGTH, label: 'Reply', clean: 'text' })!;
     const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: 4, maxLength: MAX_URL }) ?? [];
     await validateMediaUrls(db, viewer, mediaUrls);
     const { id } = await db
@@ -170,7 +170,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<IdParams>('/posts/:id/repost', async (req, reply) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
-    const quoteText = readString(objectBody(req.body), 'quoteText', { max: MAX_POST_LENGTH, label: 'Quote' });
+    const quoteText = readString(objectBody(req.body), 'quoteText', { max: MAX_POST_LENGTH, label: 'Quote', clean: 'text' });
     const now = ctx.now();
     if (quoteText) {
       // a quote is a post of its own that points at the original
