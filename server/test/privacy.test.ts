@@ -156,14 +156,20 @@ describe('what a viewer may not see stays out of counts, tags and replies', () =
       [stranger, 1, [['quietgarden', 1]], 'a stranger sees only the public post'],
       [blocked, 0, [], 'a blocked member sees neither'],
     ];
-    for (const [who, count, tags, reason] of cases) {
-      const page = await t.call('GET', '/api/hashtags/quietgarden', { token: who.token });
-      assert.equal(page.body.postCount, count, reason);
-      const listed = await t.call('GET', '/api/hashtags/quietgarden/posts?page=1&limit=20', { token: who.token });
-      assert.equal(listed.body.posts.length, count, `${reason}: the count matches the list`);
-      const found = await t.call('GET', '/api/search?q=quiet&type=tags', { token: who.token });
-      assert.deepEqual(found.body.results.tags.map((x: { name: string; postCount: number }) => [x.name, x.postCount]), tags, reason);
-    }
+    const check = async (phase: string) => {
+      for (const [who, count, tags, reason] of cases) {
+        const page = await t.call('GET', '/api/hashtags/quietgarden', { token: who.token });
+        assert.equal(page.body.postCount, count, `${phase}: ${reason}`);
+        const listed = await t.call('GET', '/api/hashtags/quietgarden/posts?page=1&limit=20', { token: who.token });
+        assert.equal(listed.body.posts.length, count, `${phase}: ${reason}: the count matches the list`);
+        const found = await t.call('GET', '/api/search?q=quiet&type=tags', { token: who.token });
+        assert.deepEqual(found.body.results.tags.map((x: { name: string; postCount: number }) => [x.name, x.postCount]), tags, `${phase}: ${reason}`);
+      }
+    };
+    await check('hidden authors with few posts');
+    // the hidden posts are then counted from the tag's side, not the authors'
+    for (let i = 0; i < 30; i++) await t.call('POST', '/api/posts', { token: hermit.token, body: { content: `untagged ${i}` } });
+    await check('hidden authors with many posts');
   });
 
   it('lists a private member’s reply only to whom its author’s posts are shown', async () => {
