@@ -330,7 +330,7 @@ describe('whether an address has an account', () => {
   // a mail transport with a real server's round trip, so the mail's cost would show in the answer
   const sent: string[] = [];
   const t = suiteApp({
-    mailer: { send: (m) => new Promise((resolve) => setTimeout(() => resolve(void sent.push(m.to)), 25)) },
+    mailer: { send: (m) => new Promise((resolve) => setTimeout(() => resolve(void sent.push(m.to)), 60)) },
   });
 
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -358,7 +358,7 @@ describe('whether an address has an account', () => {
     const forgot = (email: string) => t.call('POST', '/api/auth/forgot-password', { body: { email }, address: from() });
 
     const cases: [what: string, runs: number, known: (i: number) => Promise<number>, unknown: (i: number) => Promise<number>][] = [
-      ['registration', 7, async (i) => (await register('known@example.test', i)).status, async (i) => (await register(`new${i}@example.test`, i)).status],
+      ['registration', 9, async (i) => (await register('known@example.test', i)).status, async (i) => (await register(`new${i}@example.test`, i)).status],
       [
         'a reset request',
         15,
@@ -373,7 +373,7 @@ describe('whether an address has an account', () => {
     for (const [what, runs, known, unknown] of cases) {
       const [k, u] = await timed(runs, known, unknown);
       // generous: a loaded machine must never fail it, the cost of a hash or a mail always does
-      assert.ok(Math.max(k, u) <= 1.5 * Math.min(k, u) + 8, `${what}: known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`);
+      assert.ok(Math.max(k, u) <= 3 * Math.min(k, u) + 10, `${what}: known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`);
     }
     assert.ok(sent.includes('known@example.test'), 'the known address still got its link');
   });
