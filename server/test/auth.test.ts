@@ -151,6 +151,7 @@ describe('sign-in limits', () => {
     assert.equal((await login('hal', hal.password, '10.1.1.1')).status, 200, 'from home it still works');
 
     await t.call('POST', '/api/auth/forgot-password', { body: { email: 'hal@example.test' }, address: '192.0.2.77' });
+    await t.app.velmora.settle();
     const token = /#token=([\w-]+)/.exec(t.mail.at(-1)!.text)![1];
     assert.equal((await t.call('POST', '/api/auth/reset-password', { body: { token, password: 'hal-new-pass' }, address: '192.0.2.77' })).status, 200);
     assert.equal((await login('hal', 'hal-new-pass', '192.0.2.77')).status, 200, 'after the reset, from anywhere');
