@@ -47,7 +47,7 @@ export function staleReason({ root = ROOT, env = process.env } = {}) {
   }
   const wanted = buildSettings(env);
   if (JSON.stringify(stamped.settings) !== JSON.stringify(wanted)) {
-    return `the web build was made with ${shown(stamped.settings ?? {})}, not ${shown(wanted)}`;
+    return `the web build was made with ${shown(stamped.settings ?? {})}; this run has ${shown(wanted)}`;
   }
   const envFiles = readdirSync(root).filter((n) => n.startsWith('.env'));
   const sources = Math.max(...[...SOURCES, ...envFiles].map((p) => newestMtime(join(root, p))));
@@ -86,7 +86,7 @@ export function ensureWebBuild({ root = ROOT, env = process.env, quiet = false, 
     log('The web build is up to date.');
     return false;
   }
-  log(`Building the web app: ${reason}…`);
+  log(`Building the web app (${reason})…`);
   const started = Date.now();
   const status = buildWeb({ root, env, quiet, command });
   if (status !== 0) {

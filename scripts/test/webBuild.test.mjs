@@ -34,7 +34,7 @@ test('a build made with another base URL is built again, with the settings asked
   assert.equal(served(), 'api=https://staging.example/api');
   assert.equal(ensure(staging), false, 'the same settings again need no build');
 
-  assert.match(staleReason({ root, env: {} }), /made with EXPO_PUBLIC_API_BASE_URL=https:\/\/staging\.example\/api, not no EXPO_PUBLIC/);
+  assert.match(staleReason({ root, env: {} }), /made with EXPO_PUBLIC_API_BASE_URL=https:\/\/staging\.example\/api; this run has no EXPO_PUBLIC/);
   assert.equal(ensure({ PATH: process.env.PATH }), true);
   assert.equal(served(), 'api=same origin');
   assert.equal(ensure({ PATH: process.env.PATH, HOME: '/elsewhere' }), false, 'only EXPO_PUBLIC_* settings count');
