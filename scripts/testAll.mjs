@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { countsOf, passingLine } from './testCounts.mjs';
+import { countsOf, failureOutput } from './testCounts.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const logs = join(root, 'test-logs');
@@ -60,8 +60,7 @@ for (const part of parts) {
   const extra = [counts.skipped && `${counts.skipped} skipped`, counts.flaky && `${counts.flaky} flaky`].filter(Boolean).join(', ');
   console.log(`${failed ? 'FAILED' : 'passed'}  ${part.name.padEnd(6)}  ${counts.passed} passed, ${counts.failed} failed${extra ? `, ${extra}` : ''}  ${result.seconds.toFixed(1)} s  (${relative(root, result.file)})`);
   if (failed) {
-    const shown = result.output.split('\n').filter((line) => !passingLine(part.runner, line)).join('\n').trim();
-    console.log(`---- ${part.name} output, passing lines left out ----\n${shown}\n---- end of ${part.name} ----`);
+    console.log(`---- ${part.name} output, passing lines left out ----\n${failureOutput(part.runner, result.output)}\n---- end of ${part.name} ----`);
   }
 }
 console.log(`${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`);

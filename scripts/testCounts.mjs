@@ -33,3 +33,16 @@ export function passingLine(runner, line) {
   if (runner === 'playwright') return /^\s*(✓|ok) /.test(line);
   return false;
 }
+
+/**
+ * What a failed part shows: its output less the passing lines. Node's spec reporter repeats every
+ * failure under "failing tests:" at its end, so from there on only, after its count lines.
+ */
+export function failureOutput(runner, output) {
+  const lines = output.split('\n');
+  const recap = lines.findIndex((line) => line.startsWith('✖ failing tests:'));
+  const shown = runner === 'node' && recap >= 0
+    ? [...lines.slice(0, recap).filter((line) => /^ℹ /.test(line)), '', ...lines.slice(recap)]
+    : lines.filter((line) => !passingLine(runner, line));
+  return shown.join('\n').trim();
+}

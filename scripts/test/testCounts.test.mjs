@@ -2,7 +2,7 @@
 // leaves out when it shows a failed part.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { countsOf, passingLine } from '../testCounts.mjs';
+import { countsOf, failureOutput } from '../testCounts.mjs';
 
 const JEST_FAILED = `PASS src/a.test.ts
 FAIL src/b.test.ts
@@ -22,6 +22,14 @@ const NODE_SPEC = `▶ routes
 ℹ cancelled 1
 ℹ skipped 1
 ℹ todo 0`;
+
+const NODE_SPEC_RECAP = `${NODE_SPEC}
+
+✖ failing tests:
+
+test at test/routes.test.ts:9:3
+✖ refuses (3ms)
+  AssertionError: 401 !== 403`;
 
 const NODE_TAP = `ok 1 - answers
 not ok 2 - refuses
@@ -51,13 +59,15 @@ test('each runner\'s summary gives passed, failed and skipped', () => {
 });
 
 test('a failed part is shown without its passing lines, keeping every failure and summary line', () => {
-  for (const [runner, output, kept] of [
-    ['jest', JEST_FAILED, ['FAIL src/b.test.ts', '  ● b › breaks', 'Tests:']],
-    ['node', NODE_SPEC, ['  ✖ refuses (3ms)', 'ℹ fail 1']],
-    ['playwright', PLAYWRIGHT, ['  ✘  2 [chromium] › e2e/b.test.ts:5:1 › posts (10.0s)', '  1 failed', '  30 passed (1.5m)']],
+  for (const [runner, output, kept, why] of [
+    ['jest', JEST_FAILED, ['FAIL src/b.test.ts', '  ● b › breaks', 'Tests:'], 'file results'],
+    ['node', NODE_SPEC, ['  ✖ refuses (3ms)', 'ℹ fail 1'], 'no recap: the failures where they happened'],
+    ['node', NODE_SPEC_RECAP, ['ℹ fail 1', '✖ failing tests:', '✖ refuses (3ms)', '  AssertionError: 401 !== 403'], 'the recap alone'],
+    ['playwright', PLAYWRIGHT, ['  ✘  2 [chromium] › e2e/b.test.ts:5:1 › posts (10.0s)', '  1 failed', '  30 passed (1.5m)'], 'test lines'],
   ]) {
-    const shown = output.split('\n').filter((line) => !passingLine(runner, line));
-    for (const line of kept) assert.ok(shown.some((s) => s.startsWith(line)), `${runner} keeps ${line}`);
-    assert.ok(!shown.some((s) => /✓|✔|^PASS /.test(s)), `${runner} leaves out passing lines: ${shown.join(' | ')}`);
+    const shown = failureOutput(runner, output).split('\n');
+    for (const line of kept) assert.ok(shown.some((s) => s.trim().startsWith(line.trim())), `${runner}, ${why}: keeps ${line}`);
+    assert.ok(!shown.some((s) => /✓|✔|^PASS /.test(s)), `${runner}, ${why}: leaves out passing lines: ${shown.join(' | ')}`);
+    assert.equal(shown.filter((s) => s.includes('✖ refuses')).length, runner === 'node' ? 1 : 0, `${runner}, ${why}: each failure once`);
   }
 });

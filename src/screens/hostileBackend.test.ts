@@ -243,7 +243,9 @@ const BODIES: Body[] = [
   ['invalid UTF-8', raw(new Uint8Array([0x7b, 0x22, 0x70, 0x6f, 0x73, 0x74, 0x73, 0x22, 0x3a, 0x5b, 0x22, 0xff, 0xfe, 0xc3, 0x28, 0x22, 0x5d, 0x7d]))],
 ];
 const STATUSES = [200, 201, 204, 301, 400, 401, 403, 404, 409, 429, 500, 503];
-const bodyRows = BODIES.map(([name, answer, statuses = STATUSES]) => [name, answer, statuses] as const);
+/** A body tried under a few statuses gets one test each, so a slow body never sums its statuses into one test's time. */
+const bodyRows = BODIES.flatMap(([name, answer, statuses]): [string, Body[1], number[]][] =>
+  statuses ? statuses.map((status) => [`${name} under status ${status}`, answer, [status]]) : [[`${name} under every status`, answer, STATUSES]]);
 
 // ---- running one case
 
@@ -308,7 +310,7 @@ describe.each(SCREENS.map((s) => [s.name, s] as const))('%s against a hostile ba
     expect(await fault(screen, validAt, ['content'])).toBeUndefined();
   });
 
-  it.each(bodyRows)('%s, under each status tried, ends in its failure text or empty state', async (_body, answer, statuses) => {
+  it.each(bodyRows)('%s ends in its failure text or empty state', async (_body, answer, statuses) => {
     const faults: string[] = [];
     for (const status of statuses) {
       const found = await fault(screen, answer(status), ['failure', 'empty']);
