@@ -13,6 +13,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const STAMP = '.build-settings.json';
 // What goes into the bundle besides src/: the static files, the app's and the bundler's settings.
 const SOURCES = ['src', 'public', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const TEST_FILE = /\.test\.[cm]?[jt]sx?$/;
 const EXPORT = ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
 
 function newestMtime(entry) {
@@ -24,7 +25,8 @@ function newestMtime(entry) {
   }
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = 0;
-  for (const name of readdirSync(entry)) newest = Math.max(newest, newestMtime(join(entry, name)));
+  // Tests beside the sources never reach the bundle.
+  for (const name of readdirSync(entry)) if (!TEST_FILE.test(name)) newest = Math.max(newest, newestMtime(join(entry, name)));
   return newest;
 }
 

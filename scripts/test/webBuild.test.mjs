@@ -44,6 +44,10 @@ test('a build made with another base URL is built again, with the settings asked
 test('a source newer than the build, or a build without a stamp, is built again', () => {
   ensure({});
   assert.equal(staleReason({ root, env: {} }), undefined);
+  const later = new Date(Date.now() + 60_000);
+  writeFileSync(join(root, 'src', 'App.test.tsx'), '{}');
+  utimesSync(join(root, 'src', 'App.test.tsx'), later, later);
+  assert.equal(staleReason({ root, env: {} }), undefined, 'a test file never reaches the bundle');
   for (const [file, why] of [['src/App.tsx', 'a source file'], ['app.json', 'the app settings'], ['.env.local', 'an env file']]) {
     ensure({});
     const later = new Date(Date.now() + 60_000);
