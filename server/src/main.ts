@@ -54,6 +54,7 @@ async function main() {
 
   const shown = address.replace('://0.0.0.0', '://localhost').replace('://127.0.0.1', '://localhost');
   console.log(`Velmora is running at ${shown}`);
+  console.log(`  Password-reset mail: written to ${path.join(dataDir, 'outbox')} (one .eml file a message)`);
   console.log(`  Push messages: ${pushSender.name === 'fcm' ? 'Firebase Cloud Messaging' : `written to ${path.join(dataDir, 'outbox', 'push.jsonl')}`}`);
   console.log(`  API ${shown}/api · media ${shown}/uploads · data ${dataDir} · ${store.dialect.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
