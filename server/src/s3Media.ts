@@ -100,15 +100,15 @@ export interface S3FileStore extends FileStore {
   signedUrl(name: string, seconds: number): Promise<string>;
 }
 
-/**
- * Files as objects under one key prefix of a bucket. A put replaces what is there: names are
- * generated (128 random bits), and not every S3-compatible server honours conditional writes.
- */
 function checked(name: string): string {
   if (!isMediaName(name)) throw new Error('not a media file name');
   return name;
 }
 
+/**
+ * Files as objects under one key prefix of a bucket. A put replaces what is there: names are
+ * generated (128 random bits), and not every S3-compatible server honours conditional writes.
+ */
 export function s3FileStore(client: S3Client, bucket: string, keyPrefix: string): S3FileStore {
   const key = (name: string) => keyPrefix + checked(name);
   return {
@@ -116,7 +116,9 @@ export function s3FileStore(client: S3Client, bucket: string, keyPrefix: string)
     prefix: keyPrefix,
     key,
     async put(name, bytes, mime) {
-      await client.send(new PutObjectCommand({ Bucket: bucket, Key: key(name), Body: bytes, ContentType: mime, ContentLength: bytes.length }));
+      // the store checks the bytes against their MD5 and refuses a damaged upload
+      const md5 = createHash('md5').update(bytes).digest('base64');
+      await client.send(new PutObjectCommand({ Bucket: bucket, Key: key(name), Body: bytes, ContentType: mime, ContentLength: bytes.length, ContentMD5: md5 }));
     },
     async get(name) {
       try {
