@@ -1,25 +1,105 @@
-// The web build in dist/, made again whenever a source is newer than it: a stale build would
-// test or measure yesterday's app.
+#!/usr/bin/env node
+// The web build in dist/, and the one check of whether it is current. Expo inlines every
+// EXPO_PUBLIC_* setting into the bundle, so a build is stale when a source is newer than it or
+// when it was made with other settings (a build for a staging API would sign in there). Each build
+// writes the settings it was made with into a stamp beside its files; the server serves no dotfiles.
+// Run directly (`npm run build:web`) it always builds.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { precompressDir } from './precompress.mjs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = new URL('..', import.meta.url).pathname;
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const STAMP = '.build-settings.json';
+// What goes into the bundle besides src/: the static files, the app's and the bundler's settings.
+const SOURCES = ['src', 'public', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const TEST_FILE = /\.test\.[cm]?[jt]sx?$/;
+const EXPORT = ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
 
-function newest(dir) {
-  let t = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
+function newestMtime(entry) {
+  let stat;
+  try {
+    stat = statSync(entry);
+  } catch {
+    return 0;
   }
-  return t;
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  // Tests beside the sources never reach the bundle.
+  for (const name of readdirSync(entry)) if (!TEST_FILE.test(name)) newest = Math.max(newest, newestMtime(join(entry, name)));
+  return newest;
 }
 
-/** Builds the web app unless dist/ is newer than every source; exits on a failed build. */
-export function ensureWebBuild() {
-  const index = join(root, 'dist', 'index.html');
-  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'public')), statSync(join(root, 'app.json')).mtimeMs, statSync(join(root, 'package.json')).mtimeMs);
-  if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
-  const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+/** The settings a build inlines: every EXPO_PUBLIC_* variable, in name order. */
+export function buildSettings(env = process.env) {
+  return Object.fromEntries(Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort().map((k) => [k, env[k]]));
 }
+
+const shown = (settings) => Object.entries(settings).map(([k, v]) => `${k}=${v}`).join(' ') || 'no EXPO_PUBLIC_* settings';
+
+/** Why dist/ must be built again, or undefined when it is current. */
+export function staleReason({ root = ROOT, env = process.env } = {}) {
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) return 'there is no web build';
+  let stamped;
+  try {
+    stamped = JSON.parse(readFileSync(join(dist, STAMP), 'utf8'));
+  } catch {
+    return 'the web build does not say which settings it was made with';
+  }
+  const wanted = buildSettings(env);
+  if (JSON.stringify(stamped.settings) !== JSON.stringify(wanted)) {
+    return `the web build was made with ${shown(stamped.settings ?? {})}; this run has ${shown(wanted)}`;
+  }
+  const envFiles = readdirSync(root).filter((n) => n.startsWith('.env'));
+  const sources = Math.max(...[...SOURCES, ...envFiles].map((p) => newestMtime(join(root, p))));
+  if (sources > statSync(join(dist, 'index.html')).mtimeMs) return 'a source is newer than the web build';
+  return undefined;
+}
+
+/**
+ * Builds the web app into dist/ and stamps it with its settings. `quiet` keeps the bundler's list of
+ * copied assets off the terminal unless the build fails; `command` stands in for the bundler in
+ * tests. Returns the exit status.
+ */
+export function buildWeb({ root = ROOT, env = process.env, quiet = false, command = EXPORT } = {}) {
+  const res = spawnSync(command[0], command.slice(1), {
+    cwd: root,
+    env: { ...env, EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+    stdio: quiet ? 'pipe' : 'inherit',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (res.status !== 0) {
+    if (quiet) {
+      process.stdout.write(res.stdout ?? '');
+      process.stderr.write(res.stderr ?? '');
+    }
+    return res.status ?? 1;
+  }
+  // compressed copies written once here, so the server sends them as they are
+  precompressDir(join(root, 'dist'));
+  writeFileSync(join(root, 'dist', STAMP), `${JSON.stringify({ settings: buildSettings(env), builtAt: new Date().toISOString() }, null, 2)}\n`);
+  return 0;
+}
+
+/** Builds the web app unless dist/ is current; exits on a failed build. Returns whether it built. */
+export function ensureWebBuild({ root = ROOT, env = process.env, quiet = false, log = console.log, command = EXPORT } = {}) {
+  const reason = staleReason({ root, env });
+  if (!reason) {
+    log('The web build is up to date.');
+    return false;
+  }
+  log(`Building the web app (${reason})…`);
+  const started = Date.now();
+  const status = buildWeb({ root, env, quiet, command });
+  if (status !== 0) {
+    console.error('The web build failed; fix it or start the API alone with "npm run server".');
+    process.exit(status);
+  }
+  log(`Built the web app in ${Math.round((Date.now() - started) / 1000)} s.`);
+  return true;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) process.exit(buildWeb());

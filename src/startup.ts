@@ -1,4 +1,4 @@
-import { debugLog } from '@/utils/debugLog';
+import { errorLog } from '@/utils/debugLog';
 import { initializeFirebase, PushNotificationService, registerBackgroundMessageHandler } from '@/services/pushStartup';
 
 export interface PushStartup {
@@ -20,6 +20,6 @@ export async function runStartup(push: PushStartup = defaultPush): Promise<void>
     await push.initializePush();
     push.registerBackgroundHandler();
   } catch (e) {
-    debugLog(`Firebase initialization error: ${String(e)}`);
+    errorLog(`Firebase initialization error: ${String(e)}`);
   }
 }

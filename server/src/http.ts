@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { cleanText } from './normalise';
 
 /** A refusal that reaches the client as `{ error }` with its status. */
 export class HttpError extends Error {
@@ -32,6 +33,8 @@ interface StringRule {
   min?: number;
   trim?: boolean;
   label?: string;
+  /** text others read: controls and direction overrides go, a name's line breaks become spaces */
+  clean?: 'name' | 'text';
 }
 
 /** A key's value; absent and null read as undefined, which a required key refuses. */
@@ -62,7 +65,8 @@ export function readString(body: Body, key: string, rule: StringRule = {}): stri
   if (typeof raw !== 'string') throw badRequest(`${label} must be a string`);
   if (!isWellFormed(raw)) throw badRequest(`${label} must be valid Unicode text`);
   refuseNul(raw, label);
-  const value = rule.trim === false ? raw : raw.trim();
+  const cleaned = rule.clean ? cleanText(raw, { multiline: rule.clean === 'text' }) : raw;
+  const value = rule.trim === false ? cleaned : cleaned.trim();
   if (rule.required && value.length === 0 && (rule.min ?? 1) > 0) throw badRequest(`${label} is required`);
   if (rule.min !== undefined && value.length < rule.min) {
     throw badRequest(`${label} must be at least ${rule.min} characters`);
@@ -83,7 +87,7 @@ export function readBoolean(body: Body, key: string, required = false): boolean 
 export function readStringArray(
   body: Body,
   key: string,
-  rule: { maxItems: number; maxLength: number; trim?: boolean },
+  rule: { maxItems: number; maxLength: number; trim?: boolean; clean?: 'name' | 'text' },
 ): string[] | undefined {
   const raw = present(body, key);
   if (raw === undefined) return undefined;
@@ -93,7 +97,8 @@ export function readStringArray(
     if (typeof item !== 'string') throw badRequest(`${key} must be an array of strings`);
     if (!isWellFormed(item)) throw badRequest(`each entry of ${key} must be valid Unicode text`);
     refuseNul(item, key);
-    const value = rule.trim ? item.trim() : item;
+    const cleaned = rule.clean ? cleanText(item, { multiline: rule.clean === 'text' }) : item;
+    const value = rule.trim ? cleaned.trim() : cleaned;
     if (value.length > rule.maxLength) throw badRequest(`each entry of ${key} must be at most ${rule.maxLength} characters`);
     return value;
   });
@@ -112,6 +117,7 @@ export function readDateTime(body: Body, key: string, required = false): number 
   return ms;
 }
 
+const MAX_OFFSET_MINUTES = 18 * 60;
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 export function parseIsoDateTime(text: string): number | null {
@@ -130,7 +136,10 @@ export function parseIsoDateTime(text: string): number | null {
     if (zone !== 'Z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      value -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
+      const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2));
+      // real offsets lie within ±18 hours, in whole minutes of an hour
+      if (Number(digits.slice(2)) > 59 || minutes > MAX_OFFSET_MINUTES) return null;
+      value -= sign * minutes * 60_000;
     }
   }
   // reject dates that overflowed into the next month (2024-02-31)

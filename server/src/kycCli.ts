@@ -1,20 +1,23 @@
 import path from 'node:path';
 import { openStore, storeOptionsFromEnv } from './store';
 import { paymentConfigFromEnv } from './payments/config';
-import { kycDir, reviewKyc } from './routes/kyc';
+import { reviewKyc } from './routes/kyc';
+import { REVIEW_LINK_SECONDS, mediaStoresFromEnv } from './s3Media';
 import { Kind, decodeId } from './ids';
 
 /**
  * The reviewer's side of the identity check, run on the server's machine:
  *   npm run kyc -- list | approve ID | reject ID "reason"
- * It opens the same database as the server (DATA_DIR / DATABASE_URL) and prints where each
- * document file lies, so the reviewer looks at them without any web access to them.
+ * It opens the same database and file store as the server (DATA_DIR / DATABASE_URL / MEDIA_STORE)
+ * and prints where each document lies: a path on disk, or with a bucket an address signed for a
+ * few minutes. The documents never get a lasting web address.
  */
 const USAGE = 'usage: npm run kyc -- list | approve ID | reject ID "reason"';
 
 async function main(argv: string[]): Promise<number> {
   const [command, rawId, ...rest] = argv;
   const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
+  const files = mediaStoresFromEnv(process.env, dataDir);
   const store = await openStore(storeOptionsFromEnv(process.env, dataDir));
   try {
     const { db } = store;
@@ -29,10 +32,11 @@ async function main(argv: string[]): Promise<number> {
         .orderBy('k.id')
         .execute();
       if (rows.length === 0) console.log('No identity checks are waiting for review.');
+      else if (files.kind === 's3') console.log(`(the addresses below work for ${REVIEW_LINK_SECONDS / 60} minutes)`);
       for (const r of rows) {
         console.log(`k${r.id}  @${r.username}  ${r.first_name} ${r.last_name}  ${r.country}  ${r.doc_type}${r.doc_number ? ` ${r.doc_number}` : ''}  submitted ${new Date(r.created_at).toISOString()}`);
-        console.log(`      document ${path.join(kycDir(dataDir), r.doc)}`);
-        if (r.selfie) console.log(`      selfie   ${path.join(kycDir(dataDir), r.selfie)}`);
+        console.log(`      document ${await files.locateDocument(r.doc)}`);
+        if (r.selfie) console.log(`      selfie   ${await files.locateDocument(r.selfie)}`);
       }
       return 0;
     }
@@ -58,6 +62,7 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   } finally {
     await store.close();
+    files.close();
   }
 }
 

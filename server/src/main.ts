@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { openStore, storeOptionsFromEnv } from './store';
 import { pushSenderFromEnv } from './push';
 import { uploadSettingsFromEnv } from './media';
+import { mediaStoresFromEnv } from './s3Media';
 import { DEMO_2FA_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, isDatabaseEmpty, seedDemo } from './seed/demo';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -19,12 +20,14 @@ const corsOrigin = (process.env.CORS_ORIGIN ?? 'http://localhost:8081')
   .filter(Boolean);
 
 async function main() {
+  const files = mediaStoresFromEnv(process.env, dataDir);
+  await files.check();
   const store = await openStore(storeOptionsFromEnv(process.env, dataDir));
   if (process.env.SEED !== 'none') {
     // instances starting together on one empty database: one of them seeds it
     await store.dialect.exclusively(store.db, 'velmora:seed', async () => {
       if (!(await isDatabaseEmpty(store.db))) return;
-      const seeded = await seedDemo(store.db, dataDir);
+      const seeded = await seedDemo(store.db, dataDir, { media: files.media });
       console.log(`Seeded the demo network: ${seeded.members} members, ${seeded.posts} posts (${seeded.ms} ms)`);
     });
   }
@@ -33,6 +36,8 @@ async function main() {
     store,
     pushSender,
     dataDir,
+    media: files.media,
+    documents: files.documents,
     webDir,
     corsOrigin,
     allowPrivateLinkPreviews: process.env.ALLOW_PRIVATE_LINK_PREVIEWS === '1',
@@ -47,6 +52,7 @@ async function main() {
     stopping = true;
     await app.close();
     await store.close();
+    files.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);
@@ -54,8 +60,9 @@ async function main() {
 
   const shown = address.replace('://0.0.0.0', '://localhost').replace('://127.0.0.1', '://localhost');
   console.log(`Velmora is running at ${shown}`);
+  console.log(`  Password-reset mail: written to ${path.join(dataDir, 'outbox')} (one .eml file a message)`);
   console.log(`  Push messages: ${pushSender.name === 'fcm' ? 'Firebase Cloud Messaging' : `written to ${path.join(dataDir, 'outbox', 'push.jsonl')}`}`);
-  console.log(`  API ${shown}/api · media ${shown}/uploads · data ${dataDir} · ${store.dialect.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
+  console.log(`  API ${shown}/api · media ${shown}/uploads (${files.describe}) · data ${dataDir} · ${store.dialect.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     console.log('  (no web build found; run "npm run build:web" or "npm start" from the repository root)');
   }

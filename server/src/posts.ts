@@ -67,8 +67,8 @@ export function readPollInput(raw: unknown, now: number, publishAt?: number): Po
   if (raw === undefined || raw === null) return null;
   if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('poll must be an object');
   const body = raw as Body;
-  const question = readString(body, 'question', { required: true, max: 280, label: 'Poll question' })!;
-  const options = readStringArray(body, 'options', { maxItems: 4, maxLength: 100, trim: true }) ?? [];
+  const question = readString(body, 'question', { required: true, max: 280, label: 'Poll question', clean: 'name' })!;
+  const options = readStringArray(body, 'options', { maxItems: 4, maxLength: 100, trim: true, clean: 'name' }) ?? [];
   const filled = options.filter((o) => o.length > 0);
   if (filled.length < 2) throw badRequest('Poll must have a question and at least 2 options');
   if (new Set(filled.map((o) => o.toLowerCase())).size !== filled.length) throw badRequest('Poll options must differ');
@@ -84,7 +84,7 @@ export function readPollInput(raw: unknown, now: number, publishAt?: number): Po
  */
 export function readMediaInput(body: Body, { trimAltTexts = true } = {}): { mediaUrls: string[]; mediaAltTexts: string[] | null } {
   const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: MAX_MEDIA, maxLength: MAX_URL }) ?? [];
-  const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: MAX_ALT_TEXT, trim: trimAltTexts }) ?? null;
+  const mediaAltTexts = readStringArray(body, 'mediaAltTexts', { maxItems: MAX_MEDIA, maxLength: MAX_ALT_TEXT, trim: trimAltTexts, clean: 'text' }) ?? null;
   if (mediaAltTexts !== null && mediaAltTexts.length !== mediaUrls.length) {
     throw badRequest('mediaAltTexts must hold one text per picture in mediaUrls');
   }
@@ -93,7 +93,7 @@ export function readMediaInput(body: Body, { trimAltTexts = true } = {}): { medi
 
 /** The post body shared by publishing and scheduling. */
 export async function readPostInput(db: Db, userId: number, body: Body, now: number, publishAt?: number): Promise<PostInput> {
-  const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' }) ?? '';
+  const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content', clean: 'text' }) ?? '';
   const { mediaUrls, mediaAltTexts } = readMediaInput(body);
   const poll = readPollInput(body.poll, now, publishAt);
   if (content.length === 0 && mediaUrls.length === 0 && !poll) throw badRequest('Please add text, media, or a poll');

@@ -151,6 +151,7 @@ describe('sign-in limits', () => {
     assert.equal((await login('hal', hal.password, '10.1.1.1')).status, 200, 'from home it still works');
 
     await t.call('POST', '/api/auth/forgot-password', { body: { email: 'hal@example.test' }, address: '192.0.2.77' });
+    await t.app.velmora.settle();
     const token = /#token=([\w-]+)/.exec(t.mail.at(-1)!.text)![1];
     assert.equal((await t.call('POST', '/api/auth/reset-password', { body: { token, password: 'hal-new-pass' }, address: '192.0.2.77' })).status, 200);
     assert.equal((await login('hal', 'hal-new-pass', '192.0.2.77')).status, 200, 'after the reset, from anywhere');
@@ -283,6 +284,7 @@ describe('password reset', () => {
     try {
       known = await t.call('POST', '/api/auth/forgot-password', { body: { email: ' Forgetful@example.test ' } });
       unknown = await t.call('POST', '/api/auth/forgot-password', { body: { email: 'nobody@example.test' } });
+      await t.app.velmora.settle();
     } finally {
       Object.assign(console, original);
     }
@@ -312,6 +314,7 @@ describe('password reset', () => {
         headers: { host: 'attacker.example:8080', 'x-forwarded-host': 'attacker.example' },
       });
       assert.equal(res.status, 200);
+      await own.app.velmora.settle();
       assert.equal(own.mail.length, 1);
       assert.match(own.mail[0].text, /https:\/\/velmora\.example\/reset-password#token=/);
       assert.doesNotMatch(own.mail[0].text, /attacker/);
@@ -323,6 +326,7 @@ describe('password reset', () => {
   it('uses a link once even when two requests bring it at the same moment', async () => {
     await t.member('twice');
     await t.call('POST', '/api/auth/forgot-password', { body: { email: 'twice@example.test' } });
+    await t.app.velmora.settle();
     const token = /#token=([\w-]+)/.exec(t.mail.at(-1)!.text)![1];
     const both = await Promise.all(
       ['first-new-pass', 'second-new-pass'].map((password) => t.call('POST', '/api/auth/reset-password', { body: { token, password } })),
@@ -341,8 +345,10 @@ describe('password reset', () => {
     }
     assert.deepEqual(statuses.slice(0, 3), [200, 200, 200]);
     assert.ok(statuses.slice(3).includes(429), statuses.join());
+    await t.app.velmora.settle();
     const before = t.mail.length;
     assert.equal((await ask('10.1.1.1')).status, 200);
+    await t.app.velmora.settle();
     assert.equal(t.mail.length, before + 1, 'the member still gets a link');
   });
 
@@ -367,11 +373,65 @@ describe('password reset', () => {
       await own.member('outboxed');
       const res = await own.call('POST', '/api/auth/forgot-password', { body: { email: 'outboxed@example.test' } });
       assert.equal(res.status, 200);
+      await own.app.velmora.settle();
       const files = fs.readdirSync(path.join(own.dataDir, 'outbox'));
       assert.equal(files.length, 1);
       assert.match(fs.readFileSync(path.join(own.dataDir, 'outbox', files[0]), 'utf8'), /reset-password#token=/);
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('whether an address has an account', () => {
+  // a mail transport with a real server's round trip, so the mail's cost would show in the answer
+  const sent: string[] = [];
+  const t = suiteApp({
+    mailer: { send: (m) => new Promise((resolve) => setTimeout(() => resolve(void sent.push(m.to)), 60)) },
+  });
+
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  /** Medians of the two kinds of request, run in turns so a busy moment of the machine hits both. */
+  async function timed(runs: number, known: (i: number) => Promise<number>, unknown: (i: number) => Promise<number>) {
+    const times: [number[], number[]] = [[], []];
+    for (let i = 0; i < runs; i++) {
+      for (const [k, ask] of [known, unknown].entries()) {
+        const start = performance.now();
+        const status = await ask(i);
+        times[k].push(performance.now() - start);
+        assert.ok(status < 500, String(status));
+        await t.app.velmora.settle();
+      }
+    }
+    return times.map(median);
+  }
+
+  it('answers a known and an unknown address alike, and in like time', async () => {
+    await t.member('known');
+    let n = 0;
+    const from = () => `192.0.2.${++n % 250}`;
+    const register = (email: string, i: number) =>
+      t.call('POST', '/api/auth/register', { body: { username: `joiner${n}_${i}`, email, password: 'secret-pass' }, address: from() });
+    const forgot = (email: string) => t.call('POST', '/api/auth/forgot-password', { body: { email }, address: from() });
+
+    const cases: [what: string, runs: number, known: (i: number) => Promise<number>, unknown: (i: number) => Promise<number>][] = [
+      ['registration', 9, async (i) => (await register('known@example.test', i)).status, async (i) => (await register(`new${i}@example.test`, i)).status],
+      [
+        'a reset request',
+        15,
+        async () => {
+          t.clock.now += 61_000; // past the one-mail-a-minute limit, so each request mails
+          return (await forgot('known@example.test')).status;
+        },
+        async (i) => (await forgot(`nobody${i}@example.test`)).status,
+      ],
+    ];
+    assert.deepEqual((await forgot('known@example.test')).body, (await forgot('nobody@example.test')).body, 'the same answer');
+    for (const [what, runs, known, unknown] of cases) {
+      const [k, u] = await timed(runs, known, unknown);
+      // generous: a loaded machine must never fail it, the cost of a hash or a mail always does
+      assert.ok(Math.max(k, u) <= 3 * Math.min(k, u) + 10, `${what}: known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`);
+    }
+    assert.ok(sent.includes('known@example.test'), 'the known address still got its link');
   });
 });

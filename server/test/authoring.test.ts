@@ -143,14 +143,29 @@ describe('scheduled posts', () => {
     assert.equal((await t.call('DELETE', '/api/posts/scheduled/d1', { token: ann.token })).status, 404);
   });
 
-  it('refuses a schedule without a valid time or content', async () => {
+  it('refuses a schedule without a valid time or content, or with a time already past', async () => {
     const cases = [
       { content: 'no time' },
       { content: 'bad time', scheduledAt: 'tomorrow' },
       { content: 'too far', scheduledAt: new Date(t.clock.now + 500 * 86_400_000).toISOString() },
       { content: '', scheduledAt: new Date(t.clock.now + HOUR).toISOString() },
+      { content: 'past the grace', scheduledAt: local(t.clock.now - 90_000) },
+      { content: 'long gone', scheduledAt: '1970-01-01T00:00:00.000Z' },
     ];
-    for (const body of cases) assert.equal((await t.call('POST', '/api/posts/schedule', { token: ann.token, body })).status, 400, JSON.stringify(body));
+    for (const body of cases) {
+      const res = await t.call('POST', '/api/posts/schedule', { token: ann.token, body });
+      assert.equal(res.status, 400, JSON.stringify(body));
+      assert.equal(typeof res.body.error, 'string');
+    }
+    const mine = await t.call('GET', `/api/posts/user/${ann.id}`, { token: ann.token });
+    assert.ok(!mine.body.posts.some((p: { content: string }) => /grace|gone/.test(p.content)), 'nothing refused was published');
+  });
+
+  it('publishes at once a time less than a minute past, as a phone whose clock runs behind sends it', async () => {
+    const res = await t.call('POST', '/api/posts/schedule', { token: ann.token, body: { content: 'just now', scheduledAt: local(t.clock.now - 40_000) } });
+    assert.equal(res.status, 201);
+    const mine = await t.call('GET', `/api/posts/user/${ann.id}`, { token: ann.token });
+    assert.ok(mine.body.posts.some((p: { content: string }) => p.content === 'just now'));
   });
 
   it('publishes posts that fell due while the server was down, at start', async () => {

@@ -77,6 +77,13 @@ describe('demo network', () => {
     assert.equal(served.headers['content-type'], 'image/png');
   });
 
+  it('holds no two members whose names look alike, so each of them could also register today', async () => {
+    const rows = await t.db.selectFrom('users').select(['username', 'username_key']).execute();
+    const byKey = new Map<string, string[]>();
+    for (const r of rows) byKey.set(r.username_key, [...(byKey.get(r.username_key) ?? []), r.username]);
+    assert.deepEqual([...byKey.values()].filter((names) => names.length > 1), []);
+  });
+
   it('holds a draft, a scheduled post and saved posts for the demo member', async () => {
     const drafts = (await t.call('GET', '/api/drafts', { token })).body.drafts.map((d: object) => Draft.fromJson(d as never));
     assert.equal(drafts.length, 1);

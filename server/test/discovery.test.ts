@@ -113,6 +113,25 @@ describe('search dates', () => {
     assert.deepEqual(await range('2025-03-06T00:00:00.000-05:00', '2025-03-06T23:59:59.999-05:00'), []);
     assert.deepEqual(await range('2025-03-05T00:00:00.000-05:00', '2025-03-07T23:59:59.999-05:00'), ['later note', 'late evening note']);
   });
+
+  it('reads an end date at the start of a day as the whole of that day, and an exact instant as it is', async () => {
+    t.clock.now = new Date(2025, 3, 10, 23, 59, 59, 500).getTime();
+    await t.call('POST', '/api/posts', { token: me.token, body: { content: 'local nightcap' } });
+    t.clock.now = Date.parse('2025-04-12T23:59:59.500Z');
+    await t.call('POST', '/api/posts', { token: me.token, body: { content: 'utc nightcap' } });
+    const cases: [reason: string, start: string, end: string, found: string[]][] = [
+      ['a local midnight, as the app sends it', '2025-04-10T00:00:00.000', '2025-04-10T00:00:00.000', ['local nightcap']],
+      ['a day without a time', '2025-04-10', '2025-04-10', ['local nightcap']],
+      ['midnight in UTC', '2025-04-12T00:00:00.000Z', '2025-04-12T00:00:00Z', ['utc nightcap']],
+      ['midnight with an offset', '2025-04-12T00:00:00+02:00', '2025-04-13T00:00:00.000+02:00', ['utc nightcap']],
+      ['an exact instant stays an instant', '2025-04-12T00:00:00.000Z', '2025-04-12T23:59:59.000Z', []],
+      ['a millisecond past midnight is an instant', '2025-04-12T00:00:00.000Z', '2025-04-12T00:00:00.001Z', []],
+    ];
+    for (const [reason, start, end, found] of cases) {
+      const posts = (await search(t, me, `q=nightcap&type=posts&startDate=${encodeURIComponent(start)}&endDate=${encodeURIComponent(end)}`)).posts;
+      assert.deepEqual(posts, found, reason);
+    }
+  });
 });
 
 describe('search history', () => {

@@ -49,6 +49,8 @@ export interface Member {
 /** PostgreSQL for the tests when set (postgres://…); otherwise each server gets an in-memory SQLite database. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 export const ENGINE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+/** TEST_MEDIA_STORE=s3: the servers keep their files in a bucket of a test S3 server; otherwise on disk. */
+export const MEDIA_ENGINE = process.env.TEST_MEDIA_STORE === 's3' ? 's3' : 'disk';
 
 export interface TestStore {
   store: Store;
@@ -93,11 +95,22 @@ export async function makeStore(): Promise<TestStore> {
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const testStore = await makeStore();
+  let files: { close(): void; release(): Promise<void> } | undefined;
+  if (MEDIA_ENGINE === 's3' && !(options.media && options.documents)) {
+    // a store the test brings stays; the other one is in the bucket
+    const [{ useS3 }, { mediaStoresFromEnv }] = await Promise.all([import('./s3'), import('../src/s3Media')]);
+    const s3 = await useS3();
+    const stores = mediaStoresFromEnv(s3.env(), dataDir);
+    files = { close: stores.close, release: s3.release };
+    options = { media: stores.media, documents: stores.documents, ...options };
+  }
   const t = await serve(testStore.store, dataDir, { now: T0 }, [], options, testStore.reopen);
   const close = t.close;
   t.close = async () => {
     await close();
     await testStore.drop();
+    files?.close();
+    await files?.release();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   return t;

@@ -10,7 +10,8 @@ import { T0, makeApp, tinyPng, upload, type Member, type TestApp } from './helpe
 const HOUR = 60 * 60_000;
 
 const served = async (t: TestApp, url: string) => (await t.app.inject({ method: 'GET', url })).statusCode;
-const onDisk = (t: TestApp, url: string) => fs.existsSync(path.join(t.dataDir, 'uploads', path.basename(url)));
+const stored = async (t: TestApp, url: string) => (await t.app.velmora.ctx.media.get(path.basename(url))) !== null;
+const documentStored = async (t: TestApp, fileName: string) => (await t.app.velmora.ctx.documents.get(fileName)) !== null;
 const picture = async (t: TestApp, m: Member) => (await upload(t, '/api/posts/media', 'media', tinyPng(), m.token)).body.url as string;
 const queued = async (t: TestApp) => t.db.selectFrom('file_removals').selectAll().execute();
 
@@ -34,15 +35,15 @@ describe('deleting an account removes its files', () => {
       });
       assert.equal(submitted.status, 200);
       await t.call('POST', '/api/notifications/register-token', { token: gone.token, body: { token: 'ExponentPushToken[leaving-device]' } });
-      const kycDir = path.join(t.dataDir, 'private', 'kyc');
-      assert.equal(fs.readdirSync(kycDir).length, 1);
+      const [{ file_name: passport }] = await t.db.selectFrom('kyc_documents').select('file_name').execute();
+      assert.equal(await documentStored(t, passport), true);
 
       const res = await t.call('DELETE', '/api/users/account', { token: gone.token });
       assert.equal(res.status, 200);
-      assert.deepEqual(fs.readdirSync(kycDir), [], 'the passport picture is gone');
-      assert.equal(onDisk(t, pic), false);
+      assert.equal(await documentStored(t, passport), false, 'the passport picture is gone');
+      assert.equal(await stored(t, pic), false);
       assert.equal(await served(t, pic), 404);
-      assert.equal(onDisk(t, kept), true, 'another member’s picture stays');
+      assert.equal(await stored(t, kept), true, 'another member’s picture stays');
       const rows = await Promise.all([
         t.db.selectFrom('push_tokens').select('token').execute(),
         t.db.selectFrom('kyc_documents').select('id').execute(),
@@ -145,7 +146,7 @@ describe('unused media', () => {
   it('keeps every picture of the demo network, which its posts, link cards and profiles use', async () => {
     const t = await makeApp();
     try {
-      await seedDemo(t.db, t.dataDir, { now: T0 });
+      await seedDemo(t.db, t.dataDir, { now: T0, media: t.app.velmora.ctx.media });
       const before = await t.db.selectFrom('uploads').select('id').execute();
       t.clock.now += 3 * 24 * HOUR;
       assert.equal(await t.app.velmora.sweepMedia(), 0);

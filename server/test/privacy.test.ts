@@ -133,3 +133,53 @@ describe('profile views', () => {
     assert.ok(User.fromJson(await profile(t, fan, star)));
   });
 });
+
+describe('what a viewer may not see stays out of counts, tags and replies', () => {
+  const t = suiteApp();
+  const hermit = suiteMember(t, 'hermit');
+  const friend = suiteMember(t, 'friend');
+  const stranger = suiteMember(t, 'stranger');
+  const pub = suiteMember(t, 'publican');
+  const blocked = suiteMember(t, 'blocked');
+
+  it('counts a hashtag and finds tags only from posts the viewer may see', async () => {
+    await follow(t, friend, hermit);
+    await t.call('PUT', '/api/users/privacy', { token: hermit.token, body: { isPrivate: true } });
+    for (const content of ['#quietgarden one', '#quietgarden two', 'only here #quietnook']) {
+      await t.call('POST', '/api/posts', { token: hermit.token, body: { content } });
+    }
+    await t.call('POST', '/api/posts', { token: pub.token, body: { content: 'open #quietgarden' } });
+    await t.call('POST', `/api/users/${blocked.id}/block`, { token: pub.token, body: {} });
+    const cases: [who: Member, count: number, tags: [string, number][], reason: string][] = [
+      [hermit, 3, [['quietgarden', 3], ['quietnook', 1]], 'the author sees their own'],
+      [friend, 3, [['quietgarden', 3], ['quietnook', 1]], 'a follower sees them'],
+      [stranger, 1, [['quietgarden', 1]], 'a stranger sees only the public post'],
+      [blocked, 0, [], 'a blocked member sees neither'],
+    ];
+    const check = async (phase: string) => {
+      for (const [who, count, tags, reason] of cases) {
+        const page = await t.call('GET', '/api/hashtags/quietgarden', { token: who.token });
+        assert.equal(page.body.postCount, count, `${phase}: ${reason}`);
+        const listed = await t.call('GET', '/api/hashtags/quietgarden/posts?page=1&limit=20', { token: who.token });
+        assert.equal(listed.body.posts.length, count, `${phase}: ${reason}: the count matches the list`);
+        const found = await t.call('GET', '/api/search?q=quiet&type=tags', { token: who.token });
+        assert.deepEqual(found.body.results.tags.map((x: { name: string; postCount: number }) => [x.name, x.postCount]), tags, `${phase}: ${reason}`);
+      }
+    };
+    await check('hidden authors with few posts');
+    // the hidden posts are then counted from the tag's side, not the authors'
+    for (let i = 0; i < 30; i++) await t.call('POST', '/api/posts', { token: hermit.token, body: { content: `untagged ${i}` } });
+    await check('hidden authors with many posts');
+  });
+
+  it('lists a private member’s reply only to whom its author’s posts are shown', async () => {
+    const post = (await t.call('POST', '/api/posts', { token: pub.token, body: { content: 'open to all' } })).body;
+    await t.call('POST', `/api/posts/${post.id}/reply`, { token: hermit.token, body: { content: 'quiet reply' } });
+    await t.call('POST', `/api/posts/${post.id}/reply`, { token: stranger.token, body: { content: 'loud reply' } });
+    for (const [who, seen] of [[hermit, true], [friend, true], [stranger, false], [pub, false]] as const) {
+      const res = await t.call('GET', `/api/posts/${post.id}/replies?page=1&limit=20`, { token: who.token });
+      const contents = res.body.replies.map((r: { content: string }) => r.content);
+      assert.deepEqual(contents, seen ? ['quiet reply', 'loud reply'] : ['loud reply'], who.username);
+    }
+  });
+});

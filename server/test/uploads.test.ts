@@ -183,7 +183,7 @@ describe('serving files that are gone', () => {
       const pic = await upload(t, '/api/posts/media', 'media', tinyPng(), m.token);
       assert.ok(fs.existsSync(path.join(dir, path.basename(pic.body.url))));
       const doc = await upload(t, '/api/kyc/documents', 'media', tinyPng(), m.token);
-      for (const f of fs.readdirSync(path.join(t.dataDir, 'private', 'kyc'))) fs.rmSync(path.join(t.dataDir, 'private', 'kyc', f));
+      for (const { file_name } of await t.db.selectFrom('kyc_documents').select('file_name').execute()) await t.app.velmora.ctx.documents.delete(file_name);
       for (const url of [pic.body.url, doc.body.url]) {
         const res = await get(t, url, m.token);
         assert.equal(res.statusCode, 404, url);

@@ -227,7 +227,8 @@ const WRONG_TYPES = Object.fromEntries(
 const FIVE_MB = JSON.stringify({ items: Array.from({ length: 50_000 }, (_, i) => ({ id: `x${i}`, note: 'x'.repeat(90) })) });
 const HTML = '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
-type Body = [name: string, answer: (status: number) => FakeAnswer];
+/** A body, and the statuses it comes with when not all of them. */
+type Body = [name: string, answer: (status: number) => FakeAnswer, statuses?: number[]];
 const raw = (text: string | Uint8Array, contentType = 'application/json; charset=utf-8') => (status: number): FakeAnswer => ({ status, raw: text, contentType });
 
 const BODIES: Body[] = [
@@ -237,10 +238,14 @@ const BODIES: Body[] = [
   ['an array', raw('[{"id":"p1"}]')],
   ['an object of wrong types', raw(JSON.stringify(WRONG_TYPES))],
   ['truncated JSON', raw(JSON.stringify(VALID).slice(0, 300))],
-  ['5 MB of JSON', raw(FIVE_MB)],
+  // Its size does not depend on the status: one success and one refusal show both paths read it.
+  ['5 MB of JSON', raw(FIVE_MB), [200, 500]],
   ['invalid UTF-8', raw(new Uint8Array([0x7b, 0x22, 0x70, 0x6f, 0x73, 0x74, 0x73, 0x22, 0x3a, 0x5b, 0x22, 0xff, 0xfe, 0xc3, 0x28, 0x22, 0x5d, 0x7d]))],
 ];
 const STATUSES = [200, 201, 204, 301, 400, 401, 403, 404, 409, 429, 500, 503];
+/** A body tried under a few statuses gets one test each, so a slow body never sums its statuses into one test's time. */
+const bodyRows = BODIES.flatMap(([name, answer, statuses]): [string, Body[1], number[]][] =>
+  statuses ? statuses.map((status) => [`${name} under status ${status}`, answer, [status]]) : [[`${name} under every status`, answer, STATUSES]]);
 
 // ---- running one case
 
@@ -305,9 +310,9 @@ describe.each(SCREENS.map((s) => [s.name, s] as const))('%s against a hostile ba
     expect(await fault(screen, validAt, ['content'])).toBeUndefined();
   });
 
-  it.each(BODIES)('every status with %s ends in its failure text or empty state', async (_body, answer) => {
+  it.each(bodyRows)('%s ends in its failure text or empty state', async (_body, answer, statuses) => {
     const faults: string[] = [];
-    for (const status of STATUSES) {
+    for (const status of statuses) {
       const found = await fault(screen, answer(status), ['failure', 'empty']);
       if (found) faults.push(`${status}: ${found}`);
     }

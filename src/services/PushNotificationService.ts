@@ -1,7 +1,7 @@
 import { pushFacility } from '@/platform/push';
 import type { PushFacility, PushPermission, RemoteMessage } from '@/platform/push.types';
 import { errorText } from '@/utils/AppException';
-import { debugLog } from '@/utils/debugLog';
+import { errorLog } from '@/utils/debugLog';
 import { api } from './api';
 
 /** Where device tokens are registered; the answer's status is not examined. */
@@ -85,7 +85,7 @@ export class PushNotificationServiceImpl {
     try {
       await this.registry.register(token);
     } catch (e) {
-      debugLog(`Failed to register FCM token: ${errorText(e)}`);
+      errorLog(`Failed to register FCM token: ${errorText(e)}`);
     }
   }
 
@@ -93,7 +93,7 @@ export class PushNotificationServiceImpl {
     try {
       await this.registry.unregister(token);
     } catch (e) {
-      debugLog(`Failed to unregister FCM token: ${errorText(e)}`);
+      errorLog(`Failed to unregister FCM token: ${errorText(e)}`);
     }
   }
 

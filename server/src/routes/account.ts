@@ -8,7 +8,7 @@ import { selfUser, userById } from '../serialize';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { bearerToken, requireViewer } from '../auth/session';
 import { revokeSessions } from '../auth/tokens';
-import { readNewPassword, readUsername } from './auth';
+import { readNewPassword, readUsername, refuseLookAlike } from './auth';
 import { approveRequests } from '../followRequests';
 import { queueRemovals, removeFiles, type FileRef } from '../mediaCleanup';
 
@@ -18,7 +18,7 @@ const has = (body: Body, key: string) => Object.prototype.hasOwnProperty.call(bo
 function readClearable(body: Body, key: string, max: number): string | null | undefined {
   if (!has(body, key)) return undefined;
   if (body[key] === null) return null;
-  const value = readString(body, key, { max });
+  const value = readString(body, key, { max, clean: 'name' });
   return value ? value : null;
 }
 
@@ -47,7 +47,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = await requireViewer(ctx, req);
     const body = objectBody(req.body);
     const changes: Updateable<UsersTable> = {};
-    const set = <K extends keyof UsersTable>(column: K, value: Updateable<UsersTable>[K]) => {
+    const set = <K extends keyof Updateable<UsersTable>>(column: K, value: Updateable<UsersTable>[K]) => {
       changes[column] = value;
     };
 
@@ -55,10 +55,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (username !== undefined) {
       const taken = await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
       if (taken && taken.id !== id) throw conflict('Username is already taken');
+      await refuseLookAlike(db, username, id);
       set('username', username);
     }
     if (has(body, 'bio')) {
-      const bio = body.bio === null ? null : readString(body, 'bio', { max: 500, label: 'Bio' });
+      const bio = body.bio === null ? null : readString(body, 'bio', { max: 500, label: 'Bio', clean: 'text' });
       set('bio', bio ? bio : null);
     }
     const birth = readBirthDate(body, ctx.now());

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
+import { track, type AppContext } from '../context';
 import { inTransaction } from '../store';
 import { HttpError, badRequest, conflict, objectBody, readString, type Body } from '../http';
 import { Kind, decodeId, encodeId } from '../ids';
@@ -10,6 +10,7 @@ import { issueSession, newToken, revokeSessions, sessionUser, sha256 } from '../
 import { matchTotp } from '../auth/totp';
 import { beginPendingSignIn, endPendingSignIn, reserveCodeAttempt } from '../auth/pending';
 import { isKnownAddress, rememberAddress } from '../auth/throttle';
+import { emailLookupForms, hasControls, normaliseEmail, usernameKey } from '../normalise';
 
 const SECOND_FACTOR_WINDOW_MS = 10 * 60_000;
 /** wrong codes one pending sign-in may take before it ends */
@@ -22,18 +23,32 @@ export const USERNAME_RULE = /^[A-Za-z0-9_]{3,30}$/;
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+$/;
 
 export function readUsername(body: Body, required: boolean): string | undefined {
-  const username = readString(body, 'username', { required, max: 30, label: 'Username' });
+  // full-width letters and the like read as the plain ones they stand for
+  const username = readString(body, 'username', { required, max: 30, label: 'Username' })?.normalize('NFKC');
   if (username === undefined) return undefined;
+  if (hasControls(username)) throw badRequest('Username must not contain control characters');
   if (!USERNAME_RULE.test(username)) {
     throw badRequest('Username must be 3 to 30 characters: letters, digits or underscores');
   }
   return username;
 }
 
+/** A new address, in its stored form; look-alikes of other addresses are refused. */
 function readEmail(body: Body): string {
   const email = readString(body, 'email', { required: true, max: 254, label: 'Email' })!;
   if (!EMAIL_RULE.test(email)) throw badRequest('Please enter a valid email');
-  return email.toLowerCase();
+  const normal = normaliseEmail(email);
+  if (!normal.ok) throw badRequest(normal.reason);
+  return normal.email;
+}
+
+/**
+ * Refuses a user name that looks like another member's (dem0 beside demo, Demo_): the
+ * database keeps each name's look in users.username_key.
+ */
+export async function refuseLookAlike(db: AppContext['db'], username: string, self?: number): Promise<void> {
+  const found = await db.selectFrom('users').select('id').where('username_key', '=', usernameKey(username)).execute();
+  if (found.some((r) => r.id !== self)) throw conflict('Username is too similar to an existing one');
 }
 
 export function readNewPassword(body: Body, key: string): string {
@@ -84,13 +99,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!(await ctx.limiters.registration.reserve(`register-address:${req.ip}`))) {
       throw new HttpError(429, 'Too many new accounts from this address. Please try again later.');
     }
+    // hashed before anything is looked up, so a taken address answers no faster than a free one
+    const hash = await hashPassword(password);
     if (await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()) {
       throw conflict('Username is already taken');
     }
-    if (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()) {
+    await refuseLookAlike(db, username);
+    if (await db.selectFrom('users').select('id').where('email', 'in', emailLookupForms(email)).executeTakeFirst()) {
       throw conflict('Email is already registered');
     }
-    const hash = await hashPassword(password);
     let user: UserRow;
     try {
       user = await db
@@ -129,12 +146,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       readString(body, 'email', { max: 254, label: 'Email' }) ??
       readString(body, 'username', { max: 254, label: 'Username' });
     if (!given) throw badRequest('Please enter your email or username');
-    const identifier = given.replace(/^@/, '');
+    const identifier = given.normalize('NFKC').replace(/^@/, '');
     const password = readString(body, 'password', { required: true, trim: false, max: 1024, label: 'Password' })!;
     const user = await db
       .selectFrom('users')
       .selectAll()
-      .where((eb) => eb.or([eb('email', '=', identifier), eb('username', '=', identifier)]))
+      // an address as stored now, or as older accounts stored it
+      .where((eb) => eb.or([eb('email', 'in', emailLookupForms(given)), eb('username', '=', identifier)]))
       .executeTakeFirst();
     // Counted per account (however it was named) and asking address, before the slow check;
     // another address is not held up by this one's failures.
@@ -192,17 +210,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { token: await issueSession(db, user.id, now), user: selfUser({ ...user, two_factor_last_step: step }) };
   }
 
-  app.post('/auth/forgot-password', async (req) => {
-    const body = objectBody(req.body);
-    const email = readEmail(body);
-    // the asking address waits, alone; the member's own requests from elsewhere go through
-    const { resetMail, resetAddress } = ctx.limiters;
-    if (!(await resetAddress.reserve(`reset-address:${req.ip}`)) || !(await resetMail.reserve(`reset:${email}|${req.ip}`))) {
-      throw tooMany();
-    }
-    const now = ctx.now();
-    const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-    // one mail a minute per member at most; the answer is the same either way
+  /** The reset mail for an address, if a member has it and was not sent one a minute ago. */
+  async function mailResetLink(given: string, now: number): Promise<void> {
+    const user = await db.selectFrom('users').selectAll().where('email', 'in', emailLookupForms(given)).executeTakeFirst();
+    // one mail a minute per member at most
     const recent =
       user &&
       (await db
@@ -211,30 +222,51 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('user_id', '=', user.id)
         .where('created_at', '>', now - RESET_MAIL_GAP_MS)
         .executeTakeFirst());
-    if (user && !recent) {
-      const token = newToken();
-      await inTransaction(db, async (trx) => {
-        await trx
-          .deleteFrom('password_resets')
-          .where((eb) => eb.or([eb('user_id', '=', user.id), eb('expires_at', '<=', now)]))
-          .execute();
-        await trx
-          .insertInto('password_resets')
-          .values({ token_hash: sha256(token), user_id: user.id, created_at: now, expires_at: now + RESET_LINK_MS })
-          .execute();
+    if (!user || recent) return;
+    const token = newToken();
+    await inTransaction(db, async (trx) => {
+      await trx
+        .deleteFrom('password_resets')
+        .where((eb) => eb.or([eb('user_id', '=', user.id), eb('expires_at', '<=', now)]))
+        .execute();
+      await trx
+        .insertInto('password_resets')
+        .values({ token_hash: sha256(token), user_id: user.id, created_at: now, expires_at: now + RESET_LINK_MS })
+        .execute();
+    });
+    // the token travels in the fragment, which browsers never send to a server log
+    const link = `${ctx.publicOrigin}/reset-password#token=${token}`;
+    try {
+      await ctx.mailer.send({
+        to: user.email,
+        subject: 'Reset your Velmora password',
+        text: `Hi ${user.username},\n\nSomeone asked to reset the password of your Velmora account. Open this link within an hour to choose a new one:\n\n${link}\n\nIf it was not you, ignore this message; your password stays as it is.\n`,
       });
-      // the token travels in the fragment, which browsers never send to a server log
-      const link = `${ctx.publicOrigin}/reset-password#token=${token}`;
-      try {
-        await ctx.mailer.send({
-          to: user.email,
-          subject: 'Reset your Velmora password',
-          text: `Hi ${user.username},\n\nSomeone asked to reset the password of your Velmora account. Open this link within an hour to choose a new one:\n\n${link}\n\nIf it was not you, ignore this message; your password stays as it is.\n`,
-        });
-      } catch {
-        console.error('[mail] a reset message could not be sent');
-      }
+    } catch {
+      console.error('[mail] a reset message could not be sent');
     }
+  }
+
+  app.post('/auth/forgot-password', async (req) => {
+    const body = objectBody(req.body);
+    const given = readString(body, 'email', { required: true, max: 254, label: 'Email' })!;
+    if (!EMAIL_RULE.test(given)) throw badRequest('Please enter a valid email');
+    // not refused for a look-alike: an account from before such addresses were refused may ask
+    const email = emailLookupForms(given)[0];
+    // the asking address waits, alone; the member's own requests from elsewhere go through
+    const { resetMail, resetAddress } = ctx.limiters;
+    if (!(await resetAddress.reserve(`reset-address:${req.ip}`)) || !(await resetMail.reserve(`reset:${email}|${req.ip}`))) {
+      throw tooMany();
+    }
+    // Whether the address belongs to anyone must show neither in the answer nor in its time:
+    // the lookup, the link and the mail happen once the answer is out.
+    const at = ctx.now();
+    track(
+      ctx,
+      new Promise((resolve) => setImmediate(resolve))
+        .then(() => mailResetLink(given, at))
+        .catch(() => console.error('[mail] a reset link could not be prepared')),
+    );
     return { message: 'If an account exists for that email, a reset link is on its way.' };
   });
 

@@ -12,6 +12,8 @@ import { visiblePost } from '../visibility';
 import { notifyMentions } from '../notifications';
 
 const MAX_SCHEDULE_AHEAD_MS = 400 * 86_400_000;
+/** A time this little past still publishes at once: the phone's clock may run behind ours. */
+const SCHEDULE_GRACE_MS = 60_000;
 
 export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -30,6 +32,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now();
     const scheduledAt = readDateTime(body, 'scheduledAt', true)!;
     if (scheduledAt > now + MAX_SCHEDULE_AHEAD_MS) throw badRequest('Posts can be scheduled at most a year ahead');
+    if (scheduledAt < now - SCHEDULE_GRACE_MS) throw badRequest('The scheduled time has already passed. Please pick a time in the future.');
     const input = await readPostInput(db, viewer, body, now, scheduledAt);
     const [mediaUrls, mediaAltTexts] = mediaColumns(input.mediaUrls, input.mediaAltTexts);
     const inserted = await db
@@ -45,7 +48,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    // a time already past is published at once, as if it had fallen due while we were down
+    // a time within the grace is published at once, as if it had fallen due while we were down
     if (scheduledAt <= now) await publishScheduledNow(ctx, inserted);
     const row = await db.selectFrom('scheduled_posts').selectAll().where('id', '=', inserted.id).executeTakeFirstOrThrow();
     return reply.code(201).send(scheduledJson(row));
@@ -79,7 +82,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** A draft's fields from a body: anything may be empty, pictures must be the member's own. */
   async function readDraftInput(viewer: number, body: Body) {
-    const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' });
+    const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content', clean: 'text' });
     const { mediaUrls, mediaAltTexts } = readMediaInput(body, { trimAltTexts: false });
     await validateMediaUrls(db, viewer, mediaUrls);
     const [urls, alts] = mediaColumns(mediaUrls, mediaAltTexts);
@@ -123,7 +126,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     const post = await visiblePost(db, viewer, req.params.id);
     if (post.user_id !== viewer) throw forbidden('You can only edit your own posts');
     const body = objectBody(req.body);
-    const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content' }) ?? '';
+    const content = readString(body, 'content', { max: MAX_POST_LENGTH, label: 'content', clean: 'text' }) ?? '';
     const { mediaUrls, mediaAltTexts } = readMediaInput(body);
     const poll = await db.selectFrom('polls').select(['id', 'question']).where('post_id', '=', post.id).executeTakeFirst();
     if (content === '' && mediaUrls.length === 0 && !poll) throw badRequest('Please add text, media, or a poll');

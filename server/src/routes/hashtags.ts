@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../store';
@@ -20,23 +20,67 @@ export function tagName(raw: string): string {
   return name;
 }
 
-/** Hashtags starting with the query's first word, the most used first. */
-export async function matchingTags(db: Db, query: string, limit: number, offset: number) {
+/** Members whose posts the viewer may not see: private ones they do not follow, and blocks either way. */
+function hiddenAuthors(viewer: number) {
+  return sql<{ id: number }>`SELECT u.id FROM users u WHERE u.is_private = 1 AND u.id <> ${viewer}
+      AND NOT EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ${viewer} AND f.followee_id = u.id)
+    UNION SELECT b.blocked_id FROM blocks b WHERE b.blocker_id = ${viewer}
+    UNION SELECT b.blocker_id FROM blocks b WHERE b.blocked_id = ${viewer}`;
+}
+
+/**
+ * Tagged posts the viewer may not see (the complement of visibleToViewer), counted per tag: the
+ * stored counts hold every post, so a viewer's count is the stored one less these. They are
+ * read from the cheaper side: the hidden authors' posts, or the posts of the tags asked about
+ * (`tagPosts` of them). CROSS JOIN keeps SQLite to the order chosen.
+ */
+async function hiddenTagCounts(db: Db, viewer: number, tags: RawBuilder<boolean>, tagPosts: number): Promise<Map<string, number>> {
+  if (tagPosts === 0) return new Map();
+  const { rows: estimate } = await sql<{ n: number | null }>`SELECT SUM(u.posts_count) AS n FROM users u
+    WHERE u.id IN (${hiddenAuthors(viewer)})`.execute(db);
+  // the counter only picks the side; the count itself reads the rows. A tag's post costs more to
+  // check (its post looked up, its author matched) than a hidden author's: about four times, measured.
+  const hiddenPosts = Number(estimate[0]?.n ?? 0);
+  const query =
+    hiddenPosts < 4 * tagPosts
+      ? sql<{ tag: string; n: number }>`SELECT h.tag, COUNT(*) AS n FROM (${hiddenAuthors(viewer)}) a
+          CROSS JOIN posts p CROSS JOIN post_hashtags h
+          WHERE p.user_id = a.id AND h.post_id = p.id AND ${tags} GROUP BY h.tag`
+      : sql<{ tag: string; n: number }>`SELECT h.tag, COUNT(*) AS n FROM post_hashtags h CROSS JOIN posts p
+          WHERE ${tags} AND p.id = h.post_id AND p.user_id IN (${hiddenAuthors(viewer)}) GROUP BY h.tag`;
+  const { rows } = await query.execute(db);
+  return new Map(rows.map((r) => [r.tag, Number(r.n)]));
+}
+
+/** How many posts with the tag the viewer may see. */
+export async function visibleTagCount(db: Db, viewer: number, tag: string): Promise<number> {
+  const stats = await discoveryDb(db).selectFrom('hashtag_stats').select('post_count').where('tag', '=', tag).executeTakeFirst();
+  const total = Number(stats?.post_count ?? 0);
+  const hidden = await hiddenTagCounts(db, viewer, sql`h.tag = ${tag}`, total);
+  return Math.max(0, total - (hidden.get(tag) ?? 0));
+}
+
+/** Hashtags starting with the query's first word, the most used first, counting only posts the viewer may see. */
+export async function matchingTags(db: Db, viewer: number, query: string, limit: number, offset: number) {
   const word = /[\p{L}\p{N}_]+/u.exec(query.toLowerCase())?.[0];
   if (!word) return [];
   // Tags are stored lower-cased, so a range over the key finds every tag with this prefix.
-  const rows = await discoveryDb(db)
-    .selectFrom('hashtag_stats')
+  const end = `${word}\u{10FFFF}`;
+  const stats = discoveryDb(db).selectFrom('hashtag_stats').where('tag', '>=', word).where('tag', '<', end).where('post_count', '>', 0);
+  const sum = await stats.select((eb) => eb.fn.sum<number>('post_count').as('n')).executeTakeFirst();
+  const hidden = await hiddenTagCounts(db, viewer, sql`h.tag >= ${word} AND h.tag < ${end}`, Number(sum?.n ?? 0));
+  // Hiding lowers only the tags in `hidden`, so the page is among this many of the stored order.
+  const rows = await stats
     .select(['tag', 'post_count'])
-    .where('tag', '>=', word)
-    .where('tag', '<', `${word}\u{10FFFF}`)
-    .where('post_count', '>', 0)
     .orderBy('post_count', 'desc')
     .orderBy('tag')
-    .limit(limit)
-    .offset(offset)
+    .limit(offset + limit + hidden.size)
     .execute();
-  return rows.map((r) => ({ name: r.tag, postCount: Number(r.post_count) }));
+  return rows
+    .map((r) => ({ name: r.tag, postCount: Number(r.post_count) - (hidden.get(r.tag) ?? 0) }))
+    .filter((r) => r.postCount > 0)
+    .sort((a, b) => b.postCount - a.postCount || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .slice(offset, offset + limit);
 }
 
 /**
@@ -138,11 +182,11 @@ export function hashtagRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { name: string } }>('/hashtags/:name', async (req) => {
     const viewer = await requireViewer(ctx, req);
     const tag = tagName(req.params.name);
-    const [stats, follow] = await Promise.all([
-      db.selectFrom('hashtag_stats').select('post_count').where('tag', '=', tag).executeTakeFirst(),
+    const [postCount, follow] = await Promise.all([
+      visibleTagCount(ctx.db, viewer, tag),
       db.selectFrom('hashtag_follows').select('tag').where('user_id', '=', viewer).where('tag', '=', tag).executeTakeFirst(),
     ]);
-    return { name: tag, postCount: Number(stats?.post_count ?? 0), isFollowing: !!follow };
+    return { name: tag, postCount, isFollowing: !!follow };
   });
 
   app.get<{ Params: { name: string } }>('/hashtags/:name/posts', async (req) => {

@@ -87,9 +87,9 @@ export function kycRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/kyc/submit', async (req) => {
     const viewer = await requireViewer(ctx, req);
     const body = objectBody(req.body);
-    const firstName = readString(body, 'firstName', { required: true, max: 100, label: 'First name' })!;
-    const lastName = readString(body, 'lastName', { required: true, max: 100, label: 'Last name' })!;
-    const country = readString(body, 'country', { required: true, max: 100, label: 'Country' })!;
+    const firstName = readString(body, 'firstName', { required: true, max: 100, label: 'First name', clean: 'name' })!;
+    const lastName = readString(body, 'lastName', { required: true, max: 100, label: 'Last name', clean: 'name' })!;
+    const country = readString(body, 'country', { required: true, max: 100, label: 'Country', clean: 'name' })!;
     const docType = readString(body, 'docType', { required: true, label: 'Document type' })!;
     if (!(DOC_TYPES as readonly string[]).includes(docType)) throw badRequest(`Document type must be one of ${DOC_TYPES.join(', ')}`);
     const docNumber = readString(body, 'docNumber', { max: 64, label: 'Document number' }) || null;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { recordPostView } from '../analytics';
 import { inTransaction } from '../store';
@@ -117,14 +118,11 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { limit, offset } = readPaging(req.query);
     const ids = await db
       .selectFrom('replies as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
       .select('r.id')
       .where('r.post_id', '=', post.id)
-      .where(({ not, exists, selectFrom, ref }) =>
-        not(exists(selectFrom('blocks').select('blocker_id').where('blocker_id', '=', viewer).where('blocked_id', '=', ref('r.user_id')))),
-      )
-      .where(({ not, exists, selectFrom, ref }) =>
-        not(exists(selectFrom('blocks').select('blocker_id').where('blocker_id', '=', ref('r.user_id')).where('blocked_id', '=', viewer))),
-      )
+      // a reply is seen by whom its author's posts are shown to
+      .where(visibleToViewer(viewer, sql.ref('r.user_id')))
       .orderBy('r.created_at')
       .orderBy('r.id')
       .limit(limit)
@@ -137,7 +135,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     const body = objectBody(req.body);
-    const content = readString(body, 'content', { required: true, max: MAX_POST_LENGTH, label: 'Reply' })!;
+    const content = readString(body, 'content', { required: true, max: MAX_POST_LENGTH, label: 'Reply', clean: 'text' })!;
     const mediaUrls = readStringArray(body, 'mediaUrls', { maxItems: 4, maxLength: MAX_URL }) ?? [];
     await validateMediaUrls(db, viewer, mediaUrls);
     const { id } = await db
@@ -176,7 +174,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<IdParams>('/posts/:id/repost', async (req, reply) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
-    const quoteText = readString(objectBody(req.body), 'quoteText', { max: MAX_POST_LENGTH, label: 'Quote' });
+    const quoteText = readString(objectBody(req.body), 'quoteText', { max: MAX_POST_LENGTH, label: 'Quote', clean: 'text' });
     const now = ctx.now();
     if (quoteText) {
       // a quote is a post of its own that points at the original

@@ -19,6 +19,21 @@ function readDate(raw: unknown, key: string): number | undefined {
   return ms;
 }
 
+const DAY_START = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]00:00(?::00(?:\.0{1,9})?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * The upper bound of the date filter. A day's start (a date alone, or midnight, as the app
+ * sends a picked day) stands for the whole of that day; any other time is taken as it is.
+ */
+function readEndDate(raw: unknown): number | undefined {
+  const ms = readDate(raw, 'endDate');
+  const day = ms === undefined ? null : DAY_START.exec((raw as string).trim());
+  if (ms === undefined || !day) return ms;
+  const [, y, mo, d, zone = ''] = day;
+  const next = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d) + 1)).toISOString().slice(0, 10);
+  return parseIsoDateTime(`${next}T00:00:00.000${zone}`)! - 1;
+}
+
 export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = discoveryDb(ctx.db);
 
@@ -29,7 +44,7 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
     const type = (typeof q.type === 'string' && q.type !== '' ? q.type : 'all') as SearchType;
     if (!TYPES.includes(type)) throw badRequest('type must be one of all, users, posts, tags');
     const from = readDate(q.startDate, 'startDate');
-    const to = readDate(q.endDate, 'endDate');
+    const to = readEndDate(q.endDate);
     if (from !== undefined && to !== undefined && from > to) throw badRequest('startDate must not be after endDate');
     const { limit, offset } = readPaging(req.query);
     const terms = searchTerms(text);
@@ -38,7 +53,7 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
     const [userIds, postIds, tags] = await Promise.all([
       !empty && (type === 'all' || type === 'users') ? matchingUserIds(ctx.db, ctx.dialect.engine, filter) : [],
       !empty && (type === 'all' || type === 'posts') ? matchingPostIds(ctx.db, ctx.dialect.engine, filter) : [],
-      type === 'all' || type === 'tags' ? matchingTags(ctx.db, text.slice(0, MAX_QUERY_LENGTH), limit, offset) : [],
+      type === 'all' || type === 'tags' ? matchingTags(ctx.db, viewer, text.slice(0, MAX_QUERY_LENGTH), limit, offset) : [],
     ]);
     const [users, posts] = await Promise.all([
       usersInOrder(ctx.db, viewer, userIds),

@@ -4,7 +4,7 @@ import { inTransaction, type Db } from '../store';
 import { hashPassword } from '../auth/passwords';
 import { insertPost, insertPosts, type NewPostItem } from '../posts';
 import { replayNotifications } from './notifications';
-import { diskMediaStore } from '../media';
+import { diskMediaStore, type MediaStore } from '../media';
 import { avatarPng, picturePng } from './png';
 import { seedMoney } from './money';
 import { discoveryDb } from '../discovery/tables';
@@ -207,14 +207,14 @@ export async function isDatabaseEmpty(db: Db): Promise<boolean> {
  * The same seed gives the same members, posts and pictures; times are placed
  * relative to `now` so the network always looks recent.
  */
-export async function seedDemo(store: Db, dataDir: string, options: { now?: number; seed?: number } = {}): Promise<SeedSummary> {
+export async function seedDemo(store: Db, dataDir: string, options: { now?: number; seed?: number; media?: MediaStore } = {}): Promise<SeedSummary> {
   const started = Date.now();
   const now = options.now ?? Date.now();
   const random = seededRandom(options.seed ?? 20240521);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const chance = (p: number) => random() < p;
 
-  const media = diskMediaStore(path.join(dataDir, 'uploads'));
+  const media = options.media ?? diskMediaStore(path.join(dataDir, 'uploads'));
   const hashes = await Promise.all(MEMBERS.map((m) => hashPassword(m.username === DEMO_2FA_USERNAME ? DEMO_2FA_PASSWORD : DEMO_PASSWORD)));
 
   const pictureCount = 36;

@@ -12,6 +12,8 @@ type Defaulted<T> = ColumnType<T, T | undefined, T>;
 export interface UsersTable {
   id: Generated<number>;
   username: string;
+  /** what the name looks like, for refusing look-alikes; computed by the database from username */
+  username_key: ColumnType<string, never, never>;
   email: string;
   password_hash: string;
   bio: string | null;

@@ -6,8 +6,12 @@ import { renderWithProviders, resetOverlays } from '@/testing/renderWithProvider
 import { AdsScreen, historyTime } from './AdsScreen';
 import { AdTransaction } from '@/models/AdAccount';
 
-// Jest runs without dynamic import: the chart comes at once.
-jest.mock('./loadBalanceChart', () => ({ loadBalanceChart: () => Promise.resolve(jest.requireActual('./BalanceChart')) }));
+// Jest runs without dynamic import: the chart comes at once. It is loaded with the file, not in
+// the first test, whose time limit would otherwise pay for loading the drawing library.
+jest.mock('./loadBalanceChart', () => {
+  const chart = jest.requireActual('./BalanceChart');
+  return { loadBalanceChart: () => Promise.resolve(chart) };
+});
 
 let backend: FakeBackend;
 beforeEach(() => { backend = new FakeBackend().install(); });

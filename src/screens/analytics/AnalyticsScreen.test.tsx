@@ -5,8 +5,12 @@ import { FakeBackend } from '@/testing/fakeBackend';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { AnalyticsScreen } from './AnalyticsScreen';
 
-// Jest runs without dynamic import: the chart comes at once.
-jest.mock('./loadDailyChart', () => ({ loadDailyChart: () => Promise.resolve(jest.requireActual('./DailyChart')) }));
+// Jest runs without dynamic import: the chart comes at once. It is loaded with the file, not in
+// the first test, whose time limit would otherwise pay for loading the drawing library.
+jest.mock('./loadDailyChart', () => {
+  const chart = jest.requireActual('./DailyChart');
+  return { loadDailyChart: () => Promise.resolve(chart) };
+});
 
 let backend: FakeBackend;
 beforeEach(() => { backend = new FakeBackend().install(); });

@@ -38,8 +38,14 @@ it('a swipe-delete the backend refuses puts the card back and says why', async (
 
   const row = screen.getByTestId('draft-d1');
   fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
-  swipe(row.children[1] as Parameters<typeof fireEvent>[0], -260);
-  await act(async () => { await new Promise((r) => setTimeout(r, 500)); });
+  // The slide-out and the spring back run on a clock of the test's own, however busy the machine.
+  jest.useFakeTimers();
+  try {
+    swipe(row.children[1] as Parameters<typeof fireEvent>[0], -260);
+    await act(async () => { await jest.advanceTimersByTimeAsync(1000); });
+  } finally {
+    jest.useRealTimers();
+  }
   expect(backend.sent('DELETE').map((r) => r.path)).toEqual(['/drafts/d1']);
   expect(toastLog.messages).toEqual(['You can only change your own drafts']);
   expect(screen.getByText('No content')).toBeTruthy();

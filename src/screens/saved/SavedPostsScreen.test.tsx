@@ -50,10 +50,15 @@ it('a swipe to the start edge unsaves; a short one does nothing', async () => {
   for (const id of ['p1', 'p2']) fireEvent(row(id), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } } });
   const dragged = (id: string) => row(id).children[1] as Parameters<typeof fireEvent>[0];
 
-  swipe(dragged('p1'), -40);
-  swipe(dragged('p2'), -260);
-  // Let the slide-out (and the short swipe's spring back) run inside act.
-  await act(async () => { await new Promise((r) => setTimeout(r, 400)); });
+  // Let the slide-out (and the short swipe's spring back) run inside act, on a clock of the test's own.
+  jest.useFakeTimers();
+  try {
+    swipe(dragged('p1'), -40);
+    swipe(dragged('p2'), -260);
+    await act(async () => { await jest.advanceTimersByTimeAsync(1000); });
+  } finally {
+    jest.useRealTimers();
+  }
   await waitFor(() => expect(screen.queryByTestId('post-card-p2')).toBeNull());
   expect(screen.getByTestId('post-card-p1')).toBeTruthy();
   expect(backend.sent('DELETE').map((r) => r.path)).toEqual(['/posts/p2/save']);
