@@ -65,5 +65,46 @@ test('signed in, on every screen every control is fingertip-sized and every pict
   await page.getByRole('article').first().getByRole('button', { name: /^Repost/ }).click();
   await expect(page.getByRole('alertdialog').filter({ hasText: 'Repost' })).toBeVisible();
   found.push(...(await findings(page)).map((f) => `repost dialog ${f}`));
+  await page.keyboard.press('Escape');
+
+  // the states a screen reaches only by use: search results and its history, a confirmation,
+  // the profile editor
+  await page.getByRole('tab', { name: 'Search' }).click();
+  const field = page.getByRole('textbox').first();
+  await field.fill('coffee');
+  await field.press('Enter');
+  await expect(page.getByRole('radio').first()).toBeVisible({ timeout: 15_000 });
+  found.push(...(await findings(page)).map((f) => `search results ${f}`));
+  await field.fill('');
+  await expect(page.getByRole('button', { name: 'Delete coffee' })).toBeVisible();
+  found.push(...(await findings(page)).map((f) => `search history ${f}`));
+  await settled(page, `${backend.url}/settings`);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  found.push(...(await findings(page)).map((f) => `logout dialog ${f}`));
+  await page.keyboard.press('Escape');
+  await page.getByText('Edit Profile', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Change profile picture' })).toBeVisible();
+  found.push(...(await findings(page)).map((f) => `edit profile ${f}`));
   expect(found).toEqual([]);
+});
+
+test('the new-post button never covers the controls of the last card', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsDemo(page, backend.url);
+  await expect(page.getByRole('article').first()).toBeVisible({ timeout: 15_000 });
+  const list = page.getByTestId('feed-list-0');
+  // to the very end of the feed, every page loaded
+  for (let i = 0; i < 40; i++) {
+    const done = await list.evaluate((el) => { el.scrollTop = el.scrollHeight; return !document.querySelector('[role=progressbar]'); });
+    if (done && i > 2) break;
+    await page.waitForTimeout(300);
+  }
+  const fab = (await page.getByRole('button', { name: 'New Post' }).boundingBox())!;
+  const last = page.getByRole('article').last();
+  const covered = await last.getByRole('button').evaluateAll((buttons, f) => buttons.filter((b) => {
+    const r = b.getBoundingClientRect();
+    return r.width > 0 && r.left < f.x + f.width && r.right > f.x && r.top < f.y + f.height && r.bottom > f.y;
+  }).map((b) => b.getAttribute('aria-label')), fab);
+  expect(covered).toEqual([]);
 });

@@ -124,6 +124,6 @@ const styles = StyleSheet.create({
   fieldWrap: { marginBottom: 16 },
   field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 56 },
   floatLabel: { fontSize: 12, marginTop: 6 },
-  input: { fontSize: 16, paddingVertical: 10, outlineStyle: 'none' } as never,
+  input: { fontSize: 16, paddingVertical: 10, minHeight: 44, outlineStyle: 'none' } as never,
   errorText: { fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

@@ -109,7 +109,7 @@ const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  save: { paddingHorizontal: 12, paddingVertical: 8, minWidth: 56, alignItems: 'center' },
+  save: { paddingHorizontal: 12, minHeight: 44, minWidth: 56, alignItems: 'center', justifyContent: 'center' },
   saveText: { color: palette.accent, fontSize: 16, fontWeight: '600' },
   pictureWrap: { alignSelf: 'center', marginBottom: 24 },
   picture: { backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

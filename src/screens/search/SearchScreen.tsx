@@ -168,7 +168,7 @@ const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
   flex: { flex: 1 },
   field: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginBottom: 8, paddingLeft: 16, borderWidth: 1, borderColor: palette.border, borderRadius: 24 },
-  input: { flex: 1, color: palette.white, fontSize: 16, paddingVertical: 10, outlineStyle: 'none' } as never,
+  input: { flex: 1, color: palette.white, fontSize: 16, paddingVertical: 10, minHeight: 44, outlineStyle: 'none' } as never,
   recent: { paddingHorizontal: 16, paddingBottom: 8 },
   caption: { color: palette.grey, fontSize: 14, marginBottom: 6 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
