@@ -25,40 +25,58 @@ export interface LogSettings {
 
 const CENSOR = '[redacted]';
 
-/**
- * Keys whose values are secrets or identity data, at the top of a logged object or one level down.
- * A bare `code` only at the top: one level down it is an error's code (ECONNREFUSED).
- */
-const SECRET_KEYS = [
-  'password',
-  'currentPassword',
-  'newPassword',
-  'token',
-  'accessToken',
-  'refreshToken',
-  'resetToken',
-  'twoFactorCode',
-  'secret',
-  'twoFactorSecret',
-  'email',
-  'dateOfBirth',
-  'firstName',
-  'lastName',
-  'docNumber',
-  'body',
-  'payload',
-];
+/** Keys whose values are secrets or identity data, wherever they turn up in a logged object. */
+const SECRET_KEYS = new Set(
+  [
+    'password',
+    'currentPassword',
+    'newPassword',
+    'token',
+    'accessToken',
+    'refreshToken',
+    'resetToken',
+    'twoFactorCode',
+    'secret',
+    'twoFactorSecret',
+    'authorization',
+    'cookie',
+    'set-cookie',
+    'email',
+    'dateOfBirth',
+    'firstName',
+    'lastName',
+    'docNumber',
+    'body',
+    'payload',
+  ].map((k) => k.toLowerCase()),
+);
+/** A bare `code` only at the top: further down it is an error's code (ECONNREFUSED). */
+const TOP_SECRET_KEYS = new Set(['code']);
+const MAX_DEPTH = 4;
 
-export const REDACT_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'headers.cookie',
-  'res.headers["set-cookie"]',
-  'code',
-  ...SECRET_KEYS,
-  ...SECRET_KEYS.map((k) => `*.${k}`),
-];
+const isPlain = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && (Array.isArray(v) || Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null);
+
+/**
+ * The object with the values of secret keys replaced, copied only where something is replaced.
+ * A loop over the keys: pino's path-based redaction costs far more per line than the rest of
+ * the line, and the request line has four keys.
+ */
+export function redact(obj: Record<string, unknown>, depth = 0): Record<string, unknown> {
+  let out: Record<string, unknown> | undefined;
+  for (const key in obj) {
+    const value = obj[key];
+    let next = value;
+    const name = key.toLowerCase();
+    if (SECRET_KEYS.has(name) || (depth === 0 && TOP_SECRET_KEYS.has(name))) next = CENSOR;
+    else if (depth < MAX_DEPTH && isPlain(value)) next = redact(value, depth + 1);
+    if (next !== value) {
+      out ??= (Array.isArray(obj) ? [...obj] : { ...obj }) as Record<string, unknown>;
+      out[key] = next;
+    }
+  }
+  return out ?? obj;
+}
 
 /** Query parameters that carry a credential: their values never reach a line. */
 const SECRET_PARAM = /token|code|pass|secret|key|sig|auth|session|email/i;
@@ -134,7 +152,7 @@ export function loggerOptions(settings: LogSettings) {
     level: settings.level,
     // without a stream pino writes to stdout through its own, faster destination
     stream: settings.format === 'text' ? textStream(settings.stream ?? process.stdout) : settings.stream,
-    redact: { paths: REDACT_PATHS, censor: CENSOR },
+    formatters: { log: redact, bindings: redact },
     serializers: { req: serializeRequest, res: (res: { statusCode: number }) => ({ status: res.statusCode }), err: serializeError },
     timestamp: () => `,"time":"${new Date().toISOString()}"`,
   };
