@@ -167,10 +167,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One line and one observation per answered request, by route pattern: ids stay out of the
   // log and the series stay few. No URL unless no route matched, and then with its secrets cut.
   app.addHook('onResponse', (req, reply, done) => {
-    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const elapsed = reply.elapsedTime;
+    const ms = Math.round(elapsed * 10) / 10;
     const route = req.routeOptions.url;
     const status = reply.statusCode;
-    metrics.observeRequest(req.method, route ?? UNMATCHED_ROUTE, status, ms / 1000);
+    metrics.observeRequest(req.method, route ?? UNMATCHED_ROUTE, status, elapsed / 1000);
     if (route === undefined) req.log.info({ method: req.method, route: null, url: safeUrl(req.url), status, ms }, 'request');
     else req.log.info({ method: req.method, route, status, ms }, 'request');
     done();

@@ -170,7 +170,8 @@ export function formatText(line: string): string {
   } catch {
     return line.endsWith('\n') ? line : `${line}\n`;
   }
-  const time = typeof entry.time === 'string' ? entry.time.slice(11, 19) : '';
+  // the console's reader thinks in local time; collectors get the UTC stamp of the JSON line
+  const time = typeof entry.time === 'string' ? new Date(entry.time).toTimeString().slice(0, 8) : '';
   const level = (LEVEL_NAMES[entry.level as number] ?? String(entry.level)).padEnd(5);
   const parts = [time, level];
   if (entry.msg === 'request') parts.push(String(entry.method), String(entry.route ?? entry.url), String(entry.status), `${entry.ms} ms`);
