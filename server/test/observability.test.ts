@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { inTransaction } from '../src/store';
 import { logSettingsFromEnv, type LogSettings } from '../src/observability/logging';
-import { startMetricsServer, type MetricsServer } from '../src/observability/metrics';
+import { countedPushSender, createMetrics, startMetricsServer, type MetricsServer } from '../src/observability/metrics';
 import type { PushSender } from '../src/push';
 import { ENGINE, makeApp, type Member, type TestApp } from './helpers';
 
@@ -321,4 +321,23 @@ describe('metrics', () => {
     assert.ok(!res.raw.includes('http_request_duration_seconds'));
     assert.equal((await fetch(`http://${server.address}/other`)).status, 404);
   });
+});
+
+describe('push counters', () => {
+  const three = ['a', 'b', 'c'].map((token) => ({ token, title: 'Velmora', body: 'hi', data: {} }));
+  const cases: { why: string; send: PushSender['send']; sent: number; failed: number }[] = [
+    { why: 'a sender that says how many failed', send: async () => ({ invalidTokens: ['a'], failed: 2 }), sent: 1, failed: 2 },
+    { why: 'a sender that names dead tokens only', send: async () => ({ invalidTokens: ['a'] }), sent: 2, failed: 1 },
+    { why: 'a sender that throws: nothing went out', send: async () => Promise.reject(new Error('service down')), sent: 0, failed: 3 },
+  ];
+  for (const c of cases) {
+    it(c.why, async () => {
+      const metrics = createMetrics();
+      const sender = countedPushSender({ name: 'test', send: c.send }, metrics);
+      const threw = await sender.send(three).then(() => false, () => true);
+      assert.equal(threw, c.sent === 0, 'a failure is passed on, for the caller to log');
+      const count = async (name: string) => (await metrics.registry.getSingleMetric(name)!.get()).values[0]?.value ?? 0;
+      assert.deepEqual([await count('velmora_push_messages_sent_total'), await count('velmora_push_messages_failed_total')], [c.sent, c.failed]);
+    });
+  }
 });
