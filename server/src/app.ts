@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Store } from './store';
@@ -34,6 +34,9 @@ import { paymentConfigFromEnv, type PaymentConfig } from './payments/config';
 import type { PaymentProvider } from './payments/provider';
 import { stripeProvider } from './payments/stripeProvider';
 import { testProvider } from './payments/testProvider';
+import { loggerOptions, safeUrl, type LogSettings } from './observability/logging';
+import { countedPushSender, createMetrics, UNMATCHED_ROUTE } from './observability/metrics';
+import { healthRoutes } from './observability/health';
 
 export interface AppOptions {
   store: Store;
@@ -61,6 +64,10 @@ export interface AppOptions {
   pushSender?: PushSender;
   /** payment settings (read from the environment when absent) and, for tests, the provider */
   payments?: { config?: PaymentConfig; provider?: PaymentProvider };
+  /** the log's level, format and destination; errors alone, to stderr, when not given */
+  log?: LogSettings;
+  /** how long /readyz waits for the database */
+  readyTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -134,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const payConfig = options.payments?.config ?? paymentConfigFromEnv();
   const payProvider = options.payments?.provider ?? (payConfig.stripe ? stripeProvider(payConfig.stripe) : testProvider());
 
+  const metrics = createMetrics(options.store.pool);
   const ctx: AppContext = {
     db: options.store.db,
     dialect: options.store.dialect,
@@ -143,11 +151,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploads: { ...DEFAULT_UPLOAD_SETTINGS, ...options.uploads },
     now,
     mailer: options.mailer ?? outboxMailer(path.join(options.dataDir, 'outbox'), now),
-    push: options.pushSender ?? outboxPushSender(path.join(options.dataDir, 'outbox'), now),
+    push: countedPushSender(options.pushSender ?? outboxPushSender(path.join(options.dataDir, 'outbox'), now), metrics),
     limiters: limiters(options.store.db, now),
     allowPrivateLinkPreviews: options.allowPrivateLinkPreviews ?? false,
     publicOrigin: (options.publicOrigin ?? 'http://localhost:4000').replace(/\/+$/, ''),
     background: new Set(),
+    metrics,
   };
 
   // While the database is away every request fails alike: one log line a few seconds is enough.
@@ -159,8 +168,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     console.error('[server] database unavailable, answering 503:', err.message);
   };
 
-  // No request logging: bodies, headers and tokens must never reach a log.
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
+  // Fastify's own request lines name the raw URL; ours (below) name the route and are one a request.
+  const app = Fastify({
+    logger: loggerOptions(options.log ?? { level: 'error', stream: process.stderr }),
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+  });
+
+  // One line and one observation per answered request, by route pattern: ids stay out of the
+  // log and the series stay few. No URL unless no route matched, and then with its secrets cut.
+  app.addHook('onResponse', (req, reply, done) => {
+    const elapsed = reply.elapsedTime;
+    const ms = Math.round(elapsed * 10) / 10;
+    const route = req.routeOptions.url;
+    const status = reply.statusCode;
+    metrics.observeRequest(req.method, route ?? UNMATCHED_ROUTE, status, elapsed / 1000);
+    if (route === undefined) req.log.info({ method: req.method, route: null, url: safeUrl(req.url), status, ms }, 'request');
+    else req.log.info({ method: req.method, route, status, ms }, 'request');
+    done();
+  });
 
   app.decorate('velmora', {
     ctx,
@@ -184,7 +211,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = err.statusCode ?? 500;
     if (err instanceof HttpError || (status >= 400 && status < 500)) {
       const message = err instanceof HttpError ? err.message : frameworkMessage(err as FastifyError);
@@ -195,7 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(503).header('Retry-After', '2').send({ error: UNAVAILABLE });
     }
     // Only the failure itself is logged, never the request that caused it.
-    console.error('[server] internal error:', err.stack ?? err.message);
+    req.log.error({ err }, 'internal error');
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
@@ -240,6 +267,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  healthRoutes(app, ctx.db, options.readyTimeoutMs);
   paymentPages(app, ctx, payConfig, payProvider);
   await webRoutes(app, ctx, options.webDir);
 

@@ -3,6 +3,7 @@ import type { Mailer } from './mail';
 import type { PushSender } from './push';
 import type { Throttle } from './auth/throttle';
 import type { FileStore, MediaStore, UploadSettings } from './media';
+import type { Metrics } from './observability/metrics';
 
 export interface Limiters {
   /** wrong passwords per account and asking address */
@@ -47,6 +48,8 @@ export interface AppContext {
   publicOrigin: string;
   /** work started by a request that outlives it (link previews); tests wait on it */
   background: Set<Promise<unknown>>;
+  /** the server's counters and gauges (open event streams: `metrics.streamOpened()`) */
+  metrics: Metrics;
 }
 
 export function track(ctx: AppContext, work: Promise<unknown>): void {

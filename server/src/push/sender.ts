@@ -9,6 +9,8 @@ export interface PushMessage {
 export interface PushResult {
   /** Tokens the push service no longer accepts; the caller forgets them. */
   invalidTokens: string[];
+  /** Messages not delivered, dead tokens among them; the dead tokens alone when absent. */
+  failed?: number;
 }
 
 /** Delivers messages to devices. Failures of single messages are reported, never thrown. */

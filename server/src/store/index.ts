@@ -9,6 +9,7 @@ import { sqliteDialect } from './dialect/sqlite';
 import { postgresDialect } from './dialect/postgres';
 import { migrate, type Migration } from './migrate';
 import { runDirectly } from './prepared';
+import type { PoolStats } from '../observability/metrics';
 
 export type { Db, Dialect, Engine } from './dialect/types';
 export { prepared } from './prepared';
@@ -18,6 +19,8 @@ export interface Store {
   db: Db;
   dialect: Dialect;
   close(): Promise<void>;
+  /** PostgreSQL: the connection pool, for its figures in the metrics */
+  pool?: PoolStats;
 }
 
 export interface StoreOptions {
@@ -157,7 +160,7 @@ function openPostgres(url: string, options: StoreOptions): Store {
   });
   watchConnections(pool);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
-  return { db, dialect: postgresDialect(), close: () => db.destroy() };
+  return { db, dialect: postgresDialect(), close: () => db.destroy(), pool };
 }
 
 /**
