@@ -223,7 +223,7 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
             url: item.link.url,
             title: item.link.title,
             description: item.link.description,
-            image: await picture(at, ids[i]),
+            image: await picture(at, ids[i], item.link.picture),
             site_name: item.link.siteName,
           });
         }
@@ -246,7 +246,9 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     const repost = (post_id: number, user_id: number, created_at: number) => reposts.push({ post_id, user_id, created_at });
     const vote = (poll_id: number, user_id: number, option_id: number, created_at: number) =>
       votes.push({ poll_id, user_id, option_id, created_at });
-    const later = (at: number) => Math.min(now - 60_000, at + Math.floor(random() * 2 * DAY) + 60_000);
+    // within two days of `at`, and never later than a minute ago: a recent post's reactions
+    // spread over the time it has been up instead of all landing at the last minute
+    const later = (at: number) => Math.min(now - 60_000, at + 60_000 + Math.floor(random() * Math.max(0, Math.min(2 * DAY, now - 120_000 - at))));
     // who follows whom, as stored: a private member's posts reach only their followers
     const following = new Set(follows.filter((f) => !(f.follower_id === demoId && f.followee_id === privateId)).map((f) => `${f.follower_id}>${f.followee_id}`));
     const canSee = (viewer: number, author: number) => author !== privateId || following.has(`${viewer}>${author}`);
@@ -317,10 +319,10 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
       for (const viewer of ids) {
         if (viewer === post.user_id || !canSee(viewer, post.user_id)) continue;
         const when = () => post.created_at + Math.floor(random() * Math.max(1, now - post.created_at));
-        if (!chance(following.has(`${viewer}>${post.user_id}`) ? 0.75 : 0.3)) continue;
+        if (!chance(following.has(`${viewer}>${post.user_id}`) ? 0.9 : 0.4)) continue;
         const at = when();
         saw(seen, post.id, viewer, at);
-        if (chance(0.3)) saw(seen, post.id, viewer, when());
+        if (chance(0.5)) saw(seen, post.id, viewer, when());
         if (chance(0.12)) {
           saw(seen, post.id, viewer, at);
           saw(opened, post.id, viewer, at);
