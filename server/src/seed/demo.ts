@@ -190,7 +190,9 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
         ...LINKS.filter((l) => l.author === m.username).map((link): Planned => ({ kind: 'link', link })),
       ];
       for (const item of shuffled(planned, random)) {
-        const age = Math.floor(Math.pow(random(), 1.7) * 21 * DAY) + Math.floor(random() * HOUR);
+        // polls run for a week: asked one after another over the last few days, all still open
+        const spread = Math.floor(Math.pow(random(), 1.7) * 21 * DAY);
+        const age = (item.kind === 'poll' ? POLLS.indexOf(item.poll) * 8 * HOUR : spread) + Math.floor(random() * HOUR);
         const at = now - age;
         let content: string;
         let poll = null;
@@ -198,7 +200,7 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
         const alts: string[] = [];
         if (item.kind === 'poll') {
           content = item.poll.text;
-          poll = { question: item.poll.question, options: item.poll.options, expiresAt: chance(0.5) ? at + 7 * DAY : null };
+          poll = { question: item.poll.question, options: item.poll.options, expiresAt: chance(0.8) ? at + 7 * DAY : null };
         } else if (item.kind === 'link') {
           content = `${item.link.text}: ${item.link.url}`;
         } else {
@@ -223,7 +225,8 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
             url: item.link.url,
             title: item.link.title,
             description: item.link.description,
-            image: await picture(at, ids[i], item.link.picture),
+            // an essay's page may have no picture of its own
+            image: item.link.picture ? await picture(at, ids[i], item.link.picture) : null,
             site_name: item.link.siteName,
           });
         }
