@@ -50,6 +50,9 @@ export function ActivityScreen() {
   } else {
     body = (
       <FlatList
+        // The rows hold no control, so the list itself takes the keyboard to scroll.
+        focusable
+        accessibilityLabel="Activity list"
         data={state._activities}
         keyExtractor={(a, i) => a.id ?? `${i}-${a.createdAt.epochMs}`}
         renderItem={({ item }) => <ActivityRow a={item} />}
