@@ -62,6 +62,8 @@ export interface AppOptions {
   schedulerIntervalMs?: number;
   /** where push messages go; the outbox file under dataDir when not given */
   pushSender?: PushSender;
+  /** the VAPID public key browsers subscribe with; without it browsers are not offered Web Push */
+  webPushPublicKey?: string;
   /** payment settings (read from the environment when absent) and, for tests, the provider */
   payments?: { config?: PaymentConfig; provider?: PaymentProvider };
   /** the log's level, format and destination; errors alone, to stderr, when not given */
@@ -154,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     push: countedPushSender(options.pushSender ?? outboxPushSender(path.join(options.dataDir, 'outbox'), now), metrics),
     limiters: limiters(options.store.db, now),
     allowPrivateLinkPreviews: options.allowPrivateLinkPreviews ?? false,
+    webPushPublicKey: options.webPushPublicKey,
     publicOrigin: (options.publicOrigin ?? 'http://localhost:4000').replace(/\/+$/, ''),
     background: new Set(),
     metrics,

@@ -42,6 +42,8 @@ export interface AppContext {
   mailer: Mailer;
   /** push messages to members' devices */
   push: PushSender;
+  /** the VAPID public key browsers subscribe with, when Web Push is on */
+  webPushPublicKey: string | undefined;
   limiters: Limiters;
   allowPrivateLinkPreviews: boolean;
   /** where links in mails point, from configuration */

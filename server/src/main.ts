@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openStore, storeOptionsFromEnv } from './store';
-import { pushSenderFromEnv } from './push';
+import { loadVapidKeys, pushSenderFromEnv } from './push';
 import { uploadSettingsFromEnv } from './media';
 import { mediaStoresFromEnv } from './s3Media';
 import { logSettingsFromEnv } from './observability/logging';
@@ -43,10 +43,13 @@ async function main() {
       console.log(`Seeded the demo network: ${seeded.members} members, ${seeded.posts} posts (${seeded.ms} ms)`);
     });
   }
-  const pushSender = await pushSenderFromEnv(process.env, dataDir, Date.now);
+  const publicOrigin = process.env.PUBLIC_ORIGIN ?? `http://${host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host}:${port}`;
+  const vapid = loadVapidKeys(process.env, dataDir, publicOrigin);
+  const pushSender = await pushSenderFromEnv(process.env, dataDir, Date.now, vapid);
   const app = await buildApp({
     store,
     pushSender,
+    webPushPublicKey: vapid.publicKey,
     dataDir,
     media: files.media,
     documents: files.documents,
@@ -55,7 +58,7 @@ async function main() {
     allowPrivateLinkPreviews: process.env.ALLOW_PRIVATE_LINK_PREVIEWS === '1',
     uploads: uploadSettingsFromEnv(process.env),
     log,
-    publicOrigin: process.env.PUBLIC_ORIGIN ?? `http://${host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host}:${port}`,
+    publicOrigin,
   });
   const address = await app.listen({ port, host });
   let metrics: MetricsServer | undefined;
@@ -80,7 +83,8 @@ async function main() {
   const shown = address.replace('://0.0.0.0', '://localhost').replace('://127.0.0.1', '://localhost');
   console.log(`Velmora is running at ${shown}`);
   console.log(`  Password-reset mail: written to ${path.join(dataDir, 'outbox')} (one .eml file a message)`);
-  console.log(`  Push messages: ${pushSender.name === 'fcm' ? 'Firebase Cloud Messaging' : `written to ${path.join(dataDir, 'outbox', 'push.jsonl')}`}`);
+  const phones = pushSender.name.startsWith('fcm+') ? 'Firebase Cloud Messaging' : `written to ${path.join(dataDir, 'outbox', 'push.jsonl')}`;
+  console.log(`  Push messages: phones ${phones}; browsers Web Push (VAPID ${process.env.VAPID_PUBLIC_KEY ? 'keys from the environment' : `keys in ${path.join(dataDir, 'private')}`})`);
   console.log(`  API ${shown}/api · media ${shown}/uploads (${files.describe}) · data ${dataDir} · ${store.dialect.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     console.log('  (no web build found; run "npm run build:web" or "npm start" from the repository root)');

@@ -94,9 +94,9 @@ async function deliver(ctx: NotifyContext, sender: PushSender, userId: number, b
   const { db } = ctx;
   const member = await db.selectFrom('users').select('push_notifications').where('id', '=', userId).executeTakeFirst();
   if (!member || member.push_notifications !== 1) return;
-  const tokens = (await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute()).map((r) => r.token);
-  if (tokens.length === 0) return;
-  const { invalidTokens } = await sender.send(tokens.map((token) => ({ token, title: 'Velmora', body, data })));
+  const devices = await db.selectFrom('push_tokens').select(['token', 'kind']).where('user_id', '=', userId).execute();
+  if (devices.length === 0) return;
+  const { invalidTokens } = await sender.send(devices.map(({ token, kind }) => ({ token, kind: kind === 'web' ? 'web' : 'fcm', title: 'Velmora', body, data })));
   if (invalidTokens.length > 0) await db.deleteFrom('push_tokens').where('token', 'in', invalidTokens).execute();
 }
 

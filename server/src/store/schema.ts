@@ -224,7 +224,10 @@ export interface NotificationViewsTable {
 }
 
 export interface PushTokensTable {
+  /** a phone's device token, or a browser's push subscription as JSON */
   token: string;
+  /** 'fcm' (phones) or 'web' (browsers) */
+  kind: Generated<string>;
   /** null until a signed-in registration claims the device */
   user_id: number | null;
   created_at: number;
