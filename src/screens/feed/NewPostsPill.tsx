@@ -13,7 +13,7 @@ export function NewPostsPill({ state, index, onMerged }: { state: FeedScreenStat
       onPress={() => { void state._showNewPosts(index).then(onMerged); }}
       style={styles.pill}
     >
-      <Icon name="arrow-upward" size={16} color={palette.white} />
+      <Icon name="arrow-upward" size={16} color={palette.black} />
       <Text style={styles.text}>New posts</Text>
     </Pressable>
   );
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: palette.accent,
+    backgroundColor: palette.white,
   },
-  text: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  text: { color: palette.black, fontSize: 14, fontWeight: '600' },
 });
