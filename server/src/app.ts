@@ -63,6 +63,8 @@ export interface AppOptions {
   pushSender?: PushSender;
   /** payment settings (read from the environment when absent) and, for tests, the provider */
   payments?: { config?: PaymentConfig; provider?: PaymentProvider };
+  /** keep-alive of the live streams (25 s unless given) */
+  eventKeepAliveMs?: number;
 }
 
 declare module 'fastify' {
@@ -150,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowPrivateLinkPreviews: options.allowPrivateLinkPreviews ?? false,
     publicOrigin: (options.publicOrigin ?? 'http://localhost:4000').replace(/\/+$/, ''),
     background: new Set(),
-    events: new EventHub({ db: options.store.db, now }, options.store.channel),
+    events: new EventHub({ db: options.store.db, now }, options.store.channel, options.eventKeepAliveMs),
   };
 
   // While the database is away every request fails alike: one log line a few seconds is enough.

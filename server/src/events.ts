@@ -58,6 +58,8 @@ export class EventHub {
   constructor(
     private readonly ctx: HubContext,
     private readonly channel: Channel | undefined,
+    /** how often an open stream gets a comment and its session is looked up again */
+    readonly keepAliveMs = KEEP_ALIVE_MS,
   ) {
     this.local.on('message', (payload: string) => void this.receive(payload));
   }

@@ -136,6 +136,30 @@ describe('live events', () => {
     for (let i = 0; i < 6; i++) opened.push(await open(m.token));
     await new Promise((r) => setTimeout(r, 100));
     assert.deepEqual(opened.map((s) => s.ended), [true, false, false, false, false, false]);
+    // streams the app closed are let go of, not kept for ever
+    const before = t.app.velmora.ctx.events.openCount();
+    for (const s of opened) await s.close();
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal(t.app.velmora.ctx.events.openCount(), before - 5);
+  });
+});
+
+describe('live events keep-alive', () => {
+  it('keeps a signed-in stream open and ends it at the next keep-alive once its session is signed out', async () => {
+    const t = await makeApp({ eventKeepAliveMs: 150 });
+    try {
+      const app = await listening(t);
+      const m = await t.member('leaver');
+      const s = await openStream(app, m.token);
+      await new Promise((r) => setTimeout(r, 400));
+      assert.equal(s.ended, false, 'a live session keeps its stream');
+      assert.equal((await t.call('POST', '/api/auth/logout', { token: m.token })).status, 200);
+      await new Promise((r) => setTimeout(r, 500));
+      assert.equal(s.ended, true);
+      await s.close();
+    } finally {
+      await t.close();
+    }
   });
 });
 

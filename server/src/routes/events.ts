@@ -4,7 +4,7 @@ import { objectBody, readBoolean, readString } from '../http';
 import { bearerToken, requireViewer } from '../auth/session';
 import { sessionUser } from '../auth/tokens';
 import { visiblePost } from '../visibility';
-import { KEEP_ALIVE_MS, sseStream } from '../events';
+import { sseStream } from '../events';
 
 /** The id of the last event the app saw, as it sends it back when reconnecting. */
 function lastEventId(header: unknown): number | null {
@@ -40,7 +40,8 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       clearInterval(keepAlive);
       hub.remove(stream);
     });
-    req.raw.on('close', () => stream.end());
+    // the app went away (closed, reloaded, lost its link)
+    res.on('close', () => stream.end());
     keepAlive = setInterval(() => {
       stream.comment('keep-alive');
       // a session ended elsewhere (sign-out, password change) ends its streams too
@@ -48,7 +49,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         (id) => id === null && stream.end(),
         () => undefined,
       );
-    }, KEEP_ALIVE_MS);
+    }, hub.keepAliveMs);
     try {
       await hub.open(stream, lastEventId(req.headers['last-event-id']));
       stream.send('ready', {});
