@@ -1,5 +1,5 @@
 import type { StreamHandlers } from '@/platform/eventStream.types';
-import { LiveEvents, type LiveEvent } from './LiveEvents';
+import { LiveEvents, decodeLiveEvent, type LiveEvent } from './LiveEvents';
 
 /** A transport that records each request and lets the test answer it. */
 function fakeTransport() {
@@ -123,5 +123,20 @@ describe('LiveEvents', () => {
     t.live.start();
     await t.flush();
     expect(t.transport.last().headers['Last-Event-ID']).toBeUndefined();
+  });
+});
+
+describe('decodeLiveEvent', () => {
+  it.each([
+    ['a notification', 'notification', '{"notificationId":"n1","type":"like"}', { type: 'notification', notificationId: 'n1' }],
+    ['new counts', 'counts', '{"postId":"p1","likesCount":2,"repliesCount":0,"repostsCount":1}', { type: 'counts', postId: 'p1', likesCount: 2, repliesCount: 0, repostsCount: 1 }],
+    ['a count missing would show 0 where there are more', 'counts', '{"postId":"p1","likesCount":2,"repliesCount":0}', null],
+    ['a count that is text', 'counts', '{"postId":"p1","likesCount":"2","repliesCount":0,"repostsCount":1}', null],
+    ['an id that is a number', 'posts', '{"postId":5,"authorId":"u1"}', null],
+    ['data that is not an object', 'notification', '"n1"', null],
+    ['data that is not JSON', 'notification', '{n1', null],
+    ['a kind this app does not know', 'mystery', '{}', null],
+  ])('%s', (_why, type, data, expected) => {
+    expect(decodeLiveEvent(type, data)).toEqual(expected);
   });
 });

@@ -4,6 +4,7 @@ import { eventStream } from '@/platform/eventStream';
 import type { EventStreamTransport } from '@/platform/eventStream.types';
 import { ApiUrl } from '@/utils/apiUrl';
 import { ApiService } from './ApiService';
+import { DecodeError, optInt, parseJsonObject, requiredString, type JsonObject } from '@/models/json';
 
 /** One event from the backend's stream. */
 export type LiveEvent =
@@ -34,36 +35,32 @@ export interface LiveEventsOptions {
 const FIRST_WAIT_MS = 1000;
 const MAX_WAIT_MS = 30_000;
 
-function isString(v: unknown): v is string {
-  return typeof v === 'string';
-}
-
 /** Decodes one event's data; an event of a kind this app does not know, or malformed, gives null. */
 export function decodeLiveEvent(type: string, data: string): LiveEvent | null {
-  let d: Record<string, unknown>;
   try {
-    const parsed: unknown = JSON.parse(data);
-    if (typeof parsed !== 'object' || parsed === null) return null;
-    d = parsed as Record<string, unknown>;
+    const d = parseJsonObject(data);
+    switch (type) {
+      case 'notification':
+        return { type, notificationId: requiredString(d, 'notificationId') };
+      case 'posts':
+        return { type, postId: requiredString(d, 'postId'), authorId: requiredString(d, 'authorId') };
+      case 'counts':
+        return { type, postId: requiredString(d, 'postId'), likesCount: requiredInt(d, 'likesCount'), repliesCount: requiredInt(d, 'repliesCount'), repostsCount: requiredInt(d, 'repostsCount') };
+      case 'reset':
+        return { type };
+      default:
+        return null;
+    }
   } catch {
     return null;
   }
-  switch (type) {
-    case 'notification':
-      return isString(d.notificationId) ? { type, notificationId: d.notificationId } : null;
-    case 'posts':
-      return isString(d.postId) && isString(d.authorId) ? { type, postId: d.postId, authorId: d.authorId } : null;
-    case 'counts': {
-      const { postId, likesCount, repliesCount, repostsCount } = d;
-      const counts = [likesCount, repliesCount, repostsCount];
-      if (!isString(postId) || !counts.every((n) => typeof n === 'number' && Number.isInteger(n))) return null;
-      return { type, postId, likesCount: likesCount as number, repliesCount: repliesCount as number, repostsCount: repostsCount as number };
-    }
-    case 'reset':
-      return { type };
-    default:
-      return null;
-  }
+}
+
+/** A count that must be there: a missing one would show as 0 where the post has more. */
+function requiredInt(d: JsonObject, key: string): number {
+  const n = optInt(d, key);
+  if (n === undefined) throw new DecodeError(`"${key}" is required`);
+  return n;
 }
 
 /**
