@@ -30,6 +30,8 @@ import type { PushSender } from './push';
 import { paymentPages, paymentRoutes } from './routes/payments';
 import { kycDir, kycRoutes } from './routes/kyc';
 import { analyticsRoutes } from './routes/analytics';
+import { eventRoutes } from './routes/events';
+import { EventHub } from './events';
 import { paymentConfigFromEnv, type PaymentConfig } from './payments/config';
 import type { PaymentProvider } from './payments/provider';
 import { stripeProvider } from './payments/stripeProvider';
@@ -70,6 +72,8 @@ export interface AppOptions {
   log?: LogSettings;
   /** how long /readyz waits for the database */
   readyTimeoutMs?: number;
+  /** keep-alive of the live streams (25 s unless given) */
+  eventKeepAliveMs?: number;
 }
 
 declare module 'fastify' {
@@ -160,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicOrigin: (options.publicOrigin ?? 'http://localhost:4000').replace(/\/+$/, ''),
     background: new Set(),
     metrics,
+    events: new EventHub({ db: options.store.db, now }, options.store.channel, options.eventKeepAliveMs),
   };
 
   // While the database is away every request fails alike: one log line a few seconds is enough.
@@ -266,6 +271,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       analyticsRoutes(api, ctx);
       searchRoutes(api, ctx);
       hashtagRoutes(api, ctx);
+      eventRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -279,8 +285,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let stopScheduler: (() => Promise<void>) | undefined;
   let stopCleanup: (() => Promise<void>) | undefined;
   app.addHook('onReady', async () => {
+    await ctx.events.start(interval > 0 ? 60_000 : 0);
     if (interval > 0) stopScheduler = await startScheduler(ctx, interval);
     if (cleanupInterval > 0) stopCleanup = startMediaCleanup(ctx, cleanupInterval);
+  });
+  // open streams would hold the server open: they end first
+  app.addHook('preClose', async () => {
+    await ctx.events.close();
   });
   app.addHook('onClose', async () => {
     await stopScheduler?.();

@@ -2,6 +2,8 @@ import type { Db } from './store';
 import type { PushSender } from './push';
 import { Kind, encodeId } from './ids';
 import { canSeeAuthor } from './visibility';
+import { tell } from './context';
+import type { EventHub } from './events';
 
 /**
  * Notifications come from members' actions: each route that performs one calls the matching
@@ -16,6 +18,8 @@ export interface NotifyContext {
   push?: PushSender;
   /** deliveries outlive the request; tests wait on them */
   background?: Set<Promise<unknown>>;
+  /** the recipient's open streams; absent while seeding */
+  events?: EventHub;
 }
 
 export type NotificationType = 'like' | 'reply' | 'repost' | 'mention' | 'follow';
@@ -67,6 +71,7 @@ async function record(ctx: NotifyContext, e: Event): Promise<void> {
     .returning('id')
     .executeTakeFirst();
   if (!row) return;
+  tell(ctx, (hub) => hub.notification(e.recipient, row.id, e.type));
   if (ctx.push) {
     const data: Record<string, string> = { type: e.type, notificationId: encodeId(Kind.notification, row.id) };
     if (e.post !== null) data.postId = encodeId(Kind.post, e.post);

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type Ref } from 'react';
 import { FlatList, type FlatListProps } from 'react-native';
 import './listScheduling';
 
@@ -7,6 +7,6 @@ import './listScheduling';
  * a FlatList with the shared window settings. On the web its scroller takes keyboard focus, so
  * Page Down, Space and the arrow keys scroll it, and the window grows on every kind of scroll.
  */
-export function PagedListView<T>(props: FlatListProps<T>) {
+export function PagedListView<T>(props: FlatListProps<T> & { ref?: Ref<FlatList<T>> }) {
   return <FlatList initialNumToRender={8} windowSize={5} focusable {...props} />;
 }

@@ -12,7 +12,7 @@ import { lazyScreen } from '@/ui/lazyScreen';
 import { Drawer } from './Drawer';
 import { HomeShellContext } from './HomeShellContext';
 import { HomeScreenState, TABS } from './HomeScreenState';
-import { unreadNotifications } from '@/services/UnreadNotifications';
+import { startLiveUpdates } from '@/services/liveUpdates';
 
 // the feed is what a member sees first; the other two tabs load their code when first chosen
 const SearchScreen = lazyScreen(() => import('@/screens/search/SearchScreen').then((m) => m.SearchScreen));
@@ -38,8 +38,8 @@ export function HomeScreen() {
     back: () => state.back(),
     help: () => { void dialogs.show(shortcutHelp); },
   }, true);
-  // The unread count stays current while the signed-in shell is shown.
-  useEffect(() => unreadNotifications.start(), []);
+  // The live stream and the unread count stay current while the signed-in shell is shown.
+  useEffect(() => startLiveUpdates(), []);
 
   return (
     <HomeShellContext.Provider value={shell}>
