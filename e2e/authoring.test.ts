@@ -214,3 +214,41 @@ test('a picture with more pixels than the server takes is refused with the limit
   await expect(textField(page)).toHaveValue('With a vast picture');
   await shot(page, `vast-picture-${info.workerIndex}`);
 });
+
+test('closing a composer with text asks first: Back and Escape keep it, Save as Draft keeps it in Drafts, Discard drops it', async ({ page }) => {
+  await openComposer(page);
+  const heading = page.getByRole('heading').getByText('New Post', { exact: true });
+  // nothing typed: it closes at once
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(heading).toHaveCount(0);
+
+  await page.getByRole('button', { name: "What's new?" }).click();
+  const kept = `Kept for later ${Date.now()}`;
+  await textField(page).fill(kept);
+  const dialog = page.getByRole('alertdialog');
+  await page.goBack();
+  await expect(dialog).toContainText('Discard post?');
+  await shot(page, 'discard-dialog');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(textField(page)).toHaveValue(kept);
+  await expect(page).toHaveURL(/\/compose$/);
+
+  await page.getByRole('button', { name: 'Close' }).focus();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toContainText('Discard post?');
+  await dialog.getByRole('button', { name: 'Save as Draft' }).click();
+  await expect(page.getByText('Draft saved')).toBeVisible();
+  await expect(heading).toHaveCount(0);
+
+  await page.getByRole('button', { name: "What's new?" }).click();
+  const dropped = `Thrown away ${Date.now()}`;
+  await textField(page).fill(dropped);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await dialog.getByRole('button', { name: 'Discard' }).click();
+  await expect(heading).toHaveCount(0);
+
+  await openDrawerEntry(page, 'Drafts');
+  await expect(page.getByRole('button', { name: new RegExp(`^${kept}`) })).toBeVisible();
+  await expect(page.getByText(dropped)).toHaveCount(0);
+});

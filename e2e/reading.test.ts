@@ -149,7 +149,8 @@ test('the three feeds load and refresh; a poll vote shows results; a link previe
     if (!address) await page.mouse.wheel(0, 300);
     expect(address).toBeDefined();
   }).toPass({ timeout: 30_000 });
-  const preview = page.getByTestId('link-preview').filter({ hasText: address });
+  // the same page may be shared in the hidden feeds too: the one on screen is in For you
+  const preview = page.getByTestId('feed-list-0').getByTestId('link-preview').filter({ hasText: address });
   const popup = context.waitForEvent('page');
   await preview.click();
   const tab = await popup;

@@ -78,7 +78,12 @@ export function buildWeb({ root = ROOT, env = process.env, quiet = false, comman
     }
     return res.status ?? 1;
   }
-  // compressed copies written once here, so the server sends them as they are
+  // the service worker lists this build's files, then every file gets its compressed copies
+  const worker = spawnSync(process.execPath, [join(ROOT, 'scripts', 'serviceWorker.mjs'), join(root, 'dist')], { encoding: 'utf8', stdio: quiet ? 'pipe' : 'inherit' });
+  if (worker.status !== 0) {
+    if (quiet) process.stderr.write(`${worker.stdout ?? ''}${worker.stderr ?? ''}`);
+    return worker.status ?? 1;
+  }
   precompressDir(join(root, 'dist'));
   writeFileSync(join(root, 'dist', STAMP), `${JSON.stringify({ settings: buildSettings(env), builtAt: new Date().toISOString() }, null, 2)}\n`);
   return 0;

@@ -7,6 +7,7 @@ import { shareSheet } from './platform/share';
 import { urlLauncher } from './platform/urlLauncher';
 import { api } from './services/api';
 import { postEvents } from './services/PostEvents';
+import { liveEvents } from './services/LiveEvents';
 import { AuthContext, AuthProvider, useAuth } from './providers/AuthProvider';
 import { useThemeProvider } from './providers/ThemeProvider';
 import { preloadScreens, routeTable } from './screens/registry';
@@ -41,6 +42,7 @@ const baseDeps = {
   share: shareSheet,
   urlLauncher,
   postEvents,
+  liveEvents,
   now: () => Date.now(),
 };
 

@@ -3,9 +3,11 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { VelmoraApp } from './App';
 import { runStartup } from './startup';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 // The platform needs a root registered at once; it stays black until start-up has finished.
 const ready = runStartup();
+registerServiceWorker();
 
 function Main() {
   const [started, setStarted] = useState(false);

@@ -103,9 +103,15 @@ export function recordImpressions(db: Db, viewer: number, postIds: number[], now
   return recordPostRows(db, 'post_impressions', viewer, postIds, now);
 }
 
-/** A member opened a post's detail. */
-export function recordPostView(db: Db, viewer: number, postId: number, now: number): Promise<void> {
-  return recordPostRows(db, 'post_views', viewer, [postId], now);
+/**
+ * A member opened a post's detail. That is a sighting too, so it counts as an impression (once
+ * per viewer and day, like a feed's): a post's views and the profile's impressions are one count.
+ */
+export async function recordPostView(db: Db, viewer: number, postId: number, now: number): Promise<void> {
+  await Promise.all([
+    recordPostRows(db, 'post_views', viewer, [postId], now),
+    recordPostRows(db, 'post_impressions', viewer, [postId], now),
+  ]);
 }
 
 /** Engagement per hundred impressions, to two decimals; nothing seen gives 0. */

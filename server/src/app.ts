@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Store } from './store';
@@ -30,10 +30,15 @@ import type { PushSender } from './push';
 import { paymentPages, paymentRoutes } from './routes/payments';
 import { kycDir, kycRoutes } from './routes/kyc';
 import { analyticsRoutes } from './routes/analytics';
+import { eventRoutes } from './routes/events';
+import { EventHub } from './events';
 import { paymentConfigFromEnv, type PaymentConfig } from './payments/config';
 import type { PaymentProvider } from './payments/provider';
 import { stripeProvider } from './payments/stripeProvider';
 import { testProvider } from './payments/testProvider';
+import { loggerOptions, safeUrl, type LogSettings } from './observability/logging';
+import { countedPushSender, createMetrics, UNMATCHED_ROUTE } from './observability/metrics';
+import { healthRoutes } from './observability/health';
 
 export interface AppOptions {
   store: Store;
@@ -59,8 +64,16 @@ export interface AppOptions {
   schedulerIntervalMs?: number;
   /** where push messages go; the outbox file under dataDir when not given */
   pushSender?: PushSender;
+  /** the VAPID public key browsers subscribe with; without it browsers are not offered Web Push */
+  webPushPublicKey?: string;
   /** payment settings (read from the environment when absent) and, for tests, the provider */
   payments?: { config?: PaymentConfig; provider?: PaymentProvider };
+  /** the log's level, format and destination; errors alone, to stderr, when not given */
+  log?: LogSettings;
+  /** how long /readyz waits for the database */
+  readyTimeoutMs?: number;
+  /** keep-alive of the live streams (25 s unless given) */
+  eventKeepAliveMs?: number;
 }
 
 declare module 'fastify' {
@@ -134,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const payConfig = options.payments?.config ?? paymentConfigFromEnv();
   const payProvider = options.payments?.provider ?? (payConfig.stripe ? stripeProvider(payConfig.stripe) : testProvider());
 
+  const metrics = createMetrics(options.store.pool);
   const ctx: AppContext = {
     db: options.store.db,
     dialect: options.store.dialect,
@@ -143,11 +157,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploads: { ...DEFAULT_UPLOAD_SETTINGS, ...options.uploads },
     now,
     mailer: options.mailer ?? outboxMailer(path.join(options.dataDir, 'outbox'), now),
-    push: options.pushSender ?? outboxPushSender(path.join(options.dataDir, 'outbox'), now),
+    push: countedPushSender(options.pushSender ?? outboxPushSender(path.join(options.dataDir, 'outbox'), now), metrics),
     limiters: limiters(options.store.db, now),
     allowPrivateLinkPreviews: options.allowPrivateLinkPreviews ?? false,
+    webPushPublicKey: options.webPushPublicKey,
     publicOrigin: (options.publicOrigin ?? 'http://localhost:4000').replace(/\/+$/, ''),
     background: new Set(),
+    metrics,
+    events: new EventHub({ db: options.store.db, now }, options.store.channel, options.eventKeepAliveMs),
   };
 
   // While the database is away every request fails alike: one log line a few seconds is enough.
@@ -159,8 +176,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     console.error('[server] database unavailable, answering 503:', err.message);
   };
 
-  // No request logging: bodies, headers and tokens must never reach a log.
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
+  // Fastify's own request lines name the raw URL; ours (below) name the route and are one a request.
+  const app = Fastify({
+    logger: loggerOptions(options.log ?? { level: 'error', stream: process.stderr }),
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+  });
+
+  // One line and one observation per answered request, by route pattern: ids stay out of the
+  // log and the series stay few. No URL unless no route matched, and then with its secrets cut.
+  app.addHook('onResponse', (req, reply, done) => {
+    const elapsed = reply.elapsedTime;
+    const ms = Math.round(elapsed * 10) / 10;
+    const route = req.routeOptions.url;
+    const status = reply.statusCode;
+    metrics.observeRequest(req.method, route ?? UNMATCHED_ROUTE, status, elapsed / 1000);
+    if (route === undefined) req.log.info({ method: req.method, route: null, url: safeUrl(req.url), status, ms }, 'request');
+    else req.log.info({ method: req.method, route, status, ms }, 'request');
+    done();
+  });
 
   app.decorate('velmora', {
     ctx,
@@ -184,7 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = err.statusCode ?? 500;
     if (err instanceof HttpError || (status >= 400 && status < 500)) {
       const message = err instanceof HttpError ? err.message : frameworkMessage(err as FastifyError);
@@ -195,7 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(503).header('Retry-After', '2').send({ error: UNAVAILABLE });
     }
     // Only the failure itself is logged, never the request that caused it.
-    console.error('[server] internal error:', err.stack ?? err.message);
+    req.log.error({ err }, 'internal error');
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
@@ -236,10 +271,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       analyticsRoutes(api, ctx);
       searchRoutes(api, ctx);
       hashtagRoutes(api, ctx);
+      eventRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
+  healthRoutes(app, ctx.db, options.readyTimeoutMs);
   paymentPages(app, ctx, payConfig, payProvider);
   await webRoutes(app, ctx, options.webDir);
 
@@ -248,8 +285,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let stopScheduler: (() => Promise<void>) | undefined;
   let stopCleanup: (() => Promise<void>) | undefined;
   app.addHook('onReady', async () => {
+    await ctx.events.start(interval > 0 ? 60_000 : 0);
     if (interval > 0) stopScheduler = await startScheduler(ctx, interval);
     if (cleanupInterval > 0) stopCleanup = startMediaCleanup(ctx, cleanupInterval);
+  });
+  // open streams would hold the server open: they end first
+  app.addHook('preClose', async () => {
+    await ctx.events.close();
   });
   app.addHook('onClose', async () => {
     await stopScheduler?.();

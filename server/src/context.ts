@@ -2,7 +2,9 @@ import type { Db, Dialect } from './store';
 import type { Mailer } from './mail';
 import type { PushSender } from './push';
 import type { Throttle } from './auth/throttle';
+import type { EventHub } from './events';
 import type { FileStore, MediaStore, UploadSettings } from './media';
+import type { Metrics } from './observability/metrics';
 
 export interface Limiters {
   /** wrong passwords per account and asking address */
@@ -41,12 +43,28 @@ export interface AppContext {
   mailer: Mailer;
   /** push messages to members' devices */
   push: PushSender;
+  /** the VAPID public key browsers subscribe with, when Web Push is on */
+  webPushPublicKey: string | undefined;
   limiters: Limiters;
   allowPrivateLinkPreviews: boolean;
   /** where links in mails point, from configuration */
   publicOrigin: string;
+  /** live events to members' open streams */
+  events: EventHub;
   /** work started by a request that outlives it (link previews); tests wait on it */
   background: Set<Promise<unknown>>;
+  /** the server's counters and gauges (open event streams: `metrics.streamOpened()`) */
+  metrics: Metrics;
+}
+
+/** Tells the open streams without holding up the answer; a failure is only logged. */
+export function tell(ctx: { background?: Set<Promise<unknown>>; events?: EventHub }, work: (hub: EventHub) => Promise<void>): void {
+  const hub = ctx.events;
+  if (!hub) return;
+  const p: Promise<unknown> = work(hub)
+    .catch((err: unknown) => console.error('[events] could not tell the streams:', err instanceof Error ? err.message : 'unknown error'))
+    .finally(() => ctx.background?.delete(p));
+  ctx.background?.add(p);
 }
 
 export function track(ctx: AppContext, work: Promise<unknown>): void {

@@ -52,7 +52,7 @@ export function isPrivateAddress(address: string): boolean {
  * Resolves a host and refuses private addresses at connect time, so a name
  * that resolves differently on a second lookup cannot slip through.
  */
-function guardedLookup(allowPrivate: boolean): LookupFunction {
+export function guardedLookup(allowPrivate: boolean): LookupFunction {
   return (hostname, options, callback) => {
     dns.lookup(hostname, { all: true, family: options.family ?? 0 }, (err, addresses) => {
       if (err) return callback(err, '', 0);

@@ -2,6 +2,8 @@ import type { Db } from './store';
 import type { PushSender } from './push';
 import { Kind, encodeId } from './ids';
 import { canSeeAuthor } from './visibility';
+import { tell } from './context';
+import type { EventHub } from './events';
 
 /**
  * Notifications come from members' actions: each route that performs one calls the matching
@@ -16,6 +18,8 @@ export interface NotifyContext {
   push?: PushSender;
   /** deliveries outlive the request; tests wait on them */
   background?: Set<Promise<unknown>>;
+  /** the recipient's open streams; absent while seeding */
+  events?: EventHub;
 }
 
 export type NotificationType = 'like' | 'reply' | 'repost' | 'mention' | 'follow';
@@ -67,6 +71,7 @@ async function record(ctx: NotifyContext, e: Event): Promise<void> {
     .returning('id')
     .executeTakeFirst();
   if (!row) return;
+  tell(ctx, (hub) => hub.notification(e.recipient, row.id, e.type));
   if (ctx.push) {
     const data: Record<string, string> = { type: e.type, notificationId: encodeId(Kind.notification, row.id) };
     if (e.post !== null) data.postId = encodeId(Kind.post, e.post);
@@ -94,9 +99,9 @@ async function deliver(ctx: NotifyContext, sender: PushSender, userId: number, b
   const { db } = ctx;
   const member = await db.selectFrom('users').select('push_notifications').where('id', '=', userId).executeTakeFirst();
   if (!member || member.push_notifications !== 1) return;
-  const tokens = (await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute()).map((r) => r.token);
-  if (tokens.length === 0) return;
-  const { invalidTokens } = await sender.send(tokens.map((token) => ({ token, title: 'Velmora', body, data })));
+  const devices = await db.selectFrom('push_tokens').select(['token', 'kind']).where('user_id', '=', userId).execute();
+  if (devices.length === 0) return;
+  const { invalidTokens } = await sender.send(devices.map(({ token, kind }) => ({ token, kind: kind === 'web' ? 'web' : 'fcm', title: 'Velmora', body, data })));
   if (invalidTokens.length > 0) await db.deleteFrom('push_tokens').where('token', 'in', invalidTokens).execute();
 }
 

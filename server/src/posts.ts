@@ -20,10 +20,16 @@ export interface PostInput {
   poll: PollInput | null;
 }
 
-/** Hashtags as stored: lower case, without "#", each once. */
+const HASHTAG = /(?:^|[^\p{L}\p{N}_&#])#([\p{L}\p{N}_]{1,64})/gu;
+const LETTER = /\p{L}/u;
+
+/**
+ * Hashtags as stored: lower case, without "#", each once. A tag holds at least one letter, so
+ * "attempt #14" or "#2024" is a number, not a topic.
+ */
 export function extractHashtags(text: string): string[] {
   const tags = new Set<string>();
-  for (const m of text.matchAll(/(?:^|[^\p{L}\p{N}_&#])#([\p{L}\p{N}_]{1,64})/gu)) tags.add(m[1].toLowerCase());
+  for (const m of text.matchAll(HASHTAG)) if (LETTER.test(m[1])) tags.add(m[1].toLowerCase());
   return [...tags];
 }
 

@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import { tell, type AppContext } from './context';
 import { inTransaction } from './store';
 import { insertPost, type PollInput } from './posts';
 import { attachLinkPreview } from './linkPreview';
@@ -47,6 +47,7 @@ async function publishBatches(ctx: AppContext): Promise<number> {
       if (postId !== null) {
         published += 1;
         await notifyMentions(ctx, postId).catch((err) => console.error('[scheduler] mentions could not be told:', (err as Error).message));
+        tell(ctx, (hub) => hub.newPost(row.user_id, postId));
         attachLinkPreview(ctx, postId, content);
       }
     }
@@ -61,7 +62,9 @@ async function publishBatches(ctx: AppContext): Promise<number> {
 export async function publishScheduledNow(ctx: AppContext, row: ScheduledRow): Promise<void> {
   const content = row.content ?? '';
   const postId = await publishOne(ctx, row, content, ctx.now());
-  if (postId !== null) attachLinkPreview(ctx, postId, content);
+  if (postId === null) return;
+  tell(ctx, (hub) => hub.newPost(row.user_id, postId));
+  attachLinkPreview(ctx, postId, content);
 }
 
 /** Turns one scheduled post into a post, once: null when another run got there first. */

@@ -42,9 +42,36 @@ describe('analytics', () => {
     const posts = (await t.call('GET', '/api/analytics/posts?limit=10', { token: ada.token })).body.posts;
     assert.deepEqual(posts.map((x: any) => [x.post.id, x.post.content, x.analytics.views, x.analytics.likes, x.analytics.engagementRate]), [
       [loved.id, 'loved post', 1, 1, 100],
-      [quiet.id, 'quiet post', 0, 0, 0],
+      [quiet.id, 'quiet post', 1, 0, 0],
     ]);
+    assert.deepEqual(posts.map((x: any) => x.analytics.opens), [1, 0], 'cy opened the loved one');
     assert.equal((await t.call('GET', '/api/analytics/posts?limit=0', { token: ada.token })).status, 400);
+  });
+
+  it('a post\'s views are the impressions the profile adds up, and its rate is taken over them', async () => {
+    const dee = await t.member('dee');
+    const mine: string[] = [];
+    for (const content of ['dee one', 'dee two', 'dee three']) {
+      mine.push((await t.call('POST', '/api/posts', { token: dee.token, body: { content } })).body.id);
+    }
+    // bob reads them in his feed, cy opens one from a link without any feed, then both react
+    await t.call('POST', `/api/follow/${dee.id}`, { token: bob.token });
+    await t.call('GET', '/api/feed/following?page=1&limit=20', { token: bob.token });
+    await t.call('GET', `/api/posts/${mine[0]}`, { token: cy.token });
+    await t.call('POST', `/api/posts/${mine[0]}/like`, { token: cy.token });
+    await t.call('POST', `/api/posts/${mine[0]}/like`, { token: bob.token });
+    await t.call('POST', `/api/posts/${mine[1]}/reply`, { token: bob.token, body: { content: 'nice' } });
+
+    const header = (await t.call('GET', '/api/analytics/profile', { token: dee.token })).body.analytics;
+    const posts = (await t.call('GET', '/api/analytics/posts?limit=10', { token: dee.token })).body.posts as any[];
+    const rows = posts.map((x) => [x.post.content, x.analytics.views, x.analytics.likes + x.analytics.replies, x.analytics.engagementRate]);
+    assert.deepEqual(rows, [
+      ['dee one', 2, 2, 100],
+      ['dee two', 1, 1, 100],
+      ['dee three', 1, 0, 0],
+    ]);
+    assert.equal(header.impressions, 4, 'the views of all the posts');
+    assert.equal(header.engagementRate, engagementRate(3, 4));
   });
 
   it('answers the last days oldest first, zero-filled', async () => {

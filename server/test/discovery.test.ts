@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { discoveryDb } from '../src/discovery/tables';
+import type { MigrationContext } from '../src/store/migrate';
+import { up } from '../src/store/migrations/20261221-0600-hashtags-need-a-letter';
 import { ENGINE, makeApp, suiteApp, suiteMember, type Member, type TestApp } from './helpers';
 import { Kind, decodeId } from '../src/ids';
 
@@ -230,8 +233,19 @@ describe('trending and hashtags', () => {
     assert.equal((await tag()).isFollowing, false);
   });
 
+  it('a number stored as a tag before tags needed a letter leaves trending, search and follows', async () => {
+    const id = Number((await post(t, ann, 'Sourdough attempt 14 #baking')).slice(1));
+    await t.db.insertInto('post_hashtags').values({ post_id: id, tag: '14', created_at: t.clock.now }).execute();
+    await discoveryDb(t.db).insertInto('hashtag_follows').values({ user_id: Number(me.id.slice(1)), tag: '14', created_at: t.clock.now }).execute();
+    assert.deepEqual((await trending()).map((x) => x[0]).sort(), ['14', 'baking']);
+    await up({ db: t.db } as MigrationContext);
+    assert.deepEqual(await trending(), [['baking', 1, null]]);
+    assert.deepEqual((await search(t, me, 'q=14&type=tags')).tags, []);
+    assert.deepEqual(await discoveryDb(t.db).selectFrom('hashtag_follows').select('tag').execute(), []);
+  });
+
   it('refuses a name that cannot be a hashtag', async () => {
-    for (const name of ['a%20b', 'x'.repeat(65), '%23', 'a.b']) {
+    for (const name of ['a%20b', 'x'.repeat(65), '%23', 'a.b', '14']) {
       assert.equal((await t.call('GET', `/api/hashtags/${name}`, { token: me.token })).status, 400, name);
     }
   });

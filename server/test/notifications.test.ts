@@ -249,7 +249,7 @@ describe('push delivery', () => {
     const p = await likeOf();
     const sent = push.sent.slice();
     assert.deepEqual(sentTo(), ['phone-1', 'tablet-1']);
-    assert.deepEqual(sent[0], { token: sent[0].token, title: 'Velmora', body: 'bob liked your post', data: { type: 'like', notificationId: (await list(t, a))[0].id, postId: p } });
+    assert.deepEqual(sent[0], { token: sent[0].token, kind: 'fcm', title: 'Velmora', body: 'bob liked your post', data: { type: 'like', notificationId: (await list(t, a))[0].id, postId: p } });
 
     await t.call('PUT', '/api/users/notifications', { token: a.token, body: { pushNotifications: false } });
     await likeOf();
@@ -300,6 +300,68 @@ describe('push delivery', () => {
       assert.equal(typeof res.body.error, 'string');
     });
   }
+});
+
+describe('browsers\' Web Push subscriptions', () => {
+  const push = recordingSender();
+  const t = suiteApp({ pushSender: push.sender, webPushPublicKey: 'BPublicKeyOfThisServer' });
+  const a = suiteMember(t, 'ada');
+  const b = suiteMember(t, 'bob');
+  const p256dh = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
+  const auth = Buffer.alloc(16, 9).toString('base64url');
+  const subscription = (endpoint: string, keys: object = { p256dh, auth }) => JSON.stringify({ endpoint, expirationTime: null, keys });
+  const register = (body: object, m?: Member) => t.call('POST', '/api/notifications/register-token', { token: m?.token, body });
+  const likeOf = async () => {
+    const p = await post(t, a, 'push me');
+    await t.call('POST', `/api/posts/${p}/like`, { token: b.token, body: {} });
+    await t.app.velmora.settle();
+  };
+
+  it('answers the key browsers subscribe with', async () => {
+    assert.deepEqual((await t.call('GET', '/api/notifications/web-push-key')).body, { publicKey: 'BPublicKeyOfThisServer' });
+  });
+
+  it('are one row per browser, sent through the web channel beside the phones, and withdrawn at sign-out', async () => {
+    const endpoint = 'https://push.example/send/abc';
+    assert.equal((await register({ token: subscription(endpoint), kind: 'web' }, a)).status, 200);
+    // the same subscription again, its keys written in another order: still one browser
+    assert.equal((await register({ token: JSON.stringify({ keys: { auth, p256dh }, endpoint }), kind: 'web' }, a)).status, 200);
+    await register({ token: 'ada-phone' }, a);
+    await likeOf();
+    const sent = push.sent.splice(0).map((m) => [m.kind, m.kind === 'web' ? JSON.parse(m.token).endpoint : m.token]).sort();
+    assert.deepEqual(sent, [['fcm', 'ada-phone'], ['web', endpoint]]);
+
+    // sign-out sends the subscription as the browser has it
+    assert.equal((await t.call('DELETE', '/api/notifications/register-token', { body: { token: subscription(endpoint) } })).status, 200);
+    await likeOf();
+    assert.deepEqual(push.sent.splice(0).map((m) => m.token), ['ada-phone']);
+  });
+
+  for (const [why, body] of [
+    ['an unknown kind', { token: 'x', kind: 'pager' }],
+    ['a web token that is no JSON', { token: 'not-json', kind: 'web' }],
+    ['a plain-http push service', { token: subscription('http://push.example/x'), kind: 'web' }],
+    ['a push service on this machine', { token: subscription('https://localhost:8443/x'), kind: 'web' }],
+    ['a push service at a private address', { token: subscription('https://10.1.2.3/x'), kind: 'web' }],
+    ['a loopback address in IPv6', { token: subscription('https://[::1]/x'), kind: 'web' }],
+    ['keys that are no P-256 point', { token: subscription('https://push.example/x', { p256dh: auth, auth }), kind: 'web' }],
+    ['a missing auth secret', { token: subscription('https://push.example/x', { p256dh }), kind: 'web' }],
+  ] as const) {
+    it(`refuses ${why}`, async () => {
+      const res = await register(body, a);
+      assert.equal(res.status, 400, res.raw);
+      assert.equal(typeof res.body.error, 'string');
+    });
+  }
+});
+
+describe('a server without Web Push', () => {
+  const t = suiteApp();
+  it('says so to browsers asking for its key', async () => {
+    const res = await t.call('GET', '/api/notifications/web-push-key');
+    assert.equal(res.status, 404);
+    assert.equal(typeof res.body.error, 'string');
+  });
 });
 
 // The same action sent twice at one moment (a double tap, a retry), to one instance or two.

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Poll, Post, Reply } from '../../src/models/Post';
+import { extractHashtags } from '../src/posts';
 import { suiteApp, suiteMember, tinyPng, upload, type Member } from './helpers';
 
 describe('posts', () => {
@@ -258,4 +259,16 @@ describe('polls', () => {
     assert.equal(late.status, 400);
     assert.equal(late.body.error, 'This poll has ended');
   });
+});
+
+describe('hashtags in a text', () => {
+  const cases: [string, string, string[]][] = [
+    ['a number after "#" is no tag', 'Sourdough attempt #14: the crumb is open. #baking', ['baking']],
+    ['digits and "_" alone are no tag either', '#2024 #_ #1_000 #42nd', ['42nd']],
+    ['letters of any script, with digits, lower-cased, each once', '#Café #café #ç2 #B2B #日本', ['café', 'ç2', 'b2b', '日本']],
+    ['an entity or a word joined to "#" is no tag', 'x&#35;abc a#b ##c', []],
+  ];
+  for (const [why, text, tags] of cases) {
+    it(why, () => assert.deepEqual(extractHashtags(text), tags));
+  }
 });

@@ -28,6 +28,7 @@ describe('FCM sender', () => {
     const tokens = [...Array.from({ length: 499 }, (_, i) => `ok${i}`), 'gone', 'busy', 'garbled', 'payload'];
     const res = await fcmSender(messaging).send(tokens.map(msg));
     assert.deepEqual(res.invalidTokens, ['gone', 'garbled']);
+    assert.equal(res.failed, 4, 'every refused message counts as failed, dead token or not');
     assert.deepEqual(batches.map((b) => b.length), [500, 3]);
     assert.deepEqual(batches[0][0], {
       token: 'ok0',

@@ -15,6 +15,8 @@ export interface LocalNotification {
   title: string;
   body: string;
   payload: string;
+  /** the message's data, where the display can use it (a browser keeps one notification per notification id) */
+  data?: Record<string, string>;
 }
 
 export type Unsubscribe = () => void;
@@ -37,8 +39,13 @@ export interface PushFacility {
   requestPermission(): Promise<PushPermission>;
   /** Readies local display; `onTap` gets the payload of a tapped local notification. */
   initializeLocalNotifications(onTap: (payload: string | undefined) => void): Promise<void>;
-  /** This installation's device token, if the platform has a push service. */
-  getToken(): Promise<string | null>;
+  /** What kind of token `getToken` gives, when it is not a phone's (a browser's Web Push subscription). */
+  readonly tokenKind?: 'web';
+  /**
+   * This installation's device token, if the platform has a push service. A browser subscribes
+   * with the server's key, asked of `serverKey`; phones have theirs from the platform.
+   */
+  getToken(serverKey?: () => Promise<string | null>): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: (message: RemoteMessage) => void): Unsubscribe;

@@ -146,24 +146,26 @@ describe('register', () => {
     backend.on('POST', '/auth/register', { status: 201, body: { token: 'reg-token', user: member } });
     const { auth, notified, reset } = await started();
     reset();
-    await expect(auth.register('ada', 'ada@example.com', 'pw')).resolves.toBe(true);
+    await expect(auth.register('ada', 'ada@example.com', 'pw')).resolves.toEqual({ ok: true });
     expect(Object.entries(backend.sent('POST', '/auth/register')[0].body as object)).toEqual([
       ['username', 'ada'], ['email', 'ada@example.com'], ['password', 'pw'],
     ]);
     expect([token(), auth.isAuthenticated, auth.user?.email, notified()]).toEqual(['reg-token', true, 'ada@example.com', 1]);
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['a 200 (only 201 counts)', { status: 200, body: { token: 't', user: member } }],
-    ['a taken username', { status: 409, body: { error: 'Username taken' } }],
-    ['a 201 without a token', { status: 201, body: { user: member } }],
-    ['a 201 that is not JSON', { status: 201, raw: 'Created', contentType: 'text/plain' }],
-    ['no connection', { networkError: 'Network request failed' }],
-  ])('returns false on %s, without notifying', async (_why, answer) => {
+  it.each<[string, FakeAnswer, string | undefined]>([
+    ['a 200 (only 201 counts)', { status: 200, body: { token: 't', user: member } }, undefined],
+    ['a taken username, with the backend\'s reason', { status: 409, body: { error: 'Username taken' } }, 'Username taken'],
+    ['a 201 without a token', { status: 201, body: { user: member } }, undefined],
+    ['a 201 that is not JSON', { status: 201, raw: 'Created', contentType: 'text/plain' }, undefined],
+    ['no connection', { networkError: 'Network request failed' }, undefined],
+  ])('refuses on %s, without notifying', async (_why, answer, reason) => {
     backend.on('POST', '/auth/register', answer);
     const { auth, notified, reset } = await started();
     reset();
-    await expect(auth.register('ada', 'ada@example.com', 'pw')).resolves.toBe(false);
+    const outcome = await auth.register('ada', 'ada@example.com', 'pw');
+    expect(outcome.ok).toBe(false);
+    expect(outcome.ok ? undefined : outcome.reason).toBe(reason);
     expect([auth.isAuthenticated, token(), notified()]).toEqual([false, undefined, 0]);
   });
 });

@@ -18,6 +18,8 @@ export type SignInOutcome =
  * The session: who is signed in. It alone reads and writes the token in the credential store;
  * screens ask it to sign in, verify a code, register or sign out.
  */
+export type RegisterOutcome = { ok: true } | { ok: false; reason?: string };
+
 export class AuthProvider extends ChangeNotifier {
   user: User | undefined = undefined;
   isLoading = true;
@@ -98,13 +100,14 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  async register(username: string, email: string, password: string): Promise<boolean> {
+  /** Opens the session of a new account; a refusal carries the backend's reason when it gave one. */
+  async register(username: string, email: string, password: string): Promise<RegisterOutcome> {
     try {
       const answer = await this.api.auth.register(username, email, password);
-      if (answer.status !== 201) return false;
-      return await this.open(answer.read());
+      if (answer.status !== 201) return { ok: false, reason: answer.error };
+      return { ok: await this.open(answer.read()) };
     } catch {
-      return false;
+      return { ok: false };
     }
   }
 

@@ -6,8 +6,10 @@ import { api } from './api';
 
 /** Where device tokens are registered; the answer's status is not examined. */
 export interface TokenRegistry {
-  register(token: string): Promise<unknown>;
+  register(token: string, kind?: 'web'): Promise<unknown>;
   unregister(token: string): Promise<unknown>;
+  /** The key a browser subscribes to Web Push with; null when the server offers none. */
+  webPushKey(): Promise<string | null>;
 }
 
 /** What the service watches of the session. */
@@ -17,8 +19,12 @@ export interface SessionSource {
 }
 
 export const backendRegistry: TokenRegistry = {
-  register: (token) => api.notifications.registerToken(token),
+  register: (token, kind) => api.notifications.registerToken(token, kind),
   unregister: (token) => api.notifications.unregisterToken(token),
+  async webPushKey() {
+    const answer = await api.notifications.webPushKey();
+    return answer.status === 200 ? answer.read() : null;
+  },
 };
 
 /** The data map as text: "{key: value, …}", "{}" when empty. */
@@ -68,7 +74,7 @@ export class PushNotificationServiceImpl {
     if (this.listening) return;
     this.listening = true;
     await this.facility.initializeLocalNotifications((payload) => this._onNotificationTap(payload));
-    const token = await this.facility.getToken();
+    const token = await this.facility.getToken(() => this.registry.webPushKey());
     if (token) {
       this.token = token;
       void this._sendTokenToBackend(token);
@@ -83,7 +89,7 @@ export class PushNotificationServiceImpl {
 
   async _sendTokenToBackend(token: string): Promise<void> {
     try {
-      await this.registry.register(token);
+      await this.registry.register(token, this.facility.tokenKind);
     } catch (e) {
       errorLog(`Failed to register FCM token: ${errorText(e)}`);
     }
@@ -102,7 +108,7 @@ export class PushNotificationServiceImpl {
     const body = message.notification?.body ?? '';
     // Each message gets an id of its own, so a second one never replaces the first.
     const id = `m${Date.now().toString(36)}-${++this.shownCount}`;
-    await this.facility.showNotification({ id, title, body, payload: payloadText(message.data) });
+    await this.facility.showNotification({ id, title, body, payload: payloadText(message.data), data: message.data });
   }
 
   /** A message whose notification was opened: bringing the app forward is all it does. */

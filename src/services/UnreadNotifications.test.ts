@@ -2,6 +2,8 @@ import { FakeBackend } from '@/testing/fakeBackend';
 import { captureLog } from '@/utils/debugLog';
 import { createApi } from './api';
 import { UnreadNotifications } from './UnreadNotifications';
+import { LiveEvents } from './LiveEvents';
+import { startLiveUpdates } from './liveUpdates';
 
 let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;
@@ -79,4 +81,26 @@ it('announces each notification that arrived since the last count once, but none
   await unread.refresh();
   await unread.refresh();
   expect(announced).toEqual(['n3', 'n4']);
+});
+
+it('asks at once for each notification the live stream tells of, and leaves the minute timer to rest while the stream is open', async () => {
+  jest.useFakeTimers();
+  let count = 0;
+  backend.on('GET', '/notifications/unread-count', () => ({ status: 200, body: { count: count++ } }));
+  let live = true;
+  const unread = new UnreadNotifications(createApi().notifications, () => () => {}, 60_000, () => {}, () => live);
+  const stream = new LiveEvents({ transport: { open: () => () => {} }, active: () => () => {}, isActive: () => false });
+  const stop = startLiveUpdates(stream, unread);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(asked()).toBe(1);
+  stream.notifyListeners({ type: 'notification', notificationId: 'n1' });
+  await jest.advanceTimersByTimeAsync(0);
+  expect([asked(), unread.count]).toEqual([2, 1]);
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(asked()).toBe(2);
+  // the stream dropped or was refused: polling is the fallback again
+  live = false;
+  await jest.advanceTimersByTimeAsync(60_000);
+  expect(asked()).toBe(3);
+  stop();
 });

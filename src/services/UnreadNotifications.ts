@@ -4,6 +4,7 @@ import { api } from './api';
 import type { AppNotification } from '@/models/AppNotification';
 import type { NotificationsApi } from './api/notifications';
 import { announceInForeground } from './foregroundAnnounce';
+import { liveEvents } from './LiveEvents';
 
 type ForegroundSource = (listener: () => void) => () => void;
 
@@ -17,7 +18,7 @@ const isForeground = () => AppState.currentState !== 'background' && AppState.cu
 /**
  * The unread count the drawer's "Notifications" entry and the bell show. While the home shell
  * is shown it asks once, again whenever the app comes to the foreground, and about once a
- * minute; opening the list clears it. A failed or refused count keeps the last one.
+ * minute while the live stream is not open (each notification it tells of asks at once); opening the list clears it. A failed or refused count keeps the last one.
  */
 export class UnreadNotifications extends ChangeNotifier {
   count = 0;
@@ -33,6 +34,8 @@ export class UnreadNotifications extends ChangeNotifier {
     private readonly intervalMs = 60_000,
     /** Told of a notification that arrived since the last count (not of those there at start). */
     private readonly onNew: (n: AppNotification) => void = () => {},
+    /** While the live stream is open it tells of each new notification: the timer rests. */
+    private readonly isLive: () => boolean = () => false,
   ) {
     super();
   }
@@ -69,7 +72,7 @@ export class UnreadNotifications extends ChangeNotifier {
   /** Keeps the count current until the returned stop runs. */
   start(): () => void {
     void this.refresh();
-    const timer = setInterval(() => { if (isForeground()) void this.refresh(); }, this.intervalMs);
+    const timer = setInterval(() => { if (isForeground() && !this.isLive()) void this.refresh(); }, this.intervalMs);
     const stopForeground = this.foreground(() => { void this.refresh(); });
     return () => {
       clearInterval(timer);
@@ -82,4 +85,4 @@ export class UnreadNotifications extends ChangeNotifier {
   }
 }
 
-export const unreadNotifications = new UnreadNotifications(api.notifications, appForeground, 60_000, announceInForeground);
+export const unreadNotifications = new UnreadNotifications(api.notifications, appForeground, 60_000, announceInForeground, () => liveEvents.live);

@@ -1,3 +1,4 @@
+import { LiveEvents } from '@/services/LiveEvents';
 import type { ReactNode } from 'react';
 import { AuthProvider } from '@/providers/AuthProvider';
 import type { AppDeps } from '@/ui/deps';
@@ -74,6 +75,7 @@ export function fakeDeps(overrides: Partial<AppDeps> = {}) {
     share: shareSheet,
     urlLauncher,
     postEvents: new PostEvents(),
+    liveEvents: new LiveEvents(),
     now: () => FIXED_NOW,
     ...overrides,
   };

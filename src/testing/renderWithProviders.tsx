@@ -30,9 +30,8 @@ export async function settle(): Promise<void> {
 /** Closes whatever the real overlay host still shows; call it in afterEach when using realOverlays. */
 export function resetOverlays(): void {
   while (overlays.dismissTop()) { /* close the next one */ }
-  // A zero-length snack bar replaces the pending hide timer, so no timer outlives the test.
-  overlays.showSnackBar({ text: '', durationMs: 0 });
-  overlays.hideSnackBar();
+  // No hide timer outlives the test, and no bar waits for the next one.
+  overlays.clearSnackBars();
 }
 
 /** A phone-sized frame without insets, so screens using the safe area render at once. */

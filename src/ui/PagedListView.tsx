@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useMemo, type Ref } from 'react';
 import { FlatList, type FlatListProps } from 'react-native';
 import './listScheduling';
 import { useListRoom } from './listRoom';
@@ -9,7 +9,7 @@ import { useThemeUpdates } from './themeUpdates';
  * a FlatList with the shared window settings. On the web its scroller takes keyboard focus, so
  * Page Down, Space and the arrow keys scroll it, and the window grows on every kind of scroll.
  */
-export function PagedListView<T>(props: FlatListProps<T>) {
+export function PagedListView<T>(props: FlatListProps<T> & { ref?: Ref<FlatList<T>> }) {
   // a change of look redraws the rows the list keeps
   const look = useThemeUpdates();
   const extraData = useMemo(() => [look, props.extraData], [look, props.extraData]);

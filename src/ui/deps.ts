@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import type { ApiModules } from '@/services/api';
 import type { PostEvents } from '@/services/PostEvents';
+import type { LiveEvents } from '@/services/LiveEvents';
 import type { ShareSheet } from '@/platform/share.types';
 import type { UrlLauncher } from '@/platform/urlLauncher.types';
 import type { NavigatorApi } from './navigatorTypes';
@@ -19,6 +20,8 @@ export interface AppDeps {
   urlLauncher: UrlLauncher;
   /** Published, deleted and changed posts, for every list that shows them. */
   postEvents: PostEvents;
+  /** What the backend's live stream tells: new posts of followed members, a post's counts. */
+  liveEvents: Pick<LiveEvents, 'addListener'>;
   /** Milliseconds since the epoch; a fixed clock in tests. */
   now: () => number;
 }

@@ -27,14 +27,17 @@ export function fcmSender(messaging: FcmMessaging): PushSender {
     name: 'fcm',
     async send(messages) {
       const invalidTokens: string[] = [];
+      let failed = 0;
       for (let i = 0; i < messages.length; i += BATCH) {
         const batch = messages.slice(i, i + BATCH);
         const res = await messaging.sendEach(batch.map(fcmMessage));
         res.responses.forEach((r, j) => {
-          if (!r.success && r.error?.code && DEAD_TOKEN_CODES.has(r.error.code)) invalidTokens.push(batch[j].token);
+          if (r.success) return;
+          failed++;
+          if (r.error?.code && DEAD_TOKEN_CODES.has(r.error.code)) invalidTokens.push(batch[j].token);
         });
       }
-      return { invalidTokens };
+      return { invalidTokens, failed };
     },
   };
 }

@@ -28,7 +28,7 @@ export function outboxPushSender(dir: string, now: () => number): PushSender {
         await fs.promises.appendFile(file, `${lines}\n`, { mode: 0o600 });
       });
       queue = write.catch(() => undefined);
-      return write.then(() => ({ invalidTokens: [] }));
+      return write.then(() => ({ invalidTokens: [], failed: 0 }));
     },
   };
 }

@@ -55,7 +55,7 @@ export function analyticsRoutes(api: FastifyInstance, ctx: AppContext): void {
       .selectFrom('posts as p')
       .select((eb) => [
         'p.id', 'p.content', 'p.created_at', 'p.likes_count', 'p.replies_count', 'p.reposts_count',
-        eb.selectFrom('post_views as v').select((e) => e.fn.countAll().as('n')).whereRef('v.post_id', '=', 'p.id').as('views'),
+        eb.selectFrom('post_views as v').select((e) => e.fn.countAll().as('n')).whereRef('v.post_id', '=', 'p.id').as('opens'),
         eb.selectFrom('post_impressions as i').select((e) => e.fn.countAll().as('n')).whereRef('i.post_id', '=', 'p.id').as('impressions'),
       ])
       .where('p.user_id', '=', viewer)
@@ -67,15 +67,19 @@ export function analyticsRoutes(api: FastifyInstance, ctx: AppContext): void {
     return {
       posts: rows.map((r) => {
         const engagement = r.likes_count + r.replies_count + r.reposts_count;
+        // Views are the post's impressions (a member once a day, in a feed or its detail): the
+        // count its rate is taken over and the profile's impressions add up; opens are the details.
+        const views = count(r.impressions);
         return {
           post: { id: encodeId(Kind.post, r.id), content: r.content, createdAt: iso(r.created_at) },
           analytics: {
-            views: count(r.views),
-            impressions: count(r.impressions),
+            views,
+            impressions: views,
+            opens: count(r.opens),
             likes: r.likes_count,
             replies: r.replies_count,
             reposts: r.reposts_count,
-            engagementRate: engagementRate(engagement, count(r.impressions)),
+            engagementRate: engagementRate(engagement, views),
           },
         };
       }),

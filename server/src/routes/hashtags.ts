@@ -16,7 +16,7 @@ const TAG = /^[\p{L}\p{N}_]{1,64}$/u;
 /** A hashtag name from a path: "#" optional, stored in lower case. */
 export function tagName(raw: string): string {
   const name = raw.replace(/^#/, '').toLowerCase();
-  if (!TAG.test(name)) throw badRequest('A hashtag is 1 to 64 letters, digits or "_"');
+  if (!TAG.test(name) || !/\p{L}/u.test(name)) throw badRequest('A hashtag is 1 to 64 letters, digits or "_", at least one of them a letter');
   return name;
 }
 

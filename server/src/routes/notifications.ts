@@ -8,6 +8,8 @@ import { iso, publicUser, type Json } from '../serialize';
 import type { NotificationRow, UserRow } from '../store/schema';
 import { optionalViewer, requireViewer } from '../auth/session';
 import { visibleToViewer } from '../visibility';
+import { PUSH_KINDS, type PushKind } from '../push/sender';
+import { readWebSubscription, webSubscriptionToken } from '../push/webPush';
 
 /** The list is read in one request; paging is there for clients that want it. */
 const LIST_LIMIT = 50;
@@ -47,6 +49,17 @@ function readToken(body: unknown): string {
   const token = readString(objectBody(body), 'token', { required: true, max: MAX_TOKEN, label: 'Token' })!;
   if (!/^[\x21-\x7e]+$/.test(token)) throw badRequest('Token must be printable text without spaces');
   return token;
+}
+
+/** A phone's token as sent; a browser's subscription in one canonical form, so each browser is one row. */
+function readDevice(body: unknown): { token: string; kind: PushKind } {
+  const token = readToken(body);
+  const kind = readString(objectBody(body), 'kind', { label: 'Kind' }) ?? 'fcm';
+  if (!(PUSH_KINDS as readonly string[]).includes(kind)) throw badRequest(`Kind must be one of ${PUSH_KINDS.join(', ')}`);
+  if (kind === 'fcm') return { token, kind };
+  const subscription = readWebSubscription(token);
+  if (!subscription) throw badRequest('Token must be a push subscription with an https endpoint and its p256dh and auth keys');
+  return { token: webSubscriptionToken(subscription), kind: 'web' };
 }
 
 /** Forgets a member's (or nobody's) devices beyond the newest `keep`. */
@@ -119,16 +132,22 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { id: encodeId(Kind.notification, id), isRead: true };
   });
 
+  // Where a browser's Web Push subscription is made: the key its push service checks our messages by.
+  app.get('/notifications/web-push-key', async (_req, reply) => {
+    if (!ctx.webPushPublicKey) return reply.code(404).send({ error: 'Web Push is not set up on this server' });
+    return { publicKey: ctx.webPushPublicKey };
+  });
+
   app.post('/notifications/register-token', async (req) => {
     const viewer = await optionalViewer(ctx, req);
-    const token = readToken(req.body);
+    const { token, kind } = readDevice(req.body);
     const now = ctx.now();
     // A device registered while nobody is signed in belongs to nobody: the previous member
     // on it gets nothing more until someone signs in there again.
     await db
       .insertInto('push_tokens')
-      .values({ token, user_id: viewer, created_at: now, updated_at: now })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: viewer, updated_at: now }))
+      .values({ token, kind, user_id: viewer, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ kind, user_id: viewer, updated_at: now }))
       .execute();
     await keepNewest(db, viewer, viewer === null ? MAX_UNOWNED : MAX_DEVICES);
     if (viewer === null) await db.deleteFrom('push_tokens').where('user_id', 'is', null).where('updated_at', '<', now - UNOWNED_TTL_MS).execute();
@@ -138,7 +157,8 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   // Whoever holds the device token may withdraw it; sign-out sends this after the session ends.
   app.delete('/notifications/register-token', async (req) => {
     const token = readToken(req.body);
-    await db.deleteFrom('push_tokens').where('token', '=', token).execute();
+    const subscription = readWebSubscription(token);
+    await db.deleteFrom('push_tokens').where('token', '=', subscription ? webSubscriptionToken(subscription) : token).execute();
     return { registered: false };
   });
 

@@ -15,6 +15,7 @@ import { notifyLike, notifyMentions, notifyQuote, notifyReply, notifyRepost, wit
 import { canSeeAuthor, visibleToViewer, visiblePost } from '../visibility';
 import { forYouRanking } from './feeds';
 import { mediaOfPost, releaseUploads } from '../mediaCleanup';
+import { tell } from '../context';
 
 export const REPORT_REASONS = ['spam', 'harassment', 'inappropriate', 'other'] as const;
 
@@ -28,6 +29,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const input = await readPostInput(db, viewer, objectBody(req.body), ctx.now());
     const id = await insertPost(db, viewer, input, { createdAt: ctx.now() });
     await notifyMentions(ctx, id);
+    tell(ctx, (hub) => hub.newPost(viewer, id));
     attachLinkPreview(ctx, id, input.content);
     return reply.code(201).send(await one(viewer, id, originOf(req)));
   });
@@ -101,6 +103,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       .onConflict((oc) => oc.doNothing())
       .execute();
     await notifyLike(ctx, viewer, post.id);
+    tell(ctx, (hub) => hub.counts(post.id));
     return { liked: true, likesCount: await likesOf(post.id) };
   });
 
@@ -109,6 +112,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const post = await visiblePost(db, viewer, req.params.id);
     await db.deleteFrom('likes').where('post_id', '=', post.id).where('user_id', '=', viewer).execute();
     await withdrawLike(ctx, viewer, post.id);
+    tell(ctx, (hub) => hub.counts(post.id));
     return { liked: false, likesCount: await likesOf(post.id) };
   });
 
@@ -144,6 +148,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       .returning('id')
       .executeTakeFirstOrThrow();
     await notifyReply(ctx, viewer, post.id);
+    tell(ctx, (hub) => hub.counts(post.id));
     return reply.code(201).send((await repliesInOrder(db, viewer, [id]))[0]);
   });
 
@@ -189,6 +194,10 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
         return id;
       });
       await notifyQuote(ctx, viewer, post.id, quoteId);
+      tell(ctx, async (hub) => {
+        await hub.newPost(viewer, quoteId);
+        await hub.counts(post.id);
+      });
       attachLinkPreview(ctx, quoteId, quoteText);
       return reply.code(201).send(await one(viewer, quoteId, originOf(req)));
     }
@@ -199,6 +208,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirst();
     if (Number(info.numInsertedOrUpdatedRows ?? 0) === 0) throw conflict('You have already reposted this post');
     await notifyRepost(ctx, viewer, post.id);
+    tell(ctx, (hub) => hub.counts(post.id));
     return { reposted: true, post: await one(viewer, post.id, originOf(req)) };
   });
 
@@ -213,6 +223,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirst();
     if (Number(info.numDeletedRows) === 0) throw notFound('You have not reposted this post');
     await withdrawRepost(ctx, viewer, post.id);
+    tell(ctx, (hub) => hub.counts(post.id));
     return { reposted: false, post: await one(viewer, post.id, originOf(req)) };
   });
 

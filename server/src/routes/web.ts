@@ -131,8 +131,10 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext, webDir: s
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => {
-        const name = path.basename(file);
-        if (name === 'index.html') res.setHeader('Cache-Control', 'no-cache');
+        // a precompressed copy (sw.js.br) is the same file to caches
+        const name = path.basename(file).replace(/\.(br|gz)$/, '');
+        // the page and the worker are looked at anew each start, so a new build is picked up at once
+        if (name === 'index.html' || name === 'sw.js' || name === 'offline.html') res.setHeader('Cache-Control', 'no-cache');
         else if (HASHED.test(name)) res.setHeader('Cache-Control', YEAR);
         else res.setHeader('Cache-Control', 'public, max-age=3600');
       },

@@ -5,7 +5,9 @@ import { hashPassword } from '../auth/passwords';
 import { insertPost, insertPosts, type NewPostItem } from '../posts';
 import { replayNotifications } from './notifications';
 import { diskMediaStore, type MediaStore } from '../media';
-import { avatarPng, picturePng } from './png';
+import { avatarPng, picturePng, type PictureKind } from './png';
+import { LINKS, MEMBER_POSTS, POLLS, QUOTES, REPLIES, type Line } from './demoPosts';
+import { dayOf } from '../analytics';
 import { seedMoney } from './money';
 import { discoveryDb } from '../discovery/tables';
 
@@ -47,143 +49,33 @@ interface Member {
   topics: string[];
   /** how often others engage with this member's posts, 0..1 */
   appeal: number;
-  postCount: number;
 }
 
 const MEMBERS: Member[] = [
-  { username: DEMO_USERNAME, email: DEMO_EMAIL, bio: 'Trying out Velmora. Coffee, code and long walks.', hue: 205, country: 'Portugal', gender: 'prefer_not_to_say', dateOfBirth: '1994-06-12', topics: ['coffee', 'code', 'city'], appeal: 0.5, postCount: 12 },
-  { username: DEMO_2FA_USERNAME, email: DEMO_2FA_EMAIL, bio: 'Security nerd. Two factors, always.', hue: 280, verified: true, country: 'Canada', topics: ['code', 'space'], appeal: 0.7, postCount: 22 },
-  { username: 'aria_lens', email: 'aria@velmora.app', bio: 'Photographer chasing golden hour 📷', hue: 30, verified: true, country: 'Iceland', gender: 'female', topics: ['photo', 'hiking', 'city'], appeal: 0.9, postCount: 34 },
-  { username: 'milo_codes', email: 'milo@velmora.app', bio: 'TypeScript by day, synths by night.', hue: 160, country: 'Germany', gender: 'male', topics: ['code', 'music'], appeal: 0.6, postCount: 30 },
-  { username: 'juniper', email: 'juniper@velmora.app', bio: 'Balcony gardener. Sourdough evangelist.', hue: 110, country: 'New Zealand', gender: 'non-binary', topics: ['garden', 'food'], appeal: 0.55, postCount: 26 },
-  { username: 'kaito_runs', email: 'kaito@velmora.app', bio: 'Marathons, mountains and miso soup.', hue: 10, country: 'Japan', gender: 'male', topics: ['running', 'hiking', 'food'], appeal: 0.5, postCount: 24 },
-  { username: 'sol_sketches', email: 'sol@velmora.app', bio: 'Ink, watercolour and too many notebooks.', hue: 50, country: 'Mexico', topics: ['art', 'books'], appeal: 0.65, postCount: 22 },
-  { username: 'river_reads', email: 'river@velmora.app', bio: 'Reading 52 books this year. Send recommendations.', hue: 190, topics: ['books', 'coffee'], appeal: 0.45, postCount: 20 },
-  { username: 'ezra_sound', email: 'ezra@velmora.app', bio: 'Field recordings and late-night playlists.', hue: 330, topics: ['music', 'city'], appeal: 0.5, postCount: 20 },
-  { username: 'luna_orbit', email: 'luna@velmora.app', bio: 'Amateur astronomer. Clear skies!', hue: 240, verified: true, topics: ['space', 'photo'], appeal: 0.8, postCount: 26 },
-  { username: 'theo_brews', email: 'theo@velmora.app', bio: 'Roasting beans in a tiny shop.', hue: 25, country: 'Kenya', topics: ['coffee', 'food'], appeal: 0.4, postCount: 18 },
-  { username: 'ivy_trails', email: 'ivy@velmora.app', bio: 'Weekend hiker, weekday map nerd.', hue: 140, topics: ['hiking', 'photo'], appeal: 0.45, postCount: 18 },
-  { username: 'quiet_quinn', email: 'quinn@velmora.app', bio: 'Mostly thinking out loud.', hue: 300, topics: ['books', 'city', 'garden'], appeal: 0.05, postCount: 20 },
+  { username: DEMO_USERNAME, email: DEMO_EMAIL, bio: 'Trying out Velmora. Coffee, code and long walks.', hue: 205, country: 'Portugal', gender: 'prefer_not_to_say', dateOfBirth: '1994-06-12', topics: ['coffee', 'code', 'city'], appeal: 0.5 },
+  { username: DEMO_2FA_USERNAME, email: DEMO_2FA_EMAIL, bio: 'Security nerd. Two factors, always.', hue: 280, verified: true, country: 'Canada', topics: ['code', 'space'], appeal: 0.7 },
+  { username: 'aria_lens', email: 'aria@velmora.app', bio: 'Photographer chasing golden hour 📷', hue: 30, verified: true, country: 'Iceland', gender: 'female', topics: ['photo', 'hiking', 'city'], appeal: 0.9 },
+  { username: 'milo_codes', email: 'milo@velmora.app', bio: 'TypeScript by day, synths by night.', hue: 160, country: 'Germany', gender: 'male', topics: ['code', 'music'], appeal: 0.6 },
+  { username: 'juniper', email: 'juniper@velmora.app', bio: 'Balcony gardener. Sourdough evangelist.', hue: 110, country: 'New Zealand', gender: 'non-binary', topics: ['garden', 'food'], appeal: 0.55 },
+  { username: 'kaito_runs', email: 'kaito@velmora.app', bio: 'Marathons, mountains and miso soup.', hue: 10, country: 'Japan', gender: 'male', topics: ['running', 'hiking', 'food'], appeal: 0.5 },
+  { username: 'sol_sketches', email: 'sol@velmora.app', bio: 'Ink, watercolour and too many notebooks.', hue: 50, country: 'Mexico', topics: ['art', 'books'], appeal: 0.65 },
+  { username: 'river_reads', email: 'river@velmora.app', bio: 'Reading 52 books this year. Send recommendations.', hue: 190, topics: ['books', 'coffee'], appeal: 0.45 },
+  { username: 'ezra_sound', email: 'ezra@velmora.app', bio: 'Field recordings and late-night playlists.', hue: 330, topics: ['music', 'city'], appeal: 0.5 },
+  { username: 'luna_orbit', email: 'luna@velmora.app', bio: 'Amateur astronomer. Clear skies!', hue: 240, verified: true, topics: ['space', 'photo'], appeal: 0.8 },
+  { username: 'theo_brews', email: 'theo@velmora.app', bio: 'Roasting beans in a tiny shop.', hue: 25, country: 'Kenya', topics: ['coffee', 'food'], appeal: 0.4 },
+  { username: 'ivy_trails', email: 'ivy@velmora.app', bio: 'Weekend hiker, weekday map nerd.', hue: 140, topics: ['hiking', 'photo'], appeal: 0.45 },
+  { username: 'quiet_quinn', email: 'quinn@velmora.app', bio: 'Mostly thinking out loud.', hue: 300, topics: ['books', 'city', 'garden'], appeal: 0.05 },
 ];
 
-const LINES: Record<string, string[]> = {
-  coffee: [
-    'First pour-over of the day and the kitchen smells amazing ☕ #coffee',
-    'Tried a washed Ethiopian today. Blueberry notes, no kidding. #coffee #morning',
-    'Hot take: the best coffee is the one someone else makes for you.',
-    'Cold brew season has officially started. #coffee',
-    'Dialing in a new grinder. Three bad shots, one perfect one. Worth it.',
-  ],
-  code: [
-    'Deleted 400 lines today and everything still works. Best feeling. #code',
-    'Types are documentation that the compiler checks. #typescript',
-    'Spent an hour on a bug that was a missing await. Classic. #code',
-    'Pairing session went great today — two heads, one keyboard.',
-    'Writing tests first made this refactor boring, in the best way. #testing',
-    'SQLite is criminally underrated for small services. #databases',
-  ],
-  city: [
-    'The tram at 7am is its own tiny society.',
-    'Found a rooftop café with a view of the whole old town. #city',
-    'Rain on the cobblestones tonight. The whole street glows.',
-    'Street market Saturday: peaches, records and one very good dog.',
-  ],
-  photo: [
-    'Golden hour never gets old. #photography',
-    'Shot the whole morning on a 35mm prime. Constraints help. #photography',
-    'Fog rolled in right as I set up the tripod. Best accident of the week.',
-    'Editing tip: pull the highlights down before you touch saturation. #photography',
-  ],
-  hiking: [
-    'Summit at sunrise. Legs hate me, eyes love me. #hiking',
-    'Trail was closed halfway, so we found a new one. #hiking #outdoors',
-    'Packed too many snacks. There is no such thing as too many snacks.',
-    'Ridge walk with clouds below us the entire time. Unreal. #outdoors',
-  ],
-  music: [
-    'Recorded the sound of the harbour at night. Layering it under a slow synth pad. #music',
-    'Making a playlist for rainy afternoons — send me your picks. #music',
-    'Finally fixed the hum in my audio interface. Ground loops, of course.',
-    'Live jazz in a tiny basement bar tonight. No phones, just music.',
-  ],
-  garden: [
-    'The tomatoes on the balcony finally turned red 🍅 #garden',
-    'Basil is thriving, mint is trying to take over the world. #garden',
-    'Repotted everything today. My hands will smell like soil until Tuesday.',
-  ],
-  food: [
-    'Sourdough attempt #14: the crumb is finally open. #baking',
-    'Miso soup after a long run is the best recovery plan. #food',
-    'Slow-cooked beans all afternoon. The house smells like a cosy cabin. #food',
-    'Made dumplings from scratch with friends. Folding is an art. #food',
-  ],
-  running: [
-    '21 km this morning, negative splits! #running',
-    'Rest days are training days too. Reminding myself. #running',
-    'New shoes, same tired legs. #running',
-  ],
-  art: [
-    'Sketchbook page of the day: the bakery across the street. #art',
-    'Watercolour is 50% painting and 50% waiting for it to dry. #art',
-    'Filled my 30th notebook this year. Time for a shelf. #sketching',
-  ],
-  books: [
-    'Finished a novel in one sitting. The ending rearranged my brain. #books',
-    'Library haul: four novels, one atlas, zero regrets. #books',
-    'Reading outside until the light ran out. #reading',
-    'Started a book club with two people and a cat. #books',
-  ],
-  space: [
-    'Saturn through the backyard telescope tonight. The rings! #astronomy',
-    'Clear skies forecast for the meteor shower this weekend. #space',
-    'The Moon looked close enough to touch this evening. #astronomy',
-    'Learning to stack images for deep-sky photos. The noise is humbling. #space',
-  ],
-};
-
-const REPLIES = [
-  'Love this!',
-  'So good 😍',
-  'Totally agree.',
-  'Where was this?',
-  'Saving this for later.',
-  'This made my day.',
-  'Same here, every single time.',
-  'Okay, now I need to try this.',
-  'Beautiful.',
-  'Ha! Relatable.',
-  'Tell me more!',
-  'Great shot.',
-  'Underrated take.',
-];
-
-const QUOTES = ['This is exactly it.', 'Needed to read this today.', 'Look at this 👇', 'Everyone should see this.', 'Yes. A hundred times yes.'];
-
-const POLLS: { question: string; options: string[]; topic: string }[] = [
-  { question: 'Best time for a run?', options: ['Sunrise', 'Lunch break', 'After dark'], topic: 'running' },
-  { question: 'Tabs or spaces?', options: ['Tabs', 'Spaces', 'Whatever the formatter says'], topic: 'code' },
-  { question: 'Coffee order?', options: ['Espresso', 'Flat white', 'Filter', 'Tea, actually'], topic: 'coffee' },
-  { question: 'Next book for the club?', options: ['A mystery', 'Science fiction', 'Poetry'], topic: 'books' },
-  { question: 'Which planet should I photograph next?', options: ['Jupiter', 'Mars', 'Venus'], topic: 'space' },
-  { question: 'Weekend plan?', options: ['Mountains', 'Museum', 'Sofa'], topic: 'hiking' },
-  { question: 'Sourdough or focaccia this weekend?', options: ['Sourdough', 'Focaccia'], topic: 'food' },
-  { question: 'Film or digital?', options: ['Film', 'Digital', 'Both'], topic: 'photo' },
-  { question: 'Best study music?', options: ['Lo-fi', 'Classical', 'Silence'], topic: 'music' },
-  { question: 'Balcony crop for next spring?', options: ['Peppers', 'Strawberries', 'More basil'], topic: 'garden' },
-];
-
-const LINKS: { topic: string; text: string; url: string; title: string; description: string; siteName: string }[] = [
-  { topic: 'code', text: 'Good read on keeping services boring', url: 'https://example.com/articles/boring-services', title: 'In praise of boring services', description: 'Why the systems that last are the ones nobody has to think about.', siteName: 'Example Engineering' },
-  { topic: 'space', text: 'Meteor shower guide for this weekend', url: 'https://example.org/sky/meteor-guide', title: 'How to watch a meteor shower', description: 'Find a dark spot, give your eyes twenty minutes, and look up.', siteName: 'Example Sky' },
-  { topic: 'coffee', text: 'This brewing guide finally fixed my pour-overs', url: 'https://example.net/brew/pour-over', title: 'The pour-over, step by step', description: 'Ratio, grind and patience: a guide for the first cup of the day.', siteName: 'Example Coffee Lab' },
-  { topic: 'hiking', text: 'Trail conditions before you go', url: 'https://example.com/outdoors/trail-report', title: 'Autumn trail report', description: 'Which ridges are dry, which huts are open and where the views are.', siteName: 'Example Outdoors' },
-  { topic: 'books', text: 'A lovely essay on rereading', url: 'https://example.org/essays/rereading', title: 'The second time through', description: 'Rereading a book is meeting an old friend who has changed.', siteName: 'Example Review' },
-  { topic: 'photo', text: 'Composition tips that actually help', url: 'https://example.net/photo/composition', title: 'Ten rules of composition, and when to break them', description: 'Leading lines, negative space and the rule of thirds, revisited.', siteName: 'Example Photo' },
-  { topic: 'food', text: 'The dumpling recipe from last night', url: 'https://example.com/kitchen/dumplings', title: 'Pleated dumplings at home', description: 'A forgiving dough, a juicy filling and a folding method anyone can learn.', siteName: 'Example Kitchen' },
-  { topic: 'music', text: 'Field recording basics', url: 'https://example.org/sound/field-recording', title: 'Recording the world around you', description: 'Microphones, wind protection and the patience to wait for the right sound.', siteName: 'Example Sound' },
-  { topic: 'garden', text: 'Balcony gardening starter list', url: 'https://example.net/garden/balcony', title: 'A balcony garden in five pots', description: 'What grows well in small spaces and how to keep it alive in summer.', siteName: 'Example Garden' },
-  { topic: 'running', text: 'Negative splits explained', url: 'https://example.com/run/negative-splits', title: 'Run the second half faster', description: 'Pacing strategy for your next long run, with a simple plan.', siteName: 'Example Running' },
-];
+/** A copy of the list in an order drawn from `random` (Fisher–Yates). */
+function shuffled<T>(list: readonly T[], random: () => number): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
 
 /** Rows in groups small enough for one statement on either engine. */
 function chunks<T>(rows: T[], size = 400): T[][] {
@@ -217,8 +109,6 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
   const media = options.media ?? diskMediaStore(path.join(dataDir, 'uploads'));
   const hashes = await Promise.all(MEMBERS.map((m) => hashPassword(m.username === DEMO_2FA_USERNAME ? DEMO_2FA_PASSWORD : DEMO_PASSWORD)));
 
-  const pictureCount = 36;
-  const pictures = Array.from({ length: pictureCount }, () => picturePng(random));
   const avatars = MEMBERS.map((m) => avatarPng(m.hue));
 
   let postTotal = 0;
@@ -276,7 +166,8 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     await db.deleteFrom('follows').where('follower_id', '=', demoId).where('followee_id', '=', privateId).execute();
     await db.insertInto('follow_requests').values({ requester_id: demoId, target_id: privateId, created_at: now - 2 * DAY }).onConflict((oc) => oc.doNothing()).execute();
 
-    // Posts, denser towards today, over the past three weeks.
+    // Posts, denser towards today, over the past three weeks: each member's own texts, their
+    // polls and shared pages, in an order of their own.
     interface Made {
       id: number;
       author: number;
@@ -284,38 +175,44 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
       at: number;
       hasPoll: boolean;
     }
+    type Planned =
+      | { kind: 'line'; line: Line }
+      | { kind: 'poll'; poll: (typeof POLLS)[number] }
+      | { kind: 'link'; link: (typeof LINKS)[number] };
     const made: Made[] = [];
     const newPosts: NewPostItem[] = [];
     const previews = new Map<number, { url: string; title: string; description: string; image: string | null; site_name: string }>();
-    let pictureIndex = 0;
-    const pollQueue = [...POLLS];
-    const linkQueue = [...LINKS];
+    const picture = (at: number, userId: number, kind?: PictureKind) => saveUpload(userId, picturePng(random, 640, 400, kind), at);
     for (const [i, m] of MEMBERS.entries()) {
-      for (let k = 0; k < m.postCount; k++) {
-        const age = Math.floor(Math.pow(random(), 1.7) * 21 * DAY) + Math.floor(random() * HOUR);
+      const planned: Planned[] = [
+        ...(MEMBER_POSTS[m.username] ?? []).map((line): Planned => ({ kind: 'line', line })),
+        ...POLLS.filter((p) => p.author === m.username).map((poll): Planned => ({ kind: 'poll', poll })),
+        ...LINKS.filter((l) => l.author === m.username).map((link): Planned => ({ kind: 'link', link })),
+      ];
+      for (const item of shuffled(planned, random)) {
+        // polls run for a week: asked one after another over the last few days, all still open
+        const spread = Math.floor(Math.pow(random(), 1.7) * 21 * DAY);
+        const age = (item.kind === 'poll' ? POLLS.indexOf(item.poll) * 8 * HOUR : spread) + Math.floor(random() * HOUR);
         const at = now - age;
-        const topic = pick(m.topics);
-        let content = pick(LINES[topic]);
+        let content: string;
         let poll = null;
-        let preview: (typeof LINKS)[number] | undefined;
-        if (chance(0.12)) content = `${content} @${MEMBERS[(i + 1 + Math.floor(random() * (MEMBERS.length - 1))) % MEMBERS.length].username}`;
-        const pollAt = pollQueue.findIndex((p) => m.topics.includes(p.topic));
-        const linkAt = linkQueue.findIndex((l) => m.topics.includes(l.topic));
-        if (pollAt >= 0 && chance(0.2)) {
-          const p = pollQueue.splice(pollAt, 1)[0];
-          poll = { question: p.question, options: p.options, expiresAt: chance(0.5) ? at + 7 * DAY : null };
-          content = chance(0.5) ? '' : `Help me decide! #${p.topic}`;
-        } else if (linkAt >= 0 && chance(0.25)) {
-          preview = linkQueue.splice(linkAt, 1)[0];
-          content = `${preview.text}: ${preview.url}`;
-        }
         const media: string[] = [];
         const alts: string[] = [];
-        if (!poll && !preview && pictureIndex < pictureCount && chance(m.topics.includes('photo') || m.topics.includes('art') ? 0.45 : 0.15)) {
-          const n = chance(0.25) && pictureIndex + 1 < pictureCount ? 2 : 1;
-          for (let x = 0; x < n; x++) {
-            media.push(await saveUpload(ids[i], pictures[pictureIndex++], at));
-            alts.push(chance(0.6) ? `A generated ${topic} scene` : '');
+        if (item.kind === 'poll') {
+          content = item.poll.text;
+          poll = { question: item.poll.question, options: item.poll.options, expiresAt: chance(0.8) ? at + 7 * DAY : null };
+        } else if (item.kind === 'link') {
+          content = `${item.link.text}: ${item.link.url}`;
+        } else {
+          content = typeof item.line === 'string' ? item.line : item.line.text;
+          const shots = typeof item.line === 'string' ? [] : item.line.pictures;
+          for (const shot of shots) {
+            media.push(await picture(at, ids[i], shot.kind));
+            alts.push(shot.alt);
+          }
+          // now and then a friend is asked in
+          if (shots.length === 0 && chance(0.1)) {
+            content = `${content} cc @${MEMBERS[(i + 1 + Math.floor(random() * (MEMBERS.length - 1))) % MEMBERS.length].username}`;
           }
         }
         newPosts.push({
@@ -323,14 +220,14 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
           input: { content, mediaUrls: media, mediaAltTexts: media.length ? alts : null, poll },
           options: { createdAt: at },
         });
-        if (preview) {
-          const image = pictureIndex < pictureCount ? await saveUpload(ids[i], pictures[pictureIndex++], at) : null;
+        if (item.kind === 'link') {
           previews.set(newPosts.length - 1, {
-            url: preview.url,
-            title: preview.title,
-            description: preview.description,
-            image,
-            site_name: preview.siteName,
+            url: item.link.url,
+            title: item.link.title,
+            description: item.link.description,
+            // an essay's page may have no picture of its own
+            image: item.link.picture ? await picture(at, ids[i], item.link.picture) : null,
+            site_name: item.link.siteName,
           });
         }
         made.push({ id: 0, author: ids[i], memberIndex: i, at, hasPoll: !!poll });
@@ -352,21 +249,32 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     const repost = (post_id: number, user_id: number, created_at: number) => reposts.push({ post_id, user_id, created_at });
     const vote = (poll_id: number, user_id: number, option_id: number, created_at: number) =>
       votes.push({ poll_id, user_id, option_id, created_at });
-    const later = (at: number) => Math.min(now - 60_000, at + Math.floor(random() * 2 * DAY) + 60_000);
+    // within two days of `at`, and never later than a minute ago: a recent post's reactions
+    // spread over the time it has been up instead of all landing at the last minute
+    const later = (at: number) => Math.min(now - 60_000, at + 60_000 + Math.floor(random() * Math.max(0, Math.min(2 * DAY, now - 120_000 - at))));
+    // who follows whom, as stored: a private member's posts reach only their followers
+    const following = new Set(follows.filter((f) => !(f.follower_id === demoId && f.followee_id === privateId)).map((f) => `${f.follower_id}>${f.followee_id}`));
+    const canSee = (viewer: number, author: number) => author !== privateId || following.has(`${viewer}>${author}`);
+    const pollPosts = new Map<number, number>();
     for (const post of made) {
       const appeal = MEMBERS[post.memberIndex].appeal;
       if (chance(0.3) && post.memberIndex !== 0) continue;
+      // each post's replies differ from one another and fit what its author writes about
+      const topics = MEMBERS[post.memberIndex].topics;
+      const answers = shuffled([...REPLIES.any, ...topics.flatMap((t) => REPLIES.byTopic[t] ?? [])], random);
+      let answered = 0;
       for (const [j, uid] of ids.entries()) {
-        if (uid === post.author) continue;
+        if (uid === post.author || !canSee(uid, post.author)) continue;
         if (chance(appeal * 0.5)) like(post.id, uid, later(post.at));
-        if (chance(appeal * 0.09)) reply(post.id, uid, pick(REPLIES), later(post.at));
+        if (chance(appeal * 0.09)) reply(post.id, uid, answers[answered++ % answers.length], later(post.at));
         if (chance(appeal * 0.035) && j !== 0) repost(post.id, uid, later(post.at));
       }
       if (post.hasPoll) {
         const poll = await db.selectFrom('polls').select('id').where('post_id', '=', post.id).executeTakeFirstOrThrow();
+        pollPosts.set(poll.id, post.id);
         const options = await db.selectFrom('poll_options').select('id').where('poll_id', '=', poll.id).orderBy('position').execute();
         for (const [j, uid] of ids.entries()) {
-          if (uid !== post.author && j !== 0 && chance(0.7)) vote(poll.id, uid, pick(options).id, later(post.at));
+          if (uid !== post.author && j !== 0 && canSee(uid, post.author) && chance(0.7)) vote(poll.id, uid, pick(options).id, later(post.at));
         }
       }
     }
@@ -379,18 +287,53 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     const popular = (
       await db.selectFrom('posts').select(['id', 'user_id', 'created_at']).orderBy('likes_count', 'desc').orderBy('id').limit(30).execute()
     ).filter(() => chance(0.4));
-    for (const original of popular.slice(0, 10)) {
+    const quotes: { post_id: number; user_id: number; created_at: number }[] = [];
+    for (const [k, original] of popular.slice(0, 10).entries()) {
       const quoter = ids[Math.floor(random() * ids.length)];
-      if (quoter === original.user_id) continue;
+      if (quoter === original.user_id || !canSee(quoter, original.user_id)) continue;
       const at = later(original.created_at);
       const quoteId = await insertPost(
         db,
         quoter,
-        { content: pick(QUOTES), mediaUrls: [], mediaAltTexts: null, poll: null },
+        { content: QUOTES[k % QUOTES.length], mediaUrls: [], mediaAltTexts: null, poll: null },
         { createdAt: at, repostOf: original.id },
       );
       await db.insertInto('reposts').values({ post_id: original.id, user_id: quoter, quote_post_id: quoteId, created_at: at }).execute();
+      quotes.push({ post_id: original.id, user_id: quoter, created_at: at });
     }
+
+    // What members saw, as the feeds and detail pages record it: everyone who reacted to a post
+    // saw it that day; followers mostly, others now and then, some on a second day too; whoever
+    // replied opened its detail. A post's views and the profile's impressions come from these rows.
+    const seen = new Map<string, { post_id: number; viewer_id: number; day: number }>();
+    const opened = new Map<string, { post_id: number; viewer_id: number; day: number }>();
+    const saw = (rows: typeof seen, post_id: number, viewer_id: number, at: number) => {
+      const day = dayOf(at);
+      rows.set(`${post_id}:${viewer_id}:${day}`, { post_id, viewer_id, day });
+    };
+    for (const r of [...likes, ...reposts, ...quotes]) saw(seen, r.post_id, r.user_id, r.created_at);
+    for (const v of votes) saw(seen, pollPosts.get(v.poll_id)!, v.user_id, v.created_at);
+    for (const r of replies) {
+      saw(seen, r.post_id, r.user_id, r.created_at);
+      saw(opened, r.post_id, r.user_id, r.created_at);
+    }
+    const everyPost = await db.selectFrom('posts').select(['id', 'user_id', 'created_at']).orderBy('id').execute();
+    for (const post of everyPost) {
+      for (const viewer of ids) {
+        if (viewer === post.user_id || !canSee(viewer, post.user_id)) continue;
+        const when = () => post.created_at + Math.floor(random() * Math.max(1, now - post.created_at));
+        if (!chance(following.has(`${viewer}>${post.user_id}`) ? 0.9 : 0.4)) continue;
+        const at = when();
+        saw(seen, post.id, viewer, at);
+        if (chance(0.5)) saw(seen, post.id, viewer, when());
+        if (chance(0.12)) {
+          saw(seen, post.id, viewer, at);
+          saw(opened, post.id, viewer, at);
+        }
+      }
+    }
+    for (const rows of chunks([...seen.values()])) await db.insertInto('post_impressions').values(rows).execute();
+    for (const rows of chunks([...opened.values()])) await db.insertInto('post_views').values(rows).execute();
 
     // The demo member's own unfinished work.
     await db

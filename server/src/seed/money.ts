@@ -1,5 +1,4 @@
 import type { Db } from '../store';
-import { recordImpressions } from '../analytics';
 import { recordProfileView } from '../profileViews';
 import { paymentConfigFromEnv } from '../payments/config';
 import { accountOf, applyEvent } from '../payments/ledger';
@@ -8,7 +7,7 @@ const DAY = 24 * 60 * 60_000;
 
 /**
  * The demo member's ad balance and audience, made the way the running server makes them: a
- * top-up paid through the local checkout's fulfilment, and views counted as members browse.
+ * top-up paid through the local checkout's fulfilment, and profile views counted as members browse.
  */
 export async function seedMoney(db: Db, demoId: number, others: number[], now: number, random: () => number): Promise<void> {
   const account = await accountOf(db, demoId, 'USD', now - 10 * DAY);
@@ -20,12 +19,11 @@ export async function seedMoney(db: Db, demoId: number, others: number[], now: n
     .executeTakeFirstOrThrow();
   await applyEvent(db, paymentConfigFromEnv({}), { id: `evt_seed_${tx.id}`, type: 'funding.completed', transactionId: String(tx.id), amountCents: null }, paidAt);
 
-  const posts = (await db.selectFrom('posts').select('id').where('user_id', '=', demoId).execute()).map((p) => p.id);
+  // what members saw of the posts is seeded with the posts themselves
   for (let d = 29; d >= 1; d--) {
     const at = now - d * DAY;
     for (const viewer of others) {
       if (random() < 0.12) await recordProfileView(db, demoId, viewer, at);
-      if (random() < 0.3) await recordImpressions(db, viewer, posts.filter(() => random() < 0.4), at);
     }
   }
 }

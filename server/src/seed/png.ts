@@ -117,11 +117,15 @@ export function avatarPng(hue: number, size = 256): Buffer {
   return c.png();
 }
 
-/** A landscape, an orbit scene or an abstract pattern, chosen and coloured by `random`. */
-export function picturePng(random: () => number, width = 640, height = 400): Buffer {
+export type PictureKind = 'landscape' | 'planet' | 'circles';
+const KINDS: PictureKind[] = ['landscape', 'planet', 'circles'];
+
+/** A landscape, an orbit scene or an abstract pattern, coloured (and, unless named, chosen) by `random`. */
+export function picturePng(random: () => number, width = 640, height = 400, chosen?: PictureKind): Buffer {
   const c = new Canvas(width, height);
   const hue = Math.floor(random() * 360);
-  const kind = Math.floor(random() * 3);
+  const drawn = KINDS[Math.floor(random() * 3)];
+  const kind = KINDS.indexOf(chosen ?? drawn);
   if (kind === 0) {
     // hills under a sunset sky
     const sky1 = hsl(hue, 0.7, 0.62);

@@ -9,6 +9,7 @@ import { sqliteDialect } from './dialect/sqlite';
 import { postgresDialect } from './dialect/postgres';
 import { migrate, type Migration } from './migrate';
 import { runDirectly } from './prepared';
+import type { PoolStats } from '../observability/metrics';
 
 export type { Db, Dialect, Engine } from './dialect/types';
 export { prepared } from './prepared';
@@ -18,6 +19,20 @@ export interface Store {
   db: Db;
   dialect: Dialect;
   close(): Promise<void>;
+  /** PostgreSQL: the connection pool, for its figures in the metrics */
+  pool?: PoolStats;
+  /** PostgreSQL: messages between instances (LISTEN/NOTIFY); absent on SQLite, whose one process needs none */
+  channel?: Channel;
+}
+
+/** One channel between the instances on a database, scoped to its schema. */
+export interface Channel {
+  name: string;
+  /**
+   * Listens on a connection of its own, outside the pool, opened again with growing waits when
+   * it is lost; `onConnected` runs each time it is listening again after a loss.
+   */
+  listen(onMessage: (payload: string) => void, onConnected: () => void): { ready: Promise<void>; stop(): Promise<void> };
 }
 
 export interface StoreOptions {
@@ -157,7 +172,61 @@ function openPostgres(url: string, options: StoreOptions): Store {
   });
   watchConnections(pool);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
-  return { db, dialect: postgresDialect(), close: () => db.destroy() };
+  const name = `velmora_events${options.schema ? `_${safeSchema(options.schema)}` : ''}`;
+  return { db, dialect: postgresDialect(), close: () => db.destroy(), pool, channel: { name, listen: (onMessage, onConnected) => listener(url, name, onMessage, onConnected) } };
+}
+
+function listener(url: string, channel: string, onMessage: (payload: string) => void, onConnected: () => void) {
+  let first: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (first = resolve));
+  let client: pg.Client | undefined;
+  let stopped = false;
+  let wait = 250;
+  let lost = false;
+  let timer: NodeJS.Timeout | undefined;
+  const retry = (c: pg.Client) => {
+    if (client !== c || stopped) return;
+    client = undefined;
+    if (!lost) console.error('[events] lost the listening connection; trying again');
+    lost = true;
+    c.end().catch(() => undefined);
+    timer = setTimeout(connect, wait);
+    wait = Math.min(wait * 2, 5000);
+  };
+  const connect = async () => {
+    if (stopped) return;
+    const c = new pg.Client({ connectionString: url, keepAlive: true, connectionTimeoutMillis: 5000 });
+    client = c;
+    c.on('notification', (m) => {
+      if (m.channel === channel && m.payload) onMessage(m.payload);
+    });
+    c.on('error', () => retry(c));
+    c.on('end', () => retry(c));
+    try {
+      await c.connect();
+      await c.query(`LISTEN "${channel}"`);
+    } catch {
+      first();
+      retry(c);
+      return;
+    }
+    first();
+    wait = 250;
+    if (lost) {
+      lost = false;
+      console.error('[events] listening again');
+      onConnected();
+    }
+  };
+  void connect();
+  const stop = async () => {
+    stopped = true;
+    clearTimeout(timer);
+    const c = client;
+    client = undefined;
+    await c?.end().catch(() => undefined);
+  };
+  return { ready, stop };
 }
 
 /**

@@ -224,7 +224,10 @@ export interface NotificationViewsTable {
 }
 
 export interface PushTokensTable {
+  /** a phone's device token, or a browser's push subscription as JSON */
   token: string;
+  /** 'fcm' (phones) or 'web' (browsers) */
+  kind: Generated<string>;
   /** null until a signed-in registration claims the device */
   user_id: number | null;
   created_at: number;
@@ -363,6 +366,17 @@ export interface ProfileViewsTable {
   created_at: number;
 }
 
+export interface MemberEventsTable {
+  id: Generated<number>;
+  /** the one member it is for, or null when it goes to an author's followers */
+  user_id: number | null;
+  author_id: number | null;
+  type: string;
+  /** JSON */
+  data: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -403,6 +417,7 @@ export interface Database {
   kyc_submissions: KycSubmissionsTable;
   post_impressions: PostViewsTable;
   post_views: PostViewsTable;
+  member_events: MemberEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

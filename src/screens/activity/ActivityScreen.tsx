@@ -5,11 +5,10 @@ import type { Activity } from '@/models/Activity';
 import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
-import { formatInZone } from '@/utils/format';
 import { palette } from '@/utils/theme';
 import { AvatarWidget } from '@/widgets/AvatarWidget';
 import { ErrorState } from '@/widgets/ErrorState';
-import { _getActivityColor, _getActivityIcon, _getActivityText } from './activityTypes';
+import { _getActivityColor, _getActivityIcon, _getActivityText, _getActivityTime } from './activityTypes';
 import { ActivityScreenState } from './ActivityScreenState';
 import { useThemeUpdates } from '@/ui/themeUpdates';
 import { themedStyles } from '@/utils/themedStyles';
@@ -26,7 +25,7 @@ const ActivityRow = memo(function ActivityRow({ a }: { a: Activity }) {
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{_getActivityText(a)}</Text>
-        <Text style={styles.subtitle}>{formatInZone(a.createdAt, 'MMM d, h:mm a')}</Text>
+        <Text style={styles.subtitle}>{_getActivityTime(a)}</Text>
       </View>
       {a.user && <AvatarWidget user={a.user} radius={20} showBadge={false} />}
     </View>
@@ -54,8 +53,9 @@ export function ActivityScreen() {
   } else {
     body = (
       <FlatList
-        // the list scrolls by keys too
+        // The rows hold no control, so the list itself takes the keyboard to scroll.
         focusable
+        accessibilityLabel="Activity list"
         data={state._activities}
         keyExtractor={(a, i) => a.id ?? `${i}-${a.createdAt.epochMs}`}
         renderItem={({ item }) => <ActivityRow a={item} />}

@@ -4,7 +4,7 @@ import { fakeDeps } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { captureLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
-import { _getActivityColor, _getActivityIcon, _getActivityText } from './activityTypes';
+import { _getActivityColor, _getActivityIcon, _getActivityText, _getActivityTime } from './activityTypes';
 import { ActivityScreenState } from './ActivityScreenState';
 
 let backend: FakeBackend;
@@ -27,6 +27,18 @@ describe('type table', () => {
   ])('%s', (_why, json, text, icon, color) => {
     const a = Activity.fromJson({ ...json, createdAt: at });
     expect([_getActivityText(a), _getActivityIcon(a.type), _getActivityColor(a.type)]).toEqual([text, icon, color]);
+  });
+});
+
+describe('time of an activity', () => {
+  // The tests run in New York (TZ=America/New_York): UTC 15:10 is 10:10 there.
+  it.each([
+    ['UTC is shown on the local clock', '2026-03-05T15:10:00Z', 'Mar 5, 10:10 AM'],
+    ['an offset is converted too', '2026-03-05T23:30:00+02:00', 'Mar 5, 4:30 PM'],
+    ['late UTC is the day before here', '2026-03-06T02:05:00.000Z', 'Mar 5, 9:05 PM'],
+    ['a text without a zone is local already', '2026-03-05T15:10:00', 'Mar 5, 3:10 PM'],
+  ])('%s', (_why, createdAt, shown) => {
+    expect(_getActivityTime(Activity.fromJson({ type: 'like', createdAt }))).toBe(shown);
   });
 });
 

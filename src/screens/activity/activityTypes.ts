@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import type { Activity } from '@/models/Activity';
 import type { IconName } from '@/ui/primitives';
 import { palette } from '@/utils/theme';
@@ -30,4 +31,12 @@ export function _getActivityIcon(type: string): IconName {
 
 export function _getActivityColor(type: string): string {
   return rowOf(type).color();
+}
+
+/**
+ * When it happened, on the member's own clock: the backend sends UTC, and a member in New York
+ * reads 15:10Z as 10:10 AM.
+ */
+export function _getActivityTime(activity: Activity): string {
+  return format(new Date(activity.createdAt.epochMs), 'MMM d, h:mm a');
 }

@@ -35,20 +35,21 @@ describe('RegisterScreenState', () => {
     expect(s._isLoading).toBe(false);
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['200 instead of 201, even with a token', { status: 200, body: { token: 'tok-new', user: USER } }],
-    ['taken name, whose reason is not shown', { status: 409, body: { error: 'Username already taken' } }],
-    ['HTML error page', { status: 502, raw: '<html>Bad gateway</html>' }],
-    ['201 with an unreadable body', { status: 201, raw: 'ok' }],
-    ['201 without a user', { status: 201, body: { token: 'tok-new' } }],
-    ['no connection', { networkError: 'Network request failed' }],
-  ])('%s: the snack bar for four seconds, still signed out', async (_reason, answer) => {
+  it.each<[string, FakeAnswer, string]>([
+    ['200 instead of 201, even with a token', { status: 200, body: { token: 'tok-new', user: USER } }, FAILED],
+    ['taken name: the backend\'s reason', { status: 409, body: { error: 'Username is already taken' } }, 'Username is already taken'],
+    ['refusal without a reason', { status: 400, body: {} }, FAILED],
+    ['HTML error page', { status: 502, raw: '<html>Bad gateway</html>' }, FAILED],
+    ['201 with an unreadable body', { status: 201, raw: 'ok' }, FAILED],
+    ['201 without a user', { status: 201, body: { token: 'tok-new' } }, FAILED],
+    ['no connection', { networkError: 'Network request failed' }, FAILED],
+  ])('%s: the snack bar for four seconds, still signed out', async (_reason, answer, text) => {
     t.backend.on('POST', '/auth/register', answer);
     const { s, deps, snackBar, navigator } = await shownRegister();
 
     await s._handleRegister();
 
-    expect(snackBar.shown).toEqual([{ text: FAILED, durationMs: 4000 }]);
+    expect(snackBar.shown).toEqual([{ text, durationMs: 4000 }]);
     expect([deps.auth.isAuthenticated, navigator.poppedToFirst]).toEqual([false, 0]);
     expect(s._isLoading).toBe(false);
     expect(s._usernameController).toBe(' newbie ');

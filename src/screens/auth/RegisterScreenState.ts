@@ -2,6 +2,8 @@ import type { AppDeps } from '@/ui/deps';
 import { ScreenState } from '@/ui/ScreenState';
 import { FormKey, validateEmail, validateNewPassword, validateUsername } from './validators';
 
+export const REGISTRATION_FAILED = 'Registration failed. Please try again.';
+
 export class RegisterScreenState extends ScreenState {
   readonly _formKey = new FormKey({ username: validateUsername, email: validateEmail, password: validateNewPassword });
   _usernameController = '';
@@ -29,11 +31,11 @@ export class RegisterScreenState extends ScreenState {
     if (!valid) return;
 
     this.setState(() => { this._isLoading = true; });
-    const ok = await this.deps.auth.register(this._usernameController.trim(), this._emailController.trim(), this._passwordController);
+    const outcome = await this.deps.auth.register(this._usernameController.trim(), this._emailController.trim(), this._passwordController);
     if (!this.mounted) return;
     this.setState(() => { this._isLoading = false; });
-    // The backend's own reason is deliberately not shown.
-    if (!ok) this.deps.snackBar.showSnackBar({ text: 'Registration failed. Please try again.', durationMs: 4000 });
+    // A refusal says why ("Username is already taken"), so the member knows what to change.
+    if (!outcome.ok) this.deps.snackBar.showSnackBar({ text: outcome.reason ?? REGISTRATION_FAILED, durationMs: 4000 });
     else this.deps.navigator.popToFirst();
   };
 }

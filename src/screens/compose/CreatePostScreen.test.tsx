@@ -51,4 +51,20 @@ describe('CreatePostScreen', () => {
     fireEvent.press(screen.getByText('Add Option'));
     expect(screen.getAllByRole('button', { name: /Remove option/ })).toHaveLength(3);
   });
+
+  it('the close control asks "Discard post?" with Discard, Save as Draft and Cancel; Cancel keeps the text', async () => {
+    const { navigator } = await renderWithProviders(composer(), { realOverlays: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(navigator.popped).toEqual([undefined]));
+    expect(screen.queryByText('Discard post?')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText("What's on your mind?"), 'Not finished');
+    await act(async () => { fireEvent.press(screen.getByRole('button', { name: 'Close' })); });
+    expect(screen.getByText('Discard post?')).toBeTruthy();
+    expect(['Discard', 'Save as Draft', 'Cancel'].map((name) => screen.queryAllByRole('button', { name }).length)).toEqual([1, 1, 1]);
+    await act(async () => { fireEvent.press(screen.getByRole('button', { name: 'Cancel' })); });
+    expect(screen.queryByText('Discard post?')).toBeNull();
+    expect(screen.getByLabelText("What's on your mind?").props.value).toBe('Not finished');
+    expect(navigator.popped).toEqual([undefined]);
+  });
 });

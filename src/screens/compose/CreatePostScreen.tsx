@@ -1,12 +1,14 @@
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { LeaveGuard } from '@/ui/LeaveGuard';
 import { AppBar, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { MentionAutocomplete, mentionKeyOf } from '@/widgets/MentionAutocomplete';
 import { CreatePostScreenState, type CreatePostParams } from './CreatePostScreenState';
+import { discardDialog } from './DiscardDialog';
 import { PictureStrip } from './PictureStrip';
 import { PollEditor } from './PollEditor';
 import { counterColor, MAX_POST_LENGTH } from './composerText';
@@ -42,7 +44,7 @@ function MenuSheet({ saveAsDraft, scheduled, close }: { saveAsDraft: boolean; sc
 /** The full-screen composer. */
 export function CreatePostScreen({ params }: { params: CreatePostParams }) {
   const deps = useDeps();
-  const state = useScreenState(() => new CreatePostScreenState(deps, params));
+  const state = useScreenState(() => new CreatePostScreenState(deps, params, { upload: deps.api.authoring.uploadMedia, discardDialog }));
   const insets = useSafeAreaInsets();
   const input = useRef<TextInput>(null);
   // Set only when the composer itself moves the cursor (after a mention); cleared on the next move.
@@ -71,9 +73,10 @@ export function CreatePostScreen({ params }: { params: CreatePostParams }) {
   const mentionList = state.mentions;
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
+      <LeaveGuard active={state._hasUnsavedInput} confirm={() => state._confirmLeave()} />
       <AppBar
         title={state.title}
-        leading={<IconButton icon="close" label="Close" onPress={() => state._close()} />}
+        leading={<IconButton icon="close" label="Close" onPress={() => { void state._close(); }} />}
         actions={
           <View style={styles.actions}>
             {!busy && !isEditingPost && <IconButton icon="more-vert" label="Post options" onPress={() => { void openMenu(); }} />}

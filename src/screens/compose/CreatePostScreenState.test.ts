@@ -11,7 +11,7 @@ import { FIXED_NOW, fakeDeps } from '@/testing/deps';
 import { makePost, postJson } from '@/testing/postFixtures';
 import { AppException } from '@/utils/AppException';
 import { toastLog } from '@/testing/toasts';
-import { CreatePostScreenState, NOTHING_TO_POST, POLL_ENDS_BEFORE_PUBLICATION, POLL_INCOMPLETE, type CreatePostParams } from './CreatePostScreenState';
+import { CreatePostScreenState, type ComposerServices, NOTHING_TO_POST, POLL_ENDS_BEFORE_PUBLICATION, POLL_INCOMPLETE, type CreatePostParams } from './CreatePostScreenState';
 
 // Made before any token is stored, so it asks the backend nothing.
 const auth = new AuthProvider();
@@ -33,11 +33,16 @@ afterEach(() => backend.uninstall());
 const HOUR = 3_600_000;
 const created = { status: 201, body: postJson('p9') };
 
-function setup(params?: CreatePostParams, upload: (img: PickedImage) => Promise<string[]> = async (img) => [`/uploads/${img.name}`]) {
+function setup(
+  params?: CreatePostParams,
+  upload: (img: PickedImage) => Promise<string[]> = async (img) => [`/uploads/${img.name}`],
+  discardDialog?: ComposerServices['discardDialog'],
+) {
   const f = fakeDeps({ auth });
   const uploads: string[] = [];
   const state = new CreatePostScreenState(f.deps, params, {
     upload: (img) => { uploads.push(img.name); return upload(img); },
+    discardDialog,
   });
   state.mounted = true;
   return { ...f, state, uploads };
@@ -318,6 +323,98 @@ describe('drafts', () => {
     state._toggleSaveAsDraft();
     await state._submit();
     expect([toasts(), navigator.popped]).toEqual([['error: mediaUrls may only hold your own uploads'], []]);
+  });
+});
+
+describe('closing', () => {
+  type Arrange = (s: CreatePostScreenState) => void | Promise<void>;
+  const typed: Arrange = (s) => s._setText('half a thought');
+  const picked: Arrange = async (s) => { pickerAnswers.push([fakeImage('a.png')]); await s._pickMedia(); };
+  const pollTyped: Arrange = (s) => { s._togglePoll(); s._setPollQuestion('Tea?'); };
+
+  it.each<[string, CreatePostParams, Arrange]>([
+    ['an empty composer', undefined, () => {}],
+    ['blanks only', undefined, (s) => s._setText('   ')],
+    ['an empty poll opened', undefined, (s) => s._togglePoll()],
+    ['a draft opened and left as it was', { draft: draft({ mediaUrls: ['/uploads/x.jpg'] }) }, () => {}],
+    ['a post opened for editing and left as it was', { post: makePost({ id: 'p3', userId: 'u1', content: 'mine' }) }, () => {}],
+  ])('%s closes at once, asking nothing', async (_why, params, arrange) => {
+    const { state, navigator, dialogs } = setup(params);
+    await arrange(state);
+    await state._close();
+    expect([dialogs.shownDialogs, navigator.popped]).toEqual([0, [undefined]]);
+  });
+
+  it.each<[string, CreatePostParams, Arrange, boolean]>([
+    ['text', undefined, typed, true],
+    ['a picture', undefined, picked, true],
+    ['a poll with a question (nothing a draft keeps)', undefined, pollTyped, false],
+    ['a changed draft', { draft: draft() }, (s) => s._setText('half done, and more'), true],
+    ['a picture removed from a draft', { draft: draft({ mediaUrls: ['/uploads/x.jpg'] }) }, (s) => s._removeMedia(s._pictures[0].key), true],
+    ['a changed alt text', { draft: draft({ mediaUrls: ['/uploads/x.jpg'] }) }, (s) => s._setAltText(s._pictures[0].key, 'Kite'), true],
+  ])('with %s it asks first; Cancel keeps everything, Discard closes without a request', async (_why, params, arrange, canSaveDraft) => {
+    const asked: unknown[] = [];
+    const { state, navigator, dialogs } = setup(params, undefined, (q) => { asked.push(q); return () => null; });
+    await arrange(state);
+    const before = [state._text, state._pictures.length, state.poll.question];
+    dialogs.answers.push('cancel');
+    await state._close();
+    expect(navigator.popped).toEqual([]);
+    expect([state._text, state._pictures.length, state.poll.question]).toEqual(before);
+    expect(asked).toEqual([expect.objectContaining({ title: 'Discard post?', canSaveDraft })]);
+
+    dialogs.answers.push('discard');
+    await state._close();
+    expect([dialogs.shownDialogs, navigator.popped, backend.requests]).toEqual([2, [undefined], []]);
+  });
+
+  it('a tap outside the dialog is Cancel; Back while it shows asks nothing more', async () => {
+    const { state, navigator, dialogs } = setup();
+    typed(state);
+    let answer!: () => void;
+    dialogs.show = <T,>() => { dialogs.shownDialogs++; return new Promise<T | undefined>((r) => { answer = () => r(undefined); }); };
+    const first = state._confirmLeave();
+    await expect(state._confirmLeave()).resolves.toBe(false);
+    answer();
+    await expect(first).resolves.toBe(false);
+    expect([dialogs.shownDialogs, navigator.popped]).toEqual([1, []]);
+  });
+
+  it('Save as Draft saves, then closes with true without asking again; a refused save stays open', async () => {
+    backend.once('POST', '/posts/drafts', { status: 500, body: { error: 'Database is busy' } });
+    backend.on('POST', '/posts/drafts', { status: 201, body: {} });
+    const { state, navigator, dialogs } = setup();
+    typed(state);
+    dialogs.answers.push('draft');
+    await expect(state._confirmLeave()).resolves.toBe(false);
+    expect([toasts(), navigator.popped]).toEqual([['error: Database is busy'], []]);
+
+    dialogs.answers.push('draft');
+    await state._close();
+    expect(backend.sent('POST', '/posts/drafts').map((r) => r.body)).toEqual([
+      { content: 'half a thought', mediaUrls: [], mediaAltTexts: [] },
+      { content: 'half a thought', mediaUrls: [], mediaAltTexts: [] },
+    ]);
+    expect(navigator.popped).toEqual([true]);
+    // the stack asks again as the screen leaves: it may go
+    await expect(state._confirmLeave()).resolves.toBe(true);
+    expect(dialogs.shownDialogs).toBe(2);
+  });
+
+  it('after a publish the screen leaves without a question', async () => {
+    backend.on('POST', '/posts', created);
+    const { state, navigator, dialogs } = setup();
+    typed(state);
+    await state._createPost();
+    expect(navigator.popped).toEqual([true]);
+    await expect(state._confirmLeave()).resolves.toBe(true);
+    expect(dialogs.shownDialogs).toBe(0);
+  });
+
+  it('an edited post asks "Discard changes?" and offers no draft', async () => {
+    const { state } = setup({ post: makePost({ id: 'p3', userId: 'u1', content: 'mine' }) });
+    state._setText('mine, changed');
+    expect(state.discardQuestion()).toEqual({ title: 'Discard changes?', text: 'Your changes to this post will be lost.', canSaveDraft: false });
   });
 });
 

@@ -7,6 +7,7 @@ import type { Answer } from '@/services/api';
 import type { AuthoringApi, PostBody } from '@/services/api/authoring';
 import type { MediaUploader } from '@/services/mediaUpload';
 import type { AppDeps } from '@/ui/deps';
+import type { DialogRender } from '@/ui/overlayTypes';
 import type { RouteParams } from '@/ui/routeParams';
 import { ScreenState } from '@/ui/ScreenState';
 import { errorText } from '@/utils/AppException';
@@ -23,9 +24,21 @@ import { clampPostText, insertMention, MAX_POST_LENGTH, mentionQueryAt, remainin
 /** A draft to continue, or an own post to edit; neither for a new post. */
 export type CreatePostParams = RouteParams['CreatePost'];
 
+/** What the member chose when asked before closing with unsaved input. */
+export type LeaveChoice = 'discard' | 'draft' | 'cancel';
+
+export interface DiscardQuestion {
+  title: string;
+  text: string;
+  /** offer "Save as Draft": there is text or a picture a draft can keep */
+  canSaveDraft: boolean;
+}
+
 export interface ComposerServices {
   upload: MediaUploader;
   timers?: Timers;
+  /** The "Discard post?" dialog; closes with the member's choice. */
+  discardDialog?: (question: DiscardQuestion) => DialogRender<LeaveChoice>;
 }
 
 export const NOTHING_TO_POST = 'Please add text, media, or a poll';
@@ -45,6 +58,12 @@ export class CreatePostScreenState extends ScreenState {
   private readonly api: AuthoringApi;
   private readonly upload: MediaUploader;
   private readonly timers: Timers | undefined;
+  private readonly discardDialog: ComposerServices['discardDialog'];
+  /** The text and pictures as opened: closing with them unchanged loses nothing. */
+  private readonly opened: string;
+  /** Set once the composer may close without asking: published, saved, or discarded. */
+  private leaving = false;
+  private asking = false;
 
   _text: string;
   _cursor: number;
@@ -75,12 +94,27 @@ export class CreatePostScreenState extends ScreenState {
     this.api = deps.api.authoring;
     this.upload = services.upload;
     this.timers = services.timers;
+    this.discardDialog = services.discardDialog;
     this.editing = params?.post;
     this.draft = this.editing ? undefined : params?.draft;
     const source = this.editing ?? this.draft;
     this._text = clampPostText(source?.content ?? '');
     this._cursor = this._text.length;
     this._pictures = source ? picturesFromUrls(source.mediaUrls, source.mediaAltTexts) : [];
+    this.opened = this.inputKey();
+  }
+
+  /** The text, pictures and alt texts as one comparable value. */
+  private inputKey(): string {
+    const pictures = this._pictures.map((p) => [p.kind === 'picked' ? p.image.uri : p.urls, p.altText.trim()]);
+    return JSON.stringify([this._text.trim(), pictures]);
+  }
+
+  /** Whether closing now would lose something the member put in: text, pictures or a poll. */
+  get _hasUnsavedInput(): boolean {
+    if (this.leaving) return false;
+    const poll = this.poll.shown && !this.isEditingPost && (this.poll.question.trim() !== '' || this.poll.filledOptions.length > 0);
+    return poll || this.inputKey() !== this.opened;
   }
 
   get isEditingPost(): boolean {
@@ -309,8 +343,50 @@ export class CreatePostScreenState extends ScreenState {
     return this._saveAsDraft && !this.isEditingPost ? this._saveDraft() : this._createPost();
   }
 
-  _close(): void {
-    this.deps.navigator.pop();
+  /** The close control; asks first when there is something to lose. */
+  async _close(): Promise<void> {
+    if (await this._confirmLeave()) this.deps.navigator.pop();
+  }
+
+  /**
+   * Asked before the composer closes by any way (close control, Back, Escape): true when it may
+   * close now. With unsaved input the member chooses Discard, Save as Draft (which closes by
+   * itself once saved) or Cancel; a tap outside is Cancel.
+   */
+  async _confirmLeave(): Promise<boolean> {
+    if (!this._hasUnsavedInput) return true;
+    if (this.asking) return false;
+    this.asking = true;
+    let choice: LeaveChoice | undefined;
+    try {
+      choice = await this.deps.dialogs.show(this.discardDialog?.(this.discardQuestion()) ?? (() => null));
+    } finally {
+      this.asking = false;
+    }
+    if (choice === 'discard') {
+      this.leaving = true;
+      return true;
+    }
+    if (choice === 'draft' && this.mounted) await this._saveDraft();
+    return false;
+  }
+
+  discardQuestion(): DiscardQuestion {
+    if (this.isEditingPost) {
+      return { title: 'Discard changes?', text: 'Your changes to this post will be lost.', canSaveDraft: false };
+    }
+    const keepable = this._text.trim() !== '' || this._pictures.length > 0;
+    return {
+      title: 'Discard post?',
+      text: keepable ? 'Save it as a draft to finish it later, or discard it.' : 'Your poll will be lost.',
+      canSaveDraft: keepable,
+    };
+  }
+
+  /** Closes with a result (published, saved) without asking again. */
+  private leave(result: unknown): void {
+    this.leaving = true;
+    this.deps.navigator.pop(result);
   }
 
   /** The text, pictures and poll checks; a message when the post cannot go out. */
@@ -352,7 +428,7 @@ export class CreatePostScreenState extends ScreenState {
         if (!this.refused(answer, 200, 'Could not update the post')) {
           const updated = answer.read();
           Toast.success('Post updated');
-          this.deps.navigator.pop(updated);
+          this.leave(updated);
         }
         return;
       }
@@ -363,7 +439,7 @@ export class CreatePostScreenState extends ScreenState {
       if (!scheduling) this.announcePublished(answer);
       await this.removeOpenedDraft();
       Toast.success(scheduling ? 'Post scheduled successfully!' : 'Post created successfully!');
-      this.deps.navigator.pop(true);
+      this.leave(true);
     });
   }
 
@@ -381,7 +457,7 @@ export class CreatePostScreenState extends ScreenState {
       const answer = this.draft ? await this.api.updateDraft(this.draft.id, body) : await this.api.saveDraft(body);
       if (this.refused(answer, this.draft ? 200 : 201, 'Could not save the draft')) return;
       Toast.success('Draft saved');
-      this.deps.navigator.pop(true);
+      this.leave(true);
     });
   }
 

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TrendingTopic } from '@/models/TrendingTopic';
 import type { User } from '@/models/User';
 import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
+import { SwipeTabs } from '@/ui/SwipeTabs';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette, withAlpha } from '@/utils/theme';
@@ -126,7 +127,9 @@ export function ExploreScreen() {
           );
         })}
       </View>
-      <View style={styles.flex}>{body}</View>
+      <SwipeTabs index={TABS.findIndex((t) => t.tab === state._tab)} count={TABS.length} onIndex={(i) => state._selectTab(TABS[i].tab)}>
+        {body}
+      </SwipeTabs>
     </View>
   );
 }

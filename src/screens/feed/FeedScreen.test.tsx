@@ -58,6 +58,8 @@ it('the repost dialog stays open on a refusal and closes with a confirmation on 
   await act(async () => { fireEvent.press(screen.getByRole('button', { name: 'Repost' })); });
   await waitFor(() => expect(overlays.snack?.text).toBe('Already reposted'));
   expect(screen.getByRole('checkbox', { name: 'Add a quote' })).toBeTruthy();
+  // the refusal's bar has had its time; the next one waits for it
+  act(() => overlays.hideSnackBar());
 
   await act(async () => { fireEvent.press(screen.getByRole('button', { name: 'Repost' })); });
   await waitFor(() => expect(overlays.snack?.text).toBe('Post reposted'));

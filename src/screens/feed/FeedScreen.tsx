@@ -1,5 +1,5 @@
-import React, { memo, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View, type ListRenderItem } from 'react-native';
+import React, { memo, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, type FlatList, Pressable, RefreshControl, ScrollView, Text, View, type ListRenderItem } from 'react-native';
 import type { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import { useHomeShell } from '@/screens/home/HomeShellContext';
@@ -17,6 +17,7 @@ import { postListItems, type PostListItem } from '@/ui/postList';
 import { postCardActionViews } from '@/widgets/RepostDialog';
 import { NotificationBell } from '@/widgets/UnreadBadge';
 import { themedStyles } from '@/utils/themedStyles';
+import { NewPostsPill } from './NewPostsPill';
 
 function FeedErrorDialog({ status, body, onClose }: { status: number; body: string; onClose: () => void }) {
   return (
@@ -78,6 +79,7 @@ function ComposeBox({ user, state }: { user: User; state: FeedScreenState }) {
 function FeedList({ state, index, feed, user, visible }: { state: FeedScreenState; index: number; feed: FeedData; user: User | undefined; visible: boolean }) {
   const { items: posts, hasMore, failed } = feed;
   const items = useMemo(() => postListItems(posts, hasMore, failed), [posts, hasMore, failed]);
+  const list = useRef<FlatList<Item>>(null);
 
   const renderItem: ListRenderItem<Item> = ({ item }) => {
     switch (item.kind) {
@@ -89,7 +91,9 @@ function FeedList({ state, index, feed, user, visible }: { state: FeedScreenStat
 
   return (
     <View style={[styles.list, !visible && styles.hidden]} accessibilityElementsHidden={!visible} importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}>
+      <NewPostsPill state={state} index={index} onMerged={() => list.current?.scrollToOffset({ offset: 0, animated: true })} />
       <PagedListView
+        ref={list}
         data={items}
         keyExtractor={(item) => item.key}
         renderItem={renderItem}

@@ -390,3 +390,30 @@ describe('opening other screens', () => {
     expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { postId: 'p9' } }]);
   });
 });
+
+describe('the "New posts" pill', () => {
+  it('counts told-of posts without touching the list, then merges them on top and keeps what was shown', async () => {
+    backend.once('GET', /^\/feed\/following\?page=1/, { status: 200, body: pageJson(['p2', 'p1']) });
+    const { state, deps } = setup();
+    state.mounted = true;
+    deps.liveEvents.addListener((e) => { if (e.type === 'posts') state._onNewPost(e.postId); });
+    await state._loadFollowingFeed();
+    state._selectTab(FOLLOWING);
+    const shown = state.feeds[FOLLOWING].items;
+
+    const tell = (postId: string) => (deps.liveEvents as import('@/services/LiveEvents').LiveEvents).notifyListeners({ type: 'posts', postId, authorId: 'u9' });
+    tell('p3');
+    tell('p3');
+    tell('p2');
+    // told twice is one post; one the feed shows already is none
+    expect(state._newPostsCount()).toBe(1);
+    expect(state._newPostsCount(GHOST)).toBe(0);
+    expect(state.feeds[FOLLOWING].items).toBe(shown);
+
+    backend.once('GET', /^\/feed\/following\?page=1/, { status: 200, body: pageJson(['p3', 'p2', 'p1']) });
+    await state._showNewPosts();
+    expect(state.feeds[FOLLOWING].items.map((p) => p.id)).toEqual(['p3', 'p2', 'p1']);
+    expect(state.feeds[FOLLOWING].items[1]).toBe(shown[0]);
+    expect(state._newPostsCount()).toBe(0);
+  });
+});

@@ -50,6 +50,9 @@ export class FeedScreenState extends ScreenState {
   readonly feeds: readonly FeedData[] = [new FeedData(this), new FeedData(this), new FeedData(this)];
   readonly actions: PostCardActions;
   private stopEvents: (() => void) | undefined;
+  private stopLive: (() => void) | undefined;
+  /** Posts of followed members the live stream told of, newest first, not yet merged in. */
+  _newPostIds: string[] = [];
 
   constructor(
     private readonly deps: AppDeps,
@@ -62,6 +65,9 @@ export class FeedScreenState extends ScreenState {
   override initState(): void {
     this._tabIndex = 0;
     this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
+    this.stopLive = this.deps.liveEvents.addListener((e) => {
+      if (e.type === 'posts') this._onNewPost(e.postId);
+    });
     void this._loadFollowingFeed();
     void this._loadForYouFeed();
     void this._loadGhostFeed();
@@ -69,6 +75,26 @@ export class FeedScreenState extends ScreenState {
 
   override dispose(): void {
     this.stopEvents?.();
+    this.stopLive?.();
+  }
+
+  /** A followed member posted: the pill tells of it; the list stays as it is under the reader. */
+  _onNewPost(id: string): void {
+    if (this._newPostIds.includes(id)) return;
+    this.setState(() => { this._newPostIds = [id, ...this._newPostIds].slice(0, 100); });
+  }
+
+  /** How many told-of posts the feed does not show yet ("New posts" on For you and Following). */
+  _newPostsCount(index: number = this._tabIndex): number {
+    if (index !== FOR_YOU && index !== FOLLOWING) return 0;
+    const shown = new Set(this.feeds[index].items.map((p) => p.id));
+    return this._newPostIds.filter((id) => !shown.has(id)).length;
+  }
+
+  /** A tap on the pill: page 1 is loaded again and its new posts go on top, the rest stays in place. */
+  async _showNewPosts(index: number = this._tabIndex): Promise<void> {
+    this.setState(() => { this._newPostIds = []; });
+    await this._loadFeed(index, { refresh: true, keepPosition: true });
   }
 
   /**

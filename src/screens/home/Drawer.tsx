@@ -36,13 +36,18 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
   useEscapeKey(() => { onClose(); return true; }, open);
   useDialogFocus(open ? 1 : 0, '[data-testid="drawer-panel"]');
 
+  // The edge strip holds nothing else, so it takes a press at once: a mouse (or a quick finger)
+  // leaves the strip within the first move, before a move-time claim would be asked.
   const edgePan = useMemo(() => PanResponder.create({
-    onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dy) < Math.abs(g.dx),
-    onPanResponderRelease: (_e, g) => { if (g.dx > 40) onOpen(); },
+    onStartShouldSetPanResponder: () => true,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderRelease: (_e, g) => { if (g.dx > 40 && Math.abs(g.dy) < Math.abs(g.dx)) onOpen(); },
   }), [onOpen]);
 
+  // Asked in the capture phase: the entry or the list under the pointer would keep the drag.
   const closePan = useMemo(() => PanResponder.create({
-    onMoveShouldSetPanResponder: (_e, g) => g.dx < -8 && Math.abs(g.dy) < Math.abs(g.dx),
+    onMoveShouldSetPanResponderCapture: (_e, g) => g.dx < -8 && Math.abs(g.dy) < Math.abs(g.dx),
+    onPanResponderTerminationRequest: () => false,
     onPanResponderRelease: (_e, g) => { if (g.dx < -40) onClose(); },
   }), [onClose]);
 

@@ -15,7 +15,7 @@ import { ListRoom } from '@/ui/listRoom';
 import { Drawer } from './Drawer';
 import { HomeShellContext } from './HomeShellContext';
 import { HomeScreenState, TABS } from './HomeScreenState';
-import { unreadNotifications } from '@/services/UnreadNotifications';
+import { startLiveUpdates } from '@/services/liveUpdates';
 
 // the feed is what a member sees first; the other two tabs load their code when first chosen
 const SearchScreen = lazyScreen(() => import('@/screens/search/SearchScreen').then((m) => m.SearchScreen));
@@ -48,8 +48,8 @@ export function HomeScreen() {
     goTo: (place) => { void state.goTo(place); },
   }, true);
   useScreenTitle(TABS[state._currentIndex]?.label);
-  // The unread count stays current while the signed-in shell is shown.
-  useEffect(() => unreadNotifications.start(), []);
+  // The live stream and the unread count stay current while the signed-in shell is shown.
+  useEffect(() => startLiveUpdates(), []);
 
   return (
     <HomeShellContext.Provider value={shell}>

@@ -50,7 +50,8 @@ describe('ActivityScreen', () => {
     ] } });
     await renderWithProviders(inSafeArea(<ActivityScreen />));
     await waitFor(() => expect(screen.getByText('bob started following you')).toBeTruthy());
-    expect(screen.getByText('Mar 5, 2:07 PM')).toBeTruthy();
+    // 14:07 UTC on the member's own clock (the tests run in New York)
+    expect(screen.getByText('Mar 5, 9:07 AM')).toBeTruthy();
     expect(screen.getByText('Someone liked your post')).toBeTruthy();
     expect(screen.getAllByTestId('avatar')).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { OnboardingScreenState } from './OnboardingScreenState';
+import { ONBOARDING_PAGES, OnboardingScreenState } from './OnboardingScreenState';
 
 function onboarding() {
   const completed: number[] = [];
@@ -9,6 +9,11 @@ function onboarding() {
 }
 
 describe('OnboardingScreenState', () => {
+  it('reads as prose: the product name never stands where a word was meant', () => {
+    for (const page of ONBOARDING_PAGES) expect(`${page.title} ${page.description} ${page.tag}`).not.toMatch(/velmora/i);
+    expect(ONBOARDING_PAGES[0].description).toMatch(/^Drop posts that inspire/);
+  });
+
   it.each([
     [0, 'Next'],
     [1, 'Next'],

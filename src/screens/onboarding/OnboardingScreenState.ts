@@ -12,7 +12,7 @@ export interface OnboardingData {
 export const ONBOARDING_PAGES: OnboardingData[] = [
   {
     title: 'Spark Conversations',
-    description: 'Drop velmora that inspire, inform, and ignite meaningful discussions with a global community.',
+    description: 'Drop posts that inspire, inform, and ignite meaningful discussions with a global community.',
     tag: 'Community First',
     gradient: ['#1F1F1F', '#2E7DFF'],
     icon: 'chat-bubble-outline',

@@ -45,7 +45,9 @@ describe('loading', () => {
     backend.on('GET', /^\/posts\/p1\/replies/, { status: 200, body: replies(3) });
     const { state } = setup();
     await shown(state);
-    expect(backend.requests.map((r) => r.path)).toEqual(['/posts/p1', '/posts/p1/replies?page=1&limit=20']);
+    // and the live stream is asked for the post's counts while the screen is shown
+    expect(backend.requests.map((r) => r.path)).toEqual(['/posts/p1', '/posts/p1/replies?page=1&limit=20', '/events/watch']);
+    expect(backend.requests[2].body).toEqual({ postId: 'p1', watch: true });
     expect(state._post?.id).toBe('p1');
     expect(state._replies.map((r) => r.content)).toEqual(['reply 1', 'reply 2', 'reply 3']);
     expect([state._currentPage, state._hasMoreReplies]).toEqual([2, false]);
@@ -286,5 +288,23 @@ describe('the menu', () => {
     for (const choice of ['edit', 'report', 'share'] as const) await state._onMenuSelected(choice);
     await state._likePost();
     expect([backend.requests, navigator.pushed, shared]).toEqual([[], [], []]);
+  });
+});
+
+describe('live counts', () => {
+  it('shows the counts the live stream tells for this post only, and stops watching when closed', async () => {
+    backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1') });
+    backend.on('GET', /^\/posts\/p1\/replies/, { status: 200, body: replies(0) });
+    backend.on('POST', '/events/watch', { status: 200, body: { watching: true } });
+    const { state, deps } = setup();
+    await shown(state);
+    const live = deps.liveEvents as import('@/services/LiveEvents').LiveEvents;
+    live.notifyListeners({ type: 'counts', postId: 'p2', likesCount: 50, repliesCount: 50, repostsCount: 50 });
+    live.notifyListeners({ type: 'counts', postId: 'p1', likesCount: 7, repliesCount: 3, repostsCount: 2 });
+    expect([state._post?.likesCount, state._post?.repliesCount, state._post?.repostsCount]).toEqual([7, 3, 2]);
+    state.dispose();
+    await waitFor(() => expect(backend.requests.filter((r) => r.path === '/events/watch').map((r) => r.body)).toEqual([
+      { postId: 'p1', watch: true }, { postId: 'p1', watch: false },
+    ]));
   });
 });

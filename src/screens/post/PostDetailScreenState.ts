@@ -33,6 +33,7 @@ export class PostDetailScreenState extends ScreenState {
   /** A reply is on its way: Send is disabled so a double tap cannot post twice. */
   _isSendingReply = false;
   private stopEvents: (() => void) | undefined;
+  private stopLive: (() => void) | undefined;
 
   constructor(
     private readonly deps: AppDeps,
@@ -53,12 +54,27 @@ export class PostDetailScreenState extends ScreenState {
 
   override initState(): void {
     this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
+    this.stopLive = this.deps.liveEvents.addListener((e) => {
+      if (e.type === 'counts' && e.postId === this.postId) this._onCounts(e);
+    });
     void this._loadPost();
     void this._loadReplies();
+    // counts from others' likes, replies and reposts while the screen is shown; without the stream the screen simply does not get them
+    this.deps.api.posts.watch(this.postId, true).catch(() => undefined);
   }
 
   override dispose(): void {
     this.stopEvents?.();
+    this.stopLive?.();
+    this.deps.api.posts.watch(this.postId, false).catch(() => undefined);
+  }
+
+  _onCounts(counts: { likesCount: number; repliesCount: number; repostsCount: number }): void {
+    const post = this._post;
+    if (!post) return;
+    const { likesCount, repliesCount, repostsCount } = counts;
+    if (post.likesCount === likesCount && post.repliesCount === repliesCount && post.repostsCount === repostsCount) return;
+    this.setState(() => { this._post = post.copyWith({ likesCount, repliesCount, repostsCount }); });
   }
 
   /** A post deleted elsewhere is gone here too ("Post not found"); a changed one is shown as it now is. */

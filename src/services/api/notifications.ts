@@ -1,6 +1,6 @@
 import { Activity } from '@/models/Activity';
 import { AppNotification } from '@/models/AppNotification';
-import { int, optArray, optObject, parseJsonObject, type JsonObject } from '@/models/json';
+import { int, optArray, optObject, parseJsonObject, requiredString, type JsonObject } from '@/models/json';
 import { decodeList } from '@/models/list';
 import { errorText } from '@/utils/AppException';
 import { debugLog } from '@/utils/debugLog';
@@ -25,7 +25,10 @@ export interface NotificationsApi {
   unreadCount(): Promise<Answer<UnreadSummary>>;
   /** Others' actions on the member's posts and account; same reading rules as the list. */
   activity(): Promise<Answer<Activity[]>>;
-  registerToken(token: string): Promise<Answer>;
+  /** A phone's token is sent as the token alone; a browser's subscription says its kind. */
+  registerToken(token: string, kind?: 'web'): Promise<Answer>;
+  /** The server's key for browsers' Web Push subscriptions. */
+  webPushKey(): Promise<Answer<string>>;
   unregisterToken(token: string): Promise<Answer>;
 }
 
@@ -49,7 +52,8 @@ export function notificationsApi(api: Gateway): NotificationsApi {
         return { count: int(json, 'count'), latest: latest ? AppNotification.fromJson(latest) : undefined };
       }),
     activity: () => answer(api.get('/activity'), (body) => lenientList(parseJsonObject(body), 'activities', Activity.fromJson, 'Activity')),
-    registerToken: (token) => answer(api.post('/notifications/register-token', { token })),
+    registerToken: (token, kind) => answer(api.post('/notifications/register-token', kind ? { token, kind } : { token })),
+    webPushKey: () => answer(api.get('/notifications/web-push-key'), (body) => requiredString(parseJsonObject(body), 'publicKey')),
     unregisterToken: (token) => answer(api.delete('/notifications/register-token', { token })),
   };
 }

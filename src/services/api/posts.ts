@@ -36,6 +36,8 @@ export interface PostsApi {
   undoRepost(id: string): Promise<Answer<RepostState>>;
   remove(id: string): Promise<Answer>;
   save(id: string): Promise<Answer>;
+  /** The live stream tells this post's new counts while `on` (its detail screen is shown). */
+  watch(id: string, on: boolean): Promise<Answer>;
   unsave(id: string): Promise<Answer>;
   /** One page of the member's saved posts; one post that fails to decode fails the page. */
   saved(page: number): Promise<Answer<Post[]>>;
@@ -59,6 +61,7 @@ export function postsApi(api: Gateway): PostsApi {
     undoRepost: (id) => answer(api.delete(`${path(id)}/repost`), decodeRepost),
     remove: (id) => answer(api.delete(path(id))),
     save: (id) => answer(api.post(`${path(id)}/save`, {})),
+    watch: (id, on) => answer(api.post('/events/watch', { postId: id, watch: on })),
     unsave: (id) => answer(api.delete(`${path(id)}/save`)),
     saved: (page) =>
       answer(api.get(`/posts/saved?page=${page}&limit=${PAGE_SIZE}`), (body) => decodeList(parseJsonObject(body), 'posts', Post.fromJson)),

@@ -1,0 +1,62 @@
+import { expect, test, type Page } from './support/test';
+import { startBackend, type RunningBackend } from './support/backend';
+
+let backend: RunningBackend;
+test.beforeAll(async () => { backend = await startBackend(); });
+test.afterAll(async () => { await backend?.stop(); });
+
+const shots = process.env.SHOTS_DIR;
+
+async function api(method: string, path: string, token?: string, body?: object) {
+  const res = await fetch(`${backend.url}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await res.json()) as Record<string, any>;
+  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function member(name: string) {
+  const res = await api('POST', '/auth/register', undefined, { username: name, email: `${name}@example.test`, password: 'journey-pass' });
+  return { token: res.token as string, id: res.user.id as string, name };
+}
+
+async function openAs(page: Page, token: string) {
+  await page.goto(backend.url);
+  await page.evaluate((t) => {
+    window.localStorage.setItem('onboarding_completed', 'true');
+    window.localStorage.setItem('token', t);
+  }, token);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible({ timeout: 15_000 });
+}
+
+test('another member\'s like reaches the bell and their new post the "New posts" pill, without a reload', async ({ page }) => {
+  const stamp = Date.now().toString(36).slice(-5);
+  const a = await member(`lia_${stamp}`);
+  const b = await member(`bo_${stamp}`);
+  await api('POST', `/users/${b.id}/follow`, a.token, {});
+  const mine = await api('POST', '/posts', a.token, { content: `Morning tide ${stamp}` });
+
+  // the stream is open once the backend answered it
+  const streamOpened = page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
+  await openAs(page, a.token);
+  await streamOpened;
+  await expect(page.getByRole('button', { name: /^Notifications/ })).toBeVisible();
+
+  await api('POST', `/posts/${mine.id}/like`, b.token, {});
+  await expect(page.getByRole('button', { name: 'Notifications, 1 unread' })).toBeVisible({ timeout: 2000 });
+
+  await page.getByRole('tab', { name: 'Following' }).click();
+  await api('POST', '/posts', b.token, { content: `Fresh from Bo ${stamp}` });
+  const pill = page.getByRole('button', { name: 'New posts' }).filter({ visible: true });
+  await expect(pill).toBeVisible({ timeout: 2000 });
+  // nothing moved under the reader: the post is not in the list until the tap
+  await expect(page.getByText(`Fresh from Bo ${stamp}`)).toHaveCount(0);
+  if (shots) await page.screenshot({ path: `${shots}/new-posts-pill.png` });
+  await pill.click();
+  await expect(page.getByText(`Fresh from Bo ${stamp}`).filter({ visible: true })).toBeVisible();
+  await expect(pill).toBeHidden();
+});
