@@ -66,7 +66,7 @@ test('a post with two pictures, a keyboard-picked mention and a poll is publishe
   await page.getByRole('button', { name: 'Refresh' }).click();
   // "For you" ranks by engagement over age; the new post is in it, with its picture named by its alt text.
   const inForYou = page.getByRole('article').filter({ hasText: `Two squares ${stamp}` });
-  await expect(inForYou.getByRole('img', { name: 'A red square' })).toBeVisible();
+  await expect(inForYou.getByRole('button', { name: 'A red square' })).toBeVisible();
   await expect(inForYou).toContainText('Which square?');
   await shot(page, 'feed-after-publish');
   // "Following" is by time, the member's own posts included: it leads there.
@@ -210,7 +210,7 @@ test('a picture with more pixels than the server takes is refused with the limit
   await expect(page.getByTestId('picture-1')).toBeVisible();
   await textField(page).fill('With a vast picture');
   await page.getByRole('button', { name: 'Post', exact: true }).click();
-  await expect(page.getByText('Error uploading media: Exception: The picture is too large: at most 50 megapixels (this one is 30000 × 30000)')).toBeVisible();
+  await expect(page.getByText('Error uploading media: Exception: Failed to upload media: The picture is too large: at most 50 megapixels (this one is 30000 × 30000)')).toBeVisible();
   await expect(textField(page)).toHaveValue('With a vast picture');
   await shot(page, `vast-picture-${info.workerIndex}`);
 });

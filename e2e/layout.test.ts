@@ -97,22 +97,20 @@ test('resizing between a desktop window and a phone keeps the screen and its scr
   await signInAsDemo(page, backend.url);
   await expect(page.getByRole('article').first()).toBeVisible({ timeout: 15_000 });
   const list = page.getByTestId('feed-list-0');
-  await list.evaluate((el) => el.scrollBy(0, 700));
-  // the card at the top of the list before the resize is still in view after each one
-  const topCard = async () => page.evaluate(() => {
-    const top = Array.from(document.querySelectorAll('[role=article]')).find((a) => a.getBoundingClientRect().bottom > 120);
-    return top?.textContent?.slice(0, 60) ?? '';
-  });
-  const reading = await topCard();
+  // marked, so the list after each resize can be told to be the same element, not a new one
+  await list.evaluate((el) => { el.scrollBy(0, 700); (el as HTMLElement & { kept?: boolean }).kept = true; });
+  const same = () => list.evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept === true);
   expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
-  await expect(page.getByRole('article').filter({ hasText: reading.slice(0, 30) }).first()).toBeInViewport();
+  // the same list, still scrolled (its lines wrap anew, so other cards may stand at the top)
+  expect(await same()).toBe(true);
   expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
   await page.setViewportSize({ width: 1440, height: 900 });
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await expect(page.getByRole('article').filter({ hasText: reading.slice(0, 30) }).first()).toBeInViewport();
+  expect(await same()).toBe(true);
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
 
   // a sheet opens as a dialog in the middle of a wide window
   await page.getByRole('article').first().getByRole('button', { name: 'More options' }).click();

@@ -83,7 +83,7 @@ test('a member reads, likes, replies, saves and unsaves', async ({ page }) => {
   await expect(page.getByText(`${500 - reply.length} characters remaining`)).toBeVisible();
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByText(reply)).toBeVisible();
-  await expect(page.getByLabel(`${countBefore + 1} replies`)).toBeVisible();
+  await expect(page.getByLabel(`${countBefore + 1} replies`, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible();
 

@@ -79,13 +79,9 @@ function watchScreens() {
       const findings: AxeFinding[] = [];
       for (const v of result.violations) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-        // Toasts and snack bars keep the product's fixed colours (white on its green and red),
-        // which fall short of the contrast ratio; every other text is held to it.
-        const nodes = v.id !== 'color-contrast' ? v.nodes : v.nodes.filter((n) => {
-          const el = n.element;
-          // Gone by the time axe is done: a toast that timed out mid-check, not a text of the screen.
-          return !!el && el.isConnected && !el.closest('[data-testid=toast], [data-testid=snackbar]');
-        });
+        // Toasts and snack bars are held to the contrast ratio like every other text; one gone by
+        // the time axe is done (it timed out mid-check) is no text of the screen.
+        const nodes = v.id !== 'color-contrast' ? v.nodes : v.nodes.filter((n) => !!n.element && n.element.isConnected);
         if (nodes.length === 0) continue;
         const key = `${v.id} ${screen}`;
         if (seen.has(key)) continue;

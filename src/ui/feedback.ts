@@ -10,7 +10,7 @@ import { Toast } from './toast';
 /** Where a screen says what went wrong. */
 export type Say = (text: string) => void;
 
-export const redSnackBar = (snackBar: SnackBarApi): Say => (text) => snackBar.showSnackBar({ text, background: palette.red });
+export const redSnackBar = (snackBar: SnackBarApi): Say => (text) => snackBar.showSnackBar({ text, background: palette.toastRed });
 export const errorToast: Say = (text) => Toast.error(text);
 
 /** What a screen shows when a request could not be made or its answer could not be read. */

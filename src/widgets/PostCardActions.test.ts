@@ -44,7 +44,7 @@ describe('like', () => {
     const f = setup();
     await f.actions.like(decode('p1'));
     expect(await f.actions.like(decode('p1'))).toBe(false);
-    expect([f.events, f.snackBar.shown]).toEqual([[], [{ text: 'Error: TypeError: offline', background: palette.red }]]);
+    expect([f.events, f.snackBar.shown]).toEqual([[], [{ text: 'Error: TypeError: offline', background: palette.toastRed }]]);
   });
 });
 
@@ -91,6 +91,6 @@ describe('repost', () => {
     const close = jest.fn();
     if (which === 'repost') await f.actions.repost(decode('p1'), {}, close);
     else await f.actions.undoRepost(decode('p1', { isReposted: true }));
-    expect([close.mock.calls.length, f.events, f.snackBar.shown]).toEqual([0, [], [{ text, background: palette.red }]]);
+    expect([close.mock.calls.length, f.events, f.snackBar.shown]).toEqual([0, [], [{ text, background: palette.toastRed }]]);
   });
 });

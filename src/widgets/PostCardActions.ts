@@ -54,7 +54,7 @@ export class PostCardActions {
     try {
       answer = await this.deps.api.posts.setLiked(post.id, liked);
     } catch (e) {
-      if (this.screen.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.red });
+      if (this.screen.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.toastRed });
       return false;
     }
     if (answer.accepted) {
@@ -91,7 +91,7 @@ export class PostCardActions {
     // Closed meanwhile: the dialog goes with the screen.
     if (answer || !this.screen.mounted) close();
     if (!answer) return undefined;
-    if (this.screen.mounted) this.deps.snackBar.showSnackBar({ text: 'Post reposted', background: palette.green, durationMs: 4000 });
+    if (this.screen.mounted) this.deps.snackBar.showSnackBar({ text: 'Post reposted', background: palette.toastGreen, durationMs: 4000 });
     const said = readOr(answer);
     if (answer.status === 201) {
       // A quote: a post of the member's own, and the original counts one repost more.
@@ -110,7 +110,7 @@ export class PostCardActions {
     if (!answer) return false;
     const said = readOr(answer);
     this.deps.postEvents.changed(said?.post ?? post.copyWith({ isReposted: false, repostsCount: Math.max(0, post.repostsCount - 1) }));
-    if (this.screen.mounted) this.deps.snackBar.showSnackBar({ text: 'Repost undone', background: palette.green, durationMs: 4000 });
+    if (this.screen.mounted) this.deps.snackBar.showSnackBar({ text: 'Repost undone', background: palette.toastGreen, durationMs: 4000 });
     return true;
   }
 
@@ -122,7 +122,7 @@ export class PostCardActions {
       { fallback: unsave ? UNSAVE_FAILED : SAVE_FAILED });
     if (!answer) return false;
     this.deps.postEvents.changed(post.copyWith({ isSaved: !unsave }));
-    if (this.screen.mounted) this.deps.snackBar.showSnackBar({ text: unsave ? 'Post unsaved' : 'Post saved', background: palette.green, durationMs: 4000 });
+    if (this.screen.mounted) this.deps.snackBar.showSnackBar({ text: unsave ? 'Post unsaved' : 'Post saved', background: palette.toastGreen, durationMs: 4000 });
     return true;
   }
 

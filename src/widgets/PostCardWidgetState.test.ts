@@ -71,7 +71,7 @@ describe('_handleShare', () => {
   it('reports a share sheet that throws, on red', async () => {
     const { state, snackBar } = setup({}, { share: async () => { throw new Error('no sheet'); } });
     await state._handleShare();
-    expect(snackBar.shown).toEqual([{ text: 'Error sharing: Error: no sheet', background: palette.red }]);
+    expect(snackBar.shown).toEqual([{ text: 'Error sharing: Error: no sheet', background: palette.toastRed }]);
   });
 });
 
@@ -96,7 +96,7 @@ describe('_handleFollow', () => {
     backend.on('POST', '/users/u2/follow', answer);
     const { state, snackBar } = setup();
     await state._handleFollow();
-    expect(snackBar.shown).toEqual([{ text, background: palette.red }]);
+    expect(snackBar.shown).toEqual([{ text, background: palette.toastRed }]);
     expect(state.showFollowButton).toBe(true);
   });
 
@@ -211,7 +211,7 @@ describe('delete flow', () => {
     await settle();
     expect(dialog.getByText('Are you sure you want to delete this post? This action cannot be undone.')).toBeTruthy();
     expect(backend.sent('DELETE', '/posts/p9')).toHaveLength(1);
-    expect(snackBar.shown).toEqual([{ text: 'Post deleted successfully', background: palette.green, durationMs: 4000 }]);
+    expect(snackBar.shown).toEqual([{ text: 'Post deleted successfully', background: palette.toastGreen, durationMs: 4000 }]);
   });
 
   it.each([['Cancel', false], ['a tap outside', undefined]])('%s sends nothing', async (_why, answer) => {
@@ -231,7 +231,7 @@ describe('delete flow', () => {
     const heard = jest.fn();
     deps.postEvents.addListener(heard);
     await state._deletePost();
-    expect(snackBar.shown).toEqual([{ text, background: palette.red }]);
+    expect(snackBar.shown).toEqual([{ text, background: palette.toastRed }]);
     expect(heard).not.toHaveBeenCalled();
   });
 });

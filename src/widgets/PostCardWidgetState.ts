@@ -126,7 +126,7 @@ export class PostCardWidgetState extends ScreenState {
     const answer = await sendAction(this, this.showError, () => this.deps.api.posts.remove(id), { fallback: 'Failed to delete post' });
     if (!answer) return;
     // Every list that shows the post lets it go, this card's own included.
-    if (this.mounted) this.deps.snackBar.showSnackBar({ text: 'Post deleted successfully', background: palette.green, durationMs: 4000 });
+    if (this.mounted) this.deps.snackBar.showSnackBar({ text: 'Post deleted successfully', background: palette.toastGreen, durationMs: 4000 });
     this.deps.postEvents.deleted(id);
   }
 

@@ -278,17 +278,17 @@ describe('liking', () => {
     backend.on('POST', '/posts/p1/like', { networkError: 'offline' });
     const { state, snackBar } = setup();
     await state._handleLike(decode('p1'));
-    expect(snackBar.shown).toEqual([{ text: 'Error: TypeError: offline', background: palette.red }]);
+    expect(snackBar.shown).toEqual([{ text: 'Error: TypeError: offline', background: palette.toastRed }]);
     expect(backend.sent('GET')).toEqual([]);
   });
 });
 
 describe('saving from the card sheet', () => {
   it.each([
-    ['an accepted save confirms it', { status: 200, body: { saved: true } }, 'Post saved', palette.green],
-    ['a refusal shows the backend\'s reason', { status: 404, body: { error: 'Post not found' } }, 'Post not found', palette.red],
-    ['a refusal without a reason says it failed', { status: 500, raw: '<html>', contentType: 'text/html' }, SAVE_FAILED, palette.red],
-    ['a network failure shows its text', { networkError: 'Network request failed' }, 'Error: TypeError: Network request failed', palette.red],
+    ['an accepted save confirms it', { status: 200, body: { saved: true } }, 'Post saved', palette.toastGreen],
+    ['a refusal shows the backend\'s reason', { status: 404, body: { error: 'Post not found' } }, 'Post not found', palette.toastRed],
+    ['a refusal without a reason says it failed', { status: 500, raw: '<html>', contentType: 'text/html' }, SAVE_FAILED, palette.toastRed],
+    ['a network failure shows its text', { networkError: 'Network request failed' }, 'Error: TypeError: Network request failed', palette.toastRed],
   ])('%s', async (_why, answer, text, background) => {
     backend.on('POST', '/posts/p1/save', answer);
     const { state, snackBar } = setup();
@@ -351,7 +351,7 @@ describe('reposting', () => {
     const close = jest.fn();
     await state._repost(decode('p1'), {}, close);
     expect(close).toHaveBeenCalledTimes(1);
-    expect(snackBar.shown).toEqual([{ text: 'Post reposted', background: palette.green, durationMs: 4000 }]);
+    expect(snackBar.shown).toEqual([{ text: 'Post reposted', background: palette.toastGreen, durationMs: 4000 }]);
     expect(backend.sent('GET').map((r) => r.path)).toEqual([feedPath('/feed/ghost', 1)]);
   });
 
@@ -365,7 +365,7 @@ describe('reposting', () => {
     const close = jest.fn();
     await state._repost(decode('p1'), {}, close);
     expect(close).not.toHaveBeenCalled();
-    expect(snackBar.shown).toEqual([{ text, background: palette.red }]);
+    expect(snackBar.shown).toEqual([{ text, background: palette.toastRed }]);
     expect(backend.sent('GET')).toEqual([]);
   });
 

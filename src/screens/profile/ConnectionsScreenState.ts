@@ -84,10 +84,10 @@ export class ConnectionsScreenState extends ScreenState {
     try {
       const res = action.text === 'Follow' ? await this.api.follow(row.user.id) : await this.api.unfollow(row.user.id);
       if (!this.mounted) return;
-      if (!res.accepted) this.deps.snackBar.showSnackBar({ text: `Error: ${res.error ?? `Request failed (${res.status})`}`, background: palette.red });
+      if (!res.accepted) this.deps.snackBar.showSnackBar({ text: `Error: ${res.error ?? `Request failed (${res.status})`}`, background: palette.toastRed });
       await this._load({ refresh: true });
     } catch (e) {
-      if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.red });
+      if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.toastRed });
     }
   }
 

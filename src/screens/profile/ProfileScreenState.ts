@@ -142,7 +142,7 @@ export class ProfileScreenState extends ScreenState {
         if (e instanceof NotAList) return undefined;
         debugLog(`[Profile Posts] Error loading posts: ${errorText(e)}`);
         debugLog(`[Profile Posts] Stack trace: ${stackOf(e)}`);
-        if (current()) this.deps.snackBar.showSnackBar({ text: `Error loading posts: ${errorText(e)}`, background: palette.red });
+        if (current()) this.deps.snackBar.showSnackBar({ text: `Error loading posts: ${errorText(e)}`, background: palette.toastRed });
         return undefined;
       }
     });
@@ -166,11 +166,11 @@ export class ProfileScreenState extends ScreenState {
     try {
       const res = this.following || this.requested ? await this.api.unfollow(member.id) : await this.api.follow(member.id);
       if (!res.accepted && this.mounted) {
-        this.deps.snackBar.showSnackBar({ text: `Error: ${res.error ?? `Request failed (${res.status})`}`, background: palette.red });
+        this.deps.snackBar.showSnackBar({ text: `Error: ${res.error ?? `Request failed (${res.status})`}`, background: palette.toastRed });
       }
       await this._loadProfile();
     } catch (e) {
-      if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.red });
+      if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.toastRed });
     } finally {
       if (this.mounted) this.setState(() => { this._followBusy = false; });
     }

@@ -116,7 +116,7 @@ describe('unsaving', () => {
     await opened(state);
     expect(await state._unsavePost('a')).toBe(true);
     expect(state._savedPosts.map((p) => p.id)).toEqual(['b']);
-    expect(snackBar.shown).toEqual([{ text: 'Post unsaved', background: palette.green, durationMs: 4000 }]);
+    expect(snackBar.shown).toEqual([{ text: 'Post unsaved', background: palette.toastGreen, durationMs: 4000 }]);
   });
 
   it.each([

@@ -92,7 +92,7 @@ export class SavedPostsScreenState extends ScreenState {
       return false;
     }
     this.setState(() => { this.saved.items = this.saved.items.filter((p) => p.id !== id); });
-    if (this.mounted) this.deps.snackBar.showSnackBar({ text: 'Post unsaved', background: palette.green, durationMs: 4000 });
+    if (this.mounted) this.deps.snackBar.showSnackBar({ text: 'Post unsaved', background: palette.toastGreen, durationMs: 4000 });
     return true;
   }
 }
