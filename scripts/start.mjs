@@ -19,7 +19,8 @@ if (process.env.SKIP_WEB_BUILD === '1') {
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { WEB_DIR: dist, ...process.env },
+  // a quiet console of short lines that shows only trouble; LOG_LEVEL / LOG_FORMAT set by hand win
+  env: { WEB_DIR: dist, LOG_LEVEL: 'warn', LOG_FORMAT: 'text', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

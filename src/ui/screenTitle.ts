@@ -12,6 +12,13 @@ export function documentTitle(options: { title?: string } | undefined, route: { 
   return title ? `${title} · ${APP}` : APP;
 }
 
+/** A post in the window's title: its author and its first words. */
+export function postTitle(author: string, content: string): string {
+  const words = content.replace(/\s+/g, ' ').trim();
+  const start = words.length > 48 ? `${words.slice(0, 47).trimEnd()}…` : words;
+  return start ? `${author}: “${start}”` : author;
+}
+
 /** Names the screen in the window's title (a post by its author and first words, a member by name). */
 export function useScreenTitle(title: string | undefined): void {
   // outside a navigator (a screen rendered alone in a test) there is no window title to set

@@ -6,6 +6,7 @@ import { postListItems, type PostListItem } from '@/ui/postList';
 import { PageTrailer, RetryRow } from '@/ui/ListTrailer';
 import { AppBar, BackButton, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { ErrorState } from '@/widgets/ErrorState';
@@ -56,6 +57,7 @@ function Header({ state }: { state: HashtagScreenState }) {
 export function HashtagScreen({ params }: { params: HashtagParams }) {
   const deps = useDeps();
   const state = useScreenState(() => new HashtagScreenState(deps, params, postCardActionViews));
+  useScreenTitle(state.name ? `#${state.name}` : undefined);
   const insets = useSafeAreaInsets();
   const posts = state._posts;
   const { _hasMore: hasMore, _postsFailed: failed } = state;

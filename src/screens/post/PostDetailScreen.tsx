@@ -8,6 +8,7 @@ import { recordKeys } from '@/ui/postList';
 import { enterToSend } from '@/ui/enterToSend';
 import { PagedListView } from '@/ui/PagedListView';
 import { useDeps } from '@/ui/useDeps';
+import { postTitle, useScreenTitle } from '@/ui/screenTitle';
 import { useScreenState } from '@/ui/useScreenState';
 import { ApiUrl } from '@/utils/apiUrl';
 import { POST_TEXT_LIMIT, remainingCounter } from '@/utils/textLimit';
@@ -156,6 +157,7 @@ function ReplyCard({ reply }: { reply: Reply }) {
 export function PostDetailScreen({ params }: { params: PostDetailParams }) {
   const deps = useDeps();
   const state = useScreenState(() => new PostDetailScreenState(deps, params, views));
+  useScreenTitle(state._post ? postTitle(state._post.user.username, state._post.content) : undefined);
   const insets = useSafeAreaInsets();
   const back = <BackButton onPress={() => deps.navigator.pop()} />;
   const counter = remainingCounter(state._replyText);

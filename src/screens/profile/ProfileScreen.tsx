@@ -9,6 +9,7 @@ import { AppBar, BackButton, Button, Icon, IconButton } from '@/ui/primitives';
 import { useListRoom } from '@/ui/listRoom';
 import { useDeps } from '@/ui/useDeps';
 import { usePostCardKeys } from '@/ui/useKeyboardShortcuts';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { useScreenState } from '@/ui/useScreenState';
 import { ApiUrl } from '@/utils/apiUrl';
 import { formatCount } from '@/utils/format';
@@ -34,6 +35,8 @@ export function ProfileScreen({ params }: { params?: ProfileParams }) {
   const deps = useDeps();
   const state = useScreenState(() => new ProfileScreenState(deps, params, views));
   const shell = useHomeShell();
+  // a member's page is titled by their name; the own profile tab keeps the shell's "Profile"
+  useScreenTitle(shell ? undefined : state.member?.username);
   const insets = useSafeAreaInsets();
   const room = useListRoom();
   const { width } = useWindowDimensions();
