@@ -120,3 +120,28 @@ test('resizing between a desktop window and a phone keeps the screen and its scr
   expect(Math.abs(box.y + box.height / 2 - 450)).toBeLessThanOrEqual(60);
   await page.keyboard.press('Escape');
 });
+
+test('on a desktop window the composer opens as a dialog over the feed, and a resize keeps what is typed', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signInAsDemo(page, backend.url);
+  await expect(page.getByRole('article').first()).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Post' }).click();
+  const dialog = page.getByRole('dialog', { name: 'New Post' });
+  await expect(dialog).toBeVisible();
+  const box = (await dialog.boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(600);
+  expect(box.height).toBeLessThan(900 * 0.9);
+  // the feed stays in view around it (out of the accessibility tree while the dialog is modal)
+  await expect(page.locator('[role=article]').first()).toBeInViewport();
+  const text = `Typed on a wide window ${Date.now()}`;
+  await dialog.getByRole('textbox').first().fill(text);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByRole('dialog', { name: 'New Post' })).toHaveCount(0);
+  await expect(page.getByRole('textbox').first()).toHaveValue(text);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await expect(dialog.getByRole('textbox').first()).toHaveValue(text);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Discard post?');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click();
+  await expect(dialog).toHaveCount(0);
+});

@@ -1,6 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDialogFocus } from '@/ui/dialogFocus';
+import { useLayout } from '@/ui/layout';
 import { LeaveGuard } from '@/ui/LeaveGuard';
 import { AppBar, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
@@ -71,8 +73,20 @@ export function CreatePostScreen({ params }: { params: CreatePostParams }) {
   };
 
   const mentionList = state.mentions;
+  // on wide windows the composer is a dialog over the page; the same elements either way, so a
+  // resize keeps what is typed
+  const asDialog = useLayout().sideNavigation;
+  // as a dialog, Tab stays inside it, as in every other dialog
+  useDialogFocus(asDialog ? 1 : 0, '[data-testid="composer-dialog"]');
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <View style={asDialog ? styles.scrim : styles.flex}>
+    <View
+      style={[asDialog ? styles.dialog : styles.root, { paddingTop: asDialog ? 0 : insets.top }]}
+      testID="composer-dialog"
+      role={asDialog ? 'dialog' : undefined}
+      aria-modal={asDialog ? true : undefined}
+      aria-label={asDialog ? state.title : undefined}
+    >
       <LeaveGuard active={state._hasUnsavedInput} confirm={() => state._confirmLeave()} />
       <AppBar
         title={state.title}
@@ -159,11 +173,15 @@ export function CreatePostScreen({ params }: { params: CreatePostParams }) {
         )}
       </ScrollView>
     </View>
+    </View>
   );
 }
 
 const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: palette.black },
+  flex: { flex: 1 },
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 600, maxHeight: '90%', flexShrink: 1, backgroundColor: palette.black, borderRadius: 16, borderWidth: 1, borderColor: palette.border, overflow: 'hidden' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   mainAction: { backgroundColor: palette.white, borderRadius: 22, paddingHorizontal: 18, height: 44, justifyContent: 'center', marginLeft: 4 },
   mainActionBusy: { opacity: 0.6 },

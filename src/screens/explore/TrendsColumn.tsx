@@ -36,7 +36,7 @@ export function TrendsColumn() {
             {state.topics.map((t) => (
               <Pressable key={t.name} accessibilityRole="link" onPress={() => { void state.openTopic(t); }} style={styles.row}>
                 <Text style={styles.topic} numberOfLines={1}>{t.title}</Text>
-                <Text style={styles.muted}>{`${formatCount(t.postCount)} posts`}</Text>
+                <Text style={styles.muted}>{`${formatCount(t.postCount)} ${t.postCount === 1 ? 'post' : 'posts'}`}</Text>
               </Pressable>
             ))}
           </View>
