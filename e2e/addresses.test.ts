@@ -106,4 +106,9 @@ test('the profile editor survives a reload: it loads the member\'s own values it
   await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible();
   const saved = (await (await fetch(`${backend.url}/api/users/profile`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { bio: string; country: string };
   expect([saved.bio, saved.country]).toEqual([bio, own.country]);
+
+  // Forward opens the editor again from its address, with what was saved.
+  await page.goForward();
+  await expect(page.getByLabel('Bio')).toHaveValue(bio, { timeout: 15_000 });
+  expect(path(page)).toBe('/settings/profile');
 });
