@@ -82,3 +82,33 @@ test.describe('every screen address opens its screen over the home shell', () =>
     });
   }
 });
+
+test('the profile editor survives a reload: it loads the member\'s own values itself and saves from them', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const token = await signInAsDemo(page, backend.url);
+  const own = (await (await fetch(`${backend.url}/api/users/profile`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { username: string; bio: string; country: string };
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await expect(page.getByLabel('Bio')).toHaveValue(own.bio);
+  expect(path(page)).toBe('/settings/profile');
+
+  await page.reload();
+  await expect(page.getByLabel('Username', { exact: true })).toHaveValue(own.username, { timeout: 15_000 });
+  await expect(page.getByLabel('Bio')).toHaveValue(own.bio);
+  await expect(page.getByLabel('Country', { exact: true })).toHaveValue(own.country);
+  expect(path(page)).toBe('/settings/profile');
+  await page.screenshot({ path: test.info().outputPath('edit-profile-reloaded.png') });
+
+  const bio = `${own.bio} (after a reload)`;
+  await page.getByLabel('Bio').fill(bio);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Profile updated')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible();
+  const saved = (await (await fetch(`${backend.url}/api/users/profile`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { bio: string; country: string };
+  expect([saved.bio, saved.country]).toEqual([bio, own.country]);
+
+  // Forward opens the editor again from its address, with what was saved.
+  await page.goForward();
+  await expect(page.getByLabel('Bio')).toHaveValue(bio, { timeout: 15_000 });
+  expect(path(page)).toBe('/settings/profile');
+});

@@ -9,6 +9,7 @@ describe('routeOfPath', () => {
     ['the own profile has no member id', '/users', { route: 'Profile', params: undefined }],
     ['a nested list of a member', '/users/u7/followers', { route: 'Followers', params: { userId: 'u7' } }],
     ['a screen without params', '/notifications', { route: 'Notifications', params: undefined }],
+    ['the profile editor, which loads the member itself', '/settings/profile', { route: 'EditProfile', params: undefined }],
     ['a query is ignored by a screen that takes none', '/settings?tab=x', { route: 'Settings', params: undefined }],
   ])('%s', (_why, path, expected) => {
     expect(routeOfPath(path)).toEqual(expected);
@@ -16,7 +17,6 @@ describe('routeOfPath', () => {
 
   it.each([
     ['the home shell', '/'],
-    ['a screen that needs what its opener passed', '/settings/profile'],
     ['a sign-in step that cannot be resumed from an address', '/login/code'],
   ])('opens nothing for %s', (_why, path) => {
     expect(routeOfPath(path)).toBeUndefined();

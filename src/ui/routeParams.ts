@@ -24,7 +24,8 @@ export interface RouteParams {
   // people
   /** Without a member id: the signed-in member's own profile. */
   Profile: { userId?: string } | undefined;
-  EditProfile: { user: User };
+  /** Without a record (opened from its address) the screen loads the signed-in member. */
+  EditProfile: { user?: User } | undefined;
   Followers: { userId: string };
   Following: { userId: string };
   BlockedUsers: undefined;

@@ -38,9 +38,9 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
 
 /**
  * Routes that an address alone cannot open again: their screen needs what its opener passed (a
- * member record, a pending sign-in). A shared or reloaded address of one opens the home shell.
+ * pending sign-in, a page title). A shared or reloaded address of one opens the home shell.
  */
-export const OPENER_ONLY: ReadonlySet<RouteName> = new Set<RouteName>(['EditProfile', 'TwoFactorVerify', 'Placeholder']);
+export const OPENER_ONLY: ReadonlySet<RouteName> = new Set<RouteName>(['TwoFactorVerify', 'Placeholder']);
 
 const NAMES = new Map<RouteName, string[]>(
   (Object.keys(ROUTE_PATHS) as RouteName[]).map((route) => [

@@ -7,7 +7,12 @@ import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context';
 import { isMediaName } from '../media';
 
-/** A small page of our own for the link in the reset mail; the app has no screen for it. */
+/**
+ * A small page of our own for the link in the reset mail; the app has no screen for it. The token
+ * rides in the fragment, so it never reaches a server log, and stays there until the reset is
+ * done, so a reload keeps the form. A finished reset drops it from the address and keeps only its
+ * message in the history entry: a reload then shows that message, never the used link's form.
+ */
 const RESET_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Reset your password · Velmora</title>
@@ -16,24 +21,56 @@ body{background:#000;color:#fff;font-family:system-ui,sans-serif;display:flex;ju
 main{max-width:360px;width:100%}h1{font-size:24px}label{display:block;margin:16px 0 6px;color:#a8a8a8}
 input{width:100%;box-sizing:border-box;padding:12px;border-radius:8px;border:1px solid #2f2f2f;background:#1a1a1a;color:#fff}
 button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:24px;background:#1da1f2;color:#000;font-weight:600}
+button:disabled{opacity:.6}a{color:#1da1f2}[hidden]{display:none}
 p{color:#a8a8a8}.ok{color:#10b981}.err{color:#ef4444}
 </style></head><body><main>
-<h1>Choose a new password</h1>
-<form id="f"><label for="p1">New password</label><input id="p1" type="password" minlength="6" required autocomplete="new-password">
+<h1 id="t">Choose a new password</h1>
+<form id="f" hidden><label for="p1">New password</label><input id="p1" type="password" minlength="6" required autocomplete="new-password">
 <label for="p2">Confirm new password</label><input id="p2" type="password" minlength="6" required autocomplete="new-password">
-<button type="submit">Reset password</button></form><p id="m" role="status"></p>
+<button id="b" type="submit">Reset password</button></form><p id="m" role="status"></p>
+<p id="back" hidden><a href="/">Back to sign in</a></p>
 <script>
-const token = new URLSearchParams(location.hash.slice(1)).get('token') || '';
-const m = document.getElementById('m');
-document.getElementById('f').addEventListener('submit', async (e) => {
+const f = document.getElementById('f'), m = document.getElementById('m'), b = document.getElementById('b');
+const t = document.getElementById('t'), back = document.getElementById('back');
+let token = '';
+const say = (kind, text) => { m.className = kind; m.textContent = text; };
+const finished = (text) => {
+  f.hidden = true; back.hidden = false;
+  t.textContent = 'Password reset';
+  say('ok', text);
+};
+// also when a link is opened in the tab that already shows this page: only the fragment changes
+const show = () => {
+  token = new URLSearchParams(location.hash.slice(1)).get('token') || '';
+  const done = history.state && history.state.resetDone;
+  t.textContent = 'Choose a new password';
+  say('', '');
+  f.hidden = !token; back.hidden = !!token;
+  if (!token && typeof done === 'string') finished(done);
+  else if (!token) say('err', 'This page needs the link from your reset mail. To get a new one, choose "Forgot Password?" on the sign-in screen.');
+};
+show();
+addEventListener('hashchange', show);
+f.addEventListener('submit', async (e) => {
   e.preventDefault();
+  if (b.disabled) return;
   const p1 = document.getElementById('p1').value, p2 = document.getElementById('p2').value;
-  if (p1 !== p2) { m.className = 'err'; m.textContent = 'Passwords do not match'; return; }
-  const res = await fetch('/api/auth/reset-password', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token, password: p1 }) });
-  const body = await res.json().catch(() => ({}));
-  m.className = res.ok ? 'ok' : 'err';
-  m.textContent = res.ok ? body.message : (body.error || 'Something went wrong');
-  if (res.ok) history.replaceState(null, '', location.pathname);
+  if (p1 !== p2) { say('err', 'Passwords do not match'); return; }
+  b.disabled = true;
+  say('', '');
+  try {
+    const res = await fetch('/api/auth/reset-password', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token, password: p1 }) });
+    const body = await res.json().catch(() => ({}));
+    if (res.ok) {
+      const text = body.message || 'Your password has been reset. You can sign in now.';
+      history.replaceState({ resetDone: text }, '', location.pathname);
+      finished(text);
+    } else say('err', body.error || 'Something went wrong');
+  } catch {
+    say('err', 'The server could not be reached. Check your connection and try again.');
+  } finally {
+    b.disabled = false;
+  }
 });
 </script></main></body></html>`;
 

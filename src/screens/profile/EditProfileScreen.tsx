@@ -1,3 +1,4 @@
+import type { User } from '@/models/User';
 import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +9,7 @@ import { useScreenState } from '@/ui/useScreenState';
 import { ApiUrl } from '@/utils/apiUrl';
 import { palette } from '@/utils/theme';
 import { avatarFallbackLetter } from '@/widgets/AvatarWidget';
+import { ErrorState } from '@/widgets/ErrorState';
 import { NetworkImage } from '@/widgets/NetworkImage';
 import { BIO_MAX, EditProfileScreenState, GENDERS, type EditProfileParams } from './EditProfileScreenState';
 import { formatGender } from './profileFormat';
@@ -34,51 +36,59 @@ export function EditProfileScreen({ params }: { params: EditProfileParams }) {
     if (value !== undefined) state.set('gender', value);
   };
 
+  const member = state.member;
+  let content: ReactNode;
+  if (member) content = (
+    <ScrollView contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + 32 }]} keyboardShouldPersistTaps="handled">
+      {/* The whole picture takes a tap; the camera badge is the one control a screen reader meets. */}
+      <Pressable accessible={false} onPress={() => { void state._pickImage(); }} style={styles.pictureWrap}>
+        <Picture state={state} member={member} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={() => { void state._pickImage(); }} style={styles.cameraTarget}>
+          <View style={styles.camera}><Icon name="photo-camera" size={16} color={palette.white} /></View>
+        </Pressable>
+      </Pressable>
+
+      <TextField label="Username" value={state.username} onChangeText={(t) => state.set('username', t)} autoCapitalize="none" autoCorrect={false} error={state.errors.username} />
+      <TextField label="Bio" value={state.bio} onChangeText={(t) => state.set('bio', t)} multiline numberOfLines={3} maxLength={BIO_MAX} error={state.errors.bio} style={styles.bio} />
+      <PickerField label="Date of birth" value={state.dateText} icon="calendar-today" onPress={() => { void state._pickDate(); }} />
+      <SwitchRow label="Show birthday on profile" value={state.showDateOfBirth} onChange={(v) => state.set('showDateOfBirth', v)} />
+
+      <PickerField label="Gender" value={genderLabel} icon="arrow-drop-down" onPress={() => { void chooseGender(); }} />
+      <SwitchRow label="Show gender on profile" value={state.showGender} onChange={(v) => state.set('showGender', v)} />
+
+      <TextField label="Country" value={state.country} onChangeText={(t) => state.set('country', t)} />
+      <SwitchRow label="Show country on profile" value={state.showCountry} onChange={(v) => state.set('showCountry', v)} />
+
+      <TextField label="Phone number" value={state.phone} onChangeText={(t) => state.set('phone', t)} keyboardType="phone-pad" error={state.errors.phone} />
+      <SwitchRow label="Show phone number on profile" value={state.showPhoneNumber} onChange={(v) => state.set('showPhoneNumber', v)} />
+    </ScrollView>
+  );
+  else if (state.loadError !== undefined) content = <ErrorState message={state.loadError} onRetry={() => { void state._loadProfile(); }} />;
+  else content = <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>;
+
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <AppBar
         title="Edit Profile"
         leading={<BackButton onPress={() => deps.navigator.pop()} />}
-        actions={(
+        actions={member && (
           <Pressable accessibilityRole="button" accessibilityLabel="Save" accessibilityState={{ disabled: state.saving }} disabled={state.saving} onPress={() => { void state._saveProfile(); }} style={styles.save}>
             {state.saving ? <ActivityIndicator size="small" color={palette.accent} accessibilityLabel="Saving" /> : <Text style={styles.saveText}>Save</Text>}
           </Pressable>
         )}
       />
-      <ScrollView contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + 32 }]} keyboardShouldPersistTaps="handled">
-        {/* The whole picture takes a tap; the camera badge is the one control a screen reader meets. */}
-        <Pressable accessible={false} onPress={() => { void state._pickImage(); }} style={styles.pictureWrap}>
-          <Picture state={state} />
-          <Pressable accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={() => { void state._pickImage(); }} style={styles.cameraTarget}>
-            <View style={styles.camera}><Icon name="photo-camera" size={16} color={palette.white} /></View>
-          </Pressable>
-        </Pressable>
-
-        <TextField label="Username" value={state.username} onChangeText={(t) => state.set('username', t)} autoCapitalize="none" autoCorrect={false} error={state.errors.username} />
-        <TextField label="Bio" value={state.bio} onChangeText={(t) => state.set('bio', t)} multiline numberOfLines={3} maxLength={BIO_MAX} error={state.errors.bio} style={styles.bio} />
-        <PickerField label="Date of birth" value={state.dateText} icon="calendar-today" onPress={() => { void state._pickDate(); }} />
-        <SwitchRow label="Show birthday on profile" value={state.showDateOfBirth} onChange={(v) => state.set('showDateOfBirth', v)} />
-
-        <PickerField label="Gender" value={genderLabel} icon="arrow-drop-down" onPress={() => { void chooseGender(); }} />
-        <SwitchRow label="Show gender on profile" value={state.showGender} onChange={(v) => state.set('showGender', v)} />
-
-        <TextField label="Country" value={state.country} onChangeText={(t) => state.set('country', t)} />
-        <SwitchRow label="Show country on profile" value={state.showCountry} onChange={(v) => state.set('showCountry', v)} />
-
-        <TextField label="Phone number" value={state.phone} onChangeText={(t) => state.set('phone', t)} keyboardType="phone-pad" error={state.errors.phone} />
-        <SwitchRow label="Show phone number on profile" value={state.showPhoneNumber} onChange={(v) => state.set('showPhoneNumber', v)} />
-      </ScrollView>
+      {content}
     </View>
   );
 }
 
-function Picture({ state }: { state: EditProfileScreenState }) {
+function Picture({ state, member }: { state: EditProfileScreenState; member: User }) {
   const size = 100;
   const round = { width: size, height: size, borderRadius: size / 2 };
   let content: ReactNode;
-  const letter = <Text style={styles.letter} aria-hidden>{avatarFallbackLetter(state.member.username)}</Text>;
+  const letter = <Text style={styles.letter} aria-hidden>{avatarFallbackLetter(member.username)}</Text>;
   if (state.picked) content = <Image source={{ uri: state.picked.uri }} style={round} role="img" accessibilityLabel="New profile picture" />;
-  else if (state.member.profilePicture) content = <NetworkImage uri={ApiUrl.getMediaUrl(state.member.profilePicture)} style={round} placeholder={<View style={styles.centre}>{letter}</View>} />;
+  else if (member.profilePicture) content = <NetworkImage uri={ApiUrl.getMediaUrl(member.profilePicture)} style={round} placeholder={<View style={styles.centre}>{letter}</View>} />;
   else content = letter;
   return <View style={[round, styles.picture]}>{content}</View>;
 }

@@ -22,14 +22,87 @@ afterEach(() => { backend.uninstall(); log.stop(); });
 
 const member = User.fromJson({ id: 'u1', username: 'ada', bio: 'Old bio', dateOfBirth: '1990-03-05T00:00:00.000Z', gender: 'female' });
 
-async function setup(user = member) {
+async function setup(user: User | null = member) {
   const f = fakeDeps();
   await f.deps.auth.checked;
   credentialStoreFake.items.set('token', 'tok');
-  const state = new EditProfileScreenState(f.deps, { user });
+  const state = new EditProfileScreenState(f.deps, user ? { user } : undefined);
   state.mounted = true;
   return { ...f, state };
 }
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(done()).toBe(true);
+}
+
+/** The form as the member sees it, for comparing a loaded form with a passed one. */
+const formOf = (state: EditProfileScreenState) => ({
+  username: state.username, bio: state.bio, date: state.dateText, gender: state.gender, country: state.country, phone: state.phone,
+  switches: [state.showDateOfBirth, state.showGender, state.showCountry, state.showPhoneNumber],
+});
+
+const ownProfile = {
+  id: 'u1', username: 'ada', bio: 'Loaded bio', dateOfBirth: '1990-03-05T00:00:00.000Z', gender: 'female', country: 'Iceland', phoneNumber: '+354 555',
+  showDateOfBirth: true, showGender: false, showCountry: true, showPhoneNumber: true, twoFactorEnabled: false,
+};
+
+describe('opened without a record (from its address, a reload)', () => {
+  it('loads the signed-in member, sends nothing on Save until then, and fills the form from the answer', async () => {
+    let release!: () => void;
+    backend.on('GET', '/users/profile', () => new Promise((resolve) => { release = () => resolve({ status: 200, body: ownProfile }); }));
+    const { state } = await setup(null);
+    state.initState();
+    expect([state.loading, state.member, state.loadError]).toEqual([true, undefined, undefined]);
+    await state._saveProfile();
+    await waitUntil(() => backend.requests.length > 0);
+    expect(backend.sent('PUT')).toEqual([]);
+
+    release();
+    await waitUntil(() => !state.loading);
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /users/profile']);
+    expect(formOf(state)).toEqual({
+      username: 'ada', bio: 'Loaded bio', date: 'March 5, 1990', gender: 'female', country: 'Iceland', phone: '+354 555', switches: [true, false, true, true],
+    });
+  });
+
+  it.each([
+    ['a refused load', { status: 500, body: { error: 'Internal error' } }, 'Unable to load profile information'],
+    ['no connection', { networkError: 'Network request failed' }, 'Error: TypeError: Network request failed'],
+    ['an answer that is not the member', { status: 200, body: { username: 'ada' } }, /^Error: /],
+  ])('%s shows the error panel, and Retry loads the form', async (_why, answer, text) => {
+    backend.once('GET', '/users/profile', answer);
+    backend.on('GET', '/users/profile', { status: 200, body: ownProfile });
+    const { state } = await setup(null);
+    await state._loadProfile();
+    expect([state.loading, state.member]).toEqual([false, undefined]);
+    expect(state.loadError).toEqual(typeof text === 'string' ? text : expect.stringMatching(text));
+
+    await state._loadProfile();
+    expect([state.loadError, state.member?.id, state.bio]).toEqual([undefined, 'u1', 'Loaded bio']);
+    expect(backend.sent('GET', '/users/profile')).toHaveLength(2);
+  });
+
+  it('an answer arriving after the screen closed changes nothing', async () => {
+    backend.on('GET', '/users/profile', { status: 200, body: ownProfile });
+    const { state } = await setup(null);
+    const load = state._loadProfile();
+    state.mounted = false;
+    await load;
+    expect([state.member, state.username]).toEqual([undefined, '']);
+  });
+});
+
+it('a record passed by the opener fills the form with no request, and a save from it is the usual one', async () => {
+  backend.on('PUT', '/users/profile', { status: 200, body: {} });
+  const { state } = await setup(User.fromJson(ownProfile));
+  state.initState();
+  expect(formOf(state)).toEqual({
+    username: 'ada', bio: 'Loaded bio', date: 'March 5, 1990', gender: 'female', country: 'Iceland', phone: '+354 555', switches: [true, false, true, true],
+  });
+  await state._saveProfile();
+  expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /users/profile']);
+});
 
 it.each([
   ['two letters', { username: 'ab' }, { username: 'Username must be at least 3 characters' }],

@@ -11,7 +11,8 @@ import { AppException, errorText } from '@/utils/AppException';
 import { DateTime } from '@/utils/dateTime';
 import { dateFields, formatDate } from './profileFormat';
 
-export type EditProfileParams = { user: User };
+/** Without a record (opened from its address, a reload) the screen loads the member itself. */
+export type EditProfileParams = { user?: User } | undefined;
 
 export const GENDERS: readonly { label: string; value: string }[] = [
   { label: 'Female', value: 'female' },
@@ -40,19 +41,23 @@ export function validateFields(fields: { username: string; bio: string; phone: s
 const blankToNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
 export class EditProfileScreenState extends ScreenState {
-  readonly member: User;
-  username: string;
-  bio: string;
-  country: string;
-  phone: string;
+  /** The record the form started from; undefined until it is loaded. */
+  member: User | undefined;
+  loading = false;
+  /** Why the member's record could not be loaded; the form is not shown then. */
+  loadError: string | undefined;
+  username = '';
+  bio = '';
+  country = '';
+  phone = '';
   picked: PickedImage | undefined;
   saving = false;
   dateOfBirth: DateTime | undefined;
   gender: string | undefined;
-  showDateOfBirth: boolean;
-  showGender: boolean;
-  showCountry: boolean;
-  showPhoneNumber: boolean;
+  showDateOfBirth = false;
+  showGender = true;
+  showCountry = true;
+  showPhoneNumber = false;
   errors: Partial<Record<FieldName, string>> = {};
 
   constructor(
@@ -61,7 +66,15 @@ export class EditProfileScreenState extends ScreenState {
     private readonly pickers: { images: ImagePicker; dates: DatePicker } = { images: platformImagePicker, dates: platformDatePicker },
   ) {
     super();
-    const u = params.user;
+    if (params?.user) this.fill(params.user);
+  }
+
+  override initState(): void {
+    if (!this.member) void this._loadProfile();
+  }
+
+  /** The form copies the record once; later changes to it are not picked up. */
+  private fill(u: User): void {
     this.member = u;
     this.username = u.username;
     this.bio = u.bio ?? '';
@@ -73,6 +86,26 @@ export class EditProfileScreenState extends ScreenState {
     this.showGender = u.showGender;
     this.showCountry = u.showCountry;
     this.showPhoneNumber = u.showPhoneNumber;
+  }
+
+  /** The signed-in member's own record, for a screen opened without one. */
+  async _loadProfile(): Promise<void> {
+    this.setState(() => { this.loading = true; this.loadError = undefined; });
+    let user: User | undefined;
+    let error: string | undefined;
+    try {
+      const res = await this.api.profile();
+      if (res.status === 200) user = res.read().user;
+      else error = 'Unable to load profile information';
+    } catch (e) {
+      error = `Error: ${errorText(e)}`;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (user) this.fill(user);
+      this.loadError = error;
+      this.loading = false;
+    });
   }
 
   private get api(): AccountApi {
@@ -132,7 +165,7 @@ export class EditProfileScreenState extends ScreenState {
   }
 
   async _saveProfile(): Promise<void> {
-    if (this.saving) return;
+    if (this.saving || !this.member) return;
     const errors = validateFields({ username: this.username, bio: this.bio, phone: this.phone });
     this.setState(() => { this.errors = errors; });
     if (Object.values(errors).some((e) => e !== undefined)) return;
