@@ -83,7 +83,7 @@ test.describe('every screen address opens its screen over the home shell', () =>
   }
 });
 
-test('the shell\'s tabs have their own addresses: Back and Forward walk the tabs chosen, a reload keeps the tab', async ({ page }) => {
+test('the shell\'s tabs have their own addresses: Back and Forward walk the tabs chosen, a reload keeps the tab', async ({ page }, info) => {
   await signInAsDemo(page, backend.url);
   const tab = (name: string) => page.getByRole('tab', { name, exact: true });
   const searchField = page.getByPlaceholder('Search users, posts, tags...');
@@ -125,6 +125,7 @@ test('the shell\'s tabs have their own addresses: Back and Forward walk the tabs
   await expect(tab('Search')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   expect(path(page)).toBe('/search');
+  await page.screenshot({ path: info.outputPath('search-tab-reloaded.png') });
   await tab('Home').click();
   await expect(tab('For you')).toBeVisible();
   expect(path(page)).toBe('/');
