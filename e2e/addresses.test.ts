@@ -71,7 +71,7 @@ test('Back and Forward move between pushed screens, each with its own address', 
 
 // Screens of later work open at their addresses too, placeholders until they are built.
 test.describe('every screen address opens its screen over the home shell', () => {
-  for (const address of ['/users/u1', '/hashtags/photography', '/search', '/notifications', '/settings', '/saved', '/drafts']) {
+  for (const address of ['/users/u1', '/hashtags/photography', '/notifications', '/settings', '/saved', '/drafts']) {
     test(address, async ({ page }) => {
       await signInAsDemo(page, backend.url);
       await page.goto(`${backend.url}${address}`);
@@ -111,4 +111,72 @@ test('the profile editor survives a reload: it loads the member\'s own values it
   await page.goForward();
   await expect(page.getByLabel('Bio')).toHaveValue(bio, { timeout: 15_000 });
   expect(path(page)).toBe('/settings/profile');
+});
+
+test('the shell\'s tabs have their own addresses: Back and Forward walk the tabs chosen, a reload keeps the tab', async ({ page }, info) => {
+  await signInAsDemo(page, backend.url);
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  const searchField = page.getByPlaceholder('Search users, posts, tags...');
+  await expect(tab('For you')).toBeVisible({ timeout: 15_000 });
+
+  await tab('Search').click();
+  await expect(searchField).toBeVisible();
+  expect(path(page)).toBe('/search');
+  await tab('Profile').click();
+  await expect(tab('Profile')).toHaveAttribute('aria-selected', 'true');
+  expect(path(page)).toBe('/users');
+
+  await page.goBack();
+  await expect(searchField).toBeVisible();
+  await expect(tab('Search')).toHaveAttribute('aria-selected', 'true');
+  expect(path(page)).toBe('/search');
+  await page.goBack();
+  await expect(tab('For you')).toBeVisible();
+  expect(path(page)).toBe('/');
+  await page.goForward();
+  await expect(searchField).toBeVisible();
+  expect(path(page)).toBe('/search');
+
+  // a post opened from the Search tab returns to it
+  await page.getByRole('radio', { name: 'Posts' }).click();
+  await searchField.fill('coffee');
+  await searchField.press('Enter');
+  await page.getByRole('link', { name: /coffee/i }).first().click();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  expect(path(page)).toMatch(/^\/posts\//);
+  await page.goBack();
+  await expect(searchField).toBeVisible();
+  await expect(tab('Search')).toHaveAttribute('aria-selected', 'true');
+  expect(path(page)).toBe('/search');
+
+  // opened afresh at the address: the shell on its Search tab, not a pushed search with a way back
+  await page.reload();
+  await expect(searchField).toBeVisible({ timeout: 15_000 });
+  await expect(tab('Search')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  expect(path(page)).toBe('/search');
+  await page.screenshot({ path: info.outputPath('search-tab-reloaded.png') });
+  await tab('Home').click();
+  await expect(tab('For you')).toBeVisible();
+  expect(path(page)).toBe('/');
+  await page.goBack();
+  await expect(searchField).toBeVisible();
+  expect(path(page)).toBe('/search');
+});
+
+test('at 1440 px the side navigation\'s tabs give their addresses too', async ({ page }, info) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signInAsDemo(page, backend.url);
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible({ timeout: 15_000 });
+  await nav.getByRole('link', { name: 'Search' }).click();
+  await expect(page.getByPlaceholder('Search users, posts, tags...')).toBeVisible();
+  await expect(nav.getByRole('link', { name: 'Search' })).toHaveAttribute('aria-current', 'page');
+  expect(path(page)).toBe('/search');
+  await page.screenshot({ path: info.outputPath('search-tab-1440.png') });
+  await nav.getByRole('link', { name: 'Profile' }).click();
+  await expect.poll(() => path(page)).toBe('/users');
+  await page.goBack();
+  await expect(nav.getByRole('link', { name: 'Search' })).toHaveAttribute('aria-current', 'page');
+  expect(path(page)).toBe('/search');
 });

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions, type NavigationAction, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { NavigatorApi } from './navigatorTypes';
 import { routeTarget, type ParamsArg, type RouteName, type RouteParams } from './routeParams';
 import { addressParams } from './routePaths';
@@ -28,24 +28,26 @@ export class Navigator implements NavigatorApi {
         this.finish(k);
         return;
       }
-      this.ref.dispatch(StackActions.push(target.route, { ...addressParams(target.route, target.params), k }));
+      this.dispatch(StackActions.push(target.route, { ...addressParams(target.route, target.params), k }));
     });
   }
 
   pop(value?: unknown): void {
-    if (!this.ref.isReady()) return;
-    const k = (this.ref.getCurrentRoute()?.params as { k?: string } | undefined)?.k;
+    if (!this.canPop()) return;
+    const k = (this.front()?.params as { k?: string } | undefined)?.k;
     const p = k ? this.pending.get(k) : undefined;
     if (p) p.value = value;
-    if (this.ref.canGoBack()) this.ref.goBack();
+    this.dispatch(StackActions.pop());
   }
 
   popToFirst(): void {
-    if (this.ref.isReady() && this.ref.canGoBack()) this.ref.dispatch(StackActions.popToTop());
+    if (this.canPop()) this.dispatch(StackActions.popToTop());
   }
 
+  /** Whether a screen is pushed over the home shell; the shell's own tab history does not count. */
   canPop(): boolean {
-    return this.ref.isReady() && this.ref.canGoBack();
+    const root = this.ref.isReady() ? this.ref.getRootState() : undefined;
+    return (root?.index ?? 0) > 0;
   }
 
   /** Whether a screen is registered under the route name. */
@@ -64,7 +66,18 @@ export class Navigator implements NavigatorApi {
 
   /** The route in front, or undefined before the stack is ready. */
   currentRouteName(): string | undefined {
-    return this.ref.isReady() ? this.ref.getCurrentRoute()?.name : undefined;
+    return this.front()?.name;
+  }
+
+  private front(): { name: string; params?: object } | undefined {
+    const root = this.ref.isReady() ? this.ref.getRootState() : undefined;
+    return root?.routes[root.index];
+  }
+
+  /** Stack actions go to the stack itself, past the home shell's tabs when those are in front. */
+  private dispatch(action: NavigationAction): void {
+    const root = this.ref.getRootState();
+    this.ref.dispatch(root ? { ...action, target: root.key } : action);
   }
 
   /** Calls back whenever the route in front may have changed; returns the unsubscribe. */

@@ -2,17 +2,35 @@ import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-
 import { Platform } from 'react-native';
 import type { NavigatorApi } from './navigatorTypes';
 import type { RouteName } from './routeParams';
-import { addressParams, OPENER_ONLY, ROUTE_PATHS } from './routePaths';
+import { addressParams, OPENER_ONLY, ROUTE_PATHS, TAB_PATHS, type TabRoute } from './routePaths';
 
 type RootParams = Record<string, object | undefined>;
 type Config = NonNullable<LinkingOptions<RootParams>['config']>;
 type StateLike = { routes: { name: string; params?: object; state?: StateLike }[] } & Record<string, unknown>;
 
+// The shell's tabs answer to "/search" and "/users"; the pushed Search and own Profile screens give way to them.
+const { Search: _search, ...PUSHED_PATHS } = { ...ROUTE_PATHS, Profile: 'users/:userId' };
+
 const CONFIG: Config = {
   // A screen opened from an address sits on the home shell, so Back leads there.
   initialRouteName: 'Entry',
-  screens: { Entry: '', ...ROUTE_PATHS },
+  screens: { Entry: { path: '', screens: TAB_PATHS } as Config['screens'][string], ...PUSHED_PATHS },
 };
+
+/** The shell's tab that an address names, if it names one. */
+export function tabOfPath(path: string): TabRoute | undefined {
+  const state = getStateFromPath(path, CONFIG) as StateLike | undefined;
+  const routes = state?.routes ?? [];
+  const tab = routes.length === 1 ? routes[0].state?.routes[0]?.name : undefined;
+  return tab !== undefined && tab in TAB_PATHS ? (tab as TabRoute) : undefined;
+}
+
+/** A pushed screen that shows what a tab shows writes the tab's address. */
+function tabAddressOf(route: { name: string; params?: object } | undefined): string | undefined {
+  if (route?.name === 'Search') return `/${TAB_PATHS.SearchTab}`;
+  if (route?.name === 'Profile' && !addressParams('Profile', route.params)) return `/${TAB_PATHS.ProfileTab}`;
+  return undefined;
+}
 
 /** The route and its params that an address names, when one can be opened from it. */
 export function routeOfPath(path: string): { route: RouteName; params: Record<string, string> | undefined } | undefined {
@@ -40,6 +58,7 @@ function forAddress(state: StateLike): StateLike {
  */
 export class WebAddresses {
   private pending: string | undefined;
+  private pendingTab: TabRoute | undefined;
   private opened = false;
 
   readonly linking: LinkingOptions<RootParams> = {
@@ -50,6 +69,7 @@ export class WebAddresses {
       if (!this.opened) {
         this.opened = true;
         if (routeOfPath(path)) this.pending = path;
+        else this.pendingTab = tabOfPath(path);
         return undefined;
       }
       return getStateFromPath(path, options);
@@ -57,10 +77,17 @@ export class WebAddresses {
     getPathFromState: (state, options) => {
       const routes = (state as unknown as StateLike).routes;
       const front = routes[routes.length - 1];
-      const kept = front?.name === 'NotFound' ? (front.params as { path?: unknown } | undefined)?.path : undefined;
+      const kept = front?.name === 'NotFound' ? (front.params as { path?: unknown } | undefined)?.path : tabAddressOf(front);
       return typeof kept === 'string' ? kept : getPathFromState(forAddress(state as unknown as StateLike) as never, options);
     },
   };
+
+  /** The tab the page was opened at ("/search"), taken once by the shell that shows it first. */
+  takePendingTab(): TabRoute | undefined {
+    const tab = this.pendingTab;
+    this.pendingTab = undefined;
+    return tab;
+  }
 
   /** Opens the screen of the address the page was opened at, once; the home shell stays below it. */
   openPending(navigator: NavigatorApi): void {

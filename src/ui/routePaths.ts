@@ -61,3 +61,11 @@ export function addressParams(route: string, params: unknown): Record<string, st
   }
   return Object.keys(out).length > 0 ? out : undefined;
 }
+
+/**
+ * The home shell's tabs, each at its own address; on the web each selection is a history entry,
+ * so Back returns to the tab before. Search and the own profile are these tabs, not pushed copies.
+ */
+export const TAB_PATHS = { HomeTab: '', SearchTab: 'search', ProfileTab: 'users' } as const;
+
+export type TabRoute = keyof typeof TAB_PATHS;

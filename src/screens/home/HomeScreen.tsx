@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeProvider } from '@/providers/ThemeProvider';
@@ -16,6 +16,8 @@ import { Drawer } from './Drawer';
 import { HomeShellContext } from './HomeShellContext';
 import { HomeScreenState, TABS } from './HomeScreenState';
 import { startLiveUpdates } from '@/services/liveUpdates';
+import { webAddresses } from '@/ui/linking';
+import { useTabHistory } from './tabHistory';
 
 // the feed is what a member sees first; the other two tabs load their code when first chosen
 const SearchScreen = lazyScreen(() => import('@/screens/search/SearchScreen').then((m) => m.SearchScreen));
@@ -34,7 +36,14 @@ const FAB_ROOM = 56 + 16 + 16;
 
 export function HomeScreen() {
   const { navigator, dialogs } = useBaseDeps();
-  const state = useScreenState(() => new HomeScreenState(navigator));
+  // a page opened at a tab's address ("/search") shows that tab first
+  const [initialTab] = useState(() => webAddresses.takePendingTab() ?? 'HomeTab');
+  const state = useScreenState(() => new HomeScreenState(navigator, initialTab));
+  const recordTab = useTabHistory(initialTab, state.followTab);
+  useEffect(() => {
+    state.attachTabHistory(recordTab);
+    return () => state.attachTabHistory(undefined);
+  }, [state, recordTab]);
   const theme = useNotifier(useThemeProvider()).getTheme();
   const insets = useSafeAreaInsets();
   // wide windows have the side navigation in place of the tab bar, the button and the drawer

@@ -28,6 +28,25 @@ describe('HomeScreenState', () => {
     expect([state._currentIndex, state.tabGeneration, notified]).toEqual([0, 2, 2]);
   });
 
+  it('records a chosen tab in the tab history, and follows Back and Forward there without recording again', () => {
+    const { state } = shell();
+    const recorded: string[] = [];
+    state.attachTabHistory((route) => recorded.push(route));
+    state.selectTab(1);
+    state.selectTab(2);
+    state.selectTab(2);
+    state.followTab('SearchTab');
+    expect([TABS[state._currentIndex].label, state.tabGeneration]).toEqual(['Search', 3]);
+    state.followTab('SearchTab');
+    expect(state.tabGeneration).toBe(3);
+    expect(recorded).toEqual(['SearchTab', 'ProfileTab']);
+  });
+
+  it('starts on the tab its address names', () => {
+    const state = new HomeScreenState(new FakeNavigator(), 'ProfileTab');
+    expect([TABS[state._currentIndex].label, state.tabGeneration]).toEqual(['Profile', 0]);
+  });
+
   it('closes the drawer before the entry opens', async () => {
     const { state, navigator } = shell();
     state.openDrawer();

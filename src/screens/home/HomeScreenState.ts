@@ -2,15 +2,16 @@ import { ScreenState } from '@/ui/ScreenState';
 import { ChangeNotifier } from '@/utils/ChangeNotifier';
 import type { NavigatorApi } from '@/ui/navigatorTypes';
 import type { RouteName } from '@/ui/routeParams';
+import type { TabRoute } from '@/ui/routePaths';
 import type { IconName } from '@/ui/primitives';
 import type { Place } from '@/ui/keyboardShortcuts';
 
-export type TabSpec = { label: 'Home' | 'Search' | 'Profile'; icon: IconName };
+export type TabSpec = { label: 'Home' | 'Search' | 'Profile'; icon: IconName; route: TabRoute };
 
 export const TABS: TabSpec[] = [
-  { label: 'Home', icon: 'home' },
-  { label: 'Search', icon: 'search' },
-  { label: 'Profile', icon: 'person' },
+  { label: 'Home', icon: 'home', route: 'HomeTab' },
+  { label: 'Search', icon: 'search', route: 'SearchTab' },
+  { label: 'Profile', icon: 'person', route: 'ProfileTab' },
 ];
 
 export type DrawerEntry = { title: string; icon: IconName; route: DrawerRoute } | 'divider';
@@ -49,9 +50,12 @@ export class HomeScreenState extends ScreenState {
   drawerOpen = false;
   /** Bumped on every tab selection so the body is made afresh. */
   tabGeneration = 0;
+  /** Records a selection in the tab history (the browser's, on the web). */
+  private recordTab: ((route: TabRoute) => void) | undefined;
 
-  constructor(private readonly navigator: NavigatorApi) {
+  constructor(private readonly navigator: NavigatorApi, initialTab: TabRoute = 'HomeTab') {
     super();
+    this._currentIndex = Math.max(0, TABS.findIndex((t) => t.route === initialTab));
   }
 
   override initState(): void {
@@ -70,12 +74,30 @@ export class HomeScreenState extends ScreenState {
   }
 
   selectTab(index: number): void {
-    if (index === this._currentIndex) return;
+    if (!this.show(index)) return;
+    const route = TABS[index]?.route;
+    if (route) this.recordTab?.(route);
+  }
+
+  /** The tab history in use; it reports the tab it moves to (Back and Forward) through `followTab`. */
+  attachTabHistory(record: ((route: TabRoute) => void) | undefined): void {
+    this.recordTab = record;
+  }
+
+  /** The tab history moved (Back, Forward, an address): show its tab, made afresh, without recording it again. */
+  followTab = (route: TabRoute): void => {
+    const index = TABS.findIndex((t) => t.route === route);
+    if (index >= 0) this.show(index);
+  };
+
+  private show(index: number): boolean {
+    if (index === this._currentIndex) return false;
     this.setState(() => {
       this._currentIndex = index;
       this.tabGeneration++;
     });
     shownHomeShell.notifyListeners();
+    return true;
   }
 
   openDrawer = (): void => {
