@@ -86,7 +86,8 @@ test('installed, the app starts again without fetching its JavaScript and shows 
   // the connection coming back reloads it by itself
   await context.setOffline(false);
   await expect(second.getByRole('heading', { name: "You're offline" })).toBeHidden({ timeout: 15_000 });
-  await expect(second).toHaveURL(`${backend.url}/posts/p1`);
+  // the app itself is back (signed out, it starts at its first page and keeps the address for later)
+  await expect(second.getByRole('button', { name: 'Skip' })).toBeVisible({ timeout: 15_000 });
 });
 
 test('a Web Push message shows as a notification, and a click on it opens its post', async ({ page, context }) => {
