@@ -173,19 +173,20 @@ test('a like further down the feed keeps the reading position', async ({ page })
   await page.mouse.wheel(0, 1200);
   await expect.poll(() => scrollTopOf(page)).toBeGreaterThan(400);
   const before = await settledScrollTop(page);
-  // A card the member can see now, not merely one that is rendered.
-  const label = await page.evaluate(() => {
+  // A card the member can see now, not merely one that is rendered; known by its post, since its
+  // label carries a relative time that may tick over meanwhile.
+  const id = await page.evaluate(() => {
     const inView = Array.from(document.querySelectorAll('article')).find((a) => {
       const r = a.getBoundingClientRect();
       return r.height > 0 && r.top > 150 && r.bottom < window.innerHeight - 150;
     });
-    return inView?.getAttribute('aria-label') ?? '';
+    return inView?.getAttribute('data-testid') ?? '';
   });
-  expect(label).not.toBe('');
-  const card = page.getByRole('article', { name: label, exact: true });
+  expect(id).not.toBe('');
+  const card = page.getByTestId(id);
   const reloaded = page.waitForResponse((r) => r.url().includes('/api/feed/foryou?page=1'));
   await card.getByRole('button', { name: /^(Like|Unlike),/ }).click();
   await reloaded;
-  await expect(page.getByRole('article', { name: label }).getByRole('button', { name: /^(Like|Unlike),/ })).toBeInViewport();
+  await expect(page.getByTestId(id).getByRole('button', { name: /^(Like|Unlike),/ })).toBeInViewport();
   expect(Math.abs((await scrollTopOf(page)) - before)).toBeLessThan(5);
 });
