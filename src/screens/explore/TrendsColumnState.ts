@@ -3,6 +3,7 @@ import type { User } from '@/models/User';
 import type { AppDeps } from '@/ui/deps';
 import { ScreenState } from '@/ui/ScreenState';
 import { shownHomeShell } from '@/screens/home/HomeScreenState';
+import { searchHandoff } from '@/screens/search/searchHandoff';
 
 /** How many of each the column lists; Explore has the whole lists. */
 export const TOPICS_SHOWN = 5;
@@ -44,8 +45,9 @@ export class TrendsColumnState extends ScreenState {
     this.setState(() => { this.query = text; });
   }
 
-  /** Opens the shell's Search tab (the pushed search screen when no shell is there). */
+  /** Opens the shell's Search tab (the pushed search screen when no shell is there) with what was typed. */
   openSearch(): void {
+    searchHandoff.hand(this.query);
     const shell = shownHomeShell.current;
     if (shell) shell.showTab('Search');
     else void this.deps.navigator.push('Search');

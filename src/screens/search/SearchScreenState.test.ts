@@ -7,6 +7,7 @@ import { captureLog } from '@/utils/debugLog';
 import { Post } from '@/models/Post';
 import { User } from '@/models/User';
 import { SearchScreenState, excerpt } from './SearchScreenState';
+import { searchHandoff } from './searchHandoff';
 
 let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;
@@ -63,6 +64,21 @@ describe('searching', () => {
     await waitFor(() => expect(backend.sent('GET', '/search/history')).toHaveLength(2));
     expect(backend.sent('POST', '/search/history').map((r) => r.body)).toEqual([{ query: 'cats' }]);
     expect(state._savedSearches).toEqual([{ id: 's1', query: 'cats' }]);
+  });
+
+  it('a query typed in the right-hand column is searched by the screen that shows next, or by the one shown now', async () => {
+    backend.on('GET', /^\/search\?/, results([member('1')]));
+    searchHandoff.hand('jazz');
+    const { state } = setup();
+    state.initState();
+    expect(state.query).toBe('jazz');
+    await waitFor(() => expect(searches()).toEqual(['/search?q=jazz&type=all']));
+    searchHandoff.hand('blues');
+    await waitFor(() => expect(searches()).toEqual(['/search?q=jazz&type=all', '/search?q=blues&type=all']));
+    // taken once: a later screen starts empty
+    const { state: later } = setup();
+    later.initState();
+    expect(later.query).toBe('');
   });
 
   it('a query of spaces sends nothing and changes nothing', async () => {

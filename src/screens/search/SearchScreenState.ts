@@ -8,6 +8,7 @@ import { applyPostEvent, type PostEvent } from '@/services/PostEvents';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import { errorText } from '@/utils/AppException';
+import { searchHandoff } from './searchHandoff';
 
 export const SEARCH_TYPES: readonly { value: SearchType; label: string }[] = [
   { value: 'all', label: 'All' },
@@ -59,6 +60,7 @@ export class SearchScreenState extends ScreenState {
   private stopEvents: (() => void) | undefined;
   /** Bumped by every search; only the latest one's answer is shown. */
   private searchSeq = 0;
+  private stopHandoff: (() => void) | undefined;
 
   constructor(private readonly deps: AppDeps, options: SearchScreenOptions = {}) {
     super();
@@ -68,12 +70,23 @@ export class SearchScreenState extends ScreenState {
 
   override initState(): void {
     this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
+    this.stopHandoff = searchHandoff.addListener(() => this._takeHandedQuery());
+    this._takeHandedQuery();
     void this._loadSearchHistory();
     void this._loadSavedSearches();
   }
 
   override dispose(): void {
     this.stopEvents?.();
+    this.stopHandoff?.();
+  }
+
+  /** A query typed in the right-hand column: shown in the field and searched. */
+  _takeHandedQuery(): void {
+    const q = searchHandoff.take();
+    if (q === undefined || q.trim() === '') return;
+    this.setState(() => { this.query = q; });
+    void this._search();
   }
 
   /** A post deleted or changed elsewhere leaves the results or shows as it now is. */
