@@ -6,6 +6,7 @@ import { Button } from '@/ui/primitives';
 import { useScreenTitle } from '@/ui/screenTitle';
 import { useDeps } from '@/ui/useDeps';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
+import { palette } from '@/utils/theme';
 import { AccountField, PasswordField } from './fields';
 import { FormColumn } from './layout';
 import { LoginScreenState } from './LoginScreenState';
@@ -38,7 +39,7 @@ export function LoginScreen() {
         <PasswordField value={state._passwordController} onChangeText={state.setPassword} error={errors.password} onSubmitEditing={submit} />
         {/* Stays after the toast has gone, until the member edits a field. */}
         {state._signInError !== undefined && (
-          <Text style={[styles.signInError, { color: theme.error }]} accessibilityLiveRegion="polite">{state._signInError}</Text>
+          <Text style={[styles.signInError, { color: palette.red }]} accessibilityLiveRegion="polite">{state._signInError}</Text>
         )}
         <Button label="Login" busy={state._isLoading} onPress={submit} style={styles.main} />
         <Button variant="text" label="Forgot Password?" onPress={state.openForgotPassword} />
