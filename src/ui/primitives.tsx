@@ -91,10 +91,11 @@ export function TextField({ label, error, right, ...rest }: TextInputProps & { l
         ]}
       >
         <View style={{ flex: 1 }}>
-          {floating && <Text style={[styles.floatLabel, { color: focused ? theme.inputOutlineFocused : theme.inputLabel }]}>{label}</Text>}
+          {/* The palette's text roles: the light look's label colours fall short of 4.5:1 on the fill. */}
+          {floating && <Text style={[styles.floatLabel, { color: focused ? palette.accent : palette.grey }]}>{label}</Text>}
           <TextInput
             accessibilityLabel={label}
-            placeholderTextColor={theme.inputLabel}
+            placeholderTextColor={palette.grey}
             {...rest}
             // The label sits in the field until it floats; the hint shows only once focused.
             placeholder={floating ? rest.placeholder : label}

@@ -6,6 +6,7 @@ import { Button } from '@/ui/primitives';
 import { useScreenTitle } from '@/ui/screenTitle';
 import { useDeps } from '@/ui/useDeps';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
+import { palette } from '@/utils/theme';
 import { AccountField, PasswordField } from './fields';
 import { FormColumn } from './layout';
 import { LoginScreenState } from './LoginScreenState';
@@ -36,6 +37,10 @@ export function LoginScreen() {
           returnKeyType="next"
         />
         <PasswordField value={state._passwordController} onChangeText={state.setPassword} error={errors.password} onSubmitEditing={submit} />
+        {/* Stays after the toast has gone, until the member edits a field. */}
+        {state._signInError !== undefined && (
+          <Text style={[styles.signInError, { color: palette.red }]} accessibilityLiveRegion="polite">{state._signInError}</Text>
+        )}
         <Button label="Login" busy={state._isLoading} onPress={submit} style={styles.main} />
         <Button variant="text" label="Forgot Password?" onPress={state.openForgotPassword} />
         <Button variant="text" label="Don't have an account? Register" onPress={state.openRegister} />
@@ -49,4 +54,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 40, fontWeight: 'bold', marginBottom: 8 },
   subtitle: { fontSize: 16, marginBottom: 32 },
   main: { marginTop: 8, marginBottom: 8 },
+  signInError: { fontSize: 14, marginTop: 4, marginBottom: 8 },
 });

@@ -118,6 +118,57 @@ describe('LoginScreenState sign-in', () => {
     expect(navigator.pushed).toEqual([]);
     expect(s._isLoading).toBe(false);
     expect([s._identifierController, s._passwordController]).toEqual(['  jane  ', PASSWORD]);
+    // The same words stay beside the fields once the toast has gone.
+    expect(s._signInError).toBe(toastLog.records[0].message);
+  });
+});
+
+describe('LoginScreenState error beside the fields', () => {
+  const t = useAuthTestSetup();
+  const REASON = 'Invalid email/username or password';
+
+  async function refusedLogin() {
+    t.backend.once('POST', '/auth/login', { status: 401, body: { error: REASON } });
+    const { deps } = await signedOutDeps();
+    const s = shownLogin(deps);
+    await s._handleLogin();
+    return s;
+  }
+
+  it.each<[string, (s: LoginScreenState) => void]>([
+    ['editing the identifier', (s) => s.setIdentifier('jane2')],
+    ['editing the password', (s) => s.setPassword('another')],
+    ['emptying the password', (s) => s.setPassword('')],
+  ])('stays until the member edits a field: %s clears it', async (_edit, edit) => {
+    const s = await refusedLogin();
+    expect(s._signInError).toBe(REASON);
+
+    edit(s);
+
+    expect(s._signInError).toBeUndefined();
+  });
+
+  it('a new attempt drops the old error while it runs and shows its own outcome', async () => {
+    const s = await refusedLogin();
+    let shownWhileSending: string | undefined = 'not asked';
+    t.backend.on('POST', '/auth/login', () => {
+      shownWhileSending = s._signInError;
+      return { status: 429, body: { error: 'Too many attempts' } };
+    });
+
+    await s._handleLogin();
+
+    expect(shownWhileSending).toBeUndefined();
+    expect(s._signInError).toBe('Too many attempts');
+  });
+
+  it('a second factor leaves no error beside the fields', async () => {
+    const s = await refusedLogin();
+    t.backend.on('POST', '/auth/login', { status: 200, body: { requires2FA: true, userId: 'u_42' } });
+
+    await s._handleLogin();
+
+    expect(s._signInError).toBeUndefined();
   });
 });
 

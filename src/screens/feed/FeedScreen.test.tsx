@@ -34,6 +34,9 @@ it('shows the compose box, the selected feed and an empty tab; Menu and Refresh 
   fireEvent.press(screen.getByRole('tab', { name: 'Following' }));
   expect(screen.getByRole('tab', { name: 'Following', selected: true })).toBeTruthy();
   expect(screen.getAllByText('No posts yet').length).toBeGreaterThan(0);
+  // A phone pulls the list itself; the browser's buttons stay away.
+  expect(screen.getAllByText('Pull down to refresh').length).toBeGreaterThan(0);
+  expect(screen.queryByRole('button', { name: 'Find people to follow' })).toBeNull();
   expect(backend.requests).toHaveLength(3);
 
   backend.requests.length = 0;

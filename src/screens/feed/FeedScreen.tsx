@@ -18,6 +18,7 @@ import { postCardActionViews } from '@/widgets/RepostDialog';
 import { NotificationBell } from '@/widgets/UnreadBadge';
 import { themedStyles } from '@/utils/themedStyles';
 import { NewPostsPill } from './NewPostsPill';
+import { emptyFeedAdvice } from './emptyFeed';
 
 function FeedErrorDialog({ status, body, onClose }: { status: number; body: string; onClose: () => void }) {
   return (
@@ -80,6 +81,7 @@ function FeedList({ state, index, feed, user, visible }: { state: FeedScreenStat
   const { items: posts, hasMore, failed } = feed;
   const items = useMemo(() => postListItems(posts, hasMore, failed), [posts, hasMore, failed]);
   const list = useRef<FlatList<Item>>(null);
+  const { hint, action } = emptyFeedAdvice(index);
 
   const renderItem: ListRenderItem<Item> = ({ item }) => {
     switch (item.kind) {
@@ -106,7 +108,15 @@ function FeedList({ state, index, feed, user, visible }: { state: FeedScreenStat
             <View style={styles.centre}>
               <Icon name="inbox" size={64} color={palette.grey} />
               <Text style={styles.emptyTitle}>No posts yet</Text>
-              <Text style={styles.emptyHint}>Pull down to refresh</Text>
+              <Text style={styles.emptyHint}>{hint}</Text>
+              {action && (
+                <Button
+                  label={action.label}
+                  variant="outlined"
+                  onPress={() => { void state._runEmptyAction(index, action.kind); }}
+                  style={styles.emptyAction}
+                />
+              )}
             </View>
           )
         }
@@ -181,7 +191,8 @@ const styles = themedStyles(() => ({
   listContent: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   emptyTitle: { color: palette.grey, fontSize: 18, marginTop: 16 },
-  emptyHint: { color: palette.grey, fontSize: 14, marginTop: 8 },
+  emptyHint: { color: palette.grey, fontSize: 14, marginTop: 8, textAlign: 'center', paddingHorizontal: 24 },
+  emptyAction: { marginTop: 16 },
   compose: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 0.5, borderBottomColor: palette.border },
   avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.surface, overflow: 'hidden' },
   avatarLetterWrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -7,6 +7,7 @@ import { PagedList, type PagingHost } from '@/ui/pagedList';
 import { mergeInPlace, reuseUnchanged } from '@/ui/postList';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
+import type { EmptyFeedAction } from './emptyFeed';
 import { errorText } from '@/utils/AppException';
 import { debugLog } from '@/utils/debugLog';
 import { stackOf } from '@/utils/logText';
@@ -253,5 +254,10 @@ export class FeedScreenState extends ScreenState {
 
   _openNotifications(): Promise<unknown> {
     return this.deps.navigator.push('Notifications');
+  }
+
+  /** The button of an empty feed: the same refresh as a pull, or Explore to find members to follow. */
+  _runEmptyAction(index: number, kind: EmptyFeedAction): Promise<unknown> {
+    return kind === 'refresh' ? this._pullToRefresh(index) : this.deps.navigator.push('Explore');
   }
 }
