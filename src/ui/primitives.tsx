@@ -106,7 +106,7 @@ export function TextField({ label, error, right, ...rest }: TextInputProps & { l
         </View>
         {right}
       </View>
-      {!!error && <Text style={[styles.errorText, { color: theme.error }]} accessibilityLiveRegion="polite">{error}</Text>}
+      {!!error && <Text style={[styles.errorText, { color: palette.red }]} accessibilityLiveRegion="polite">{error}</Text>}
     </View>
   );
 }
