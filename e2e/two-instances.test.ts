@@ -175,9 +175,10 @@ test('a like written on one instance reaches the bell of a page served through t
 
   const mine = await api(nginx!.url, 'POST', '/posts', token, { content: `Across the bridge ${stamp}` });
   const { count } = (await api(nginx!.url, 'GET', '/notifications/unread-count', token)) as { count: number };
-  await expect(page.getByRole('button', { name: count ? `Notifications, ${count} unread` : 'Notifications' })).toBeVisible();
+  const bell = (n: number) => page.getByRole('button', { name: n ? `Notifications, ${n} unread` : 'Notifications', exact: true });
+  await expect(bell(count)).toBeVisible();
 
   const fan = await api(other, 'POST', '/auth/register', undefined, { username: `fan_${stamp}`, email: `fan_${stamp}@example.test`, password: 'journey-pass' });
   await api(other, 'POST', `/posts/${mine.id}/like`, fan.token, {});
-  await expect(page.getByRole('button', { name: `Notifications, ${count + 1} unread` })).toBeVisible({ timeout: 2000 });
+  await expect(bell(count + 1)).toBeVisible({ timeout: 2000 });
 });
