@@ -150,8 +150,8 @@ async function main() {
   for (const [name, r] of results) {
     const ratios = r.one.map((one, i) => r.two[i].rps / one.rps);
     const line = (setup: Setup) => {
-      const fs_ = r[setup];
-      return `${setup} ${median(fs_.map((f) => f.rps)).toFixed(0).padStart(6)} req/s, p50 ${median(fs_.map((f) => f.p50))} ms, p99 ${median(fs_.map((f) => f.p99))} ms`;
+      const runs = r[setup];
+      return `${setup} ${median(runs.map((f) => f.rps)).toFixed(0).padStart(6)} req/s, p50 ${median(runs.map((f) => f.p50))} ms, p99 ${median(runs.map((f) => f.p99))} ms`;
     };
     const ratio = median(ratios);
     console.log(
