@@ -121,7 +121,7 @@ test('resizing between a desktop window and a phone keeps the screen and its scr
   await page.keyboard.press('Escape');
 });
 
-test('on a desktop window the composer opens as a dialog over the feed, and a resize keeps what is typed', async ({ page }) => {
+test('on a desktop window the composer opens as a dialog in the middle of the page, and a resize keeps what is typed', async ({ page }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
   await signInAsDemo(page, backend.url);
   await expect(page.getByRole('article').first()).toBeVisible({ timeout: 15_000 });
@@ -131,8 +131,9 @@ test('on a desktop window the composer opens as a dialog over the feed, and a re
   const box = (await dialog.boundingBox())!;
   expect(box.width).toBeLessThanOrEqual(600);
   expect(box.height).toBeLessThan(900 * 0.9);
-  // the feed stays in view around it (out of the accessibility tree while the dialog is modal)
-  await expect(page.locator('[role=article]').first()).toBeInViewport();
+  // the navigation and the right column stay around it
+  await expect(page.locator('nav')).toBeInViewport();
+  await expect(page.locator('aside')).toBeInViewport();
   const text = `Typed on a wide window ${Date.now()}`;
   await dialog.getByRole('textbox').first().fill(text);
   await page.setViewportSize({ width: 390, height: 844 });

@@ -195,15 +195,7 @@ export function AppStack({ entry }: { entry: AppEntryPointState }) {
           >
             <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}>
               <Stack.Screen name="Entry" component={EntryScreen} />
-              {routedScreens.map((r) => (
-                <Stack.Screen
-                  key={r.name}
-                  name={r.name}
-                  component={r.component}
-                  // on wide windows the composer lies over the screen it was opened from
-                  options={r.name === 'CreatePost' && sideNavigation ? { presentation: 'transparentModal', contentStyle: { backgroundColor: 'transparent' } } : undefined}
-                />
-              ))}
+              {routedScreens.map((r) => <Stack.Screen key={r.name} name={r.name} component={r.component} />)}
             </Stack.Navigator>
           </NavigationContainer>
         </EntryContext.Provider>

@@ -73,8 +73,8 @@ export function CreatePostScreen({ params }: { params: CreatePostParams }) {
   };
 
   const mentionList = state.mentions;
-  // on wide windows the composer is a dialog over the page; the same elements either way, so a
-  // resize keeps what is typed
+  // on wide windows the composer is a dialog in the middle of the page, the navigation and the
+  // right column around it; the same elements either way, so a resize keeps what is typed
   const asDialog = useLayout().sideNavigation;
   // as a dialog, Tab stays inside it, as in every other dialog
   useDialogFocus(asDialog ? 1 : 0, '[data-testid="composer-dialog"]');
