@@ -34,6 +34,8 @@ export interface RunningBackend {
   dataDir: string;
   output: () => string;
   stop: () => Promise<void>;
+  /** Stops the process and starts it again on the same port and data folder. */
+  restart: () => Promise<void>;
 }
 
 /** The reference backend on a fresh temporary database with demo data, serving the web build. */
@@ -41,26 +43,35 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const port = await freePort();
   let log = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: join(ROOT, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: join(ROOT, 'dist'), ...extraEnv },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d) => { log += String(d); });
-  child.stderr?.on('data', (d) => { log += String(d); });
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`backend exited early:\n${log}`);
-    try {
-      const res = await fetch(`${url}/api/users/profile`);
-      if (res.status === 401) break;
-    } catch {
-      // not listening yet
+  const launch = async (): Promise<ChildProcess> => {
+    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+      cwd: join(ROOT, 'server'),
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: join(ROOT, 'dist'), ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (d) => { log += String(d); });
+    child.stderr?.on('data', (d) => { log += String(d); });
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`backend exited early:\n${log}`);
+      try {
+        const res = await fetch(`${url}/api/users/profile`);
+        if (res.status === 401) break;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error(`backend did not start:\n${log}`);
+      await new Promise((r) => setTimeout(r, 200));
     }
-    if (Date.now() > deadline) throw new Error(`backend did not start:\n${log}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+    return child;
+  };
+  const ended = async (c: ChildProcess) => {
+    if (c.exitCode !== null) return;
+    c.kill('SIGTERM');
+    await new Promise((r) => c.once('exit', r));
+  };
+  let child = await launch();
   for (const [name, value] of Object.entries(extraEnv)) {
     if (SECRET_SETTING.test(name)) rememberSecret(value, /STRIPE|PAY/i.test(name) ? 'payment key' : 'password');
   }
@@ -69,11 +80,12 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     dataDir,
     output: () => log,
     stop: async () => {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((r) => child.once('exit', r));
-      }
+      await ended(child);
       rmSync(dataDir, { recursive: true, force: true });
+    },
+    restart: async () => {
+      await ended(child);
+      child = await launch();
     },
   };
   startedBackends.push({ backend: running, bannerEnd: log.length });
