@@ -36,6 +36,8 @@ export interface RunningBackend {
   stop: () => Promise<void>;
   /** Stops the process and starts it again on the same port and data folder. */
   restart: () => Promise<void>;
+  /** What it wrote from `from` on, less the start-up banners (they print the demo sign-in on purpose). */
+  outputSince: (from: number) => string;
 }
 
 /** The reference backend on a fresh temporary database with demo data, serving the web build. */
@@ -43,8 +45,11 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const port = await freePort();
   let log = '';
+  // where each start's banner ran in the output, from its start to the moment it answered
+  const banners: [number, number][] = [];
   const url = `http://127.0.0.1:${port}`;
   const launch = async (): Promise<ChildProcess> => {
+    const bannerStart = log.length;
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
       cwd: join(ROOT, 'server'),
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: join(ROOT, 'dist'), ...extraEnv },
@@ -64,6 +69,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
       if (Date.now() > deadline) throw new Error(`backend did not start:\n${log}`);
       await new Promise((r) => setTimeout(r, 200));
     }
+    banners.push([bannerStart, log.length]);
     return child;
   };
   const ended = async (c: ChildProcess) => {
@@ -79,6 +85,16 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     url,
     dataDir,
     output: () => log,
+    outputSince: (from) => {
+      let out = '';
+      let at = from;
+      for (const [start, end] of banners) {
+        if (end <= at) continue;
+        if (start > at) out += log.slice(at, start);
+        at = Math.max(at, end);
+      }
+      return out + log.slice(at);
+    },
     stop: async () => {
       await ended(child);
       rmSync(dataDir, { recursive: true, force: true });

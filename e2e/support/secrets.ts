@@ -100,7 +100,7 @@ export async function watchForSecrets({ page }: { page: Page }, runJourney: (val
   }
   const secrets = new Map([...known, ...watched.secrets]);
   const logs: [string, string][] = [['browser console', consoleLines.join('\n')]];
-  for (const { backend, bannerEnd } of startedBackends) logs.push(['backend output', backend.output().slice(outputFrom.get(backend) ?? bannerEnd)]);
+  for (const { backend, bannerEnd } of startedBackends) logs.push(['backend output', backend.outputSince(outputFrom.get(backend) ?? bannerEnd)]);
   const leaks = [...secrets].flatMap(([secret, kind]) =>
     logs.filter(([, text]) => appearsIn(text, secret)).map(([where]) => `${kind} ${masked(secret)} in the ${where}`));
   if (leaks.length) throw new Error(`Secrets in the logs:\n${leaks.join('\n')}`);
