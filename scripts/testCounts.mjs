@@ -13,7 +13,7 @@ export function countsOf(runner, output) {
     return { passed: num(line, /(\d+) passed/), failed: num(line, /(\d+) failed/), skipped: num(line, /(\d+) skipped/) + num(line, /(\d+) todo/), flaky: 0 };
   }
   if (runner === 'node') {
-    // The spec reporter closes with "ℹ pass 12", the TAP one with "# pass 12".
+    // Node's reporter chosen with --test-reporter=spec closes with "ℹ pass 12", TAP with "# pass 12".
     const count = (word) => num(output, new RegExp(`^[#ℹ] ${word} (\\d+)$`, 'm'));
     return { passed: count('pass'), failed: count('fail') + count('cancelled'), skipped: count('skipped') + count('todo'), flaky: 0 };
   }
