@@ -1,6 +1,7 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { expect, test } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
+import { journeyApi } from './support/session';
 
 let backend: RunningBackend;
 test.beforeAll(async () => { backend = await startBackend(); });
@@ -8,21 +9,7 @@ test.afterAll(async () => { await backend?.stop(); });
 
 const shots = process.env.SHOTS_DIR;
 
-async function api(method: string, path: string, token?: string, body?: object) {
-  const res = await fetch(`${backend.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as Record<string, any>;
-  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function member(name: string) {
-  const res = await api('POST', '/auth/register', undefined, { username: name, email: `${name}@example.test`, password: 'journey-pass' });
-  return { token: res.token as string, id: res.user.id as string, name };
-}
+const { api, member } = journeyApi(() => backend.url);
 
 /** The worker's own scope, as much of it as the journey reads (the page's types know only the window). */
 interface WorkerScope {
@@ -30,7 +17,6 @@ interface WorkerScope {
   dispatchEvent(event: Event): boolean;
   NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
 }
-
 /** Waits until the app's worker has taken the page over (it claims open pages when it activates). */
 async function workerInControl(page: Page, context: BrowserContext): Promise<Worker> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });

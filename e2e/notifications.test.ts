@@ -1,5 +1,6 @@
-import { expect, seriousFindingsNow, test, type Page } from './support/test';
+import { expect, seriousFindingsNow, test } from './support/test';
 import { startBackend, type RunningBackend } from './support/backend';
+import { journeyApi } from './support/session';
 
 let backend: RunningBackend;
 test.beforeAll(async () => { backend = await startBackend(); });
@@ -7,31 +8,7 @@ test.afterAll(async () => { await backend?.stop(); });
 
 const shots = process.env.SHOTS_DIR;
 
-async function api(method: string, path: string, token?: string, body?: object) {
-  const res = await fetch(`${backend.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as Record<string, any>;
-  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function member(name: string) {
-  const res = await api('POST', '/auth/register', undefined, { username: name, email: `${name}@example.test`, password: 'journey-pass' });
-  return { token: res.token as string, id: res.user.id as string, name };
-}
-
-async function openAs(page: Page, token: string) {
-  await page.goto(backend.url);
-  await page.evaluate((t) => {
-    window.localStorage.setItem('onboarding_completed', 'true');
-    window.localStorage.setItem('token', t);
-  }, token);
-  await page.reload();
-  await expect(page.getByRole('tab', { name: 'For you' })).toBeVisible({ timeout: 15_000 });
-}
+const { api, member, openAs } = journeyApi(() => backend.url);
 
 test('another member\'s like, reply and follow reach the member as notifications and activity', async ({ page }) => {
   const stamp = Date.now().toString(36).slice(-5);
