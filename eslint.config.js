@@ -2,14 +2,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 /** A folder of src/ may import only the folders below it; the patterns catch aliased and relative paths. */
-const forbid = (...folders) => ({
-  'no-restricted-imports': ['error', {
-    patterns: folders.map((folder) => ({
-      group: [`@/${folder}`, `@/${folder}/*`, `../${folder}`, `../${folder}/*`, `../../${folder}/*`],
-      message: `This layer must not import ${folder}/ (see the layer rules in eslint.config.js).`,
-    })),
-  }],
-});
+const layerPatterns = (folders) => folders.map((folder) => ({
+  group: [`@/${folder}`, `@/${folder}/*`, `../${folder}`, `../${folder}/*`, `../../${folder}/*`],
+  message: `This layer must not import ${folder}/ (see the layer rules in eslint.config.js).`,
+}));
+const forbid = (...folders) => ({ 'no-restricted-imports': ['error', { patterns: layerPatterns(folders) }] });
 
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 
@@ -18,6 +15,27 @@ const tokenStaysWithTheSession = {
   'no-restricted-properties': ['error',
     ...['getToken', 'saveToken', 'removeToken'].map((property) => ({
       object: 'ApiService', property, message: 'Only AuthProvider touches the token; ask the session (signIn, verifyCode, register, logout).',
+    })),
+  ],
+};
+
+/**
+ * In services/ only ApiService reads the token: the endpoint modules, uploads and the live
+ * stream take their headers from it, so a request never goes out with a token read elsewhere.
+ */
+const tokenStaysInTheGateway = {
+  'no-restricted-imports': ['error', {
+    patterns: [
+      ...layerPatterns(['providers', 'ui', 'widgets', 'screens', 'testing']),
+      {
+        group: ['@/platform/credentialStore', '@/platform/credentialStore.*', '../platform/credentialStore', '../../platform/credentialStore'],
+        message: 'Only ApiService reads the credential store; take the headers from ApiService.',
+      },
+    ],
+  }],
+  'no-restricted-properties': ['error',
+    ...['getToken', 'saveToken', 'removeToken'].map((property) => ({
+      object: 'ApiService', property, message: 'Only ApiService reads the token in services/; use its requests or bearerHeader().',
     })),
   ],
 };
@@ -36,6 +54,7 @@ module.exports = defineConfig([
   { files: ['src/models/**'], ignores: TESTS, rules: forbid('platform', 'services', 'providers', 'ui', 'widgets', 'screens', 'testing') },
   { files: ['src/platform/**'], ignores: TESTS, rules: forbid('models', 'services', 'providers', 'ui', 'widgets', 'screens', 'testing') },
   { files: ['src/services/**'], ignores: TESTS, rules: forbid('providers', 'ui', 'widgets', 'screens', 'testing') },
+  { files: ['src/services/**'], ignores: [...TESTS, 'src/services/ApiService.ts'], rules: tokenStaysInTheGateway },
   { files: ['src/providers/**'], ignores: TESTS, rules: forbid('ui', 'widgets', 'screens', 'testing') },
   { files: ['src/ui/**'], ignores: TESTS, rules: { ...forbid('widgets', 'screens', 'testing'), ...tokenStaysWithTheSession } },
   { files: ['src/widgets/**'], ignores: TESTS, rules: { ...forbid('screens', 'testing'), ...tokenStaysWithTheSession } },

@@ -27,9 +27,12 @@ export class AuthProvider extends ChangeNotifier {
   readonly checked: Promise<void>;
   /** The sign-in waiting for its second factor; the password is kept only until then. */
   private pending: { userId: string; identifier: string; password: string } | undefined;
+  /** A refused session is being ended; more 401s meanwhile change nothing. */
+  private ending = false;
 
   constructor(private readonly api: ApiModules = appApi) {
     super();
+    ApiService.onSessionRefused(() => this.sessionRefused());
     this.checked = this._checkAuth();
     // A failure to delete the token is passed on to whoever awaits `checked`.
     this.checked.catch(() => {});
@@ -144,6 +147,16 @@ export class AuthProvider extends ChangeNotifier {
     this.user = undefined;
     this.isAuthenticated = false;
     this.notifyListeners();
+  }
+
+  /**
+   * A request sent with this session's token answered 401 (the backend ended the session, or
+   * the member signed out elsewhere): sign out here too, once, whichever screen sent it.
+   */
+  private sessionRefused(): void {
+    if (!this.isAuthenticated || this.ending) return;
+    this.ending = true;
+    void this.logout().finally(() => { this.ending = false; });
   }
 
   /** Keeps the token first: an answer without a usable member still leaves it stored. */

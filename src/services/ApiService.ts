@@ -16,6 +16,8 @@ export class ApiResponse {
   readonly statusCode: number;
   readonly headers: Headers;
   readonly bodyBytes: Uint8Array;
+  /** A 401 to a request sent with the session's token: the gateway ended the session for it. */
+  endedSession = false;
   private decoded: string | undefined;
 
   constructor(statusCode: number, headers: Headers, bodyBytes: Uint8Array) {
@@ -43,6 +45,25 @@ async function send(method: string, path: string, headers: Record<string, string
   return new ApiResponse(res.status, res.headers, bytes);
 }
 
+/** Told when an authenticated request answers 401; the session (AuthProvider) listens. */
+let sessionRefused: (() => void) | undefined;
+/** The token a 401 already ended, so the requests in flight with it end the session once. */
+let endedToken: string | undefined;
+
+/**
+ * A 401 to a request that carried the stored token ends that session. A sign-in's or sign-out's
+ * 401 is about the credentials sent, and a token replaced meanwhile belongs to another session.
+ */
+async function watchSession(path: string, token: string | null, res: ApiResponse): Promise<ApiResponse> {
+  if (res.statusCode !== 401 || token === null || path.startsWith('/auth/')) return res;
+  if ((await credentialStore.getItem(TOKEN_KEY)) !== token) return res;
+  res.endedSession = true;
+  if (endedToken === token) return res;
+  endedToken = token;
+  sessionRefused?.();
+  return res;
+}
+
 /** The base URL, with the "[API Base URL]" line every request writes before it is sent. */
 function announceBaseUrl(): string {
   const url = ApiUrl.baseUrl;
@@ -67,37 +88,57 @@ export const ApiService = {
 
   async saveToken(token: string): Promise<void> {
     await credentialStore.setItem(TOKEN_KEY, token);
+    endedToken = undefined;
   },
 
   async removeToken(): Promise<void> {
     await credentialStore.deleteItem(TOKEN_KEY);
+    // Later 401s of the old token find no session to end.
+    endedToken = undefined;
   },
 
   async getHeaders(): Promise<Record<string, string>> {
-    const token = await ApiService.getToken();
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
-    return headers;
+    return (await authorised()).headers;
+  },
+
+  /**
+   * The bearer header alone (none without a token), for a request that does not go through
+   * here, such as the live event stream.
+   */
+  async bearerHeader(): Promise<Record<string, string>> {
+    const { token } = await authorised();
+    return token === null ? {} : { Authorization: `Bearer ${token}` };
+  },
+
+  /**
+   * Sets what runs when a request sent with the session's token answers 401: once per token,
+   * however many requests were in flight with it. Returns the function that removes it.
+   */
+  onSessionRefused(listener: () => void): () => void {
+    sessionRefused = listener;
+    return () => {
+      if (sessionRefused === listener) sessionRefused = undefined;
+    };
   },
 
   async get(path: string): Promise<ApiResponse> {
-    const headers = await ApiService.getHeaders();
+    const { headers, token } = await authorised();
     const base = announceBaseUrl();
     debugLog(`[API GET] ${base}${path}`);
     const res = await send('GET', path, headers);
     responseLine('API GET', res);
     if (res.statusCode !== 200) debugLog(`[API GET Error] ${res.body}`);
-    return res;
+    return watchSession(path, token, res);
   },
 
   async post(path: string, body: JsonBody): Promise<ApiResponse> {
-    const headers = await ApiService.getHeaders();
+    const { headers, token } = await authorised();
     const base = announceBaseUrl();
     debugLog(`[API POST] ${base}${path}`);
     const res = await send('POST', path, headers, body);
     responseLine('API POST', res);
     if (res.statusCode > 399) debugLog(`[API POST Error] ${res.body}`);
-    return res;
+    return watchSession(path, token, res);
   },
 
   /**
@@ -106,9 +147,9 @@ export const ApiService = {
    * nothing is sent.
    */
   async upload(path: string, field: string, part: FilePart): Promise<ApiResponse> {
-    const headers = await ApiService.getHeaders();
+    const { headers, token } = await authorised();
     delete headers['Content-Type'];
-    if (headers.Authorization === undefined) throw new AppException('Not authenticated');
+    if (token === null) throw new AppException('Not authenticated');
     const form = new FormData();
     // The web's part is a Blob named here; a phone's is a {uri, name, type} file descriptor.
     if (part.formPart instanceof Blob) form.append(field, part.formPart, part.name);
@@ -118,21 +159,29 @@ export const ApiService = {
     const res = await send('POST', path, headers, form);
     responseLine('API POST', res);
     if (res.statusCode > 399) debugLog(`[API POST Error] ${res.body}`);
-    return res;
+    return watchSession(path, token, res);
   },
 
   async put(path: string, body: JsonBody): Promise<ApiResponse> {
-    const headers = await ApiService.getHeaders();
+    const { headers, token } = await authorised();
     announceBaseUrl();
-    return send('PUT', path, headers, body);
+    return watchSession(path, token, await send('PUT', path, headers, body));
   },
 
   async delete(path: string, body?: JsonBody): Promise<ApiResponse> {
-    const headers = await ApiService.getHeaders();
+    const { headers, token } = await authorised();
     announceBaseUrl();
-    return send('DELETE', path, headers, body);
+    return watchSession(path, token, await send('DELETE', path, headers, body));
   },
 };
+
+/** The JSON and bearer headers, with the token they carry (read afresh). */
+async function authorised(): Promise<{ headers: Record<string, string>; token: string | null }> {
+  const token = (await ApiService.getToken()) ?? null;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  return { headers, token };
+}
 
 /** Decodes a response body as a JSON value; throws on text that is not JSON. */
 export function jsonOf(res: ApiResponse): unknown {

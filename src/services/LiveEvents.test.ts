@@ -23,7 +23,7 @@ function setup({ active = true } = {}) {
   let activeListener: (a: boolean) => void = () => {};
   const live = new LiveEvents({
     transport,
-    token: async () => 'tok',
+    authorization: async () => ({ Authorization: 'Bearer tok' }),
     url: () => 'http://api.test/api/events',
     active: (l) => { activeListener = l; return () => {}; },
     isActive: () => active,

@@ -23,7 +23,8 @@ const appActive: ActiveSource = (listener) => {
 
 export interface LiveEventsOptions {
   transport?: EventStreamTransport;
-  token?: () => Promise<string | null>;
+  /** The bearer header, none when signed out. */
+  authorization?: () => Promise<Record<string, string>>;
   url?: () => string;
   active?: ActiveSource;
   isActive?: () => boolean;
@@ -89,7 +90,7 @@ export class LiveEvents extends ChangeNotifier<LiveEvent> {
     super();
     this.o = {
       transport: options.transport ?? eventStream,
-      token: options.token ?? (() => ApiService.getToken()),
+      authorization: options.authorization ?? (() => ApiService.bearerHeader()),
       url: options.url ?? (() => `${ApiUrl.baseUrl}/events`),
       active: options.active ?? appActive,
       isActive: options.isActive ?? (() => AppState.currentState !== 'background' && AppState.currentState !== 'inactive'),
@@ -158,13 +159,13 @@ export class LiveEvents extends ChangeNotifier<LiveEvent> {
     if (!this.running || this.attempt) return;
     const attempt = {};
     this.attempt = attempt;
-    const token = await this.o.token().catch(() => null);
+    const bearer = await this.o.authorization().catch(() => ({}));
     if (this.attempt !== attempt) return;
-    if (!token) {
+    if (!('Authorization' in bearer)) {
       this.attempt = undefined;
       return;
     }
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' };
+    const headers: Record<string, string> = { ...bearer, Accept: 'text/event-stream' };
     if (this.lastEventId !== undefined) headers['Last-Event-ID'] = this.lastEventId;
     let buffer = '';
     let type = '';

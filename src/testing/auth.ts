@@ -3,6 +3,8 @@ import { credentialStoreFake } from '@/platform/fakes/credentialStore';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { captureLog } from '@/utils/debugLog';
+import type { AuthProvider } from '@/providers/AuthProvider';
+import { ApiService } from '@/services/ApiService';
 
 /**
  * A fresh fake backend, an empty token store, no toasts and a quiet log for every test. Call at the top of a
@@ -35,3 +37,10 @@ export async function signedOutDeps() {
 export const storedToken = () => credentialStoreFake.items.get('token');
 
 export const toastTexts = () => toastLog.records.map((t) => `${t.isError ? 'error' : 'success'}: ${t.message}`);
+
+/** The session open with `token` stored, as after a sign-in, without sending anything. */
+export async function signedIn(auth: AuthProvider, token = 'tok'): Promise<void> {
+  await auth.checked;
+  await ApiService.saveToken(token);
+  auth.isAuthenticated = true;
+}

@@ -1,7 +1,6 @@
 import { optString, parseJsonObject } from '@/models/json';
-import type { ApiResponse } from '@/services/ApiService';
 import type { Answer } from '@/services/api';
-import { errorText } from '@/utils/AppException';
+import { AppException, errorText } from '@/utils/AppException';
 import { palette } from '@/utils/theme';
 import type { SnackBarApi } from './overlayTypes';
 import type { ScreenState } from './ScreenState';
@@ -18,15 +17,45 @@ export function failureText(error: unknown): string {
   return `Error: ${errorText(error)}`;
 }
 
+/** What a screen shows when a request of its member answered 401 and the session ended. */
+export const SESSION_EXPIRED = 'Session expired. Please log in again.';
+
+export interface RefusalReading {
+  /** A body that is not a JSON object, or an "error" that is not text, gives the fallback instead of throwing. */
+  lenient?: boolean;
+  /** An empty "error" is shown as it is instead of the fallback. */
+  keepEmpty?: boolean;
+}
+
 /**
- * The backend's "error" text of a refused request, or the screen's own fallback, for screens that
- * read the refusal strictly: a body that is not a JSON object, or an "error" that is not text,
- * throws, as that answer is unreadable rather than refused.
+ * The backend's "error" text of a refused answer, or the screen's own fallback. Read strictly by
+ * default: a body that is not a JSON object, or an "error" that is not text, throws, as that
+ * answer is unreadable rather than refused.
  */
-export function refusalText(res: ApiResponse, fallback: string): string {
-  const error = optString(parseJsonObject(res.body), 'error');
-  // An empty text would give an empty red toast.
+export function refusalText(answer: Answer<unknown>, fallback: string, reading: RefusalReading = {}): string {
+  let error: string | undefined;
+  try {
+    error = optString(parseJsonObject(answer.body), 'error');
+  } catch (e) {
+    if (!reading.lenient) throw e;
+  }
+  // An empty text would give an empty red toast, unless the screen shows the text as it stands.
+  if (error === '' && reading.keepEmpty) return error;
   return error === undefined || error === '' ? fallback : error;
+}
+
+/**
+ * The decoded body of an answer with status 200, for the paid features' screens; any other
+ * answer throws the backend's "error" text as it stands, or "Request failed (status)".
+ */
+export function paidResult<T>(answer: Answer<T>): T {
+  if (answer.ok) return answer.read();
+  throw paidRefusal(answer);
+}
+
+/** The paid features' failure for an answer they cannot use. */
+export function paidRefusal(answer: Answer<unknown>): AppException {
+  return new AppException(refusalText(answer, `Request failed (${answer.status})`, { lenient: true, keepEmpty: true }));
 }
 
 /**
@@ -52,11 +81,6 @@ export async function runRequest<K extends string>(
   }
 }
 
-/** The backend's "error" text of a refused answer, else the screen's own text (lenient). */
-export function refusalMessage(answer: Answer<unknown>, fallback: string): string {
-  return answer.error ?? fallback;
-}
-
 export interface ActionRules<T> {
   /** What a refusal says when the backend gives no "error" text. */
   fallback: string;
@@ -66,8 +90,9 @@ export interface ActionRules<T> {
 
 /**
  * Sends one action and says what went wrong: a request that could not be made says "Error: "
- * and its text, a refusal the backend's "error" or the fallback. Nothing is said once the screen
- * has closed. Resolves with the answer when it was accepted.
+ * and its text, a refusal the backend's "error" or the fallback, and a 401 that ended the
+ * session says so. Nothing is said once the screen has closed. Resolves with the answer when it
+ * was accepted.
  */
 export async function sendAction<T>(
   screen: { readonly mounted: boolean },
@@ -83,6 +108,6 @@ export async function sendAction<T>(
     return undefined;
   }
   if ((rules.accepts ?? ((a) => a.accepted))(answer)) return answer;
-  if (screen.mounted) say(refusalMessage(answer, rules.fallback));
+  if (screen.mounted) say(answer.endedSession ? SESSION_EXPIRED : refusalText(answer, rules.fallback, { lenient: true }));
   return undefined;
 }

@@ -108,8 +108,8 @@ describe('_startFunding', () => {
     expect(state.funding).toBe(false);
 
     backend.requests.length = 0;
-    await state._onReturn();
-    await state._onReturn();
+    await state.browser.returned();
+    await state.browser.returned();
     expect(backend.requests.map((r) => r.path)).toEqual(['/ads/account', '/ads/providers']);
   });
 

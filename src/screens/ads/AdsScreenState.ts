@@ -2,10 +2,12 @@ import type { AdAccount } from '@/models/AdAccount';
 import type { StripeProviderInfo } from '@/models/PaymentProviders';
 import { foreground as realForeground } from '@/platform/foreground';
 import type { Foreground } from '@/platform/foreground.types';
+import { BrowserVisit } from '@/ui/browserVisit';
+import { paidResult } from '@/ui/feedback';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
-import { AppException, errorText } from '@/utils/AppException';
+import { errorText } from '@/utils/AppException';
 import { formatMoney } from '@/utils/format';
 import { Toast } from '@/ui/toast';
 
@@ -37,9 +39,8 @@ export class AdsScreenState extends ScreenState {
   loading = true;
   funding = false;
   /** A checkout page was opened: coming back to the app reloads once. */
-  awaitingReturn = false;
+  readonly browser: BrowserVisit;
   private closeSheet: (() => void) | undefined;
-  private stopListening: (() => void) | undefined;
 
   constructor(
     private readonly deps: AppDeps,
@@ -47,15 +48,16 @@ export class AdsScreenState extends ScreenState {
     private readonly services: AdsServices = realServices,
   ) {
     super();
+    this.browser = new BrowserVisit(this, deps.urlLauncher, services.foreground, () => this._loadData());
   }
 
   override initState(): void {
-    this.stopListening = this.services.foreground.onReturn(() => this._onReturn());
+    this.browser.start();
     void this._loadData();
   }
 
   override dispose(): void {
-    this.stopListening?.();
+    this.browser.end();
   }
 
   get canFund(): boolean {
@@ -65,8 +67,8 @@ export class AdsScreenState extends ScreenState {
   async _loadData(): Promise<void> {
     this.setState(() => { this.loading = true; });
     try {
-      const account = await this.deps.api.payments.fetchAdAccount();
-      const providers = await this.deps.api.payments.fetchPaymentProviders();
+      const account = paidResult(await this.deps.api.payments.fetchAdAccount());
+      const providers = paidResult(await this.deps.api.payments.fetchPaymentProviders());
       if (!this.mounted) return;
       this.setState(() => {
         this.account = account;
@@ -77,12 +79,6 @@ export class AdsScreenState extends ScreenState {
     } finally {
       if (this.mounted) this.setState(() => { this.loading = false; });
     }
-  }
-
-  async _onReturn(): Promise<void> {
-    if (!this.awaitingReturn || !this.mounted) return;
-    this.awaitingReturn = false;
-    await this._loadData();
   }
 
   async _showAddFundsSheet(): Promise<void> {
@@ -115,11 +111,10 @@ export class AdsScreenState extends ScreenState {
     }
     this.setState(() => { this.funding = true; });
     try {
-      const url = await this.deps.api.payments.createStripeFundingSession(account.id, amount);
+      const url = paidResult(await this.deps.api.payments.createStripeFundingSession(account.id, amount));
       if (!this.mounted) return;
       this.closeSheet?.();
-      if (!(await this.deps.urlLauncher.open(url))) throw new AppException('Could not launch checkout');
-      this.awaitingReturn = true;
+      await this.browser.open(url, 'Could not launch checkout');
       await this._loadData();
       Toast.show('Funding session started');
     } catch (e) {

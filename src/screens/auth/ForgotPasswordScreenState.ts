@@ -28,7 +28,7 @@ export class ForgotPasswordScreenState extends ScreenState {
         // A pop after the member already left would close whatever screen is current.
         if (this.mounted) this.deps.navigator.pop();
       } else {
-        Toast.error(refusalText(answer.response, 'Failed to send reset email'));
+        Toast.error(refusalText(answer, 'Failed to send reset email'));
       }
     });
   };

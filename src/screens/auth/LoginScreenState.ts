@@ -47,7 +47,7 @@ export class LoginScreenState extends ScreenState {
           // Not awaited: the button is usable again while the code screen is open.
           if (this.mounted) void this.deps.navigator.push('TwoFactorVerify', { userId: outcome.userId });
         } else if (outcome.kind === 'refused') {
-          fail(refusalText(outcome.answer.response, 'Login failed'));
+          fail(refusalText(outcome.answer, 'Login failed'));
         } else if (outcome.kind === 'notOpened') {
           // Accepted, yet no session: without a word the member would wait for nothing.
           fail('Login failed');

@@ -52,7 +52,7 @@ export class TwoFactorSetupScreenState extends ScreenState {
         // A pop after the member already left would close whatever screen is current.
         if (this.mounted) this.deps.navigator.pop();
       } else {
-        Toast.error(refusalText(answer.response, 'Failed to enable 2FA'));
+        Toast.error(refusalText(answer, 'Failed to enable 2FA'));
       }
     });
   };

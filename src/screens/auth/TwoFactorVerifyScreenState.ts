@@ -29,7 +29,7 @@ export class TwoFactorVerifyScreenState extends ScreenState {
     if (!requireFullCode(this._codeController)) return;
     await runRequest(this, '_isLoading', async () => {
       const outcome = await this.deps.auth.verifyCode(this.params.userId, this._codeController.trim());
-      if (outcome.kind === 'refused') Toast.error(refusalText(outcome.answer.response, 'Invalid 2FA code'));
+      if (outcome.kind === 'refused') Toast.error(refusalText(outcome.answer, 'Invalid 2FA code'));
       // Accepted, yet no session: without a word the member would wait for nothing.
       else if (outcome.kind === 'notOpened') Toast.error('Login failed');
       else if (outcome.kind === 'signedIn' && this.mounted) this.deps.navigator.popToFirst();

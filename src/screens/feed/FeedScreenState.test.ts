@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { Post } from '@/models/Post';
 import { FakeBackend } from '@/testing/fakeBackend';
+import { signedIn } from '@/testing/auth';
 import { fakeDeps } from '@/testing/deps';
 import { captureLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
@@ -185,8 +186,9 @@ describe('failures', () => {
   });
 
   it('a 401 shows the session message with "Details" and signs the member out', async () => {
-    backend.on('GET', /^\/feed\//, { status: 401, body: { error: 'Unauthorized' } });
+    backend.on('GET', /^\/feed\//, { status: 401, body: { error: 'Unauthorized' } }).on('POST', '/auth/logout', { status: 401, body: {} });
     const { state, snackBar, deps } = setup();
+    await signedIn(deps.auth);
     const logout = jest.spyOn(deps.auth, 'logout');
     await state._loadFollowingFeed();
     expect(snackBar.shown).toEqual([expect.objectContaining({ text: 'Session expired. Please log in again.', action: expect.objectContaining({ label: 'Details' }) })]);

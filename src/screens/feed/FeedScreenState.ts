@@ -6,6 +6,7 @@ import { ScreenState } from '@/ui/ScreenState';
 import { PagedList, type PagingHost } from '@/ui/pagedList';
 import { mergeInPlace, reuseUnchanged } from '@/ui/postList';
 import type { AppDeps } from '@/ui/deps';
+import { SESSION_EXPIRED } from '@/ui/feedback';
 import type { DialogRender } from '@/ui/overlayTypes';
 import type { EmptyFeedAction } from './emptyFeed';
 import { errorText } from '@/utils/AppException';
@@ -156,10 +157,10 @@ export class FeedScreenState extends ScreenState {
     debugLog(`[Feed:${feedName}] HTTP ${statusCode} -> ${body}`);
     if (!this.mounted) return;
     this.deps.snackBar.showSnackBar({
-      text: statusCode === 401 ? 'Session expired. Please log in again.' : `Unable to load ${feedName} posts (${statusCode})`,
+      text: statusCode === 401 ? SESSION_EXPIRED : `Unable to load ${feedName} posts (${statusCode})`,
       action: { label: 'Details', onPress: () => { void this.deps.dialogs.show(this.views.errorDetails(statusCode, body)); } },
     });
-    if (statusCode === 401) await this.deps.auth.logout();
+    // The gateway has ended the session for the 401 (see ApiService.onSessionRefused).
   }
 
   _handleNetworkError(feedName: string, error: unknown): void {

@@ -136,11 +136,11 @@ export class PostDetailScreenState extends ScreenState {
   }
 
   /** Only 200 reloads the post; anything else changes nothing and shows nothing. */
-  async _sendLike(send: () => Promise<Answer>): Promise<void> {
+  async _sendLike(send: () => Promise<Answer<unknown>>): Promise<void> {
     if (!this._post) return;
     try {
       const answer = await send();
-      if (answer.status === 200) void this._loadPost();
+      if (answer.ok) void this._loadPost();
     } catch {
       // unchanged
     }

@@ -1,6 +1,7 @@
 import { imagePicker as realPicker } from '@/platform/imagePicker';
 import type { ImagePicker, PickedImage } from '@/platform/imagePicker.types';
-import type { DocType } from '@/services/PaymentService';
+import type { DocType } from '@/services/api/payments';
+import { paidRefusal, paidResult } from '@/ui/feedback';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import { errorText } from '@/utils/AppException';
@@ -85,6 +86,14 @@ export class KycSubmissionScreenState extends ScreenState {
     return Object.keys(errors).length === 0;
   }
 
+  /** One picture into the document store; an answer that names no address fails like a refusal. */
+  private async _upload(picture: PickedImage): Promise<string> {
+    const answer = await this.deps.api.payments.uploadFile(picture);
+    const url = paidResult(answer);
+    if (url === undefined) throw paidRefusal(answer);
+    return url;
+  }
+
   async _submitKyc(): Promise<void> {
     if (this.submitting || !this._validate()) return;
     const document = this.document;
@@ -96,15 +105,15 @@ export class KycSubmissionScreenState extends ScreenState {
     this.setState(() => { this.submitting = true; });
     try {
       Toast.show('Uploading document...');
-      const documentUrl = await this.deps.api.payments.uploadFile(document);
+      const documentUrl = await this._upload(document);
       let selfieUrl: string | undefined;
       if (selfie) {
         Toast.show('Uploading selfie...');
-        selfieUrl = await this.deps.api.payments.uploadFile(selfie);
+        selfieUrl = await this._upload(selfie);
       }
       Toast.show('Submitting KYC...');
       const docNumber = this.docNumber.trim();
-      await this.deps.api.payments.submitKyc({
+      paidResult(await this.deps.api.payments.submitKyc({
         firstName: this.firstName.trim(),
         lastName: this.lastName.trim(),
         country: this.country.trim(),
@@ -112,7 +121,7 @@ export class KycSubmissionScreenState extends ScreenState {
         ...(docNumber !== '' ? { docNumber } : {}),
         documentUrl,
         ...(selfieUrl !== undefined ? { selfieUrl } : {}),
-      });
+      }));
       Toast.success('KYC submitted successfully! Your documents are under review.');
       if (this.mounted) this.deps.navigator.pop(true);
     } catch (e) {

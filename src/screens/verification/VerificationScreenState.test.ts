@@ -95,7 +95,7 @@ describe('VerificationScreenState', () => {
     expect(backend.requests.map((r) => r.path)).toEqual(['/verification/plans/basic/subscribe', '/verification/plans', '/verification/subscription', '/kyc/status']);
     expect(toasts()).toEqual(['info: Subscription started. Complete payment to finish.']);
     backend.requests.length = 0;
-    await state._onReturn();
+    await state.browser.returned();
     expect(backend.requests).toHaveLength(3);
   });
 

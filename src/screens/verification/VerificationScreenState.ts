@@ -3,9 +3,11 @@ import type { VerificationPlan } from '@/models/VerificationPlan';
 import type { VerificationSubscription } from '@/models/VerificationSubscription';
 import { foreground as realForeground } from '@/platform/foreground';
 import type { Foreground } from '@/platform/foreground.types';
+import { BrowserVisit } from '@/ui/browserVisit';
+import { paidResult } from '@/ui/feedback';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
-import { AppException, errorText } from '@/utils/AppException';
+import { errorText } from '@/utils/AppException';
 import { Toast } from '@/ui/toast';
 
 export const KYC_ROUTE = 'KycSubmission' as const;
@@ -72,31 +74,31 @@ export class VerificationScreenState extends ScreenState {
   subscription: VerificationSubscription | undefined;
   kycStatus: JsonObject | undefined;
   /** A checkout or portal page was opened: coming back to the app reloads once. */
-  awaitingReturn = false;
-  private stopListening: (() => void) | undefined;
+  readonly browser: BrowserVisit;
 
   constructor(
     private readonly deps: AppDeps,
     private readonly services: VerificationServices = realServices,
   ) {
     super();
+    this.browser = new BrowserVisit(this, deps.urlLauncher, services.foreground, () => this._loadData());
   }
 
   override initState(): void {
-    this.stopListening = this.services.foreground.onReturn(() => { void this._onReturn(); });
+    this.browser.start();
     void this._loadData();
   }
 
   override dispose(): void {
-    this.stopListening?.();
+    this.browser.end();
   }
 
   async _loadData(): Promise<void> {
     this.setState(() => { this.loading = true; });
     try {
-      const plans = await this.deps.api.payments.fetchVerificationPlans();
-      const subscription = await this.deps.api.payments.fetchVerificationSubscription();
-      const kycStatus = await this.deps.api.payments.fetchKycStatus();
+      const plans = paidResult(await this.deps.api.payments.fetchVerificationPlans());
+      const subscription = paidResult(await this.deps.api.payments.fetchVerificationSubscription());
+      const kycStatus = paidResult(await this.deps.api.payments.fetchKycStatus());
       if (!this.mounted) return;
       this.setState(() => {
         this.plans = plans;
@@ -110,27 +112,16 @@ export class VerificationScreenState extends ScreenState {
     }
   }
 
-  async _onReturn(): Promise<void> {
-    if (!this.awaitingReturn || !this.mounted) return;
-    this.awaitingReturn = false;
-    await this._loadData();
-  }
-
   async _openKycSubmission(): Promise<void> {
     const result = await this.deps.navigator.push(KYC_ROUTE);
     if (result === true && this.mounted) await this._loadData();
   }
 
-  private async openInBrowser(url: string): Promise<void> {
-    if (!(await this.deps.urlLauncher.open(url))) throw new AppException('Unable to open browser');
-    this.awaitingReturn = true;
-  }
-
   async _subscribe(plan: VerificationPlan): Promise<void> {
     this.setState(() => { this.subscribing = true; });
     try {
-      const url = await this.deps.api.payments.startVerificationSubscription(plan.id);
-      await this.openInBrowser(url);
+      const url = paidResult(await this.deps.api.payments.startVerificationSubscription(plan.id));
+      await this.browser.open(url, 'Unable to open browser');
       await this._loadData();
       Toast.show('Subscription started. Complete payment to finish.');
     } catch (e) {
@@ -143,8 +134,8 @@ export class VerificationScreenState extends ScreenState {
   async _openBillingPortal(): Promise<void> {
     this.setState(() => { this.openingPortal = true; });
     try {
-      const url = await this.deps.api.payments.createBillingPortalSession();
-      await this.openInBrowser(url);
+      const url = paidResult(await this.deps.api.payments.createBillingPortalSession());
+      await this.browser.open(url, 'Unable to open browser');
     } catch (e) {
       Toast.error(errorText(e));
     } finally {

@@ -1,11 +1,11 @@
 import { ApiService } from '../ApiService';
-import { paymentService, type PaymentServiceApi } from '../PaymentService';
 import { analyticsApi, type AnalyticsApi } from './analytics';
 import { accountApi, type AccountApi } from './account';
 import { authApi, type AuthApi } from './auth';
 import { authoringApi, type AuthoringApi } from './authoring';
 import { feedsApi, type FeedsApi } from './feeds';
 import type { Gateway } from './gateway';
+import { paymentsApi, type PaymentsApi } from './payments';
 import { peopleApi, type PeopleApi } from './people';
 import { notificationsApi, type NotificationsApi } from './notifications';
 import { exploreApi, type ExploreApi } from './explore';
@@ -40,7 +40,7 @@ export interface ApiModules {
   search: SearchApi;
   users: UsersApi;
   /** The paid features: ad account, verification, identity check. */
-  payments: PaymentServiceApi;
+  payments: PaymentsApi;
 }
 
 /** Every module sending through one gateway (the app's ApiService unless a test gives another). */
@@ -59,7 +59,7 @@ export function createApi(gateway: Gateway = ApiService): ApiModules {
     posts: postsApi(gateway),
     search: searchApi(gateway),
     users: usersApi(gateway),
-    payments: paymentService(gateway),
+    payments: paymentsApi(gateway),
   };
 }
 

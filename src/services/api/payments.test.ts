@@ -1,10 +1,26 @@
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
 import { fakeImage } from '@/platform/fakes/imagePicker';
 import { FakeBackend } from '@/testing/fakeBackend';
+import { paidRefusal, paidResult } from '@/ui/feedback';
 import { errorText } from '@/utils/AppException';
-import { paymentService } from './PaymentService';
+import type { Answer } from './answer';
+import { createApi } from './index';
 
-const PaymentService = paymentService();
+const payments = createApi().payments;
+
+/** What the paid screens make of an answer: its 200 result, else their refusal. */
+async function paid<T>(call: Promise<Answer<T>>): Promise<T> {
+  return paidResult(await call);
+}
+
+/** An identity picture's answer must also name its address. */
+async function uploaded(call: Promise<Answer<string | undefined>>): Promise<string> {
+  const answer = await call;
+  const url = paidResult(answer);
+  if (url === undefined) throw paidRefusal(answer);
+  return url;
+}
+
 let backend: FakeBackend;
 
 beforeEach(() => {
@@ -34,12 +50,12 @@ describe('accepted status and error text', () => {
     ['201 is not success, even with a checkout address', 201, { status: 201, body: { checkoutUrl: 'https://pay.test/x' } }, 'Exception: Request failed (201)'],
   ])('%s', async (_why, _status, answer, text) => {
     backend.on('POST', '/verification/plans/p1/subscribe', answer);
-    expect(await failure(PaymentService.startVerificationSubscription('p1'))).toBe(text);
+    expect(await failure(paid(payments.startVerificationSubscription('p1')))).toBe(text);
   });
 
   it('lets a transport failure through unchanged', async () => {
     backend.on('GET', '/ads/account', { networkError: 'Network request failed' });
-    expect(await failure(PaymentService.fetchAdAccount())).toBe('TypeError: Network request failed');
+    expect(await failure(paid(payments.fetchAdAccount()))).toBe('TypeError: Network request failed');
   });
 });
 
@@ -50,7 +66,7 @@ describe('requests and results', () => {
     global.fetch = ((url: string, init: RequestInit) => { raw.push(String(init.body)); return original(url, init); }) as typeof fetch;
     backend.on('POST', /^\/ads\/account\/.+\/fund\/stripe$/, { status: 200, body: { checkoutUrl: 'https://pay.test/s1' } });
     try {
-      expect(await PaymentService.createStripeFundingSession('acc/1 x', 25)).toBe('https://pay.test/s1');
+      expect(await paid(payments.createStripeFundingSession('acc/1 x', 25))).toBe('https://pay.test/s1');
     } finally {
       global.fetch = original;
     }
@@ -64,14 +80,14 @@ describe('requests and results', () => {
     ['checkoutUrl not text', { checkoutUrl: 7 }],
   ])('refuses a 200 answer with %s', async (_why, body) => {
     backend.on('POST', '/ads/account/a/fund/stripe', { status: 200, body });
-    await expect(PaymentService.createStripeFundingSession('a', 5)).rejects.toThrow(TypeError);
+    await expect(paid(payments.createStripeFundingSession('a', 5))).rejects.toThrow(TypeError);
   });
 
   it('decodes plans in order and refuses an object where the list belongs', async () => {
     backend.once('GET', '/verification/plans', { status: 200, body: [{ id: 'b', price: 2 }, { id: 'a', priceMonthly: 1 }] });
-    expect((await PaymentService.fetchVerificationPlans()).map((p) => [p.id, p.price])).toEqual([['b', 2], ['a', 1]]);
+    expect((await paid(payments.fetchVerificationPlans())).map((p) => [p.id, p.price])).toEqual([['b', 2], ['a', 1]]);
     backend.once('GET', '/verification/plans', { status: 200, body: { plans: [] } });
-    await expect(PaymentService.fetchVerificationPlans()).rejects.toThrow(TypeError);
+    await expect(paid(payments.fetchVerificationPlans())).rejects.toThrow(TypeError);
   });
 
   it.each([
@@ -80,8 +96,8 @@ describe('requests and results', () => {
     ['an empty object', { status: 200, body: {} }, 'decoded'],
   ])('subscription and status with %s', async (_why, answer, expected) => {
     backend.on('GET', '/verification/subscription', answer).on('GET', '/kyc/status', answer);
-    const sub = await PaymentService.fetchVerificationSubscription();
-    const status = await PaymentService.fetchKycStatus();
+    const sub = await paid(payments.fetchVerificationSubscription());
+    const status = await paid(payments.fetchKycStatus());
     if (expected === undefined) {
       expect(sub).toBeUndefined();
       expect(status).toBeUndefined();
@@ -93,7 +109,7 @@ describe('requests and results', () => {
 
   it('opens the billing portal with an empty object and reads `url`', async () => {
     backend.on('POST', '/verification/subscription/portal', { status: 200, body: { url: 'https://portal.test' } });
-    expect(await PaymentService.createBillingPortalSession()).toBe('https://portal.test');
+    expect(await paid(payments.createBillingPortalSession())).toBe('https://portal.test');
     expect(backend.requests[0].body).toEqual({});
   });
 
@@ -102,7 +118,7 @@ describe('requests and results', () => {
     ['all seven keys in order with both', { docNumber: 'X1', selfieUrl: '/s' }, ['firstName', 'lastName', 'country', 'docType', 'docNumber', 'documentUrl', 'selfieUrl']],
   ])('submitKyc sends %s', async (_why, extra, keys) => {
     backend.on('POST', '/kyc/submit', { status: 200, body: { status: 'pending' } });
-    await PaymentService.submitKyc({ firstName: 'A', lastName: 'B', country: 'NO', docType: 'passport', documentUrl: '/d', ...extra });
+    await paid(payments.submitKyc({ firstName: 'A', lastName: 'B', country: 'NO', docType: 'passport', documentUrl: '/d', ...extra }));
     expect(Object.keys(backend.requests[0].body as object)).toEqual(keys);
   });
 });
@@ -116,12 +132,12 @@ describe('uploadFile', () => {
     ['url alone', { url: '/c' }, '/c'],
   ])('returns %s', async (_why, body, url) => {
     backend.on('POST', '/kyc/documents', { status: 200, body });
-    expect(await PaymentService.uploadFile(DOC)).toBe(url);
+    expect(await uploaded(payments.uploadFile(DOC))).toBe(url);
   });
 
   it('sends the picked file as the one part "media", with the bearer token only, to the private store', async () => {
     backend.on('POST', '/kyc/documents', { status: 200, body: { url: '/d' } });
-    await PaymentService.uploadFile(fakeImage('passport.photo.jpg', { formPart: new Blob([Uint8Array.of(1, 2, 3)]) }));
+    await uploaded(payments.uploadFile(fakeImage('passport.photo.jpg', { formPart: new Blob([Uint8Array.of(1, 2, 3)]) })));
     const [req] = backend.requests;
     expect(req.headers).toEqual({ Authorization: 'Bearer tok' });
     const form = req.body as FormData;
@@ -134,17 +150,17 @@ describe('uploadFile', () => {
     ['a refusal with its text', { status: 413, body: { error: 'The file is too large' } }, 'Exception: The file is too large'],
   ])('fails on %s', async (_why, answer, text) => {
     backend.on('POST', '/kyc/documents', answer);
-    expect(await failure(PaymentService.uploadFile(DOC))).toBe(text);
+    expect(await failure(uploaded(payments.uploadFile(DOC)))).toBe(text);
   });
 
   it('refuses a urls value that is not a list', async () => {
     backend.on('POST', '/kyc/documents', { status: 200, body: { urls: '/a' } });
-    await expect(PaymentService.uploadFile(DOC)).rejects.toThrow(TypeError);
+    await expect(uploaded(payments.uploadFile(DOC))).rejects.toThrow(TypeError);
   });
 
   it('sends nothing without a token', async () => {
     credentialStoreFake.reset();
-    expect(await failure(PaymentService.uploadFile(DOC))).toBe('Exception: Not authenticated');
+    expect(await failure(uploaded(payments.uploadFile(DOC)))).toBe('Exception: Not authenticated');
     expect(backend.requests).toEqual([]);
   });
 });
