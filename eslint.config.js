@@ -6,7 +6,13 @@ const layerPatterns = (folders) => folders.map((folder) => ({
   group: [`@/${folder}`, `@/${folder}/*`, `../${folder}`, `../${folder}/*`, `../../${folder}/*`],
   message: `This layer must not import ${folder}/ (see the layer rules in eslint.config.js).`,
 }));
-const forbid = (...folders) => ({ 'no-restricted-imports': ['error', { patterns: layerPatterns(folders) }] });
+/** Toasts have one way in, whichever folder shows them. */
+const oneToastPath = {
+  group: ['./toast', '../toast', '../ui/toast', '../../ui/toast', '@/widgets/Toast', './Toast', '../widgets/Toast'],
+  importNames: ['Toast', 'ToastRecord'],
+  message: "Import Toast from '@/ui/toast'; the toast host is the only thing widgets/Toast gives.",
+};
+const forbid = (...folders) => ({ 'no-restricted-imports': ['error', { patterns: [...layerPatterns(folders), oneToastPath] }] });
 
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 
@@ -27,6 +33,7 @@ const tokenStaysInTheGateway = {
   'no-restricted-imports': ['error', {
     patterns: [
       ...layerPatterns(['providers', 'ui', 'widgets', 'screens', 'testing']),
+      oneToastPath,
       {
         group: ['@/platform/credentialStore', '@/platform/credentialStore.*', '../platform/credentialStore', '../../platform/credentialStore'],
         message: 'Only ApiService reads the credential store; take the headers from ApiService.',
@@ -50,6 +57,7 @@ module.exports = defineConfig([
     },
   },
   // Layers, lowest first: utils, models, platform, services, providers, ui, widgets, screens.
+  { files: ['src/*.ts', 'src/*.tsx'], ignores: TESTS, rules: forbid() },
   { files: ['src/utils/**'], ignores: TESTS, rules: forbid('models', 'platform', 'services', 'providers', 'ui', 'widgets', 'screens', 'testing') },
   { files: ['src/models/**'], ignores: TESTS, rules: forbid('platform', 'services', 'providers', 'ui', 'widgets', 'screens', 'testing') },
   { files: ['src/platform/**'], ignores: TESTS, rules: forbid('models', 'services', 'providers', 'ui', 'widgets', 'screens', 'testing') },

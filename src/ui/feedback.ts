@@ -4,7 +4,7 @@ import { AppException, errorText } from '@/utils/AppException';
 import { palette } from '@/utils/theme';
 import type { SnackBarApi } from './overlayTypes';
 import type { ScreenState } from './ScreenState';
-import { Toast } from './toast';
+import { Toast } from '@/ui/toast';
 
 /** Where a screen says what went wrong. */
 export type Say = (text: string) => void;

@@ -5,8 +5,6 @@ import { palette } from '@/utils/theme';
 import { useThemeUpdates } from '@/ui/themeUpdates';
 import { themedStyles } from '@/utils/themedStyles';
 
-export { Toast, type ToastRecord } from '@/ui/toast';
-
 const SHORT_MS = 2000;
 
 export function ToastHost() {

@@ -1,7 +1,7 @@
 import type { AppDeps } from '@/ui/deps';
 import { refusalText, runRequest } from '@/ui/feedback';
 import { ScreenState } from '@/ui/ScreenState';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 import { FormKey, validateEmail } from './validators';
 
 export class ForgotPasswordScreenState extends ScreenState {

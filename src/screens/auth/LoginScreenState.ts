@@ -1,7 +1,7 @@
 import type { AppDeps } from '@/ui/deps';
 import { failureText, refusalText, runRequest } from '@/ui/feedback';
 import { ScreenState } from '@/ui/ScreenState';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 import { FormKey, validateIdentifier, validateLoginPassword } from './validators';
 
 export class LoginScreenState extends ScreenState {

@@ -1,7 +1,7 @@
 import type { AppDeps } from '@/ui/deps';
 import { refusalText, runRequest } from '@/ui/feedback';
 import { ScreenState } from '@/ui/ScreenState';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 import { requireFullCode } from './codeEntry';
 
 /** The shared secret lives only here, for as long as the screen is open. */

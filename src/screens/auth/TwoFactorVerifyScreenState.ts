@@ -2,7 +2,7 @@ import type { AppDeps } from '@/ui/deps';
 import type { RouteParams } from '@/ui/routeParams';
 import { refusalText, runRequest } from '@/ui/feedback';
 import { ScreenState } from '@/ui/ScreenState';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 import { CODE_LENGTH, requireFullCode } from './codeEntry';
 
 export type TwoFactorVerifyParams = RouteParams['TwoFactorVerify'];

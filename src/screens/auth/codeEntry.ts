@@ -1,4 +1,4 @@
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 
 /**
  * The one-time code is typed into six boxes but kept as one text, filled from the left. These

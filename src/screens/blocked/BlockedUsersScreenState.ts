@@ -4,7 +4,7 @@ import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { errorText } from '@/utils/AppException';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 
 export interface BlockedUsersViews {
   /** "Unblock User" confirmation; true on the red button. */

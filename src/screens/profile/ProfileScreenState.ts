@@ -10,7 +10,7 @@ import { errorText } from '@/utils/AppException';
 import { debugLog } from '@/utils/debugLog';
 import { stackOf } from '@/utils/logText';
 import { palette } from '@/utils/theme';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 import { buildAboutItems, type AboutItem } from './profileFormat';
 import { PeopleRoute } from './routeNames';
 

@@ -3,7 +3,7 @@ import type { PeopleApi } from '@/services/api/people';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import { errorText } from '@/utils/AppException';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 import { PeopleRoute } from '@/screens/profile/routeNames';
 
 /** Members asking to follow the (private) signed-in member. */

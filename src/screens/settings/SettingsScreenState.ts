@@ -8,7 +8,7 @@ import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { errorText } from '@/utils/AppException';
 import { ThemeMode } from '@/utils/theme';
-import { Toast } from '@/widgets/Toast';
+import { Toast } from '@/ui/toast';
 
 export const THEME_TITLES: Record<ThemeMode, string> = {
   [ThemeMode.light]: 'Light',
