@@ -44,7 +44,7 @@ export class AuthProvider extends ChangeNotifier {
         const token = await ApiService.getToken();
         if (token !== null && token !== undefined) {
           const answer = await this.api.users.profile();
-          if (answer.status === 200) {
+          if (answer.ok) {
             this.user = answer.read();
             this.isAuthenticated = true;
           } else {
@@ -67,7 +67,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   async signIn(identifier: string, password: string): Promise<SignInOutcome> {
     const answer = await this.api.auth.signIn(identifier, password);
-    if (answer.status !== 200) return { kind: 'refused', answer };
+    if (!answer.ok) return { kind: 'refused', answer };
     const step = answer.read();
     if (step.kind === 'needsCode') {
       this.pending = { userId: step.userId, identifier, password };
@@ -81,7 +81,7 @@ export class AuthProvider extends ChangeNotifier {
   /** The second factor of the pending sign-in; the session opens through the same handover. */
   async verifyCode(userId: string, code: string): Promise<SignInOutcome> {
     const answer = await this.api.auth.verifyCode(userId, code);
-    if (answer.status !== 200) return { kind: 'refused', answer };
+    if (!answer.ok) return { kind: 'refused', answer };
     const session = answer.read();
     await ApiService.saveToken(session.token);
     const pending = this.pending?.userId === userId ? this.pending : undefined;
@@ -95,7 +95,7 @@ export class AuthProvider extends ChangeNotifier {
   async login(identifier: string, password: string): Promise<boolean> {
     try {
       const answer = await this.api.auth.signIn(identifier, password);
-      if (answer.status !== 200) return false;
+      if (!answer.ok) return false;
       const step = answer.read();
       return step.kind === 'session' && (await this.open(step));
     } catch {
@@ -107,7 +107,7 @@ export class AuthProvider extends ChangeNotifier {
   async register(username: string, email: string, password: string): Promise<RegisterOutcome> {
     try {
       const answer = await this.api.auth.register(username, email, password);
-      if (answer.status !== 201) return { ok: false, reason: answer.error };
+      if (!answer.created) return { ok: false, reason: answer.error };
       return { ok: await this.open(answer.read()) };
     } catch {
       return { ok: false };

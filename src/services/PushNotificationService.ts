@@ -23,7 +23,7 @@ export const backendRegistry: TokenRegistry = {
   unregister: (token) => api.notifications.unregisterToken(token),
   async webPushKey() {
     const answer = await api.notifications.webPushKey();
-    return answer.status === 200 ? answer.read() : null;
+    return answer.ok ? answer.read() : null;
   },
 };
 

@@ -44,7 +44,7 @@ export class UnreadNotifications extends ChangeNotifier {
     const asked = this.generation;
     try {
       const answer = await this.notifications.unreadCount();
-      if (answer.status !== 200) return;
+      if (!answer.ok) return;
       const { count, latest } = answer.read();
       // Asked before the list was opened or the shell closed: the answer is out of date.
       if (asked !== this.generation) return;

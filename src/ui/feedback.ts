@@ -28,11 +28,13 @@ export interface RefusalReading {
 }
 
 /**
- * The backend's "error" text of a refused answer, or the screen's own fallback. Read strictly by
- * default: a body that is not a JSON object, or an "error" that is not text, throws, as that
+ * The backend's "error" text of a refused answer, or the screen's own fallback; a 401 that ended
+ * the session says so instead. Read strictly by default: a body that is not a JSON object, or an "error" that is not text, throws, as that
  * answer is unreadable rather than refused.
  */
 export function refusalText(answer: Answer<unknown>, fallback: string, reading: RefusalReading = {}): string {
+  // The member is on the way to the sign-in screen: the reason is the session, not this request.
+  if (answer.endedSession) return SESSION_EXPIRED;
   let error: string | undefined;
   try {
     error = optString(parseJsonObject(answer.body), 'error');
@@ -108,6 +110,6 @@ export async function sendAction<T>(
     return undefined;
   }
   if ((rules.accepts ?? ((a) => a.accepted))(answer)) return answer;
-  if (screen.mounted) say(answer.endedSession ? SESSION_EXPIRED : refusalText(answer, rules.fallback, { lenient: true }));
+  if (screen.mounted) say(refusalText(answer, rules.fallback, { lenient: true }));
   return undefined;
 }

@@ -1,9 +1,11 @@
 import { User } from '@/models/User';
-import type { Answer } from '@/services/api';
+import { ApiResponse } from '@/services/ApiService';
+import { Answer } from '@/services/api/answer';
 import { MentionAutocompleteState, type Timers } from './MentionAutocompleteState';
 
 const user = (name: string) => User.fromJson({ id: `u-${name}`, username: name, email: '', createdAt: '2025-01-01T00:00:00.000Z' });
-const ok = (names: string[]) => ({ status: 200, read: () => names.map(user) }) as unknown as Answer<User[]>;
+const answerOf = (status: number, names: string[] = []) => new Answer(new ApiResponse(status, new Headers(), new Uint8Array()), () => names.map(user));
+const ok = (names: string[]) => answerOf(200, names);
 
 /** Timers run by hand; `pending` counts what waits. */
 function manualTimers() {
@@ -56,7 +58,7 @@ describe('MentionAutocompleteState', () => {
     state.setQuery('a');
     clock.runAll();
     await new Promise((r) => setTimeout(r, 0));
-    next = async () => ({ status: 500 }) as unknown as Answer<User[]>;
+    next = async () => answerOf(500);
     state.setQuery('an');
     clock.runAll();
     await new Promise((r) => setTimeout(r, 0));

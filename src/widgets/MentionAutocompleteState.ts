@@ -70,7 +70,7 @@ export class MentionAutocompleteState extends ScreenState {
     let members: User[] | undefined;
     try {
       const answer = await this.search(query);
-      if (answer.status === 200) members = answer.read();
+      if (answer.ok) members = answer.read();
     } catch {
       // a failed search keeps what the list showed
     }

@@ -47,7 +47,7 @@ export class PollWidgetState extends ScreenState {
     this.setState(() => { this._isVoting = true; });
     try {
       const answer = await this.polls.vote(this._poll.id, optionId);
-      if (answer.status !== 200 || !this.mounted) return;
+      if (!answer.ok || !this.mounted) return;
       const updated = answer.read();
       if (!updated) return;
       this.setState(() => { this._poll = updated; });

@@ -93,7 +93,7 @@ export class PostCardActions {
     if (!answer) return undefined;
     if (this.screen.mounted) this.deps.snackBar.showSnackBar({ text: 'Post reposted', background: palette.toastGreen, durationMs: 4000 });
     const said = readOr(answer);
-    if (answer.status === 201) {
+    if (answer.created) {
       // A quote: a post of the member's own, and the original counts one repost more.
       if (said instanceof Post) this.deps.postEvents.published(said);
       await this.refresh(post);
@@ -130,7 +130,7 @@ export class PostCardActions {
   async refresh(post: Post): Promise<void> {
     try {
       const answer = await this.deps.api.posts.get(post.id);
-      if (answer.status === 200) this.deps.postEvents.changed(answer.read());
+      if (answer.ok) this.deps.postEvents.changed(answer.read());
     } catch {
       // The next reload brings the card up to date.
     }

@@ -1,4 +1,5 @@
 import type { PostsApi } from '@/services/api/posts';
+import { refusalText } from '@/ui/feedback';
 import type { DialogApi, DialogRender } from '@/ui/overlayTypes';
 import { Toast } from '@/ui/toast';
 
@@ -20,8 +21,8 @@ export async function reportPost(posts: PostsApi, dialogs: DialogApi, dialog: Di
   if (reason === undefined) return;
   try {
     const answer = await posts.report(postId, reason);
-    if (answer.status === 201) Toast.success('Post reported');
-    else Toast.error(answer.error ?? REPORT_REFUSED);
+    if (answer.created) Toast.success('Post reported');
+    else Toast.error(refusalText(answer, REPORT_REFUSED, { lenient: true }));
   } catch {
     Toast.error('Error reporting post');
   }

@@ -27,7 +27,7 @@ export class ActivityScreenState extends ScreenState {
     let error: string | undefined;
     try {
       const answer = await this.deps.api.notifications.activity();
-      if (answer.status === 200) activities = answer.read();
+      if (answer.ok) activities = answer.read();
       else error = 'Failed to load activity';
     } catch (e) {
       error = `Error: ${errorText(e)}`;

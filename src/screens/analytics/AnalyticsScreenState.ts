@@ -33,12 +33,12 @@ export class AnalyticsScreenState extends ScreenState {
     this.setState(() => { this.loading = true; });
     try {
       const profile = await this.deps.api.analytics.profile();
-      if (profile.status === 200) {
+      if (profile.ok) {
         const value = profile.read();
         if (this.mounted) this.setState(() => { this.profileAnalytics = value; });
       }
       const posts = await this.deps.api.analytics.posts(10);
-      if (posts.status === 200) {
+      if (posts.ok) {
         const value = posts.read();
         if (this.mounted) this.setState(() => { this.postAnalytics = value; });
       }
@@ -54,7 +54,7 @@ export class AnalyticsScreenState extends ScreenState {
   async _loadDaily(): Promise<void> {
     try {
       const res = await this.deps.api.analytics.daily(30);
-      const days = res.status === 200 ? res.read() : undefined;
+      const days = res.ok ? res.read() : undefined;
       if (this.mounted) this.setState(() => { this.daily = days; });
     } catch {
       if (this.mounted) this.setState(() => { this.daily = undefined; });

@@ -23,7 +23,7 @@ export class ForgotPasswordScreenState extends ScreenState {
 
     await runRequest(this, '_isLoading', async () => {
       const answer = await this.deps.api.auth.forgotPassword(this._emailController.trim());
-      if (answer.status === 200) {
+      if (answer.ok) {
         Toast.success('Password reset email sent! Check your inbox.');
         // A pop after the member already left would close whatever screen is current.
         if (this.mounted) this.deps.navigator.pop();

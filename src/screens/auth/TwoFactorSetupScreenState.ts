@@ -27,7 +27,7 @@ export class TwoFactorSetupScreenState extends ScreenState {
   _generateSecret = async (): Promise<void> => {
     await runRequest(this, '_isLoading', async () => {
       const answer = await this.deps.api.auth.generateSecret();
-      if (answer.status === 200) {
+      if (answer.ok) {
         // Both read before either is shown, so a bad answer shows nothing.
         const { secret, qrCodeUrl } = answer.read();
         if (this.mounted) {
@@ -47,7 +47,7 @@ export class TwoFactorSetupScreenState extends ScreenState {
     if (!requireFullCode(this._codeController)) return;
     await runRequest(this, '_isEnabling', async () => {
       const answer = await this.deps.api.auth.enableTwoFactor(this._secret ?? null, this._codeController.trim());
-      if (answer.status === 200) {
+      if (answer.ok) {
         Toast.success('2FA enabled successfully!');
         // A pop after the member already left would close whatever screen is current.
         if (this.mounted) this.deps.navigator.pop();

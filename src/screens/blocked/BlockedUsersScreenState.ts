@@ -38,7 +38,7 @@ export class BlockedUsersScreenState extends ScreenState {
     let error: string | undefined;
     try {
       const res = await this.api.blocked();
-      if (res.status === 200) members = res.read();
+      if (res.ok) members = res.read();
       else error = 'Failed to load blocked users';
     } catch (e) {
       error = `Error: ${errorText(e)}`;
@@ -55,7 +55,7 @@ export class BlockedUsersScreenState extends ScreenState {
     if ((await this.deps.dialogs.show(this.views.confirmUnblock)) !== true) return;
     try {
       const res = await this.api.unblock(id);
-      if (res.status !== 200) {
+      if (!res.ok) {
         Toast.error('Failed to unblock user');
         return;
       }

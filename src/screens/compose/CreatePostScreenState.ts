@@ -1,9 +1,11 @@
 import type { Draft } from '@/models/Draft';
+import { refusalText } from '@/ui/feedback';
 import { Post } from '@/models/Post';
 import type { User } from '@/models/User';
 import { dateTimePicker } from '@/platform/dateTimePicker';
 import { imagePicker } from '@/platform/imagePicker';
 import type { Answer } from '@/services/api';
+import { CREATED, OK } from '@/services/api/answer';
 import type { AuthoringApi, PostBody } from '@/services/api/authoring';
 import type { MediaUploader } from '@/services/mediaUpload';
 import type { AppDeps } from '@/ui/deps';
@@ -425,7 +427,7 @@ export class CreatePostScreenState extends ScreenState {
       if (this.editing) {
         const { content, mediaUrls, mediaAltTexts } = this.body();
         const answer = await this.api.updatePost(this.editing.id, { content, mediaUrls, mediaAltTexts });
-        if (!this.refused(answer, 200, 'Could not update the post')) {
+        if (!this.refused(answer, OK, 'Could not update the post')) {
           const updated = answer.read();
           Toast.success('Post updated');
           this.leave(updated);
@@ -435,7 +437,7 @@ export class CreatePostScreenState extends ScreenState {
       const body = this.body();
       const scheduling = body.scheduledAt !== undefined;
       const answer = scheduling ? await this.api.schedule(body) : await this.api.publish(body);
-      if (this.refused(answer, 201, scheduling ? 'Could not schedule the post' : 'Could not publish the post')) return;
+      if (this.refused(answer, CREATED, scheduling ? 'Could not schedule the post' : 'Could not publish the post')) return;
       if (!scheduling) this.announcePublished(answer);
       await this.removeOpenedDraft();
       Toast.success(scheduling ? 'Post scheduled successfully!' : 'Post created successfully!');
@@ -455,7 +457,7 @@ export class CreatePostScreenState extends ScreenState {
       const { content, mediaUrls, mediaAltTexts } = this.body();
       const body = { content, mediaUrls, mediaAltTexts };
       const answer = this.draft ? await this.api.updateDraft(this.draft.id, body) : await this.api.saveDraft(body);
-      if (this.refused(answer, this.draft ? 200 : 201, 'Could not save the draft')) return;
+      if (this.refused(answer, this.draft ? OK : CREATED, 'Could not save the draft')) return;
       Toast.success('Draft saved');
       this.leave(true);
     });
@@ -487,7 +489,7 @@ export class CreatePostScreenState extends ScreenState {
   /** True (with the backend's reason shown) unless the answer has the expected status. */
   private refused(answer: Answer<unknown>, expected: number, fallback: string): boolean {
     if (answer.status === expected) return false;
-    if (this.mounted) Toast.error(answer.error ?? fallback);
+    if (this.mounted) Toast.error(refusalText(answer, fallback, { lenient: true }));
     return true;
   }
 

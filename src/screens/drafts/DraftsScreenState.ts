@@ -1,4 +1,5 @@
 import type { Draft } from '@/models/Draft';
+import { refusalText } from '@/ui/feedback';
 import type { AppDeps } from '@/ui/deps';
 import { ScreenState } from '@/ui/ScreenState';
 import { errorText } from '@/utils/AppException';
@@ -33,7 +34,7 @@ export class DraftsScreenState extends ScreenState {
     let error: string | undefined;
     try {
       const answer = await this.api.drafts();
-      if (answer.status === 200) drafts = answer.read();
+      if (answer.ok) drafts = answer.read();
       else error = 'Failed to load drafts';
     } catch (e) {
       error = `Error: ${errorText(e)}`;
@@ -50,8 +51,8 @@ export class DraftsScreenState extends ScreenState {
   async _deleteDraft(id: string): Promise<boolean> {
     try {
       const answer = await this.api.deleteDraft(id);
-      if (answer.status !== 200) {
-        Toast.error(answer.error ?? 'Failed to delete draft');
+      if (!answer.ok) {
+        Toast.error(refusalText(answer, 'Failed to delete draft', { lenient: true }));
         return false;
       }
     } catch (e) {

@@ -1,4 +1,5 @@
 import type { TrendingTopic } from '@/models/TrendingTopic';
+import { refusalText } from '@/ui/feedback';
 import type { User } from '@/models/User';
 import type { ExploreApi } from '@/services/api/explore';
 import type { PeopleApi } from '@/services/api/people';
@@ -44,12 +45,12 @@ export class ExploreScreenState extends ScreenState {
     this.setState(() => { this._isLoading = true; });
     try {
       const trending = await this.api.trending();
-      if (trending.status === 200) {
+      if (trending.ok) {
         const topics = trending.read();
         if (this.mounted) this.setState(() => { this._topics = topics; });
       }
       const suggested = await this.api.suggested();
-      if (suggested.status === 200) {
+      if (suggested.ok) {
         const users = suggested.read();
         if (this.mounted) this.setState(() => { this._users = users; });
       }
@@ -93,7 +94,7 @@ export class ExploreScreenState extends ScreenState {
       if (res.accepted) {
         const outcome = res.read();
         if (outcome !== 'none') this.setState(() => { this._followed = new Map(this._followed).set(user.id, outcome === 'requested' ? 'Requested' : 'Following'); });
-      } else this.deps.snackBar.showSnackBar({ text: `Error: ${res.error ?? `Request failed (${res.status})`}` });
+      } else this.deps.snackBar.showSnackBar({ text: `Error: ${refusalText(res, `Request failed (${res.status})`, { lenient: true })}` });
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
     } finally {

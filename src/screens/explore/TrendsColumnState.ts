@@ -32,10 +32,10 @@ export class TrendsColumnState extends ScreenState {
     if (!this.mounted) return;
     const own = this.deps.auth.user?.id;
     this.setState(() => {
-      if (trending.status === 'fulfilled' && trending.value.status === 200) {
+      if (trending.status === 'fulfilled' && trending.value.ok) {
         this.topics = trending.value.read().filter((t) => t.isHashtag).slice(0, TOPICS_SHOWN);
       }
-      if (suggested.status === 'fulfilled' && suggested.value.status === 200) {
+      if (suggested.status === 'fulfilled' && suggested.value.ok) {
         this.members = suggested.value.read().filter((u) => u.id !== '' && u.id !== own).slice(0, MEMBERS_SHOWN);
       }
     });

@@ -138,7 +138,7 @@ export class FeedScreenState extends ScreenState {
     const posts = await this.feeds[index].load(async ({ page }) => {
       try {
         const answer = await this.deps.api.feeds.page(spec.kind, page);
-        if (answer.status === 200) return answer.read();
+        if (answer.ok) return answer.read();
         refused = { status: answer.status, body: answer.body };
       } catch (e) {
         if (index === GHOST) {
@@ -202,7 +202,7 @@ export class FeedScreenState extends ScreenState {
     if (!feed.items.some((p) => p.id === id)) return;
     try {
       const answer = await this.deps.api.posts.get(id);
-      if (answer.status !== 200) return;
+      if (!answer.ok) return;
       const post = answer.read();
       if (this.mounted) this.setState(() => { feed.items = feed.items.map((p) => (p.id === id ? post : p)); });
     } catch {

@@ -1,4 +1,5 @@
 import type { Hashtag } from '@/models/Hashtag';
+import { refusalText } from '@/ui/feedback';
 import type { Post } from '@/models/Post';
 import type { HashtagsApi } from '@/services/api/hashtags';
 import type { RouteParams } from '@/ui/routeParams';
@@ -78,7 +79,7 @@ export class HashtagScreenState extends ScreenState {
     this.setState(() => { this.posts.isLoading = true; });
     try {
       const res = await this.api.get(this.name);
-      if (res.status === 200) {
+      if (res.ok) {
         const hashtag = res.read();
         if (this.mounted) this.setState(() => { this._hashtag = hashtag; this._isFollowing = hashtag.isFollowing; this._headerFailed = false; });
       } else if (this.mounted) {
@@ -113,7 +114,7 @@ export class HashtagScreenState extends ScreenState {
     const page = await this.posts.load(async (request) => {
       try {
         const res = await this.api.posts(this.name, request.page);
-        if (res.status !== 200) return undefined;
+        if (!res.ok) return undefined;
         const { posts, received: count } = res.read();
         received = count;
         return posts;
@@ -140,7 +141,7 @@ export class HashtagScreenState extends ScreenState {
           if (this._hashtag) this._hashtag = this._hashtag.copyWith({ isFollowing: follow });
         });
       } else {
-        this.deps.snackBar.showSnackBar({ text: `Error: ${res.error ?? `Request failed (${res.status})`}` });
+        this.deps.snackBar.showSnackBar({ text: `Error: ${refusalText(res, `Request failed (${res.status})`, { lenient: true })}` });
       }
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });

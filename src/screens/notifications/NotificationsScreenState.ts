@@ -41,7 +41,7 @@ export class NotificationsScreenState extends ScreenState {
     this.setState(() => { this._isLoading = true; });
     try {
       const answer = await this.deps.api.notifications.list();
-      if (answer.status === 200) {
+      if (answer.ok) {
         const list = answer.read();
         if (seq === this.loadSeq && this.mounted) {
           this.setState(() => {

@@ -93,7 +93,7 @@ export class PostDetailScreenState extends ScreenState {
     if (this.postId !== '') {
       try {
         const answer = await this.deps.api.posts.get(this.postId);
-        if (answer.status === 200) post = answer.read();
+        if (answer.ok) post = answer.read();
       } catch {
         // Not found on the first load; the previous post stays on a reload.
       }
@@ -111,7 +111,7 @@ export class PostDetailScreenState extends ScreenState {
     await this.replyList.load(async ({ page }) => {
       try {
         const answer = await this.deps.api.posts.replies(this.postId, page);
-        return answer.status === 200 ? answer.read() : undefined;
+        return answer.ok ? answer.read() : undefined;
       } catch {
         // Replies stay as they were; nothing is shown.
         return undefined;
@@ -206,7 +206,7 @@ export class PostDetailScreenState extends ScreenState {
     this.setState(() => { this._isSendingReply = true; });
     const answer = await sendAction(this, errorToast, () => this.deps.api.posts.reply(this.postId, content), {
       fallback: REPLY_FAILED,
-      accepts: (a) => a.status === 201,
+      accepts: (a) => a.created,
     });
     if (!this.mounted) return;
     this.setState(() => {

@@ -1,4 +1,5 @@
 import { type ListedMember, type PeopleApi } from '@/services/api/people';
+import { refusalText } from '@/ui/feedback';
 import { ScreenState } from '@/ui/ScreenState';
 import { PagedList } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
@@ -49,7 +50,7 @@ export class ConnectionsScreenState extends ScreenState {
     const loaded = await this.list.load(async ({ page }) => {
       try {
         const res = this.kind === 'followers' ? await this.api.followers(this.params.userId, page) : await this.api.following(this.params.userId, page);
-        if (res.status === 200) return res.read().items;
+        if (res.ok) return res.read().items;
         refusal = res.error;
       } catch {
         // The list stays as it was; the trailing row offers "Retry".
@@ -84,7 +85,7 @@ export class ConnectionsScreenState extends ScreenState {
     try {
       const res = action.text === 'Follow' ? await this.api.follow(row.user.id) : await this.api.unfollow(row.user.id);
       if (!this.mounted) return;
-      if (!res.accepted) this.deps.snackBar.showSnackBar({ text: `Error: ${res.error ?? `Request failed (${res.status})`}`, background: palette.toastRed });
+      if (!res.accepted) this.deps.snackBar.showSnackBar({ text: `Error: ${refusalText(res, `Request failed (${res.status})`, { lenient: true })}`, background: palette.toastRed });
       await this._load({ refresh: true });
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.toastRed });

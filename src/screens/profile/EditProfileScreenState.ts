@@ -1,4 +1,5 @@
 import type { User } from '@/models/User';
+import { refusalText } from '@/ui/feedback';
 import { datePicker as platformDatePicker } from '@/platform/datePicker';
 import type { DatePicker } from '@/platform/datePicker.types';
 import { localDay } from '@/platform/datePicker.types';
@@ -95,7 +96,7 @@ export class EditProfileScreenState extends ScreenState {
     let error: string | undefined;
     try {
       const res = await this.api.profile();
-      if (res.status === 200) user = res.read().user;
+      if (res.ok) user = res.read().user;
       else error = 'Unable to load profile information';
     } catch (e) {
       error = `Error: ${errorText(e)}`;
@@ -173,7 +174,7 @@ export class EditProfileScreenState extends ScreenState {
     try {
       if (this.picked) await this.api.uploadProfilePicture(this.picked);
       const res = await this.api.updateProfile(this.body());
-      if (res.status !== 200) throw new AppException(res.error ?? 'Failed to update profile');
+      if (!res.ok) throw new AppException(refusalText(res, 'Failed to update profile', { lenient: true }));
       if (this.mounted) {
         this.deps.navigator.pop();
         this.deps.snackBar.showSnackBar({ text: 'Profile updated', durationMs: 4000 });

@@ -1,4 +1,5 @@
 import type { Post } from '@/models/Post';
+import { refusalText } from '@/ui/feedback';
 import type { User } from '@/models/User';
 import { NotAList, type PeopleApi } from '@/services/api/people';
 import { applyPostEvent, type PostEvent } from '@/services/PostEvents';
@@ -105,7 +106,7 @@ export class ProfileScreenState extends ScreenState {
     try {
       const res = await this.api.profile(id);
       if (!this.mounted) return;
-      if (res.status === 200) {
+      if (res.ok) {
         const profile = res.read();
         this.setState(() => {
           this.member = profile.user;
@@ -131,7 +132,7 @@ export class ProfileScreenState extends ScreenState {
     const loaded = await this.postList.load(async ({ page, current }) => {
       try {
         const res = await this.api.posts(id, page);
-        if (res.status !== 200) {
+        if (!res.ok) {
           debugLog(`[Profile Posts] HTTP ${res.status}: ${res.body}`);
           return undefined;
         }
@@ -166,7 +167,7 @@ export class ProfileScreenState extends ScreenState {
     try {
       const res = this.following || this.requested ? await this.api.unfollow(member.id) : await this.api.follow(member.id);
       if (!res.accepted && this.mounted) {
-        this.deps.snackBar.showSnackBar({ text: `Error: ${res.error ?? `Request failed (${res.status})`}`, background: palette.toastRed });
+        this.deps.snackBar.showSnackBar({ text: `Error: ${refusalText(res, `Request failed (${res.status})`, { lenient: true })}`, background: palette.toastRed });
       }
       await this._loadProfile();
     } catch (e) {
@@ -184,7 +185,7 @@ export class ProfileScreenState extends ScreenState {
     if (blocking && (await this.deps.dialogs.show(this.views.confirmBlock)) !== true) return;
     try {
       const res = blocking ? await this.api.block(member.id) : await this.api.unblock(member.id);
-      if (res.status !== 200) {
+      if (!res.ok) {
         Toast.error(blocking ? 'Failed to block user' : 'Failed to unblock user');
         return;
       }

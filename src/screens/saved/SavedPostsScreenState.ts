@@ -56,7 +56,7 @@ export class SavedPostsScreenState extends ScreenState {
       try {
         const answer = await this.deps.api.posts.saved(request.page);
         // Another status is ignored silently.
-        return answer.status === 200 ? answer.read() : undefined;
+        return answer.ok ? answer.read() : undefined;
       } catch (e) {
         if (request.current()) this.deps.snackBar.showSnackBar({ text: `Error loading saved posts: ${errorText(e)}` });
         return undefined;
@@ -86,7 +86,7 @@ export class SavedPostsScreenState extends ScreenState {
   async _unsavePost(id: string): Promise<boolean> {
     try {
       const answer = await this.deps.api.posts.unsave(id);
-      if (answer.status !== 200) return false;
+      if (!answer.ok) return false;
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
       return false;

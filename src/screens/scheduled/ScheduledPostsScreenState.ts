@@ -1,4 +1,5 @@
 import type { ScheduledPost } from '@/models/ScheduledPost';
+import { refusalText } from '@/ui/feedback';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { ScreenState } from '@/ui/ScreenState';
@@ -48,7 +49,7 @@ export class ScheduledPostsScreenState extends ScreenState {
     let error: string | undefined;
     try {
       const answer = await this.api.scheduled();
-      if (answer.status === 200) posts = answer.read();
+      if (answer.ok) posts = answer.read();
       else error = 'Failed to load scheduled posts';
     } catch (e) {
       error = `Error: ${errorText(e)}`;
@@ -66,8 +67,8 @@ export class ScheduledPostsScreenState extends ScreenState {
     if (yes !== true) return;
     try {
       const answer = await this.api.cancelScheduled(id);
-      if (answer.status !== 200) {
-        Toast.error(answer.error ?? 'Failed to cancel scheduled post');
+      if (!answer.ok) {
+        Toast.error(refusalText(answer, 'Failed to cancel scheduled post', { lenient: true }));
         return;
       }
     } catch (e) {

@@ -1,4 +1,5 @@
 import type { Post } from '@/models/Post';
+import { refusalText } from '@/ui/feedback';
 import type { User } from '@/models/User';
 import type { JsonObject } from '@/models/json';
 import { datePicker as platformDatePicker } from '@/platform/datePicker';
@@ -137,7 +138,7 @@ export class SearchScreenState extends ScreenState {
     try {
       const res = await this.api.search({ query: q, type: this._selectedType, startDate: this._startDate, endDate: this._endDate });
       if (!latest()) return;
-      if (res.status !== 200) {
+      if (!res.ok) {
         this.setState(() => { this._isLoading = false; this._searchFailed = true; });
         return;
       }
@@ -161,7 +162,7 @@ export class SearchScreenState extends ScreenState {
   async _loadSearchHistory(): Promise<void> {
     try {
       const res = await this.api.history();
-      if (res.status !== 200) return;
+      if (!res.ok) return;
       const history = res.read();
       if (this.mounted) this.setState(() => { this._history = history; });
     } catch {
@@ -172,7 +173,7 @@ export class SearchScreenState extends ScreenState {
   async _loadSavedSearches(): Promise<void> {
     try {
       const res = await this.api.saved();
-      if (res.status !== 200) return;
+      if (!res.ok) return;
       const saved = res.read();
       if (this.mounted) this.setState(() => { this._savedSearches = saved; });
     } catch {
@@ -233,7 +234,7 @@ export class SearchScreenState extends ScreenState {
     try {
       const res = await this.api.followMember(user.id);
       if (!res.accepted && this.mounted) {
-        this.deps.snackBar.showSnackBar({ text: `Error: ${res.error ?? `Request failed (${res.status})`}` });
+        this.deps.snackBar.showSnackBar({ text: `Error: ${refusalText(res, `Request failed (${res.status})`, { lenient: true })}` });
       }
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });

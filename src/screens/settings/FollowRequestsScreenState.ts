@@ -1,4 +1,5 @@
 import type { User } from '@/models/User';
+import { refusalText } from '@/ui/feedback';
 import type { PeopleApi } from '@/services/api/people';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
@@ -34,7 +35,7 @@ export class FollowRequestsScreenState extends ScreenState {
     let error: string | undefined;
     try {
       const res = await this.api.followRequests();
-      if (res.status === 200) requests = res.read();
+      if (res.ok) requests = res.read();
       else error = 'Failed to load follow requests';
     } catch (e) {
       error = `Error: ${errorText(e)}`;
@@ -53,11 +54,11 @@ export class FollowRequestsScreenState extends ScreenState {
     this.setState(() => { this.busy.add(member.id); });
     try {
       const res = await this.api.answerRequest(member.id, approve);
-      if (res.status === 200) {
+      if (res.ok) {
         Toast.success(approve ? 'Follow request approved' : 'Follow request declined');
         if (this.mounted) this.setState(() => { this.requests = this.requests.filter((u) => u.id !== member.id); });
       } else {
-        Toast.error(res.error ?? 'Failed to answer the follow request');
+        Toast.error(refusalText(res, 'Failed to answer the follow request', { lenient: true }));
       }
     } catch (e) {
       Toast.error(`Error: ${errorText(e)}`);

@@ -1,4 +1,5 @@
 import type { User } from '@/models/User';
+import { refusalText } from '@/ui/feedback';
 import type { ThemeProvider } from '@/providers/ThemeProvider';
 import { PeopleRoute } from '@/screens/profile/routeNames';
 import type { AccountApi } from '@/services/api/account';
@@ -88,7 +89,7 @@ export class SettingsScreenState extends ScreenState {
   async _loadUserSettings(): Promise<void> {
     try {
       const res = await this.api.profile();
-      if (res.status !== 200 || !this.mounted) return;
+      if (!res.ok || !this.mounted) return;
       const { user, settings } = res.read();
       this.setState(() => {
         this._user = user;
@@ -111,7 +112,7 @@ export class SettingsScreenState extends ScreenState {
     this.setState(() => { this[name] = on; this.sending.add(name); });
     let ok = false;
     try {
-      ok = (await rule.send(this.api, on)).status === 200;
+      ok = (await rule.send(this.api, on)).ok;
     } catch {
       ok = false;
     }
@@ -148,12 +149,12 @@ export class SettingsScreenState extends ScreenState {
   async _disable2FA(code: string): Promise<boolean> {
     try {
       const res = await this.api.disableTwoFactor(code.trim());
-      if (res.status === 200) {
+      if (res.ok) {
         Toast.success('2FA disabled');
         void this._loadUserSettings();
         return true;
       }
-      Toast.error(res.error ?? 'Failed to disable 2FA');
+      Toast.error(refusalText(res, 'Failed to disable 2FA', { lenient: true }));
     } catch (e) {
       Toast.error(`Error: ${errorText(e)}`);
     }
@@ -172,11 +173,11 @@ export class SettingsScreenState extends ScreenState {
     }
     try {
       const res = await this.api.changePassword(oldPassword, newPassword);
-      if (res.status === 200) {
+      if (res.ok) {
         Toast.success('Password changed successfully');
         return true;
       }
-      Toast.error(res.error ?? 'Failed to change password');
+      Toast.error(refusalText(res, 'Failed to change password', { lenient: true }));
     } catch (e) {
       Toast.error(`Error: ${errorText(e)}`);
     }
@@ -194,7 +195,7 @@ export class SettingsScreenState extends ScreenState {
     if ((await this.deps.dialogs.show(this.views.confirmDelete)) !== true) return;
     try {
       const res = await this.api.deleteAccount();
-      if (res.status !== 200) {
+      if (!res.ok) {
         Toast.error('Failed to delete account');
         return;
       }
