@@ -59,6 +59,13 @@ export function AuthWrapper() {
   const signedIn = !auth.isLoading && auth.isAuthenticated;
   // The address the page was opened at (a shared post link) opens once a member is signed in.
   useEffect(() => { if (signedIn) webAddresses.openPending(navigator); }, [signedIn]);
+  // A session that ends under a pushed screen (a 401 the gateway ended it for) takes that screen
+  // along, so the sign-in screen is what the member sees.
+  const wasSignedIn = useRef(false);
+  useEffect(() => {
+    if (!signedIn && wasSignedIn.current) navigator.popToFirst();
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
   // after the first screen has settled, the rest of the app's code arrives in the background
   useEffect(() => {
     if (!signedIn) return;

@@ -45,6 +45,8 @@ describe('a 401 to a signed-in request ends the session once, from any screen', 
       const state = new SettingsScreenState(f.deps, new ThemeProvider(), noViews);
       state.mounted = true;
       await state._setSwitch(Object.keys(SWITCHES)[0] as SwitchName, true);
+      // the switch's own failure text would send the member looking for a fault that is not there
+      expect(toastTexts()).toEqual([`error: ${SESSION_EXPIRED}`]);
     }],
   ])('%s', async (_screen, open) => {
     backend().on('GET', /.*/, { status: 401, body: { error: 'Invalid or expired token' } });

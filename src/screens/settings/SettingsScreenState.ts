@@ -1,5 +1,5 @@
 import type { User } from '@/models/User';
-import { refusalText } from '@/ui/feedback';
+import { refusalText, SESSION_EXPIRED } from '@/ui/feedback';
 import type { ThemeProvider } from '@/providers/ThemeProvider';
 import { PeopleRoute } from '@/screens/profile/routeNames';
 import type { AccountApi } from '@/services/api/account';
@@ -111,8 +111,11 @@ export class SettingsScreenState extends ScreenState {
     const rule = SWITCHES[name];
     this.setState(() => { this[name] = on; this.sending.add(name); });
     let ok = false;
+    let endedSession = false;
     try {
-      ok = (await rule.send(this.api, on)).ok;
+      const answer = await rule.send(this.api, on);
+      ok = answer.ok;
+      endedSession = answer.endedSession;
     } catch {
       ok = false;
     }
@@ -123,7 +126,7 @@ export class SettingsScreenState extends ScreenState {
     if (this.mounted) this.setState(apply);
     else apply();
     if (ok) Toast.success(rule.success);
-    else Toast.error(rule.failure);
+    else Toast.error(endedSession ? SESSION_EXPIRED : rule.failure);
   }
 
   async _openEditProfile(): Promise<void> {
