@@ -83,6 +83,13 @@ export async function runRequest<K extends string>(
   }
 }
 
+/** Which answers an action counts: 200 alone, or 201 alone (a creation). */
+export const onlyOk = (answer: Answer<unknown>): boolean => answer.ok;
+export const onlyCreated = (answer: Answer<unknown>): boolean => answer.created;
+
+/** For an action told by a toast, which is shown even after its screen has closed. */
+export const anyTime = { mounted: true } as const;
+
 export interface ActionRules<T> {
   /** What a refusal says when the backend gives no "error" text. */
   fallback: string;

@@ -1,5 +1,5 @@
 import type { Draft } from '@/models/Draft';
-import { refusalText } from '@/ui/feedback';
+import { anyTime, errorToast, onlyOk, sendAction } from '@/ui/feedback';
 import type { AppDeps } from '@/ui/deps';
 import { ScreenState } from '@/ui/ScreenState';
 import { errorText } from '@/utils/AppException';
@@ -49,16 +49,8 @@ export class DraftsScreenState extends ScreenState {
 
   /** True when the draft is gone; a refusal leaves it (a swiped card comes back) and says why. */
   async _deleteDraft(id: string): Promise<boolean> {
-    try {
-      const answer = await this.api.deleteDraft(id);
-      if (!answer.ok) {
-        Toast.error(refusalText(answer, 'Failed to delete draft', { lenient: true }));
-        return false;
-      }
-    } catch (e) {
-      Toast.error(`Error: ${errorText(e)}`);
-      return false;
-    }
+    const answer = await sendAction(anyTime, errorToast, () => this.api.deleteDraft(id), { fallback: 'Failed to delete draft', accepts: onlyOk });
+    if (!answer) return false;
     Toast.success('Draft deleted');
     if (this.mounted) {
       this.setState(() => { this._drafts = this._drafts.filter((d) => d.id !== id); });

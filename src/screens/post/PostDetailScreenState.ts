@@ -6,7 +6,7 @@ import { PagedList } from '@/ui/pagedList';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import type { RouteParams } from '@/ui/routeParams';
-import { errorToast, sendAction } from '@/ui/feedback';
+import { errorToast, onlyCreated, sendAction } from '@/ui/feedback';
 import { Toast } from '@/ui/toast';
 import { postLink } from '@/utils/postLink';
 import { reportPost } from '@/widgets/reportPost';
@@ -206,7 +206,7 @@ export class PostDetailScreenState extends ScreenState {
     this.setState(() => { this._isSendingReply = true; });
     const answer = await sendAction(this, errorToast, () => this.deps.api.posts.reply(this.postId, content), {
       fallback: REPLY_FAILED,
-      accepts: (a) => a.created,
+      accepts: onlyCreated,
     });
     if (!this.mounted) return;
     this.setState(() => {

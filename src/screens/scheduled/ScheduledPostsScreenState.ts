@@ -1,5 +1,5 @@
 import type { ScheduledPost } from '@/models/ScheduledPost';
-import { refusalText } from '@/ui/feedback';
+import { anyTime, errorToast, onlyOk, sendAction } from '@/ui/feedback';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { ScreenState } from '@/ui/ScreenState';
@@ -65,16 +65,8 @@ export class ScheduledPostsScreenState extends ScreenState {
   async _cancelScheduledPost(id: string): Promise<void> {
     const yes = await this.deps.dialogs.show(this.views.cancelDialog);
     if (yes !== true) return;
-    try {
-      const answer = await this.api.cancelScheduled(id);
-      if (!answer.ok) {
-        Toast.error(refusalText(answer, 'Failed to cancel scheduled post', { lenient: true }));
-        return;
-      }
-    } catch (e) {
-      Toast.error(`Error: ${errorText(e)}`);
-      return;
-    }
+    const answer = await sendAction(anyTime, errorToast, () => this.api.cancelScheduled(id), { fallback: 'Failed to cancel scheduled post', accepts: onlyOk });
+    if (!answer) return;
     Toast.success('Scheduled post cancelled');
     if (this.mounted) await this._loadScheduledPosts();
   }

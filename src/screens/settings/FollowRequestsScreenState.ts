@@ -1,5 +1,5 @@
 import type { User } from '@/models/User';
-import { refusalText } from '@/ui/feedback';
+import { anyTime, errorToast, onlyOk, sendAction } from '@/ui/feedback';
 import type { PeopleApi } from '@/services/api/people';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
@@ -52,19 +52,12 @@ export class FollowRequestsScreenState extends ScreenState {
   async _answer(member: User, approve: boolean): Promise<void> {
     if (this.busy.has(member.id)) return;
     this.setState(() => { this.busy.add(member.id); });
-    try {
-      const res = await this.api.answerRequest(member.id, approve);
-      if (res.ok) {
-        Toast.success(approve ? 'Follow request approved' : 'Follow request declined');
-        if (this.mounted) this.setState(() => { this.requests = this.requests.filter((u) => u.id !== member.id); });
-      } else {
-        Toast.error(refusalText(res, 'Failed to answer the follow request', { lenient: true }));
-      }
-    } catch (e) {
-      Toast.error(`Error: ${errorText(e)}`);
-    } finally {
-      if (this.mounted) this.setState(() => { this.busy.delete(member.id); });
+    const res = await sendAction(anyTime, errorToast, () => this.api.answerRequest(member.id, approve), { fallback: 'Failed to answer the follow request', accepts: onlyOk });
+    if (res) {
+      Toast.success(approve ? 'Follow request approved' : 'Follow request declined');
+      if (this.mounted) this.setState(() => { this.requests = this.requests.filter((u) => u.id !== member.id); });
     }
+    if (this.mounted) this.setState(() => { this.busy.delete(member.id); });
   }
 
   _openProfile(member: User): Promise<unknown> {

@@ -1,5 +1,5 @@
 import type { User } from '@/models/User';
-import { refusalText, SESSION_EXPIRED } from '@/ui/feedback';
+import { anyTime, errorToast, onlyOk, sendAction, SESSION_EXPIRED } from '@/ui/feedback';
 import type { ThemeProvider } from '@/providers/ThemeProvider';
 import { PeopleRoute } from '@/screens/profile/routeNames';
 import type { AccountApi } from '@/services/api/account';
@@ -150,18 +150,11 @@ export class SettingsScreenState extends ScreenState {
   }
 
   async _disable2FA(code: string): Promise<boolean> {
-    try {
-      const res = await this.api.disableTwoFactor(code.trim());
-      if (res.ok) {
-        Toast.success('2FA disabled');
-        void this._loadUserSettings();
-        return true;
-      }
-      Toast.error(refusalText(res, 'Failed to disable 2FA', { lenient: true }));
-    } catch (e) {
-      Toast.error(`Error: ${errorText(e)}`);
-    }
-    return false;
+    const res = await sendAction(anyTime, errorToast, () => this.api.disableTwoFactor(code.trim()), { fallback: 'Failed to disable 2FA', accepts: onlyOk });
+    if (!res) return false;
+    Toast.success('2FA disabled');
+    void this._loadUserSettings();
+    return true;
   }
 
   _showChangePasswordDialog(): Promise<void | undefined> {
@@ -174,17 +167,10 @@ export class SettingsScreenState extends ScreenState {
       Toast.error('Passwords do not match');
       return false;
     }
-    try {
-      const res = await this.api.changePassword(oldPassword, newPassword);
-      if (res.ok) {
-        Toast.success('Password changed successfully');
-        return true;
-      }
-      Toast.error(refusalText(res, 'Failed to change password', { lenient: true }));
-    } catch (e) {
-      Toast.error(`Error: ${errorText(e)}`);
-    }
-    return false;
+    const res = await sendAction(anyTime, errorToast, () => this.api.changePassword(oldPassword, newPassword), { fallback: 'Failed to change password', accepts: onlyOk });
+    if (!res) return false;
+    Toast.success('Password changed successfully');
+    return true;
   }
 
   async _showThemeSelector(): Promise<void> {
