@@ -62,7 +62,7 @@ describe('HomeScreenState', () => {
     ]);
   });
 
-  it('titles each entry as its placeholder page, so an unbuilt area opens a page named like the entry', () => {
+  it('titles each entry like the window title of the route it opens', () => {
     for (const e of DRAWER_ENTRIES) if (e !== 'divider') expect([e.route, ROUTE_TITLES[e.route]]).toEqual([e.route, e.title]);
   });
 
