@@ -218,7 +218,7 @@ const VALID = {
 const VALID_AT: Record<string, unknown> = {
   '/verification/plans': [{ id: 'basic', name: 'Basic', priceMonthly: 4.99 }],
 };
-const validAt = (path: string): FakeAnswer => ({ status: 200, body: VALID_AT[path.split('?')[0]] ?? VALID });
+const validAt = (path: string): FakeAnswer => ({ status: 200, body: VALID_AT[path.split('?')[0]!] ?? VALID });
 
 /** Every key the loaders read, holding a value of the wrong type. */
 const WRONG_TYPES = Object.fromEntries(
