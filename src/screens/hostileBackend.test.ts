@@ -48,7 +48,7 @@ const stayInForeground = { foreground: { onReturn: () => () => {} } };
 const noUnread = { clear: () => {} } as never;
 const noPush = { permissionNeedsGesture: false, getPermission: async () => 'granted', requestPermissionFromGesture: async () => 'granted' } as never;
 const shown = (f: Fakes) => f.snackBar.texts.length > 0 || toastLog.messages.length > 0;
-const listOutcome = (items: unknown[], error: string | undefined): Outcome => (items.length ? 'content' : error ? 'failure' : 'empty');
+const listOutcome = (items: readonly unknown[], error: string | undefined): Outcome => (items.length ? 'content' : error ? 'failure' : 'empty');
 const started = <S extends ScreenState>(state: S): { state: S } => {
   state.mounted = true;
   state.initState();
