@@ -11,7 +11,7 @@ const path = (page: Page) => new URL(page.url()).pathname;
 async function firstPostId(token: string): Promise<string> {
   const res = await fetch(`${backend.url}/api/feed/foryou?page=1&limit=20`, { headers: { Authorization: `Bearer ${token}` } });
   const body = (await res.json()) as { posts: { id: string; content: string }[] };
-  return body.posts[0].id;
+  return body.posts[0]!.id;
 }
 
 test('a shared post link opened signed out shows the post after sign-in; Back leads home, Forward and reload keep the post', async ({ page }) => {

@@ -65,7 +65,7 @@ test('sign-in opens the shell, a reload keeps the session, a rejected token sign
   for (const tab of ['Home', 'Search', 'Profile']) await expect(page.getByRole('tab', { name: tab })).toBeVisible();
   const logins = calls.filter((c) => c.key === 'POST /auth/login');
   expect(logins).toHaveLength(2);
-  expect(logins[0].body).toEqual({ identifier: 'demo', password: 'secret-pass' });
+  expect(logins[0]!.body).toEqual({ identifier: 'demo', password: 'secret-pass' });
 
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 15_000 });

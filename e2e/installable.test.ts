@@ -21,6 +21,7 @@ interface WorkerScope {
 async function workerInControl(page: Page, context: BrowserContext): Promise<Worker> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   const [worker] = context.serviceWorkers();
+  if (!worker) throw new Error('no service worker controls the page');
   expect(worker.url()).toBe(`${backend.url}/sw.js`);
   return worker;
 }

@@ -181,7 +181,7 @@ test('analytics: views by a second member show on the owner\'s screen', async ({
   const as = { headers: { Authorization: `Bearer ${other.token}` } };
   expect((await fetch(`${backend.url}/api/users/${demo.user.id}`, as)).status).toBe(200);
   const posts = (await (await fetch(`${backend.url}/api/posts/user/${demo.user.id}?page=1&limit=20`, as)).json()) as { posts: { id: string }[] };
-  expect((await fetch(`${backend.url}/api/posts/${posts.posts[0].id}`, as)).status).toBe(200);
+  expect((await fetch(`${backend.url}/api/posts/${posts.posts[0]!.id}`, as)).status).toBe(200);
 
   await signInAsDemo(page, backend.url);
   await openFromDrawer(page, 'Analytics');

@@ -13,7 +13,7 @@ test('each screen names itself in the window title, and an unknown address says 
   await page.getByRole('tab', { name: 'Search' }).click();
   await expect(page).toHaveTitle('Search · Velmora');
 
-  for (const [address, title] of [['/notifications', 'Notifications · Velmora'], ['/settings', 'Settings · Velmora'], ['/saved', 'Saved Posts · Velmora']]) {
+  for (const [address, title] of [['/notifications', 'Notifications · Velmora'], ['/settings', 'Settings · Velmora'], ['/saved', 'Saved Posts · Velmora']] as const) {
     await page.goto(`${backend.url}${address}`);
     await expect(page).toHaveTitle(title, { timeout: 15_000 });
   }

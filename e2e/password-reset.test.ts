@@ -28,7 +28,7 @@ test('a forgotten password is reset from the mailed link, which a reload keeps u
 
   await expect.poll(() => { try { return resetLink(); } catch { return ''; } }).not.toBe('');
   const link = resetLink();
-  const token = decodeURIComponent(link.split('#token=')[1]);
+  const token = decodeURIComponent(link.split('#token=')[1]!);
   rememberSecret(token, 'reset token');
   const fresh = `reset-${Date.now()}`;
   rememberSecret(fresh, 'password');

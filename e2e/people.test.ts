@@ -36,7 +36,7 @@ test('a member follows someone from a feed card, sees the lists, blocks and unbl
   await signInAsDemo(page, backend.url);
   const card = page.getByRole('article').first();
   await expect(card).toBeVisible({ timeout: 15_000 });
-  const author = ((await card.getAttribute('aria-label')) ?? '').split(',')[0];
+  const author = ((await card.getAttribute('aria-label')) ?? '').split(',')[0]!;
   await card.getByRole('button', { name: `Open ${author}'s profile` }).click();
   await expect(page.getByRole('button', { name: / Followers$/ })).toBeVisible();
   await expect(page.getByText(author, { exact: true }).last()).toBeVisible();

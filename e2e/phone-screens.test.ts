@@ -47,6 +47,7 @@ test('signed in, on every screen every control is fingertip-sized and every pict
   const feed = (await get('/feed/foryou?page=1&limit=20')) as { posts: { id: string; mediaUrls: string[] }[] };
   // a post with pictures, so the detail shows them
   const post = feed.posts.find((p) => p.mediaUrls.length > 0) ?? feed.posts[0];
+  if (!post) throw new Error('the demo feed is empty');
   const found: string[] = [];
   for (const path of SIGNED_IN(me.id, post.id)) {
     await settled(page, `${backend.url}/${path}`);

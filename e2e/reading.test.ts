@@ -65,7 +65,7 @@ test('a member reads, likes, replies, saves and unsaves', async ({ page }) => {
   expect(others.length).toBeGreaterThan(1);
 
   // Like: the card shows the backend's count once the feed has reloaded.
-  const liked = shown[0].id;
+  const liked = shown[0]!.id;
   const before = await likeState(cardOf(page, liked));
   await cardOf(page, liked).getByRole('button', { name: /^(Like|Unlike),/ }).click();
   await expect.poll(async () => likeState(cardOf(page, liked))).toEqual({
@@ -74,7 +74,7 @@ test('a member reads, likes, replies, saves and unsaves', async ({ page }) => {
   });
 
   // Open a post and reply to it; the detail's reply count follows the new reply.
-  await cardOf(page, shown[1].id).getByRole('button', { name: /^Reply,/ }).click();
+  await cardOf(page, shown[1]!.id).getByRole('button', { name: /^Reply,/ }).click();
   const replies = page.getByLabel(/^\d+ replies$/);
   await expect(replies).toBeVisible();
   const countBefore = Number(/^(\d+)/.exec((await replies.getAttribute('aria-label')) ?? '')?.[1]);

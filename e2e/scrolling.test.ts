@@ -66,7 +66,7 @@ test('the keyboard alone reads the For you feed through three pages once the lis
     const list = page.getByTestId('feed-list-0');
     if (n === 0) await list.focus();
     await expect(list).toBeFocused();
-    await page.keyboard.press(keys[n++ % keys.length]);
+    await page.keyboard.press(keys[n++ % keys.length]!);
   });
 });
 
@@ -87,7 +87,7 @@ test('switching tabs back and forth, each feed still pages on under the wheel wi
   await signInAsDemo(page, backend.url);
   await expect(page.getByRole('article').first()).toBeVisible({ timeout: 15_000 });
   // Hidden tabs stay mounted and report zero sizes to their lists; showing one must not freeze it.
-  for (const [tab, feed] of [['For you', 'foryou'], ['Ghost posts', 'ghost'], ['Following', 'following'], ['For you', 'foryou']]) {
+  for (const [tab, feed] of [['For you', 'foryou'], ['Ghost posts', 'ghost'], ['Following', 'following'], ['For you', 'foryou']] as const) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
     await wheelUntilNextPage(page, feed);
   }

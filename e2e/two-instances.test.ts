@@ -171,7 +171,7 @@ test('a like written on one instance reaches the bell of a page served through t
     holder = open.findIndex((n) => n > 0);
     return open.reduce((a, b) => a + b, 0);
   }).toBe(1);
-  const other = instances[1 - holder].backend.url;
+  const other = instances[1 - holder]!.backend.url;
 
   const mine = await api(nginx!.url, 'POST', '/posts', token, { content: `Across the bridge ${stamp}` });
   const { count } = (await api(nginx!.url, 'GET', '/notifications/unread-count', token)) as { count: number };

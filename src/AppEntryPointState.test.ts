@@ -34,7 +34,7 @@ describe('entry flow', () => {
     expect(SPLASH_DELAY_MS).toBe(1800);
     expect(state.shown).toBe('splash');
 
-    waits[0].release();
+    waits[0]!.release();
     await settle();
     expect([state.shown, rebuilds()]).toEqual(['onboarding', 1]);
 
@@ -48,7 +48,7 @@ describe('entry flow', () => {
     const { delay, waits } = fakeDelay();
     const { state, rebuilds } = show(delay);
     await settle();
-    waits[0].release();
+    waits[0]!.release();
     await settle();
     expect([state.shown, rebuilds()]).toEqual(['auth', 1]);
   });
@@ -70,7 +70,7 @@ describe('entry flow', () => {
     const { state, rebuilds } = show(delay);
     await settle();
     state.mounted = false;
-    waits[0].release();
+    waits[0]!.release();
     await settle();
     expect([state._showSplash, state._showOnboarding, rebuilds()]).toEqual([true, false, 0]);
   });
@@ -79,7 +79,7 @@ describe('entry flow', () => {
     const { delay, waits } = fakeDelay();
     const { state, rebuilds } = show(delay);
     await settle();
-    waits[0].release();
+    waits[0]!.release();
     await settle();
     state.mounted = false;
     await state._completeOnboarding();
@@ -91,7 +91,7 @@ describe('entry flow', () => {
     const { delay, waits } = fakeDelay();
     const { state } = show(delay);
     await settle();
-    waits[0].release();
+    waits[0]!.release();
     await settle();
     let finishWrite: () => void = () => {};
     (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(() => new Promise<void>((r) => { finishWrite = r; }));

@@ -15,8 +15,7 @@ import { PushNotificationService } from './services/PushNotificationService';
 import { lazyScreen } from './ui/lazyScreen';
 import { DepsContext } from './ui/deps';
 import { webAddresses } from './ui/linking';
-import { PlaceholderScreen } from './ui/PlaceholderScreen';
-import { ROUTE_TITLES, type RouteName, type RouteParams } from './ui/routeParams';
+import type { RouteName, RouteParams } from './ui/routeParams';
 import { ROUTE_PATHS } from './ui/routePaths';
 import type { RouteScreen } from './ui/routes';
 import { navigator } from './ui/Navigator';
@@ -156,17 +155,9 @@ function wrap<K extends RouteName>(Component: RouteScreen<K>) {
   return Routed;
 }
 
-/** A route whose screen is not built yet shows the placeholder page under its own name and address. */
-function placeholderFor(name: RouteName): RouteScreen<RouteName> {
-  function Placeholder() {
-    return <PlaceholderScreen params={{ title: ROUTE_TITLES[name] }} />;
-  }
-  return Placeholder as RouteScreen<RouteName>;
-}
-
 const routedScreens = (Object.keys(ROUTE_PATHS) as RouteName[]).map((name) => ({
   name,
-  component: wrap((routeTable[name] ?? placeholderFor(name)) as RouteScreen<typeof name>),
+  component: wrap(routeTable[name] as RouteScreen<typeof name>),
 }));
 
 /** The navigation stack with the services, the session and the hosts of dialogs and toasts. */

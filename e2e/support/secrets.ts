@@ -40,9 +40,9 @@ function collect(value: unknown, into: Map<string, Kind>, kind?: Kind): void {
     if (kind && value.length >= 6 && (kind !== 'second-factor code' || /^\d+$/.test(value))) into.set(value, kind);
     // a reset link carries its token in the fragment or the query
     const reset = /[#?&]token=([^&#\s]+)/.exec(value);
-    if (reset && /reset/i.test(value)) into.set(decodeURIComponent(reset[1]), 'reset token');
+    if (reset && /reset/i.test(value)) into.set(decodeURIComponent(reset[1]!), 'reset token');
     const otp = /[?&]secret=([A-Z2-7]+)/.exec(value);
-    if (otp) into.set(otp[1], 'second-factor secret');
+    if (otp) into.set(otp[1]!, 'second-factor secret');
     return;
   }
   if (Array.isArray(value)) value.forEach((v) => collect(v, into, kind));

@@ -99,7 +99,7 @@ async function main() {
     const streams: http.ClientRequest[] = [];
     for (let i = 0; i < tokens.length; i += 100) {
       streams.push(
-        ...(await Promise.all(tokens.slice(i, i + 100).map((t, k) => openStream(servers[(i + k) % 2].port, t, (at) => arrivals.push(at))))),
+        ...(await Promise.all(tokens.slice(i, i + 100).map((t, k) => openStream(servers[(i + k) % 2]!.port, t, (at) => arrivals.push(at))))),
       );
     }
     await new Promise((r) => setTimeout(r, 1000));

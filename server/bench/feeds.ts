@@ -92,7 +92,7 @@ async function plans(net: Network, target: Target): Promise<string[]> {
 }
 
 const sortedCopy = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 console.log(`${MEMBERS} members on a power-law graph (${FOLLOW_DRAWS} follow draws each, popular members post more); ${ITERATIONS} requests per figure and size, page 1 of 20, the sizes alternating`);
 const engines = benchEngines();
@@ -125,7 +125,7 @@ for (const engine of engines) {
       const ss = sortedCopy(s);
       const ls = sortedCopy(l);
       const f = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
-      console.log(`${target.name.padEnd(16)} ${f(pct(ss, 50))}  ${f(pct(ss, 99))}   ${f(pct(ls, 50))}  ${f(pct(ls, 99))}   ${(pct(ls, 50) / pct(ss, 50)).toFixed(2)}× (${blockRatios[0].toFixed(2)}–${blockRatios[BLOCKS - 1].toFixed(2)})   ${loadAverage()}`);
+      console.log(`${target.name.padEnd(16)} ${f(pct(ss, 50))}  ${f(pct(ss, 99))}   ${f(pct(ls, 50))}  ${f(pct(ls, 99))}   ${(pct(ls, 50) / pct(ss, 50)).toFixed(2)}× (${blockRatios[0]!.toFixed(2)}–${blockRatios[BLOCKS - 1]!.toFixed(2)})   ${loadAverage()}`);
     }
     if (EXPLAIN) console.log(`\n${engine.name} plans at 100 000 posts\n${explained.join('\n')}`);
   } finally {

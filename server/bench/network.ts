@@ -25,7 +25,7 @@ export function powerLaw(n: number, r: () => number): () => number {
     let hi = n - 1;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (cdf[mid] < x) lo = mid + 1;
+      if (cdf[mid]! < x) lo = mid + 1;
       else hi = mid;
     }
     return lo + 1;

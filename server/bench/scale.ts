@@ -32,7 +32,7 @@ interface Figures { rps: number; p50: number; p99: number; errors: number; fivex
 /** CPU seconds a process has used so far (user and system). */
 function cpuSeconds(pid: number): number {
   try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
     return (Number(fields[11]) + Number(fields[12])) / 100;
   } catch {
     return NaN;
@@ -42,7 +42,7 @@ function cpuSeconds(pid: number): number {
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
 // everything started is stopped on the way out, whatever way that is
@@ -94,13 +94,13 @@ async function main() {
     instances.push(server);
   }
   const nginx = await startNginx([
-    { name: 'one', upstreams: [instances[0].port] },
+    { name: 'one', upstreams: [instances[0]!.port] },
     { name: 'two', upstreams: instances.map((s) => s.port) },
   ]);
   pids.push(nginx.pid);
   cleanups.push(nginx.stop);
 
-  const feed = await json(nginx.base.one, 'GET', '/api/feed/foryou?page=1&limit=20', tokens[0]);
+  const feed = await json(nginx.base.one!, 'GET', '/api/feed/foryou?page=1&limit=20', tokens[0]);
   const ids = ((feed.body?.posts as { id: string }[]) ?? []).map((p) => p.id);
   if (ids.length === 0) throw new Error('the feed is empty');
   const scenarios = [
@@ -118,9 +118,9 @@ async function main() {
     const before = instances.map((s) => cpuSeconds(s.pid));
     const mine = process.cpuUsage();
     const started = performance.now();
-    const r = await autocannon({ url: nginx.base[setup], connections: CONNECTIONS, duration: seconds, requests });
+    const r = await autocannon({ url: nginx.base[setup]!, connections: CONNECTIONS, duration: seconds, requests });
     const wall = (performance.now() - started) / 1000;
-    const used = instances.map((s, i) => (cpuSeconds(s.pid) - before[i]) / wall);
+    const used = instances.map((s, i) => (cpuSeconds(s.pid) - before[i]!) / wall);
     const own = process.cpuUsage(mine);
     const cpu = `instances' CPU ${used.map((u) => `${(u * 100).toFixed(0)}%`).join(' + ')}, load generator ${(((own.user + own.system) / 1e6 / wall) * 100).toFixed(0)}%`;
     return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, fivexx: r['5xx'], cpu };
@@ -148,7 +148,7 @@ async function main() {
 
   console.log(`\nmedians of ${PAIRS} pairs (goal: two instances at least ${GOAL}× one)`);
   for (const [name, r] of results) {
-    const ratios = r.one.map((one, i) => r.two[i].rps / one.rps);
+    const ratios = r.one.map((one, i) => r.two[i]!.rps / one.rps);
     const line = (setup: Setup) => {
       const runs = r[setup];
       return `${setup} ${median(runs.map((f) => f.rps)).toFixed(0).padStart(6)} req/s, p50 ${median(runs.map((f) => f.p50))} ms, p99 ${median(runs.map((f) => f.p99))} ms`;

@@ -24,7 +24,7 @@ async function populate(db: Db, dialect: Dialect, posts: number, now: number) {
   const r = seededRandom(posts + 7);
   const rand = (n: number) => 1 + Math.floor(r() * n);
   // Zipf-like: word k is drawn about 1/(k+1) as often as the first
-  const zipf = (list: string[]) => list[Math.min(list.length - 1, Math.floor(Math.exp(r() * Math.log(list.length + 1)) - 1))];
+  const zipf = (list: string[]) => list[Math.min(list.length - 1, Math.floor(Math.exp(r() * Math.log(list.length + 1)) - 1))]!;
   await db.transaction().execute(async (trx) => {
     const users = [];
     for (let i = 1; i <= MEMBERS; i++) {
@@ -52,7 +52,7 @@ async function populate(db: Db, dialect: Dialect, posts: number, now: number) {
   await dialect.analyze(db);
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 // With eight words a post, word k is in about one post of k + 1.
 const TARGETS: [string, string][] = [

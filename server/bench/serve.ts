@@ -91,7 +91,7 @@ export async function checkCounters(store: Store): Promise<string[]> {
   for (const [name, query] of COUNTER_CHECKS) {
     try {
       const { rows } = await sql<{ n: number | string }>`${sql.raw(query)}`.execute(store.db);
-      if (Number(rows[0]?.n) > 0) wrong.push(`${name}: ${rows[0].n} rows disagree`);
+      if (Number(rows[0]?.n) > 0) wrong.push(`${name}: ${rows[0]!.n} rows disagree`);
     } catch (err) {
       wrong.push(`${name}: ${(err as Error).message}`);
     }

@@ -133,7 +133,7 @@ export class EventHub {
     if (!set) this.streams.set(stream.userId, (set = new Set()));
     set.add(stream);
     if (set.size > MAX_STREAMS_PER_MEMBER) {
-      const oldest = [...set].sort((a, b) => a.openedAt - b.openedAt)[0];
+      const oldest = [...set].sort((a, b) => a.openedAt - b.openedAt)[0]!;
       this.remove(oldest);
       oldest.end();
     }

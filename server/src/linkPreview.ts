@@ -64,7 +64,7 @@ export function guardedLookup(allowPrivate: boolean): LookupFunction {
       if ((options as { all?: boolean }).all) {
         (callback as unknown as (e: null, list: dns.LookupAddress[]) => void)(null, usable);
       } else {
-        callback(null, usable[0].address, usable[0].family);
+        callback(null, usable[0]!.address, usable[0]!.family);
       }
     });
   };
@@ -174,7 +174,7 @@ function clean(text: string | undefined, max: number): string | null {
 function attributes(tag: string): Record<string, string> {
   const attrs: Record<string, string> = {};
   for (const m of tag.matchAll(/([\w:-]+)\s*=\s*("([^"]*)"|'([^']*)'|([^\s>]+))/g)) {
-    attrs[m[1].toLowerCase()] = m[3] ?? m[4] ?? m[5] ?? '';
+    attrs[m[1]!.toLowerCase()] = m[3] ?? m[4] ?? m[5] ?? '';
   }
   return attrs;
 }

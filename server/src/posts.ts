@@ -29,14 +29,14 @@ const LETTER = /\p{L}/u;
  */
 export function extractHashtags(text: string): string[] {
   const tags = new Set<string>();
-  for (const m of text.matchAll(HASHTAG)) if (LETTER.test(m[1])) tags.add(m[1].toLowerCase());
+  for (const m of text.matchAll(HASHTAG)) if (LETTER.test(m[1]!)) tags.add(m[1]!.toLowerCase());
   return [...tags];
 }
 
 /** Usernames after "@", each once, in the form typed. */
 export function extractMentions(text: string): string[] {
   const names = new Map<string, string>();
-  for (const m of text.matchAll(/(?:^|[^\w@])@(\w{1,30})/g)) names.set(m[1].toLowerCase(), m[1]);
+  for (const m of text.matchAll(/(?:^|[^\w@])@(\w{1,30})/g)) names.set(m[1]!.toLowerCase(), m[1]!);
   return [...names.values()];
 }
 
@@ -129,7 +129,7 @@ export interface NewPostItem {
  * returns its row id. Link previews are fetched afterwards by the caller.
  */
 export async function insertPost(db: Db, userId: number, input: PostInput, options: CreateOptions): Promise<number> {
-  return (await insertPosts(db, [{ userId, input, options }]))[0];
+  return (await insertPosts(db, [{ userId, input, options }]))[0]!;
 }
 
 /** Several posts at once, in a few statements (the demo network); ids in the order given. */
@@ -157,7 +157,7 @@ export function insertPosts(db: Db, items: NewPostItem[]): Promise<number[]> {
     const hashtags: { post_id: number; tag: string; created_at: number }[] = [];
     const mentions: { postId: number; names: string[] }[] = [];
     for (const [k, { input, options }] of items.entries()) {
-      const postId = ids[k];
+      const postId = ids[k]!;
       if (input.poll) {
         const { id: pollId } = await trx
           .insertInto('polls')

@@ -279,7 +279,7 @@ export async function copyFolderToBucket(dir: string, target: S3FileStore, mime:
   let next = 0;
   await Promise.all(
     Array.from({ length: Math.min(concurrency, names.length) }, async () => {
-      while (next < names.length) await copyOne(names[next++]);
+      while (next < names.length) await copyOne(names[next++]!);
     }),
   );
   return report;

@@ -95,11 +95,12 @@ describe('impressions and views served together', () => {
         posts[m.id] = [];
         for (let i = 0; i < 3; i++) {
           t.clock.now += 1000;
-          posts[m.id].push((await t.call('POST', '/api/posts', { token: m.token, body: { content: `${m.username} ${i}` } })).body.id);
+          posts[m.id]!.push((await t.call('POST', '/api/posts', { token: m.token, body: { content: `${m.username} ${i}` } })).body.id);
         }
       }
       const [ann, ben] = members;
-      const opened = posts[members[2].id][0];
+      assert.ok(ann && ben);
+      const opened = posts[members[2]!.id]![0]!;
       const answers = await Promise.all([
         ...[ann, ben, ann, ben, ann].map((m) => t.call('GET', '/api/feed/foryou?page=1&limit=20', { token: m.token })),
         t.call('GET', '/api/feed/ghost?page=1&limit=2', { token: ben.token }),
@@ -112,7 +113,7 @@ describe('impressions and views served together', () => {
         (await t.db.selectFrom(table).select(['post_id', 'viewer_id']).execute()).map((r) => `${r.viewer_id}:${r.post_id}`).sort();
       const key = (viewer: string, post: string) => `${Number(viewer.slice(1))}:${Number(post.slice(1))}`;
       const othersOf = (viewer: string) =>
-        members.filter((m) => m.id !== viewer).flatMap((m) => posts[m.id].map((p) => key(viewer, p)));
+        members.filter((m) => m.id !== viewer).flatMap((m) => posts[m.id]!.map((p) => key(viewer, p)));
       assert.deepEqual(await rows('post_impressions'), [...othersOf(ann.id), ...othersOf(ben.id)].sort(), 'others’ posts only, once each');
       assert.deepEqual(await rows('post_views'), [key(ann.id, opened), key(ben.id, opened)].sort());
     } finally {

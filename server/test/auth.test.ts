@@ -32,7 +32,7 @@ describe('registration and sign-in', () => {
     const b = await t.member('salty2', 'same-password');
     const rows = await t.db.selectFrom('users').select('password_hash').where('username', 'in', ['salty1', 'salty2']).execute();
     assert.ok(rows.every((r) => r.password_hash.startsWith('scrypt$')));
-    assert.notEqual(rows[0].password_hash, rows[1].password_hash);
+    assert.notEqual(rows[0]!.password_hash, rows[1]!.password_hash);
     const stored = await t.db.selectFrom('sessions').select('token_hash').execute();
     assert.ok(!stored.some((s) => s.token_hash === a.token || s.token_hash === b.token));
   });
@@ -291,8 +291,8 @@ describe('password reset', () => {
     assert.equal(known.status, 200);
     assert.deepEqual(unknown.body, known.body);
     assert.equal(t.mail.length, 1);
-    assert.equal(t.mail[0].to, 'forgetful@example.test');
-    const token = /#token=([\w-]+)/.exec(t.mail[0].text)?.[1];
+    assert.equal(t.mail[0]!.to, 'forgetful@example.test');
+    const token = /#token=([\w-]+)/.exec(t.mail[0]!.text)?.[1];
     assert.ok(token);
     assert.ok(!logged.some((line) => line.includes(token)), 'the reset token never reaches the log');
 
@@ -316,8 +316,8 @@ describe('password reset', () => {
       assert.equal(res.status, 200);
       await own.app.velmora.settle();
       assert.equal(own.mail.length, 1);
-      assert.match(own.mail[0].text, /https:\/\/velmora\.example\/reset-password#token=/);
-      assert.doesNotMatch(own.mail[0].text, /attacker/);
+      assert.match(own.mail[0]!.text, /https:\/\/velmora\.example\/reset-password#token=/);
+      assert.doesNotMatch(own.mail[0]!.text, /attacker/);
     } finally {
       await own.close();
     }
@@ -376,7 +376,7 @@ describe('password reset', () => {
       await own.app.velmora.settle();
       const files = fs.readdirSync(path.join(own.dataDir, 'outbox'));
       assert.equal(files.length, 1);
-      assert.match(fs.readFileSync(path.join(own.dataDir, 'outbox', files[0]), 'utf8'), /reset-password#token=/);
+      assert.match(fs.readFileSync(path.join(own.dataDir, 'outbox', files[0]!), 'utf8'), /reset-password#token=/);
     } finally {
       await own.close();
     }
@@ -398,7 +398,7 @@ describe('whether an address has an account', () => {
       for (const [k, ask] of [known, unknown].entries()) {
         const start = performance.now();
         const status = await ask(i);
-        times[k].push(performance.now() - start);
+        times[k]!.push(performance.now() - start);
         assert.ok(status < 500, String(status));
         await t.app.velmora.settle();
       }
@@ -429,6 +429,7 @@ describe('whether an address has an account', () => {
     assert.deepEqual((await forgot('known@example.test')).body, (await forgot('nobody@example.test')).body, 'the same answer');
     for (const [what, runs, known, unknown] of cases) {
       const [k, u] = await timed(runs, known, unknown);
+      assert.ok(k !== undefined && u !== undefined);
       // generous: a loaded machine must never fail it, the cost of a hash or a mail always does
       assert.ok(Math.max(k, u) <= 3 * Math.min(k, u) + 10, `${what}: known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`);
     }

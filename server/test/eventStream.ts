@@ -60,7 +60,7 @@ export async function openStream(base: string, token: string | null, lastEventId
       const deadline = Date.now() + ms;
       for (;;) {
         const i = events.findIndex((e) => e.event === type);
-        if (i >= 0) return events.splice(i, 1)[0];
+        if (i >= 0) return events.splice(i, 1)[0]!;
         if (ended) throw new Error(`stream ended before a ${type} event`);
         const left = deadline - Date.now();
         if (left <= 0) throw new Error(`no ${type} event within ${ms} ms`);

@@ -94,7 +94,7 @@ describe('live events', () => {
     for (const name of ['fan1', 'fan2', 'fan3']) fans.push(await t.member(name));
     const post = (await t.call('POST', '/api/posts', { token: author.token, body: { content: 'like me' } })).body;
     const first = await open(author.token);
-    await t.call('POST', `/api/posts/${post.id}/like`, { token: fans[0].token });
+    await t.call('POST', `/api/posts/${post.id}/like`, { token: fans[0]!.token });
     const seen = await first.next('notification');
     await first.close();
     for (const f of fans.slice(1)) await t.call('POST', `/api/posts/${post.id}/like`, { token: f.token });
@@ -102,7 +102,7 @@ describe('live events', () => {
 
     const again = await open(author.token, seen.id);
     const missed = [await again.next('notification'), await again.next('notification')];
-    assert.ok(Number(missed[0].id) < Number(missed[1].id));
+    assert.ok(Number(missed[0]!.id) < Number(missed[1]!.id));
     assert.ok(missed.every((e) => Number(e.id) > Number(seen.id)));
     await again.none('notification', 200);
 

@@ -35,7 +35,7 @@ describe('deleting an account removes its files', () => {
       });
       assert.equal(submitted.status, 200);
       await t.call('POST', '/api/notifications/register-token', { token: gone.token, body: { token: 'ExponentPushToken[leaving-device]' } });
-      const [{ file_name: passport }] = await t.db.selectFrom('kyc_documents').select('file_name').execute();
+      const { file_name: passport } = await t.db.selectFrom('kyc_documents').select('file_name').executeTakeFirstOrThrow();
       assert.equal(await documentStored(t, passport), true);
 
       const res = await t.call('DELETE', '/api/users/account', { token: gone.token });

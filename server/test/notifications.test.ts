@@ -48,6 +48,7 @@ describe('events make notifications', () => {
     }
     const ns = await list(t, a);
     const [follow, mention, quote] = ns;
+    assert.ok(follow && mention && quote);
     assert.deepEqual(summary(ns), [
       ['follow', 'bob started following you', null, false],
       ['mention', 'bob mentioned you in a post', mention.postId, false],
@@ -81,6 +82,7 @@ describe('events make notifications', () => {
     await like();
     await like();
     const [row] = await likes();
+    assert.ok(row);
     assert.equal((await likes()).length, 1);
     await t.call('PUT', `/api/notifications/${row.id}/read`, { token: b.token, body: {} });
     await unlike();
@@ -145,6 +147,7 @@ describe('reading, marking and deleting', () => {
     await t.call('POST', `/api/posts/${pa}/reply`, { token: b.token, body: { content: 'r' } });
     await t.call('POST', `/api/posts/${pb}/like`, { token: a.token, body: {} });
     const [reply, like] = await list(t, a);
+    assert.ok(reply && like);
 
     for (const [method, url] of [['PUT', `/api/notifications/${like.id}/read`], ['DELETE', `/api/notifications/${like.id}`], ['PUT', '/api/notifications/n999999/read'], ['DELETE', '/api/notifications/garbage']] as const) {
       const res = await t.call(method, url, { token: b.token, body: method === 'PUT' ? {} : undefined });
@@ -201,6 +204,7 @@ describe('activity', () => {
     }
     // deleting a notification does not rewrite history
     const [first] = await list(t, a);
+    assert.ok(first);
     await t.call('DELETE', `/api/notifications/${first.id}`, { token: a.token });
     const res = await t.call('GET', '/api/activity', { token: a.token });
     const acts: Activity[] = res.body.activities.map((x: object) => Activity.fromJson(x as never));
@@ -249,7 +253,7 @@ describe('push delivery', () => {
     const p = await likeOf();
     const sent = push.sent.slice();
     assert.deepEqual(sentTo(), ['phone-1', 'tablet-1']);
-    assert.deepEqual(sent[0], { token: sent[0].token, kind: 'fcm', title: 'Velmora', body: 'bob liked your post', data: { type: 'like', notificationId: (await list(t, a))[0].id, postId: p } });
+    assert.deepEqual(sent[0], { token: sent[0]!.token, kind: 'fcm', title: 'Velmora', body: 'bob liked your post', data: { type: 'like', notificationId: (await list(t, a))[0]!.id, postId: p } });
 
     await t.call('PUT', '/api/users/notifications', { token: a.token, body: { pushNotifications: false } });
     await likeOf();

@@ -79,7 +79,7 @@ describe('files in a bucket', () => {
     const doc = await upload(t, '/api/kyc/documents', 'media', tinyPng(), owner.token);
     const names = [pic.body.url, avatar.body.profilePicture].map((u: string) => path.basename(u));
     assert.deepEqual(await keys('uploads/'), names.map((n) => `${prefix}uploads/${n}`).sort());
-    const [{ file_name: docName }] = await t.db.selectFrom('kyc_documents').select('file_name').execute();
+    const { file_name: docName } = await t.db.selectFrom('kyc_documents').select('file_name').executeTakeFirstOrThrow();
     assert.deepEqual(await keys('private/', TEST_PRIVATE_BUCKET), [`${prefix}private/kyc/${docName}`]);
     assert.deepEqual(await keys('private/'), [], 'no document in the public bucket');
     assert.equal(fs.existsSync(path.join(t.dataDir, 'uploads')), false, 'nothing written to the data folder');
@@ -103,6 +103,7 @@ describe('files in a bucket', () => {
   it('removes a deleted post’s pictures and uploads nothing uses from the bucket', async () => {
     const m = await t.member('tidy');
     const [kept, dropped, unused] = [await upload(t, '/api/posts/media', 'media', tinyPng(), m.token), await upload(t, '/api/posts/media', 'media', tinyPng(), m.token), await upload(t, '/api/posts/media', 'media', tinyPng(), m.token)].map((r) => r.body.url as string);
+    assert.ok(kept && dropped && unused);
     await t.call('POST', '/api/posts', { token: m.token, body: { content: 'stays', mediaUrls: [kept] } });
     const post = await t.call('POST', '/api/posts', { token: m.token, body: { content: 'goes', mediaUrls: [dropped] } });
     const inBucket = async (url: string) => (await keys(`uploads/${path.basename(url)}`)).length === 1;
@@ -121,7 +122,7 @@ describe('files in a bucket', () => {
 /** Runs a server script with the given settings; resolves with its output once `ready` shows in it, or when it ends. */
 function run(command: string, env: NodeJS.ProcessEnv, ready?: RegExp) {
   const [script, ...args] = command.split(' ');
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script!, ...args], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const ended = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const done = new Promise<{ out: string; code: number | null }>((resolve, reject) => {
@@ -161,7 +162,7 @@ describe('copying the disk store into a bucket', () => {
       assert.match(first.out, /kyc → s3:\/\/velmora-test-private\/\S+\/private\/kyc\/: 1 copied, 0 already there/);
 
       // the same size, other bytes: a copy cut short or replaced must not be taken for done
-      fs.writeFileSync(path.join(dataDir, 'uploads', pictures[1]), Buffer.from(`PICTURE ${pictures[1]}`));
+      fs.writeFileSync(path.join(dataDir, 'uploads', pictures[1]!), Buffer.from(`PICTURE ${pictures[1]}`));
       const second = await run('src/mediaToS3.ts', env).done;
       assert.equal(second.code, 0, second.out);
       assert.match(second.out, /uploads\/: 1 copied, 1 already there/);
@@ -169,8 +170,8 @@ describe('copying the disk store into a bucket', () => {
 
       const bucket = mediaStoresFromEnv({ ...env, MEDIA_STORE: 's3' }, dataDir);
       try {
-        assert.equal((await bucket.media.get(pictures[0]))?.toString(), `picture ${pictures[0]}`);
-        assert.equal((await bucket.media.get(pictures[1]))?.toString(), `PICTURE ${pictures[1]}`);
+        assert.equal((await bucket.media.get(pictures[0]!))?.toString(), `picture ${pictures[0]}`);
+        assert.equal((await bucket.media.get(pictures[1]!))?.toString(), `PICTURE ${pictures[1]}`);
         assert.equal((await bucket.documents.get('cc22cc22cc22cc22.webp'))?.toString(), 'passport');
       } finally {
         bucket.close();
@@ -218,7 +219,7 @@ describe('server processes on a bucket', () => {
       running.push(server);
       const { out, code } = await server.done;
       assert.equal(code, null, out);
-      bases.push(/running at (http:\/\/\S+)/.exec(out)![1]);
+      bases.push(/running at (http:\/\/\S+)/.exec(out)![1]!);
       assert.match(out, /media \S+\/uploads \(S3 bucket velmora-test and velmora-test-private at http:\/\/127\.0\.0\.1:\d+\)/);
     }
   });
@@ -229,8 +230,8 @@ describe('server processes on a bucket', () => {
     if (TEST_DATABASE_URL) await adminQuery(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
   });
 
-  const first = () => bases[0];
-  const last = () => bases[bases.length - 1];
+  const first = () => bases[0]!;
+  const last = () => bases[bases.length - 1]!;
   const api = async (base: string, method: string, url: string, token?: string, body?: unknown) => {
     const res = await fetch(`${base}/api${url}`, {
       method,

@@ -181,7 +181,7 @@ describe('log settings', () => {
       for (const a of apps) assert.equal((await a.call('GET', '/healthz')).status, 200);
       assert.deepEqual(quiet.lines, []);
       assert.equal(human.lines.length, 1, human.lines.join(''));
-      assert.match(human.lines[0], /^\d\d:\d\d:\d\d info {2}GET \/api\/posts\/:id 401 \d+(\.\d)? ms\n$/);
+      assert.match(human.lines[0]!, /^\d\d:\d\d:\d\d info {2}GET \/api\/posts\/:id 401 \d+(\.\d)? ms\n$/);
     } finally {
       for (const a of apps) await a.close();
     }

@@ -198,12 +198,13 @@ describe('Stripe webhook', () => {
     });
     const first = await t.call('POST', '/api/verification/plans/basic/subscribe', { token: ada.token, body: {} });
     assert.equal(first.status, 200);
-    const [row] = await t.store.db.selectFrom('verification_subscriptions').select('id').where('user_id', '=', Number(ada.id.slice(1))).execute();
+    const row = await t.store.db.selectFrom('verification_subscriptions').select('id').where('user_id', '=', Number(ada.id.slice(1))).executeTakeFirstOrThrow();
     await deliver(expired('evt_x1', String(row.id)));
     assert.equal((await t.call('GET', '/api/verification/subscription', { token: ada.token })).raw, 'null');
 
     await t.call('POST', '/api/verification/plans/basic/subscribe', { token: ada.token, body: {} });
     const [, second] = await t.store.db.selectFrom('verification_subscriptions').select('id').orderBy('id').execute();
+    assert.ok(second);
     await deliver({ id: 'evt_x2', type: 'customer.subscription.updated', data: { object: { id: 'sub_9', status: 'active', cancel_at_period_end: false, metadata: { subscriptionId: String(second.id) }, items: { data: [{ current_period_end: 1900000000 }] } } } });
     await deliver(expired('evt_x3', String(second.id)));
     assert.equal((await t.call('GET', '/api/verification/subscription', { token: ada.token })).body.status, 'active');
@@ -223,6 +224,7 @@ describe('Stripe webhook', () => {
     const second = await t.call('POST', '/api/verification/plans/pro/subscribe', { token: eve.token, body: {} });
     assert.deepEqual([second.status, asked.expired], [200, [first.body.sessionId]]);
     const [one, two] = await t.db.selectFrom('verification_subscriptions').select('id').where('user_id', '=', Number(eve.id.slice(1))).orderBy('id').execute();
+    assert.ok(one && two);
 
     // the member paid the first before Stripe closed it: both of Stripe's events for it are refused, the money given back once
     const results = [];
@@ -289,7 +291,7 @@ describe('verification and the identity check', () => {
     assert.equal(sub.body.status, 'active');
     assert.equal(await verified(ada.token), false, 'the plan needs the identity check');
 
-    const [{ id }] = await t.store.db.selectFrom('kyc_submissions').select('id').execute();
+    const { id } = await t.store.db.selectFrom('kyc_submissions').select('id').executeTakeFirstOrThrow();
     await reviewKyc(t.store.db, config, id, { approve: true }, t.clock.now);
     assert.equal(await verified(ada.token), true);
 

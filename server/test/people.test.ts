@@ -93,7 +93,7 @@ describe('people', () => {
 
   it('shows a member with counts and whether the viewer follows them', async () => {
     await t.call('POST', '/api/posts', { token: star.token, body: { content: 'hi' } });
-    const res = await t.call('GET', `/api/users/${star.id}`, { token: fans[0].token });
+    const res = await t.call('GET', `/api/users/${star.id}`, { token: fans[0]!.token });
     assert.equal(res.status, 200);
     const user = User.fromJson(res.body);
     assert.equal(user.isFollowing, true);
@@ -105,22 +105,22 @@ describe('people', () => {
   });
 
   it('pages followers newest first, each with isFollowing for the viewer', async () => {
-    await t.call('POST', `/api/follow/${fans[21].id}`, { token: star.token, body: {} });
+    await t.call('POST', `/api/follow/${fans[21]!.id}`, { token: star.token, body: {} });
     const p1 = await t.call('GET', `/api/users/${star.id}/followers?page=1&limit=20`, { token: star.token });
     const p2 = await t.call('GET', `/api/users/${star.id}/followers?page=2&limit=20`, { token: star.token });
     const rows = [...p1.body.followers, ...p2.body.followers].map((u: object) => User.fromJson(u as never));
     assert.equal(p1.body.followers.length, 20);
     assert.equal(rows.length, 22);
-    assert.equal(rows[0].username, 'fan_21');
-    assert.equal(rows[0].isFollowing, true);
-    assert.equal(rows[1].isFollowing, false);
+    assert.equal(rows[0]!.username, 'fan_21');
+    assert.equal(rows[0]!.isFollowing, true);
+    assert.equal(rows[1]!.isFollowing, false);
 
-    const following = await t.call('GET', `/api/users/${star.id}/following?page=1&limit=20`, { token: fans[0].token });
+    const following = await t.call('GET', `/api/users/${star.id}/following?page=1&limit=20`, { token: fans[0]!.token });
     assert.deepEqual(following.body.following.map((u: { username: string }) => u.username), ['fan_21']);
   });
 
   it('unfollows, refuses self-follows and unknown members', async () => {
-    const f = fans[1];
+    const f = fans[1]!;
     assert.equal((await t.call('DELETE', `/api/follow/${star.id}`, { token: f.token })).status, 200);
     assert.equal((await t.call('DELETE', `/api/follow/${star.id}`, { token: f.token })).status, 200);
     assert.equal(User.fromJson((await t.call('GET', `/api/users/${star.id}`, { token: f.token })).body).isFollowing, false);
@@ -129,7 +129,7 @@ describe('people', () => {
   });
 
   it('blocks (ending follows both ways), lists and unblocks', async () => {
-    const [a, b] = [fans[2], fans[3]];
+    const [a, b] = [fans[2]!, fans[3]!];
     await t.call('POST', `/api/follow/${a.id}`, { token: b.token, body: {} });
     assert.equal((await t.call('POST', `/api/users/${b.id}/block`, { token: a.token, body: {} })).status, 200);
     const list = await t.call('GET', '/api/users/blocked', { token: a.token });

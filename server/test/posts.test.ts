@@ -225,19 +225,20 @@ describe('polls', () => {
     );
     const poll = post.poll!;
     const [a, b] = poll.options;
+    assert.ok(a && b);
     const vote = (m: Member, optionId: string) => t.call('POST', `/api/polls/${poll.id}/vote`, { token: m.token, body: { optionId } });
 
-    const first = await vote(voters[0], a.id);
+    const first = await vote(voters[0]!, a.id);
     assert.equal(first.status, 200);
     const decoded = Poll.fromJson(first.body.poll);
     assert.equal(decoded.hasVoted, true);
     assert.equal(decoded.selectedOptionId, a.id);
     assert.deepEqual(decoded.options.map((o) => o.voteCount), [1, 0, 0]);
 
-    assert.equal((await vote(voters[0], b.id)).status, 409, 'once per poll');
-    await vote(voters[1], b.id);
-    await vote(voters[2], b.id);
-    const seen = Post.fromJson((await t.call('GET', `/api/posts/${post.id}`, { token: voters[0].token })).body).poll!;
+    assert.equal((await vote(voters[0]!, b.id)).status, 409, 'once per poll');
+    await vote(voters[1]!, b.id);
+    await vote(voters[2]!, b.id);
+    const seen = Post.fromJson((await t.call('GET', `/api/posts/${post.id}`, { token: voters[0]!.token })).body).poll!;
     assert.deepEqual(seen.options.map((o) => o.voteCount), [1, 2, 0]);
     assert.equal(seen.selectedOptionId, a.id);
     const byAuthor = Post.fromJson((await t.call('GET', `/api/posts/${post.id}`, { token: author.token })).body).poll!;
@@ -251,11 +252,11 @@ describe('polls', () => {
       ).poll!;
     const one = await mk();
     const two = await mk('2025-01-16T12:00:00Z');
-    assert.equal((await t.call('POST', `/api/polls/${one.id}/vote`, { token: voters[0].token, body: { optionId: two.options[0].id } })).status, 400);
-    assert.equal((await t.call('POST', `/api/polls/${one.id}/vote`, { token: voters[0].token, body: {} })).status, 400);
-    assert.equal((await t.call('POST', '/api/polls/q424242/vote', { token: voters[0].token, body: { optionId: 'o1' } })).status, 404);
+    assert.equal((await t.call('POST', `/api/polls/${one.id}/vote`, { token: voters[0]!.token, body: { optionId: two.options[0]!.id } })).status, 400);
+    assert.equal((await t.call('POST', `/api/polls/${one.id}/vote`, { token: voters[0]!.token, body: {} })).status, 400);
+    assert.equal((await t.call('POST', '/api/polls/q424242/vote', { token: voters[0]!.token, body: { optionId: 'o1' } })).status, 404);
     t.clock.now += 2 * 86_400_000;
-    const late = await t.call('POST', `/api/polls/${two.id}/vote`, { token: voters[0].token, body: { optionId: two.options[0].id } });
+    const late = await t.call('POST', `/api/polls/${two.id}/vote`, { token: voters[0]!.token, body: { optionId: two.options[0]!.id } });
     assert.equal(late.status, 400);
     assert.equal(late.body.error, 'This poll has ended');
   });

@@ -30,7 +30,7 @@ describe('FCM sender', () => {
     assert.deepEqual(res.invalidTokens, ['gone', 'garbled']);
     assert.equal(res.failed, 4, 'every refused message counts as failed, dead token or not');
     assert.deepEqual(batches.map((b) => b.length), [500, 3]);
-    assert.deepEqual(batches[0][0], {
+    assert.deepEqual(batches[0]![0], {
       token: 'ok0',
       notification: { title: 'Velmora', body: 'alice liked your post' },
       data: { type: 'like', postId: 'p1' },

@@ -33,13 +33,13 @@ function randomValue(r: () => number, depth = 0): unknown {
 function randomObject(r: () => number, depth = 0): Record<string, unknown> {
   const obj: Record<string, unknown> = {};
   const n = Math.floor(r() * 6);
-  for (let i = 0; i < n; i++) obj[KEYS[Math.floor(r() * KEYS.length)]] = randomValue(r, depth);
+  for (let i = 0; i < n; i++) obj[KEYS[Math.floor(r() * KEYS.length)]!] = randomValue(r, depth);
   return obj;
 }
 
 function randomBody(r: () => number): string {
   const roll = r();
-  if (roll < 0.08) return ['{', '{"a":', 'nul', '[1,2', '{"content": "x"', '"text"', '{}}'][Math.floor(r() * 7)];
+  if (roll < 0.08) return ['{', '{"a":', 'nul', '[1,2', '{"content": "x"', '"text"', '{}}'][Math.floor(r() * 7)]!;
   if (roll < 0.16) return JSON.stringify(randomValue(r));
   return JSON.stringify(randomObject(r));
 }

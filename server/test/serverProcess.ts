@@ -36,7 +36,7 @@ export function start(dataDir: string, databaseUrl?: string): Promise<Running> {
       const m = /running at (http:\/\/\S+)/.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolve({ child, base: m[1], output: () => out });
+        resolve({ child, base: m[1]!, output: () => out });
       }
     });
     child.stderr!.on('data', (chunk) => (out += chunk));

@@ -110,6 +110,7 @@ describe('keys over rows doubled before them', () => {
       const [ada, bob] = await Promise.all(
         ['ada', 'bob'].map(async (u) => (await db.insertInto('users').values({ username: u, email: `${u}@example.test`, password_hash: 'x', created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id),
       );
+      assert.ok(ada !== undefined && bob !== undefined);
       const post = (await db.insertInto('posts').values({ user_id: bob, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id;
       await sql`DROP INDEX notifications_once`.execute(db);
       await db.deleteFrom('schema_migrations').where('name', '=', '20261221-0100-notifications-once').execute();
@@ -175,11 +176,11 @@ describe('prepared queries', () => {
         ids.push(row.id);
       }
       const runs: [string, number[]][] = [
-        ['e@example.test', [ids[0]]],
-        ['a@example.test', [ids[1], ids[2], ids[3]]],
-        ['nobody@example.test', [ids[4], ids[0]]],
-        ['b@example.test', [ids[4], ids[3], ids[2]]],
-        ['nobody@example.test', [ids[0], ids[1], ids[2], ids[3]]],
+        ['e@example.test', [ids[0]!]],
+        ['a@example.test', [ids[1]!, ids[2]!, ids[3]!]],
+        ['nobody@example.test', [ids[4]!, ids[0]!]],
+        ['b@example.test', [ids[4]!, ids[3]!, ids[2]!]],
+        ['nobody@example.test', [ids[0]!, ids[1]!, ids[2]!, ids[3]!]],
       ];
       for (const [email, list] of runs) {
         assert.deepEqual(await names(store.db, email, list), await build(store.db, email, list).execute(), `${email} ${list.length}`);

@@ -75,7 +75,7 @@ describe('Stripe provider against a local stand-in', () => {
   });
 
   it('creates a subscription checkout with the plan price, and refuses a plan without one', async () => {
-    const plan = { ...DEFAULT_PLANS[0], stripePriceId: 'price_basic' };
+    const plan = { ...DEFAULT_PLANS[0]!, stripePriceId: 'price_basic' };
     await provider.createSubscriptionCheckout({
       origin: 'http://app.test', subscriptionId: 'sub7', plan, customerId: null, email: 'a@b.test',
       successUrl: 'http://app.test/s', cancelUrl: 'http://app.test/c',
@@ -86,7 +86,7 @@ describe('Stripe provider against a local stand-in', () => {
     assert.equal(req.form.get('subscription_data[metadata][subscriptionId]'), 'sub7');
     assert.equal(req.form.get('customer_email'), 'a@b.test');
     await assert.rejects(provider.createSubscriptionCheckout({
-      origin: 'http://app.test', subscriptionId: 'sub8', plan: DEFAULT_PLANS[0], customerId: null, email: 'a@b.test', successUrl: 'x', cancelUrl: 'y',
+      origin: 'http://app.test', subscriptionId: 'sub8', plan: DEFAULT_PLANS[0]!, customerId: null, email: 'a@b.test', successUrl: 'x', cancelUrl: 'y',
     }), /no Stripe price/);
   });
 
@@ -103,8 +103,8 @@ describe('Stripe provider against a local stand-in', () => {
     stand.seen.length = 0;
     assert.equal(await provider.refuseSubscription('sub_paid'), 'refunded');
     assert.deepEqual(stand.seen.map((r) => `${r.method} ${r.path.split('?')[0]}`), ['DELETE /v1/subscriptions/sub_paid', 'GET /v1/invoice_payments', 'POST /v1/refunds']);
-    assert.equal(new URL(stand.seen[1].path, 'http://x').searchParams.get('invoice'), 'in_1');
-    assert.equal(stand.seen[2].form.get('payment_intent'), 'pi_1');
+    assert.equal(new URL(stand.seen[1]!.path, 'http://x').searchParams.get('invoice'), 'in_1');
+    assert.equal(stand.seen[2]!.form.get('payment_intent'), 'pi_1');
     // an unknown subscription (Stripe answers 404) or none at all: a person has to look
     assert.deepEqual([await provider.refuseSubscription('sub_unknown'), await provider.refuseSubscription(null)], ['flagged', 'flagged']);
   });

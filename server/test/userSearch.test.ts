@@ -17,8 +17,8 @@ describe('member search for mentions', () => {
   };
 
   it('finds usernames that start with the query, in any case, leaving out blocks either way', async () => {
-    const blocked = members[names.indexOf('jo_blocked')];
-    const blocker = members[names.indexOf('jo_blocker')];
+    const blocked = members[names.indexOf('jo_blocked')]!;
+    const blocker = members[names.indexOf('jo_blocker')]!;
     assert.equal((await t.call('POST', `/api/users/${blocked.id}/block`, { token: me.token })).status < 300, true);
     assert.equal((await t.call('POST', `/api/users/${me.id}/block`, { token: blocker.token })).status < 300, true);
     assert.deepEqual((await search('jo')).sort(), ['Joe', 'JOHNNY', 'joan', 'john_b', 'jox'].sort());

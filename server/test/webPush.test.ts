@@ -22,7 +22,7 @@ function browserKeys() {
 /** What a browser does with a push body (aes128gcm): derive the key from its private key and secret, then open it. */
 function decrypt(body: Buffer, browser: ReturnType<typeof browserKeys>): string {
   const salt = body.subarray(0, 16);
-  const idLength = body[20];
+  const idLength = body[20]!;
   const senderKey = body.subarray(21, 21 + idLength);
   const sealed = body.subarray(21 + idLength);
   const shared = browser.ecdh.computeSecret(senderKey);
@@ -41,16 +41,16 @@ function decrypt(body: Buffer, browser: ReturnType<typeof browserKeys>): string 
 function verifyVapid(header: string | undefined, audience: string): { sub: string; k: string } {
   const m = /^vapid t=([^,]+), k=(.+)$/.exec(header ?? '');
   assert.ok(m, `VAPID authorization header, got ${header}`);
-  const [head, claims, signature] = m[1].split('.');
+  const [head, claims = '', signature = ''] = m[1]!.split('.');
   const publicKey = crypto.createPublicKey({
-    key: { kty: 'EC', crv: 'P-256', x: Buffer.from(m[2], 'base64url').subarray(1, 33).toString('base64url'), y: Buffer.from(m[2], 'base64url').subarray(33).toString('base64url') },
+    key: { kty: 'EC', crv: 'P-256', x: Buffer.from(m[2]!, 'base64url').subarray(1, 33).toString('base64url'), y: Buffer.from(m[2]!, 'base64url').subarray(33).toString('base64url') },
     format: 'jwk',
   });
   const ok = crypto.verify('sha256', Buffer.from(`${head}.${claims}`), { key: publicKey, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
   assert.ok(ok, 'the VAPID token is signed by the key it names');
   const body = JSON.parse(Buffer.from(claims, 'base64url').toString());
   assert.equal(body.aud, audience);
-  return { sub: body.sub, k: m[2] };
+  return { sub: body.sub, k: m[2]! };
 }
 
 describe('the Web Push sender', () => {

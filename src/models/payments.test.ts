@@ -22,7 +22,7 @@ describe('AdAccount', () => {
     });
     expect(a.balance).toBe(12);
     expect(a.transactions[0]).toMatchObject({ id: 't1', amount: 25, gateway: 'stripe' });
-    expect(a.transactions[0].createdAt).toEqual(new DateTime(Date.UTC(2026, 0, 2, 3, 4, 5, 678), true));
+    expect(a.transactions[0]!.createdAt).toEqual(new DateTime(Date.UTC(2026, 0, 2, 3, 4, 5, 678), true));
     // no createdAt: the moment of decoding, in local time
     expect(a.transactions[1]).toEqual(new AdTransaction({
       id: '', amount: 0, type: 'credit', status: 'pending', description: undefined, gateway: undefined, createdAt: new DateTime(NOW, false),

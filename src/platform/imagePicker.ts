@@ -21,6 +21,7 @@ function toPicked(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
 async function one(result: ExpoImagePicker.ImagePickerResult, o: PickOptions): Promise<PickedImage | undefined> {
   if (result.canceled || !result.assets?.length) return undefined;
   const asset = result.assets[0];
+  if (!asset) return undefined;
   const picked = toPicked(asset);
   const fitted = await fitWithin(asset.uri, picked.name, asset.width, asset.height, o);
   if (!fitted) return picked;

@@ -14,7 +14,7 @@ export interface PickedImage {
 
 /** The last path segment of a local address, the file's own name. */
 export function fileNameOf(uri: string, fallback = 'picture.jpg'): string {
-  const last = uri.split('?')[0].split('/').filter((s) => s !== '').pop();
+  const last = uri.split('?')[0]!.split('/').filter((s) => s !== '').pop();
   return last && last.includes('.') ? decodeURIComponent(last) : fallback;
 }
 

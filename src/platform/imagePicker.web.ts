@@ -41,6 +41,7 @@ function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
 async function one(result: ExpoImagePicker.ImagePickerResult, o: PickOptions): Promise<PickedImage | undefined> {
   if (result.canceled || !result.assets?.length) return undefined;
   const asset = result.assets[0];
+  if (!asset) return undefined;
   const picked = toPicked(asset);
   let fitted: Awaited<ReturnType<typeof fitWithin>>;
   try {

@@ -45,7 +45,7 @@ describe('session check', () => {
     credentialStoreFake.items.set('token', 'tok');
     backend.on('GET', '/users/profile', { status: 200, body: member });
     const { auth, notified } = await started();
-    expect(backend.sent('GET', '/users/profile')[0].headers.Authorization).toBe('Bearer tok');
+    expect(backend.sent('GET', '/users/profile')[0]!.headers.Authorization).toBe('Bearer tok');
     expect([auth.isLoading, auth.isAuthenticated, auth.user?.username, notified()]).toEqual([false, true, 'ada', 1]);
     expect(token()).toBe('tok');
   });
@@ -97,7 +97,7 @@ describe('login', () => {
     const { auth, notified, reset } = await started();
     reset();
     await expect(auth.login(' ada ', 'pw')).resolves.toBe(true);
-    expect(backend.sent('POST', '/auth/login')[0].body).toEqual({ identifier: ' ada ', password: 'pw' });
+    expect(backend.sent('POST', '/auth/login')[0]!.body).toEqual({ identifier: ' ada ', password: 'pw' });
     expect(token()).toBe('new-token');
     expect([auth.isAuthenticated, auth.user?.id, auth.isLoading, notified()]).toEqual([true, 'u1', false, 1]);
   });
@@ -147,7 +147,7 @@ describe('register', () => {
     const { auth, notified, reset } = await started();
     reset();
     await expect(auth.register('ada', 'ada@example.com', 'pw')).resolves.toEqual({ ok: true });
-    expect(Object.entries(backend.sent('POST', '/auth/register')[0].body as object)).toEqual([
+    expect(Object.entries(backend.sent('POST', '/auth/register')[0]!.body as object)).toEqual([
       ['username', 'ada'], ['email', 'ada@example.com'], ['password', 'pw'],
     ]);
     expect([token(), auth.isAuthenticated, auth.user?.email, notified()]).toEqual(['reg-token', true, 'ada@example.com', 1]);

@@ -48,7 +48,7 @@ const stayInForeground = { foreground: { onReturn: () => () => {} } };
 const noUnread = { clear: () => {} } as never;
 const noPush = { permissionNeedsGesture: false, getPermission: async () => 'granted', requestPermissionFromGesture: async () => 'granted' } as never;
 const shown = (f: Fakes) => f.snackBar.texts.length > 0 || toastLog.messages.length > 0;
-const listOutcome = (items: unknown[], error: string | undefined): Outcome => (items.length ? 'content' : error ? 'failure' : 'empty');
+const listOutcome = (items: readonly unknown[], error: string | undefined): Outcome => (items.length ? 'content' : error ? 'failure' : 'empty');
 const started = <S extends ScreenState>(state: S): { state: S } => {
   state.mounted = true;
   state.initState();
@@ -218,7 +218,7 @@ const VALID = {
 const VALID_AT: Record<string, unknown> = {
   '/verification/plans': [{ id: 'basic', name: 'Basic', priceMonthly: 4.99 }],
 };
-const validAt = (path: string): FakeAnswer => ({ status: 200, body: VALID_AT[path.split('?')[0]] ?? VALID });
+const validAt = (path: string): FakeAnswer => ({ status: 200, body: VALID_AT[path.split('?')[0]!] ?? VALID });
 
 /** Every key the loaders read, holding a value of the wrong type. */
 const WRONG_TYPES = Object.fromEntries(

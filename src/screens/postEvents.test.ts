@@ -29,7 +29,7 @@ const screens: [string, (deps: AppDeps) => Lists, boolean[]][] = [
   ['the feeds: on top of For you and Following, not Ghost posts', (deps) => {
     backend.on('GET', /^\/feed\//, shown);
     const state = new FeedScreenState(deps, { ...NO_DIALOG_VIEWS, errorDetails: () => () => null });
-    return { state, lists: () => [FOR_YOU, FOLLOWING, GHOST].map((i) => state.feeds[i].items) };
+    return { state, lists: () => [FOR_YOU, FOLLOWING, GHOST].map((i) => state.feeds[i]!.items) };
   }, [true, true, false]],
   ['a hashtag page: on top when the post carries the tag', (deps) => {
     backend.on('GET', '/hashtags/travel', { status: 200, body: { name: 'travel' } });
@@ -81,7 +81,7 @@ describe.each(screens)('%s', (_why, open, takesNew) => {
     deps.postEvents.deleted('p1');
     deps.postEvents.changed(Post.fromJson(postJson('p2', { isLiked: true, _count: { likes: 1 } })));
     expect(ids()).toEqual(takesNew.map(() => ['p2']));
-    expect(lists().map((l) => l[0].isLiked)).toEqual(takesNew.map(() => true));
+    expect(lists().map((l) => l[0]!.isLiked)).toEqual(takesNew.map(() => true));
   });
 
   it('a closed screen hears no more', async () => {

@@ -1,4 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import type { RouteTable } from '@/ui/routes';
 import { activityRoutes } from './activity/routes';
 import { adsRoutes } from './ads/routes';
@@ -15,12 +14,8 @@ import { verificationRoutes } from './verification/routes';
 import { discoveryRoutes } from './search/routes';
 import { notFoundRoutes } from './notFound/routes';
 
-/**
- * Every pushable screen by route name; each area contributes its own table. A route of
- * RouteParams that no table holds opens the placeholder page.
- */
+/** Every pushable screen by route name; each area contributes its own table. */
 export const routeTable: RouteTable = {
-  Placeholder: PlaceholderScreen,
   ...authRoutes,
   ...composeRoutes,
   ...draftsRoutes,
@@ -40,7 +35,7 @@ export const routeTable: RouteTable = {
 /** Fetches the code of every screen that loads on first use, so that opening one is instant. */
 export function preloadScreens(): void {
   for (const screen of Object.values(routeTable)) {
-    const preload = (screen as { preload?: () => Promise<void> } | undefined)?.preload;
+    const preload = (screen as { preload?: () => Promise<void> }).preload;
     if (preload) preload().catch(() => undefined);
   }
 }

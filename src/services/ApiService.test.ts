@@ -91,7 +91,7 @@ describe('requests', () => {
   it('sends only Content-Type when no token is stored', async () => {
     backend.on('GET', '/users/profile', { status: 200, body: {} });
     await ApiService.get('/users/profile');
-    expect(backend.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(backend.requests[0]!.headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
   it.each([
@@ -135,7 +135,7 @@ describe('requests', () => {
   it('passes the path and its query through unchanged', async () => {
     backend.on('GET', /.*/, { status: 200, body: [] });
     await ApiService.get('/search?q=a b&tag=#x');
-    expect(backend.requests[0].url).toBe(`${BASE}/search?q=a b&tag=#x`);
+    expect(backend.requests[0]!.url).toBe(`${BASE}/search?q=a b&tag=#x`);
   });
 });
 
@@ -203,7 +203,7 @@ describe('upload', () => {
     backend.on('POST', '/posts/media', { status: 413, body: { error: 'too big' } });
     const res = await ApiService.upload('/posts/media', 'media', part);
     expect(res.statusCode).toBe(413);
-    const [req] = backend.requests;
+    const req = backend.requests[0]!;
     expect(req.headers).toEqual({ Authorization: 'Bearer tok' });
     const form = req.body as FormData;
     expect(Array.from(form as unknown as Iterable<[string, unknown]>, ([key]) => key)).toEqual(['media']);

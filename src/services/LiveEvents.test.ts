@@ -12,7 +12,9 @@ function fakeTransport() {
       return () => { entry.cancelled = true; };
     },
     last() {
-      return opened[opened.length - 1];
+      const entry = opened.at(-1);
+      if (!entry) throw new Error('no stream was opened');
+      return entry;
     },
   };
 }

@@ -84,7 +84,7 @@ describe('foreground messages', () => {
     pushFake.message({ data: {} });
     pushFake.message({ data: {} });
     await waitFor(() => expect(pushFake.shown).toHaveLength(2));
-    expect(pushFake.shown[0].id).not.toBe(pushFake.shown[1].id);
+    expect(pushFake.shown[0]!.id).not.toBe(pushFake.shown[1]!.id);
   });
 
   it('payload text writes entries in order', () => {

@@ -16,7 +16,7 @@ describe('uploadMedia', () => {
   it('sends the picture as the part "media" and gives every returned address', async () => {
     backend.on('POST', '/posts/media', { status: 200, body: { mediaUrls: ['/uploads/a.png', '/uploads/a-small.png'] } });
     await expect(uploadMedia(picture())).resolves.toEqual(['/uploads/a.png', '/uploads/a-small.png']);
-    expect(((backend.requests[0].body as FormData).get('media') as File).name).toBe('a.png');
+    expect(((backend.requests[0]!.body as FormData).get('media') as File).name).toBe('a.png');
   });
 
   it.each([

@@ -3,7 +3,7 @@
 export function charsetOf(contentType: string | null): string | undefined {
   if (!contentType) return undefined;
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  return m ? m[1].toLowerCase() : undefined;
+  return m?.[1]?.toLowerCase();
 }
 
 function isJsonType(contentType: string | null): boolean {
@@ -50,7 +50,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
   let i = 0;
   const fail = (): never => { throw new BodyDecodeError('Unexpected extension byte'); };
   while (i < bytes.length) {
-    const b = bytes[i++];
+    const b = bytes[i++]!;
     let cp: number;
     if (b < 0x80) cp = b;
     else {
@@ -58,7 +58,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
       cp = b & (0x3f >> n);
       for (let k = 0; k < n; k++) {
         const c = bytes[i++];
-        if (c === undefined || (c & 0xc0) !== 0x80) fail();
+        if (c === undefined || (c & 0xc0) !== 0x80) return fail();
         cp = (cp << 6) | (c & 0x3f);
       }
       if ((n === 2 && cp < 0x800) || (n === 3 && (cp < 0x10000 || cp > 0x10ffff)) || (cp >= 0xd800 && cp <= 0xdfff)) fail();

@@ -11,7 +11,7 @@ import { shareSheet } from '@/platform/fakes/share';
 import { urlLauncher } from '@/platform/fakes/urlLauncher';
 
 /**
- * Records pushes as the screen asked for them (the placeholder fallback is the real navigator's);
+ * Records pushes as the screen asked for them;
  * `results` gives the value a pushed route resolves with.
  */
 export class FakeNavigator implements NavigatorApi {

@@ -123,6 +123,7 @@ function mutate(sample: JsonObject, mutations: Mutation[]): JsonObject {
     }
     if (!parent) continue;
     const last = path[path.length - 1];
+    if (last === undefined) continue;
     if (kind === 'drop') {
       if (Array.isArray(parent)) parent.splice(Number(last), 1);
       else delete parent[last];

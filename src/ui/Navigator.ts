@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions, type NavigationAction, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { NavigatorApi } from './navigatorTypes';
-import { routeTarget, type ParamsArg, type RouteName, type RouteParams } from './routeParams';
+import type { ParamsArg, RouteName } from './routeParams';
 import { addressParams } from './routePaths';
 
 type Pending = { resolve: (value: unknown) => void; value?: unknown };
@@ -19,16 +19,16 @@ export class Navigator implements NavigatorApi {
   private routeListeners = new Set<() => void>();
 
   push<K extends RouteName>(route: K, ...args: ParamsArg<K>): Promise<unknown> {
-    const target = routeTarget(route, args[0] as RouteParams[K], (r) => this.hasRoute(r));
+    const params = args[0];
     const k = `p${++this.seq}`;
-    this.params.set(k, target.params);
+    this.params.set(k, params);
     return new Promise<unknown>((resolve) => {
       this.pending.set(k, { resolve });
       if (!this.ref.isReady()) {
         this.finish(k);
         return;
       }
-      this.dispatch(StackActions.push(target.route, { ...addressParams(target.route, target.params), k }));
+      this.dispatch(StackActions.push(route, { ...addressParams(route, params), k }));
     });
   }
 
@@ -48,11 +48,6 @@ export class Navigator implements NavigatorApi {
   canPop(): boolean {
     const root = this.ref.isReady() ? this.ref.getRootState() : undefined;
     return (root?.index ?? 0) > 0;
-  }
-
-  /** Whether a screen is registered under the route name. */
-  hasRoute(route: RouteName): boolean {
-    return this.ref.isReady() && (this.ref.getRootState()?.routeNames ?? []).includes(route);
   }
 
   /**

@@ -39,7 +39,7 @@ function keepTabInside(e: KeyboardEvent, within: string): void {
   const inside = modal.contains(document.activeElement);
   if (!inside || (e.shiftKey ? at === 0 : at === list.length - 1)) {
     e.preventDefault();
-    list[e.shiftKey ? list.length - 1 : 0].focus();
+    list[e.shiftKey ? list.length - 1 : 0]?.focus();
   }
 }
 

@@ -21,7 +21,7 @@ const CONFIG: Config = {
 export function tabOfPath(path: string): TabRoute | undefined {
   const state = getStateFromPath(path, CONFIG) as StateLike | undefined;
   const routes = state?.routes ?? [];
-  const tab = routes.length === 1 ? routes[0].state?.routes[0]?.name : undefined;
+  const tab = routes.length === 1 ? routes[0]?.state?.routes[0]?.name : undefined;
   return tab !== undefined && tab in TAB_PATHS ? (tab as TabRoute) : undefined;
 }
 

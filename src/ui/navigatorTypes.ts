@@ -2,10 +2,7 @@ import type { ParamsArg, RouteName } from './routeParams';
 
 /** What screens need of the navigation stack; the real one and the test fake both satisfy it. */
 export interface NavigatorApi {
-  /**
-   * Opens a route (its placeholder page while the route has no screen); resolves with the value
-   * given to pop, or undefined on back.
-   */
+  /** Opens a route; resolves with the value given to pop, or undefined on back. */
   push<K extends RouteName>(route: K, ...params: ParamsArg<K>): Promise<unknown>;
   pop(value?: unknown): void;
   popToFirst(): void;

@@ -15,7 +15,7 @@ function setup(rules: PagingRules<string> = {}) {
   const loaded = async (...pages: string[][]) => {
     for (const p of pages) {
       const done = load();
-      asked[asked.length - 1].answer(p);
+      asked[asked.length - 1]!.answer(p);
       await done;
     }
   };
@@ -33,7 +33,7 @@ describe('a refresh that overtakes a page in flight', () => {
     await loaded(items(1, 20));
     const loads = { next: load(), refresh: load({ refresh: true }) };
     expect(asked.map((a) => a.page)).toEqual([1, 2, 1]);
-    const answer = { next: () => asked[1].answer(nextAnswer), refresh: () => asked[2].answer(refreshAnswer) };
+    const answer = { next: () => asked[1]!.answer(nextAnswer), refresh: () => asked[2]!.answer(refreshAnswer) };
     const last = first === 'next' ? 'refresh' : 'next';
     answer[first]();
     await loads[first];
@@ -49,7 +49,7 @@ describe('a refresh that overtakes a page in flight', () => {
     await loaded(items(1, 20));
     const next = load();
     expect(await load({ refresh: true })).toBeUndefined();
-    asked[1].answer(items(21, 20));
+    asked[1]!.answer(items(21, 20));
     await next;
     expect([asked.length, list.items.length, list.page]).toEqual([2, 40, 3]);
   });
@@ -65,7 +65,7 @@ describe('a refresh of page 1', () => {
     const { list, asked, load, loaded } = setup();
     await loaded(items(1, 20), items(21, 20));
     const pull = load({ refresh: true, merge });
-    asked[2].answer(fresh);
+    asked[2]!.answer(fresh);
     await pull;
     expect([list.items, list.page, list.hasMore]).toEqual([shown, page, hasMore]);
   });
@@ -86,7 +86,7 @@ it('an answer after the screen closed changes nothing shown and notifies no one'
   const first = load();
   host.mounted = false;
   const notified = host.notified;
-  asked[0].answer(items(1, 20));
+  asked[0]!.answer(items(1, 20));
   await first;
   expect([list.items, list.page, list.isLoading, host.notified]).toEqual([[], 1, false, notified]);
 });

@@ -50,7 +50,7 @@ export type PostListItem = { kind: 'post'; key: string; post: Post } | TrailerIt
 /** The rows of a paged post list: one per post, then the trailing row while paging goes on. */
 export function postListItems(posts: Post[], hasMore: boolean, failed: boolean): PostListItem[] {
   const keys = postKeys(posts);
-  const list: PostListItem[] = posts.map((post, i) => ({ kind: 'post', key: keys[i], post }));
+  const list: PostListItem[] = posts.map((post, i) => ({ kind: 'post', key: keys[i]!, post }));
   const trailer = trailerItem(posts.length, hasMore, failed);
   if (trailer) list.push(trailer);
   return list;

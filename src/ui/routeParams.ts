@@ -4,10 +4,9 @@ import type { User } from '@/models/User';
 
 /**
  * Every route of the stack by name, with the params its screen is opened with (`undefined`: it
- * takes none). Routes whose screen is not registered yet open the placeholder page titled below.
+ * takes none).
  */
 export interface RouteParams {
-  Placeholder: { title: string };
   // signing in
   Register: undefined;
   ForgotPassword: undefined;
@@ -53,9 +52,8 @@ export type RouteName = keyof RouteParams;
 /** The params argument of `push`: optional where the route takes none. */
 export type ParamsArg<K extends RouteName> = undefined extends RouteParams[K] ? [params?: RouteParams[K]] : [params: RouteParams[K]];
 
-/** The placeholder page's title for each route, shown until its screen is built. */
+/** The window's title for each route, until its screen names a more particular one. */
 export const ROUTE_TITLES: Record<RouteName, string> = {
-  Placeholder: '',
   Register: 'Register',
   ForgotPassword: 'Forgot Password',
   TwoFactorVerify: 'Two-Factor Authentication',
@@ -83,10 +81,3 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   Analytics: 'Analytics',
   NotFound: 'Page not found',
 };
-
-/** Where a push lands: the route itself once its screen is registered, else the placeholder page. */
-export function routeTarget<K extends RouteName>(route: K, params: RouteParams[K], registered: (route: RouteName) => boolean):
-  { route: RouteName; params: unknown } {
-  if (registered(route)) return { route, params };
-  return { route: 'Placeholder', params: { title: ROUTE_TITLES[route] } };
-}

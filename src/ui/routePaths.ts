@@ -6,7 +6,6 @@ import type { RouteName } from './routeParams';
  * be opened from again go into an address.
  */
 export const ROUTE_PATHS: Record<RouteName, string> = {
-  Placeholder: 'page',
   Register: 'register',
   ForgotPassword: 'forgot-password',
   TwoFactorVerify: 'login/code',
@@ -38,9 +37,9 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
 
 /**
  * Routes that an address alone cannot open again: their screen needs what its opener passed (a
- * pending sign-in, a page title). A shared or reloaded address of one opens the home shell.
+ * pending sign-in). A shared or reloaded address of one opens the home shell.
  */
-export const OPENER_ONLY: ReadonlySet<RouteName> = new Set<RouteName>(['TwoFactorVerify', 'Placeholder']);
+export const OPENER_ONLY: ReadonlySet<RouteName> = new Set<RouteName>(['TwoFactorVerify']);
 
 const NAMES = new Map<RouteName, string[]>(
   (Object.keys(ROUTE_PATHS) as RouteName[]).map((route) => [

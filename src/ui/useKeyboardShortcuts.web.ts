@@ -62,6 +62,7 @@ function moveFocus(step: 1 | -1): void {
   if (list.length === 0) return;
   const at = list.indexOf(focusedCard() as HTMLElement);
   const next = list[at === -1 ? 0 : Math.min(list.length - 1, Math.max(0, at + step))];
+  if (!next) return;
   next.focus({ preventScroll: true });
   next.scrollIntoView({ block: 'nearest' });
 }

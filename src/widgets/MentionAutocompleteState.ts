@@ -95,9 +95,11 @@ export class MentionAutocompleteState extends ScreenState {
       case 'Arrow Up':
         this.setState(() => { this._selected = (this._selected - 1 + n) % n; });
         return true;
-      case 'Enter':
-        if (this._selected >= 0 && this._selected < n) this.onSelect(this._members[this._selected]);
+      case 'Enter': {
+        const member = this._members[this._selected];
+        if (member) this.onSelect(member);
         return true;
+      }
       case 'Escape':
         this.onDismiss();
         return true;

@@ -48,8 +48,8 @@ describe('_vote', () => {
 
     expect(backend.sent('POST', '/polls/poll1/vote').map((r) => r.body)).toEqual([{ optionId: 'o1' }]);
     expect(state._poll.hasVoted).toBe(true);
-    expect(state.isSelected(state._poll.options[0])).toBe(true);
-    expect(state.shareText(state._poll.options[0])).toBe('100.0%');
+    expect(state.isSelected(state._poll.options[0]!)).toBe(true);
+    expect(state.shareText(state._poll.options[0]!)).toBe('100.0%');
     expect([state._isVoting, state.votingAllowed]).toEqual([false, false]);
     expect(onVoted).toHaveBeenCalledTimes(1);
   });
@@ -61,14 +61,14 @@ describe('_vote', () => {
 
     const voting = state._vote('o1');
     expect([state._isVoting, state.resultsShown, state.votingAllowed]).toEqual([true, true, false]);
-    expect(state.shareText(state._poll.options[0])).toBe('42.9%');
+    expect(state.shareText(state._poll.options[0]!)).toBe('42.9%');
     await state._vote('o2');
     await new Promise((r) => setTimeout(r, 0));
     answer({ status: 200, body: { poll: pollJson([4, 4], { hasVoted: true, selectedOptionId: 'o1' }) } });
     await voting;
 
     expect(backend.sent('POST')).toHaveLength(1);
-    expect(state.shareText(state._poll.options[0])).toBe('50.0%');
+    expect(state.shareText(state._poll.options[0]!)).toBe('50.0%');
   });
 
   it('does nothing on a poll already voted in', async () => {

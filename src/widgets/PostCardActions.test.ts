@@ -54,7 +54,7 @@ describe('repost', () => {
     const f = setup();
     await f.actions.toggleRepost(decode('p1'));
     expect(f.dialogs).toHaveLength(1);
-    await f.dialogs[0].repost();
+    await f.dialogs[0]!.repost();
     expect(backend.sent('POST', '/posts/p1/repost').map((r) => r.body)).toEqual([{}]);
     expect(f.changed()).toEqual([['p1', false, 0, true, 5]]);
     expect(f.snackBar.texts).toEqual(['Post reposted']);

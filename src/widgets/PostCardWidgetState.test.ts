@@ -169,7 +169,7 @@ describe('_showMoreOptionsMenu', () => {
     dialogs.answers = ['edit'];
     await state._showMoreOptionsMenu();
     expect(navigator.pushed.map((p) => p.route)).toEqual(['CreatePost']);
-    expect((navigator.pushed[0].params as { post: { id: string; content: string } }).post).toMatchObject({ id: 'p1', content: 'Hello there' });
+    expect((navigator.pushed[0]!.params as { post: { id: string; content: string } }).post).toMatchObject({ id: 'p1', content: 'Hello there' });
   });
 });
 

@@ -11,11 +11,12 @@ export function splitHashtags(content: string): TextPart[] {
   const parts: TextPart[] = [];
   let last = 0;
   for (const m of content.matchAll(HASHTAG)) {
-    if (!LETTER.test(m[2])) continue;
-    const start = (m.index ?? 0) + m[1].length;
+    const [, lead = '', tag = ''] = m;
+    if (!LETTER.test(tag)) continue;
+    const start = (m.index ?? 0) + lead.length;
     if (start > last) parts.push({ text: content.slice(last, start) });
-    parts.push({ text: `#${m[2]}`, hashtag: m[2].toLowerCase() });
-    last = start + 1 + m[2].length;
+    parts.push({ text: `#${tag}`, hashtag: tag.toLowerCase() });
+    last = start + 1 + tag.length;
   }
   if (last < content.length) parts.push({ text: content.slice(last) });
   return parts;

@@ -21,7 +21,7 @@ export async function hashPassword(password: string): Promise<string> {
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltText, hashText] = parts;
+  const [, n, r, p, saltText = '', hashText = ''] = parts;
   const expected = Buffer.from(hashText, 'base64');
   const key = await derive(password, Buffer.from(saltText, 'base64'), {
     N: Number(n),

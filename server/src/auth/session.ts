@@ -9,7 +9,7 @@ export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (typeof header !== 'string') return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return m ? m[1] : null;
+  return m ? m[1]! : null;
 }
 
 /** The signed-in member behind the request's token, or null. */

@@ -34,7 +34,7 @@ export function fcmSender(messaging: FcmMessaging): PushSender {
         res.responses.forEach((r, j) => {
           if (r.success) return;
           failed++;
-          if (r.error?.code && DEAD_TOKEN_CODES.has(r.error.code)) invalidTokens.push(batch[j].token);
+          if (r.error?.code && DEAD_TOKEN_CODES.has(r.error.code)) invalidTokens.push(batch[j]!.token);
         });
       }
       return { invalidTokens, failed };

@@ -125,7 +125,7 @@ export async function forYouIds(
       const visible = await visibleAuthors(db, viewer, unknown);
       for (const a of unknown) seeable.set(a, visible.has(a));
     }
-    for (; i < end; i++) if (seeable.get(window.authors[i])) ranked.push(window.ids[i]);
+    for (; i < end; i++) if (seeable.get(window.authors[i]!)) ranked.push(window.ids[i]!);
   }
   if (need <= ranked.length) return { ids: ranked.slice(offset, need), kept };
 

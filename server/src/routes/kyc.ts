@@ -51,8 +51,8 @@ export function kycRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   async function ownDocument(viewer: number, url: unknown, label: string) {
     if (typeof url !== 'string') throw badRequest(`${label} must be the address of an uploaded document`);
-    const m = DOCUMENT_PATH.exec(url.split(/[?#]/)[0]);
-    const doc = m ? await db.selectFrom('kyc_documents').selectAll().where('public_id', '=', m[1]).executeTakeFirst() : undefined;
+    const m = DOCUMENT_PATH.exec(url.split(/[?#]/)[0]!);
+    const doc = m ? await db.selectFrom('kyc_documents').selectAll().where('public_id', '=', m[1]!).executeTakeFirst() : undefined;
     // Someone else's document reads as absent.
     if (!doc || doc.user_id !== viewer) throw badRequest(`${label} is not one of your uploaded documents`);
     return doc;

@@ -31,6 +31,8 @@ export function pollRoutes(app: FastifyInstance, ctx: AppContext): void {
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     if (Number(info.numInsertedOrUpdatedRows ?? 0) === 0) throw conflict('You have already voted in this poll');
-    return { poll: (await postsInOrder(db, viewer, [post.id], originOf(req)))[0].poll };
+    const [voted] = await postsInOrder(db, viewer, [post.id], originOf(req));
+    if (!voted) throw notFound('Poll not found');
+    return { poll: voted.poll };
   });
 }

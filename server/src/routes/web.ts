@@ -179,7 +179,7 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext, webDir: s
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
+    const url = req.url.split('?')[0]!;
     const isApi = url === '/api' || url.startsWith('/api/');
     // the app routes its own paths (/posts/p12 from a shared link): answer its page
     if (hasWeb && !isApi && !url.startsWith('/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {

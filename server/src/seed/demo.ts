@@ -72,7 +72,7 @@ function shuffled<T>(list: readonly T[], random: () => number): T[] {
   const out = [...list];
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
+    [out[i], out[j]] = [out[j]!, out[i]!];
   }
   return out;
 }
@@ -103,7 +103,7 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
   const started = Date.now();
   const now = options.now ?? Date.now();
   const random = seededRandom(options.seed ?? 20240521);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const chance = (p: number) => random() < p;
 
   const media = options.media ?? diskMediaStore(path.join(dataDir, 'uploads'));
@@ -128,7 +128,7 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
         .values({
           username: m.username,
           email: m.email,
-          password_hash: hashes[i],
+          password_hash: hashes[i]!,
           bio: m.bio,
           is_verified: m.verified ? 1 : 0,
           country: m.country ?? null,
@@ -142,17 +142,17 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.push(id);
-      const picture = await saveUpload(id, avatars[i], joined);
+      const picture = await saveUpload(id, avatars[i]!, joined);
       await db.updateTable('users').set({ profile_picture: picture }).where('id', '=', id).execute();
     }
-    const demoId = ids[0];
+    const demoId = ids[0]!;
 
     // Follows: the demo member follows most of the network; everyone else a handful.
     const follows: { follower_id: number; followee_id: number; created_at: number }[] = [];
     ids.forEach((follower, i) => {
       ids.forEach((followee, j) => {
         if (i === j) return;
-        const p = i === 0 ? (MEMBERS[j].appeal > 0.1 ? 0.8 : 0) : 0.25 + MEMBERS[j].appeal * 0.45;
+        const p = i === 0 ? (MEMBERS[j]!.appeal > 0.1 ? 0.8 : 0) : 0.25 + MEMBERS[j]!.appeal * 0.45;
         if (chance(p)) follows.push({ follower_id: follower, followee_id: followee, created_at: now - Math.floor(random() * 40) * DAY });
       });
     });
@@ -161,7 +161,7 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     for (const rows of chunks(follows)) await db.insertInto('follows').values(rows).onConflict((oc) => oc.doNothing()).execute();
 
     // One private member, whom the demo member has asked to follow: their posts stay hidden until approved.
-    const privateId = ids[MEMBERS.findIndex((m) => m.username === 'quiet_quinn')];
+    const privateId = ids[MEMBERS.findIndex((m) => m.username === 'quiet_quinn')]!;
     await db.updateTable('users').set({ is_private: 1 }).where('id', '=', privateId).execute();
     await db.deleteFrom('follows').where('follower_id', '=', demoId).where('followee_id', '=', privateId).execute();
     await db.insertInto('follow_requests').values({ requester_id: demoId, target_id: privateId, created_at: now - 2 * DAY }).onConflict((oc) => oc.doNothing()).execute();
@@ -207,16 +207,16 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
           content = typeof item.line === 'string' ? item.line : item.line.text;
           const shots = typeof item.line === 'string' ? [] : item.line.pictures;
           for (const shot of shots) {
-            media.push(await picture(at, ids[i], shot.kind));
+            media.push(await picture(at, ids[i]!, shot.kind));
             alts.push(shot.alt);
           }
           // now and then a friend is asked in
           if (shots.length === 0 && chance(0.1)) {
-            content = `${content} cc @${MEMBERS[(i + 1 + Math.floor(random() * (MEMBERS.length - 1))) % MEMBERS.length].username}`;
+            content = `${content} cc @${MEMBERS[(i + 1 + Math.floor(random() * (MEMBERS.length - 1))) % MEMBERS.length]!.username}`;
           }
         }
         newPosts.push({
-          userId: ids[i],
+          userId: ids[i]!,
           input: { content, mediaUrls: media, mediaAltTexts: media.length ? alts : null, poll },
           options: { createdAt: at },
         });
@@ -226,16 +226,16 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
             title: item.link.title,
             description: item.link.description,
             // an essay's page may have no picture of its own
-            image: item.link.picture ? await picture(at, ids[i], item.link.picture) : null,
+            image: item.link.picture ? await picture(at, ids[i]!, item.link.picture) : null,
             site_name: item.link.siteName,
           });
         }
-        made.push({ id: 0, author: ids[i], memberIndex: i, at, hasPoll: !!poll });
+        made.push({ id: 0, author: ids[i]!, memberIndex: i, at, hasPoll: !!poll });
       }
     }
     const postIds = await insertPosts(db, newPosts);
-    made.forEach((post, k) => (post.id = postIds[k]));
-    for (const [k, preview] of previews) await db.insertInto('link_previews').values({ post_id: postIds[k], ...preview }).execute();
+    made.forEach((post, k) => (post.id = postIds[k]!));
+    for (const [k, preview] of previews) await db.insertInto('link_previews').values({ post_id: postIds[k]!, ...preview }).execute();
 
     // Engagement follows each author's appeal; about a quarter of posts stay quiet.
     // gathered first and written in a few statements
@@ -257,16 +257,16 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     const canSee = (viewer: number, author: number) => author !== privateId || following.has(`${viewer}>${author}`);
     const pollPosts = new Map<number, number>();
     for (const post of made) {
-      const appeal = MEMBERS[post.memberIndex].appeal;
+      const appeal = MEMBERS[post.memberIndex]!.appeal;
       if (chance(0.3) && post.memberIndex !== 0) continue;
       // each post's replies differ from one another and fit what its author writes about
-      const topics = MEMBERS[post.memberIndex].topics;
+      const topics = MEMBERS[post.memberIndex]!.topics;
       const answers = shuffled([...REPLIES.any, ...topics.flatMap((t) => REPLIES.byTopic[t] ?? [])], random);
       let answered = 0;
       for (const [j, uid] of ids.entries()) {
         if (uid === post.author || !canSee(uid, post.author)) continue;
         if (chance(appeal * 0.5)) like(post.id, uid, later(post.at));
-        if (chance(appeal * 0.09)) reply(post.id, uid, answers[answered++ % answers.length], later(post.at));
+        if (chance(appeal * 0.09)) reply(post.id, uid, answers[answered++ % answers.length]!, later(post.at));
         if (chance(appeal * 0.035) && j !== 0) repost(post.id, uid, later(post.at));
       }
       if (post.hasPoll) {
@@ -289,13 +289,13 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     ).filter(() => chance(0.4));
     const quotes: { post_id: number; user_id: number; created_at: number }[] = [];
     for (const [k, original] of popular.slice(0, 10).entries()) {
-      const quoter = ids[Math.floor(random() * ids.length)];
+      const quoter = ids[Math.floor(random() * ids.length)]!;
       if (quoter === original.user_id || !canSee(quoter, original.user_id)) continue;
       const at = later(original.created_at);
       const quoteId = await insertPost(
         db,
         quoter,
-        { content: QUOTES[k % QUOTES.length], mediaUrls: [], mediaAltTexts: null, poll: null },
+        { content: QUOTES[k % QUOTES.length]!, mediaUrls: [], mediaAltTexts: null, poll: null },
         { createdAt: at, repostOf: original.id },
       );
       await db.insertInto('reposts').values({ post_id: original.id, user_id: quoter, quote_post_id: quoteId, created_at: at }).execute();
@@ -376,7 +376,7 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
     for (const [k, query] of ['coffee', 'sqlite', 'golden hour'].entries()) {
       await searches.insertInto('search_history').values({ user_id: demoId, query, searched_at: now - (k + 1) * HOUR }).execute();
     }
-    for (const [k, [query, type]] of [['#photography', 'tags'], ['typescript', 'posts']].entries()) {
+    for (const [k, [query, type]] of ([['#photography', 'tags'], ['typescript', 'posts']] as const).entries()) {
       await searches.insertInto('saved_searches').values({ user_id: demoId, query, type, created_at: now - (k + 1) * DAY }).execute();
     }
 

@@ -12,7 +12,7 @@ const CRC_TABLE = (() => {
 
 function crc32(buf: Buffer): number {
   let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
+  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -70,9 +70,9 @@ class Canvas {
   set(x: number, y: number, c: Rgb, alpha = 1) {
     const i = (y * this.width + x) * 3;
     const d = this.data;
-    d[i] = d[i] + (c[0] - d[i]) * alpha;
-    d[i + 1] = d[i + 1] + (c[1] - d[i + 1]) * alpha;
-    d[i + 2] = d[i + 2] + (c[2] - d[i + 2]) * alpha;
+    d[i] = d[i]! + (c[0] - d[i]!) * alpha;
+    d[i + 1] = d[i + 1]! + (c[1] - d[i + 1]!) * alpha;
+    d[i + 2] = d[i + 2]! + (c[2] - d[i + 2]!) * alpha;
   }
   fill(fn: (x: number, y: number) => Rgb) {
     for (let y = 0; y < this.height; y++) for (let x = 0; x < this.width; x++) this.set(x, y, fn(x, y));
@@ -94,9 +94,9 @@ class Canvas {
         // full inside, a one-pixel soft edge at the rim
         const a = d2 <= inner ? alpha : alpha * (r - Math.sqrt(d2));
         const i = (y * this.width + x) * 3;
-        d[i] += (c[0] - d[i]) * a;
-        d[i + 1] += (c[1] - d[i + 1]) * a;
-        d[i + 2] += (c[2] - d[i + 2]) * a;
+        d[i]! += (c[0] - d[i]!) * a;
+        d[i + 1]! += (c[1] - d[i + 1]!) * a;
+        d[i + 2]! += (c[2] - d[i + 2]!) * a;
       }
     }
   }
@@ -124,7 +124,7 @@ const KINDS: PictureKind[] = ['landscape', 'planet', 'circles'];
 export function picturePng(random: () => number, width = 640, height = 400, chosen?: PictureKind): Buffer {
   const c = new Canvas(width, height);
   const hue = Math.floor(random() * 360);
-  const drawn = KINDS[Math.floor(random() * 3)];
+  const drawn = KINDS[Math.floor(random() * 3)]!;
   const kind = KINDS.indexOf(chosen ?? drawn);
   if (kind === 0) {
     // hills under a sunset sky

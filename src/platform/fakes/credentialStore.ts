@@ -8,7 +8,7 @@ function maybeFail(op: keyof CredentialStore): void {
   const i = failures.findIndex((f) => f.op === op);
   if (i >= 0) {
     const [f] = failures.splice(i, 1);
-    throw f.error;
+    if (f) throw f.error;
   }
 }
 

@@ -1,42 +1,24 @@
 import type { Activity } from '@/models/Activity';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
-import { errorText } from '@/utils/AppException';
+import { WholeList } from '@/ui/wholeList';
 
 export class ActivityScreenState extends ScreenState {
-  _activities: Activity[] = [];
-  _isLoading = true;
-  _error: string | undefined = undefined;
-  private loadSeq = 0;
+  private readonly list = new WholeList<Activity>(this, 'Failed to load activity');
 
   constructor(private readonly deps: AppDeps) {
     super();
   }
 
+  get _activities(): readonly Activity[] { return this.list.items; }
+  get _isLoading(): boolean { return this.list.isLoading; }
+  get _error(): string | undefined { return this.list.error; }
+
   override initState(): void {
     void this._loadActivities();
   }
 
-  async _loadActivities(): Promise<void> {
-    const seq = ++this.loadSeq;
-    this.setState(() => {
-      this._isLoading = true;
-      this._error = undefined;
-    });
-    let activities: Activity[] | undefined;
-    let error: string | undefined;
-    try {
-      const answer = await this.deps.api.notifications.activity();
-      if (answer.ok) activities = answer.read();
-      else error = 'Failed to load activity';
-    } catch (e) {
-      error = `Error: ${errorText(e)}`;
-    }
-    if (seq !== this.loadSeq || !this.mounted) return;
-    this.setState(() => {
-      if (activities) this._activities = activities;
-      this._error = error;
-      this._isLoading = false;
-    });
+  _loadActivities(): Promise<void> {
+    return this.list.reload(() => this.deps.api.notifications.activity());
   }
 }

@@ -18,7 +18,7 @@ const TYPES: Record<string, TypeRow> = {
 
 const GENERAL: TypeRow = { text: () => 'New activity', icon: 'notifications', color: () => palette.grey };
 
-const rowOf = (type: string): TypeRow => (Object.hasOwn(TYPES, type) ? TYPES[type] : GENERAL);
+const rowOf = (type: string): TypeRow => (Object.hasOwn(TYPES, type) ? TYPES[type] : undefined) ?? GENERAL;
 
 export function _getActivityText(activity: Activity): string {
   const name = activity.user?.username ? activity.user.username : 'Someone';

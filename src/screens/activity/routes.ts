@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/ui/lazyScreen';
-import type { RouteTable } from '@/ui/routes';
+import type { AreaRoutes } from '@/ui/routes';
 
-export const activityRoutes: RouteTable = {
+export const activityRoutes = {
   Activity: lazyScreen(() => import('./ActivityScreen').then((m) => m.ActivityScreen)),
-};
+} satisfies AreaRoutes;

@@ -87,7 +87,7 @@ describe('_startFunding', () => {
     const { state } = await loaded();
     backend.on('POST', '/ads/account/acc1/fund/stripe', { status: 200, body: { checkoutUrl: 'http://pay.test/checkout/cs1' } });
     await state._startFunding(text);
-    expect(backend.sent('POST')[0].body).toEqual({ amount });
+    expect(backend.sent('POST')[0]!.body).toEqual({ amount });
   });
 
   it('uses a minimum of 1.00 without stripe information', async () => {

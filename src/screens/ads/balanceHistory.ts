@@ -13,7 +13,7 @@ export function balanceHistory(transactions: readonly AdTransaction[], current: 
   const done = transactions.filter((t) => t.status === 'completed').sort((a, b) => a.createdAt.epochMs - b.createdAt.epochMs);
   const moved = done.reduce((sum, t) => sum + (t.type === 'credit' ? t.amount : -t.amount), 0);
   let balance = current - moved;
-  const points: BalancePoint[] = done.length ? [{ epochMs: done[0].createdAt.epochMs - 1, balance }] : [];
+  const points: BalancePoint[] = done[0] ? [{ epochMs: done[0].createdAt.epochMs - 1, balance }] : [];
   for (const t of done) {
     balance += t.type === 'credit' ? t.amount : -t.amount;
     points.push({ epochMs: t.createdAt.epochMs, balance });

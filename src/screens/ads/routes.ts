@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/ui/lazyScreen';
-import type { RouteTable } from '@/ui/routes';
+import type { AreaRoutes } from '@/ui/routes';
 
-export const adsRoutes: RouteTable = {
+export const adsRoutes = {
   AdsManager: lazyScreen(() => import('./AdsScreen').then((m) => m.AdsScreen)),
-};
+} satisfies AreaRoutes;

@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/ui/lazyScreen';
-import type { RouteTable } from '@/ui/routes';
+import type { AreaRoutes } from '@/ui/routes';
 
-export const analyticsRoutes: RouteTable = {
+export const analyticsRoutes = {
   Analytics: lazyScreen(() => import('./AnalyticsScreen').then((m) => m.AnalyticsScreen)),
-};
+} satisfies AreaRoutes;

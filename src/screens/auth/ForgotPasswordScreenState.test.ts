@@ -37,7 +37,7 @@ describe('ForgotPasswordScreenState', () => {
     await s._sendResetEmail();
 
     expect(toastTexts()).toEqual([expect.stringMatching(/^error: /)]);
-    expect(toastTexts()[0].slice('error: '.length)).toMatch(expected);
+    expect(toastTexts()[0]!.slice('error: '.length)).toMatch(expected);
     expect(navigator.popped).toEqual([]);
     expect(s._isLoading).toBe(false);
     expect(s._emailController).toBe('  jane@example.com ');

@@ -110,8 +110,8 @@ describe('LoginScreenState sign-in', () => {
     await s._handleLogin();
 
     expect(toastLog.records).toHaveLength(1);
-    expect(toastLog.records[0].isError).toBe(true);
-    expect(toastLog.records[0].message).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
+    expect(toastLog.records[0]!.isError).toBe(true);
+    expect(toastLog.records[0]!.message).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
     expect(t.backend.requests).toHaveLength(1);
     expect(storedToken()).toBeUndefined();
     expect(deps.auth.isAuthenticated).toBe(false);
@@ -119,7 +119,7 @@ describe('LoginScreenState sign-in', () => {
     expect(s._isLoading).toBe(false);
     expect([s._identifierController, s._passwordController]).toEqual(['  jane  ', PASSWORD]);
     // The same words stay beside the fields once the toast has gone.
-    expect(s._signInError).toBe(toastLog.records[0].message);
+    expect(s._signInError).toBe(toastLog.records[0]!.message);
   });
 });
 
@@ -203,9 +203,9 @@ describe('LoginScreenState second factor', () => {
     await expect(deps.auth.verifyCode('u_42', '493817')).resolves.toEqual({ kind: 'signedIn' });
 
     const sent = t.backend.sent('POST', '/auth/login');
-    expect(sent[1].body).toEqual({ userId: 'u_42', twoFactorCode: '493817', twoFactorVerified: true });
-    expect(sent[2].body).toEqual({ identifier: 'jane', password: PASSWORD });
-    expect(sent[2].headers.Authorization).toBe('Bearer tok-2fa-Zp3');
+    expect(sent[1]!.body).toEqual({ userId: 'u_42', twoFactorCode: '493817', twoFactorVerified: true });
+    expect(sent[2]!.body).toEqual({ identifier: 'jane', password: PASSWORD });
+    expect(sent[2]!.headers.Authorization).toBe('Bearer tok-2fa-Zp3');
     expect(storedToken()).toBe('tok-2fa-Zp3');
     expect(deps.auth.isAuthenticated).toBe(true);
   });
@@ -272,7 +272,7 @@ describe('secrets stay out of the log', () => {
       });
     const { deps, navigator } = await signedOutDeps();
     await shownLogin(deps)._handleLogin();
-    const verify = new TwoFactorVerifyScreenState(deps, navigator.pushed[0].params as TwoFactorVerifyParams);
+    const verify = new TwoFactorVerifyScreenState(deps, navigator.pushed[0]!.params as TwoFactorVerifyParams);
     verify.mounted = true;
 
     verify.setCode(WRONG);

@@ -24,7 +24,7 @@ describe('RegisterScreenState', () => {
 
     await s._handleRegister();
 
-    const [req] = t.backend.sent('POST', '/auth/register');
+    const req = t.backend.sent('POST', '/auth/register')[0]!;
     expect(req.body).toEqual({ username: 'newbie', email: 'new@example.com', password: ' pass word ' });
     expect(Object.keys(req.body as object)).toEqual(['username', 'email', 'password']);
     expect(deps.auth.isAuthenticated).toBe(true);

@@ -40,7 +40,7 @@ describe('TwoFactorSetupScreenState secret', () => {
     const { s } = await shownSetup(answer, t.backend);
     expect([s._secret, s._qrCodeUrl, s._isLoading]).toEqual([undefined, undefined, false]);
     expect(toastTexts()).toHaveLength(1);
-    expect(toastTexts()[0].slice('error: '.length)).toMatch(expected);
+    expect(toastTexts()[0]!.slice('error: '.length)).toMatch(expected);
   });
 });
 
@@ -66,7 +66,7 @@ describe('TwoFactorSetupScreenState enable', () => {
 
     await s._enable2FA();
 
-    expect(t.backend.sent('POST', '/2fa/enable')[0].body).toEqual({ secret: null, token: '123456' });
+    expect(t.backend.sent('POST', '/2fa/enable')[0]!.body).toEqual({ secret: null, token: '123456' });
     expect(toastTexts()).toEqual(['error: secret is required']);
   });
 
@@ -93,7 +93,7 @@ describe('TwoFactorSetupScreenState enable', () => {
     await s._enable2FA();
 
     expect(toastTexts()).toHaveLength(1);
-    expect(toastTexts()[0].slice('error: '.length)).toMatch(expected);
+    expect(toastTexts()[0]!.slice('error: '.length)).toMatch(expected);
     expect(navigator.popped).toEqual([]);
     expect(s._isEnabling).toBe(false);
     expect(s._codeController).toBe('123456');

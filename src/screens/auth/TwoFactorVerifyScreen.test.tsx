@@ -46,7 +46,7 @@ describe('TwoFactorVerifyScreen', () => {
     fireEvent.changeText(box(6), '7');
 
     await waitFor(() => expect(navigator.poppedToFirst).toBe(1));
-    expect(t.backend.requests[0].body).toMatchObject({ userId: 'u_42', twoFactorCode: '493817' });
+    expect(t.backend.requests[0]!.body).toMatchObject({ userId: 'u_42', twoFactorCode: '493817' });
     expect(screen.getByRole('button', { name: 'Verify' })).not.toBeDisabled();
   });
 

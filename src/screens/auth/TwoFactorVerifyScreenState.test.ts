@@ -23,7 +23,7 @@ describe('TwoFactorVerifyScreenState', () => {
     s.setCode('493817');
     await waitFor(() => expect(s._isLoading).toBe(false));
 
-    const [req] = t.backend.requests;
+    const req = t.backend.requests[0]!;
     expect(Object.entries(req.body as object)).toEqual([['userId', 'u_42'], ['twoFactorCode', '493817'], ['twoFactorVerified', true]]);
     expect([storedToken(), deps.auth.isAuthenticated]).toEqual(['tok-2fa', true]);
     expect([navigator.poppedToFirst, navigator.popped]).toEqual([1, []]);
@@ -59,7 +59,7 @@ describe('TwoFactorVerifyScreenState', () => {
     s.setCode('      ');
     await waitFor(() => expect(s._isLoading).toBe(false));
 
-    expect((t.backend.requests[0].body as Record<string, unknown>).twoFactorCode).toBe('');
+    expect((t.backend.requests[0]!.body as Record<string, unknown>).twoFactorCode).toBe('');
   });
 
   it.each([['five', '12345'], ['seven', '1234567'], ['no', '']])('%s characters: red toast, nothing sent', async (_n, code) => {
@@ -89,7 +89,7 @@ describe('TwoFactorVerifyScreenState', () => {
 
     expect(toastTexts()).toHaveLength(1);
     expect(toastTexts()[0]).toMatch(/^error: /);
-    expect(toastTexts()[0].slice('error: '.length)).toMatch(expected);
+    expect(toastTexts()[0]!.slice('error: '.length)).toMatch(expected);
     expect([deps.auth.isAuthenticated, navigator.poppedToFirst]).toEqual([false, 0]);
     expect(storedToken()).toBeUndefined();
     expect(s._isLoading).toBe(false);

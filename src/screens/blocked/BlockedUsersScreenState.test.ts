@@ -50,3 +50,19 @@ describe('unblock', () => {
     expect(backend.sent('GET', '/users/blocked')).toHaveLength(loads);
   });
 });
+
+it('a reload that overtakes a slower load shows its own answer, not the older one', async () => {
+  const answers: ((names: string[]) => void)[] = [];
+  backend.on('GET', '/users/blocked', () => new Promise((resolve) => {
+    answers.push((names) => resolve({ status: 200, body: { blockedUsers: names.map((n, i) => ({ id: `u${i + 2}`, username: n })) } }));
+  }));
+  const { state } = setup();
+  const first = state._loadBlockedUsers();
+  const second = state._loadBlockedUsers();
+  await waitFor(() => expect(answers).toHaveLength(2));
+  answers[1]!(['cy']);
+  await second;
+  answers[0]!(['bob', 'cy']);
+  await first;
+  expect([state.loading, state.blockedMembers.map((u) => u.username)]).toEqual([false, ['cy']]);
+});

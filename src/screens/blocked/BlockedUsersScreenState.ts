@@ -3,6 +3,7 @@ import type { PeopleApi } from '@/services/api/people';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
+import { WholeList } from '@/ui/wholeList';
 import { errorText } from '@/utils/AppException';
 import { Toast } from '@/ui/toast';
 
@@ -13,9 +14,7 @@ export interface BlockedUsersViews {
 
 /** The members the signed-in member has blocked; each can be unblocked after a confirmation. */
 export class BlockedUsersScreenState extends ScreenState {
-  blockedMembers: User[] = [];
-  loading = true;
-  error: string | undefined;
+  private readonly list = new WholeList<User>(this, 'Failed to load blocked users');
 
   constructor(
     private readonly deps: AppDeps,
@@ -23,6 +22,10 @@ export class BlockedUsersScreenState extends ScreenState {
   ) {
     super();
   }
+
+  get blockedMembers(): readonly User[] { return this.list.items; }
+  get loading(): boolean { return this.list.isLoading; }
+  get error(): string | undefined { return this.list.error; }
 
   override initState(): void {
     void this._loadBlockedUsers();
@@ -32,23 +35,8 @@ export class BlockedUsersScreenState extends ScreenState {
     return this.deps.api.people;
   }
 
-  async _loadBlockedUsers(): Promise<void> {
-    this.setState(() => { this.loading = true; this.error = undefined; });
-    let members: User[] | undefined;
-    let error: string | undefined;
-    try {
-      const res = await this.api.blocked();
-      if (res.ok) members = res.read();
-      else error = 'Failed to load blocked users';
-    } catch (e) {
-      error = `Error: ${errorText(e)}`;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (members) this.blockedMembers = members;
-      this.error = error;
-      this.loading = false;
-    });
+  _loadBlockedUsers(): Promise<void> {
+    return this.list.reload(() => this.api.blocked());
   }
 
   async _unblockUser(id: string): Promise<void> {

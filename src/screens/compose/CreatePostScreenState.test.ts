@@ -67,7 +67,7 @@ describe('checks before anything is sent', () => {
       s._setText('which?');
       s._togglePoll();
       s._setPollQuestion('Q');
-      s._setPollOption(s.poll.options[0].key, 'Yes');
+      s._setPollOption(s.poll.options[0]!.key, 'Yes');
     }, POLL_INCOMPLETE],
   ])('%s is refused with a message', async (_why, arrange, message) => {
     const { state, navigator } = setup();
@@ -94,7 +94,7 @@ describe('checks before anything is sent', () => {
   it('a poll keeps 2 to 4 option fields', () => {
     const { state } = setup();
     state._togglePoll();
-    state._removePollOption(state.poll.options[0].key);
+    state._removePollOption(state.poll.options[0]!.key);
     expect(state.poll.options).toHaveLength(2);
     for (let i = 0; i < 5; i++) state._addPollOption();
     expect([state.poll.options.length, state.poll.canAddOption]).toEqual([4, false]);
@@ -110,13 +110,13 @@ describe('publishing', () => {
     pickerAnswers.push([fakeImage('a.png'), fakeImage('b.png')]);
     await state._pickMedia();
     state._setText('  Look @ these  ');
-    state._setAltText(state._pictures[1].key, 'A red kite ');
+    state._setAltText(state._pictures[1]!.key, 'A red kite ');
     state._togglePoll();
     state._setPollQuestion(' Best? ');
     state._addPollOption();
     const [o1, , o3] = state.poll.options;
-    state._setPollOption(o1.key, 'Yes');
-    state._setPollOption(o3.key, ' No ');
+    state._setPollOption(o1!.key, 'Yes');
+    state._setPollOption(o3!.key, ' No ');
     const expiry = new Date(FIXED_NOW + 2 * HOUR);
     dateTimeAnswers.push(expiry);
     await state._togglePollExpiry();
@@ -124,7 +124,7 @@ describe('publishing', () => {
     await state._createPost();
 
     expect(uploads).toEqual(['a.png', 'b.png']);
-    const [sent] = backend.sent('POST', '/posts');
+    const sent = backend.sent('POST', '/posts')[0]!;
     expect(JSON.stringify(sent.body)).toBe(JSON.stringify({
       content: 'Look @ these',
       mediaUrls: ['/uploads/a.png', '/uploads/b.png'],
@@ -156,7 +156,7 @@ describe('publishing', () => {
     refuse = false;
     await state._createPost();
     expect(uploads).toEqual(['a.png', 'big.png', 'big.png']);
-    expect(backend.sent('POST', '/posts')[0].body).toMatchObject({ mediaUrls: ['/uploads/a.png', '/uploads/big.png'] });
+    expect(backend.sent('POST', '/posts')[0]!.body).toMatchObject({ mediaUrls: ['/uploads/a.png', '/uploads/big.png'] });
     expect(navigator.popped).toEqual([true]);
   });
 
@@ -245,7 +245,7 @@ describe('the publication time', () => {
     dateTimeAnswers.push(new Date(FIXED_NOW + 3 * HOUR));
     await state._togglePollExpiry();
     await state._createPost();
-    const [sent] = backend.sent('POST', '/posts/schedule');
+    const sent = backend.sent('POST', '/posts/schedule')[0]!;
     expect(sent.body).toMatchObject({ scheduledAt: '2026-12-19T13:00:00.000Z', poll: { expiresAt: '2026-12-19T15:00:00.000Z' } });
     expect(toasts()).toEqual(['ok: Post scheduled successfully!']);
     expect(navigator.popped).toEqual([true]);
@@ -281,24 +281,24 @@ describe('drafts', () => {
     const { state, navigator, uploads } = setup();
     pickerAnswers.push([fakeImage('a.png')]);
     await state._pickMedia();
-    state._setAltText(state._pictures[0].key, 'Dawn');
+    state._setAltText(state._pictures[0]!.key, 'Dawn');
     state._toggleSaveAsDraft();
     expect(state.mainActionLabel).toBe('Save');
     await state._submit();
     expect(uploads).toEqual(['a.png']);
-    expect(backend.sent('POST', '/posts/drafts')[0].body).toEqual({ content: '', mediaUrls: ['/uploads/a.png'], mediaAltTexts: ['Dawn'] });
+    expect(backend.sent('POST', '/posts/drafts')[0]!.body).toEqual({ content: '', mediaUrls: ['/uploads/a.png'], mediaAltTexts: ['Dawn'] });
     expect([toasts(), navigator.popped]).toEqual([['ok: Draft saved'], [true]]);
   });
 
   it('saving an opened draft updates it in place, its own pictures and alt texts kept', async () => {
     backend.on('PUT', '/posts/drafts/d4', { status: 200, body: {} });
     const { state, navigator } = setup({ draft: draft({ mediaUrls: ['/uploads/x.jpg', '/uploads/y.jpg'], mediaAltTexts: ['X', 'Y'] }) });
-    state._removeMedia(state._pictures[0].key);
+    state._removeMedia(state._pictures[0]!.key);
     state._setText('done now');
     state._toggleSaveAsDraft();
     await state._submit();
     expect(backend.sent('POST')).toEqual([]);
-    expect(backend.sent('PUT', '/posts/drafts/d4')[0].body).toEqual({ content: 'done now', mediaUrls: ['/uploads/y.jpg'], mediaAltTexts: ['Y'] });
+    expect(backend.sent('PUT', '/posts/drafts/d4')[0]!.body).toEqual({ content: 'done now', mediaUrls: ['/uploads/y.jpg'], mediaAltTexts: ['Y'] });
     expect(navigator.popped).toEqual([true]);
   });
 
@@ -350,8 +350,8 @@ describe('closing', () => {
     ['a picture', undefined, picked, true],
     ['a poll with a question (nothing a draft keeps)', undefined, pollTyped, false],
     ['a changed draft', { draft: draft() }, (s) => s._setText('half done, and more'), true],
-    ['a picture removed from a draft', { draft: draft({ mediaUrls: ['/uploads/x.jpg'] }) }, (s) => s._removeMedia(s._pictures[0].key), true],
-    ['a changed alt text', { draft: draft({ mediaUrls: ['/uploads/x.jpg'] }) }, (s) => s._setAltText(s._pictures[0].key, 'Kite'), true],
+    ['a picture removed from a draft', { draft: draft({ mediaUrls: ['/uploads/x.jpg'] }) }, (s) => s._removeMedia(s._pictures[0]!.key), true],
+    ['a changed alt text', { draft: draft({ mediaUrls: ['/uploads/x.jpg'] }) }, (s) => s._setAltText(s._pictures[0]!.key, 'Kite'), true],
   ])('with %s it asks first; Cancel keeps everything, Discard closes without a request', async (_why, params, arrange, canSaveDraft) => {
     const asked: unknown[] = [];
     const { state, navigator, dialogs } = setup(params, undefined, (q) => { asked.push(q); return () => null; });
@@ -427,7 +427,7 @@ describe('editing an own post', () => {
     state._setText('fixed typo');
     await state._submit();
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /posts/p3']);
-    expect(backend.requests[0].body).toEqual({ content: 'fixed typo', mediaUrls: ['/uploads/k.jpg'], mediaAltTexts: ['Kite'] });
+    expect(backend.requests[0]!.body).toEqual({ content: 'fixed typo', mediaUrls: ['/uploads/k.jpg'], mediaAltTexts: ['Kite'] });
     expect((navigator.popped[0] as { content: string }).content).toBe('fixed typo');
   });
 });

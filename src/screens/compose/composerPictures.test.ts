@@ -10,9 +10,9 @@ describe('pictures keep their own alt texts', () => {
   it('through a removal, a draft\'s kept pictures and an answer with two addresses', async () => {
     let pics: ComposerPicture[] = picturesFromUrls(['/uploads/old.jpg'], ['From the draft']);
     pics = addPicked(pics, [fakeImage('a.png'), fakeImage('b.png'), fakeImage('c.png')]);
-    pics = setAltText(pics, pics[3].key, '  Third  ');
-    pics = setAltText(pics, pics[1].key, 'First');
-    pics = removePicture(pics, pics[2].key); // b.png, which had no text
+    pics = setAltText(pics, pics[3]!.key, '  Third  ');
+    pics = setAltText(pics, pics[1]!.key, 'First');
+    pics = removePicture(pics, pics[2]!.key); // b.png, which had no text
     const uploaded = await uploadPending(pics, async (img) => (img.name === 'c.png' ? ['/uploads/c-small.png', '/uploads/c.png'] : urlsOf(img.name)));
     expect(mediaFields(uploaded)).toEqual({
       mediaUrls: ['/uploads/old.jpg', '/uploads/a.png', '/uploads/c-small.png', '/uploads/c.png'],

@@ -56,7 +56,7 @@ export async function uploadPending(pictures: readonly ComposerPicture[], upload
   const out = [...pictures];
   for (let i = 0; i < out.length; i++) {
     const p = out[i];
-    if (p.kind !== 'picked') continue;
+    if (p?.kind !== 'picked') continue;
     try {
       const urls = await upload(p.image);
       out[i] = { key: p.key, altText: p.altText, kind: 'uploaded', urls };

@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/ui/lazyScreen';
-import type { RouteTable } from '@/ui/routes';
+import type { AreaRoutes } from '@/ui/routes';
 
-export const composeRoutes: RouteTable = {
+export const composeRoutes = {
   CreatePost: lazyScreen(() => import('./CreatePostScreen').then((m) => m.CreatePostScreen)),
-};
+} satisfies AreaRoutes;

@@ -1,13 +1,12 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, Text, View } from 'react-native';
 import type { Draft } from '@/models/Draft';
 import { SwipeToUnsave } from '@/screens/saved/SwipeToUnsave';
-import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
+import { IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
-import { ErrorState } from '@/widgets/ErrorState';
+import { ListScreen } from '@/widgets/ListScreen';
 import { DraftsScreenState } from './DraftsScreenState';
 import { themedStyles } from '@/utils/themedStyles';
 
@@ -30,46 +29,23 @@ function DraftCard({ draft, state }: { draft: Draft; state: DraftsScreenState })
 export function DraftsScreen() {
   const deps = useDeps();
   const state = useScreenState(() => new DraftsScreenState(deps));
-  const insets = useSafeAreaInsets();
-  let body: React.ReactNode;
-  if (state._isLoading) {
-    body = <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>;
-  } else if (state._error !== undefined) {
-    body = <ErrorState message={state._error} onRetry={() => { void state._loadDrafts(); }} />;
-  } else {
-    body = (
-      <FlatList
-        data={state._drafts}
-        keyExtractor={(d) => d.id}
-        renderItem={({ item }) => <DraftCard draft={item} state={state} />}
-        ListEmptyComponent={
-          <View style={styles.centre}>
-            <Icon name="drafts" size={64} color={palette.grey} />
-            <Text style={styles.empty}>No drafts yet</Text>
-          </View>
-        }
-        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 8 }]}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => { void state._loadDrafts(); }} tintColor={palette.accent} />}
-      />
-    );
-  }
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
-      <AppBar
-        title="Drafts"
-        leading={<BackButton onPress={() => deps.navigator.pop()} />}
-        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._loadDrafts(); }} />}
-      />
-      {body}
-    </View>
+    <ListScreen
+      title="Drafts"
+      items={state._drafts}
+      isLoading={state._isLoading}
+      error={state._error}
+      onReload={() => { void state._loadDrafts(); }}
+      empty={{ icon: 'drafts', text: 'No drafts yet' }}
+      keyExtractor={(d) => d.id}
+      renderItem={({ item }) => <DraftCard draft={item} state={state} />}
+      contentContainerStyle={styles.list}
+    />
   );
 }
 
 const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: palette.black },
-  list: { flexGrow: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  empty: { color: palette.grey, fontSize: 16, marginTop: 16 },
+  list: { flexGrow: 1, paddingBottom: 8 },
   // Square and full width: the swipe's red background must not show round its corners.
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.black, borderBottomWidth: 1, borderBottomColor: palette.border, paddingLeft: 16, paddingVertical: 14, paddingRight: 4 },
   texts: { flex: 1 },

@@ -70,7 +70,7 @@ describe('DraftsScreenState', () => {
     backend.on('GET', '/drafts', { status: 200, body: { drafts: [draftJson('d1')] } });
     const { state, navigator } = await opened();
     navigator.results.set('CreatePost', result);
-    await state._editDraft(state._drafts[0]);
+    await state._editDraft(state._drafts[0]!);
     expect(navigator.pushed[0]).toEqual({ route: 'CreatePost', params: { draft: state._drafts[0] } });
     expect(backend.sent('GET')).toHaveLength(loads);
   });

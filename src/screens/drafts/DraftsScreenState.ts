@@ -2,15 +2,12 @@ import type { Draft } from '@/models/Draft';
 import { anyTime, errorToast, onlyOk, sendAction } from '@/ui/feedback';
 import type { AppDeps } from '@/ui/deps';
 import { ScreenState } from '@/ui/ScreenState';
-import { errorText } from '@/utils/AppException';
+import { WholeList } from '@/ui/wholeList';
 import { Toast } from '@/ui/toast';
 
 /** The member's drafts: open one in the composer, or delete it by its button or a swipe. */
 export class DraftsScreenState extends ScreenState {
-  _drafts: Draft[] = [];
-  _isLoading = true;
-  _error: string | undefined;
-  private loads = 0;
+  private readonly list = new WholeList<Draft>(this, 'Failed to load drafts');
 
   constructor(private readonly deps: AppDeps) {
     super();
@@ -20,31 +17,16 @@ export class DraftsScreenState extends ScreenState {
     return this.deps.api.authoring;
   }
 
+  get _drafts(): readonly Draft[] { return this.list.items; }
+  get _isLoading(): boolean { return this.list.isLoading; }
+  get _error(): string | undefined { return this.list.error; }
+
   override initState(): void {
     void this._loadDrafts();
   }
 
-  async _loadDrafts(): Promise<void> {
-    const mine = ++this.loads;
-    this.setState(() => {
-      this._isLoading = true;
-      this._error = undefined;
-    });
-    let drafts: Draft[] | undefined;
-    let error: string | undefined;
-    try {
-      const answer = await this.api.drafts();
-      if (answer.ok) drafts = answer.read();
-      else error = 'Failed to load drafts';
-    } catch (e) {
-      error = `Error: ${errorText(e)}`;
-    }
-    if (!this.mounted || mine !== this.loads) return;
-    this.setState(() => {
-      if (drafts) this._drafts = drafts;
-      this._error = error;
-      this._isLoading = false;
-    });
+  _loadDrafts(): Promise<void> {
+    return this.list.reload(() => this.api.drafts());
   }
 
   /** True when the draft is gone; a refusal leaves it (a swiped card comes back) and says why. */
@@ -53,7 +35,7 @@ export class DraftsScreenState extends ScreenState {
     if (!answer) return false;
     Toast.success('Draft deleted');
     if (this.mounted) {
-      this.setState(() => { this._drafts = this._drafts.filter((d) => d.id !== id); });
+      this.setState(() => { this.list.items = this.list.items.filter((d) => d.id !== id); });
       void this._loadDrafts();
     }
     return true;

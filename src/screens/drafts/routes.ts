@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/ui/lazyScreen';
-import type { RouteTable } from '@/ui/routes';
+import type { AreaRoutes } from '@/ui/routes';
 
-export const draftsRoutes: RouteTable = {
+export const draftsRoutes = {
   Drafts: lazyScreen(() => import('./DraftsScreen').then((m) => m.DraftsScreen)),
-};
+} satisfies AreaRoutes;

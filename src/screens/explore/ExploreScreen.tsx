@@ -127,7 +127,7 @@ export function ExploreScreen() {
           );
         })}
       </View>
-      <SwipeTabs index={TABS.findIndex((t) => t.tab === state._tab)} count={TABS.length} onIndex={(i) => state._selectTab(TABS[i].tab)}>
+      <SwipeTabs index={TABS.findIndex((t) => t.tab === state._tab)} count={TABS.length} onIndex={(i) => { const t = TABS[i]; if (t) state._selectTab(t.tab); }}>
         {body}
       </SwipeTabs>
     </View>

@@ -53,9 +53,9 @@ describe('opening', () => {
     backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users);
     const { state, navigator } = setup();
     await state._loadData();
-    await state._openTopic(state._topics[0]);
-    await state._openTopic(state._topics[1]);
-    await state._openUser(state._users[1]);
+    await state._openTopic(state._topics[0]!);
+    await state._openTopic(state._topics[1]!);
+    await state._openUser(state._users[1]!);
     expect(navigator.pushed).toEqual([{ route: 'Hashtag', params: { name: 'travel' } }]);
   });
 });
@@ -70,8 +70,8 @@ describe('following a suggestion', () => {
     backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users).on('POST', '/follow/u5', answer);
     const { state, snackBar } = setup();
     await state._loadData();
-    await state._followUser(state._users[0]);
-    expect([state._followMark(state._users[0]), state._following.size, snackBar.texts]).toEqual([mark, 0, texts]);
+    await state._followUser(state._users[0]!);
+    expect([state._followMark(state._users[0]!), state._following.size, snackBar.texts]).toEqual([mark, 0, texts]);
   });
 
   it('the member\'s own card has no button and sends nothing', async () => {
@@ -79,8 +79,8 @@ describe('following a suggestion', () => {
     const { state, deps } = setup();
     deps.auth.user = User.fromJson({ id: 'u5', username: 'zoe' });
     await state._loadData();
-    expect(state._followMark(state._users[0])).toBe('none');
-    await state._followUser(state._users[0]);
+    expect(state._followMark(state._users[0]!)).toBe('none');
+    await state._followUser(state._users[0]!);
     expect(backend.sent('POST')).toEqual([]);
   });
 
@@ -90,8 +90,8 @@ describe('following a suggestion', () => {
     backend.on('POST', '/follow/u5', () => new Promise((r) => { answer = () => r({ status: 200, body: {} }); }));
     const { state } = setup();
     await state._loadData();
-    const first = state._followUser(state._users[0]);
-    await state._followUser(state._users[0]);
+    const first = state._followUser(state._users[0]!);
+    await state._followUser(state._users[0]!);
     await waitFor(() => expect(answer).toBeDefined());
     answer();
     await first;

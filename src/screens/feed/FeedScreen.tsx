@@ -155,11 +155,12 @@ export function FeedScreen() {
         }
       />
       <View style={styles.tabs} accessibilityRole="tablist">
-        {FEEDS.map((spec, i) => {
+        {state.feeds.map((feed, i) => {
+          const spec = FEEDS[feed.kind];
           const selected = i === state._tabIndex;
           return (
             <Pressable
-              key={spec.label}
+              key={feed.kind}
               accessibilityRole="tab"
               accessibilityLabel={spec.label}
               aria-selected={selected}
@@ -173,7 +174,7 @@ export function FeedScreen() {
         })}
       </View>
       {state.feeds.map((feed, i) => (built.includes(i)
-        ? <FeedList key={FEEDS[i].label} state={state} index={i} feed={feed} user={user} visible={i === state._tabIndex} />
+        ? <FeedList key={feed.kind} state={state} index={i} feed={feed} user={user} visible={i === state._tabIndex} />
         : null))}
     </View>
   );

@@ -121,7 +121,7 @@ describe('loading the feeds', () => {
     await state._loadForYouFeed();
     await state._loadFollowingFeed();
     const lines = log.lines.filter((l) => l.startsWith('[For You Feed]') || l.startsWith('[Following Feed]'));
-    expect(lines.map((l) => l.split('\n')[0].replace(/Stack trace: .*/, 'Stack trace: …'))).toEqual([
+    expect(lines.map((l) => l.split('\n')[0]!.replace(/Stack trace: .*/, 'Stack trace: …'))).toEqual([
       '[For You Feed] Response data keys: [posts, extra]',
       '[For You Feed] Found 3 posts in response',
       '[For You Feed] Error parsing post: Exception: User is required in post',
@@ -166,8 +166,8 @@ describe('failures', () => {
     const { state, snackBar, details } = setup();
     await state._loadForYouFeed();
     expect(log.lines).toContain('[Feed:for you] HTTP 503 -> down for maintenance');
-    expect(snackBar.shown[0].action?.label).toBe('Details');
-    snackBar.shown[0].action?.onPress();
+    expect(snackBar.shown[0]!.action?.label).toBe('Details');
+    snackBar.shown[0]!.action?.onPress();
     expect(details).toEqual([{ status: 503, body: 'down for maintenance' }]);
   });
 
@@ -175,7 +175,7 @@ describe('failures', () => {
     backend.on('GET', /^\/feed\/ghost/, { status: 200, body: { posts: 'nope' } });
     const { state } = setup();
     await state._loadGhostFeed();
-    const firstLines = log.lines.filter((l) => l.startsWith('[Ghost Feed]') || l.startsWith('[Feed:')).map((l) => l.split('\n')[0]);
+    const firstLines = log.lines.filter((l) => l.startsWith('[Ghost Feed]') || l.startsWith('[Feed:')).map((l) => l.split('\n')[0]!);
     expect(firstLines.map((l) => l.replace(/Stack trace: .*/, 'Stack trace: …'))).toEqual([
       '[Ghost Feed] Response data keys: [posts]',
       '[Ghost Feed] posts is not a list, type: string, value: nope',
@@ -256,8 +256,8 @@ describe('liking', () => {
     const { state } = setup();
     await state._loadForYouFeed();
     const [, p2] = state.feeds[FOR_YOU].items;
-    await state._handleLike(state.feeds[FOR_YOU].items[0]);
-    expect([state.feeds[FOR_YOU].items[0].isLiked, state.feeds[FOR_YOU].items[0].likesCount]).toEqual([true, 1]);
+    await state._handleLike(state.feeds[FOR_YOU].items[0]!);
+    expect([state.feeds[FOR_YOU].items[0]!.isLiked, state.feeds[FOR_YOU].items[0]!.likesCount]).toEqual([true, 1]);
     expect(state.feeds[FOR_YOU].items[1]).toBe(p2);
   });
 
@@ -271,7 +271,7 @@ describe('liking', () => {
     const { state } = setup();
     await state._loadForYouFeed();
     await state._loadForYouFeed();
-    await state._handleLike(state.feeds[FOR_YOU].items[24]);
+    await state._handleLike(state.feeds[FOR_YOU].items[24]!);
     expect(state.feeds[FOR_YOU].items.map((p) => p.id)).toEqual(['new', ...ids(1, 40)]);
     expect([state.feeds[FOR_YOU].page, state.feeds[FOR_YOU].hasMore]).toEqual([3, true]);
     expect(state.feeds[FOR_YOU].items.find((p) => p.id === 'p25')).toMatchObject({ isLiked: true, likesCount: 4 });
@@ -306,10 +306,10 @@ describe('saving from the card sheet', () => {
     backend.on('POST', '/posts/p1/save', { status: 200, body: {} });
     const { state, snackBar } = setup();
     await state._loadForYouFeed();
-    await state._handleSave(state.feeds[FOR_YOU].items[0]);
-    expect(state.feeds[FOR_YOU].items[0].isSaved).toBe(false);
-    await state._handleSave(state.feeds[FOR_YOU].items[0]);
-    expect(state.feeds[FOR_YOU].items[0].isSaved).toBe(true);
+    await state._handleSave(state.feeds[FOR_YOU].items[0]!);
+    expect(state.feeds[FOR_YOU].items[0]!.isSaved).toBe(false);
+    await state._handleSave(state.feeds[FOR_YOU].items[0]!);
+    expect(state.feeds[FOR_YOU].items[0]!.isSaved).toBe(true);
     expect(backend.requests.filter((r) => r.path.startsWith('/posts')).map((r) => r.method)).toEqual(['DELETE', 'POST']);
     expect(snackBar.texts).toEqual(['Post unsaved', 'Post saved']);
   });
@@ -318,7 +318,9 @@ describe('saving from the card sheet', () => {
 describe('reposting', () => {
   async function openDialog(state: FeedScreenState, dialogs: RepostDialogState[]) {
     await state._showRepostDialog(decode('p1'));
-    return dialogs[0];
+    const dialog = dialogs[0];
+    if (!dialog) throw new Error('the repost dialog did not open');
+    return dialog;
   }
 
   it.each([
@@ -411,7 +413,7 @@ describe('an empty feed in a browser', () => {
 
     expect(backend.requests.map((r) => r.path)).toEqual(requested);
     expect(navigator.pushed).toEqual(pushed);
-    if (requested.length) expect(state.feeds[tab].items).toHaveLength(2);
+    if (requested.length) expect(state.feeds[tab]!.items).toHaveLength(2);
   });
 });
 

@@ -18,7 +18,6 @@ export { REPOST_FAILED, SAVE_FAILED, UNSAVE_FAILED } from '@/widgets/PostCardAct
 
 export interface FeedSpec {
   label: string;
-  kind: FeedKind;
   /** The feed's name inside messages. */
   name: string;
 }
@@ -27,18 +26,17 @@ export const FOR_YOU = 0;
 export const FOLLOWING = 1;
 export const GHOST = 2;
 
-export const FEEDS: readonly FeedSpec[] = [
-  { label: 'For you', kind: 'foryou', name: 'for you' },
-  { label: 'Following', kind: 'following', name: 'following' },
-  { label: 'Ghost posts', kind: 'ghost', name: 'ghost' },
-];
+export const FEEDS: Readonly<Record<FeedKind, FeedSpec>> = {
+  foryou: { label: 'For you', name: 'for you' },
+  following: { label: 'Following', name: 'following' },
+  ghost: { label: 'Ghost posts', name: 'ghost' },
+};
 
 /** What one feed has loaded so far. */
 export class FeedData extends PagedList<Post> {
-  constructor(host: PagingHost) {
+  constructor(host: PagingHost, readonly kind: FeedKind) {
     super(host, { reuse: reuseUnchanged });
   }
-
 }
 
 /** The dialogs' looks, given by the view so this class stays free of rendering. */
@@ -49,7 +47,7 @@ export interface FeedViews extends PostCardActionViews {
 export class FeedScreenState extends ScreenState {
   /** The selected tab: 0 For you, 1 Following, 2 Ghost posts. */
   _tabIndex = 0;
-  readonly feeds: readonly FeedData[] = [new FeedData(this), new FeedData(this), new FeedData(this)];
+  readonly feeds: readonly [FeedData, FeedData, FeedData] = [new FeedData(this, 'foryou'), new FeedData(this, 'following'), new FeedData(this, 'ghost')];
   readonly actions: PostCardActions;
   private stopEvents: (() => void) | undefined;
   private stopLive: (() => void) | undefined;
@@ -89,7 +87,7 @@ export class FeedScreenState extends ScreenState {
   /** How many told-of posts the feed does not show yet ("New posts" on For you and Following). */
   _newPostsCount(index: number = this._tabIndex): number {
     if (index !== FOR_YOU && index !== FOLLOWING) return 0;
-    const shown = new Set(this.feeds[index].items.map((p) => p.id));
+    const shown = new Set(this.feedAt(index).items.map((p) => p.id));
     return this._newPostIds.filter((id) => !shown.has(id)).length;
   }
 
@@ -133,15 +131,16 @@ export class FeedScreenState extends ScreenState {
    * nothing was loaded.
    */
   async _loadFeed(index: number, { refresh = false, keepPosition = false } = {}): Promise<Post[] | undefined> {
-    const spec = FEEDS[index];
+    const feed = this.feedAt(index);
+    const spec = FEEDS[feed.kind];
     let refused: { status: number; body: string } | undefined;
-    const posts = await this.feeds[index].load(async ({ page }) => {
+    const posts = await feed.load(async ({ page }) => {
       try {
-        const answer = await this.deps.api.feeds.page(spec.kind, page);
+        const answer = await this.deps.api.feeds.page(feed.kind, page);
         if (answer.ok) return answer.read();
         refused = { status: answer.status, body: answer.body };
       } catch (e) {
-        if (index === GHOST) {
+        if (feed.kind === 'ghost') {
           debugLog(`[Ghost Feed] Error: ${errorText(e)}`);
           debugLog(`[Ghost Feed] Stack trace: ${stackOf(e)}`);
         }
@@ -170,16 +169,16 @@ export class FeedScreenState extends ScreenState {
 
   /** The trailing item's request; after a failure it waits for "Retry". */
   _loadNextPage(index: number): void {
-    this.feeds[index].nextPage(() => this._loadFeed(index));
+    this.feedAt(index).nextPage(() => this._loadFeed(index));
   }
 
   _retryNextPage(index: number): Promise<unknown> {
-    return this.feeds[index].retry(() => this._loadFeed(index));
+    return this.feedAt(index).retry(() => this._loadFeed(index));
   }
 
   /** A pull of the list or the Refresh button: the indicator stays until the load is done. */
   _pullToRefresh(index: number = this._tabIndex): Promise<void> {
-    return this.feeds[index].pullToRefresh(() => this._loadFeed(index, { refresh: true }));
+    return this.feedAt(index).pullToRefresh(() => this._loadFeed(index, { refresh: true }));
   }
 
   /** The card shows the like at once; the reload then brings the backend's own counts. */
@@ -198,7 +197,7 @@ export class FeedScreenState extends ScreenState {
   }
 
   async _refreshPost(index: number, id: string): Promise<void> {
-    const feed = this.feeds[index];
+    const feed = this.feedAt(index);
     if (!feed.items.some((p) => p.id === id)) return;
     try {
       const answer = await this.deps.api.posts.get(id);
@@ -260,5 +259,12 @@ export class FeedScreenState extends ScreenState {
   /** The button of an empty feed: the same refresh as a pull, or Explore to find members to follow. */
   _runEmptyAction(index: number, kind: EmptyFeedAction): Promise<unknown> {
     return kind === 'refresh' ? this._pullToRefresh(index) : this.deps.navigator.push('Explore');
+  }
+
+  /** The feed of a tab; the tabs are the three feeds, so any other index is a fault of the caller. */
+  private feedAt(index: number): FeedData {
+    const feed = this.feeds[index];
+    if (!feed) throw new RangeError(`no feed tab ${index}`);
+    return feed;
   }
 }

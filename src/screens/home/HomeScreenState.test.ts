@@ -36,7 +36,7 @@ describe('HomeScreenState', () => {
     state.selectTab(2);
     state.selectTab(2);
     state.followTab('SearchTab');
-    expect([TABS[state._currentIndex].label, state.tabGeneration]).toEqual(['Search', 3]);
+    expect([TABS[state._currentIndex]!.label, state.tabGeneration]).toEqual(['Search', 3]);
     state.followTab('SearchTab');
     expect(state.tabGeneration).toBe(3);
     expect(recorded).toEqual(['SearchTab', 'ProfileTab']);
@@ -44,7 +44,7 @@ describe('HomeScreenState', () => {
 
   it('starts on the tab its address names', () => {
     const state = new HomeScreenState(new FakeNavigator(), 'ProfileTab');
-    expect([TABS[state._currentIndex].label, state.tabGeneration]).toEqual(['Profile', 0]);
+    expect([TABS[state._currentIndex]!.label, state.tabGeneration]).toEqual(['Profile', 0]);
   });
 
   it('closes the drawer before the entry opens', async () => {
@@ -62,7 +62,7 @@ describe('HomeScreenState', () => {
     ]);
   });
 
-  it('titles each entry as its placeholder page, so an unbuilt area opens a page named like the entry', () => {
+  it('titles each entry like the window title of the route it opens', () => {
     for (const e of DRAWER_ENTRIES) if (e !== 'divider') expect([e.route, ROUTE_TITLES[e.route]]).toEqual([e.route, e.title]);
   });
 
@@ -80,7 +80,7 @@ describe('keyboard shortcuts of the shell', () => {
   it('"/" goes back to the shell and its Search tab; Escape pops only a pushed screen', () => {
     const { state, navigator } = shell();
     state.openSearch();
-    expect([navigator.poppedToFirst, TABS[state._currentIndex].label]).toEqual([1, 'Search']);
+    expect([navigator.poppedToFirst, TABS[state._currentIndex]!.label]).toEqual([1, 'Search']);
     navigator.canPop = () => false;
     state.back();
     navigator.canPop = () => true;

@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/ui/lazyScreen';
-import type { RouteTable } from '@/ui/routes';
+import type { AreaRoutes } from '@/ui/routes';
 
-export const notFoundRoutes: RouteTable = {
+export const notFoundRoutes = {
   NotFound: lazyScreen(() => import('./NotFoundScreen').then((m) => m.NotFoundScreen)),
-};
+} satisfies AreaRoutes;

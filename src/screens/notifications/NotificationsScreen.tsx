@@ -1,9 +1,8 @@
 import React, { memo } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform, Pressable, Text, View } from 'react-native';
 import type { AppNotification } from '@/models/AppNotification';
 import { SwipeToUnsave } from '@/screens/saved/SwipeToUnsave';
-import { AppBar, BackButton, Button, Icon, IconButton } from '@/ui/primitives';
+import { Button, Icon } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { formatTime } from '@/utils/format';
@@ -12,6 +11,7 @@ import { _getNotificationColor, _getNotificationIcon } from './notificationTypes
 import { NotificationsScreenState } from './NotificationsScreenState';
 import { useThemeUpdates } from '@/ui/themeUpdates';
 import { themedStyles } from '@/utils/themedStyles';
+import { ListScreen } from '@/widgets/ListScreen';
 
 /** The type colour at 20 % opacity, for the icon's circle. */
 const tint = (hex: string) => `${hex}33`;
@@ -51,56 +51,30 @@ const NotificationRow = memo(function NotificationRow({ n, now, state }: { n: Ap
 export function NotificationsScreen() {
   const deps = useDeps();
   const state = useScreenState(() => new NotificationsScreenState(deps));
-  const insets = useSafeAreaInsets();
   const now = deps.now();
-
-  const actions = (
-    <>
-      {Platform.OS === 'web' && <IconButton icon="refresh" label="Refresh" onPress={() => { void state._loadNotifications(); }} />}
-      {state._hasUnread && <Button variant="text" label="Mark all read" color={palette.accent} onPress={() => { void state._markAllAsRead(); }} />}
-    </>
-  );
-
-  let body: React.ReactNode;
-  if (state._isLoading) {
-    body = <View style={styles.centre}><ActivityIndicator color={palette.accent} accessibilityLabel="Loading" /></View>;
-  } else if (state._notifications.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Icon name="notifications-none" size={64} color={palette.grey} />
-        <Text style={styles.empty}>No notifications yet</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={state._notifications}
-        keyExtractor={(n) => n.id}
-        renderItem={({ item }) => <NotificationRow n={item} now={now} state={state} />}
-        contentContainerStyle={{ paddingBottom: insets.bottom }}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => { void state._loadNotifications(); }} tintColor={palette.accent} colors={[palette.accent]} />}
-      />
-    );
-  }
-
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
-      <AppBar title="Notifications" leading={<BackButton onPress={() => deps.navigator.pop()} />} actions={actions} />
-      {state._offerBrowserPrompt && (
+    <ListScreen
+      title="Notifications"
+      items={state._notifications}
+      isLoading={state._isLoading}
+      onReload={() => { void state._loadNotifications(); }}
+      refreshButton={Platform.OS === 'web'}
+      actions={state._hasUnread && <Button variant="text" label="Mark all read" color={palette.accent} onPress={() => { void state._markAllAsRead(); }} />}
+      banner={state._offerBrowserPrompt && (
         <View style={styles.prompt}>
           <Text style={styles.promptText}>Show new notifications in this browser while Velmora is open?</Text>
           <Button variant="text" label="Turn on" color={palette.accent} onPress={() => { void state._enableBrowserNotifications(); }} />
         </View>
       )}
-      {body}
-    </View>
+      spinnerColor={palette.accent}
+      empty={{ icon: 'notifications-none', text: 'No notifications yet' }}
+      keyExtractor={(n) => n.id}
+      renderItem={({ item }) => <NotificationRow n={item} now={now} state={state} />}
+    />
   );
 }
 
 const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: palette.black },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: palette.grey, fontSize: 16, marginTop: 16 },
   // Not selectable: a swipe with the mouse would otherwise select the row's text.
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 0.5, borderBottomColor: palette.border, userSelect: 'none' },
   read: { backgroundColor: palette.black },

@@ -68,9 +68,9 @@ describe('actions', () => {
     backend.on('PUT', '/notifications/n2/read', { status: 200, body: {} });
     const { state, navigator } = setup();
     await opened(state);
-    await state._handleNotificationTap(state._notifications[1]);
+    await state._handleNotificationTap(state._notifications[1]!);
     expect(backend.requests).toHaveLength(1);
-    await state._handleNotificationTap(state._notifications[0]);
+    await state._handleNotificationTap(state._notifications[0]!);
     expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { postId: 'p1' } }, { route: 'PostDetail', params: { postId: 'p1' } }]);
     await waitFor(() => expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /notifications', 'PUT /notifications/n2/read', 'GET /notifications']));
   });
@@ -80,7 +80,7 @@ describe('actions', () => {
     backend.on('PUT', '/notifications/n1/read', { status: 200, body: {} });
     const { state, navigator } = setup();
     await opened(state);
-    await state._handleNotificationTap(state._notifications[0]);
+    await state._handleNotificationTap(state._notifications[0]!);
     expect(navigator.pushed).toEqual([]);
     await waitFor(() => expect(backend.sent('PUT')).toHaveLength(1));
   });

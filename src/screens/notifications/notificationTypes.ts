@@ -14,7 +14,7 @@ const TYPES: Record<string, TypeRow> = {
 
 const GENERAL: TypeRow = { icon: 'notifications', color: () => palette.grey, opens: 'nothing' };
 
-const rowOf = (type: string): TypeRow => (Object.hasOwn(TYPES, type) ? TYPES[type] : GENERAL);
+const rowOf = (type: string): TypeRow => (Object.hasOwn(TYPES, type) ? TYPES[type] : undefined) ?? GENERAL;
 
 export function _getNotificationIcon(type: string): IconName {
   return rowOf(type).icon;

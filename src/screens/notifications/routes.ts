@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/ui/lazyScreen';
-import type { RouteTable } from '@/ui/routes';
+import type { AreaRoutes } from '@/ui/routes';
 
-export const notificationsRoutes: RouteTable = {
+export const notificationsRoutes = {
   Notifications: lazyScreen(() => import('./NotificationsScreen').then((m) => m.NotificationsScreen)),
-};
+} satisfies AreaRoutes;

@@ -11,7 +11,7 @@ function onboarding() {
 describe('OnboardingScreenState', () => {
   it('reads as prose: the product name never stands where a word was meant', () => {
     for (const page of ONBOARDING_PAGES) expect(`${page.title} ${page.description} ${page.tag}`).not.toMatch(/velmora/i);
-    expect(ONBOARDING_PAGES[0].description).toMatch(/^Drop posts that inspire/);
+    expect(ONBOARDING_PAGES[0]!.description).toMatch(/^Drop posts that inspire/);
   });
 
   it.each([

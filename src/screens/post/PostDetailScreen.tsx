@@ -199,7 +199,7 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
       <PagedListView
         style={styles.flex}
         data={state._replies}
-        keyExtractor={(_reply, i) => replyKeys[i]}
+        keyExtractor={(_reply, i) => replyKeys[i]!}
         renderItem={({ item }) => <ReplyCard reply={item} />}
         ListHeaderComponent={
           <View>

@@ -47,7 +47,7 @@ describe('loading', () => {
     await shown(state);
     // and the live stream is asked for the post's counts while the screen is shown
     expect(backend.requests.map((r) => r.path)).toEqual(['/posts/p1', '/posts/p1/replies?page=1&limit=20', '/events/watch']);
-    expect(backend.requests[2].body).toEqual({ postId: 'p1', watch: true });
+    expect(backend.requests[2]!.body).toEqual({ postId: 'p1', watch: true });
     expect(state._post?.id).toBe('p1');
     expect(state._replies.map((r) => r.content)).toEqual(['reply 1', 'reply 2', 'reply 3']);
     expect([state._currentPage, state._hasMoreReplies]).toEqual([2, false]);
@@ -266,7 +266,7 @@ describe('the menu', () => {
     const { state, navigator } = setup({ me: 'u2' });
     await state._loadPost();
     await state._editPost();
-    expect(navigator.pushed[0].route).toBe('CreatePost');
+    expect(navigator.pushed[0]!.route).toBe('CreatePost');
     expect(backend.sent('GET')).toHaveLength(1);
   });
 

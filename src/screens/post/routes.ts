@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/ui/lazyScreen';
-import type { RouteTable } from '@/ui/routes';
+import type { AreaRoutes } from '@/ui/routes';
 
-export const postRoutes: RouteTable = {
+export const postRoutes = {
   PostDetail: lazyScreen(() => import('./PostDetailScreen').then((m) => m.PostDetailScreen)),
-};
+} satisfies AreaRoutes;

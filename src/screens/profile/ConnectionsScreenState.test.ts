@@ -53,7 +53,7 @@ it.each<[string, ConnectionsKind, Record<string, unknown>, string]>([
   backend.on('GET', path(kind, 1), { status: 200, body: { [kind]: [memberJson(5, extra)] } });
   const { state } = setup(kind);
   await opened(state);
-  const action = state.rowAction(state.members[0]);
+  const action = state.rowAction(state.members[0]!);
   expect(`${action.kind}:${'text' in action ? action.text : ''}`).toBe(shown);
 });
 
@@ -66,7 +66,7 @@ it.each([
   backend.on(method, '/follow/u5', { status: 200, body: {} });
   const { state } = setup('following');
   await opened(state);
-  await state._rowButton(state.members[0]);
+  await state._rowButton(state.members[0]!);
   expect(backend.sent(method, '/follow/u5')).toHaveLength(1);
   expect(state.members).toEqual([]);
 });

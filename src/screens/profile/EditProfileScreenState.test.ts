@@ -133,11 +133,11 @@ it('sends the trimmed form, blanks as null, the unchanged birthday in its UTC fo
   state.set('phone', ' +354 555 ');
   state.set('showPhoneNumber', true);
   await state._saveProfile();
-  expect(backend.sent('PUT', '/users/profile')[0].body).toEqual({
+  expect(backend.sent('PUT', '/users/profile')[0]!.body).toEqual({
     username: 'ada2', bio: '', dateOfBirth: '1990-03-05T00:00:00.000Z', gender: 'female', country: null, phoneNumber: '+354 555',
     showDateOfBirth: false, showGender: true, showCountry: true, showPhoneNumber: true,
   });
-  expect(Object.keys(backend.sent('PUT', '/users/profile')[0].body as object)).toEqual(['username', 'bio', 'dateOfBirth', 'gender', 'country', 'phoneNumber', 'showDateOfBirth', 'showGender', 'showCountry', 'showPhoneNumber']);
+  expect(Object.keys(backend.sent('PUT', '/users/profile')[0]!.body as object)).toEqual(['username', 'bio', 'dateOfBirth', 'gender', 'country', 'phoneNumber', 'showDateOfBirth', 'showGender', 'showCountry', 'showPhoneNumber']);
   expect([navigator.popped.length, snackBar.shown]).toEqual([1, [{ text: 'Profile updated', durationMs: 4000 }]]);
 });
 
@@ -146,13 +146,13 @@ it('a picked day is sent as local midnight without a zone; the picker opens at 2
   const { state, deps } = await setup(User.fromJson({ id: 'u1', username: 'ada' }));
   datePickerFake.next = new Date(1985, 6, 9);
   await state._pickDate();
-  const range = datePickerFake.opened[0];
+  const range = datePickerFake.opened[0]!;
   const today = new Date(deps.now());
   expect([range.initial.toDateString(), range.first.toDateString(), range.last.toDateString()])
     .toEqual([new Date(2000, 0, 1).toDateString(), new Date(1900, 0, 1).toDateString(), today.toDateString()]);
   expect(state.dateText).toBe('July 9, 1985');
   await state._saveProfile();
-  expect((backend.sent('PUT', '/users/profile')[0].body as { dateOfBirth: string }).dateOfBirth).toBe('1985-07-09T00:00:00.000');
+  expect((backend.sent('PUT', '/users/profile')[0]!.body as { dateOfBirth: string }).dateOfBirth).toBe('1985-07-09T00:00:00.000');
 });
 
 describe('the picture', () => {
@@ -164,7 +164,7 @@ describe('the picture', () => {
     await state._pickImage();
     await state._saveProfile();
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /users/profile/picture', 'PUT /users/profile']);
-    const upload = backend.requests[0];
+    const upload = backend.requests[0]!;
     expect(upload.headers).toEqual({ Authorization: 'Bearer tok' });
     expect(upload.body).toBeInstanceOf(FormData);
   });

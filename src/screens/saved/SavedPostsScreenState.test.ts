@@ -65,10 +65,10 @@ describe('loading', () => {
     const pull = state._pullToRefresh();
     await waitFor(() => expect(answers).toHaveLength(2));
     expect(backend.requests.map((r) => r.path)).toEqual([savedPath(1), savedPath(2), savedPath(1)]);
-    answers[1]();
+    answers[1]!();
     await pull;
     expect(state._isLoading).toBe(true);
-    answers[0]();
+    answers[0]!();
     await next;
     expect(state._savedPosts.map((p) => p.id)).toEqual(ids(100, 3));
     expect([state._isLoading, state._currentPage, state._hasMore, state._refreshing]).toEqual([false, 2, false, false]);

@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/ui/lazyScreen';
-import type { RouteTable } from '@/ui/routes';
+import type { AreaRoutes } from '@/ui/routes';
 
-export const savedRoutes: RouteTable = {
+export const savedRoutes = {
   SavedPosts: lazyScreen(() => import('./SavedPostsScreen').then((m) => m.SavedPostsScreen)),
-};
+} satisfies AreaRoutes;

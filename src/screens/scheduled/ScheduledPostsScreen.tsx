@@ -1,12 +1,11 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, Text, View } from 'react-native';
 import type { ScheduledPost } from '@/models/ScheduledPost';
-import { AppBar, BackButton, Icon, IconButton } from '@/ui/primitives';
+import { IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
-import { ErrorState } from '@/widgets/ErrorState';
+import { ListScreen } from '@/widgets/ListScreen';
 import { ScheduledPostsScreenState, scheduledForText, type ScheduledPostsViews } from './ScheduledPostsScreenState';
 import { themedStyles } from '@/utils/themedStyles';
 
@@ -48,46 +47,23 @@ function ScheduledCard({ post, state }: { post: ScheduledPost; state: ScheduledP
 export function ScheduledPostsScreen() {
   const deps = useDeps();
   const state = useScreenState(() => new ScheduledPostsScreenState(deps, scheduledPostsViews));
-  const insets = useSafeAreaInsets();
-  let body: React.ReactNode;
-  if (state._isLoading) {
-    body = <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>;
-  } else if (state._error !== undefined) {
-    body = <ErrorState message={state._error} onRetry={() => { void state._loadScheduledPosts(); }} />;
-  } else {
-    body = (
-      <FlatList
-        data={state._scheduledPosts}
-        keyExtractor={(p) => p.id}
-        renderItem={({ item }) => <ScheduledCard post={item} state={state} />}
-        ListEmptyComponent={
-          <View style={styles.centre}>
-            <Icon name="schedule" size={64} color={palette.grey} />
-            <Text style={styles.empty}>No scheduled posts</Text>
-          </View>
-        }
-        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 8 }]}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => { void state._loadScheduledPosts(); }} tintColor={palette.accent} />}
-      />
-    );
-  }
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
-      <AppBar
-        title="Scheduled Posts"
-        leading={<BackButton onPress={() => deps.navigator.pop()} />}
-        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._loadScheduledPosts(); }} />}
-      />
-      {body}
-    </View>
+    <ListScreen
+      title="Scheduled Posts"
+      items={state._scheduledPosts}
+      isLoading={state._isLoading}
+      error={state._error}
+      onReload={() => { void state._loadScheduledPosts(); }}
+      empty={{ icon: 'schedule', text: 'No scheduled posts' }}
+      keyExtractor={(p) => p.id}
+      renderItem={({ item }) => <ScheduledCard post={item} state={state} />}
+      contentContainerStyle={styles.list}
+    />
   );
 }
 
 const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: palette.black },
-  list: { flexGrow: 1, padding: 12, gap: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  empty: { color: palette.grey, fontSize: 16, marginTop: 16 },
+  list: { flexGrow: 1, padding: 12, paddingBottom: 8, gap: 8 },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.surface, borderRadius: 12, paddingLeft: 16, paddingVertical: 12, paddingRight: 4 },
   texts: { flex: 1 },
   title: { color: palette.white, fontSize: 16 },

@@ -3,7 +3,7 @@ import { anyTime, errorToast, onlyOk, sendAction } from '@/ui/feedback';
 import type { AppDeps } from '@/ui/deps';
 import type { DialogRender } from '@/ui/overlayTypes';
 import { ScreenState } from '@/ui/ScreenState';
-import { errorText } from '@/utils/AppException';
+import { WholeList } from '@/ui/wholeList';
 import { formatLocalDateTime } from '@/screens/compose/composerSchedule';
 import { Toast } from '@/ui/toast';
 
@@ -19,10 +19,7 @@ export function scheduledForText(post: ScheduledPost): string {
 
 /** Posts waiting for their publication time; each can be cancelled after a confirmation. */
 export class ScheduledPostsScreenState extends ScreenState {
-  _scheduledPosts: ScheduledPost[] = [];
-  _isLoading = true;
-  _error: string | undefined;
-  private loads = 0;
+  private readonly list = new WholeList<ScheduledPost>(this, 'Failed to load scheduled posts');
 
   constructor(
     private readonly deps: AppDeps,
@@ -35,31 +32,16 @@ export class ScheduledPostsScreenState extends ScreenState {
     return this.deps.api.authoring;
   }
 
+  get _scheduledPosts(): readonly ScheduledPost[] { return this.list.items; }
+  get _isLoading(): boolean { return this.list.isLoading; }
+  get _error(): string | undefined { return this.list.error; }
+
   override initState(): void {
     void this._loadScheduledPosts();
   }
 
-  async _loadScheduledPosts(): Promise<void> {
-    const mine = ++this.loads;
-    this.setState(() => {
-      this._isLoading = true;
-      this._error = undefined;
-    });
-    let posts: ScheduledPost[] | undefined;
-    let error: string | undefined;
-    try {
-      const answer = await this.api.scheduled();
-      if (answer.ok) posts = answer.read();
-      else error = 'Failed to load scheduled posts';
-    } catch (e) {
-      error = `Error: ${errorText(e)}`;
-    }
-    if (!this.mounted || mine !== this.loads) return;
-    this.setState(() => {
-      if (posts) this._scheduledPosts = posts;
-      this._error = error;
-      this._isLoading = false;
-    });
+  _loadScheduledPosts(): Promise<void> {
+    return this.list.reload(() => this.api.scheduled());
   }
 
   async _cancelScheduledPost(id: string): Promise<void> {

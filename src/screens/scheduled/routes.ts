@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/ui/lazyScreen';
-import type { RouteTable } from '@/ui/routes';
+import type { AreaRoutes } from '@/ui/routes';
 
-export const scheduledRoutes: RouteTable = {
+export const scheduledRoutes = {
   ScheduledPosts: lazyScreen(() => import('./ScheduledPostsScreen').then((m) => m.ScheduledPostsScreen)),
-};
+} satisfies AreaRoutes;

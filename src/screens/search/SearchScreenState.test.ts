@@ -157,9 +157,9 @@ describe('searching', () => {
     const { state } = setup();
     state._onQueryChanged('x');
     await state._submit();
-    await state._followUser(state._users[0]);
+    await state._followUser(state._users[0]!);
     expect(backend.sent('POST', '/follow/7').map((r) => r.body)).toEqual([{}]);
-    expect(state._followMark(state._users[0])).toBe('Following');
+    expect(state._followMark(state._users[0]!)).toBe('Following');
     await waitFor(() => expect(backend.sent('POST', '/search/history')).toHaveLength(2));
   });
 
@@ -174,8 +174,8 @@ describe('searching', () => {
     deps.auth.user = User.fromJson(member('me'));
     state._onQueryChanged('x');
     await state._submit();
-    expect(state._followMark(state._users[0])).toBe(mark);
-    await state._followUser(state._users[0]);
+    expect(state._followMark(state._users[0]!)).toBe(mark);
+    await state._followUser(state._users[0]!);
     expect(backend.sent('POST').filter((r) => r.path.startsWith('/follow/'))).toHaveLength(mark === 'Follow' ? 1 : 0);
   });
 
@@ -235,7 +235,7 @@ describe('date filters', () => {
     datePicker.answers.push(day(3, 5), day(3, 9), undefined, day(4, 1));
     await state._pickStartDate();
     await state._pickEndDate();
-    const { title, first, last, initial } = datePicker.ranges[1];
+    const { title, first, last, initial } = datePicker.ranges[1]!;
     expect([title, first, last, initial]).toEqual(['End Date', day(3, 5), new Date(2026, 11, 19), day(3, 5)]);
     await state._pickStartDate();
     expect([state._startDate, state._endDate]).toEqual([day(3, 5), day(3, 9)]);

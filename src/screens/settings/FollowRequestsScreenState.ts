@@ -3,15 +3,13 @@ import { anyTime, errorToast, onlyOk, sendAction } from '@/ui/feedback';
 import type { PeopleApi } from '@/services/api/people';
 import { ScreenState } from '@/ui/ScreenState';
 import type { AppDeps } from '@/ui/deps';
-import { errorText } from '@/utils/AppException';
+import { WholeList } from '@/ui/wholeList';
 import { Toast } from '@/ui/toast';
 import { PeopleRoute } from '@/screens/profile/routeNames';
 
 /** Members asking to follow the (private) signed-in member. */
 export class FollowRequestsScreenState extends ScreenState {
-  requests: User[] = [];
-  loading = true;
-  error: string | undefined;
+  private readonly list = new WholeList<User>(this, 'Failed to load follow requests');
   /** Ids whose answer is being sent. */
   busy = new Set<string>();
 
@@ -21,6 +19,10 @@ export class FollowRequestsScreenState extends ScreenState {
     super();
   }
 
+  get requests(): readonly User[] { return this.list.items; }
+  get loading(): boolean { return this.list.isLoading; }
+  get error(): string | undefined { return this.list.error; }
+
   override initState(): void {
     void this._load();
   }
@@ -29,23 +31,8 @@ export class FollowRequestsScreenState extends ScreenState {
     return this.deps.api.people;
   }
 
-  async _load(): Promise<void> {
-    this.setState(() => { this.loading = true; this.error = undefined; });
-    let requests: User[] | undefined;
-    let error: string | undefined;
-    try {
-      const res = await this.api.followRequests();
-      if (res.ok) requests = res.read();
-      else error = 'Failed to load follow requests';
-    } catch (e) {
-      error = `Error: ${errorText(e)}`;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (requests) this.requests = requests;
-      this.error = error;
-      this.loading = false;
-    });
+  _load(): Promise<void> {
+    return this.list.reload(() => this.api.followRequests());
   }
 
   /** An answered request leaves the list; a refused one stays with a message. */
@@ -55,7 +42,7 @@ export class FollowRequestsScreenState extends ScreenState {
     const res = await sendAction(anyTime, errorToast, () => this.api.answerRequest(member.id, approve), { fallback: 'Failed to answer the follow request', accepts: onlyOk });
     if (res) {
       Toast.success(approve ? 'Follow request approved' : 'Follow request declined');
-      if (this.mounted) this.setState(() => { this.requests = this.requests.filter((u) => u.id !== member.id); });
+      if (this.mounted) this.setState(() => { this.list.items = this.list.items.filter((u) => u.id !== member.id); });
     }
     if (this.mounted) this.setState(() => { this.busy.delete(member.id); });
   }

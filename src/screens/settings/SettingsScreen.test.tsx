@@ -47,5 +47,5 @@ it('the password dialog stays open on a mismatch and closes after a change', asy
   fireEvent.changeText(screen.getByLabelText('Confirm New Password'), 'new-pass-1');
   await act(async () => { fireEvent.press(submit()); });
   await waitFor(() => expect(screen.queryByLabelText('Confirm New Password')).toBeNull());
-  expect(backend.sent('PUT', '/users/password')[0].body).toEqual({ oldPassword: 'old', newPassword: 'new-pass-1' });
+  expect(backend.sent('PUT', '/users/password')[0]!.body).toEqual({ oldPassword: 'old', newPassword: 'new-pass-1' });
 });

@@ -101,7 +101,7 @@ describe('two-factor switch', () => {
     backend.on('GET', '/users/profile', { status: 200, body: { ...stored, twoFactorEnabled: false } });
     const { state } = setup();
     await expect(state._disable2FA(' 123456 ')).resolves.toBe(closes);
-    expect(backend.sent('POST', '/2fa/disable')[0].body).toEqual({ token: '123456' });
+    expect(backend.sent('POST', '/2fa/disable')[0]!.body).toEqual({ token: '123456' });
     expect(toasts()).toEqual([toast]);
   });
 });

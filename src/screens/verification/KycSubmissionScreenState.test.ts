@@ -101,7 +101,7 @@ describe('KycSubmissionScreenState', () => {
     expect(toasts()).toEqual([
       'info: Uploading document...', 'info: Submitting KYC...', 'info: KYC submitted successfully! Your documents are under review.',
     ]);
-    expect(backend.sent('POST', '/kyc/submit')[0].body).toEqual({
+    expect(backend.sent('POST', '/kyc/submit')[0]!.body).toEqual({
       firstName: 'Ada', lastName: 'Lovelace', country: 'United Kingdom', docType: 'drivers_license', documentUrl: '/api/kyc/documents/d1',
     });
     expect(navigator.popped).toEqual([true]);
@@ -114,7 +114,7 @@ describe('KycSubmissionScreenState', () => {
     state.selfie = SELFIE;
     state.setField('docNumber', ' X123 ');
     await state._submitKyc();
-    expect(backend.sent('POST', '/kyc/submit')[0].body).toMatchObject({ docNumber: 'X123', selfieUrl: '/api/kyc/documents/d2' });
+    expect(backend.sent('POST', '/kyc/submit')[0]!.body).toMatchObject({ docNumber: 'X123', selfieUrl: '/api/kyc/documents/d2' });
     expect(toasts()).toEqual([
       'info: Uploading document...', 'info: Uploading selfie...', 'info: Submitting KYC...', 'error: Exception: Country is not supported',
     ]);

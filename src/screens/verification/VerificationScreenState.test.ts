@@ -90,7 +90,7 @@ describe('VerificationScreenState', () => {
     backend.on('POST', '/verification/plans/basic/subscribe', { status: 200, body: { checkoutUrl: 'http://x.test/checkout/cs' } });
     await state._loadData();
     backend.requests.length = 0;
-    await state._subscribe(state.plans[0]);
+    await state._subscribe(state.plans[0]!);
     expect(opened).toEqual(['http://x.test/checkout/cs']);
     expect(backend.requests.map((r) => r.path)).toEqual(['/verification/plans/basic/subscribe', '/verification/plans', '/verification/subscription', '/kyc/status']);
     expect(toasts()).toEqual(['info: Subscription started. Complete payment to finish.']);

@@ -1,7 +1,7 @@
 import { lazyScreen } from '@/ui/lazyScreen';
-import type { RouteTable } from '@/ui/routes';
+import type { AreaRoutes } from '@/ui/routes';
 
-export const verificationRoutes: RouteTable = {
+export const verificationRoutes = {
   Verification: lazyScreen(() => import('./VerificationScreen').then((m) => m.VerificationScreen)),
   KycSubmission: lazyScreen(() => import('./KycSubmissionScreen').then((m) => m.KycSubmissionScreen)),
-};
+} satisfies AreaRoutes;

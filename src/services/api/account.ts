@@ -18,7 +18,7 @@ export interface OwnProfile {
   settings: AccountSettings;
 }
 
-/** The edit form's body, keys in the order the backend documents them. */
+/** The edit form's body. */
 export interface ProfileBody {
   username: string;
   bio: string;

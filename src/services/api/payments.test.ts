@@ -70,9 +70,9 @@ describe('requests and results', () => {
     } finally {
       global.fetch = original;
     }
-    expect(backend.requests[0].path).toBe('/ads/account/acc%2F1%20x/fund/stripe');
+    expect(backend.requests[0]!.path).toBe('/ads/account/acc%2F1%20x/fund/stripe');
     expect(raw).toEqual(['{"amount":25.0}']);
-    expect(backend.requests[0].headers.Authorization).toBe('Bearer tok');
+    expect(backend.requests[0]!.headers.Authorization).toBe('Bearer tok');
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe('requests and results', () => {
   it('opens the billing portal with an empty object and reads `url`', async () => {
     backend.on('POST', '/verification/subscription/portal', { status: 200, body: { url: 'https://portal.test' } });
     expect(await paid(payments.createBillingPortalSession())).toBe('https://portal.test');
-    expect(backend.requests[0].body).toEqual({});
+    expect(backend.requests[0]!.body).toEqual({});
   });
 
   it.each([
@@ -119,7 +119,7 @@ describe('requests and results', () => {
   ])('submitKyc sends %s', async (_why, extra, keys) => {
     backend.on('POST', '/kyc/submit', { status: 200, body: { status: 'pending' } });
     await paid(payments.submitKyc({ firstName: 'A', lastName: 'B', country: 'NO', docType: 'passport', documentUrl: '/d', ...extra }));
-    expect(Object.keys(backend.requests[0].body as object)).toEqual(keys);
+    expect(Object.keys(backend.requests[0]!.body as object)).toEqual(keys);
   });
 });
 
@@ -138,7 +138,7 @@ describe('uploadFile', () => {
   it('sends the picked file as the one part "media", with the bearer token only, to the private store', async () => {
     backend.on('POST', '/kyc/documents', { status: 200, body: { url: '/d' } });
     await uploaded(payments.uploadFile(fakeImage('passport.photo.jpg', { formPart: new Blob([Uint8Array.of(1, 2, 3)]) })));
-    const [req] = backend.requests;
+    const req = backend.requests[0]!;
     expect(req.headers).toEqual({ Authorization: 'Bearer tok' });
     const form = req.body as FormData;
     expect(Array.from(form as unknown as Iterable<[string, unknown]>, ([key]) => key)).toEqual(['media']);
