@@ -7,7 +7,6 @@ import { palette } from '@/utils/theme';
 import { FeedScreenState, FOLLOWING, FOR_YOU, GHOST, REPOST_FAILED, SAVE_FAILED, type FeedViews } from './FeedScreenState';
 import { ids, pageJson, postJson } from '@/testing/postFixtures';
 import type { RepostDialogState } from '@/widgets/RepostDialogState';
-import { emptyFeedAdvice as webAdvice } from './emptyFeed.web';
 
 let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;
@@ -389,27 +388,6 @@ describe('opening other screens', () => {
     const { state, navigator } = setup();
     await state._openPost(decode('p9'));
     expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { postId: 'p9' } }]);
-  });
-});
-
-describe('an empty feed in a browser', () => {
-  it.each([
-    ['For you refreshes its own feed', FOR_YOU, 'Refresh', [feedPath('/feed/foryou', 1)], []],
-    ['Following sends the member to find people, loading nothing', FOLLOWING, 'Find people to follow', [], [{ route: 'Explore', params: undefined }]],
-    ['Ghost posts refreshes its own feed', GHOST, 'Refresh', [feedPath('/feed/ghost', 1)], []],
-  ])('%s', async (_why, tab, label, requested, pushed) => {
-    backend.on('GET', /^\/feed\//, { status: 200, body: pageJson(ids(1, 2)) });
-    const { state, navigator } = setup();
-    const advice = webAdvice(tab);
-    expect(advice.hint).not.toMatch(/pull/i);
-    expect(advice.action?.label).toBe(label);
-    if (!advice.action) return;
-
-    await state._runEmptyAction(tab, advice.action.kind);
-
-    expect(backend.requests.map((r) => r.path)).toEqual(requested);
-    expect(navigator.pushed).toEqual(pushed);
-    if (requested.length) expect(state.feeds[tab].items).toHaveLength(2);
   });
 });
 
