@@ -14,8 +14,8 @@ let opened: SearchScreenState[] = [];
 afterEach(async () => {
   for (const s of opened) { s.mounted = false; s.dispose(); }
   opened = [];
-  // Unawaited follow-ups (recording the query) settle before the fake goes.
-  await new Promise((r) => setTimeout(r, 30));
+  // Unawaited follow-ups (recording the query) are answered before the fake goes.
+  await backend.settled();
   backend.uninstall();
 });
 
