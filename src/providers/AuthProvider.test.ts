@@ -6,15 +6,12 @@ import { AuthProvider } from './AuthProvider';
 const member = { id: 'u1', username: 'ada', email: 'ada@example.com' };
 
 let backend: FakeBackend;
-let quiet: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   credentialStoreFake.reset();
   backend = new FakeBackend().install();
-  quiet = captureLog();
 });
 afterEach(() => {
-  quiet.stop();
   backend.uninstall();
 });
 

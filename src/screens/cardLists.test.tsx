@@ -3,15 +3,13 @@ import React, { type ReactElement } from 'react';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { postJson } from '@/testing/postFixtures';
 import { renderWithProviders, resetOverlays } from '@/testing/renderWithProviders';
-import { captureLog } from '@/utils/debugLog';
 import { FeedScreen } from './feed/FeedScreen';
 import { HashtagScreen } from './hashtag/HashtagScreen';
 import { SavedPostsScreen } from './saved/SavedPostsScreen';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); resetOverlays(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); resetOverlays(); });
 
 // The backend's own record of the post, so a list that reloads after an action sees the result.
 let stored = postJson('p1');

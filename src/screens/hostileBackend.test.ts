@@ -2,7 +2,6 @@ import { authorJson, postJson } from '@/testing/postFixtures';
 import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { toastLog } from '@/testing/toasts';
-import { captureLog } from '@/utils/debugLog';
 import type { ScreenState } from '@/ui/ScreenState';
 import { ThemeProvider } from '@/providers/ThemeProvider';
 import { MentionAutocompleteState } from '@/widgets/MentionAutocompleteState';
@@ -250,13 +249,12 @@ const bodyRows = BODIES.flatMap(([name, answer, statuses]): [string, Body[1], nu
 // ---- running one case
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
 const escaped: unknown[] = [];
 const onEscape = (e: unknown) => { escaped.push(e); };
 beforeAll(() => { process.on('unhandledRejection', onEscape); });
 afterAll(() => { process.off('unhandledRejection', onEscape); });
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); escaped.length = 0; });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); escaped.length = 0; });
+afterEach(() => { backend.uninstall(); });
 
 function answerAll(answer: (path: string) => FakeAnswer | Promise<FakeAnswer>): void {
   for (const method of ['GET', 'POST', 'PUT', 'DELETE']) backend.on(method, /.*/, (req) => answer(req.path));

@@ -6,7 +6,6 @@ import type { ScreenState } from '@/ui/ScreenState';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { postJson } from '@/testing/postFixtures';
-import { captureLog } from '@/utils/debugLog';
 import { NO_DIALOG_VIEWS } from '@/widgets/PostCardActions';
 import { FeedScreenState, FOLLOWING, FOR_YOU, GHOST } from './feed/FeedScreenState';
 import { HashtagScreenState } from './hashtag/HashtagScreenState';
@@ -14,9 +13,8 @@ import { ProfileScreenState } from './profile/ProfileScreenState';
 import { SavedPostsScreenState } from './saved/SavedPostsScreenState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 const ME = { id: 'u1', username: 'ada' };
 const shown = { status: 200, body: { posts: [postJson('p1'), postJson('p2')] } };

@@ -60,10 +60,9 @@ describe('log lines', () => {
     expect(log.lines).toEqual([BASE_LINE, BASE_LINE]);
   });
 
-  it('writes the base-URL line on every read of ApiService.baseUrl', () => {
+  it('reading ApiService.baseUrl writes nothing: the base-URL line belongs to a request', () => {
     expect(ApiService.baseUrl).toBe(BASE);
-    expect(ApiService.baseUrl).toBe(BASE);
-    expect(log.lines).toEqual([BASE_LINE, BASE_LINE]);
+    expect(log.lines).toEqual([]);
   });
 
   it.each([

@@ -77,9 +77,9 @@ function responseLine(tag: string, res: ApiResponse): void {
 
 /** The one gateway to the backend. Stateless: the token is read afresh for every request. */
 export const ApiService = {
-  /** The base URL; each reading writes the base-URL line, as a request does (uploads rely on it). */
+  /** The base URL. Reading it writes nothing; each request writes its own base-URL line. */
   get baseUrl(): string {
-    return announceBaseUrl();
+    return ApiUrl.baseUrl;
   },
 
   async getToken(): Promise<string | null> {

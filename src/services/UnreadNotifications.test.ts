@@ -1,14 +1,12 @@
 import { FakeBackend } from '@/testing/fakeBackend';
-import { captureLog } from '@/utils/debugLog';
 import { createApi } from './api';
 import { UnreadNotifications } from './UnreadNotifications';
 import { LiveEvents } from './LiveEvents';
 import { startLiveUpdates } from './liveUpdates';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); jest.useRealTimers(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); jest.useRealTimers(); });
 
 function setup() {
   let foreground: () => void = () => {};

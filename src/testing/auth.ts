@@ -2,27 +2,22 @@ import { toastLog } from '@/testing/toasts';
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
-import { captureLog } from '@/utils/debugLog';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import { ApiService } from '@/services/ApiService';
 
 /**
- * A fresh fake backend, an empty token store, no toasts and a quiet log for every test. Call at the top of a
+ * A fresh fake backend, an empty token store and no toasts for every test. Call at the top of a
  * describe; the returned object's `backend` is replaced before each test.
  */
 export function useAuthTestSetup(): { backend: FakeBackend } {
   const holder = { backend: new FakeBackend() };
-  let quiet: ReturnType<typeof captureLog> | undefined;
   beforeEach(() => {
     credentialStoreFake.reset();
     toastLog.clear();
-    // Keeps request lines off the test output.
-    quiet = captureLog();
     holder.backend = new FakeBackend().install();
   });
   afterEach(() => {
     holder.backend.uninstall();
-    quiet?.stop();
   });
   return holder;
 }

@@ -22,6 +22,7 @@ export class FakeBackend {
   readonly requests: RecordedRequest[] = [];
   private rules: Rule[] = [];
   private original: typeof fetch | undefined;
+  private inFlight = 0;
   readonly base: string;
 
   constructor(base = 'http://localhost:4000/api') {
@@ -53,12 +54,32 @@ export class FakeBackend {
     this.rules = [];
   }
 
+  /**
+   * Resolves once no request has been in flight for two turns of the event loop, so the requests
+   * a screen sends after an answer (unawaited follow-ups) have been answered too.
+   */
+  async settled(): Promise<void> {
+    for (let quiet = 0; quiet < 2;) {
+      await new Promise((r) => setImmediate(r));
+      quiet = this.inFlight === 0 ? quiet + 1 : 0;
+    }
+  }
+
   /** Requests whose method and path (query included) match. */
   sent(method: string, path?: string | RegExp): RecordedRequest[] {
     return this.requests.filter((r) => r.method === method && (path === undefined || matches(path, r.path)));
   }
 
   private async handle(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    this.inFlight++;
+    try {
+      return await this.answer(input, init);
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  private async answer(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     const url = String(input instanceof Request ? input.url : input);
     const method = (init?.method ?? 'GET').toUpperCase();
     const path = url.startsWith(this.base) ? url.slice(this.base.length) : url;

@@ -7,6 +7,7 @@ export function Toggle({ label, value, onChange, disabled }: { label: string; va
   const webThumb = { activeThumbColor: palette.white } as object;
   return (
     <Switch
+      accessible
       accessibilityLabel={label}
       value={value}
       disabled={disabled}

@@ -1,14 +1,12 @@
 import { createApi } from '@/services/api';
 import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
-import { captureLog } from '@/utils/debugLog';
 import { ApiResponse } from '@/services/ApiService';
 import { Answer } from '@/services/api/answer';
 import { refusalText, SESSION_EXPIRED, sendAction, type RefusalReading } from './feedback';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 describe('sendAction', () => {
   const posts = createApi().posts;

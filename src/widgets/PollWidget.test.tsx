@@ -3,7 +3,6 @@ import React from 'react';
 import { Poll } from '@/models/Post';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { renderWithProviders, settle } from '@/testing/renderWithProviders';
-import { captureLog } from '@/utils/debugLog';
 import { PollWidget } from './PollWidget';
 
 const poll = (votes: number[], extra: Record<string, unknown> = {}) => ({
@@ -14,9 +13,8 @@ const poll = (votes: number[], extra: Record<string, unknown> = {}) => ({
 });
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 describe('PollWidget', () => {
   it('shows plain options before a vote, then the answered results with bars and counts', async () => {

@@ -1,7 +1,6 @@
 import { createApi } from '@/services/api';
 import { Poll } from '@/models/Post';
 import { FakeBackend } from '@/testing/fakeBackend';
-import { captureLog } from '@/utils/debugLog';
 import { PollWidgetState } from './PollWidgetState';
 
 function pollJson(votes: number[], extra: Record<string, unknown> = {}) {
@@ -23,9 +22,8 @@ function makeState(json = pollJson([0, 0])) {
 }
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 describe('shares', () => {
   it.each([

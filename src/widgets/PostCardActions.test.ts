@@ -3,15 +3,13 @@ import type { PostEvent } from '@/services/PostEvents';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
 import { postJson } from '@/testing/postFixtures';
-import { captureLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
 import { PostCardActions, REPOST_FAILED, UNDO_REPOST_FAILED } from './PostCardActions';
 import type { RepostDialogState } from './RepostDialogState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 const decode = (id: string, extra = {}) => Post.fromJson(postJson(id, extra));
 

@@ -5,13 +5,11 @@ import { FIXED_NOW } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { makePost, ME } from '@/testing/postFixtures';
 import { renderWithProviders, resetOverlays, settle } from '@/testing/renderWithProviders';
-import { captureLog } from '@/utils/debugLog';
 import { PostCardWidget } from './PostCardWidget';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); resetOverlays(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); resetOverlays(); });
 
 describe('PostCardWidget', () => {
   it('is one element read as author, time and text, with named actions carrying their counts', async () => {

@@ -2,15 +2,13 @@ import { waitFor } from '@testing-library/react-native';
 import { Activity } from '@/models/Activity';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
-import { captureLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
 import { _getActivityColor, _getActivityIcon, _getActivityText, _getActivityTime } from './activityTypes';
 import { ActivityScreenState } from './ActivityScreenState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 const bob = { id: 'u2', username: 'bob', email: '' };
 const at = '2026-03-05T14:07:00.000Z';
@@ -55,7 +53,7 @@ describe('loading', () => {
     ['no connection shows the error panel', { networkError: 'offline' }, 'Error: TypeError: offline', 0],
     ['a list that is not a list shows the error panel', { status: 200, body: { activities: {} } }, 'Error: TypeError: "activities" should be an array but is object', 0],
     ['an answer without the list is empty', { status: 200, body: {} }, undefined, 0],
-    ['an activity that cannot be shown is left out and logged', { status: 200, body: { activities: [{ type: 'like', createdAt: at }, { type: 'like', createdAt: 'never' }, { createdAt: at }] } }, undefined, 1],
+    ['an activity that cannot be shown is left out', { status: 200, body: { activities: [{ type: 'like', createdAt: at }, { type: 'like', createdAt: 'never' }, { createdAt: at }] } }, undefined, 1],
   ])('%s', async (_why, answer, error, count) => {
     backend.on('GET', '/activity', answer);
     const { state } = setup();

@@ -1,14 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
-import { captureLog } from '@/utils/debugLog';
 import { toastLog } from '@/testing/toasts';
 import { BlockedUsersScreenState } from './BlockedUsersScreenState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { log = captureLog(); backend = new FakeBackend().install(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 function setup() {
   const f = fakeDeps();

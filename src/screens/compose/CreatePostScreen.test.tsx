@@ -4,14 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fakeImage, pickerAnswers } from '@/platform/fakes/imagePicker';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { renderWithProviders, resetOverlays } from '@/testing/renderWithProviders';
-import { captureLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
 import { CreatePostScreen } from './CreatePostScreen';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); pickerAnswers.length = 0; });
-afterEach(() => { backend.uninstall(); log.stop(); resetOverlays(); });
+beforeEach(() => { backend = new FakeBackend().install(); pickerAnswers.length = 0; });
+afterEach(() => { backend.uninstall(); resetOverlays(); });
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const composer = (params?: Parameters<typeof CreatePostScreen>[0]['params']) => (

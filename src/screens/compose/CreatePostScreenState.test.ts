@@ -6,7 +6,6 @@ import { fakeImage, pickerAnswers } from '@/platform/fakes/imagePicker';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { ApiService } from '@/services/ApiService';
 import { FakeBackend } from '@/testing/fakeBackend';
-import { captureLog } from '@/utils/debugLog';
 import { FIXED_NOW, fakeDeps } from '@/testing/deps';
 import { makePost, postJson } from '@/testing/postFixtures';
 import { AppException } from '@/utils/AppException';
@@ -17,9 +16,6 @@ import { CreatePostScreenState, type ComposerServices, NOTHING_TO_POST, POLL_END
 const auth = new AuthProvider();
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { log = captureLog(); });
-afterEach(() => log.stop());
 beforeEach(async () => {
   backend = new FakeBackend().install();
   toastLog.clear();

@@ -1,16 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { FakeBackend } from '@/testing/fakeBackend';
-import { captureLog } from '@/utils/debugLog';
 import { fakeDeps } from '@/testing/deps';
 import { toastLog } from '@/testing/toasts';
 import { DraftsScreenState } from './DraftsScreenState';
 
 const auth = new AuthProvider();
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { log = captureLog(); });
-afterEach(() => log.stop());
 beforeEach(() => { backend = new FakeBackend().install(); toastLog.clear(); });
 afterEach(() => backend.uninstall());
 

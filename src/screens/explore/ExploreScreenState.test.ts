@@ -1,14 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
-import { captureLog } from '@/utils/debugLog';
 import { User } from '@/models/User';
 import { ExploreScreenState } from './ExploreScreenState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 const topics = { status: 200, body: { topics: [{ type: 'hashtag', name: 'travel', postCount: 3, change: 50 }, { type: 'keyword', name: 'travel' }] } };
 const users = { status: 200, body: { users: [{ id: 'u5', username: 'zoe', followersCount: 12 }, 'broken', { username: 'nobody' }] } };

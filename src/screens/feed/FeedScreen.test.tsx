@@ -3,14 +3,12 @@ import React from 'react';
 import { HomeShellContext } from '@/screens/home/HomeShellContext';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { renderWithProviders, resetOverlays } from '@/testing/renderWithProviders';
-import { captureLog } from '@/utils/debugLog';
 import { FeedScreen } from './FeedScreen';
 import { pageJson } from '@/testing/postFixtures';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); resetOverlays(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); resetOverlays(); });
 
 const ME = { id: 'u1', username: 'me', createdAt: '2025-01-01T00:00:00.000Z' };
 

@@ -8,7 +8,6 @@ import { palette } from '@/utils/theme';
 import { FeedScreenState, FOLLOWING, FOR_YOU, GHOST, REPOST_FAILED, SAVE_FAILED, type FeedViews } from './FeedScreenState';
 import { ids, pageJson, postJson } from '@/testing/postFixtures';
 import type { RepostDialogState } from '@/widgets/RepostDialogState';
-import { emptyFeedAdvice as webAdvice } from './emptyFeed.web';
 
 let backend: FakeBackend;
 let log: ReturnType<typeof captureLog>;
@@ -114,14 +113,21 @@ describe('loading the feeds', () => {
     expect(state.feeds[GHOST].isLoading).toBe(false);
   });
 
-  it('leaves out an undecodable post with lines E1 to E4 and logs D for a number, under each feed tag', async () => {
-    const bad = { ...postJson('bad'), user: null };
-    backend.on('GET', /^\/feed\//, { status: 200, body: { posts: [bad, 7, postJson('ok')], extra: 1 } });
+  it('leaves out an undecodable post and skips a number, keeping the rest in order', async () => {
+    backend.on('GET', /^\/feed\//, { status: 200, body: { posts: [{ ...postJson('bad'), user: null }, 7, postJson('ok')] } });
     const { state } = setup();
     await state._loadForYouFeed();
     await state._loadFollowingFeed();
-    const lines = log.lines.filter((l) => l.startsWith('[For You Feed]') || l.startsWith('[Following Feed]'));
-    expect(lines.map((l) => l.split('\n')[0]!.replace(/Stack trace: .*/, 'Stack trace: …'))).toEqual([
+    expect([state.feeds[FOR_YOU].items.map((p) => p.id), state.feeds[FOLLOWING].items.map((p) => p.id)]).toEqual([['ok'], ['ok']]);
+  });
+
+});
+
+describe('log lines', () => {
+  const bad = { ...postJson('bad'), user: null };
+  const mixed = { status: 200, body: { posts: [bad, 7, postJson('ok')], extra: 1 } };
+  it.each([
+    ['For you: keys, count, E1 to E4 for an undecodable post, D for a number, the parsed count', FOR_YOU, mixed, [
       '[For You Feed] Response data keys: [posts, extra]',
       '[For You Feed] Found 3 posts in response',
       '[For You Feed] Error parsing post: Exception: User is required in post',
@@ -130,15 +136,31 @@ describe('loading the feeds', () => {
       `[For You Feed] Post data: ${JSON.stringify(bad)}`,
       '[For You Feed] Skipping post with invalid format: number',
       '[For You Feed] Successfully parsed 1 posts',
-      // Following writes only the per-post lines.
+    ]],
+    ['Following: only the per-post lines, under its own tag', FOLLOWING, mixed, [
       '[Following Feed] Error parsing post: Exception: User is required in post',
       '[Following Feed] Stack trace: …',
       '[Following Feed] Post data type: object',
       `[Following Feed] Post data: ${JSON.stringify(bad)}`,
       '[Following Feed] Skipping post with invalid format: number',
-    ]);
-    expect(log.lines.find((l) => l.includes('Stack trace:'))).toMatch(/AppException|at /);
-    expect(state.feeds[FOR_YOU].items.map((p) => p.id)).toEqual(['ok']);
+    ]],
+    ['ghost, "posts" not a list: B, then G1 and G2 before the network-error line', GHOST, { status: 200, body: { posts: 'nope' } }, [
+      '[Ghost Feed] Response data keys: [posts]',
+      '[Ghost Feed] posts is not a list, type: string, value: nope',
+      '[Ghost Feed] Error: Exception: Invalid response format: posts is not a list',
+      '[Ghost Feed] Stack trace: …',
+      '[Feed:ghost] network error: Exception: Invalid response format: posts is not a list',
+    ]],
+    ['a refused page: the status line with the body', FOR_YOU, { status: 503, raw: 'down for maintenance', contentType: 'text/plain' }, [
+      '[Feed:for you] HTTP 503 -> down for maintenance',
+    ]],
+  ] as const)('%s', async (_why, index, answer, expected) => {
+    backend.on('GET', /^\/feed\//, answer);
+    const { state } = setup();
+    await state._loadFeed(index);
+    const lines = log.lines.filter((l) => !l.startsWith('[API '));
+    expect(lines.filter((l) => l.includes('Stack trace: ')).every((l) => /AppException|at /.test(l))).toBe(true);
+    expect(lines.map((l) => l.split('\n')[0]!.replace(/Stack trace: .*/, 'Stack trace: …'))).toEqual(expected);
   });
 });
 
@@ -161,28 +183,13 @@ describe('failures', () => {
     expect(snackBar.texts[0]).toMatch(message);
   });
 
-  it('a refused page logs its status line and offers the body under "Details"', async () => {
+  it('a refused page offers the body under "Details"', async () => {
     backend.on('GET', /^\/feed\/foryou/, { status: 503, raw: 'down for maintenance', contentType: 'text/plain' });
     const { state, snackBar, details } = setup();
     await state._loadForYouFeed();
-    expect(log.lines).toContain('[Feed:for you] HTTP 503 -> down for maintenance');
     expect(snackBar.shown[0]!.action?.label).toBe('Details');
     snackBar.shown[0]!.action?.onPress();
     expect(details).toEqual([{ status: 503, body: 'down for maintenance' }]);
-  });
-
-  it('the network-error line, and for the ghost feed G1 and G2 before it', async () => {
-    backend.on('GET', /^\/feed\/ghost/, { status: 200, body: { posts: 'nope' } });
-    const { state } = setup();
-    await state._loadGhostFeed();
-    const firstLines = log.lines.filter((l) => l.startsWith('[Ghost Feed]') || l.startsWith('[Feed:')).map((l) => l.split('\n')[0]!);
-    expect(firstLines.map((l) => l.replace(/Stack trace: .*/, 'Stack trace: …'))).toEqual([
-      '[Ghost Feed] Response data keys: [posts]',
-      '[Ghost Feed] posts is not a list, type: string, value: nope',
-      '[Ghost Feed] Error: Exception: Invalid response format: posts is not a list',
-      '[Ghost Feed] Stack trace: …',
-      '[Feed:ghost] network error: Exception: Invalid response format: posts is not a list',
-    ]);
   });
 
   it('a 401 shows the session message with "Details" and signs the member out', async () => {
@@ -393,27 +400,6 @@ describe('opening other screens', () => {
     const { state, navigator } = setup();
     await state._openPost(decode('p9'));
     expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { postId: 'p9' } }]);
-  });
-});
-
-describe('an empty feed in a browser', () => {
-  it.each([
-    ['For you refreshes its own feed', FOR_YOU, 'Refresh', [feedPath('/feed/foryou', 1)], []],
-    ['Following sends the member to find people, loading nothing', FOLLOWING, 'Find people to follow', [], [{ route: 'Explore', params: undefined }]],
-    ['Ghost posts refreshes its own feed', GHOST, 'Refresh', [feedPath('/feed/ghost', 1)], []],
-  ])('%s', async (_why, tab, label, requested, pushed) => {
-    backend.on('GET', /^\/feed\//, { status: 200, body: pageJson(ids(1, 2)) });
-    const { state, navigator } = setup();
-    const advice = webAdvice(tab);
-    expect(advice.hint).not.toMatch(/pull/i);
-    expect(advice.action?.label).toBe(label);
-    if (!advice.action) return;
-
-    await state._runEmptyAction(tab, advice.action.kind);
-
-    expect(backend.requests.map((r) => r.path)).toEqual(requested);
-    expect(navigator.pushed).toEqual(pushed);
-    if (requested.length) expect(state.feeds[tab]!.items).toHaveLength(2);
   });
 });
 

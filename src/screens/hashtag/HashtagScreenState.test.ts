@@ -2,13 +2,11 @@ import { waitFor } from '@testing-library/react-native';
 import { ids, pageJson, postJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
-import { captureLog } from '@/utils/debugLog';
 import { HashtagScreenState } from './HashtagScreenState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 const postsPath = (name: string, page: number) => `/hashtags/${name}/posts?page=${page}&limit=20`;
 

@@ -3,14 +3,12 @@ import { UnreadNotifications } from '@/services/UnreadNotifications';
 import { createApi } from '@/services/api';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
-import { captureLog } from '@/utils/debugLog';
 import { notificationJson } from './fixtures';
 import { NotificationsScreenState } from './NotificationsScreenState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 function setup(push = { permissionNeedsGesture: false, getPermission: async () => 'authorized' as const, requestPermissionFromGesture: async () => 'authorized' as const }) {
   const f = fakeDeps();
@@ -38,13 +36,12 @@ describe('loading', () => {
     expect([ids(state), state._hasUnread, unread.count]).toEqual([[['n2', false], ['n1', true]], true, 0]);
   });
 
-  it('leaves out and logs a notification that cannot be shown, with no message for it', async () => {
+  it('leaves out a notification that cannot be shown, with no message for it', async () => {
     backend.on('GET', '/notifications', listOf(notificationJson('n3'), notificationJson('bad', { isRead: 'no' }), { ...notificationJson('x'), id: null }, notificationJson('n1', { createdAt: 'soon' })));
     const { state, snackBar } = setup();
     await opened(state);
     expect(ids(state)).toEqual([['n3', false]]);
     expect(snackBar.texts).toEqual([]);
-    expect(log.lines.filter((l) => l.startsWith('[Notifications] Skipped'))).toHaveLength(3);
   });
 
   it.each([

@@ -3,13 +3,11 @@ import React from 'react';
 import { postJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { renderWithProviders } from '@/testing/renderWithProviders';
-import { captureLog } from '@/utils/debugLog';
 import { PostDetailScreen } from './PostDetailScreen';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 const detail = (postId: string) => <PostDetailScreen params={{ postId }} />;
 

@@ -6,19 +6,16 @@ import { shared, shareFake } from '@/platform/fakes/share';
 import { postJson } from '@/testing/postFixtures';
 import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
-import { captureLog } from '@/utils/debugLog';
 import { PostDetailScreenState } from './PostDetailScreenState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   backend = new FakeBackend().install();
-  log = captureLog();
   toastLog.clear();
   shared.length = 0;
   shareFake.outcome = 'shared';
 });
-afterEach(() => { backend.uninstall(); log.stop(); });
+afterEach(() => { backend.uninstall(); });
 
 const replyJson = (n: number) => ({
   id: `r${n}`, postId: 'p1', userId: 'u3', content: `reply ${n}`, createdAt: '2026-12-19T11:00:00Z',

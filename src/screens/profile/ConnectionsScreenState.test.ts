@@ -2,13 +2,11 @@ import { waitFor } from '@testing-library/react-native';
 import { User } from '@/models/User';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
-import { captureLog } from '@/utils/debugLog';
 import { ConnectionsScreenState, type ConnectionsKind } from './ConnectionsScreenState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { log = captureLog(); backend = new FakeBackend().install(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 const memberJson = (n: number, extra: Record<string, unknown> = {}) => ({ id: `u${n}`, username: `m${n}`, ...extra });
 const members = (from: number, count: number) => Array.from({ length: count }, (_, i) => memberJson(from + i));

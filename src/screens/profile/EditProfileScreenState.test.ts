@@ -5,20 +5,17 @@ import { credentialStoreFake } from '@/platform/fakes/credentialStore';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { AppException } from '@/utils/AppException';
-import { captureLog } from '@/utils/debugLog';
 import { EditProfileScreenState, validateFields } from './EditProfileScreenState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
-  log = captureLog();
   backend = new FakeBackend().install();
   credentialStoreFake.reset();
   pickerAnswers.length = 0;
   datePickerFake.next = undefined;
   datePickerFake.opened.length = 0;
 });
-afterEach(() => { backend.uninstall(); log.stop(); });
+afterEach(() => { backend.uninstall(); });
 
 const member = User.fromJson({ id: 'u1', username: 'ada', bio: 'Old bio', dateOfBirth: '1990-03-05T00:00:00.000Z', gender: 'female' });
 

@@ -75,8 +75,6 @@ describe('the grid pages', () => {
     const { state } = setup();
     await opened(state);
     expect([state.posts.length, state.morePosts, state.page]).toEqual([19, true, 2]);
-    expect(log.lines).toContain('[Profile Posts] Found 20 posts in response');
-    expect(log.lines).toContain('[Profile Posts] Successfully parsed 19 posts');
     state._loadNextPage();
     await waitFor(() => expect(state.posts.length).toBe(24));
     expect(state.morePosts).toBe(false);
@@ -85,21 +83,52 @@ describe('the grid pages', () => {
   });
 
   it.each([
-    ['a refused page', { status: 500, body: { error: 'down' } }, '[Profile Posts] HTTP 500: {"error":"down"}', undefined],
-    ['an answer without a list', { status: 200, body: { posts: 'none' } }, '[Profile Posts] posts is not a list, type: string, value: none', undefined],
-    ['no connection', { networkError: 'offline' }, '[Profile Posts] Error loading posts: TypeError: offline', 'Error loading posts: TypeError: offline'],
-  ])('%s waits for "Retry" instead of asking again', async (_why, answer, line, snack) => {
+    ['a refused page', { status: 500, body: { error: 'down' } }, undefined],
+    ['an answer without a list', { status: 200, body: { posts: 'none' } }, undefined],
+    ['no connection', { networkError: 'offline' }, 'Error loading posts: TypeError: offline'],
+  ])('%s waits for "Retry" instead of asking again', async (_why, answer, snack) => {
     backend.once('GET', postsPath(1), answer);
     backend.once('GET', postsPath(1), { status: 200, body: pageJson(ids(1, 2)) });
     const { state, snackBar } = setup();
     await opened(state);
     expect([state.postsFailed, state.morePosts, state.posts]).toEqual([true, true, []]);
-    expect(log.lines).toContain(line);
     expect(snackBar.texts).toEqual(snack ? [snack] : []);
     state._loadNextPage();
     expect(backend.sent('GET', /^\/posts\/user\//)).toHaveLength(1);
     await state._retryPosts();
     expect([state.postsFailed, state.posts.length, state.morePosts]).toEqual([false, 2, false]);
+  });
+});
+
+describe('log lines', () => {
+  beforeEach(() => { backend.on('GET', '/users/u2', { status: 200, body: bobJson }); });
+  const bad = { ...postJson('bad'), user: null };
+  it.each([
+    ['a page: keys, count, four lines for an undecodable post, one for a number, the parsed count', { status: 200, body: { posts: [bad, 7, postJson('ok')], total: 3 } }, [
+      '[Profile Posts] Response data keys: [posts, total]',
+      '[Profile Posts] Found 3 posts in response',
+      '[Profile Posts] Error parsing post: Exception: User is required in post',
+      '[Profile Posts] Stack trace: …',
+      '[Profile Posts] Post data type: object',
+      `[Profile Posts] Post data: ${JSON.stringify(bad)}`,
+      '[Profile Posts] Skipping post with invalid format: number',
+      '[Profile Posts] Successfully parsed 1 posts',
+    ]],
+    ['a refused page: the status and the body', { status: 500, body: { error: 'down' } }, ['[Profile Posts] HTTP 500: {"error":"down"}']],
+    ['"posts" not a list', { status: 200, body: { posts: 'none' } }, [
+      '[Profile Posts] Response data keys: [posts]',
+      '[Profile Posts] posts is not a list, type: string, value: none',
+    ]],
+    ['no connection: the failure and its trace', { networkError: 'offline' }, [
+      '[Profile Posts] Error loading posts: TypeError: offline',
+      '[Profile Posts] Stack trace: …',
+    ]],
+  ])('%s', async (_why, answer, expected) => {
+    backend.on('GET', /^\/posts\/user\//, answer);
+    const { state } = setup();
+    await opened(state);
+    const lines = log.lines.filter((l) => l.startsWith('[Profile Posts]'));
+    expect(lines.map((l) => l.split('\n')[0]!.replace(/Stack trace: .*/, 'Stack trace: …'))).toEqual(expected);
   });
 });
 

@@ -3,13 +3,11 @@ import React from 'react';
 import { pageJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { renderWithProviders, resetOverlays } from '@/testing/renderWithProviders';
-import { captureLog } from '@/utils/debugLog';
 import { SavedPostsScreen } from './SavedPostsScreen';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); resetOverlays(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); resetOverlays(); });
 
 const saved = <SavedPostsScreen />;
 

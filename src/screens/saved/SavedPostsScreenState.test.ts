@@ -2,14 +2,12 @@ import { waitFor } from '@testing-library/react-native';
 import { ids, pageJson, postJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
-import { captureLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
 import { SavedPostsScreenState } from './SavedPostsScreenState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); });
 
 const savedPath = (page: number) => `/posts/saved?page=${page}&limit=20`;
 

@@ -2,16 +2,12 @@ import { waitFor } from '@testing-library/react-native';
 import { ScheduledPost } from '@/models/ScheduledPost';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { FakeBackend } from '@/testing/fakeBackend';
-import { captureLog } from '@/utils/debugLog';
 import { fakeDeps } from '@/testing/deps';
 import { toastLog } from '@/testing/toasts';
 import { ScheduledPostsScreenState, scheduledForText } from './ScheduledPostsScreenState';
 
 const auth = new AuthProvider();
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { log = captureLog(); });
-afterEach(() => log.stop());
 beforeEach(() => { backend = new FakeBackend().install(); toastLog.clear(); });
 afterEach(() => backend.uninstall());
 

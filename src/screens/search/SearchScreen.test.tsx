@@ -3,15 +3,12 @@ import React from 'react';
 import { postJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { renderWithProviders } from '@/testing/renderWithProviders';
-import { captureLog } from '@/utils/debugLog';
 import { SearchScreen } from './SearchScreen';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
 afterEach(() => {
   backend.uninstall();
-  log.stop();
 });
 
 const results = {

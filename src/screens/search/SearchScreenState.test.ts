@@ -3,23 +3,20 @@ import type { DatePicker, DateRange } from '@/platform/datePicker.types';
 import { postJson } from '@/testing/postFixtures';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
-import { captureLog } from '@/utils/debugLog';
 import { Post } from '@/models/Post';
 import { User } from '@/models/User';
 import { SearchScreenState, excerpt } from './SearchScreenState';
 import { searchHandoff } from './searchHandoff';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
 let opened: SearchScreenState[] = [];
 afterEach(async () => {
   for (const s of opened) { s.mounted = false; s.dispose(); }
   opened = [];
-  // Unawaited follow-ups (recording the query) settle before the fake goes.
-  await new Promise((r) => setTimeout(r, 30));
+  // Unawaited follow-ups (recording the query) are answered before the fake goes.
+  await backend.settled();
   backend.uninstall();
-  log.stop();
 });
 
 const member = (id: string, extra: object = {}) => ({ id, username: `user${id}`, ...extra });

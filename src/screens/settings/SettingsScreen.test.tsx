@@ -4,17 +4,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { renderWithProviders, resetOverlays } from '@/testing/renderWithProviders';
 import { toastLog } from '@/testing/toasts';
-import { captureLog } from '@/utils/debugLog';
 import { SettingsScreen } from './SettingsScreen';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { backend = new FakeBackend().install(); log = captureLog(); });
-afterEach(() => { backend.uninstall(); log.stop(); resetOverlays(); });
+beforeEach(() => { backend = new FakeBackend().install(); });
+afterEach(() => { backend.uninstall(); resetOverlays(); });
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const settings = <SafeAreaProvider initialMetrics={metrics}><SettingsScreen /></SafeAreaProvider>;
 const stored = { id: 'u1', username: 'ada', isPrivate: true, pushNotifications: false, emailNotifications: true, twoFactorEnabled: true };
+// iOS's native switch holds its state as `value`, Android's as `on`.
+const isOn = (e: { props: { value?: boolean; on?: boolean } }) => e.props.value ?? e.props.on;
 
 it('shows the stored switches, the follow requests row of a private account, and a refused switch moving back', async () => {
   backend.on('GET', '/users/profile', { status: 200, body: stored });
@@ -22,9 +22,9 @@ it('shows the stored switches, the follow requests row of a private account, and
   const { navigator } = await renderWithProviders(settings, { user: stored });
   await waitFor(() => expect(screen.getByText('Enabled')).toBeTruthy());
   const push = screen.getByRole('switch', { name: 'Push Notifications' });
-  expect([screen.getByRole('switch', { name: 'Private Account' }).props.value, push.props.value]).toEqual([true, false]);
+  expect([isOn(screen.getByRole('switch', { name: 'Private Account' })), isOn(push)]).toEqual([true, false]);
   await act(async () => { fireEvent(push, 'valueChange', true); });
-  await waitFor(() => expect(screen.getByRole('switch', { name: 'Push Notifications' }).props.value).toBe(false));
+  await waitFor(() => expect(isOn(screen.getByRole('switch', { name: 'Push Notifications' }))).toBe(false));
   expect(toastLog.messages).toEqual(['Failed to update notification setting']);
   fireEvent.press(screen.getByRole('button', { name: 'Follow Requests' }));
   fireEvent.press(screen.getByRole('button', { name: 'Blocked Users' }));

@@ -3,15 +3,13 @@ import { ThemeProvider } from '@/providers/ThemeProvider';
 import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
 import { fakeDeps } from '@/testing/deps';
 import { credentialStoreFake } from '@/platform/fakes/credentialStore';
-import { captureLog } from '@/utils/debugLog';
 import { ThemeMode } from '@/utils/theme';
 import { toastLog } from '@/testing/toasts';
 import { SettingsScreenState, type SwitchName } from './SettingsScreenState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => { log = captureLog(); backend = new FakeBackend().install(); credentialStoreFake.reset(); });
-afterEach(() => { backend.uninstall(); log.stop(); });
+beforeEach(() => { backend = new FakeBackend().install(); credentialStoreFake.reset(); });
+afterEach(() => { backend.uninstall(); });
 
 const stored = { id: 'u1', username: 'ada', isPrivate: true, pushNotifications: false, emailNotifications: true, twoFactorEnabled: true };
 

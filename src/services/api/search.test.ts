@@ -1,4 +1,3 @@
-import { captureLog } from '@/utils/debugLog';
 import { decodeSearchResults, searchPath, type SearchRequest } from './search';
 
 // Tests run in America/New_York: 2024-03-10 is the day summer time starts there.
@@ -28,9 +27,6 @@ describe('searchPath', () => {
 });
 
 describe('decodeSearchResults', () => {
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => { log = captureLog(); });
-  afterEach(() => log.stop());
   const user = (id: string) => ({ id, username: `u${id}` });
   const post = (id: string) => ({ id, userId: '1', content: 'hi', createdAt: '2024-03-05T10:00:00Z', user: user('1') });
 

@@ -10,7 +10,6 @@ import { FakeBackend, type FakeAnswer } from '@/testing/fakeBackend';
 import { makePost, ME } from '@/testing/postFixtures';
 import { settle } from '@/testing/renderWithProviders';
 import type { ShareSheet } from '@/platform/share.types';
-import { captureLog } from '@/utils/debugLog';
 import { palette } from '@/utils/theme';
 import { postCardViews } from './PostOptionsSheet';
 import { sameRecord } from '@/models/sameRecord';
@@ -18,13 +17,11 @@ import { postLink } from '@/utils/postLink';
 import { PostCardWidgetState, type PostCardWidgetProps } from './PostCardWidgetState';
 
 let backend: FakeBackend;
-let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   backend = new FakeBackend().install();
-  log = captureLog();
   toastLog.clear();
 });
-afterEach(() => { backend.uninstall(); log.stop(); });
+afterEach(() => { backend.uninstall(); });
 
 function signedIn(): AuthProvider {
   const auth = new AuthProvider();

@@ -3,6 +3,10 @@ import { permissionOf, remoteMessageOf } from './push';
 
 // The real module, not the fake the app's tests use.
 jest.unmock('@/platform/push');
+// Expo's test preset has no stand-ins for the native modules the library loads on Android alone.
+jest.mock('expo-notifications/build/TopicSubscriptionModule', () => ({}));
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({}));
+jest.mock('expo-notifications/build/NotificationChannelGroupManager', () => ({}));
 
 const status = (fields: object) => fields as Notifications.NotificationPermissionsStatus;
 

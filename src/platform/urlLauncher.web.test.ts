@@ -1,4 +1,7 @@
-import { urlLauncher } from './urlLauncher.web';
+import { urlLauncher } from './urlLauncher';
+
+// The real module, not the fake the app's tests use.
+jest.unmock('@/platform/urlLauncher');
 
 // The browser's launcher: window.open answers null when the pop-up was blocked.
 describe('web URL launcher', () => {
