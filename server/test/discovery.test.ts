@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { discoveryDb } from '../src/discovery/tables';
 import type { MigrationContext } from '../src/store/migrate';
 import { up } from '../src/store/migrations/20261221-0600-hashtags-need-a-letter';
 import { ENGINE, makeApp, suiteApp, suiteMember, type Member, type TestApp } from './helpers';
@@ -236,12 +235,12 @@ describe('trending and hashtags', () => {
   it('a number stored as a tag before tags needed a letter leaves trending, search and follows', async () => {
     const id = Number((await post(t, ann, 'Sourdough attempt 14 #baking')).slice(1));
     await t.db.insertInto('post_hashtags').values({ post_id: id, tag: '14', created_at: t.clock.now }).execute();
-    await discoveryDb(t.db).insertInto('hashtag_follows').values({ user_id: Number(me.id.slice(1)), tag: '14', created_at: t.clock.now }).execute();
+    await t.db.insertInto('hashtag_follows').values({ user_id: Number(me.id.slice(1)), tag: '14', created_at: t.clock.now }).execute();
     assert.deepEqual((await trending()).map((x) => x[0]).sort(), ['14', 'baking']);
     await up({ db: t.db } as MigrationContext);
     assert.deepEqual(await trending(), [['baking', 1, null]]);
     assert.deepEqual((await search(t, me, 'q=14&type=tags')).tags, []);
-    assert.deepEqual(await discoveryDb(t.db).selectFrom('hashtag_follows').select('tag').execute(), []);
+    assert.deepEqual(await t.db.selectFrom('hashtag_follows').select('tag').execute(), []);
   });
 
   it('refuses a name that cannot be a hashtag', async () => {
@@ -278,7 +277,9 @@ describe('suggested members', () => {
 
 describe('query words', () => {
   it('turn any text into quoted words, so nothing reaches the engine as syntax', async () => {
-    const { matchExpression, searchTerms } = await import('../src/discovery/fullText');
+    const { searchTerms } = await import('../src/discovery/fullText');
+    const { ftsQuery } = await import('../src/store/dialect/sqlite');
+    const { tsQuery } = await import('../src/store/dialect/postgres');
     const cases: [string, string, string][] = [
       ['"a" OR b* NEAR(c)', '"a" "or" "b" "near" "c"', "'a' & 'or' & 'b' & 'near' & 'c'"],
       ["it's 50% #Tag", '"it" "s" "50" "tag"*', "'it' & 's' & '50' & 'tag':*"],
@@ -287,7 +288,7 @@ describe('query words', () => {
     ];
     for (const [query, sqlite, postgres] of cases) {
       const terms = searchTerms(query);
-      assert.deepEqual([matchExpression('sqlite', terms), matchExpression('postgres', terms)], [sqlite, postgres], query);
+      assert.deepEqual([ftsQuery(terms), tsQuery(terms)], [sqlite, postgres], query);
     }
   });
 
@@ -296,6 +297,20 @@ describe('query words', () => {
     assert.ok(relevance('walk home', ['walk']) > relevance('walking home', ['walk']));
     assert.ok(relevance('walk', ['walk']) > relevance('walk along the river to the old town', ['walk']));
     assert.ok(relevance('Café crème', ['cafe']) > 0, 'accents fold as in the index');
+  });
+
+  it('score plain ASCII text as the general path does', async () => {
+    const { relevance } = await import('../src/discovery/fullText');
+    // "—" is no word character but sends the text down the Unicode path, words unchanged
+    const cases: [string, string[]][] = [
+      ['Walk, WALKING; walk-walk', ['walk']],
+      ['  leading and trailing spaces  ', ['trail', 'lead']],
+      ['w2 wu wu0 w20 x', ['w2', 'wu']],
+      ['a1b2 c3 #tag_7', ['a1b2', 'tag']],
+      ['no match here', ['zebra']],
+      ['', ['walk']],
+    ];
+    for (const [text, terms] of cases) assert.equal(relevance(text, terms), relevance(`${text} —`, terms), text);
   });
 });
 

@@ -9,7 +9,6 @@ import { avatarPng, picturePng, type PictureKind } from './png';
 import { LINKS, MEMBER_POSTS, POLLS, QUOTES, REPLIES, type Line } from './demoPosts';
 import { dayOf } from '../analytics';
 import { seedMoney } from './money';
-import { discoveryDb } from '../discovery/tables';
 
 /** The member the README and the browser tests sign in with. */
 export const DEMO_EMAIL = 'demo@velmora.app';
@@ -372,12 +371,11 @@ export async function seedDemo(store: Db, dataDir: string, options: { now?: numb
 
     await seedMoney(db, demoId, ids.slice(1), now, random);
     // a few recent and saved searches, so the search tab has something to offer
-    const searches = discoveryDb(db);
     for (const [k, query] of ['coffee', 'sqlite', 'golden hour'].entries()) {
-      await searches.insertInto('search_history').values({ user_id: demoId, query, searched_at: now - (k + 1) * HOUR }).execute();
+      await db.insertInto('search_history').values({ user_id: demoId, query, searched_at: now - (k + 1) * HOUR }).execute();
     }
     for (const [k, [query, type]] of [['#photography', 'tags'], ['typescript', 'posts']].entries()) {
-      await searches.insertInto('saved_searches').values({ user_id: demoId, query, type, created_at: now - (k + 1) * DAY }).execute();
+      await db.insertInto('saved_searches').values({ user_id: demoId, query, type, created_at: now - (k + 1) * DAY }).execute();
     }
 
     postTotal = Number((await db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
