@@ -49,6 +49,21 @@ describe('search', () => {
     assert.deepEqual(r.posts, ['walk walk walk in the mountain', 'Mountain walk at dawn #hiking']);
   });
 
+  it('shows each searcher the posts they may see: a private member\'s to themselves and their followers, none across a block', async () => {
+    const fan = await t.member('shy_fan');
+    await t.call('POST', `/api/users/${shy.id}/follow`, { token: fan.token, body: {} });
+    await t.call('POST', `/api/users/follow-requests/${fan.id}/approve`, { token: shy.token, body: {} });
+    const cases: [Member, string[], string][] = [
+      [shy, ['a private mountain walk'], 'the member themselves'],
+      [fan, ['a private mountain walk'], 'an approved follower'],
+      [me, [], 'a member who does not follow'],
+    ];
+    for (const [who, found, why] of cases) assert.deepEqual((await search(t, who, 'q=private&type=posts')).posts, found, why);
+    await t.call('POST', `/api/users/${ann.id}/block`, { token: fan.token, body: {} });
+    assert.ok(!(await search(t, fan, 'q=mountain&type=posts')).posts.some((p) => p.startsWith('Mountain walk at dawn')), 'a member the searcher blocked');
+    assert.ok(!(await search(t, ann, 'q=private&type=posts')).posts.length, 'the blocked member, for a follower-only post');
+  });
+
   it('finds members by name and bio, a name before a bio; a half-typed word counts', async () => {
     assert.deepEqual((await search(t, me, 'q=walker&type=users')).users, ['ann_walker', 'bobby']);
     assert.deepEqual((await search(t, me, 'q=bob&type=users')).users, ['bobby']);
