@@ -368,3 +368,29 @@ describe('search ranks the newest matches only, however many posts lie between t
     assert.ok(!dense.includes('dense dense dense, too old to rank'));
   });
 });
+
+describe('text index upkeep', () => {
+  it('compacts in small steps until nothing is left, and search finds the same posts throughout', async () => {
+    const t = await makeApp();
+    try {
+      const me = await t.member('keeper');
+      const author = decodeId(Kind.user, me.id)!;
+      // one statement a post, as the server writes them: each adds a piece to the index
+      for (let i = 0; i < 120; i++) await t.db.insertInto('posts').values({ user_id: author, content: `needle ${i} ${i % 3 ? 'hay' : 'straw'}`, created_at: (t.clock.now += 1000) }).execute();
+      const found = async () => (await search(t, me, 'q=needle%20straw&type=posts&limit=100')).posts.sort();
+      const first = await found();
+      assert.equal(first.length, 40);
+      let steps = 0;
+      while (await t.store.dialect.compactTextIndexes(t.db)) {
+        assert.deepEqual(await found(), first, `after step ${++steps}`);
+        assert.ok(steps < 500, 'the steps come to an end');
+      }
+      if (ENGINE === 'sqlite') assert.ok(steps > 0, 'pieces to merge');
+      assert.equal(await t.store.dialect.compactTextIndexes(t.db), false, 'nothing left once done');
+      await t.db.insertInto('posts').values({ user_id: author, content: 'needle straw, new', created_at: (t.clock.now += 1000) }).execute();
+      assert.ok((await found()).includes('needle straw, new'), 'a new post is found at once');
+    } finally {
+      await t.close();
+    }
+  });
+});

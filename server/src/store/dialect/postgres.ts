@@ -58,17 +58,19 @@ export function postgresDialect(): Dialect {
       // A common word fills the window from the newest posts alone; for any other word a walk
       // back through every post (what the planner picks for ORDER BY ... LIMIT) would read far
       // past its matches, so those are taken from the word index and only they are sorted.
-      // The condition is applied to the matches once found (a CTE the planner keeps apart): put
-      // beside the join, its estimate makes the planner read every post to hash them.
-      const recent = await sql<PostTextMatch>`WITH p AS MATERIALIZED (SELECT p.id, p.user_id, p.created_at, p.content
-          FROM (SELECT post_id, document FROM post_search ORDER BY post_id DESC LIMIT ${RECENT_SCAN_PER_MATCH * limit}) s
-          JOIN posts p ON p.id = s.post_id WHERE s.document @@ ${query})
-        SELECT p.id, p.created_at, p.content FROM p WHERE ${where} ORDER BY p.id DESC LIMIT ${limit}`.execute(db);
+      // Each match meets its post by its key (LATERAL, kept apart by OFFSET 0), in the order the recent scan reads
+      // them, so the first `limit` that pass end the walk: put beside a plain join, the
+      // condition's estimate makes the planner hash every post instead.
+      const recent = await sql<PostTextMatch>`SELECT p.id, p.created_at, p.content
+        FROM (SELECT post_id, document FROM post_search ORDER BY post_id DESC LIMIT ${RECENT_SCAN_PER_MATCH * limit}) s
+        CROSS JOIN LATERAL (SELECT p.id, p.user_id, p.created_at, p.content FROM posts p WHERE p.id = s.post_id OFFSET 0) p
+        WHERE s.document @@ ${query} AND ${where}
+        ORDER BY s.post_id DESC LIMIT ${limit}`.execute(db);
       if (recent.rows.length >= limit) return recent.rows;
       // the matches' ids as one array: joined as a table, the planner walks every post to meet them
-      const all = await sql<PostTextMatch>`WITH p AS MATERIALIZED (SELECT p.id, p.user_id, p.created_at, p.content FROM posts p
-          WHERE p.id = ANY(ARRAY(SELECT post_id FROM post_search WHERE document @@ ${query})))
-        SELECT p.id, p.created_at, p.content FROM p WHERE ${where} ORDER BY p.id DESC LIMIT ${limit}`.execute(db);
+      const all = await sql<PostTextMatch>`SELECT p.id, p.created_at, p.content FROM posts p
+        WHERE p.id = ANY(ARRAY(SELECT post_id FROM post_search WHERE document @@ ${query})) AND ${where}
+        ORDER BY p.id DESC LIMIT ${limit}`.execute(db);
       return all.rows;
     },
     async membersMatching(db, { terms, where, window, limit, offset }) {
@@ -94,6 +96,8 @@ export function postgresDialect(): Dialect {
       const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN (ANALYZE, COSTS OFF) ${text}`, [...parameters]));
       return rows.map((r) => r['QUERY PLAN']);
     },
+    // a GIN index folds its pending entries in by itself (autovacuum)
+    compactTextIndexes: async () => false,
     async analyze(db) {
       // vacuum too: fresh visibility maps let the planner read covering indexes alone
       await sql`vacuum analyze`.execute(db);

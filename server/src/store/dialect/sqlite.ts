@@ -8,6 +8,10 @@ export function ftsQuery(terms: readonly string[]): string {
   return terms.map((t, i) => `"${t}"${matchesAsPrefix(terms, i) ? '*' : ''}`).join(' ');
 }
 
+/** The FTS5 tables, and how many pages one compaction step of each may write. */
+const TEXT_TABLES = ['posts_fts', 'users_fts'];
+const COMPACT_PAGES = 64;
+
 /** SQLite: one file, one writer; every instance of the server is this one process. */
 export function sqliteDialect(raw: BetterSqlite3.Database): Dialect {
   const running = new Set<string>();
@@ -80,6 +84,20 @@ export function sqliteDialect(raw: BetterSqlite3.Database): Dialect {
     },
     async analyze() {
       raw.exec('ANALYZE');
+      // a bulk load leaves the text indexes in many pieces: one merge into one of each
+      for (const table of TEXT_TABLES) raw.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`);
+    },
+    async compactTextIndexes() {
+      // each call writes at most a few pages, so a write waits a few milliseconds at most
+      // the command itself counts as one change; pages it wrote count too
+      const changes = () => raw.prepare('SELECT total_changes()').pluck().get() as number;
+      let worked = false;
+      for (const table of TEXT_TABLES) {
+        const before = changes();
+        raw.prepare(`INSERT INTO ${table} (${table}, rank) VALUES ('merge', -${COMPACT_PAGES})`).run();
+        worked ||= changes() - before > 1;
+      }
+      return worked;
     },
   };
 }

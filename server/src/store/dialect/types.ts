@@ -81,6 +81,12 @@ export interface Dialect {
   exclusively<T>(db: Db, name: string, fn: () => Promise<T>): Promise<T | undefined>;
   /** The plan the engine picks for a query, one line per step, with times where the engine measures them (for the benchmark; it runs the query). */
   explain(db: Db, text: string, parameters: readonly unknown[]): Promise<string[]>;
-  /** Refreshes the planner's statistics after a bulk load. */
+  /** Refreshes the planner's statistics after a bulk load, and leaves the text indexes compact. */
   analyze(db: Db): Promise<void>;
+  /**
+   * One small step of keeping the text indexes compact, run by the scheduler; answers whether
+   * it found work. An index written a post at a time grows many small pieces, and a search
+   * reads each piece's part of every word it looks up.
+   */
+  compactTextIndexes(db: Db): Promise<boolean>;
 }
