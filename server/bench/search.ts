@@ -4,6 +4,7 @@
  * Post texts draw words from a vocabulary with a long tail, so some words are in one post of
  * ten and others in one of a thousand.
  *   npm run bench:search -w server
+ * BENCH_EXPLAIN=1 also prints the plans of the search queries at 100 000 posts.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -67,10 +68,13 @@ const TARGETS: [string, string][] = [
   ['trending', '/api/trending'],
 ];
 
+const EXPLAIN = process.env.BENCH_EXPLAIN === '1';
+
 async function open(engine: BenchEngine, posts: number) {
   const now = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const { store, drop } = await engine.open(dataDir);
+  let recording: { text: string; parameters: readonly unknown[] }[] | null = null;
+  const { store, drop } = await engine.open(dataDir, (text, parameters) => recording?.push({ text, parameters }));
   const t0 = Date.now();
   await populate(store.db, store.dialect, posts, now);
   const buildMs = Date.now() - t0;
@@ -83,7 +87,14 @@ async function open(engine: BenchEngine, posts: number) {
     await drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { buildMs, app, viewers, close };
+  const record = async (fn: () => Promise<unknown>) => {
+    recording = [];
+    await fn();
+    const seen = recording;
+    recording = null;
+    return seen;
+  };
+  return { buildMs, app, store, viewers, close, record };
 }
 type Network = Awaited<ReturnType<typeof open>>;
 
@@ -96,16 +107,29 @@ async function once(net: Network, name: string, url: string, i: number): Promise
   return { ms, found: body.topics?.length ?? Object.values(body.results ?? {}).reduce((n, list) => n + list.length, 0) };
 }
 
-const ONLY = process.env.BENCH_ONLY?.split(',');
+/** The plans of the full-text queries one request runs. */
+async function plans(net: Network, name: string, url: string): Promise<string[]> {
+  const queries = await net.record(() => once(net, name, url, 0));
+  const out: string[] = [];
+  for (const q of queries.filter((q) => /posts_fts|post_search/.test(q.text))) {
+    out.push(`-- ${name}: ${q.text.replace(/\s+/g, ' ').slice(0, 160)}`);
+    for (const line of await net.store.dialect.explain(net.store.db, q.text, q.parameters)) out.push(`   ${line}`);
+  }
+  return out;
+}
+
+const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 for (const engine of benchEngines()) {
   const small = await open(engine, 1_000);
   const large = await open(engine, 100_000);
   try {
     console.log(`\nsearch on ${engine.name}: ${MEMBERS} members; ${ITERATIONS} requests per figure and size, the sizes alternating, page 1 of 20 (found: results on page 1)`);
     console.log(`built in ${small.buildMs} ms (1 000 posts) and ${large.buildMs} ms (100 000 posts)\n`);
-    console.log('query                           1k median   1k p99   100k median   100k p99   ratio   found 1k/100k   load');
+    const explained: string[] = [];
+    console.log('query                           1k median (p25-p75)    1k p99   100k median (p25-p75)    100k p99   ratio   found 1k/100k   load');
     for (const [name, url] of TARGETS) {
       if (ONLY && !ONLY.some((o) => name.includes(o))) continue;
+      if (EXPLAIN) explained.push(...(await plans(large, name, url)));
       const s: number[] = [];
       const l: number[] = [];
       let found = [0, 0];
@@ -122,9 +146,14 @@ for (const engine of benchEngines()) {
       s.sort((x, y) => x - y);
       l.sort((x, y) => x - y);
       const f = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
+      // the spread: the middle half of the runs
+      const q = (xs: number[]) => `(${percentile(xs, 25).toFixed(2)}-${percentile(xs, 75).toFixed(2)})`.padEnd(12);
       const [sm, lm] = [percentile(s, 50), percentile(l, 50)];
-      console.log(`${name.padEnd(31)} ${f(sm)}  ${f(percentile(s, 99))}   ${f(lm)}  ${f(percentile(l, 99))}   ${(lm / sm).toFixed(2)}×   ${found[0]}/${found[1]}   ${loadAverage()}`);
+      console.log(
+        `${name.padEnd(31)} ${f(sm)} ${q(s)} ${f(percentile(s, 99))}   ${f(lm)} ${q(l)} ${f(percentile(l, 99))}   ${(lm / sm).toFixed(2)}×   ${found[0]}/${found[1]}   ${loadAverage()}`,
+      );
     }
+    if (EXPLAIN) console.log(`\n${engine.name} plans at 100 000 posts\n${explained.join('\n')}`);
   } finally {
     await small.close();
     await large.close();

@@ -104,6 +104,7 @@ export async function startScheduler(ctx: AppContext, intervalMs: number): Promi
     if (running) return;
     running = publishDueScheduledPosts(ctx)
       .then(() => sweepAuthState(ctx.db, ctx.now()))
+      .then(() => ctx.dialect.compactTextIndexes(ctx.db))
       .catch((err) => console.error('[scheduler] publishing failed:', (err as Error).message))
       .finally(() => (running = undefined));
   };

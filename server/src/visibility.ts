@@ -18,6 +18,18 @@ export function visibleToViewer(viewer: number, author: RawBuilder<unknown> | nu
          OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ${viewer} AND f.followee_id = ${author}))`;
 }
 
+/**
+ * The members whose posts the viewer may not see, by the rule of visibleToViewer, as one
+ * subquery with no reference to the row: the engine builds the set once per query, so a
+ * scan over many posts tests each author against it instead of running the lookups per row.
+ */
+export function hiddenAuthors(viewer: number): RawBuilder<number> {
+  return sql<number>`SELECT b.blocked_id FROM blocks b WHERE b.blocker_id = ${viewer}
+    UNION SELECT b.blocker_id FROM blocks b WHERE b.blocked_id = ${viewer}
+    UNION SELECT u.id FROM users u WHERE u.is_private = 1 AND u.id <> ${viewer}
+      AND NOT EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ${viewer} AND f.followee_id = u.id)`;
+}
+
 export async function canSeeAuthor(db: Db, viewer: number, authorId: number): Promise<boolean> {
   if (authorId === viewer) return true;
   const row = await db

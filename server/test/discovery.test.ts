@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { discoveryDb } from '../src/discovery/tables';
 import type { MigrationContext } from '../src/store/migrate';
 import { up } from '../src/store/migrations/20261221-0600-hashtags-need-a-letter';
 import { ENGINE, makeApp, suiteApp, suiteMember, type Member, type TestApp } from './helpers';
@@ -48,6 +47,21 @@ describe('search', () => {
   it('finds posts by their words, the best match first, leaving out what the viewer may not see', async () => {
     const r = await search(t, me, 'q=walk%20mountain&type=posts');
     assert.deepEqual(r.posts, ['walk walk walk in the mountain', 'Mountain walk at dawn #hiking']);
+  });
+
+  it('shows each searcher the posts they may see: a private member\'s to themselves and their followers, none across a block', async () => {
+    const fan = await t.member('shy_fan');
+    await t.call('POST', `/api/users/${shy.id}/follow`, { token: fan.token, body: {} });
+    await t.call('POST', `/api/users/follow-requests/${fan.id}/approve`, { token: shy.token, body: {} });
+    const cases: [Member, string[], string][] = [
+      [shy, ['a private mountain walk'], 'the member themselves'],
+      [fan, ['a private mountain walk'], 'an approved follower'],
+      [me, [], 'a member who does not follow'],
+    ];
+    for (const [who, found, why] of cases) assert.deepEqual((await search(t, who, 'q=private&type=posts')).posts, found, why);
+    await t.call('POST', `/api/users/${ann.id}/block`, { token: fan.token, body: {} });
+    assert.ok(!(await search(t, fan, 'q=mountain&type=posts')).posts.some((p) => p.startsWith('Mountain walk at dawn')), 'a member the searcher blocked');
+    assert.ok(!(await search(t, ann, 'q=private&type=posts')).posts.length, 'the blocked member, for a follower-only post');
   });
 
   it('finds members by name and bio, a name before a bio; a half-typed word counts', async () => {
@@ -236,12 +250,12 @@ describe('trending and hashtags', () => {
   it('a number stored as a tag before tags needed a letter leaves trending, search and follows', async () => {
     const id = Number((await post(t, ann, 'Sourdough attempt 14 #baking')).slice(1));
     await t.db.insertInto('post_hashtags').values({ post_id: id, tag: '14', created_at: t.clock.now }).execute();
-    await discoveryDb(t.db).insertInto('hashtag_follows').values({ user_id: Number(me.id.slice(1)), tag: '14', created_at: t.clock.now }).execute();
+    await t.db.insertInto('hashtag_follows').values({ user_id: Number(me.id.slice(1)), tag: '14', created_at: t.clock.now }).execute();
     assert.deepEqual((await trending()).map((x) => x[0]).sort(), ['14', 'baking']);
     await up({ db: t.db } as MigrationContext);
     assert.deepEqual(await trending(), [['baking', 1, null]]);
     assert.deepEqual((await search(t, me, 'q=14&type=tags')).tags, []);
-    assert.deepEqual(await discoveryDb(t.db).selectFrom('hashtag_follows').select('tag').execute(), []);
+    assert.deepEqual(await t.db.selectFrom('hashtag_follows').select('tag').execute(), []);
   });
 
   it('refuses a name that cannot be a hashtag', async () => {
@@ -278,7 +292,9 @@ describe('suggested members', () => {
 
 describe('query words', () => {
   it('turn any text into quoted words, so nothing reaches the engine as syntax', async () => {
-    const { matchExpression, searchTerms } = await import('../src/discovery/fullText');
+    const { searchTerms } = await import('../src/discovery/fullText');
+    const { ftsQuery } = await import('../src/store/dialect/sqlite');
+    const { tsQuery } = await import('../src/store/dialect/postgres');
     const cases: [string, string, string][] = [
       ['"a" OR b* NEAR(c)', '"a" "or" "b" "near" "c"', "'a' & 'or' & 'b' & 'near' & 'c'"],
       ["it's 50% #Tag", '"it" "s" "50" "tag"*', "'it' & 's' & '50' & 'tag':*"],
@@ -287,7 +303,7 @@ describe('query words', () => {
     ];
     for (const [query, sqlite, postgres] of cases) {
       const terms = searchTerms(query);
-      assert.deepEqual([matchExpression('sqlite', terms), matchExpression('postgres', terms)], [sqlite, postgres], query);
+      assert.deepEqual([ftsQuery(terms), tsQuery(terms)], [sqlite, postgres], query);
     }
   });
 
@@ -296,6 +312,20 @@ describe('query words', () => {
     assert.ok(relevance('walk home', ['walk']) > relevance('walking home', ['walk']));
     assert.ok(relevance('walk', ['walk']) > relevance('walk along the river to the old town', ['walk']));
     assert.ok(relevance('Café crème', ['cafe']) > 0, 'accents fold as in the index');
+  });
+
+  it('score plain ASCII text as the general path does', async () => {
+    const { relevance } = await import('../src/discovery/fullText');
+    // "—" is no word character but sends the text down the Unicode path, words unchanged
+    const cases: [string, string[]][] = [
+      ['Walk, WALKING; walk-walk', ['walk']],
+      ['  leading and trailing spaces  ', ['trail', 'lead']],
+      ['w2 wu wu0 w20 x', ['w2', 'wu']],
+      ['a1b2 c3 #tag_7', ['a1b2', 'tag']],
+      ['no match here', ['zebra']],
+      ['', ['walk']],
+    ];
+    for (const [text, terms] of cases) assert.equal(relevance(text, terms), relevance(`${text} —`, terms), text);
   });
 });
 
@@ -336,5 +366,31 @@ describe('search ranks the newest matches only, however many posts lie between t
     assert.equal(dense[0], 'dense dense, fresh');
     assert.ok(!dense.some((c) => c.includes('blocked')), 'a blocked member\'s post stays out');
     assert.ok(!dense.includes('dense dense dense, too old to rank'));
+  });
+});
+
+describe('text index upkeep', () => {
+  it('compacts in small steps until nothing is left, and search finds the same posts throughout', async () => {
+    const t = await makeApp();
+    try {
+      const me = await t.member('keeper');
+      const author = decodeId(Kind.user, me.id)!;
+      // one statement a post, as the server writes them: each adds a piece to the index
+      for (let i = 0; i < 120; i++) await t.db.insertInto('posts').values({ user_id: author, content: `needle ${i} ${i % 3 ? 'hay' : 'straw'}`, created_at: (t.clock.now += 1000) }).execute();
+      const found = async () => (await search(t, me, 'q=needle%20straw&type=posts&limit=100')).posts.sort();
+      const first = await found();
+      assert.equal(first.length, 40);
+      let steps = 0;
+      while (await t.store.dialect.compactTextIndexes(t.db)) {
+        assert.deepEqual(await found(), first, `after step ${++steps}`);
+        assert.ok(steps < 500, 'the steps come to an end');
+      }
+      if (ENGINE === 'sqlite') assert.ok(steps > 0, 'pieces to merge');
+      assert.equal(await t.store.dialect.compactTextIndexes(t.db), false, 'nothing left once done');
+      await t.db.insertInto('posts').values({ user_id: author, content: 'needle straw, new', created_at: (t.clock.now += 1000) }).execute();
+      assert.ok((await found()).includes('needle straw, new'), 'a new post is found at once');
+    } finally {
+      await t.close();
+    }
   });
 });

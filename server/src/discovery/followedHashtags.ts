@@ -1,7 +1,6 @@
 import type { Db } from '../store';
 import type { Paging } from '../http';
 import { visibleToViewer } from '../visibility';
-import { discoveryDb } from './tables';
 
 /**
  * The Following feed with the posts of the hashtags the viewer follows mixed in by time.
@@ -14,12 +13,12 @@ export async function withFollowedHashtags(
   { limit, offset }: Paging,
   base: (paging: Paging) => Promise<number[]>,
 ): Promise<number[]> {
-  const follows = await discoveryDb(db).selectFrom('hashtag_follows').select('tag').where('user_id', '=', viewer).limit(1).execute();
+  const follows = await db.selectFrom('hashtag_follows').select('tag').where('user_id', '=', viewer).limit(1).execute();
   if (follows.length === 0) return base({ page: 1, limit, offset });
   const reach = offset + limit;
   const [own, tagged] = await Promise.all([
     base({ page: 1, limit: reach, offset: 0 }),
-    discoveryDb(db)
+    db
       .selectFrom('hashtag_follows as hf')
       .innerJoin('post_hashtags as h', 'h.tag', 'hf.tag')
       .innerJoin('posts as p', 'p.id', 'h.post_id')

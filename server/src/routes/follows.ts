@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { inTransaction } from '../store';
+import { inTransaction, newestFirst } from '../store';
 import { badRequest, forbidden, notFound, readPaging, type IdParams } from '../http';
 import { userById, usersInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
@@ -22,15 +22,10 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await targetUser(db, req.params.id);
       const { limit, offset } = readPaging(req.query);
       if (!(await canSeeConnections(db, viewer, user.id))) throw forbidden('This account is private');
-      const ids = await db
-        .selectFrom('follows')
-        .select(`${listed} as id`)
-        .where(whose, '=', user.id)
-        .orderBy('created_at', 'desc')
-        .orderBy(listed, 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
+      const ids = await newestFirst(db.selectFrom('follows').select(`${listed} as id`).where(whose, '=', user.id), 'created_at', listed, {
+        limit,
+        offset,
+      }).execute();
       return { [key]: await usersInOrder(db, viewer, ids.map((r) => r.id)) };
     });
   }
@@ -75,15 +70,8 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/users/follow-requests', async (req) => {
     const viewer = await requireViewer(ctx, req);
     const { limit, offset } = readPaging(req.query, 100);
-    const ids = await db
-      .selectFrom('follow_requests')
-      .select('requester_id as id')
-      .where('target_id', '=', viewer)
-      .orderBy('created_at', 'desc')
-      .orderBy('requester_id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const requests = db.selectFrom('follow_requests').select('requester_id as id').where('target_id', '=', viewer);
+    const ids = await newestFirst(requests, 'created_at', 'requester_id', { limit, offset }).execute();
     return { requests: await usersInOrder(db, viewer, ids.map((r) => r.id)) };
   });
 
@@ -104,15 +92,8 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/users/blocked', async (req) => {
     const viewer = await requireViewer(ctx, req);
     const { limit, offset } = readPaging(req.query, 100);
-    const ids = await db
-      .selectFrom('blocks')
-      .select('blocked_id as id')
-      .where('blocker_id', '=', viewer)
-      .orderBy('created_at', 'desc')
-      .orderBy('blocked_id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const blocked = db.selectFrom('blocks').select('blocked_id as id').where('blocker_id', '=', viewer);
+    const ids = await newestFirst(blocked, 'created_at', 'blocked_id', { limit, offset }).execute();
     return { blockedUsers: await usersInOrder(db, viewer, ids.map((r) => r.id)) };
   });
 

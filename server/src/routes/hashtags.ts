@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import type { Db } from '../store';
+import { newestFirst, type Db } from '../store';
 import { badRequest, originOf, readPaging, type Paging } from '../http';
 import { postsInOrder, publicUser } from '../serialize';
 import { requireViewer } from '../auth/session';
@@ -117,18 +117,14 @@ export async function trendingTopics(db: Db, now: number) {
 
 /** Posts carrying the tag that the viewer may see, newest first. */
 export async function hashtagPostIds(db: Db, viewer: number, tag: string, { limit, offset }: Paging): Promise<number[]> {
-  const rows = await db
+  const tagged = db
     .selectFrom('post_hashtags as h')
     .innerJoin('posts as p', 'p.id', 'h.post_id')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .select('p.id')
     .where('h.tag', '=', tag)
-    .where(visibleToViewer(viewer))
-    .orderBy('h.created_at', 'desc')
-    .orderBy('h.post_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+    .where(visibleToViewer(viewer));
+  const rows = await newestFirst(tagged, 'h.created_at', 'h.post_id', { limit, offset }).execute();
   return rows.map((r) => Number(r.id));
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
-import type { Db } from '../store';
+import { newestFirst, type Db } from '../store';
 import { badRequest, notFound, objectBody, readPaging, readString, type IdParams } from '../http';
 import { Kind, decodeId, encodeId } from '../ids';
 import { iso, publicUser, type Json } from '../serialize';
@@ -84,16 +84,8 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get('/notifications', async (req) => {
     const viewer = await requireViewer(ctx, req);
     const { limit, offset } = readPaging(req.query, LIST_LIMIT);
-    const rows = await db
-      .selectFrom('notifications')
-      .selectAll()
-      .where('user_id', '=', viewer)
-      .where(notBlocked(viewer, 'notifications.actor_id'))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const mine = db.selectFrom('notifications').selectAll().where('user_id', '=', viewer).where(notBlocked(viewer, 'notifications.actor_id'));
+    const rows = await newestFirst(mine, 'created_at', 'id', { limit, offset }).execute();
     // The list has been seen: the badge counts from now.
     const seenAt = ctx.now();
     await db

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { recordPostView } from '../analytics';
-import { inTransaction } from '../store';
+import { inTransaction, newestFirst } from '../store';
 import {
   badRequest, conflict, forbidden, notFound, objectBody, originOf, readPaging, readString, readStringArray, type IdParams,
 } from '../http';
@@ -37,18 +37,14 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/posts/saved', async (req) => {
     const viewer = await requireViewer(ctx, req);
     const { limit, offset } = readPaging(req.query);
-    const ids = await db
+    const saved = db
       .selectFrom('saves as s')
       .innerJoin('posts as p', 'p.id', 's.post_id')
       .innerJoin('users as u', 'u.id', 'p.user_id')
       .select('p.id')
       .where('s.user_id', '=', viewer)
-      .where(visibleToViewer(viewer))
-      .orderBy('s.created_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+      .where(visibleToViewer(viewer));
+    const ids = await newestFirst(saved, 's.created_at', 'p.id', { limit, offset }).execute();
     return { posts: await postsInOrder(db, viewer, ids.map((r) => r.id), originOf(req)) };
   });
 
@@ -60,15 +56,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (authorId === null || !author) throw notFound('User not found');
     const { limit, offset } = readPaging(req.query);
     if (!(await canSeeAuthor(db, viewer, authorId))) return { posts: [] };
-    const ids = await db
-      .selectFrom('posts')
-      .select('id')
-      .where('user_id', '=', authorId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const ids = await newestFirst(db.selectFrom('posts').select('id').where('user_id', '=', authorId), 'created_at', 'id', { limit, offset }).execute();
     return { posts: await postsInOrder(db, viewer, ids.map((r) => r.id), originOf(req)) };
   });
 

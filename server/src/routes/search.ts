@@ -51,8 +51,8 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
     const filter = { viewer, terms, from, to, limit, offset };
     const empty = terms.length === 0;
     const [userIds, postIds, tags] = await Promise.all([
-      !empty && (type === 'all' || type === 'users') ? matchingUserIds(ctx.db, ctx.dialect.engine, filter) : [],
-      !empty && (type === 'all' || type === 'posts') ? matchingPostIds(ctx.db, ctx.dialect.engine, filter) : [],
+      !empty && (type === 'all' || type === 'users') ? matchingUserIds(ctx.db, ctx.dialect, filter) : [],
+      !empty && (type === 'all' || type === 'posts') ? matchingPostIds(ctx.db, ctx.dialect, filter) : [],
       type === 'all' || type === 'tags' ? matchingTags(ctx.db, viewer, text.slice(0, MAX_QUERY_LENGTH), limit, offset) : [],
     ]);
     const [users, posts] = await Promise.all([

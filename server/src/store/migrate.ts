@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { CreateTableBuilder } from 'kysely';
 import type { Db, Dialect, Engine } from './dialect/types';
 
 /**
@@ -18,6 +19,8 @@ export interface MigrationContext {
   exec(script: string): Promise<void>;
   /** the script for the engine in use, for schema text that differs between engines */
   perEngine(scripts: Record<Engine, string>): Promise<void>;
+  /** adds a table's `id`: the row id on SQLite, an identity column on PostgreSQL */
+  withId<T extends string, C extends string>(table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C | 'id'>;
 }
 
 export interface Migration {
@@ -70,6 +73,10 @@ export async function migrate(db: Db, dialect: Dialect, migrations?: Migration[]
       engine: dialect.engine,
       exec: (script) => dialect.exec(trx, script),
       perEngine: (scripts) => dialect.exec(trx, scripts[dialect.engine]),
+      withId: (table) =>
+        dialect.engine === 'sqlite'
+          ? table.addColumn('id', 'integer', (c) => c.primaryKey())
+          : table.addColumn('id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity()),
     };
     for (const m of list) {
       if (done.has(m.name)) continue;

@@ -377,6 +377,40 @@ export interface MemberEventsTable {
   created_at: number;
 }
 
+/** Posts per hashtag, kept by triggers on post_hashtags. */
+export interface HashtagStatsTable {
+  tag: string;
+  post_count: number;
+}
+
+/** Posts per hashtag and hour, so trending reads a few small buckets instead of the posts. */
+export interface HashtagHoursTable {
+  /** epoch milliseconds / 3 600 000 */
+  hour: number;
+  tag: string;
+  posts: number;
+}
+
+export interface HashtagFollowsTable {
+  user_id: number;
+  tag: string;
+  created_at: number;
+}
+
+export interface SearchHistoryTable {
+  user_id: number;
+  query: string;
+  searched_at: number;
+}
+
+export interface SavedSearchesTable {
+  id: Generated<number>;
+  user_id: number;
+  query: string;
+  type: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -418,6 +452,11 @@ export interface Database {
   post_impressions: PostViewsTable;
   post_views: PostViewsTable;
   member_events: MemberEventsTable;
+  hashtag_stats: HashtagStatsTable;
+  hashtag_hours: HashtagHoursTable;
+  hashtag_follows: HashtagFollowsTable;
+  search_history: SearchHistoryTable;
+  saved_searches: SavedSearchesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -430,3 +469,71 @@ export type DraftRow = Selectable<DraftsTable>;
 export type ScheduledRow = Selectable<ScheduledPostsTable>;
 export type NewPost = Insertable<PostsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
+
+/** Each engine's own full-text tables, reached only through `Dialect` (posts_fts and users_fts are FTS5 tables). */
+export const TEXT_SEARCH_TABLES = { sqlite: ['posts_fts', 'users_fts'], postgres: ['post_search', 'user_search'] } as const;
+
+/**
+ * The indexes the migrations make, beyond those behind primary keys and unique constraints,
+ * the same on both engines: name → `[unique ]table(columns)`, with `where …` for a partial one.
+ * A migration that adds or drops one changes this list; a test holds the database to it.
+ */
+export const INDEXES: Record<string, string> = {
+  ad_transactions_account: 'ad_transactions(account_id, created_at)',
+  auth_throttle_forget: 'auth_throttle(forget_at)',
+  blocks_blocked: 'blocks(blocked_id, blocker_id)',
+  drafts_user: 'drafts(user_id, updated_at)',
+  file_removals_due: 'file_removals(next_at)',
+  follow_requests_target: 'follow_requests(target_id, created_at)',
+  follows_followee: 'follows(followee_id, created_at)',
+  follows_follower_time: 'follows(follower_id, created_at)',
+  known_sign_in_addresses_last: 'known_sign_in_addresses(last_at)',
+  kyc_submissions_status: 'kyc_submissions(status, id)',
+  kyc_submissions_user: 'kyc_submissions(user_id, id)',
+  likes_user: 'likes(user_id, created_at)',
+  member_events_author: 'member_events(author_id, id)',
+  member_events_time: 'member_events(created_at)',
+  member_events_user: 'member_events(user_id, id)',
+  notifications_event: 'notifications(actor_id, type, user_id)',
+  notifications_once: 'unique notifications(actor_id, type, user_id, <expression>) where …',
+  notifications_post: 'notifications(post_id) where …',
+  notifications_user_time: 'notifications(user_id, created_at)',
+  password_resets_user: 'password_resets(user_id)',
+  pending_sign_ins_expiry: 'pending_sign_ins(expires_at)',
+  poll_options_poll: 'poll_options(poll_id, position)',
+  poll_votes_option: 'poll_votes(option_id)',
+  poll_votes_user: 'poll_votes(user_id)',
+  post_hashtags_post: 'post_hashtags(post_id)',
+  post_hashtags_tag_time: 'post_hashtags(tag, created_at)',
+  post_mentions_user: 'post_mentions(user_id)',
+  posts_quiet_time: 'posts(created_at) where …',
+  posts_repost_of: 'posts(repost_of_id) where …',
+  posts_time: 'posts(created_at)',
+  posts_user_time_id: 'posts(user_id, created_at, id)',
+  profile_views_viewer: 'profile_views(viewer_id)',
+  push_tokens_unowned: 'push_tokens(updated_at) where …',
+  push_tokens_user: 'push_tokens(user_id)',
+  replies_post: 'replies(post_id, created_at)',
+  replies_user: 'replies(user_id)',
+  reports_reporter: 'reports(reporter_id)',
+  reposts_plain_once: 'unique reposts(user_id, post_id) where …',
+  reposts_post_user: 'reposts(post_id, user_id)',
+  reposts_quote: 'reposts(quote_post_id) where …',
+  reposts_user: 'reposts(user_id)',
+  saved_searches_user: 'saved_searches(user_id, created_at)',
+  saves_post: 'saves(post_id)',
+  saves_user_time: 'saves(user_id, created_at)',
+  scheduled_posts_due: 'scheduled_posts(scheduled_at) where …',
+  scheduled_posts_user: 'scheduled_posts(user_id, scheduled_at)',
+  search_history_recent: 'search_history(user_id, searched_at)',
+  sessions_user: 'sessions(user_id)',
+  uploads_checked: 'uploads(checked_at, created_at)',
+  uploads_user: 'uploads(user_id)',
+  uploads_user_time: 'uploads(user_id, created_at)',
+  users_followers: 'users(followers_count)',
+  users_private: 'users(id) where …',
+  users_look_alike: 'users(username_key)',
+  verification_subscriptions_one_live: 'unique verification_subscriptions(user_id) where …',
+  verification_subscriptions_provider: 'verification_subscriptions(provider_subscription_id)',
+  verification_subscriptions_user: 'verification_subscriptions(user_id, id)',
+};

@@ -1,7 +1,16 @@
 import { CompiledQuery, sql } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
-import { likePrefix, type Db, type Dialect } from './types';
+import { likePrefix, matchesAsPrefix, type Db, type Dialect } from './types';
 import { BASE_MIGRATION } from '../migrate';
+
+/** An FTS5 query: every term quoted (so none is syntax), the last also as a prefix. */
+export function ftsQuery(terms: readonly string[]): string {
+  return terms.map((t, i) => `"${t}"${matchesAsPrefix(terms, i) ? '*' : ''}`).join(' ');
+}
+
+/** The FTS5 tables, and how many pages one compaction step of each may write. */
+const TEXT_TABLES = ['posts_fts', 'users_fts'];
+const COMPACT_PAGES = 64;
 
 /** SQLite: one file, one writer; every instance of the server is this one process. */
 export function sqliteDialect(raw: BetterSqlite3.Database): Dialect {
@@ -33,6 +42,27 @@ export function sqliteDialect(raw: BetterSqlite3.Database): Dialect {
     startsWithIgnoringCase: (text, prefix) => sql<boolean>`lower(${text}) LIKE ${likePrefix(prefix)} ESCAPE '\\'`,
     greatest: (a, b) => sql<number>`max(${a}, ${b})`,
     power: (base, exponent) => sql<number>`pow(${base}, ${sql.lit(exponent)})`,
+    async newestPostsMatching(db, { terms, where, limit }) {
+      // The full-text index gives its matches in rowid order and stops at the limit. They come
+      // back as one JSON value: handed over row by row, a few hundred rows cost more than
+      // finding them.
+      const { rows } = await sql<{ matches: string }>`SELECT json_group_array(json_array(id, created_at, content)) AS matches
+        FROM (SELECT p.id, p.created_at, p.content
+          FROM posts_fts JOIN posts p ON p.id = posts_fts.rowid
+          WHERE posts_fts MATCH ${ftsQuery(terms)} AND ${where}
+          ORDER BY posts_fts.rowid DESC LIMIT ${limit})`.execute(db);
+      const matches = JSON.parse(rows[0]?.matches ?? '[]') as [number, number, string][];
+      return matches.map(([id, created_at, content]) => ({ id, created_at, content }));
+    },
+    async membersMatching(db, { terms, where, window, limit, offset }) {
+      const { rows } = await sql<{ id: number }>`WITH hits AS (
+          SELECT u.id, u.created_at, bm25(users_fts, 4.0, 1.0) AS score
+          FROM users_fts JOIN users u ON u.id = users_fts.rowid
+          WHERE users_fts MATCH ${ftsQuery(terms)} AND ${where}
+          ORDER BY users_fts.rowid DESC LIMIT ${window})
+        SELECT id FROM hits ORDER BY score, created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+      return rows.map((r) => r.id);
+    },
     isUniqueViolation: (err) => {
       const code = (err as { code?: unknown }).code;
       return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
@@ -54,6 +84,20 @@ export function sqliteDialect(raw: BetterSqlite3.Database): Dialect {
     },
     async analyze() {
       raw.exec('ANALYZE');
+      // a bulk load leaves the text indexes in many pieces: one merge into one of each
+      for (const table of TEXT_TABLES) raw.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`);
+    },
+    async compactTextIndexes() {
+      // each call writes at most a few pages, so a write waits a few milliseconds at most
+      // the command itself counts as one change; pages it wrote count too
+      const changes = () => raw.prepare('SELECT total_changes()').pluck().get() as number;
+      let worked = false;
+      for (const table of TEXT_TABLES) {
+        const before = changes();
+        raw.prepare(`INSERT INTO ${table} (${table}, rank) VALUES ('merge', -${COMPACT_PAGES})`).run();
+        worked ||= changes() - before > 1;
+      }
+      return worked;
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Expression, Kysely, RawBuilder } from 'kysely';
+import type { Expression, Kysely, RawBuilder, SqlBool } from 'kysely';
 import type { Database } from '../schema';
 
 /** The query layer: one Kysely instance, or a transaction of one. */
@@ -9,6 +9,29 @@ export type Engine = 'sqlite' | 'postgres';
 /** A LIKE pattern for "starts with", lower-cased, with LIKE's own characters taken literally. */
 export function likePrefix(text: string): string {
   return `${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * Whether the term at index i also matches as the start of a longer word: the last one does,
+ * so the word being typed still finds, unless it is a single letter. Earlier words are whole
+ * words (each prefix would widen the lookup over every word it starts).
+ */
+export function matchesAsPrefix(terms: readonly string[], i: number): boolean {
+  return i === terms.length - 1 && [...terms[i]!].length > 1;
+}
+
+/** Words to look up: letters, digits and marks only, lower case (searchTerms gives them). */
+export interface TextQuery {
+  terms: readonly string[];
+  /** a condition on the row searched: posts as `p`, members as `u` */
+  where: Expression<SqlBool>;
+}
+
+/** A post found by its words, with what ranking reads. */
+export interface PostTextMatch {
+  id: number;
+  created_at: number;
+  content: string;
 }
 
 /**
@@ -33,6 +56,17 @@ export interface Dialect {
   greatest(a: Expression<number>, b: Expression<number>): RawBuilder<number>;
   /** base raised to exponent, as a floating-point number. */
   power(base: Expression<number>, exponent: number): RawBuilder<number>;
+  /**
+   * The newest posts (by id) whose text holds every term that the condition lets through,
+   * newest first, at most `limit`. It reads only the matches it returns, however many posts
+   * lie between them.
+   */
+  newestPostsMatching(db: Db, query: TextQuery & { limit: number }): Promise<PostTextMatch[]>;
+  /**
+   * Of the newest `window` members whose name or bio holds every term and that the condition
+   * lets through, the ids of one page: a name match before a bio match, then the newest.
+   */
+  membersMatching(db: Db, query: TextQuery & { window: number; limit: number; offset: number }): Promise<number[]>;
   /** Whether a failed write broke a unique constraint (two requests racing for one name). */
   isUniqueViolation(err: unknown): boolean;
   /**
@@ -47,6 +81,12 @@ export interface Dialect {
   exclusively<T>(db: Db, name: string, fn: () => Promise<T>): Promise<T | undefined>;
   /** The plan the engine picks for a query, one line per step, with times where the engine measures them (for the benchmark; it runs the query). */
   explain(db: Db, text: string, parameters: readonly unknown[]): Promise<string[]>;
-  /** Refreshes the planner's statistics after a bulk load. */
+  /** Refreshes the planner's statistics after a bulk load, and leaves the text indexes compact. */
   analyze(db: Db): Promise<void>;
+  /**
+   * One small step of keeping the text indexes compact, run by the scheduler; answers whether
+   * it found work. An index written a post at a time grows many small pieces, and a search
+   * reads each piece's part of every word it looks up.
+   */
+  compactTextIndexes(db: Db): Promise<boolean>;
 }
