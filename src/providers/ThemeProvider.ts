@@ -5,6 +5,8 @@ import { ChangeNotifier } from '@/utils/ChangeNotifier';
 import { activateTheme, AppTheme, THEME_MODES, ThemeMode, type Theme } from '@/utils/theme';
 
 const KEY = 'theme_mode';
+/** Earlier versions stored the look as "ThemeMode.dark"; such a value still loads. */
+const OLD_PREFIX = 'ThemeMode.';
 
 /** The member's chosen look, kept in the preference store. */
 export class ThemeProvider extends ChangeNotifier {
@@ -30,7 +32,7 @@ export class ThemeProvider extends ChangeNotifier {
       if (stored === null || stored === undefined) {
         this._themeMode = ThemeMode.dark;
       } else {
-        const name = stored.replace('ThemeMode.', '');
+        const name = stored.replace(OLD_PREFIX, '');
         this._themeMode = THEME_MODES.find((m) => m === name) ?? ThemeMode.dark;
       }
     } catch {

@@ -1,26 +1,22 @@
+import { ChangeNotifier } from '@/utils/ChangeNotifier';
+
 /**
  * The logic half of a screen: fields named after its state table, methods named after its
  * operations. Changes go through setState, which notifies the view once; `mounted` turns false
- * when the screen closes so late results are dropped.
+ * when the screen closes so late results are dropped. The screens' descriptions call these steps
+ * "initState" and "setState".
  */
-export abstract class ScreenState {
+export abstract class ScreenState extends ChangeNotifier {
   mounted = false;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   setState(change?: () => void): void {
     change?.();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
+  /** The view's subscription; the same listeners as `addListener`. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => { this.listeners.delete(listener); };
-  }
-
-  getVersion(): number {
-    return this.version;
+    return this.addListener(listener);
   }
 
   /** Runs when the screen is first shown. */
