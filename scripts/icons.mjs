@@ -26,6 +26,59 @@ export function iconNames(source = readFileSync(NAMES_FILE, 'utf8')) {
   return [...list[1].matchAll(/'([a-z0-9-]+)'/g)].map((m) => m[1]);
 }
 
+/** Numbers of one command: a minus sign separates as well as a space does. */
+const joinNumbers = (ns) => ns.map((n, i) => (i > 0 && n >= 0 ? ` ${n}` : `${n}`)).join('');
+
+/**
+ * The outline as short path data: relative moves and lines (horizontal and vertical ones as
+ * such), a command letter only where it changes. The points stay the font's whole numbers.
+ */
+export function compactPath(commands) {
+  let out = '';
+  let last = '';
+  let x = 0;
+  let y = 0;
+  let startX = 0;
+  let startY = 0;
+  const emit = (letter, numbers) => {
+    // after a move, further pairs are lines: "m" followed by "l" may drop the "l"
+    const implied = letter === last || (letter === 'l' && last === 'm');
+    const text = joinNumbers(numbers);
+    out += implied ? (numbers[0] < 0 ? text : ` ${text}`) : `${letter}${text}`;
+    last = letter;
+  };
+  for (const c of commands) {
+    const r = (v) => Math.round(v);
+    if (c.type === 'M') {
+      emit('m', [r(c.x) - x, r(c.y) - y]);
+      x = startX = r(c.x);
+      y = startY = r(c.y);
+    } else if (c.type === 'L') {
+      const dx = r(c.x) - x;
+      const dy = r(c.y) - y;
+      if (dy === 0) emit('h', [dx]);
+      else if (dx === 0) emit('v', [dy]);
+      else emit('l', [dx, dy]);
+      x = r(c.x);
+      y = r(c.y);
+    } else if (c.type === 'Q') {
+      emit('q', [r(c.x1) - x, r(c.y1) - y, r(c.x) - x, r(c.y) - y]);
+      x = r(c.x);
+      y = r(c.y);
+    } else if (c.type === 'C') {
+      emit('c', [r(c.x1) - x, r(c.y1) - y, r(c.x2) - x, r(c.y2) - y, r(c.x) - x, r(c.y) - y]);
+      x = r(c.x);
+      y = r(c.y);
+    } else if (c.type === 'Z') {
+      out += 'z';
+      last = 'z';
+      x = startX;
+      y = startY;
+    }
+  }
+  return out;
+}
+
 /** Each name's outline as SVG path data in the BOX × BOX em square. */
 export function cutPaths(names) {
   const glyphMap = JSON.parse(readFileSync(join(FONT_DIR, 'glyphmaps', 'MaterialIcons.json'), 'utf8'));
@@ -37,7 +90,7 @@ export function cutPaths(names) {
     const code = glyphMap[name];
     if (code === undefined) throw new Error(`"${name}" is not an icon of the font`);
     const glyph = font.charToGlyph(String.fromCodePoint(code));
-    const d = glyph.getPath(0, BOX, BOX).toPathData(0);
+    const d = compactPath(glyph.getPath(0, BOX, BOX).commands);
     if (!d) throw new Error(`"${name}" has no outline in the font`);
     return [name, d];
   });

@@ -69,7 +69,9 @@ export function buildWeb({ root = ROOT, env = process.env, quiet = false, comman
   if (root === ROOT) writeIconPaths();
   const res = spawnSync(command[0], command.slice(1), {
     cwd: root,
-    env: { ...env, EXPO_OFFLINE: '1' },
+    // The bundler drops exports nothing imports (each library's unused parts) from a production
+    // web build only with these two switched on.
+    env: { ...env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
     encoding: 'utf8',
     stdio: quiet ? 'pipe' : 'inherit',
     maxBuffer: 64 * 1024 * 1024,
