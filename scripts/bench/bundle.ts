@@ -9,8 +9,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { load1, startSubjects, type Load } from './browser';
-import { ROOT } from './floor';
+import { APP_DIST, load1, startSubjects, type Load } from './browser';
 
 interface Sizes { jsRaw: number; jsGzip: number; jsSent: number; scripts: string[]; perScript: string[]; fonts: { name: string; raw: number; gzip: number; sent: number }[] }
 
@@ -49,9 +48,9 @@ async function main() {
     // The first of each warms the server; the second is counted (what loads does not vary).
     await subjects.loadApp();
     await subjects.loadFloor();
-    const app = fetchedBefore(await subjects.loadApp(), join(ROOT, 'dist'));
+    const app = fetchedBefore(await subjects.loadApp(), APP_DIST);
     const floor = fetchedBefore(await subjects.loadFloor(), subjects.floorDist);
-    const later = laterGzip(join(ROOT, 'dist'), app.scripts);
+    const later = laterGzip(APP_DIST, app.scripts);
     const fonts = (s: Sizes) => s.fonts.length === 0 ? 'none' : s.fonts.map((f) => `${f.name} ${kb(f.raw)} raw (${kb(f.sent)} sent)`).join(', ');
     console.log(`app:   JavaScript before the first card ${kb(app.jsGzip)} gzip (${kb(app.jsRaw)} raw, ${kb(app.jsSent)} as sent) in ${app.scripts.length} file(s); on demand later ${kb(later.gzip)} gzip in ${later.files} chunk(s)`);
     console.log(`       scripts: ${app.perScript.join(', ')}`);

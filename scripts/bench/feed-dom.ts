@@ -3,7 +3,8 @@
  * count and the JS heap (after a forced collection) once 100 posts have been loaded, and again
  * after 1 000, in one page each run. Prints each run, the median ratios and their spread, and the
  * load average (goals: DOM at most 1.1×, heap at most 1.2×).
- * Run: npm run bench:feed-dom   (RUNS=n, default 3; builds the web app when a source is newer than dist/)
+ * Run: npm run bench:feed-dom   (RUNS=n, default 3; WEB_DIR=another build to measure, else dist/, built
+ * when a source is newer)
  */
 import { chromium, type Page } from '@playwright/test';
 import { startBackend } from '../../e2e/support/backend';
@@ -74,8 +75,9 @@ async function run(browser: import('@playwright/test').Browser, url: string, tok
 }
 
 async function main() {
-  ensureWebBuild();
-  const backend = await startBackend();
+  const webDir = process.env.WEB_DIR;
+  if (!webDir) ensureWebBuild();
+  const backend = await startBackend(webDir ? { WEB_DIR: webDir } : {});
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
