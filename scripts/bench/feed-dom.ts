@@ -65,6 +65,14 @@ async function run(browser: import('@playwright/test').Browser, url: string, tok
       await page.waitForTimeout(800);
     };
     await scrollUntil(FIRST / PAGE);
+    // The rest of the app's code arrives in the background a while after the first screen: the
+    // first sample waits for it, so both samples hold the same code and differ by the feed alone.
+    let scripts = -1;
+    for (let settled = 0; settled < 3; await page.waitForTimeout(500)) {
+      const now = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length);
+      settled = now === scripts ? settled + 1 : 0;
+      scripts = now;
+    }
     const first = await sample(page);
     await scrollUntil(TARGET / PAGE);
     const after = await sample(page);
