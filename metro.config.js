@@ -19,4 +19,15 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion}+${buildSettingsKey()}`;
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
+// On the web the navigation library's `color` imports get a small stand-in built on the colour
+// parser the page loads anyway (src/platform/navigationColor.web.ts), not the package's tables.
+const NAVIGATION_COLOR = path.join(__dirname, 'src', 'platform', 'navigationColor.web.ts');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}`)) {
+    return { type: 'sourceFile', filePath: NAVIGATION_COLOR };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -5,6 +5,7 @@
 // writes the settings it was made with into a stamp beside its files; the server serves no dotfiles.
 // Run directly (`npm run build:web`) it always builds.
 import { spawnSync } from 'node:child_process';
+import { writeIconPaths } from './icons.mjs';
 import { precompressDir } from './precompress.mjs';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,9 +65,13 @@ export function staleReason({ root = ROOT, env = process.env } = {}) {
  * tests. Returns the exit status.
  */
 export function buildWeb({ root = ROOT, env = process.env, quiet = false, command = EXPORT } = {}) {
+  // the icons' outlines follow the list of names before the bundler reads them
+  if (root === ROOT) writeIconPaths();
   const res = spawnSync(command[0], command.slice(1), {
     cwd: root,
-    env: { ...env, EXPO_OFFLINE: '1' },
+    // The bundler drops exports nothing imports (each library's unused parts) from a production
+    // web build only with these two switched on.
+    env: { ...env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
     encoding: 'utf8',
     stdio: quiet ? 'pipe' : 'inherit',
     maxBuffer: 64 * 1024 * 1024,

@@ -53,6 +53,18 @@ describe('entry flow', () => {
     expect([state.shown, rebuilds()]).toEqual(['auth', 1]);
   });
 
+  it.each([
+    ['a first launch', null, true],
+    ['a later launch', 'true', false],
+  ])('on %s tells whether onboarding follows while the splash still shows', async (_case, flag, due) => {
+    if (flag) await AsyncStorage.setItem('onboarding_completed', flag);
+    const { delay } = fakeDelay();
+    const { state } = show(delay);
+    // the splash delay is never released: the answer must not wait for it
+    expect(await state.onboardingDue).toBe(due);
+    expect(state.shown).toBe('splash');
+  });
+
   it('reads the flag before the delay starts', async () => {
     let finishRead: (v: string | null) => void = () => {};
     (AsyncStorage.getItem as jest.Mock).mockImplementationOnce(() => new Promise((r) => { finishRead = r; }));

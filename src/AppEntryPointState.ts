@@ -8,6 +8,9 @@ export const SPLASH_DELAY_MS = 1800;
 export class AppEntryPointState extends ScreenState {
   _showSplash = true;
   _showOnboarding = false;
+  private _settleOnboardingDue!: (due: boolean) => void;
+  /** Whether onboarding follows the splash, known as soon as the flag is read (before the splash ends). */
+  readonly onboardingDue = new Promise<boolean>((resolve) => { this._settleOnboardingDue = resolve; });
 
   constructor(private readonly delay: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))) {
     super();
@@ -24,6 +27,7 @@ export class AppEntryPointState extends ScreenState {
     } catch {
       completed = false;
     }
+    this._settleOnboardingDue(!completed);
     await this.delay(SPLASH_DELAY_MS);
     if (!this.mounted) return;
     this.setState(() => {

@@ -6,6 +6,7 @@ import type { AppEntryPointState } from './AppEntryPointState';
 import { shareSheet } from './platform/share';
 import { urlLauncher } from './platform/urlLauncher';
 import { api } from './services/api';
+import { ApiService } from './services/ApiService';
 import { postEvents } from './services/PostEvents';
 import { liveEvents } from './services/LiveEvents';
 import { AuthContext, AuthProvider, useAuth } from './providers/AuthProvider';
@@ -171,8 +172,14 @@ export function AppStack({ entry }: { entry: AppEntryPointState }) {
   // on a phone the dialogs and toasts fill the column; on wider windows they lie over the whole page
   const hosts = <><OverlayHost /><ToastHost /></>;
   useEffect(installLinkKeys, []);
-  // while the splash shows, fetch the code of every screen that may come after it
-  useEffect(() => { void Promise.all([OnboardingScreen.preload(), LoginScreen.preload(), HomeScreen.preload()]).catch(() => undefined); }, []);
+  // While the splash shows, fetch the code of the screen that comes after it: onboarding only on a
+  // first launch, sign-in only without a stored session; the others load if they are ever shown.
+  useEffect(() => {
+    const ignore = () => undefined;
+    HomeScreen.preload().catch(ignore);
+    entry.onboardingDue.then((due) => (due ? OnboardingScreen.preload() : undefined)).catch(ignore);
+    ApiService.getToken().then((token) => (!token ? LoginScreen.preload() : undefined)).catch(ignore);
+  }, [entry]);
   return (
     <DepsContext.Provider value={baseDeps}>
       <SessionHolder>

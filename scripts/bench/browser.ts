@@ -1,11 +1,15 @@
 /** What the web benchmarks share: a Chromium, a signed-in app and the floor on the same backend, one cold load. */
 import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../../e2e/support/backend';
 import { findChromium } from '../../e2e/support/chromium';
 import { DEMO } from '../../e2e/support/session';
 import { ensureWebBuild } from '../webBuild.mjs';
-import { buildFloor } from './floor';
+import { buildFloor, ROOT } from './floor';
+
+/** The app's build under test: WEB_DIR names another one (an older build, for before and after). */
+export const APP_DIST = process.env.WEB_DIR ?? join(ROOT, 'dist');
 
 /** Records, in the page, when the awaited element first appears (ms since navigation start). */
 const WATCH = (selector: string, text: string | null) => `
@@ -58,9 +62,9 @@ async function load(browser: Browser, url: string, watch: string, storage?: Reco
 
 /** The app (signed in as the demo member, past onboarding) and the floor, each served by the reference backend. */
 export async function startSubjects(): Promise<Subjects> {
-  ensureWebBuild();
+  if (!process.env.WEB_DIR) ensureWebBuild();
   const floorDist = buildFloor();
-  const app = await startBackend();
+  const app = await startBackend({ WEB_DIR: APP_DIST });
   const floor = await startBackend({ WEB_DIR: floorDist });
   const browser = await chromium.launch({
     executablePath: findChromium(),

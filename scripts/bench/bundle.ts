@@ -9,16 +9,16 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { load1, startSubjects, type Load } from './browser';
-import { ROOT } from './floor';
+import { APP_DIST, load1, startSubjects, type Load } from './browser';
 
-interface Sizes { jsRaw: number; jsGzip: number; jsSent: number; scripts: string[]; fonts: { name: string; raw: number; sent: number }[] }
+interface Sizes { jsRaw: number; jsGzip: number; jsSent: number; scripts: string[]; perScript: string[]; fonts: { name: string; raw: number; gzip: number; sent: number }[] }
 
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const gzip = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 /** What one load fetched before its first content, read back from the build it was served from. */
 function fetchedBefore(loaded: Load, dist: string): Sizes {
-  const sizes: Sizes = { jsRaw: 0, jsGzip: 0, jsSent: 0, scripts: [], fonts: [] };
+  const sizes: Sizes = { jsRaw: 0, jsGzip: 0, jsSent: 0, scripts: [], perScript: [], fonts: [] };
   for (const r of loaded.resources) {
     if (r.end > loaded.ms) continue;
     const file = join(dist, decodeURIComponent(r.path));
@@ -27,8 +27,9 @@ function fetchedBefore(loaded: Load, dist: string): Sizes {
       sizes.jsGzip += gzip(file);
       sizes.jsSent += r.encoded;
       sizes.scripts.push(r.path.split('/').pop()!);
+      sizes.perScript.push(`${r.path.split('/').pop()!.replace(/-[0-9a-f]{32}\.js$/, '')} ${kb(gzip(file))}`);
     } else if (/\.(ttf|otf|woff2?)$/.test(r.path)) {
-      sizes.fonts.push({ name: r.path.split('/').pop()!.replace(/\.[0-9a-f]{16,}/, ''), raw: statSync(file).size, sent: r.encoded });
+      sizes.fonts.push({ name: r.path.split('/').pop()!.replace(/\.[0-9a-f]{16,}/, ''), raw: statSync(file).size, gzip: gzip(file), sent: r.encoded });
     }
   }
   return sizes;
@@ -41,23 +42,24 @@ function laterGzip(dist: string, fetched: string[]): { gzip: number; files: numb
   return { gzip: rest.reduce((n, name) => n + gzip(join(dir, name)), 0), files: rest.length };
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
 async function main() {
   const subjects = await startSubjects();
   try {
     // The first of each warms the server; the second is counted (what loads does not vary).
     await subjects.loadApp();
     await subjects.loadFloor();
-    const app = fetchedBefore(await subjects.loadApp(), join(ROOT, 'dist'));
+    const app = fetchedBefore(await subjects.loadApp(), APP_DIST);
     const floor = fetchedBefore(await subjects.loadFloor(), subjects.floorDist);
-    const later = laterGzip(join(ROOT, 'dist'), app.scripts);
+    const later = laterGzip(APP_DIST, app.scripts);
     const fonts = (s: Sizes) => s.fonts.length === 0 ? 'none' : s.fonts.map((f) => `${f.name} ${kb(f.raw)} raw (${kb(f.sent)} sent)`).join(', ');
     console.log(`app:   JavaScript before the first card ${kb(app.jsGzip)} gzip (${kb(app.jsRaw)} raw, ${kb(app.jsSent)} as sent) in ${app.scripts.length} file(s); on demand later ${kb(later.gzip)} gzip in ${later.files} chunk(s)`);
+    console.log(`       scripts: ${app.perScript.join(', ')}`);
     console.log(`       fonts before the first card: ${fonts(app)}`);
     console.log(`floor: JavaScript before its first text ${kb(floor.jsGzip)} gzip (${kb(floor.jsRaw)} raw, ${kb(floor.jsSent)} as sent) in ${floor.scripts.length} file(s)`);
     console.log(`       fonts before its first text: ${fonts(floor)}`);
-    console.log(`ratio (JavaScript before first content, gzip): ${(app.jsGzip / floor.jsGzip).toFixed(2)}x   (${load1()})`);
+    const withFonts = (s: Sizes) => s.jsGzip + s.fonts.reduce((n, f) => n + f.gzip, 0);
+    console.log(`ratio (JavaScript before first content, gzip): ${(app.jsGzip / floor.jsGzip).toFixed(2)}x`);
+    console.log(`ratio (JavaScript and fonts before first content, gzip): ${kb(withFonts(app))} / ${kb(withFonts(floor))} = ${(withFonts(app) / withFonts(floor)).toFixed(2)}x   (${load1()})`);
   } finally {
     await subjects.close();
   }

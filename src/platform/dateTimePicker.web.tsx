@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { format } from 'date-fns/format';
+import { format } from '@/utils/format';
 import { palette } from '@/utils/theme';
 import type { DateTimePicker, DateTimeRequest } from './dateTimePicker.types';
 import { themedStyles } from '@/utils/themedStyles';

@@ -1,4 +1,3 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { PickOptions } from './imagePicker.types';
 
 export interface FittedImage {
@@ -22,6 +21,8 @@ export function fitScale(width: number, height: number, o: Pick<PickOptions, 'ma
 export async function fitWithin(uri: string, name: string, width: number, height: number, o: PickOptions, withBytes = false): Promise<FittedImage | undefined> {
   const scale = fitScale(width, height, o);
   if (scale >= 1) return undefined;
+  // fetched only when a picture needs scaling (its own bundle on the web)
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   const context = ImageManipulator.manipulate(uri);
   context.resize({ width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) });
   const image = await context.renderAsync();

@@ -1,4 +1,4 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type * as ExpoImagePicker from 'expo-image-picker';
 import { AppException } from '@/utils/AppException';
 import { fitWithin } from './imageFit';
 import { isPictureType, type ImagePicker, type PickOptions, type PickedImage } from './imagePicker.types';
@@ -56,19 +56,23 @@ async function one(result: ExpoImagePicker.ImagePickerResult, o: PickOptions): P
   return { uri: fitted.uri, name: fitted.name, mimeType: 'image/jpeg', size: bytes.length, formPart: new Blob([bytes], { type: 'application/octet-stream' }) };
 }
 
+// The picker's library is fetched on the first pick, not with the code every start loads; it
+// arrives well within the moment the browser lets a click open its file dialog.
+const library = () => import('expo-image-picker');
+
 const single = (o: PickOptions): ExpoImagePicker.ImagePickerOptions => ({ mediaTypes: ['images'], quality: o.quality / 100 });
 
 export const imagePicker = {
   async pickImages() {
-    const result = await launch(() => ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true, quality: 0.85 }));
+    const result = await launch(async () => (await library()).launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true, quality: 0.85 }));
     if (result.canceled || !result.assets) return [];
     return result.assets.map(toPicked);
   },
   async pickImage(o) {
-    return one(await launch(() => ExpoImagePicker.launchImageLibraryAsync(single(o))), o);
+    return one(await launch(async () => (await library()).launchImageLibraryAsync(single(o))), o);
   },
   async takePhoto(o) {
     // A file input that asks for the camera where the device has one.
-    return one(await launch(() => ExpoImagePicker.launchCameraAsync(single(o))), o);
+    return one(await launch(async () => (await library()).launchCameraAsync(single(o))), o);
   },
 } satisfies ImagePicker;

@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import type { ShareSheet } from './share.types';
 
 export const shareSheet = {
@@ -14,6 +13,8 @@ export const shareSheet = {
       }
     }
     try {
+      // the clipboard library comes with the first copy, not with the code every start loads
+      const Clipboard = await import('expo-clipboard');
       await Clipboard.setStringAsync(text);
       return 'copied';
     } catch {

@@ -1,16 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState, type ComponentProps, type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
 import { useThemeProvider } from '@/providers/ThemeProvider';
 import { useNotifier } from './useScreenState';
 import { palette } from '@/utils/theme';
+import { Icon } from './Icon';
+import type { IconName } from './iconNames';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-/** A glyph of the icon font; the control or image around it carries the name. */
-export function Icon({ name, size = 24, color = palette.white }: { name: IconName; size?: number; color?: string }) {
-  return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
-}
+export { Icon };
+export type { IconName };
 
 /** A flat app bar: optional leading control, a title, trailing actions. */
 export function AppBar({ title, leading, actions, background = palette.black, color = palette.white }: {

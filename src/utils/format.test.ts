@@ -1,6 +1,8 @@
 import { FIXED_NOW } from '@/testing/deps';
 import { DateTime } from './dateTime';
-import { formatCount, formatInZone, formatMoney, formatRate, formatTime } from './format';
+import { UTCDate } from '@date-fns/utc';
+import { format as dateFnsFormat } from 'date-fns/format';
+import { format, formatCount, formatInZone, formatMoney, formatRate, formatTime } from './format';
 
 const S = 1000;
 const M = 60 * S;
@@ -34,6 +36,29 @@ describe('formatTime', () => {
   it('shows the date once more than seven whole days have passed', () => {
     const eightDays = new DateTime(FIXED_NOW - 8 * D, true);
     expect(formatTime(eightDays, FIXED_NOW)).toBe('Dec 11');
+  });
+});
+
+describe('format', () => {
+  // Every pattern the app writes, against the library whose patterns they are.
+  const PATTERNS = ['MMM d', 'MMM d, y', 'MMM d, h:mm a', 'MMM d, y • h:mm a', 'yyyy-MM-dd', 'HH:mm', 'yyyy-MM-dd HH:mm:ss', 'yyyy-MM-dd HH:mm:ss.SSS'];
+  const INSTANTS = [
+    ['midnight in New York', Date.UTC(2026, 0, 1, 5, 0, 0, 0)],
+    ['noon, the hour that turns to PM', Date.UTC(2026, 6, 4, 16, 0, 0, 7)],
+    ['just before midnight UTC, another day in New York', Date.UTC(2026, 11, 31, 23, 59, 59, 999)],
+    ['the hour the clocks go forward', Date.UTC(2026, 2, 8, 7, 30, 5, 50)],
+    ['a leap day, one in the morning', Date.UTC(2028, 1, 29, 6, 1, 2, 3)],
+    ['a year before 1000', Date.UTC(987, 4, 6, 13, 14, 15, 16)],
+  ] as const;
+  it.each(INSTANTS)('writes %s as date-fns does, locally and in UTC', (_why, ms) => {
+    for (const pattern of PATTERNS) {
+      expect([pattern, format(ms, pattern)]).toEqual([pattern, dateFnsFormat(new Date(ms), pattern)]);
+      expect([pattern, format(ms, pattern, { utc: true })]).toEqual([pattern, dateFnsFormat(new UTCDate(ms), pattern)]);
+    }
+  });
+
+  it('refuses a token it does not know instead of printing it', () => {
+    expect(() => format(0, 'EEEE, MMM d')).toThrow('unsupported pattern "EEEE"');
   });
 });
 

@@ -1,6 +1,46 @@
-import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns/format';
 import type { DateTime } from './dateTime';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The fields of an instant, read in UTC or in the device's zone. */
+function fields(date: Date, utc: boolean) {
+  return utc
+    ? { y: date.getUTCFullYear(), mo: date.getUTCMonth(), d: date.getUTCDate(), h: date.getUTCHours(), mi: date.getUTCMinutes(), s: date.getUTCSeconds(), ms: date.getUTCMilliseconds() }
+    : { y: date.getFullYear(), mo: date.getMonth(), d: date.getDate(), h: date.getHours(), mi: date.getMinutes(), s: date.getSeconds(), ms: date.getMilliseconds() };
+}
+
+type Fields = ReturnType<typeof fields>;
+
+// The date-fns tokens the app writes (US English), read the same way; a small table instead of
+// the library keeps its formatters and locale out of the code every start loads.
+const TOKENS: Record<string, (f: Fields) => string> = {
+  yyyy: (f) => pad(f.y, 4),
+  y: (f) => String(f.y),
+  MMM: (f) => MONTHS[f.mo] ?? '',
+  MM: (f) => pad(f.mo + 1),
+  dd: (f) => pad(f.d),
+  d: (f) => String(f.d),
+  HH: (f) => pad(f.h),
+  h: (f) => String(f.h % 12 || 12),
+  mm: (f) => pad(f.mi),
+  ss: (f) => pad(f.s),
+  SSS: (f) => pad(f.ms, 3),
+  a: (f) => (f.h < 12 ? 'AM' : 'PM'),
+};
+
+/**
+ * A date-fns pattern (of the tokens above) for an instant, in the device's zone or in UTC. Any
+ * other letter is refused, so a new pattern never prints something else than it asks for.
+ */
+export function format(date: Date | number, pattern: string, { utc = false } = {}): string {
+  const f = fields(new Date(date), utc);
+  return pattern.replace(/[A-Za-z]+/g, (run) => {
+    const token = TOKENS[run];
+    if (!token) throw new Error(`format: unsupported pattern "${run}" in "${pattern}"`);
+    return token(f);
+  });
+}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -8,12 +48,12 @@ const DAY = 24 * HOUR;
 
 /** A date-fns pattern applied in the zone the value was decoded in (UTC for text with "Z"). */
 export function formatInZone(time: DateTime, pattern: string): string {
-  return format(time.isUtc ? new UTCDate(time.epochMs) : new Date(time.epochMs), pattern);
+  return format(time.epochMs, pattern, { utc: time.isUtc });
 }
 
 /** A date-fns pattern applied in the device's own zone, whatever zone the value came in. */
 export function formatLocal(time: DateTime, pattern: string): string {
-  return format(new Date(time.epochMs), pattern);
+  return format(time.epochMs, pattern);
 }
 
 /**

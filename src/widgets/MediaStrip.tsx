@@ -5,7 +5,6 @@ import { Icon } from '@/ui/primitives';
 import { ApiUrl } from '@/utils/apiUrl';
 import { palette } from '@/utils/theme';
 import { NetworkImage } from './NetworkImage';
-import { openPictureViewer } from './PictureViewer';
 import { themedStyles } from '@/utils/themedStyles';
 
 const TILE = 300;
@@ -28,7 +27,8 @@ export function MediaStrip({ urls, altTexts, author }: { urls: string[]; altText
   const pictures = urls.map((url, i) => ({ url, i })).filter(({ url }) => !isVideoAddress(url));
   const open = (i: number) => {
     const shown = pictures.map(({ url, i: at }) => ({ uri: ApiUrl.getMediaUrl(url), alt: altTexts?.[at]?.trim() || undefined, label: mediaLabel(altTexts?.[at], at, urls.length, author) }));
-    void openPictureViewer(dialogs, shown, pictures.findIndex((p) => p.i === i));
+    // the viewer's code comes with the first picture opened, not with the feed
+    void import('./PictureViewer').then((m) => m.openPictureViewer(dialogs, shown, pictures.findIndex((p) => p.i === i)));
   };
   return (
     <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.content}>

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from '@/utils/format';
 import type { Activity } from '@/models/Activity';
 import type { IconName } from '@/ui/primitives';
 import { palette } from '@/utils/theme';

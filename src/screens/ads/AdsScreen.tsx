@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import React, { Suspense, lazy, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +7,7 @@ import { Card, Caption, EmptyBox, SectionTitle } from '@/ui/Card';
 import { AppBar, BackButton, Button, Icon, IconButton } from '@/ui/primitives';
 import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
-import { formatMoney } from '@/utils/format';
+import { format, formatMoney } from '@/utils/format';
 import { palette } from '@/utils/theme';
 import { AdsScreenState, type AdsViews } from './AdsScreenState';
 import { balanceHistory } from './balanceHistory';

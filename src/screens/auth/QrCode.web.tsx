@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native';
 import type { QrCodeProps } from './QrCode';
 
 // Only the two-factor setup screen draws a QR code: its libraries load when that screen opens.
-const QRCode = lazy(() => import('react-native-qrcode-svg'));
+const QRCode = lazy(() => import('../drawings').then((m) => ({ default: m.QRCode })));
 
 export function QrCode(props: QrCodeProps) {
   return (

@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { format } from '@/utils/format';
 import type { DateTimeRequest } from '@/platform/dateTimePicker.types';
 
 const DAY_MS = 86_400_000;

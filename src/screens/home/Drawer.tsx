@@ -81,7 +81,7 @@ export function Drawer({ open, onOpen, onClose, onSelect }: {
                 style={({ pressed }) => [styles.entry, pressed && { backgroundColor: palette.border }]}
                 onPress={() => onSelect(entry)}
               >
-                <Icon name={entry.icon} color="#FFFFFF" />
+                <Icon name={entry.icon} color={palette.white} />
                 <Text style={styles.entryText}>{entry.title}</Text>
                 {entry.route === 'Notifications' && <UnreadBadge />}
               </Pressable>

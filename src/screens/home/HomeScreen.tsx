@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeProvider } from '@/providers/ThemeProvider';
 import { useBaseDeps } from '@/ui/deps';
 import { Icon } from '@/ui/primitives';
-import { shortcutHelp } from '@/ui/ShortcutHelp';
 import { useKeyboardShortcuts } from '@/ui/useKeyboardShortcuts';
 import { useNotifier, useScreenState } from '@/ui/useScreenState';
 import { FeedScreen } from '@/screens/feed/FeedScreen';
@@ -53,7 +52,8 @@ export function HomeScreen() {
     compose: () => { void state.compose(); },
     search: () => state.openSearch(),
     back: () => state.back(),
-    help: () => { void dialogs.show(shortcutHelp); },
+    // the list of keys comes with the first "?", not with the first screen
+    help: () => { void import('@/ui/ShortcutHelp').then((m) => dialogs.show(m.shortcutHelp)); },
     goTo: (place) => { void state.goTo(place); },
   }, true);
   useScreenTitle(TABS[state._currentIndex]?.label);

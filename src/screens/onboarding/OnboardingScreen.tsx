@@ -1,6 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { useReduceMotion } from '@/platform/reduceMotion';
 import { Icon } from '@/ui/primitives';
 import { useScreenState } from '@/ui/useScreenState';
@@ -8,20 +7,11 @@ import { OnboardingScreenState, type OnboardingData } from './OnboardingScreenSt
 import { palette, withAlpha } from '@/utils/theme';
 import { themedStyles } from '@/utils/themedStyles';
 
-/** A soft disc of colour fading out from its centre. */
-function GlowDisc({ size, color, opacity, id }: { size: number; color: string; opacity: number; id: string }) {
-  return (
-    <Svg width={size} height={size} style={{ opacity }}>
-      <Defs>
-        <RadialGradient id={id} cx="50%" cy="50%" r="50%">
-          <Stop offset="0" stopColor={color} stopOpacity={0.4} />
-          <Stop offset="0.6" stopColor={color} stopOpacity={0.05} />
-          <Stop offset="1" stopColor={color} stopOpacity={0} />
-        </RadialGradient>
-      </Defs>
-      <Rect x={0} y={0} width={size} height={size} fill={`url(#${id})`} />
-    </Svg>
-  );
+// the glow is decoration: it is drawn once the drawing code has come
+const LazyGlowDisc = lazy(() => import('../drawings').then((m) => ({ default: m.GlowDisc })));
+
+function GlowDisc(props: React.ComponentProps<typeof LazyGlowDisc>) {
+  return <Suspense fallback={null}><LazyGlowDisc {...props} /></Suspense>;
 }
 
 function AbstractIllustration({ data, index }: { data: OnboardingData; index: number }) {
