@@ -25,9 +25,9 @@ describe('the web stand-in for the navigation library\'s colour package', () => 
       [mine.alpha(0.3).string(), real.alpha(0.3).string()],
       [mine.fade(0.85).string(), real.fade(0.85).string()],
       [mine.darken(0.71).string(), real.darken(0.71).string()],
-    ]) {
+    ] as const) {
       const [a, b] = [channels(made), channels(expected)];
-      a.forEach((v, i) => expect(Math.abs(v - b[i])).toBeLessThanOrEqual(i < 3 ? 1 : 0.01));
+      a.forEach((v, i) => expect(Math.abs(v - b[i]!)).toBeLessThanOrEqual(i < 3 ? 1 : 0.01));
     }
   });
 
