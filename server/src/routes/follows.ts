@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { inTransaction } from '../store';
-import { badRequest, forbidden, notFound, readPaging, type IdParams } from '../http';
+import { badRequest, forbidden, notFound, readPaging } from '../http';
+import { people, type Api } from '../schemas';
 import { userById, usersInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { canSeeConnections } from '../visibility';
@@ -9,7 +9,7 @@ import { approveRequests } from '../followRequests';
 import { isBlockedEitherWay, targetUser } from './users';
 import { notifyFollow, withdrawFollow } from '../notifications';
 
-export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function followRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
 
   // A member's followers and followees are one list read from either end of a follow.
@@ -17,7 +17,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     ['followers', 'followee_id', 'follower_id'],
     ['following', 'follower_id', 'followee_id'],
   ] as const) {
-    app.get<IdParams>(`/users/:id/${key}`, async (req) => {
+    app.get(`/users/:id/${key}`, { schema: people[key] }, async (req) => {
       const viewer = await requireViewer(ctx, req);
       const user = await targetUser(db, req.params.id);
       const { limit, offset } = readPaging(req.query);
@@ -31,7 +31,8 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
         .limit(limit)
         .offset(offset)
         .execute();
-      return { [key]: await usersInOrder(db, viewer, ids.map((r) => r.id)) };
+      const members = await usersInOrder(db, viewer, ids.map((r) => r.id));
+      return key === 'followers' ? { followers: members } : { following: members };
     });
   }
 
@@ -67,12 +68,12 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { following: false, followersCount: await followersOf(user.id) };
   };
 
-  app.post<IdParams>('/users/:id/follow', async (req) => follow(await requireViewer(ctx, req), req.params.id));
-  app.delete<IdParams>('/users/:id/follow', async (req) => unfollow(await requireViewer(ctx, req), req.params.id));
-  app.post<IdParams>('/follow/:id', async (req) => follow(await requireViewer(ctx, req), req.params.id));
-  app.delete<IdParams>('/follow/:id', async (req) => unfollow(await requireViewer(ctx, req), req.params.id));
+  app.post('/users/:id/follow', { schema: people.follow }, async (req) => follow(await requireViewer(ctx, req), req.params.id));
+  app.delete('/users/:id/follow', { schema: people.follow }, async (req) => unfollow(await requireViewer(ctx, req), req.params.id));
+  app.post('/follow/:id', { schema: people.follow }, async (req) => follow(await requireViewer(ctx, req), req.params.id));
+  app.delete('/follow/:id', { schema: people.follow }, async (req) => unfollow(await requireViewer(ctx, req), req.params.id));
 
-  app.get('/users/follow-requests', async (req) => {
+  app.get('/users/follow-requests', { schema: people.requests }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const { limit, offset } = readPaging(req.query, 100);
     const ids = await db
@@ -88,7 +89,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   for (const answer of ['approve', 'decline'] as const) {
-    app.post<IdParams>(`/users/follow-requests/:id/${answer}`, async (req) => {
+    app.post(`/users/follow-requests/:id/${answer}`, { schema: people.answerRequest }, async (req) => {
       const viewer = await requireViewer(ctx, req);
       const requester = await targetUser(db, req.params.id);
       if (answer === 'approve') {
@@ -101,7 +102,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   }
 
-  app.get('/users/blocked', async (req) => {
+  app.get('/users/blocked', { schema: people.blocked }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const { limit, offset } = readPaging(req.query, 100);
     const ids = await db
@@ -116,7 +117,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { blockedUsers: await usersInOrder(db, viewer, ids.map((r) => r.id)) };
   });
 
-  app.post<IdParams>('/users/:id/block', async (req) => {
+  app.post('/users/:id/block', { schema: people.block }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const user = await targetUser(db, req.params.id);
     if (user.id === viewer) throw badRequest('You cannot block yourself');
@@ -148,7 +149,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { blocked: true };
   });
 
-  app.post<IdParams>('/users/:id/unblock', async (req) => {
+  app.post('/users/:id/unblock', { schema: people.block }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const user = await targetUser(db, req.params.id);
     const info = await db.deleteFrom('blocks').where('blocker_id', '=', viewer).where('blocked_id', '=', user.id).executeTakeFirst();
