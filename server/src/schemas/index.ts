@@ -12,3 +12,4 @@ export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression,
 export * from './fields';
 export * from './records';
 export * from './people';
+export * from './posts';
