@@ -1,5 +1,4 @@
 import { Type, type TSchema } from 'typebox';
-import type { Json } from '../serialize';
 import { DateText, NullableDate, NullableNumber, NullableString } from './fields';
 
 /**
@@ -7,7 +6,10 @@ import { DateText, NullableDate, NullableNumber, NullableString } from './fields
  * whatever a decoder in the app reads must be listed.
  */
 
-/** A record serialize.ts builds as loose JSON: the schema is exact, the handler's type stays Json. */
+/** What serialize.ts builds records as (its Json): the schema is exact, the handler's type stays loose. */
+type Json = Record<string, unknown>;
+
+/** A record built as loose JSON. */
 const built = <T extends TSchema>(schema: T) => Type.Unsafe<Json>(schema);
 
 const Counts = Type.Object({ followers: Type.Integer(), following: Type.Integer(), posts: Type.Integer() });
@@ -150,7 +152,7 @@ export const Post = built(Type.Object(
     userId: Type.String(),
     content: Type.String(),
     mediaUrls: Type.Array(Type.String()),
-    mediaAltTexts: Type.Union([Type.Array(NullableString()), Type.Null()]),
+    mediaAltTexts: Type.Union([Type.Array(Type.String()), Type.Null()]),
     replyRestriction: NullableString(),
     quoteRestriction: NullableString(),
     editedAt: NullableDate(),
@@ -187,7 +189,7 @@ export const Draft = built(Type.Object(
     userId: Type.String(),
     content: NullableString(),
     mediaUrls: Type.Array(Type.String()),
-    mediaAltTexts: Type.Union([Type.Array(NullableString()), Type.Null()]),
+    mediaAltTexts: Type.Union([Type.Array(Type.String()), Type.Null()]),
     createdAt: DateText(),
     updatedAt: DateText(),
   },
@@ -204,7 +206,7 @@ export const ScheduledPost = built(Type.Object(
     userId: Type.String(),
     content: Type.String(),
     mediaUrls: Type.Array(Type.String()),
-    mediaAltTexts: Type.Union([Type.Array(NullableString()), Type.Null()]),
+    mediaAltTexts: Type.Union([Type.Array(Type.String()), Type.Null()]),
     // the poll as it was asked for, published with the post
     poll: Type.Unknown(),
     scheduledAt: DateText(),
