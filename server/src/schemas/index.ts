@@ -13,3 +13,4 @@ export * from './fields';
 export * from './records';
 export * from './people';
 export * from './posts';
+export * from './account';
