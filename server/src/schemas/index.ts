@@ -14,3 +14,4 @@ export * from './records';
 export * from './people';
 export * from './posts';
 export * from './account';
+export * from './money';
