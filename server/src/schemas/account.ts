@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Body, Flag, IdParams, Loose, Message, Paging, Text, refusals } from './fields';
+import { Body, Flag, NullableObject, IdParams, Loose, Message, Paging, Text, refusals } from './fields';
 import { Activity, Notification, User } from './records';
 
 /** Signing in and out, two-factor codes, the member's own settings, uploads, notifications and live events. */
@@ -74,7 +74,7 @@ export const userSearch = {
 
 export const notifications = {
   list: { querystring: Paging, response: { 200: Type.Object({ notifications: Type.Array(Notification) }), ...refusals } },
-  unread: { response: { 200: Type.Object({ count: Type.Integer(), latest: Type.Union([Notification, Type.Null()]) }), ...refusals } },
+  unread: { response: { 200: Type.Object({ count: Type.Integer(), latest: NullableObject(Notification) }), ...refusals } },
   readAll: { response: { 200: Type.Object({ updated: Type.Integer() }), ...refusals } },
   read: { params: IdParams, response: { 200: Type.Object({ id: Type.String(), isRead: Type.Boolean() }), ...refusals } },
   webPushKey: { response: { 200: Type.Object({ publicKey: Type.String() }), ...refusals } },

@@ -1,4 +1,4 @@
-import { Type, type TSchema, type TUnsafe } from 'typebox';
+import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 
 /**
  * Building blocks of the wire contract. Request fields carry `errorText`, the refusal a client
@@ -54,6 +54,9 @@ export const NameParams = Type.Object({ name: Type.String() });
 export const NullableString = (options: Record<string, unknown> = {}) => nullable<string>(options, 'string');
 export const NullableInteger = (options: Record<string, unknown> = {}) => nullable<number>(options, 'integer');
 export const NullableNumber = (options: Record<string, unknown> = {}) => nullable<number>(options, 'number');
+/** An object or null; a type list again rather than anyOf, which the serialiser would test branch by branch. */
+export const NullableObject = <T extends TSchema>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, type: ['object', 'null'] });
+export const NullableStringList = () => Type.Unsafe<string[] | null>({ type: ['array', 'null'], items: { type: 'string' } });
 export const DateText = (options: Record<string, unknown> = {}) => Type.String({ format: 'date-time', ...options });
 export const NullableDate = (options: Record<string, unknown> = {}) => nullable<string>({ format: 'date-time', ...options }, 'string');
 

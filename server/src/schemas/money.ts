@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Body, DateText, IdParams, Loose, NullableDate, NullableString, Text, refusals } from './fields';
+import { Body, DateText, NullableObject, IdParams, Loose, NullableDate, NullableString, Text, refusals } from './fields';
 
 /** Ads funding, verification plans and identity checks, and the member's own analytics. */
 
@@ -88,7 +88,7 @@ export const payments = {
   },
   plans: { response: { 200: Type.Array(VerificationPlan), ...refusals } },
   // none answers a JSON null
-  subscription: { response: { 200: Type.Union([VerificationSubscription, Type.Null()]), ...refusals } },
+  subscription: { response: { 200: NullableObject(VerificationSubscription), ...refusals } },
   subscribe: { params: IdParams, response: { 200: Type.Object({ checkoutUrl: Type.String(), sessionId: Type.String() }), ...refusals } },
   portal: { response: { 200: Type.Object({ url: Type.String() }), ...refusals } },
   // the checkout and billing pages a browser opens (HTML)

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Body, DateText, DateTimeText, IdParams, Loose, Message, NameParams, Paging, PagingQuery, QueryText, Text, TextList, refusals } from './fields';
+import { Body, DateText, NullableObject, DateTimeText, IdParams, Loose, Message, NameParams, Paging, PagingQuery, QueryText, Text, TextList, refusals } from './fields';
 import { Draft, Hashtag, Poll, Post, Reply, ScheduledPost, SuggestedUser, TrendingTopic, User } from './records';
 
 /** Feeds, posts and what hangs off them: replies, reposts, polls, drafts, scheduled posts, search and hashtags. */
@@ -44,7 +44,7 @@ export const posts = {
   repost: { params: IdParams, body: Body({ quoteText: Text('Quote') }), response: { 200: RepostReply, 201: Post, ...refusals } },
   unrepost: { params: IdParams, response: { 200: RepostReply, ...refusals } },
   save: { params: IdParams, response: { 200: Type.Object({ saved: Type.Boolean() }), ...refusals } },
-  vote: { params: IdParams, body: Body({ optionId: Text('optionId') }), response: { 200: Type.Object({ poll: Type.Union([Poll, Type.Null()]) }), ...refusals } },
+  vote: { params: IdParams, body: Body({ optionId: Text('optionId') }), response: { 200: Type.Object({ poll: NullableObject(Poll) }), ...refusals } },
 };
 
 export const authoring = {

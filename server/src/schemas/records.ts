@@ -1,5 +1,5 @@
 import { Type, type TSchema } from 'typebox';
-import { DateText, NullableDate, NullableNumber, NullableString } from './fields';
+import { DateText, NullableDate, NullableNumber, NullableObject, NullableString, NullableStringList } from './fields';
 
 /**
  * The records the app decodes, as the server writes them. A field missing here is not sent:
@@ -152,7 +152,7 @@ export const Post = built(Type.Object(
     userId: Type.String(),
     content: Type.String(),
     mediaUrls: Type.Array(Type.String()),
-    mediaAltTexts: Type.Union([Type.Array(Type.String()), Type.Null()]),
+    mediaAltTexts: NullableStringList(),
     replyRestriction: NullableString(),
     quoteRestriction: NullableString(),
     editedAt: NullableDate(),
@@ -164,8 +164,8 @@ export const Post = built(Type.Object(
     isReposted: Type.Boolean(),
     repostId: NullableString(),
     scheduledAt: NullableDate(),
-    poll: Type.Union([Poll, Type.Null()]),
-    linkPreview: Type.Union([LinkPreview, Type.Null()]),
+    poll: NullableObject(Poll),
+    linkPreview: NullableObject(LinkPreview),
   },
   { examples: [postExample, { ...postExample, id: 'p10', mediaUrls: [], mediaAltTexts: null, linkPreview: null, poll: pollExample }] },
 ));
@@ -189,7 +189,7 @@ export const Draft = built(Type.Object(
     userId: Type.String(),
     content: NullableString(),
     mediaUrls: Type.Array(Type.String()),
-    mediaAltTexts: Type.Union([Type.Array(Type.String()), Type.Null()]),
+    mediaAltTexts: NullableStringList(),
     createdAt: DateText(),
     updatedAt: DateText(),
   },
@@ -206,7 +206,7 @@ export const ScheduledPost = built(Type.Object(
     userId: Type.String(),
     content: Type.String(),
     mediaUrls: Type.Array(Type.String()),
-    mediaAltTexts: Type.Union([Type.Array(Type.String()), Type.Null()]),
+    mediaAltTexts: NullableStringList(),
     // the poll as it was asked for, published with the post
     poll: Type.Unknown(),
     scheduledAt: DateText(),
