@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type preValidationHookHandler } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Store } from './store';
@@ -253,10 +253,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (plain) => {
       const api = plain.withTypeProvider<TypeBoxTypeProvider>();
-      // no body and a JSON null read as an empty object, before a body schema looks at it
-      api.addHook('preValidation', (req, _reply, done) => {
-        if ((req.body === undefined || req.body === null) && req.routeOptions.schema?.body) req.body = {};
+      // no body and a JSON null read as an empty object, before a body schema looks at it (on
+      // those routes alone: a page read pays nothing)
+      const emptyBody: preValidationHookHandler = (req, _reply, done) => {
+        if (req.body === undefined || req.body === null) req.body = {};
         done();
+      };
+      api.addHook('onRoute', (route) => {
+        if (!route.schema?.body) return;
+        route.preValidation = [emptyBody, ...[route.preValidation ?? []].flat()];
       });
       api.addHook('onSend', async (_req, reply, payload) => {
         reply.header('Cache-Control', 'no-store');
