@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type preValidationHookHandler } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Store } from './store';
@@ -39,6 +39,8 @@ import { testProvider } from './payments/testProvider';
 import { loggerOptions, safeUrl, type LogSettings } from './observability/logging';
 import { countedPushSender, createMetrics, UNMATCHED_ROUTE } from './observability/metrics';
 import { healthRoutes } from './observability/health';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ajvOptions, schemaErrorFormatter } from './schemas/errorFormatter';
 
 export interface AppOptions {
   store: Store;
@@ -182,6 +184,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
+    ajv: ajvOptions,
+    schemaErrorFormatter,
   });
 
   // One line and one observation per answered request, by route pattern: ids stay out of the
@@ -247,7 +251,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, parts: 12 } });
 
   await app.register(
-    async (api) => {
+    async (plain) => {
+      const api = plain.withTypeProvider<TypeBoxTypeProvider>();
+      // no body and a JSON null read as an empty object, before a body schema looks at it (on
+      // those routes alone: a page read pays nothing)
+      const emptyBody: preValidationHookHandler = (req, _reply, done) => {
+        if (req.body === undefined || req.body === null) req.body = {};
+        done();
+      };
+      api.addHook('onRoute', (route) => {
+        if (!route.schema?.body) return;
+        route.preValidation = [emptyBody, ...[route.preValidation ?? []].flat()];
+      });
       api.addHook('onSend', async (_req, reply, payload) => {
         reply.header('Cache-Control', 'no-store');
         reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { inTransaction } from '../store';
 import type { UsersTable } from '../store/schema';
 import type { Updateable } from 'kysely';
 import { HttpError, badRequest, conflict, objectBody, parseIsoDateTime, readBoolean, readString, type Body } from '../http';
+import { account, type Api } from '../schemas';
 import { selfUser, userById } from '../serialize';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { bearerToken, requireViewer } from '../auth/session';
@@ -38,12 +38,12 @@ function readBirthDate(body: Body, now: number): string | null | undefined {
   return date;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function accountRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get('/users/profile', async (req) => selfUser((await userById(db, await requireViewer(ctx, req)))!));
+  app.get('/users/profile', { schema: account.profile }, async (req) => selfUser((await userById(db, await requireViewer(ctx, req)))!));
 
-  app.put('/users/profile', async (req) => {
+  app.put('/users/profile', { schema: account.editProfile }, async (req) => {
     const id = await requireViewer(ctx, req);
     const body = objectBody(req.body);
     const changes: Updateable<UsersTable> = {};
@@ -94,7 +94,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return selfUser((await userById(db, id))!);
   });
 
-  app.put('/users/privacy', async (req) => {
+  app.put('/users/privacy', { schema: account.privacy }, async (req) => {
     const id = await requireViewer(ctx, req);
     const isPrivate = readBoolean(objectBody(req.body), 'isPrivate', true)!;
     await db.updateTable('users').set({ is_private: isPrivate ? 1 : 0 }).where('id', '=', id).execute();
@@ -103,7 +103,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { isPrivate };
   });
 
-  app.put('/users/notifications', async (req) => {
+  app.put('/users/notifications', { schema: account.notifications }, async (req) => {
     const id = await requireViewer(ctx, req);
     const body = objectBody(req.body);
     const push = readBoolean(body, 'pushNotifications');
@@ -117,7 +117,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { pushNotifications: user.push_notifications === 1, emailNotifications: user.email_notifications === 1 };
   });
 
-  app.put('/users/password', async (req) => {
+  app.put('/users/password', { schema: account.password }, async (req) => {
     const id = await requireViewer(ctx, req);
     const body = objectBody(req.body);
     const oldPassword = readString(body, 'oldPassword', { required: true, trim: false, max: 1024, label: 'Current password' })!;
@@ -137,7 +137,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'Password changed' };
   });
 
-  app.delete('/users/account', async (req) => {
+  app.delete('/users/account', { schema: account.remove }, async (req) => {
     const id = await requireViewer(ctx, req);
     const files = await inTransaction(db, async (trx) => {
       const media = await trx.selectFrom('uploads').select('file_name').where('user_id', '=', id).execute();

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { badRequest } from '../http';
+import { analytics, type Api } from '../schemas';
 import { Kind, encodeId } from '../ids';
 import { iso } from '../serialize';
 import { requireViewer } from '../auth/session';
@@ -9,10 +9,10 @@ import { dayOf, engagementRate } from '../analytics';
 
 const count = (v: unknown) => Number(v ?? 0);
 
-export function analyticsRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function analyticsRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
 
-  api.get('/analytics/profile', async (req) => {
+  api.get('/analytics/profile', { schema: analytics.profile }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const user = await db.selectFrom('users').select(['followers_count', 'following_count', 'posts_count']).where('id', '=', viewer).executeTakeFirstOrThrow();
     const profileViews = await db.selectFrom('profile_views').select((eb) => eb.fn.countAll().as('n')).where('profile_id', '=', viewer).executeTakeFirstOrThrow();
@@ -46,7 +46,7 @@ export function analyticsRoutes(api: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  api.get('/analytics/posts', async (req) => {
+  api.get('/analytics/posts', { schema: analytics.posts }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const raw = (req.query as Record<string, unknown>).limit;
     const limit = raw === undefined ? 10 : Number(raw);
@@ -86,7 +86,7 @@ export function analyticsRoutes(api: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  api.get('/analytics/daily', async (req) => {
+  api.get('/analytics/daily', { schema: analytics.daily }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const raw = (req.query as Record<string, unknown>).days;
     const days = raw === undefined ? 30 : Number(raw);

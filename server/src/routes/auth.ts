@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { track, type AppContext } from '../context';
 import { inTransaction } from '../store';
 import { HttpError, badRequest, conflict, objectBody, readString, type Body } from '../http';
+import { auth, type Api } from '../schemas';
 import { Kind, decodeId, encodeId } from '../ids';
 import { selfUser, userById, type UserRow } from '../serialize';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
@@ -88,10 +89,10 @@ export async function checkSettingsCode(ctx: AppContext, userId: number, check: 
   await ctx.limiters.settingsCode.release(key);
 }
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function authRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post('/auth/register', async (req, reply) => {
+  app.post('/auth/register', { schema: auth.register }, async (req, reply) => {
     const body = objectBody(req.body);
     const username = readUsername(body, true)!;
     const email = readEmail(body);
@@ -126,13 +127,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // Ends the session of the token that signs this request; the member's other devices stay signed in.
-  app.post('/auth/logout', async (req) => {
+  app.post('/auth/logout', { schema: auth.logout }, async (req) => {
     await requireViewer(ctx, req);
     await db.deleteFrom('sessions').where('token_hash', '=', sha256(bearerToken(req)!)).execute();
     return { message: 'Signed out' };
   });
 
-  app.post('/auth/login', async (req) => {
+  app.post('/auth/login', { schema: auth.login }, async (req) => {
     const body = objectBody(req.body);
     if (body.twoFactorCode !== undefined || (body.userId !== undefined && body.password === undefined)) {
       return secondStep(req, body);
@@ -247,7 +248,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   }
 
-  app.post('/auth/forgot-password', async (req) => {
+  app.post('/auth/forgot-password', { schema: auth.forgot }, async (req) => {
     const body = objectBody(req.body);
     const given = readString(body, 'email', { required: true, max: 254, label: 'Email' })!;
     if (!EMAIL_RULE.test(given)) throw badRequest('Please enter a valid email');
@@ -270,7 +271,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'If an account exists for that email, a reset link is on its way.' };
   });
 
-  app.post('/auth/reset-password', async (req) => {
+  app.post('/auth/reset-password', { schema: auth.reset }, async (req) => {
     const body = objectBody(req.body);
     const token = readString(body, 'token', { required: true, max: 200 })!;
     const password = readNewPassword(body, 'password');

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { inTransaction } from '../store';
-import { badRequest, forbidden, notFound, objectBody, originOf, readDateTime, readString, type Body, type IdParams } from '../http';
+import { badRequest, forbidden, notFound, objectBody, originOf, readDateTime, readString, type Body } from '../http';
+import { authoring, posts, type Api } from '../schemas';
 import { Kind, decodeId, type KindPrefix } from '../ids';
 import { draftJson, postsInOrder, scheduledJson } from '../serialize';
 import { requireViewer } from '../auth/session';
@@ -15,7 +16,7 @@ const MAX_SCHEDULE_AHEAD_MS = 400 * 86_400_000;
 /** A time this little past still publishes at once: the phone's clock may run behind ours. */
 const SCHEDULE_GRACE_MS = 60_000;
 
-export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function authoringRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
 
   /** The owner of a row named by a path id, checked: 404 when missing, 403 when someone else's. */
@@ -26,7 +27,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
   const idOf = (prefix: KindPrefix, raw: string) => decodeId(prefix, raw) ?? 0;
 
-  app.post('/posts/schedule', async (req, reply) => {
+  app.post('/posts/schedule', { schema: authoring.schedule }, async (req, reply) => {
     const viewer = await requireViewer(ctx, req);
     const body = objectBody(req.body);
     const now = ctx.now();
@@ -54,7 +55,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(201).send(scheduledJson(row));
   });
 
-  app.get('/posts/scheduled', async (req) => {
+  app.get('/posts/scheduled', { schema: authoring.scheduled }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const rows = await db
       .selectFrom('scheduled_posts')
@@ -67,7 +68,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { scheduledPosts: rows.map(scheduledJson) };
   });
 
-  app.delete<IdParams>('/posts/scheduled/:id', async (req) => {
+  app.delete('/posts/scheduled/:id', { schema: authoring.cancelScheduled }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const found = await db
       .selectFrom('scheduled_posts')
@@ -89,7 +90,7 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { content: content ? content : null, media_urls: urls, media_alt_texts: alts };
   }
 
-  const saveDraft = async (req: Parameters<typeof requireViewer>[1] & { body: unknown }, reply: { code(n: number): { send(v: unknown): unknown } }) => {
+  const saveDraft = async (req: Parameters<typeof requireViewer>[1] & { body: unknown }, reply: FastifyReply) => {
     const viewer = await requireViewer(ctx, req);
     const input = await readDraftInput(viewer, objectBody(req.body));
     const now = ctx.now();
@@ -100,8 +101,8 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirstOrThrow();
     return reply.code(201).send(draftJson(row));
   };
-  app.post('/posts/drafts', saveDraft);
-  app.post('/drafts', saveDraft);
+  app.post('/posts/drafts', { schema: authoring.saveDraft }, saveDraft);
+  app.post('/drafts', { schema: authoring.saveDraft }, saveDraft);
 
   // Saving a reopened draft changes it in place rather than adding a copy.
   const updateDraft = async (req: Parameters<typeof requireViewer>[1] & { params: { id: string }; body: unknown }) => {
@@ -117,11 +118,11 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirstOrThrow();
     return draftJson(row);
   };
-  app.put<IdParams>('/posts/drafts/:id', updateDraft);
-  app.put<IdParams>('/drafts/:id', updateDraft);
+  app.put('/posts/drafts/:id', { schema: authoring.updateDraft }, updateDraft);
+  app.put('/drafts/:id', { schema: authoring.updateDraft }, updateDraft);
 
   // The author changes a published post's text and pictures; its poll stays as it was.
-  app.put<IdParams>('/posts/:id', async (req) => {
+  app.put('/posts/:id', { schema: posts.edit }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     if (post.user_id !== viewer) throw forbidden('You can only edit your own posts');
@@ -157,8 +158,8 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
       .execute();
     return { drafts: rows.map(draftJson) };
   };
-  app.get('/drafts', listDrafts);
-  app.get('/posts/drafts', listDrafts);
+  app.get('/drafts', { schema: authoring.drafts }, listDrafts);
+  app.get('/posts/drafts', { schema: authoring.drafts }, listDrafts);
 
   const deleteDraft = async (req: Parameters<typeof requireViewer>[1] & { params: { id: string } }) => {
     const viewer = await requireViewer(ctx, req);
@@ -167,6 +168,6 @@ export function authoringRoutes(app: FastifyInstance, ctx: AppContext): void {
     await db.deleteFrom('drafts').where('id', '=', row.id).execute();
     return { message: 'Draft deleted' };
   };
-  app.delete<IdParams>('/drafts/:id', deleteDraft);
-  app.delete<IdParams>('/posts/drafts/:id', deleteDraft);
+  app.delete('/drafts/:id', { schema: authoring.removeDraft }, deleteDraft);
+  app.delete('/posts/drafts/:id', { schema: authoring.removeDraft }, deleteDraft);
 }

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { objectBody, readBoolean, readString } from '../http';
+import { events, type Api } from '../schemas';
 import { bearerToken, requireViewer } from '../auth/session';
 import { sessionUser } from '../auth/tokens';
 import { visiblePost } from '../visibility';
@@ -16,7 +16,7 @@ function lastEventId(header: unknown): number | null {
  * The app's live stream. It is asked for with the bearer header like every other request (the
  * app reads it with fetch or XHR, not EventSource), so no token ever goes into an address.
  */
-export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function eventRoutes(app: Api, ctx: AppContext): void {
   app.get('/events', async (req, reply) => {
     const viewer = await requireViewer(ctx, req);
     const token = bearerToken(req)!;
@@ -62,7 +62,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   /** The open post screen's counts: on while it is shown. */
-  app.post('/events/watch', async (req) => {
+  app.post('/events/watch', { schema: events.watch }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const body = objectBody(req.body);
     const post = await visiblePost(ctx.db, viewer, readString(body, 'postId', { required: true, max: 40, label: 'postId' }));

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { recordImpressions } from '../analytics';
 import { prepared, type Db, type Dialect, type Engine } from '../store';
 import { originOf, readPaging, type Paging } from '../http';
+import { posts } from '../schemas';
 import { postsInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { visibleAuthors, visibleToViewer } from '../visibility';
@@ -219,7 +220,7 @@ export function keepRankingFor(ctx: AppContext, ms: number): void {
 export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get('/feed/foryou', async (req) => {
+  app.get('/feed/foryou', { schema: posts.feed }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const ranking = forYouRanking(ctx);
     const paging = readPaging(req.query);
@@ -235,14 +236,14 @@ export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { posts };
   });
 
-  app.get('/feed/following', async (req) => {
+  app.get('/feed/following', { schema: posts.feed }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const ids = await withFollowedHashtags(db, viewer, readPaging(req.query), (paging) => followingIds(db, ctx.dialect.engine, viewer, paging));
     await recordImpressions(db, viewer, ids, ctx.now());
     return { posts: await postsInOrder(db, viewer, ids, originOf(req)) };
   });
 
-  app.get('/feed/ghost', async (req) => {
+  app.get('/feed/ghost', { schema: posts.feed }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const ids = await ghostIds(db, viewer, readPaging(req.query));
     await recordImpressions(db, viewer, ids, ctx.now());

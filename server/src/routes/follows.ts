@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { inTransaction, newestFirst } from '../store';
-import { badRequest, forbidden, notFound, readPaging, type IdParams } from '../http';
+import { badRequest, forbidden, notFound, readPaging } from '../http';
+import { people, type Api } from '../schemas';
 import { userById, usersInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { canSeeConnections } from '../visibility';
@@ -9,7 +9,7 @@ import { approveRequests } from '../followRequests';
 import { isBlockedEitherWay, targetUser } from './users';
 import { notifyFollow, withdrawFollow } from '../notifications';
 
-export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function followRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
 
   // A member's followers and followees are one list read from either end of a follow.
@@ -17,7 +17,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     ['followers', 'followee_id', 'follower_id'],
     ['following', 'follower_id', 'followee_id'],
   ] as const) {
-    app.get<IdParams>(`/users/:id/${key}`, async (req) => {
+    app.get(`/users/:id/${key}`, { schema: people[key] }, async (req) => {
       const viewer = await requireViewer(ctx, req);
       const user = await targetUser(db, req.params.id);
       const { limit, offset } = readPaging(req.query);
@@ -26,7 +26,8 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
         limit,
         offset,
       }).execute();
-      return { [key]: await usersInOrder(db, viewer, ids.map((r) => r.id)) };
+      const members = await usersInOrder(db, viewer, ids.map((r) => r.id));
+      return key === 'followers' ? { followers: members } : { following: members };
     });
   }
 
@@ -62,12 +63,12 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { following: false, followersCount: await followersOf(user.id) };
   };
 
-  app.post<IdParams>('/users/:id/follow', async (req) => follow(await requireViewer(ctx, req), req.params.id));
-  app.delete<IdParams>('/users/:id/follow', async (req) => unfollow(await requireViewer(ctx, req), req.params.id));
-  app.post<IdParams>('/follow/:id', async (req) => follow(await requireViewer(ctx, req), req.params.id));
-  app.delete<IdParams>('/follow/:id', async (req) => unfollow(await requireViewer(ctx, req), req.params.id));
+  app.post('/users/:id/follow', { schema: people.follow }, async (req) => follow(await requireViewer(ctx, req), req.params.id));
+  app.delete('/users/:id/follow', { schema: people.follow }, async (req) => unfollow(await requireViewer(ctx, req), req.params.id));
+  app.post('/follow/:id', { schema: people.follow }, async (req) => follow(await requireViewer(ctx, req), req.params.id));
+  app.delete('/follow/:id', { schema: people.follow }, async (req) => unfollow(await requireViewer(ctx, req), req.params.id));
 
-  app.get('/users/follow-requests', async (req) => {
+  app.get('/users/follow-requests', { schema: people.requests }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const { limit, offset } = readPaging(req.query, 100);
     const requests = db.selectFrom('follow_requests').select('requester_id as id').where('target_id', '=', viewer);
@@ -76,7 +77,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   for (const answer of ['approve', 'decline'] as const) {
-    app.post<IdParams>(`/users/follow-requests/:id/${answer}`, async (req) => {
+    app.post(`/users/follow-requests/:id/${answer}`, { schema: people.answerRequest }, async (req) => {
       const viewer = await requireViewer(ctx, req);
       const requester = await targetUser(db, req.params.id);
       if (answer === 'approve') {
@@ -89,7 +90,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   }
 
-  app.get('/users/blocked', async (req) => {
+  app.get('/users/blocked', { schema: people.blocked }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const { limit, offset } = readPaging(req.query, 100);
     const blocked = db.selectFrom('blocks').select('blocked_id as id').where('blocker_id', '=', viewer);
@@ -97,7 +98,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { blockedUsers: await usersInOrder(db, viewer, ids.map((r) => r.id)) };
   });
 
-  app.post<IdParams>('/users/:id/block', async (req) => {
+  app.post('/users/:id/block', { schema: people.block }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const user = await targetUser(db, req.params.id);
     if (user.id === viewer) throw badRequest('You cannot block yourself');
@@ -129,7 +130,7 @@ export function followRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { blocked: true };
   });
 
-  app.post<IdParams>('/users/:id/unblock', async (req) => {
+  app.post('/users/:id/unblock', { schema: people.block }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const user = await targetUser(db, req.params.id);
     const info = await db.deleteFrom('blocks').where('blocker_id', '=', viewer).where('blocked_id', '=', user.id).executeTakeFirst();

@@ -1,8 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { newestFirst, type Db } from '../store';
 import { badRequest, originOf, readPaging, type Paging } from '../http';
+import { hashtags, type Api } from '../schemas';
 import { postsInOrder, publicUser } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { visibleToViewer } from '../visibility';
@@ -154,15 +154,15 @@ export async function suggestedUserIds(db: Db, viewer: number): Promise<number[]
   return [...ids, ...popular.map((r) => Number(r.id))];
 }
 
-export function hashtagRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function hashtagRoutes(app: Api, ctx: AppContext): void {
   const db = discoveryDb(ctx.db);
 
-  app.get('/trending', async (req) => {
+  app.get('/trending', { schema: hashtags.trending }, async (req) => {
     await requireViewer(ctx, req);
     return { topics: await trendingTopics(ctx.db, ctx.now()) };
   });
 
-  app.get('/users/suggested', async (req) => {
+  app.get('/users/suggested', { schema: hashtags.suggested }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const ids = await suggestedUserIds(ctx.db, viewer);
     if (ids.length === 0) return { users: [] };
@@ -175,7 +175,7 @@ export function hashtagRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { users };
   });
 
-  app.get<{ Params: { name: string } }>('/hashtags/:name', async (req) => {
+  app.get('/hashtags/:name', { schema: hashtags.one }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const tag = tagName(req.params.name);
     const [postCount, follow] = await Promise.all([
@@ -185,14 +185,14 @@ export function hashtagRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { name: tag, postCount, isFollowing: !!follow };
   });
 
-  app.get<{ Params: { name: string } }>('/hashtags/:name/posts', async (req) => {
+  app.get('/hashtags/:name/posts', { schema: hashtags.posts }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const tag = tagName(req.params.name);
     const ids = await hashtagPostIds(ctx.db, viewer, tag, readPaging(req.query));
     return { posts: await postsInOrder(ctx.db, viewer, ids, originOf(req)) };
   });
 
-  app.post<{ Params: { name: string } }>('/hashtags/:name/follow', async (req) => {
+  app.post('/hashtags/:name/follow', { schema: hashtags.follow }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const tag = tagName(req.params.name);
     await db
@@ -203,7 +203,7 @@ export function hashtagRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { name: tag, isFollowing: true };
   });
 
-  app.delete<{ Params: { name: string } }>('/hashtags/:name/follow', async (req) => {
+  app.delete('/hashtags/:name/follow', { schema: hashtags.follow }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const tag = tagName(req.params.name);
     await db.deleteFrom('hashtag_follows').where('user_id', '=', viewer).where('tag', '=', tag).execute();

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../store';
 import { badRequest, conflict, notFound, objectBody, readString } from '../http';
+import { kyc, type Api } from '../schemas';
 import { iso, isoOrNull } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { reencodePicture } from '../images';
@@ -46,7 +46,7 @@ export async function reviewKyc(db: Db, config: PaymentConfig, id: number, decis
   await recomputeVerified(db, config, row.user_id, now);
 }
 
-export function kycRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function kycRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
 
   async function ownDocument(viewer: number, url: unknown, label: string) {
@@ -58,7 +58,7 @@ export function kycRoutes(api: FastifyInstance, ctx: AppContext): void {
     return doc;
   }
 
-  api.post('/kyc/documents', async (req) => {
+  api.post('/kyc/documents', { schema: kyc.upload }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     // written anew like any upload: a passport photo must not carry where it was taken
     const picture = await reencodePicture(await readFilePart(req, 'media', 'document'), ctx.uploads.maxPixels);
@@ -73,7 +73,7 @@ export function kycRoutes(api: FastifyInstance, ctx: AppContext): void {
     return { url, urls: [url] };
   });
 
-  api.get<{ Params: { id: string } }>('/kyc/documents/:id', async (req, reply) => {
+  api.get('/kyc/documents/:id', { schema: kyc.document }, async (req, reply) => {
     const viewer = await requireViewer(ctx, req);
     const id = /^[a-f0-9]{32}$/.test(req.params.id) ? req.params.id : '';
     const doc = id ? await db.selectFrom('kyc_documents').selectAll().where('public_id', '=', id).executeTakeFirst() : undefined;
@@ -84,7 +84,7 @@ export function kycRoutes(api: FastifyInstance, ctx: AppContext): void {
       .send(bytes);
   });
 
-  api.post('/kyc/submit', async (req) => {
+  api.post('/kyc/submit', { schema: kyc.submit }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const body = objectBody(req.body);
     const firstName = readString(body, 'firstName', { required: true, max: 100, label: 'First name', clean: 'name' })!;
@@ -108,6 +108,6 @@ export function kycRoutes(api: FastifyInstance, ctx: AppContext): void {
     return kycStatusJson(await latestKyc(db, viewer));
   });
 
-  api.get('/kyc/status', async (req) => kycStatusJson(await latestKyc(db, await requireViewer(ctx, req))));
+  api.get('/kyc/status', { schema: kyc.status }, async (req) => kycStatusJson(await latestKyc(db, await requireViewer(ctx, req))));
 
 }

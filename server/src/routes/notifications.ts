@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { newestFirst, type Db } from '../store';
-import { badRequest, notFound, objectBody, readPaging, readString, type IdParams } from '../http';
+import { badRequest, notFound, objectBody, readPaging, readString } from '../http';
+import { notifications, type Api } from '../schemas';
 import { Kind, decodeId, encodeId } from '../ids';
 import { iso, publicUser, type Json } from '../serialize';
 import type { NotificationRow, UserRow } from '../store/schema';
@@ -78,10 +78,10 @@ async function keepNewest(db: Db, owner: number | null, keep: number): Promise<v
 
 type ActivityEvent = { type: string; actor: number; post: number | null; at: number };
 
-export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function notificationRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get('/notifications', async (req) => {
+  app.get('/notifications', { schema: notifications.list }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const { limit, offset } = readPaging(req.query, LIST_LIMIT);
     const mine = db.selectFrom('notifications').selectAll().where('user_id', '=', viewer).where(notBlocked(viewer, 'notifications.actor_id'));
@@ -96,7 +96,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { notifications: rows.map(notificationJson) };
   });
 
-  app.get('/notifications/unread-count', async (req) => {
+  app.get('/notifications/unread-count', { schema: notifications.unread }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const seen = await db.selectFrom('notification_views').select('seen_at').where('user_id', '=', viewer).executeTakeFirst();
     const unseen = db
@@ -111,13 +111,13 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { count: Number(row.n), latest: latest ? notificationJson(latest) : null };
   });
 
-  app.put('/notifications/read-all', async (req) => {
+  app.put('/notifications/read-all', { schema: notifications.readAll }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const res = await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', viewer).where('is_read', '=', 0).executeTakeFirst();
     return { updated: Number(res.numUpdatedRows) };
   });
 
-  app.put<IdParams>('/notifications/:id/read', async (req) => {
+  app.put('/notifications/:id/read', { schema: notifications.read }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const id = await ownNotification(db, viewer, req.params.id);
     await db.updateTable('notifications').set({ is_read: 1 }).where('id', '=', id).execute();
@@ -125,12 +125,12 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   // Where a browser's Web Push subscription is made: the key its push service checks our messages by.
-  app.get('/notifications/web-push-key', async (_req, reply) => {
+  app.get('/notifications/web-push-key', { schema: notifications.webPushKey }, async (_req, reply) => {
     if (!ctx.webPushPublicKey) return reply.code(404).send({ error: 'Web Push is not set up on this server' });
     return { publicKey: ctx.webPushPublicKey };
   });
 
-  app.post('/notifications/register-token', async (req) => {
+  app.post('/notifications/register-token', { schema: notifications.register }, async (req) => {
     const viewer = await optionalViewer(ctx, req);
     const { token, kind } = readDevice(req.body);
     const now = ctx.now();
@@ -147,21 +147,21 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   // Whoever holds the device token may withdraw it; sign-out sends this after the session ends.
-  app.delete('/notifications/register-token', async (req) => {
+  app.delete('/notifications/register-token', { schema: notifications.unregister }, async (req) => {
     const token = readToken(req.body);
     const subscription = readWebSubscription(token);
     await db.deleteFrom('push_tokens').where('token', '=', subscription ? webSubscriptionToken(subscription) : token).execute();
     return { registered: false };
   });
 
-  app.delete<IdParams>('/notifications/:id', async (req) => {
+  app.delete('/notifications/:id', { schema: notifications.remove }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const id = await ownNotification(db, viewer, req.params.id);
     await db.deleteFrom('notifications').where('id', '=', id).execute();
     return { message: 'Notification deleted' };
   });
 
-  app.get('/activity', async (req) => {
+  app.get('/activity', { schema: notifications.activity }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const { limit, offset } = readPaging(req.query, LIST_LIMIT);
     const take = offset + limit;

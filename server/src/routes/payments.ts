@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { inTransaction } from '../store';
-import { HttpError, badRequest, notFound, objectBody, originOf, type IdParams } from '../http';
+import { HttpError, badRequest, notFound, objectBody, originOf } from '../http';
+import { payments, type Api } from '../schemas';
 import { Kind, decodeId, encodeId } from '../ids';
 import { iso, isoOrNull } from '../serialize';
 import { requireViewer } from '../auth/session';
@@ -48,7 +49,7 @@ export function readAmountCents(body: Record<string, unknown>, config: PaymentCo
 }
 
 export function paymentRoutes(
-  api: FastifyInstance, ctx: AppContext, config: PaymentConfig, provider: PaymentProvider, settleEveryMs = 60_000,
+  api: Api, ctx: AppContext, config: PaymentConfig, provider: PaymentProvider, settleEveryMs = 60_000,
 ): void {
   const { db } = ctx;
   const gateway = provider.kind === 'stripe' ? 'stripe' : 'test';
@@ -109,9 +110,9 @@ export function paymentRoutes(
     };
   }
 
-  api.get('/ads/account', async (req) => accountJson(await requireViewer(ctx, req)));
+  api.get('/ads/account', { schema: payments.account }, async (req) => accountJson(await requireViewer(ctx, req)));
 
-  api.get('/ads/providers', async (req) => {
+  api.get('/ads/providers', { schema: payments.providers }, async (req) => {
     await requireViewer(ctx, req);
     return {
     // Funding is open through the configured provider; in test mode that is the local checkout.
@@ -125,7 +126,7 @@ export function paymentRoutes(
     };
   });
 
-  api.post<IdParams>('/ads/account/:id/fund/stripe', async (req) => {
+  api.post('/ads/account/:id/fund/stripe', { schema: payments.fund }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const account = await accountOf(db, viewer, config.currency, ctx.now());
     // Another member's account reads as absent.
@@ -160,18 +161,18 @@ export function paymentRoutes(
     return { checkoutUrl: session.url, sessionId: session.id, transactionId: `t${tx.id}` };
   });
 
-  api.get('/verification/plans', async (req) => {
+  api.get('/verification/plans', { schema: payments.plans }, async (req) => {
     await requireViewer(ctx, req);
     return config.plans.map(planJson);
   });
 
-  api.get('/verification/subscription', async (req, reply) => {
+  api.get('/verification/subscription', { schema: payments.subscription }, async (req, reply) => {
     const json = await subscriptionJson(await requireViewer(ctx, req));
     // No subscription answers the literal null.
-    return json ?? reply.type('application/json').send('null');
+    return json ?? reply.send(null);
   });
 
-  api.post<{ Params: { id: string } }>('/verification/plans/:id/subscribe', async (req) => {
+  api.post('/verification/plans/:id/subscribe', { schema: payments.subscribe }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const plan = planById(config, req.params.id);
     if (!plan) throw notFound('Plan not found');
@@ -224,7 +225,7 @@ export function paymentRoutes(
     return { checkoutUrl: session.url, sessionId: session.id };
   });
 
-  api.post('/verification/subscription/portal', async (req) => {
+  api.post('/verification/subscription/portal', { schema: payments.portal }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const sub = await currentSubscription(db, viewer);
     if (!sub) throw notFound('No verification subscription');
@@ -249,7 +250,7 @@ export function paymentRoutes(
   api.register(async (hook) => {
     hook.removeContentTypeParser('application/json');
     hook.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_req, body, done) => done(null, body));
-    hook.post('/payments/stripe/webhook', async (req) => {
+    hook.post('/payments/stripe/webhook', { schema: payments.webhook }, async (req) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const signature = req.headers['stripe-signature'];
       let event;
@@ -393,15 +394,15 @@ export function paymentPages(app: FastifyInstance, ctx: AppContext, config: Paym
       send(reply, 200, page({ title: 'Payment cancelled', bodyHtml: '<p class="bad">Nothing was paid. You can close this page and return to the app.</p>', testMode })));
     // The local checkout and portal exist only in test mode: a real provider's session id opens nothing here.
     if (!testMode) return;
-    pages.get('/checkout/:id', async (req, reply) => send(reply, ...(await checkoutPage(idOf(req)))));
-    pages.post('/checkout/:id/pay', async (req, reply) =>
+    pages.get('/checkout/:id', { schema: payments.page }, async (req, reply) => send(reply, ...(await checkoutPage(idOf(req)))));
+    pages.post('/checkout/:id/pay', { schema: payments.page }, async (req, reply) =>
       (await finishCheckout(idOf(req), true)) ? reply.redirect(`/checkout/${encodeURIComponent(idOf(req))}`, 303) : send(reply, 404, notFoundPage()));
-    pages.post('/checkout/:id/cancel', async (req, reply) =>
+    pages.post('/checkout/:id/cancel', { schema: payments.page }, async (req, reply) =>
       (await finishCheckout(idOf(req), false)) ? reply.redirect(`/checkout/${encodeURIComponent(idOf(req))}`, 303) : send(reply, 404, notFoundPage()));
-    pages.get('/portal/:id', async (req, reply) => send(reply, ...(await portalPage(idOf(req)))));
-    pages.post('/portal/:id/cancel', async (req, reply) =>
+    pages.get('/portal/:id', { schema: payments.page }, async (req, reply) => send(reply, ...(await portalPage(idOf(req)))));
+    pages.post('/portal/:id/cancel', { schema: payments.page }, async (req, reply) =>
       (await changeRenewal(idOf(req), true)) ? reply.redirect(`/portal/${encodeURIComponent(idOf(req))}`, 303) : send(reply, 404, notFoundPage()));
-    pages.post('/portal/:id/resume', async (req, reply) =>
+    pages.post('/portal/:id/resume', { schema: payments.page }, async (req, reply) =>
       (await changeRenewal(idOf(req), false)) ? reply.redirect(`/portal/${encodeURIComponent(idOf(req))}`, 303) : send(reply, 404, notFoundPage()));
   });
 }

@@ -1,15 +1,15 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, conflict, notFound, objectBody, originOf, readString, type IdParams } from '../http';
+import { badRequest, conflict, notFound, objectBody, originOf, readString } from '../http';
+import { posts, type Api } from '../schemas';
 import { Kind, decodeId } from '../ids';
-import { postsInOrder } from '../serialize';
+import { postsInOrder, type Json } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { canSeeAuthor } from '../visibility';
 
-export function pollRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function pollRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post<IdParams>('/polls/:id/vote', async (req) => {
+  app.post('/polls/:id/vote', { schema: posts.vote }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const pollId = decodeId(Kind.poll, req.params.id);
     const poll =
@@ -33,6 +33,6 @@ export function pollRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (Number(info.numInsertedOrUpdatedRows ?? 0) === 0) throw conflict('You have already voted in this poll');
     const [voted] = await postsInOrder(db, viewer, [post.id], originOf(req));
     if (!voted) throw notFound('Poll not found');
-    return { poll: voted.poll };
+    return { poll: voted.poll as Json | null };
   });
 }

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { recordPostView } from '../analytics';
 import { inTransaction, newestFirst } from '../store';
 import {
-  badRequest, conflict, forbidden, notFound, objectBody, originOf, readPaging, readString, readStringArray, type IdParams,
+  badRequest, conflict, forbidden, notFound, objectBody, originOf, readPaging, readString, readStringArray,
 } from '../http';
+import { posts, type Api } from '../schemas';
 import { Kind, decodeId, encodeId } from '../ids';
 import { iso, postsInOrder, repliesInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
@@ -19,12 +19,17 @@ import { tell } from '../context';
 
 export const REPORT_REASONS = ['spam', 'harassment', 'inappropriate', 'other'] as const;
 
-export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function postRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
 
-  const one = async (viewer: number, id: number, origin: string) => (await postsInOrder(db, viewer, [id], origin))[0];
+  const one = async (viewer: number, id: number, origin: string) => {
+    const [post] = await postsInOrder(db, viewer, [id], origin);
+    // gone meanwhile (deleted, or its author blocked the viewer)
+    if (!post) throw notFound('Post not found');
+    return post;
+  };
 
-  app.post('/posts', async (req, reply) => {
+  app.post('/posts', { schema: posts.create }, async (req, reply) => {
     const viewer = await requireViewer(ctx, req);
     const input = await readPostInput(db, viewer, objectBody(req.body), ctx.now());
     const id = await insertPost(db, viewer, input, { createdAt: ctx.now() });
@@ -34,7 +39,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(201).send(await one(viewer, id, originOf(req)));
   });
 
-  app.get('/posts/saved', async (req) => {
+  app.get('/posts/saved', { schema: posts.feed }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const { limit, offset } = readPaging(req.query);
     const saved = db
@@ -48,7 +53,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { posts: await postsInOrder(db, viewer, ids.map((r) => r.id), originOf(req)) };
   });
 
-  app.get<IdParams>('/posts/user/:id', async (req) => {
+  app.get('/posts/user/:id', { schema: posts.byAuthor }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const authorId = decodeId(Kind.user, req.params.id);
     const author =
@@ -60,14 +65,14 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { posts: await postsInOrder(db, viewer, ids.map((r) => r.id), originOf(req)) };
   });
 
-  app.get<IdParams>('/posts/:id', async (req) => {
+  app.get('/posts/:id', { schema: posts.one }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     await recordPostView(db, viewer, post.id, ctx.now());
     return await one(viewer, post.id, originOf(req));
   });
 
-  app.delete<IdParams>('/posts/:id', async (req) => {
+  app.delete('/posts/:id', { schema: posts.remove }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     if (post.user_id !== viewer) throw forbidden('You can only delete your own posts');
@@ -82,7 +87,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
   const likesOf = async (id: number) =>
     (await db.selectFrom('posts').select('likes_count').where('id', '=', id).executeTakeFirstOrThrow()).likes_count;
 
-  app.post<IdParams>('/posts/:id/like', async (req) => {
+  app.post('/posts/:id/like', { schema: posts.like }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     await db
@@ -95,7 +100,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { liked: true, likesCount: await likesOf(post.id) };
   });
 
-  app.delete<IdParams>('/posts/:id/like', async (req) => {
+  app.delete('/posts/:id/like', { schema: posts.like }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     await db.deleteFrom('likes').where('post_id', '=', post.id).where('user_id', '=', viewer).execute();
@@ -104,7 +109,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { liked: false, likesCount: await likesOf(post.id) };
   });
 
-  app.get<IdParams>('/posts/:id/replies', async (req) => {
+  app.get('/posts/:id/replies', { schema: posts.replies }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     const { limit, offset } = readPaging(req.query);
@@ -123,7 +128,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { replies: await repliesInOrder(db, viewer, ids.map((r) => r.id)) };
   });
 
-  app.post<IdParams>('/posts/:id/reply', async (req, reply) => {
+  app.post('/posts/:id/reply', { schema: posts.reply }, async (req, reply) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     const body = objectBody(req.body);
@@ -137,10 +142,10 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirstOrThrow();
     await notifyReply(ctx, viewer, post.id);
     tell(ctx, (hub) => hub.counts(post.id));
-    return reply.code(201).send((await repliesInOrder(db, viewer, [id]))[0]);
+    return reply.code(201).send((await repliesInOrder(db, viewer, [id]))[0]!);
   });
 
-  app.post<IdParams>('/posts/:id/report', async (req, reply) => {
+  app.post('/posts/:id/report', { schema: posts.report }, async (req, reply) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     const reason = readString(objectBody(req.body), 'reason', { required: true, max: 50, label: 'Reason' })!.toLowerCase();
@@ -164,7 +169,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post<IdParams>('/posts/:id/repost', async (req, reply) => {
+  app.post('/posts/:id/repost', { schema: posts.repost }, async (req, reply) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     const quoteText = readString(objectBody(req.body), 'quoteText', { max: MAX_POST_LENGTH, label: 'Quote', clean: 'text' });
@@ -200,7 +205,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { reposted: true, post: await one(viewer, post.id, originOf(req)) };
   });
 
-  app.delete<IdParams>('/posts/:id/repost', async (req) => {
+  app.delete('/posts/:id/repost', { schema: posts.unrepost }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     const info = await db
@@ -215,7 +220,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { reposted: false, post: await one(viewer, post.id, originOf(req)) };
   });
 
-  app.post<IdParams>('/posts/:id/save', async (req) => {
+  app.post('/posts/:id/save', { schema: posts.save }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     await db
@@ -226,7 +231,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { saved: true };
   });
 
-  app.delete<IdParams>('/posts/:id/save', async (req) => {
+  app.delete('/posts/:id/save', { schema: posts.save }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const id = decodeId(Kind.post, req.params.id);
     const info =

@@ -6,6 +6,7 @@ import { requireViewer } from '../auth/session';
 import { discoveryDb } from '../discovery/tables';
 import { MAX_QUERY_LENGTH, matchingPostIds, matchingUserIds, searchTerms } from '../discovery/fullText';
 import { matchingTags } from './hashtags';
+import { search } from '../schemas';
 
 const TYPES = ['all', 'users', 'posts', 'tags'] as const;
 type SearchType = (typeof TYPES)[number];
@@ -37,7 +38,7 @@ function readEndDate(raw: unknown): number | undefined {
 export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = discoveryDb(ctx.db);
 
-  app.get('/search', async (req) => {
+  app.get('/search', { schema: search.all }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const q = (req.query ?? {}) as Record<string, unknown>;
     const text = typeof q.q === 'string' ? q.q : '';
@@ -62,7 +63,7 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { results: { users, posts, tags } };
   });
 
-  app.get('/search/history', async (req) => {
+  app.get('/search/history', { schema: search.history }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const rows = await db
       .selectFrom('search_history')
@@ -75,7 +76,7 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { history: rows.map((r) => ({ query: r.query, searchedAt: iso(Number(r.searched_at)) })) };
   });
 
-  app.post('/search/history', async (req, reply) => {
+  app.post('/search/history', { schema: search.remember }, async (req, reply) => {
     const viewer = await requireViewer(ctx, req);
     const query = readString(objectBody(req.body), 'query', { required: true, trim: true, max: MAX_QUERY_LENGTH, label: 'query' })!;
     if (query === '') throw badRequest('query must not be empty');
@@ -99,14 +100,14 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(201).send({ query, searchedAt: iso(now) });
   });
 
-  app.delete<{ Params: { query: string } }>('/search/history/:query', async (req) => {
+  app.delete<{ Params: { query: string } }>('/search/history/:query', { schema: search.forget }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const res = await db.deleteFrom('search_history').where('user_id', '=', viewer).where('query', '=', req.params.query).executeTakeFirst();
     if (Number(res.numDeletedRows) === 0) throw notFound('Search not found in history');
     return { message: 'Search removed from history' };
   });
 
-  app.get('/search/saved', async (req) => {
+  app.get('/search/saved', { schema: search.saved }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const rows = await db
       .selectFrom('saved_searches')

@@ -1,15 +1,15 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, objectBody, readString } from '../http';
+import { twoFactor, type Api } from '../schemas';
 import { userById } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { matchTotp, newTotpSecret, totpUri } from '../auth/totp';
 import { acceptTotp, checkSettingsCode } from './auth';
 
-export function twoFactorRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function twoFactorRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get('/2fa/generate-secret', async (req) => {
+  app.get('/2fa/generate-secret', { schema: twoFactor.generate }, async (req) => {
     const user = (await userById(db, await requireViewer(ctx, req)))!;
     if (user.two_factor_enabled === 1) throw badRequest('2FA is already enabled');
     const secret = newTotpSecret();
@@ -17,7 +17,7 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { secret, qrCodeUrl: totpUri(user.username, secret) };
   });
 
-  app.post('/2fa/enable', async (req) => {
+  app.post('/2fa/enable', { schema: twoFactor.enable }, async (req) => {
     const user = (await userById(db, await requireViewer(ctx, req)))!;
     const body = objectBody(req.body);
     const secret = readString(body, 'secret', { max: 128 });
@@ -46,7 +46,7 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: '2FA enabled', twoFactorEnabled: true };
   });
 
-  app.post('/2fa/disable', async (req) => {
+  app.post('/2fa/disable', { schema: twoFactor.disable }, async (req) => {
     const user = (await userById(db, await requireViewer(ctx, req)))!;
     const body = objectBody(req.body);
     const code = readString(body, 'token', { required: true, max: 12, label: 'Code' })!;

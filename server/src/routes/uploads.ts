@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, badRequest } from '../http';
+import { uploads, type Api } from '../schemas';
 import { selfUser, userById } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { reencodePicture } from '../images';
@@ -56,15 +57,15 @@ export async function readFilePart(req: FastifyRequest, field: string, what = 'p
   return bytes;
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/posts/media', async (req) => {
+export function uploadRoutes(app: Api, ctx: AppContext): void {
+  app.post('/posts/media', { schema: uploads.media }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const url = await storeUpload(ctx, viewer, await readFilePart(req, 'media'));
     // `urls` and `url` serve callers that upload documents through the same path
     return { mediaUrls: [url], urls: [url], url };
   });
 
-  app.post('/users/profile/picture', async (req) => {
+  app.post('/users/profile/picture', { schema: uploads.picture }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const url = await storeUpload(ctx, viewer, await readFilePart(req, 'picture'));
     await ctx.db.updateTable('users').set({ profile_picture: url }).where('id', '=', viewer).execute();

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { userSearch, type Api } from '../schemas';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { requireViewer } from '../auth/session';
@@ -7,10 +7,10 @@ import { usersInOrder } from '../serialize';
 const MAX_RESULTS = 10;
 
 /** Members by the start of their username, for completing "@" mentions. */
-export function userSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function userSearchRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get<{ Querystring: { q?: unknown; limit?: unknown } }>('/search/users', async (req) => {
+  app.get('/search/users', { schema: userSearch.find }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const q = typeof req.query.q === 'string' ? req.query.q.trim().replace(/^@/, '') : '';
     const asked = Number(typeof req.query.limit === 'string' ? req.query.limit : MAX_RESULTS);

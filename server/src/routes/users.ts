@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../store';
-import { notFound, type IdParams } from '../http';
+import { notFound } from '../http';
+import { people, type Api } from '../schemas';
 import { Kind, decodeId } from '../ids';
 import { publicUser, selfUser, userById, type UserRow } from '../serialize';
 import { requireViewer } from '../auth/session';
@@ -40,10 +40,10 @@ export async function targetUser(db: Db, raw: unknown): Promise<UserRow> {
   return user;
 }
 
-export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function userRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get<IdParams>('/users/:id', async (req) => {
+  app.get('/users/:id', { schema: people.profile }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const user = await targetUser(db, req.params.id);
     if (user.id === viewer) return selfUser(user);

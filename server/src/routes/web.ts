@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context';
+import { NameParams } from '../schemas';
 import { isMediaName } from '../media';
 
 /**
@@ -134,7 +135,7 @@ export async function webDelivery(app: FastifyInstance): Promise<void> {
 export async function webRoutes(app: FastifyInstance, ctx: AppContext, webDir: string | undefined): Promise<void> {
   // Read through the media store: a file removed a moment before (a deleted post's picture)
   // is simply not found. Names are never reused, so the name is the entity tag.
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+  app.get<{ Params: { name: string } }>('/uploads/:name', { schema: { params: NameParams } }, async (req, reply) => {
     const name = req.params.name;
     const type = MEDIA_TYPES[name.slice(name.lastIndexOf('.') + 1)];
     const bytes = type && isMediaName(name) ? await ctx.media.get(name) : null;
