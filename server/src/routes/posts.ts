@@ -102,7 +102,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       .values({ post_id: post.id, user_id: viewer, created_at: ctx.now() })
       .onConflict((oc) => oc.doNothing())
       .execute();
-    await notifyLike(ctx, viewer, post.id);
+    await notifyLike(ctx, viewer, post.id, post.user_id);
     tell(ctx, (hub) => hub.counts(post.id));
     return { liked: true, likesCount: await likesOf(post.id) };
   });
@@ -111,7 +111,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     await db.deleteFrom('likes').where('post_id', '=', post.id).where('user_id', '=', viewer).execute();
-    await withdrawLike(ctx, viewer, post.id);
+    await withdrawLike(ctx, viewer, post.id, post.user_id);
     tell(ctx, (hub) => hub.counts(post.id));
     return { liked: false, likesCount: await likesOf(post.id) };
   });
