@@ -9,7 +9,7 @@ import {
 import { Kind, decodeId, encodeId } from '../ids';
 import { iso, postsInOrder, repliesInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { MAX_POST_LENGTH, MAX_URL, insertPost, readPostInput, validateMediaUrls } from '../posts';
+import { MAX_POST_LENGTH, MAX_URL, extractMentions, insertPost, readPostInput, validateMediaUrls } from '../posts';
 import { attachLinkPreview } from '../linkPreview';
 import { notifyLike, notifyMentions, notifyQuote, notifyReply, notifyRepost, withdrawLike, withdrawRepost } from '../notifications';
 import { canSeeAuthor, visibleToViewer, visiblePost } from '../visibility';
@@ -28,7 +28,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const input = await readPostInput(db, viewer, objectBody(req.body), ctx.now());
     const id = await insertPost(db, viewer, input, { createdAt: ctx.now() });
-    await notifyMentions(ctx, id);
+    if (extractMentions(input.content).length) await notifyMentions(ctx, id);
     tell(ctx, (hub) => hub.newPost(viewer, id));
     attachLinkPreview(ctx, id, input.content);
     return reply.code(201).send(await one(viewer, id, originOf(req)));
