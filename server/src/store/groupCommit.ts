@@ -127,8 +127,6 @@ export class GroupCommitSqliteDialect extends SqliteDialect {
     const hold = async (conn: DatabaseConnection) => {
       await free();
       holder = conn;
-      // the group goes to disk first, so this transaction holds none of its writes
-      commits.flush();
     };
     const letGo = (conn: DatabaseConnection) => {
       if (holder !== conn) return;
@@ -142,6 +140,9 @@ export class GroupCommitSqliteDialect extends SqliteDialect {
       const shared: DatabaseConnection = {
         async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
           if (holder === shared) {
+            // the group goes to disk first, in the same turn as the BEGIN, so this
+            // transaction holds none of its writes and no new group opens before it
+            if (BEGIN.test(query.sql)) commits.flush();
             try {
               return await conn.executeQuery<R>(query);
             } finally {
@@ -151,6 +152,7 @@ export class GroupCommitSqliteDialect extends SqliteDialect {
           }
           if (BEGIN.test(query.sql)) {
             await hold(shared);
+            commits.flush();
             try {
               return await conn.executeQuery<R>(query);
             } catch (err) {
