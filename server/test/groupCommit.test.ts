@@ -84,3 +84,21 @@ describe('group commit', () => {
     await sql`SELECT 1`.execute(db);
   });
 });
+
+describe('transactions begun together', () => {
+  it('run one after another, each with its own writes only', async () => {
+    const { db, rows } = open();
+    const outcomes = await Promise.allSettled(
+      [1, 2, 3, 4].map((id) =>
+        db.transaction().execute(async (trx) => {
+          await trx.insertInto('parent').values({ id }).execute();
+          await new Promise((r) => setTimeout(r, 5));
+          if (id === 2) throw new Error('this one rolls back');
+          await trx.insertInto('parent').values({ id: id * 10 }).execute();
+        }),
+      ),
+    );
+    assert.deepEqual(outcomes.map((o) => o.status), ['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    assert.deepEqual(rows(), [1, 3, 4, 10, 30, 40]);
+  });
+});

@@ -125,7 +125,8 @@ export class GroupCommitSqliteDialect extends SqliteDialect {
       while (holder) await new Promise<void>((resolve) => waiting.push(resolve));
     };
     const hold = async (conn: DatabaseConnection) => {
-      await free();
+      // checked and taken in one turn: transactions begun together take the database in turn
+      while (holder) await new Promise<void>((resolve) => waiting.push(resolve));
       holder = conn;
     };
     const letGo = (conn: DatabaseConnection) => {
