@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
 import { GroupCommit, GroupCommitSqliteDialect } from '../src/store/groupCommit';
+import { openStore } from '../src/store';
 
 interface Tables {
   parent: { id: number };
@@ -100,5 +104,24 @@ describe('transactions begun together', () => {
     );
     assert.deepEqual(outcomes.map((o) => o.status), ['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
     assert.deepEqual(rows(), [1, 3, 4, 10, 30, 40]);
+  });
+});
+
+describe('group commit on a file', () => {
+  it('reads while a group is open see what is committed, at once, from a second connection', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-group-'));
+    const store = await openStore({ file: path.join(dir, 'velmora.db'), migrations: [] });
+    try {
+      await sql`CREATE TABLE t (x INTEGER)`.execute(store.db);
+      const write = sql`INSERT INTO t (x) VALUES (1)`.execute(store.db);
+      const during = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM t`.execute(store.db);
+      assert.equal(during.rows[0]?.n, 0, 'the uncommitted row is not seen');
+      await write;
+      const after = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM t`.execute(store.db);
+      assert.equal(after.rows[0]?.n, 1, 'and is once it is committed');
+    } finally {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

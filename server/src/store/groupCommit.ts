@@ -12,22 +12,31 @@ interface Group {
  * durable commit (synchronous = FULL) costs a flush to disk of about a millisecond, which one
  * at a time caps the server at a few hundred writes a second. A statement run while a group is
  * open answers only once the group is committed (reads too: they may see its rows), so nothing
- * is acknowledged before it is on disk. A statement that fails is undone alone and fails alone;
+ * is acknowledged before it is on disk (with a second connection, reads instead see only what
+ * is committed, and need not wait). A statement that fails is undone alone and fails alone;
  * should the engine undo the whole group, or the commit fail, every statement of it fails.
  */
 export class GroupCommit {
   private group: Group | null = null;
 
-  constructor(private readonly raw: BetterSqlite3.Database) {}
+  /**
+   * `reader`, when given, is a second connection to the same file: while a group is open, reads
+   * go there and see what is committed, without waiting for the group.
+   */
+  constructor(
+    private readonly raw: BetterSqlite3.Database,
+    readonly reader?: (text: string, parameters: readonly unknown[]) => unknown[],
+  ) {}
 
   get open(): boolean {
     return this.group !== null;
   }
 
   /** Runs one statement (synchronously, as better-sqlite3 does) within the open group, opening one for a write. */
-  run<T>(writes: boolean, exec: () => T): T | Promise<T> {
+  run<T>(writes: boolean, exec: () => T, read?: () => T): T | Promise<T> {
     // another transaction on the connection (one the query layer began) takes the statement
     if (!this.group && (!writes || this.raw.inTransaction)) return exec();
+    if (!writes && read) return read();
     const group = this.group ?? this.begin();
     let result: T;
     try {
@@ -40,8 +49,9 @@ export class GroupCommit {
   }
 
   /** The same for a statement the query layer runs (its promise settles at once). */
-  async runQuery<T>(writes: boolean, exec: () => Promise<T>): Promise<T> {
+  async runQuery<T>(writes: boolean, exec: () => Promise<T>, read?: () => T): Promise<T> {
     if (!this.group && (!writes || this.raw.inTransaction)) return exec();
+    if (!writes && read) return read();
     const group = this.group ?? this.begin();
     let result: T;
     try {
@@ -162,7 +172,9 @@ export class GroupCommitSqliteDialect extends SqliteDialect {
             }
           }
           await free();
-          return commits.runQuery(writes(query.sql), () => conn.executeQuery<R>(query));
+          const { reader } = commits;
+          const read = reader && (() => ({ rows: reader(query.sql, query.parameters) as R[] }));
+          return commits.runQuery(writes(query.sql), () => conn.executeQuery<R>(query), read);
         },
         streamQuery: (query, chunkSize) => conn.streamQuery(query, chunkSize),
       };

@@ -85,7 +85,11 @@ function openSqlite(file: string, options: StoreOptions): Store {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const statements = preparedOnce(raw);
-  const commits = new GroupCommit(raw);
+  // a file has a second connection for reads while grouped writes wait for their commit
+  const readerRaw = file === ':memory:' ? null : new BetterSqlite3(file, { readonly: true });
+  readerRaw?.pragma('busy_timeout = 5000');
+  const readerStatements = readerRaw && preparedOnce(readerRaw);
+  const commits = new GroupCommit(raw, readerStatements ? (text, parameters) => readerStatements.prepare(text).all([...parameters]) as unknown[] : undefined);
   const writes = (text: string) => !statements.prepare(text).readonly;
   const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect({ database: statements }, commits, writes), log: queryLog(options) });
   // A statement runs to its end before any other JavaScript does, so outside a transaction
@@ -94,13 +98,24 @@ function openSqlite(file: string, options: StoreOptions): Store {
     if (raw.inTransaction && !commits.open) return undefined;
     options.onQuery?.(text, parameters);
     const stmt = statements.prepare(text);
-    return commits.run(!stmt.readonly, () => {
-      if (stmt.reader) return stmt.all(parameters);
-      stmt.run(parameters);
-      return [];
-    });
+    return commits.run(
+      !stmt.readonly,
+      () => {
+        if (stmt.reader) return stmt.all(parameters);
+        stmt.run(parameters);
+        return [];
+      },
+      readerStatements && stmt.reader ? () => readerStatements.prepare(text).all(parameters) as unknown[] : undefined,
+    );
   });
-  return { db, dialect: sqliteDialect(raw), close: () => db.destroy() };
+  return {
+    db,
+    dialect: sqliteDialect(raw),
+    close: async () => {
+      await db.destroy();
+      readerRaw?.close();
+    },
+  };
 }
 
 /**
