@@ -25,7 +25,28 @@ const insertSeen = (table: Seen) =>
   );
 const inserts = { post_impressions: insertSeen('post_impressions'), post_views: insertSeen('post_views') };
 
-/** Posts per insert: well below either engine's limit on bound values. */
+/** The rows of many members and days in one statement: (post, viewer, day) triples, others' posts only. */
+const insertSeenRows = (table: Seen) =>
+  prepared((db, postIds: number[], viewers: number[], days: number[]) =>
+    db
+      .with(
+        'seen(post_id, viewer_id, day)',
+        () => sql<{ post_id: number; viewer_id: number; day: number }>`VALUES ${sql.join(postIds.map((id, i) => sql`(cast(${id} as bigint), cast(${viewers[i]} as bigint), cast(${days[i]} as bigint))`))}`,
+      )
+      .insertInto(table)
+      .columns(['post_id', 'viewer_id', 'day'])
+      .expression((eb) =>
+        eb
+          .selectFrom('seen as s')
+          .innerJoin('posts as p', 'p.id', 's.post_id')
+          .select(['s.post_id', 's.viewer_id', 's.day'])
+          .whereRef('p.user_id', '!=', 's.viewer_id'),
+      )
+      .onConflict((oc) => oc.doNothing()),
+  );
+const groupedInserts = { post_impressions: insertSeenRows('post_impressions'), post_views: insertSeenRows('post_views') };
+
+/** Rows per insert: well below either engine's limit on bound values (three a row). */
 const CHUNK = 500;
 
 interface Group {
@@ -38,10 +59,10 @@ interface Group {
 }
 
 /**
- * Rows of what members saw, gathered over one turn of the event loop and written
- * with one insert per member and day: a member's pages served together (the same
- * posts, mostly) cost one statement. Every request still waits until its rows are
- * written, so nothing is answered that a crash could lose.
+ * Rows of what members saw, gathered over one turn of the event loop and written with one
+ * insert per table for all members: pages served together cost one statement and one commit,
+ * not one per member. Every request still waits until its rows are written, so nothing is
+ * answered that a crash could lose.
  */
 class SeenRows {
   private groups = new Map<string, Group>();
@@ -72,7 +93,30 @@ class SeenRows {
     const groups = [...this.groups.values()];
     this.groups.clear();
     this.scheduled = false;
-    // one member's failure is answered to that member's requests only
+    await Promise.all((['post_impressions', 'post_views'] as const).map((table) => this.write(table, groups.filter((g) => g.table === table))));
+  }
+
+  private async write(table: Seen, groups: Group[]): Promise<void> {
+    if (groups.length === 0) return;
+    const posts: number[] = [];
+    const viewers: number[] = [];
+    const days: number[] = [];
+    for (const g of groups) {
+      for (const id of g.ids) {
+        posts.push(id);
+        viewers.push(g.viewer);
+        days.push(g.day);
+      }
+    }
+    try {
+      for (let i = 0; i < posts.length; i += CHUNK) {
+        await groupedInserts[table](this.db, posts.slice(i, i + CHUNK), viewers.slice(i, i + CHUNK), days.slice(i, i + CHUNK));
+      }
+      for (const g of groups) g.settle();
+      return;
+    } catch {
+      // written again member by member below, so one member's failure is answered to that member's requests only
+    }
     await Promise.all(
       groups.map(async (g) => {
         try {

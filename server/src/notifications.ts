@@ -1,4 +1,4 @@
-import type { Db } from './store';
+import { prepared, type Db } from './store';
 import type { PushSender } from './push';
 import { Kind, encodeId } from './ids';
 import { canSeeAuthor } from './visibility';
@@ -41,14 +41,28 @@ interface Event {
   post: number | null;
 }
 
-async function blockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where((eb) => eb.or([eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]), eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)])]))
-    .executeTakeFirst();
-  return !!row;
-}
+/** The actor's name, unless a block stands between actor and recipient either way (then nobody is told). */
+const actorNotBlocked = prepared((db, actor: number, recipient: number) =>
+  db
+    .selectFrom('users as u')
+    .select('u.username')
+    .where('u.id', '=', actor)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('blocks')
+            .select('blocker_id')
+            .where((b) =>
+              b.or([
+                b.and([b('blocker_id', '=', actor), b('blocked_id', '=', recipient)]),
+                b.and([b('blocker_id', '=', recipient), b('blocked_id', '=', actor)]),
+              ]),
+            ),
+        ),
+      ),
+    ),
+);
 
 async function authorOf(db: Db, postId: number): Promise<number | undefined> {
   return (await db.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst())?.user_id;
@@ -57,8 +71,7 @@ async function authorOf(db: Db, postId: number): Promise<number | undefined> {
 async function record(ctx: NotifyContext, e: Event): Promise<void> {
   if (e.actor === e.recipient) return;
   const { db } = ctx;
-  if (await blockedEitherWay(db, e.actor, e.recipient)) return;
-  const actor = await db.selectFrom('users').select('username').where('id', '=', e.actor).executeTakeFirst();
+  const [actor] = await actorNotBlocked(db, e.actor, e.recipient);
   if (!actor) return;
   const message = `${actor.username} ${e.text}`;
   // Likes, reposts, mentions and follows are one row per (actor, type, recipient, post), whatever
@@ -105,13 +118,14 @@ async function deliver(ctx: NotifyContext, sender: PushSender, userId: number, b
   if (invalidTokens.length > 0) await db.deleteFrom('push_tokens').where('token', 'in', invalidTokens).execute();
 }
 
-export async function notifyLike(ctx: NotifyContext, actor: number, postId: number): Promise<void> {
-  const recipient = await authorOf(ctx.db, postId);
+/** The author may be given when the caller has the post's row already. */
+export async function notifyLike(ctx: NotifyContext, actor: number, postId: number, author?: number): Promise<void> {
+  const recipient = author ?? (await authorOf(ctx.db, postId));
   if (recipient !== undefined) await record(ctx, { type: 'like', text: TEXTS.like, actor, recipient, post: postId });
 }
 
-export async function withdrawLike(ctx: NotifyContext, actor: number, postId: number): Promise<void> {
-  const recipient = await authorOf(ctx.db, postId);
+export async function withdrawLike(ctx: NotifyContext, actor: number, postId: number, author?: number): Promise<void> {
+  const recipient = author ?? (await authorOf(ctx.db, postId));
   if (recipient !== undefined) await withdraw(ctx, 'like', actor, recipient, postId);
 }
 

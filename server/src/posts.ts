@@ -124,6 +124,23 @@ export interface NewPostItem {
   options: CreateOptions;
 }
 
+function postRow({ userId, input, options }: NewPostItem) {
+  const [mediaUrls, mediaAltTexts] = mediaColumns(input.mediaUrls, input.mediaAltTexts);
+  return {
+    user_id: userId,
+    content: input.content,
+    media_urls: mediaUrls,
+    media_alt_texts: mediaAltTexts,
+    repost_of_id: options.repostOf ?? null,
+    scheduled_at: options.scheduledAt ?? null,
+    created_at: options.createdAt,
+  };
+}
+
+async function insertPostRow(db: Db, item: NewPostItem): Promise<number> {
+  return (await db.insertInto('posts').values(postRow(item)).returning('id').executeTakeFirstOrThrow()).id;
+}
+
 /**
  * Stores a post with its poll, hashtags and mentions in one transaction and
  * returns its row id. Link previews are fetched afterwards by the caller.
@@ -132,23 +149,19 @@ export async function insertPost(db: Db, userId: number, input: PostInput, optio
   return (await insertPosts(db, [{ userId, input, options }]))[0]!;
 }
 
+/** Whether a post is its row alone: no poll, hashtags or mentions to store beside it. */
+function standsAlone({ input }: NewPostItem): boolean {
+  return !input.poll && extractHashtags(input.content).length === 0 && extractMentions(input.content).length === 0;
+}
+
 /** Several posts at once, in a few statements (the demo network); ids in the order given. */
-export function insertPosts(db: Db, items: NewPostItem[]): Promise<number[]> {
+export async function insertPosts(db: Db, items: NewPostItem[]): Promise<number[]> {
+  // one row is one statement, atomic by itself: no transaction to open and commit around it
+  if (items.length === 1 && standsAlone(items[0])) return [await insertPostRow(db, items[0])];
   return inTransaction(db, async (trx) => {
     const ids: number[] = [];
     for (let at = 0; at < items.length; at += 200) {
-      const rows = items.slice(at, at + 200).map(({ userId, input, options }) => {
-        const [mediaUrls, mediaAltTexts] = mediaColumns(input.mediaUrls, input.mediaAltTexts);
-        return {
-          user_id: userId,
-          content: input.content,
-          media_urls: mediaUrls,
-          media_alt_texts: mediaAltTexts,
-          repost_of_id: options.repostOf ?? null,
-          scheduled_at: options.scheduledAt ?? null,
-          created_at: options.createdAt,
-        };
-      });
+      const rows = items.slice(at, at + 200).map(postRow);
       const inserted = await trx.insertInto('posts').values(rows).returning('id').execute();
       // row ids are handed out in the order of the rows
       ids.push(...inserted.map((r) => r.id).sort((x, y) => x - y));

@@ -187,16 +187,22 @@ function ownPostId(url: string, origin: string): number | null {
 
 const postRows = prepared((db, ids: number[]) => db.selectFrom('posts').selectAll().where('id', 'in', ids));
 
+/** A post's author as the page query reads it: each card column with this prefix. */
+const AUTHOR_COLUMNS = CARD_COLUMNS.map((c) => `u.${c} as author_${c}` as const);
+
 /**
- * A page's posts with the viewer's marks, the link preview and the poll (each at most one
- * per post) in one query: on SQLite each statement costs about as much as a few rows.
+ * A page's posts with their authors' cards, the viewer's marks, the link preview and the poll
+ * (each at most one per post) in one query: every statement is a round trip on PostgreSQL and
+ * costs about as much as a few rows on SQLite.
  */
 const pageRows = prepared((db, viewer: number, ids: number[]) =>
   db
     .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
     .leftJoin('link_previews as lp', 'lp.post_id', 'p.id')
     .leftJoin('polls as pl', 'pl.post_id', 'p.id')
     .selectAll('p')
+    .select(AUTHOR_COLUMNS)
     .select((eb) => [
       eb.exists(eb.selectFrom('likes as l').select('l.post_id').whereRef('l.post_id', '=', 'p.id').where('l.user_id', '=', viewer)).as('liked'),
       eb.exists(eb.selectFrom('saves as s').select('s.post_id').whereRef('s.post_id', '=', 'p.id').where('s.user_id', '=', viewer)).as('saved'),
@@ -204,6 +210,14 @@ const pageRows = prepared((db, viewer: number, ids: number[]) =>
         // A plain repost only: that is what the member can undo; a quote is a post of its own.
         .exists(eb.selectFrom('reposts as r').select('r.post_id').whereRef('r.post_id', '=', 'p.id').where('r.user_id', '=', viewer).where('r.quote_post_id', 'is', null))
         .as('reposted'),
+      eb
+        .exists(eb.selectFrom('follows as f').select('f.followee_id').where('f.follower_id', '=', viewer).whereRef('f.followee_id', '=', 'p.user_id'))
+        .as('author_followed'),
+      eb
+        .exists(
+          eb.selectFrom('follow_requests as fr').select('fr.target_id').where('fr.requester_id', '=', viewer).whereRef('fr.target_id', '=', 'p.user_id'),
+        )
+        .as('author_requested'),
       'lp.url as preview_url',
       'lp.title as preview_title',
       'lp.description as preview_description',
@@ -216,6 +230,8 @@ const pageRows = prepared((db, viewer: number, ids: number[]) =>
     ])
     .where('p.id', 'in', ids),
 );
+type PageRow = Awaited<ReturnType<typeof pageRows>>[number];
+
 /** The options of polls, in order, each with whether the viewer chose it. */
 const optionsSeenBy = prepared((db, viewer: number, pollIds: number[]) =>
   db
@@ -238,50 +254,41 @@ const optionsSeenBy = prepared((db, viewer: number, pollIds: number[]) =>
     .orderBy('o.position'),
 );
 
-/**
- * Full post records for the given ids, in that order, as the viewer sees
- * them. A page takes a few queries whatever its length: the posts with the viewer's marks,
- * their authors, and quoted posts, poll options and linked posts when there are any.
- */
-export async function postsInOrder(db: Db, viewerId: number, ids: number[], origin: string): Promise<Json[]> {
-  if (ids.length === 0) return [];
-  const posts = await pageRows(db, viewerId, ids);
-  // all of them gone since the ids were chosen
-  if (posts.length === 0) return [];
-  const byId = new Map(posts.map((p) => [p.id, p]));
-  const previewRows: PreviewRow[] = [];
-  const pollByPost = new Map<number, PollRow>();
-  for (const p of posts) {
-    if (p.preview_url !== null) {
-      previewRows.push({
-        post_id: p.id,
-        url: p.preview_url,
-        title: p.preview_title,
-        description: p.preview_description,
-        image: p.preview_image,
-        site_name: p.preview_site_name,
-      });
-    }
-    if (p.poll_id !== null) {
-      pollByPost.set(p.id, {
-        id: p.poll_id,
-        post_id: p.id,
-        question: p.poll_question!,
-        expires_at: p.poll_expires_at,
-        created_at: p.poll_created_at!,
-      });
-    }
-  }
-  const previews = new Map(previewRows.map((r) => [r.post_id, r]));
+const linkedPosts = prepared((db, ids: number[]) => db.selectFrom('posts').select(['id', 'user_id']).where('id', 'in', ids));
 
+/** The author's card columns of a page row, as the members query reads them. */
+function authorOf(row: PageRow): SeenCardRow {
+  const card: Record<string, unknown> = { followed: row.author_followed, requested: row.author_requested };
+  for (const c of CARD_COLUMNS) card[c] = row[`author_${c}`];
+  return card as SeenCardRow;
+}
+
+function previewOf(p: PageRow): PreviewRow | null {
+  if (p.preview_url === null) return null;
+  return { post_id: p.id, url: p.preview_url, title: p.preview_title, description: p.preview_description, image: p.preview_image, site_name: p.preview_site_name };
+}
+
+function pollOf(p: PageRow): PollRow | null {
+  if (p.poll_id === null) return null;
+  return { id: p.poll_id, post_id: p.id, question: p.poll_question!, expires_at: p.poll_expires_at, created_at: p.poll_created_at! };
+}
+
+/** What a page's posts point at: quoted posts, poll options, own posts linked in previews, and who may be seen of their authors. */
+async function relatedOf(db: Db, viewerId: number, posts: PageRow[], origin: string) {
   const quotedIds = [...new Set(posts.flatMap((p) => (p.repost_of_id === null ? [] : [p.repost_of_id])))];
-  const pollIds = [...pollByPost.values()].map((p) => p.id);
-  const [quoted, options] = await Promise.all([
+  const pollIds = posts.flatMap((p) => (p.poll_id === null ? [] : [p.poll_id]));
+  const linkedIds = [...new Set(posts.flatMap((p) => { const id = p.preview_url === null ? null : ownPostId(p.preview_url, origin); return id === null ? [] : [id]; }))];
+  const [quoted, options, linked] = await Promise.all([
     quotedIds.length ? postRows(db, quotedIds) : Promise.resolve([] as PostRow[]),
     pollIds.length ? optionsSeenBy(db, viewerId, pollIds) : Promise.resolve([]),
+    linkedIds.length ? linkedPosts(db, linkedIds) : Promise.resolve([]),
   ]);
-  const quotedById = new Map(quoted.map((p) => [p.id, p]));
-  const authors = await membersSeenBy(db, viewerId, [...new Set([...posts, ...quoted].map((p) => p.user_id))]);
+  const onPage = new Set(posts.map((p) => p.user_id));
+  const otherAuthors = [...new Set(quoted.map((q) => q.user_id))].filter((id) => !onPage.has(id));
+  const [quotedAuthors, seen] = await Promise.all([
+    membersSeenBy(db, viewerId, otherAuthors),
+    visibleAuthors(db, viewerId, [...quoted.map((q) => q.user_id), ...linked.map((r) => r.user_id)]),
+  ]);
   const optionsByPoll = new Map<number, OptionRow[]>();
   const voteByPoll = new Map<number, number>();
   for (const o of options) {
@@ -290,78 +297,95 @@ export async function postsInOrder(db: Db, viewerId: number, ids: number[], orig
     optionsByPoll.set(o.poll_id, bucket);
     if (o.chosen) voteByPoll.set(o.poll_id, o.id);
   }
+  return {
+    quotedById: new Map(quoted.map((p) => [p.id, p])),
+    quotedAuthors: quotedAuthors.rows,
+    optionsByPoll,
+    voteByPoll,
+    linkedAuthor: new Map(linked.map((r) => [r.id, r.user_id])),
+    seen,
+  };
+}
+type Related = Awaited<ReturnType<typeof relatedOf>>;
 
-  // Posts named by own-origin links in previews get the visibility rule of a direct read, as quotes do.
-  const linkedIds = [...new Set(previewRows.flatMap((r) => { const id = ownPostId(r.url, origin); return id === null ? [] : [id]; }))];
-  const linked = linkedIds.length ? await db.selectFrom('posts').select(['id', 'user_id']).where('id', 'in', linkedIds).execute() : [];
-  const linkedAuthor = new Map(linked.map((r) => [r.id, r.user_id]));
-  const seen = await visibleAuthors(db, viewerId, [...quoted.map((q) => q.user_id), ...linked.map((r) => r.user_id)]);
-  const unavailable = (postId: number): Json => ({
-    url: `${origin}/posts/${encodeId(Kind.post, postId)}`,
-    title: UNAVAILABLE,
-    description: null,
-    image: null,
-    siteName: 'Velmora',
-  });
+const unavailable = (postId: number, origin: string): Json => ({
+  url: `${origin}/posts/${encodeId(Kind.post, postId)}`,
+  title: UNAVAILABLE,
+  description: null,
+  image: null,
+  siteName: 'Velmora',
+});
 
-  const out: Json[] = [];
-  for (const id of ids) {
-    const p = byId.get(id);
-    const author = p && authors.rows.get(p.user_id);
-    if (!p || !author) continue;
-    const poll = pollByPost.get(p.id);
-    const stored = previews.get(p.id);
-    const storedLink = stored ? ownPostId(stored.url, origin) : null;
-    const storedHidden = storedLink !== null && !seen.has(linkedAuthor.get(storedLink) ?? -1);
-    let linkPreview: Json | null = stored && storedHidden ? unavailable(storedLink!) : stored
-      ? {
-          url: stored.url,
-          title: stored.title,
-          description: stored.description,
-          image: stored.image,
-          siteName: stored.site_name,
-        }
-      : null;
-    // A quote shows what it quotes as a card linking to the original post.
-    if (!linkPreview && p.repost_of_id !== null) {
-      const original = quotedById.get(p.repost_of_id);
-      const originalAuthor = original && authors.rows.get(original.user_id);
-      if (!original || !originalAuthor || !seen.has(original.user_id)) {
-        linkPreview = unavailable(p.repost_of_id);
-      } else {
-        const media = parseJsonArray(original.media_urls) ?? [];
-        linkPreview = {
-          url: `${origin}/posts/${encodeId(Kind.post, original.id)}`,
-          title: `@${originalAuthor.username}`,
-          description:
-            original.content.length > QUOTE_EXCERPT ? `${original.content.slice(0, QUOTE_EXCERPT - 1)}…` : original.content,
-          image: media[0] ?? null,
-          siteName: 'Velmora',
-        };
-      }
-    }
-    out.push({
-      id: encodeId(Kind.post, p.id),
-      userId: encodeId(Kind.user, p.user_id),
-      content: p.content,
-      mediaUrls: parseJsonArray(p.media_urls) ?? [],
-      mediaAltTexts: parseJsonArray(p.media_alt_texts),
-      replyRestriction: null,
-      quoteRestriction: null,
-      editedAt: isoOrNull(p.edited_at),
-      createdAt: iso(p.created_at),
-      user: authors.card(author),
-      _count: { likes: p.likes_count, replies: p.replies_count, reposts: p.reposts_count },
-      isLiked: !!p.liked,
-      isSaved: !!p.saved,
-      isReposted: !!p.reposted,
-      repostId: encodeNullableId(Kind.post, p.repost_of_id),
-      scheduledAt: isoOrNull(p.scheduled_at),
-      poll: poll ? pollJson(poll, optionsByPoll.get(poll.id) ?? [], voteByPoll.get(poll.id)) : null,
-      linkPreview,
-    });
+/**
+ * The card under a post: its stored link preview, unless it links one of our posts the viewer
+ * may not read (the rule of a direct read, as for quotes); else, for a quote, what it quotes.
+ */
+function linkPreviewJson(p: PageRow, related: Related, authorNames: Map<number, string>, origin: string): Json | null {
+  const stored = previewOf(p);
+  if (stored) {
+    const link = ownPostId(stored.url, origin);
+    if (link !== null && !related.seen.has(related.linkedAuthor.get(link) ?? -1)) return unavailable(link, origin);
+    return { url: stored.url, title: stored.title, description: stored.description, image: stored.image, siteName: stored.site_name };
   }
-  return out;
+  if (p.repost_of_id === null) return null;
+  const original = related.quotedById.get(p.repost_of_id);
+  const username = original && authorNames.get(original.user_id);
+  if (!original || username === undefined || !related.seen.has(original.user_id)) return unavailable(p.repost_of_id, origin);
+  const media = parseJsonArray(original.media_urls) ?? [];
+  return {
+    url: `${origin}/posts/${encodeId(Kind.post, original.id)}`,
+    title: `@${username}`,
+    description: original.content.length > QUOTE_EXCERPT ? `${original.content.slice(0, QUOTE_EXCERPT - 1)}…` : original.content,
+    image: media[0] ?? null,
+    siteName: 'Velmora',
+  };
+}
+
+function postJson(p: PageRow, viewerId: number, related: Related, authorNames: Map<number, string>, origin: string): Json {
+  const author = authorOf(p);
+  const user = publicUser(author, { isFollowing: p.user_id !== viewerId && !!author.followed });
+  if (author.requested) user.isFollowRequested = true;
+  const poll = pollOf(p);
+  return {
+    id: encodeId(Kind.post, p.id),
+    userId: encodeId(Kind.user, p.user_id),
+    content: p.content,
+    mediaUrls: parseJsonArray(p.media_urls) ?? [],
+    mediaAltTexts: parseJsonArray(p.media_alt_texts),
+    replyRestriction: null,
+    quoteRestriction: null,
+    editedAt: isoOrNull(p.edited_at),
+    createdAt: iso(p.created_at),
+    user,
+    _count: { likes: p.likes_count, replies: p.replies_count, reposts: p.reposts_count },
+    isLiked: !!p.liked,
+    isSaved: !!p.saved,
+    isReposted: !!p.reposted,
+    repostId: encodeNullableId(Kind.post, p.repost_of_id),
+    scheduledAt: isoOrNull(p.scheduled_at),
+    poll: poll ? pollJson(poll, related.optionsByPoll.get(poll.id) ?? [], related.voteByPoll.get(poll.id)) : null,
+    linkPreview: linkPreviewJson(p, related, authorNames, origin),
+  };
+}
+
+/**
+ * Full post records for the given ids, in that order, as the viewer sees them. A page takes
+ * one query whatever its length (the posts with their authors and the viewer's marks), and a
+ * few more only when it quotes, links or holds polls.
+ */
+export async function postsInOrder(db: Db, viewerId: number, ids: number[], origin: string): Promise<Json[]> {
+  if (ids.length === 0) return [];
+  const posts = await pageRows(db, viewerId, ids);
+  // all of them gone since the ids were chosen
+  if (posts.length === 0) return [];
+  const related = await relatedOf(db, viewerId, posts, origin);
+  const authorNames = new Map<number, string>(posts.map((p) => [p.user_id, authorOf(p).username]));
+  for (const [id, row] of related.quotedAuthors) authorNames.set(id, row.username);
+  const byId = new Map(posts.map((p) => [p.id, p]));
+  return ids.flatMap((id) => {
+    const p = byId.get(id);
+    return p ? [postJson(p, viewerId, related, authorNames, origin)] : [];
+  });
 }
 
 export async function repliesInOrder(db: Db, viewerId: number, ids: number[]): Promise<Json[]> {

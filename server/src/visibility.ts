@@ -41,11 +41,21 @@ export async function canSeeAuthor(db: Db, viewer: number, authorId: number): Pr
   return !!row;
 }
 
+/** A post with the check of its author in the same statement: most routes begin with it. */
+const postSeenBy = prepared((db, viewer: number, id: number) =>
+  db
+    .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .selectAll('p')
+    .where('p.id', '=', id)
+    .where(visibleToViewer(viewer)),
+);
+
 /** The post behind an id from a path, if the viewer may see it; otherwise 404. */
 export async function visiblePost(db: Db, viewer: number, rawId: unknown): Promise<PostRow> {
   const id = decodeId(Kind.post, rawId);
-  const post = id === null ? undefined : await db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!post || !(await canSeeAuthor(db, viewer, post.user_id))) throw notFound('Post not found');
+  const [post] = id === null ? [] : await postSeenBy(db, viewer, id);
+  if (!post) throw notFound('Post not found');
   return post;
 }
 

@@ -9,7 +9,7 @@ import { posts, type Api } from '../schemas';
 import { Kind, decodeId, encodeId } from '../ids';
 import { iso, postsInOrder, repliesInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { MAX_POST_LENGTH, MAX_URL, insertPost, readPostInput, validateMediaUrls } from '../posts';
+import { MAX_POST_LENGTH, MAX_URL, extractMentions, insertPost, readPostInput, validateMediaUrls } from '../posts';
 import { attachLinkPreview } from '../linkPreview';
 import { notifyLike, notifyMentions, notifyQuote, notifyReply, notifyRepost, withdrawLike, withdrawRepost } from '../notifications';
 import { canSeeAuthor, visibleToViewer, visiblePost } from '../visibility';
@@ -33,7 +33,7 @@ export function postRoutes(app: Api, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const input = await readPostInput(db, viewer, objectBody(req.body), ctx.now());
     const id = await insertPost(db, viewer, input, { createdAt: ctx.now() });
-    await notifyMentions(ctx, id);
+    if (extractMentions(input.content).length) await notifyMentions(ctx, id);
     tell(ctx, (hub) => hub.newPost(viewer, id));
     attachLinkPreview(ctx, id, input.content);
     return reply.code(201).send(await one(viewer, id, originOf(req)));
@@ -95,7 +95,7 @@ export function postRoutes(app: Api, ctx: AppContext): void {
       .values({ post_id: post.id, user_id: viewer, created_at: ctx.now() })
       .onConflict((oc) => oc.doNothing())
       .execute();
-    await notifyLike(ctx, viewer, post.id);
+    await notifyLike(ctx, viewer, post.id, post.user_id);
     tell(ctx, (hub) => hub.counts(post.id));
     return { liked: true, likesCount: await likesOf(post.id) };
   });
@@ -104,7 +104,7 @@ export function postRoutes(app: Api, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
     await db.deleteFrom('likes').where('post_id', '=', post.id).where('user_id', '=', viewer).execute();
-    await withdrawLike(ctx, viewer, post.id);
+    await withdrawLike(ctx, viewer, post.id, post.user_id);
     tell(ctx, (hub) => hub.counts(post.id));
     return { liked: false, likesCount: await likesOf(post.id) };
   });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, type KyselyConfig, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import type { Db, Dialect } from './dialect/types';
@@ -9,6 +9,7 @@ import { sqliteDialect } from './dialect/sqlite';
 import { postgresDialect } from './dialect/postgres';
 import { migrate, type Migration } from './migrate';
 import { runDirectly } from './prepared';
+import { GroupCommit, GroupCommitSqliteDialect } from './groupCommit';
 import type { PoolStats } from '../observability/metrics';
 
 export type { Db, Dialect, Engine } from './dialect/types';
@@ -85,18 +86,37 @@ function openSqlite(file: string, options: StoreOptions): Store {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const statements = preparedOnce(raw);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log: queryLog(options) });
+  // a file has a second connection for reads while grouped writes wait for their commit
+  const readerRaw = file === ':memory:' ? null : new BetterSqlite3(file, { readonly: true });
+  readerRaw?.pragma('busy_timeout = 5000');
+  const readerStatements = readerRaw && preparedOnce(readerRaw);
+  const commits = new GroupCommit(raw, readerStatements ? (text, parameters) => readerStatements.prepare(text).all([...parameters]) as unknown[] : undefined);
+  const writes = (text: string) => !statements.prepare(text).readonly;
+  const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect({ database: statements }, commits, writes), log: queryLog(options) });
   // A statement runs to its end before any other JavaScript does, so outside a transaction
   // it needs none of the query layer's waiting for the connection; inside one it queues.
   runDirectly(db, (text, parameters) => {
-    if (raw.inTransaction) return undefined;
+    if (raw.inTransaction && !commits.open) return undefined;
     options.onQuery?.(text, parameters);
     const stmt = statements.prepare(text);
-    if (stmt.reader) return stmt.all(parameters);
-    stmt.run(parameters);
-    return [];
+    return commits.run(
+      !stmt.readonly,
+      () => {
+        if (stmt.reader) return stmt.all(parameters);
+        stmt.run(parameters);
+        return [];
+      },
+      readerStatements && stmt.reader ? () => readerStatements.prepare(text).all(parameters) as unknown[] : undefined,
+    );
   });
-  return { db, dialect: sqliteDialect(raw), close: () => db.destroy() };
+  return {
+    db,
+    dialect: sqliteDialect(raw),
+    close: async () => {
+      await db.destroy();
+      readerRaw?.close();
+    },
+  };
 }
 
 /**
@@ -115,6 +135,7 @@ function withRowMaker(stmt: BetterSqlite3.Statement) {
   const arrays = stmt.raw(true);
   return {
     reader: true,
+    readonly: stmt.readonly,
     all: (params: unknown[]) => (arrays.all(params) as unknown[][]).map(make),
     *iterate(params: unknown[]) {
       for (const row of arrays.iterate(params) as IterableIterator<unknown[]>) yield make(row);

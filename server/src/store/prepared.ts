@@ -2,10 +2,11 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import type { Db } from './dialect/types';
 
 /**
- * Runs compiled SQL on the database at once, or answers undefined when it
- * cannot (SQLite while a transaction holds the one connection).
+ * Runs compiled SQL on the database at once (its rows, or a promise of them when they wait
+ * for a commit), or answers undefined when it cannot (SQLite while a transaction holds the one
+ * connection).
  */
-export type DirectRunner = (text: string, parameters: unknown[]) => unknown[] | undefined;
+export type DirectRunner = (text: string, parameters: unknown[]) => unknown[] | Promise<unknown[]> | undefined;
 
 const runners = new WeakMap<Db, DirectRunner>();
 
@@ -62,7 +63,7 @@ export function prepared<A extends unknown[], R>(
       b instanceof Slot ? (b.item < 0 ? args[b.arg] : (args[b.arg] as unknown[])[b.item]) : b.value,
     );
     const rows = runners.get(db)?.(shape.text, parameters);
-    if (rows) return rows as R[];
+    if (rows) return (await rows) as R[];
     return (await db.executeQuery<R>(CompiledQuery.raw(shape.text, parameters))).rows;
   };
 }
