@@ -157,7 +157,8 @@ function standsAlone({ input }: NewPostItem): boolean {
 /** Several posts at once, in a few statements (the demo network); ids in the order given. */
 export async function insertPosts(db: Db, items: NewPostItem[]): Promise<number[]> {
   // one row is one statement, atomic by itself: no transaction to open and commit around it
-  if (items.length === 1 && standsAlone(items[0])) return [await insertPostRow(db, items[0])];
+  const [only] = items;
+  if (only && items.length === 1 && standsAlone(only)) return [await insertPostRow(db, only)];
   return inTransaction(db, async (trx) => {
     const ids: number[] = [];
     for (let at = 0; at < items.length; at += 200) {
