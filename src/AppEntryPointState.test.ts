@@ -14,9 +14,9 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 function show(delay: (ms: number) => Promise<void>) {
   const state = new AppEntryPointState(delay);
   let rebuilds = 0;
-  state.subscribe(() => { rebuilds++; });
+  state.addListener(() => { rebuilds++; });
   state.mounted = true;
-  state.initState();
+  state.onMount();
   return { state, rebuilds: () => rebuilds };
 }
 
@@ -38,7 +38,7 @@ describe('entry flow', () => {
     await settle();
     expect([state.shown, rebuilds()]).toEqual(['onboarding', 1]);
 
-    await state._completeOnboarding();
+    await state.completeOnboarding();
     expect(await AsyncStorage.getItem('onboarding_completed')).toBe('true');
     expect([state.shown, rebuilds()]).toEqual(['auth', 2]);
   });
@@ -84,7 +84,7 @@ describe('entry flow', () => {
     state.mounted = false;
     waits[0]!.release();
     await settle();
-    expect([state._showSplash, state._showOnboarding, rebuilds()]).toEqual([true, false, 0]);
+    expect([state.showSplash, state.showOnboarding, rebuilds()]).toEqual([true, false, 0]);
   });
 
   it('still writes the flag but changes nothing when the entry point closed during onboarding', async () => {
@@ -94,7 +94,7 @@ describe('entry flow', () => {
     waits[0]!.release();
     await settle();
     state.mounted = false;
-    await state._completeOnboarding();
+    await state.completeOnboarding();
     expect(await AsyncStorage.getItem('onboarding_completed')).toBe('true');
     expect([state.shown, rebuilds()]).toEqual(['onboarding', 1]);
   });
@@ -107,7 +107,7 @@ describe('entry flow', () => {
     await settle();
     let finishWrite: () => void = () => {};
     (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(() => new Promise<void>((r) => { finishWrite = r; }));
-    const done = state._completeOnboarding();
+    const done = state.completeOnboarding();
     await settle();
     expect(state.shown).toBe('onboarding');
     finishWrite();

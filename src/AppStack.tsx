@@ -140,7 +140,7 @@ function EntryScreen() {
     case 'splash':
       return <View style={styles.blank} />;
     case 'onboarding':
-      return <OnboardingScreen onComplete={entry._completeOnboarding} />;
+      return <OnboardingScreen onComplete={entry.completeOnboarding} />;
     default:
       return <SessionRoot />;
   }

@@ -28,7 +28,7 @@ describe('posts', () => {
     assert.equal(post.isLiked, false);
     assert.equal(post.poll?.options.length, 2);
     assert.equal(post.poll?.hasVoted, false);
-    assert.equal(post.poll?.expiresAt?.toIso8601String(), '2025-01-20T18:00:00.000Z');
+    assert.equal(post.poll?.expiresAt?.toISOString(), '2025-01-20T18:00:00.000Z');
     assert.equal(res.body.editedAt, null);
 
     const rowId = Number(post.id.slice(1));

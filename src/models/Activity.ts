@@ -30,7 +30,7 @@ export class Activity {
     });
   }
 
-  copyWith(changes: Partial<ActivityFields>): Activity {
+  with(changes: Partial<ActivityFields>): Activity {
     return new Activity({ ...this, ...changes });
   }
 }

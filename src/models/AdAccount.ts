@@ -33,7 +33,7 @@ export class AdTransaction {
     });
   }
 
-  copyWith(changes: Partial<AdTransactionFields>): AdTransaction {
+  with(changes: Partial<AdTransactionFields>): AdTransaction {
     return new AdTransaction({ ...this, ...changes });
   }
 }
@@ -71,7 +71,7 @@ export class AdAccount {
     });
   }
 
-  copyWith(changes: Partial<AdAccountFields>): AdAccount {
+  with(changes: Partial<AdAccountFields>): AdAccount {
     return new AdAccount({ ...this, ...changes });
   }
 }

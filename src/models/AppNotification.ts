@@ -36,7 +36,7 @@ export class AppNotification {
     });
   }
 
-  copyWith(changes: Partial<AppNotificationFields>): AppNotification {
+  with(changes: Partial<AppNotificationFields>): AppNotification {
     return new AppNotification({ ...this, ...changes });
   }
 }

@@ -33,7 +33,7 @@ export class Draft {
     });
   }
 
-  copyWith(changes: Partial<DraftFields>): Draft {
+  with(changes: Partial<DraftFields>): Draft {
     return new Draft({ ...this, ...changes });
   }
 

@@ -25,7 +25,7 @@ export class Hashtag {
     });
   }
 
-  copyWith(changes: Partial<HashtagFields>): Hashtag {
+  with(changes: Partial<HashtagFields>): Hashtag {
     return new Hashtag({ ...this, ...changes });
   }
 }

@@ -23,7 +23,7 @@ export class StripeProviderInfo {
     });
   }
 
-  copyWith(changes: Partial<StripeProviderInfoFields>): StripeProviderInfo {
+  with(changes: Partial<StripeProviderInfoFields>): StripeProviderInfo {
     return new StripeProviderInfo({ ...this, ...changes });
   }
 }
@@ -45,7 +45,7 @@ export class PaymentProviders {
     return new PaymentProviders({ stripe: stripe ? StripeProviderInfo.fromJson(stripe) : undefined });
   }
 
-  copyWith(changes: Partial<PaymentProvidersFields>): PaymentProviders {
+  with(changes: Partial<PaymentProvidersFields>): PaymentProviders {
     return new PaymentProviders({ ...this, ...changes });
   }
 }

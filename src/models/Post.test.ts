@@ -169,7 +169,7 @@ describe('Poll and PollOption', () => {
 
   it('reads voting state and an expiry', () => {
     const p = Poll.fromJson({ hasVoted: true, selectedOptionId: 'o2', expiresAt: '2024-06-01T00:00:00Z', createdAt: 'bad' });
-    expect([p.hasVoted, p.selectedOptionId, p.expiresAt?.toIso8601String()]).toEqual([true, 'o2', '2024-06-01T00:00:00.000Z']);
+    expect([p.hasVoted, p.selectedOptionId, p.expiresAt?.toISOString()]).toEqual([true, 'o2', '2024-06-01T00:00:00.000Z']);
     expect(p.createdAt.epochMs).toBe(NOW);
   });
 

@@ -37,7 +37,7 @@ export class PollOption {
     });
   }
 
-  copyWith(changes: Partial<PollOptionFields>): PollOption {
+  with(changes: Partial<PollOptionFields>): PollOption {
     return new PollOption({ ...this, ...changes });
   }
 
@@ -94,7 +94,7 @@ export class Poll {
     });
   }
 
-  copyWith(changes: Partial<PollFields>): Poll {
+  with(changes: Partial<PollFields>): Poll {
     return new Poll({ ...this, ...changes });
   }
 
@@ -216,7 +216,7 @@ export class Post {
     self.scheduledAt = fields.scheduledAt;
   }
 
-  static _parseUser(value: unknown): User {
+  private static parseUser(value: unknown): User {
     if (value === null || value === undefined) throw new AppException('User is required in post');
     if (isJsonObject(value)) return User.fromJson(value);
     if (typeof value === 'string') {
@@ -229,11 +229,11 @@ export class Post {
     throw new AppException(`User data is not a valid format: ${jsonTypeName(value)}`);
   }
 
-  static _parsePoll(value: unknown): Poll | undefined {
+  private static parsePoll(value: unknown): Poll | undefined {
     return parseNested(value, Poll.fromJson);
   }
 
-  static _parseLinkPreview(value: unknown): LinkPreview | undefined {
+  private static parseLinkPreview(value: unknown): LinkPreview | undefined {
     return parseNested(value, LinkPreview.fromJson);
   }
 
@@ -249,14 +249,14 @@ export class Post {
       quoteRestriction: optStringOf(json.quoteRestriction, 'quoteRestriction'),
       editedAt: optDateOf(json.editedAt, 'editedAt'),
       createdAt: optDateOf(json.createdAt, 'createdAt') ?? DateTime.now(),
-      user: Post._parseUser(json.user),
+      user: Post.parseUser(json.user),
       likesCount: count ? intOf(count.likes, 'likes') : 0,
       repliesCount: count ? intOf(count.replies, 'replies') : 0,
       repostsCount: count ? intOf(count.reposts, 'reposts') : 0,
       isLiked: boolOf(json.isLiked, 'isLiked', false),
       isSaved: boolOf(json.isSaved, 'isSaved', false),
-      poll: Post._parsePoll(json.poll),
-      linkPreview: Post._parseLinkPreview(json.linkPreview),
+      poll: Post.parsePoll(json.poll),
+      linkPreview: Post.parseLinkPreview(json.linkPreview),
       isReposted: optBoolOf(json.isReposted, 'isReposted'),
       repostId: optStringOf(json.repostId, 'repostId'),
       draftId: optStringOf(json.draftId, 'draftId'),
@@ -265,7 +265,7 @@ export class Post {
   }
 
   /** A copy with some fields replaced (the records themselves never change). */
-  copyWith(changes: Partial<PostFields>): Post {
+  with(changes: Partial<PostFields>): Post {
     return new Post({ ...this, ...changes });
   }
 
@@ -332,7 +332,7 @@ export class Reply {
     return new Reply({ ...fields, user: User.fromJson(user), mediaUrls });
   }
 
-  copyWith(changes: Partial<ReplyFields>): Reply {
+  with(changes: Partial<ReplyFields>): Reply {
     return new Reply({ ...this, ...changes });
   }
 }

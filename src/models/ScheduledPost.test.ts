@@ -29,7 +29,7 @@ describe('ScheduledPost', () => {
   });
 
   it('copyWith changes only what it is given', () => {
-    const s = ScheduledPost.fromJson(full).copyWith({ content: 'sooner' });
+    const s = ScheduledPost.fromJson(full).with({ content: 'sooner' });
     expect(s).toBeInstanceOf(ScheduledPost);
     expect(s.toJson()).toEqual({ ...full, content: 'sooner' });
   });

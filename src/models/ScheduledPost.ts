@@ -32,7 +32,7 @@ export class ScheduledPost {
     });
   }
 
-  copyWith(changes: Partial<ScheduledPostFields>): ScheduledPost {
+  with(changes: Partial<ScheduledPostFields>): ScheduledPost {
     return new ScheduledPost({ ...this, ...changes });
   }
 

@@ -44,7 +44,7 @@ export class TrendingTopic {
     return this.change !== undefined && this.change > 0 ? `+${this.change}%` : undefined;
   }
 
-  copyWith(changes: Partial<TrendingTopicFields>): TrendingTopic {
+  with(changes: Partial<TrendingTopicFields>): TrendingTopic {
     return new TrendingTopic({ ...this, ...changes });
   }
 }

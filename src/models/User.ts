@@ -87,7 +87,7 @@ export class User {
     });
   }
 
-  copyWith(changes: Partial<UserFields>): User {
+  with(changes: Partial<UserFields>): User {
     return new User({ ...this, ...changes });
   }
 

@@ -33,7 +33,7 @@ export class VerificationPlan {
     });
   }
 
-  copyWith(changes: Partial<VerificationPlanFields>): VerificationPlan {
+  with(changes: Partial<VerificationPlanFields>): VerificationPlan {
     return new VerificationPlan({ ...this, ...changes });
   }
 }

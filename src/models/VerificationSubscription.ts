@@ -31,7 +31,7 @@ export class VerificationSubscription {
     });
   }
 
-  copyWith(changes: Partial<VerificationSubscriptionFields>): VerificationSubscription {
+  with(changes: Partial<VerificationSubscriptionFields>): VerificationSubscription {
     return new VerificationSubscription({ ...this, ...changes });
   }
 }

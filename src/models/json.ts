@@ -134,5 +134,5 @@ export function parseJsonObject(text: string): JsonObject {
 
 /** Writes a date for toJson: ISO text, or null when empty. */
 export function dateToJson(value: DateTime | undefined): string | null {
-  return value ? value.toIso8601String() : null;
+  return value ? value.toISOString() : null;
 }

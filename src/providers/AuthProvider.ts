@@ -33,12 +33,12 @@ export class AuthProvider extends ChangeNotifier {
   constructor(private readonly api: ApiModules = appApi) {
     super();
     ApiService.onSessionRefused(() => this.sessionRefused());
-    this.checked = this._checkAuth();
+    this.checked = this.checkAuth();
     // A failure to delete the token is passed on to whoever awaits `checked`.
     this.checked.catch(() => {});
   }
 
-  async _checkAuth(): Promise<void> {
+  private async checkAuth(): Promise<void> {
     try {
       try {
         const token = await ApiService.getToken();

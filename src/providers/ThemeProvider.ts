@@ -10,39 +10,39 @@ const OLD_PREFIX = 'ThemeMode.';
 
 /** The member's chosen look, kept in the preference store. */
 export class ThemeProvider extends ChangeNotifier {
-  _themeMode: ThemeMode = ThemeMode.dark;
+  #themeMode: ThemeMode = ThemeMode.dark;
   readonly loaded: Promise<void>;
 
   constructor() {
     super();
-    this.loaded = this._loadTheme();
+    this.loaded = this.loadTheme();
     // "System" redraws when the device switches between light and dark
     colorScheme.onChange(() => {
-      if (this._themeMode === ThemeMode.system) this.notifyListeners();
+      if (this.#themeMode === ThemeMode.system) this.notifyListeners();
     });
   }
 
   get themeMode(): ThemeMode {
-    return this._themeMode;
+    return this.#themeMode;
   }
 
-  async _loadTheme(): Promise<void> {
+  private async loadTheme(): Promise<void> {
     try {
       const stored = await preferences.getString(KEY);
       if (stored === null || stored === undefined) {
-        this._themeMode = ThemeMode.dark;
+        this.#themeMode = ThemeMode.dark;
       } else {
         const name = stored.replace(OLD_PREFIX, '');
-        this._themeMode = THEME_MODES.find((m) => m === name) ?? ThemeMode.dark;
+        this.#themeMode = THEME_MODES.find((m) => m === name) ?? ThemeMode.dark;
       }
     } catch {
-      this._themeMode = ThemeMode.dark;
+      this.#themeMode = ThemeMode.dark;
     }
     this.notifyListeners();
   }
 
   getTheme(): Theme {
-    const mode = this._themeMode === ThemeMode.system ? (colorScheme.current() === 'light' ? ThemeMode.light : ThemeMode.dark) : this._themeMode;
+    const mode = this.#themeMode === ThemeMode.system ? (colorScheme.current() === 'light' ? ThemeMode.light : ThemeMode.dark) : this.#themeMode;
     switch (mode) {
       case ThemeMode.light: return AppTheme.lightTheme;
       case ThemeMode.highContrast: return AppTheme.highContrastTheme;
@@ -51,7 +51,7 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   async setTheme(mode: ThemeMode): Promise<void> {
-    this._themeMode = mode;
+    this.#themeMode = mode;
     await preferences.setString(KEY, mode);
     this.notifyListeners();
   }

@@ -50,7 +50,7 @@ const shown = (f: Fakes) => f.snackBar.texts.length > 0 || toastLog.messages.len
 const listOutcome = (items: readonly unknown[], error: string | undefined): Outcome => (items.length ? 'content' : error ? 'failure' : 'empty');
 const started = <S extends ScreenState>(state: S): { state: S } => {
   state.mounted = true;
-  state.initState();
+  state.onMount();
   return { state };
 };
 
@@ -64,37 +64,37 @@ const SCREENS: LoadingScreen[] = [
   {
     name: 'post detail',
     open: (f) => started(new PostDetailScreenState(f.deps, { postId: 'p1' }, noViews)),
-    busy: (s: PostDetailScreenState) => s._isLoading || s._isLoadingReplies,
+    busy: (s: PostDetailScreenState) => s.isLoading || s.isLoadingReplies,
     // Without a post the screen says "Post not found".
-    outcome: (s: PostDetailScreenState) => (s._post ? 'content' : 'failure'),
+    outcome: (s: PostDetailScreenState) => (s.post ? 'content' : 'failure'),
   },
   {
     name: 'saved posts',
     open: (f) => started(new SavedPostsScreenState(f.deps)),
-    busy: (s: SavedPostsScreenState) => s._isLoading,
-    outcome: (s: SavedPostsScreenState, f) => listOutcome(s._savedPosts, shown(f) || s._loadFailed ? 'shown' : undefined),
+    busy: (s: SavedPostsScreenState) => s.isLoading,
+    outcome: (s: SavedPostsScreenState, f) => listOutcome(s.savedPosts, shown(f) || s.loadFailed ? 'shown' : undefined),
   },
   {
     name: "composer's mention list",
     open: (f) => {
       const state = new MentionAutocompleteState((q) => f.deps.api.authoring.searchUsers(q), () => {}, () => {});
       state.mounted = true;
-      return { state, loads: state._searchUsers('ad') };
+      return { state, loads: state.searchUsers('ad') };
     },
-    busy: (s: MentionAutocompleteState) => s._loading,
+    busy: (s: MentionAutocompleteState) => s.loading,
     outcome: (s: MentionAutocompleteState) => (s.isShowingMembers ? 'content' : 'empty'),
   },
   {
     name: 'drafts',
     open: (f) => started(new DraftsScreenState(f.deps)),
-    busy: (s: DraftsScreenState) => s._isLoading,
-    outcome: (s: DraftsScreenState) => listOutcome(s._drafts, s._error),
+    busy: (s: DraftsScreenState) => s.isLoading,
+    outcome: (s: DraftsScreenState) => listOutcome(s.drafts, s.error),
   },
   {
     name: 'scheduled posts',
     open: (f) => started(new ScheduledPostsScreenState(f.deps, noViews)),
-    busy: (s: ScheduledPostsScreenState) => s._isLoading,
-    outcome: (s: ScheduledPostsScreenState) => listOutcome(s._scheduledPosts, s._error),
+    busy: (s: ScheduledPostsScreenState) => s.isLoading,
+    outcome: (s: ScheduledPostsScreenState) => listOutcome(s.scheduledPosts, s.error),
   },
   {
     name: 'profile',
@@ -126,11 +126,11 @@ const SCREENS: LoadingScreen[] = [
     open: (f) => {
       const state = new SettingsScreenState(f.deps, new ThemeProvider(), noViews);
       state.mounted = true;
-      return { state, loads: state._loadUserSettings() };
+      return { state, loads: state.loadUserSettings() };
     },
     busy: () => false,
     // Unloaded switches keep their defaults: the screen's empty state.
-    outcome: (s: SettingsScreenState) => (s._loaded ? 'content' : 'empty'),
+    outcome: (s: SettingsScreenState) => (s.loaded ? 'content' : 'empty'),
   },
   {
     name: 'search',
@@ -138,35 +138,35 @@ const SCREENS: LoadingScreen[] = [
       const state = new SearchScreenState(f.deps);
       state.query = 'tea';
       started(state);
-      return { state, loads: state._search() };
+      return { state, loads: state.search() };
     },
-    busy: (s: SearchScreenState) => s._isLoading,
-    outcome: (s: SearchScreenState) => (s._users.length || s._posts.length ? 'content' : s._searchFailed ? 'failure' : 'empty'),
+    busy: (s: SearchScreenState) => s.isLoading,
+    outcome: (s: SearchScreenState) => (s.users.length || s.posts.length ? 'content' : s.searchFailed ? 'failure' : 'empty'),
   },
   {
     name: 'explore',
     open: (f) => started(new ExploreScreenState(f.deps)),
-    busy: (s: ExploreScreenState) => s._isLoading,
-    outcome: (s: ExploreScreenState, f) => (s._topics.length || s._users.length ? 'content' : shown(f) ? 'failure' : 'empty'),
+    busy: (s: ExploreScreenState) => s.isLoading,
+    outcome: (s: ExploreScreenState, f) => (s.topics.length || s.users.length ? 'content' : shown(f) ? 'failure' : 'empty'),
   },
   {
     name: 'hashtag',
     open: (f) => started(new HashtagScreenState(f.deps, { name: 'tea' })),
-    busy: (s: HashtagScreenState) => s._isLoading,
+    busy: (s: HashtagScreenState) => s.isLoading,
     // A header without posts is the page's empty state.
-    outcome: (s: HashtagScreenState, f) => (s._posts.length ? 'content' : s._loadFailed || s._postsFailed || shown(f) ? 'failure' : 'empty'),
+    outcome: (s: HashtagScreenState, f) => (s.shownPosts.length ? 'content' : s.loadFailed || s.postsFailed || shown(f) ? 'failure' : 'empty'),
   },
   {
     name: 'notifications',
     open: (f) => started(new NotificationsScreenState(f.deps, { unread: noUnread, push: noPush })),
-    busy: (s: NotificationsScreenState) => s._isLoading,
-    outcome: (s: NotificationsScreenState, f) => (s._notifications.length ? 'content' : shown(f) ? 'failure' : 'empty'),
+    busy: (s: NotificationsScreenState) => s.isLoading,
+    outcome: (s: NotificationsScreenState, f) => (s.notifications.length ? 'content' : shown(f) ? 'failure' : 'empty'),
   },
   {
     name: 'activity',
     open: (f) => started(new ActivityScreenState(f.deps)),
-    busy: (s: ActivityScreenState) => s._isLoading,
-    outcome: (s: ActivityScreenState) => listOutcome(s._activities, s._error),
+    busy: (s: ActivityScreenState) => s.isLoading,
+    outcome: (s: ActivityScreenState) => listOutcome(s.activities, s.error),
   },
   {
     name: 'verification and identity check',
@@ -189,8 +189,8 @@ const SCREENS: LoadingScreen[] = [
   {
     name: 'second-factor setup',
     open: (f) => started(new TwoFactorSetupScreenState(f.deps)),
-    busy: (s: TwoFactorSetupScreenState) => s._isLoading,
-    outcome: (s: TwoFactorSetupScreenState, f) => (s._secret ? 'content' : shown(f) ? 'failure' : 'empty'),
+    busy: (s: TwoFactorSetupScreenState) => s.isLoading,
+    outcome: (s: TwoFactorSetupScreenState, f) => (s.secret ? 'content' : shown(f) ? 'failure' : 'empty'),
   },
 ];
 

@@ -33,12 +33,12 @@ const screens: [string, (deps: AppDeps) => Lists, boolean[]][] = [
     backend.on('GET', '/hashtags/travel', { status: 200, body: { name: 'travel' } });
     backend.on('GET', /^\/hashtags\/travel\/posts/, shown);
     const state = new HashtagScreenState(deps, { name: 'travel' });
-    return { state, lists: () => [state._posts] };
+    return { state, lists: () => [state.shownPosts] };
   }, [true]],
   ['the saved posts: never, a new post is not saved', (deps) => {
     backend.on('GET', /^\/posts\/saved/, shown);
     const state = new SavedPostsScreenState(deps);
-    return { state, lists: () => [state._savedPosts] };
+    return { state, lists: () => [state.savedPosts] };
   }, [false]],
   ['the member\'s own profile: first in the grid', (deps) => {
     backend.on('GET', /^\/users\//, { status: 200, body: ME });
@@ -60,7 +60,7 @@ describe.each(screens)('%s', (_why, open, takesNew) => {
     f.deps.auth.user = User.fromJson(ME);
     const { state, lists } = open(f.deps);
     state.mounted = true;
-    state.initState();
+    state.onMount();
     await waitFor(() => expect(lists().every((l) => l.length === 2)).toBe(true));
     const ids = () => lists().map((l) => l.map((p) => p.id));
     return { ...f, state, lists, ids };
@@ -97,10 +97,10 @@ it('a hashtag page leaves out a new post that does not carry its tag, whatever t
   const { deps } = fakeDeps();
   const state = new HashtagScreenState(deps, { name: 'Travel' });
   state.mounted = true;
-  state.initState();
-  await waitFor(() => expect(state._posts).toHaveLength(2));
+  state.onMount();
+  await waitFor(() => expect(state.shownPosts).toHaveLength(2));
   deps.postEvents.published(mine('#travelling, #trav and travel'));
-  expect(state._posts.map((p) => p.id)).toEqual(['p1', 'p2']);
+  expect(state.shownPosts.map((p) => p.id)).toEqual(['p1', 'p2']);
   deps.postEvents.published(mine('Off to #TRAVEL'));
-  expect(state._posts.map((p) => p.id)).toEqual(['new', 'p1', 'p2']);
+  expect(state.shownPosts.map((p) => p.id)).toEqual(['new', 'p1', 'p2']);
 });

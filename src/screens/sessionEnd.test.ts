@@ -22,7 +22,7 @@ const noUnread = { clear: () => {} } as never;
 const noPush = { permissionNeedsGesture: false, getPermission: async () => 'granted', requestPermissionFromGesture: async () => 'granted' } as never;
 const opened = <S extends ScreenState>(state: S): S => {
   state.mounted = true;
-  state.initState();
+  state.onMount();
   return state;
 };
 
@@ -44,7 +44,7 @@ describe('a 401 to a signed-in request ends the session once, from any screen', 
     ['a settings switch', async (f) => {
       const state = new SettingsScreenState(f.deps, new ThemeProvider(), noViews);
       state.mounted = true;
-      await state._setSwitch(Object.keys(SWITCHES)[0] as SwitchName, true);
+      await state.setSwitch(Object.keys(SWITCHES)[0] as SwitchName, true);
       // the switch's own failure text would send the member looking for a fault that is not there
       expect(toastTexts()).toEqual([`error: ${SESSION_EXPIRED}`]);
     }],
@@ -75,11 +75,11 @@ describe('a 401 to a signed-in request ends the session once, from any screen', 
     const f = fakeDeps();
     await signedIn(f.deps.auth);
     const state = opened(new PostDetailScreenState(f.deps, { postId: 'p1' }, noViews));
-    await waitFor(() => expect(state._post).toBeDefined());
+    await waitFor(() => expect(state.post).toBeDefined());
     toastLog.clear();
 
-    state._replyText = 'hello';
-    await state._sendReply();
+    state.replyText = 'hello';
+    await state.sendReply();
     await waitFor(() => expect(f.deps.auth.isAuthenticated).toBe(false));
     expect(toastTexts()).toEqual([`error: ${SESSION_EXPIRED}`]);
   });

@@ -73,21 +73,21 @@ export class PushNotificationServiceImpl {
   private async listen(): Promise<void> {
     if (this.listening) return;
     this.listening = true;
-    await this.facility.initializeLocalNotifications((payload) => this._onNotificationTap(payload));
+    await this.facility.initializeLocalNotifications((payload) => this.onNotificationTap(payload));
     const token = await this.facility.getToken(() => this.registry.webPushKey());
     if (token) {
       this.token = token;
-      void this._sendTokenToBackend(token);
+      void this.sendTokenToBackend(token);
     }
     this.facility.onTokenRefresh((next) => {
       this.token = next;
-      void this._sendTokenToBackend(next);
+      void this.sendTokenToBackend(next);
     });
-    this.facility.onMessage((m) => { void this._handleForegroundMessage(m); });
-    this.facility.onMessageOpenedApp((m) => this._handleBackgroundMessage(m));
+    this.facility.onMessage((m) => { void this.handleForegroundMessage(m); });
+    this.facility.onMessageOpenedApp((m) => this.handleBackgroundMessage(m));
   }
 
-  async _sendTokenToBackend(token: string): Promise<void> {
+  private async sendTokenToBackend(token: string): Promise<void> {
     try {
       await this.registry.register(token, this.facility.tokenKind);
     } catch (e) {
@@ -103,7 +103,7 @@ export class PushNotificationServiceImpl {
     }
   }
 
-  async _handleForegroundMessage(message: RemoteMessage): Promise<void> {
+  private async handleForegroundMessage(message: RemoteMessage): Promise<void> {
     const title = message.notification?.title ?? 'New Notification';
     const body = message.notification?.body ?? '';
     // Each message gets an id of its own, so a second one never replaces the first.
@@ -112,9 +112,9 @@ export class PushNotificationServiceImpl {
   }
 
   /** A message whose notification was opened: bringing the app forward is all it does. */
-  _handleBackgroundMessage(_message: RemoteMessage): void {}
+  private handleBackgroundMessage(_message: RemoteMessage): void {}
 
-  _onNotificationTap(_payload: string | undefined): void {}
+  private onNotificationTap(_payload: string | undefined): void {}
 
   /**
    * Follows the session: each sign-in registers the device token again, now with the member's
@@ -128,7 +128,7 @@ export class PushNotificationServiceImpl {
       signedIn = now;
       const token = this.token;
       if (!token) return;
-      if (now) void this._sendTokenToBackend(token);
+      if (now) void this.sendTokenToBackend(token);
       else void this.withdrawToken(token);
     });
   }

@@ -18,7 +18,7 @@ export class BrowserVisit {
     private readonly reload: () => Promise<void>,
   ) {}
 
-  /** Listens for the return; the screen's initState calls it, and dispose `end`. */
+  /** Listens for the return; the screen's `onMount` calls it, and dispose `end`. */
   start(): void {
     this.stop = this.foreground.onReturn(() => { void this.returned(); });
   }

@@ -71,7 +71,7 @@ export async function runRequest<K extends string>(
   request: () => Promise<void>,
 ): Promise<void> {
   const flags: Record<K, boolean> = state;
-  const setBusy = (busy: boolean) => state.setState(() => { flags[flag] = busy; });
+  const setBusy = (busy: boolean) => state.update(() => { flags[flag] = busy; });
   setBusy(true);
   try {
     await request();

@@ -6,7 +6,7 @@ const items = (from: number, count: number) => Array.from({ length: count }, (_,
 
 /** A list whose requests wait until the test answers them, on a host that counts notifications. */
 function setup(rules: PagingRules<string> = {}) {
-  const host = { mounted: true, notified: 0, setState(change: () => void) { change(); this.notified++; } };
+  const host = { mounted: true, notified: 0, update(change: () => void) { change(); this.notified++; } };
   const list = new PagedList<string>(host, rules);
   const asked: { page: number; answer: (a: Answer) => void }[] = [];
   const fetchPage: FetchPage<string> = (r) => new Promise((resolve) => asked.push({ page: r.page, answer: resolve }));

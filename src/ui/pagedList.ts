@@ -5,7 +5,7 @@ export { PAGE_SIZE };
 /** The screen that owns a list: changes notify through it, and a closed screen is not told. */
 export interface PagingHost {
   readonly mounted: boolean;
-  setState(change: () => void): void;
+  update(change: () => void): void;
 }
 
 export interface PagingRules<T> {
@@ -82,7 +82,7 @@ export class PagedList<T> {
     const generation = this.generation;
     const overtaken = () => generation !== this.generation;
     this.inFlight++;
-    this.host.setState(() => { this.isLoading = true; });
+    this.host.update(() => { this.isLoading = true; });
     const request: PageRequest = { page: refresh ? 1 : this.page, refresh, current: () => !overtaken() && this.host.mounted };
     let fresh: T[] | undefined;
     try {
@@ -95,7 +95,7 @@ export class PagedList<T> {
         this.loads++;
         if (!overtaken()) this.failed = fresh === undefined;
       };
-      if (this.host.mounted) this.host.setState(() => settle(true));
+      if (this.host.mounted) this.host.update(() => settle(true));
       else settle(false);
     }
     return overtaken() ? undefined : fresh;
@@ -125,17 +125,17 @@ export class PagedList<T> {
   }
 
   retry<R>(load: () => Promise<R>): Promise<R> {
-    this.host.setState(() => { this.failed = false; });
+    this.host.update(() => { this.failed = false; });
     return load();
   }
 
   /** A pull of the list or the Refresh button: the indicator stays until the load is done. */
   async pullToRefresh(reload: () => Promise<unknown>): Promise<void> {
-    this.host.setState(() => { this.refreshing = true; });
+    this.host.update(() => { this.refreshing = true; });
     try {
       await reload();
     } finally {
-      if (this.host.mounted) this.host.setState(() => { this.refreshing = false; });
+      if (this.host.mounted) this.host.update(() => { this.refreshing = false; });
       else this.refreshing = false;
     }
   }

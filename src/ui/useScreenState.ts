@@ -2,13 +2,13 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '@/utils/ChangeNotifier';
 import type { ScreenState } from './ScreenState';
 
-/** Creates the state once, runs initState on first show and dispose on close, re-renders on notify. */
+/** Creates the state once, runs `onMount` on first show and dispose on close, re-renders on notify. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useStateUpdates(state);
   useEffect(() => {
     state.mounted = true;
-    state.initState();
+    state.onMount();
     return () => {
       state.mounted = false;
       state.dispose();
@@ -20,7 +20,7 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
 /** Re-renders whenever a state made elsewhere (by useScreenState further up) notifies. */
 export function useStateUpdates(state: ScreenState): void {
   useSyncExternalStore(
-    (l) => state.subscribe(l),
+    (l) => state.addListener(l),
     () => state.getVersion(),
     () => state.getVersion(),
   );

@@ -76,18 +76,18 @@ describe('toIso8601String', () => {
     ['a local time is written in local fields without Z', '2024-03-15T23:30:05.010', '2024-03-15T23:30:05.010'],
     ['a local date alone', '2024-01-02', '2024-01-02T00:00:00.000'],
   ])('%s', (_why, text, expected) => {
-    expect(DateTime.parse(text).toIso8601String()).toBe(expected);
+    expect(DateTime.parse(text).toISOString()).toBe(expected);
   });
 
   it('writes a UTC instant built from epoch milliseconds', () => {
-    expect(new DateTime(utc(2001, 2, 3, 4, 5, 6, 7), true).toIso8601String()).toBe('2001-02-03T04:05:06.007Z');
+    expect(new DateTime(utc(2001, 2, 3, 4, 5, 6, 7), true).toISOString()).toBe('2001-02-03T04:05:06.007Z');
     // The same instant read on a New York device.
-    expect(new DateTime(utc(2001, 2, 3, 4, 5, 6, 7), false).toIso8601String()).toBe('2001-02-02T23:05:06.007');
+    expect(new DateTime(utc(2001, 2, 3, 4, 5, 6, 7), false).toISOString()).toBe('2001-02-02T23:05:06.007');
   });
 
   it('round-trips through tryParse', () => {
     for (const text of ['2024-03-15T14:30:00.123456Z', '2024-11-03T12:00:00.000']) {
-      expect(DateTime.parse(text).toIso8601String()).toBe(text);
+      expect(DateTime.parse(text).toISOString()).toBe(text);
     }
   });
 });

@@ -70,7 +70,7 @@ export class DateTime {
   }
 
   /** ISO-8601 with milliseconds (microseconds when present) and "Z" for UTC. */
-  toIso8601String(): string {
+  toISOString(): string {
     const d = new Date(this.epochMs);
     const utc = this.isUtc;
     const year = utc ? d.getUTCFullYear() : d.getFullYear();
@@ -85,7 +85,7 @@ export class DateTime {
   }
 
   toString(): string {
-    return this.toIso8601String();
+    return this.toISOString();
   }
 }
 

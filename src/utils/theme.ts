@@ -40,15 +40,6 @@ export interface Theme {
   palette: Palette;
 }
 
-/** ARGB 0xAARRGGBB → CSS colour. */
-export function argb(value: number): string {
-  const a = ((value >>> 24) & 0xff) / 255;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return a === 1 ? `#${[r, g, b].map((n) => n.toString(16).padStart(2, '0')).join('').toUpperCase()}` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
-
 /**
  * The colour roles every screen draws with. The names are the dark look's colours, the one the
  * fixed colours of the screens were written in; each look gives every role its own value.
@@ -78,26 +69,26 @@ export interface Palette {
 const DARK_PALETTE: Palette = {
   black: '#000000',
   white: '#FFFFFF',
-  surface: argb(0xff1a1a1a),
-  border: argb(0xff2f2f2f),
-  grey: argb(0xffa8a8a8),
+  surface: '#1A1A1A',
+  border: '#2F2F2F',
+  grey: '#A8A8A8',
   lightGrey: '#BDBDBD',
-  accent: argb(0xff1da1f2),
-  red: argb(0xffef4444),
-  green: argb(0xff10b981),
+  accent: '#1DA1F2',
+  red: '#EF4444',
+  green: '#10B981',
   amber: '#F59E0B',
   // darker than the bright green and red so white text on them reads (4.5:1)
   toastGreen: '#2E7D32',
   toastRed: '#C62828',
-  badgeBlue: argb(0xff2196f3),
+  badgeBlue: '#2196F3',
 };
 
 // Text roles darkened until they reach 4.5:1 on both the background and the surface.
 const LIGHT_PALETTE: Palette = {
   black: '#FFFFFF',
   white: '#000000',
-  surface: argb(0xfff5f5f5),
-  border: argb(0xffe0e0e0),
+  surface: '#F5F5F5',
+  border: '#E0E0E0',
   grey: '#6B6B6B',
   lightGrey: '#4A4A4A',
   accent: '#0A6CC2',
@@ -112,7 +103,7 @@ const LIGHT_PALETTE: Palette = {
 const HIGH_CONTRAST_PALETTE: Palette = {
   black: '#000000',
   white: '#FFFFFF',
-  surface: argb(0xff1a1a1a),
+  surface: '#1A1A1A',
   border: '#BDBDBD',
   grey: '#E0E0E0',
   lightGrey: '#F0F0F0',
@@ -153,28 +144,28 @@ function darkBase(): Theme {
     mode: ThemeMode.dark,
     brightness: 'dark',
     background: '#000000',
-    primary: argb(0xff1da1f2),
+    primary: '#1DA1F2',
     onPrimary: '#FFFFFF',
-    error: argb(0xffef4444),
+    error: '#EF4444',
     onError: '#FFFFFF',
-    surface: argb(0xff1a1a1a),
+    surface: '#1A1A1A',
     onSurface: '#FFFFFF',
     appBarBackground: '#000000',
     appBarText: '#FFFFFF',
-    cardFill: argb(0xff1a1a1a),
-    cardOutline: argb(0xff2f2f2f),
-    inputFill: argb(0xff1a1a1a),
-    inputOutline: argb(0xff2f2f2f),
-    inputOutlineFocused: argb(0xff1da1f2),
-    inputLabel: argb(0xffa8a8a8),
+    cardFill: '#1A1A1A',
+    cardOutline: '#2F2F2F',
+    inputFill: '#1A1A1A',
+    inputOutline: '#2F2F2F',
+    inputOutlineFocused: '#1DA1F2',
+    inputLabel: '#A8A8A8',
     raisedButtonFill: '#FFFFFF',
     raisedButtonText: '#000000',
     textButtonText: '#FFFFFF',
-    icon: argb(0xffa8a8a8),
-    divider: argb(0xff2f2f2f),
+    icon: '#A8A8A8',
+    divider: '#2F2F2F',
     bottomBarBackground: '#000000',
     bottomBarSelected: '#FFFFFF',
-    bottomBarUnselected: argb(0xffa8a8a8),
+    bottomBarUnselected: '#A8A8A8',
     cornerRadius: 8,
     palette: DARK_PALETTE,
   };
@@ -186,28 +177,28 @@ export const AppTheme = {
       mode: ThemeMode.light,
       brightness: 'light',
       background: '#FFFFFF',
-      primary: argb(0xff1da1f2),
+      primary: '#1DA1F2',
       onPrimary: '#FFFFFF',
-      error: argb(0xffef4444),
+      error: '#EF4444',
       onError: '#FFFFFF',
-      surface: argb(0xfff5f5f5),
+      surface: '#F5F5F5',
       onSurface: '#000000',
       appBarBackground: '#FFFFFF',
       appBarText: '#000000',
       cardFill: '#FFFFFF',
-      cardOutline: argb(0xffe5e5e5),
-      inputFill: argb(0xfff5f5f5),
-      inputOutline: argb(0xffe5e5e5),
-      inputOutlineFocused: argb(0xff1da1f2),
-      inputLabel: argb(0xff737373),
+      cardOutline: '#E5E5E5',
+      inputFill: '#F5F5F5',
+      inputOutline: '#E5E5E5',
+      inputOutlineFocused: '#1DA1F2',
+      inputLabel: '#737373',
       raisedButtonFill: '#000000',
       raisedButtonText: '#FFFFFF',
       textButtonText: '#000000',
-      icon: argb(0xff737373),
-      divider: argb(0xffe5e5e5),
+      icon: '#737373',
+      divider: '#E5E5E5',
       bottomBarBackground: '#FFFFFF',
       bottomBarSelected: '#000000',
-      bottomBarUnselected: argb(0xff737373),
+      bottomBarUnselected: '#737373',
       cornerRadius: 8,
       palette: LIGHT_PALETTE,
     };
@@ -216,7 +207,7 @@ export const AppTheme = {
     return darkBase();
   },
   get highContrastTheme(): Theme {
-    return { ...darkBase(), mode: ThemeMode.highContrast, primary: '#FFFFFF', onPrimary: '#000000', error: argb(0xffff0000), palette: HIGH_CONTRAST_PALETTE };
+    return { ...darkBase(), mode: ThemeMode.highContrast, primary: '#FFFFFF', onPrimary: '#000000', error: '#FF0000', palette: HIGH_CONTRAST_PALETTE };
   },
 };
 

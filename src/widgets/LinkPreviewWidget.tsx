@@ -10,7 +10,7 @@ import { NetworkImage } from './NetworkImage';
 import { themedStyles } from '@/utils/themedStyles';
 
 /** Opens the preview's address in the browser; anything but a parsable http(s) address does nothing. */
-export async function _openLink(url: string, launcher: UrlLauncher): Promise<void> {
+export async function openLink(url: string, launcher: UrlLauncher): Promise<void> {
   try {
     new URL(url);
   } catch {
@@ -27,7 +27,7 @@ export function LinkPreviewWidget({ preview }: { preview: LinkPreview }) {
     <Pressable
       // Named by the texts it shows, in their order, so speech and voice control call it what it reads.
       accessibilityRole="link"
-      onPress={() => { void _openLink(preview.url, urlLauncher); }}
+      onPress={() => { void openLink(preview.url, urlLauncher); }}
       style={styles.box}
       testID="link-preview"
     >

@@ -22,20 +22,20 @@ export function mentionKeyOf(key: string): MentionKey | undefined {
 
 /** The members matching the typed "@word", under the composer's text field. */
 export function MentionAutocomplete({ state, onPicked }: { state: MentionAutocompleteState; onPicked?: () => void }) {
-  useSyncExternalStore((l) => state.subscribe(l), () => state.getVersion(), () => state.getVersion());
-  if (state._loading) {
+  useSyncExternalStore((l) => state.addListener(l), () => state.getVersion(), () => state.getVersion());
+  if (state.loading) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator color={palette.accent} accessibilityLabel="Searching members" />
       </View>
     );
   }
-  if (state._members.length === 0) return null;
+  if (state.members.length === 0) return null;
   return (
     <View style={styles.box} role={LISTBOX} aria-label="Mention suggestions">
       <ScrollView keyboardShouldPersistTaps="always" nestedScrollEnabled>
-        {state._members.map((user, i) => {
-          const selected = i === state._selected;
+        {state.members.map((user, i) => {
+          const selected = i === state.selected;
           return (
             <Pressable
               key={user.id}

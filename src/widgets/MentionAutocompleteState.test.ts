@@ -48,8 +48,8 @@ describe('MentionAutocompleteState', () => {
     await Promise.resolve();
     answers.get('a')!(ok(['al', 'amy', 'ann']));
     await new Promise((r) => setTimeout(r, 0));
-    expect(state._members.map((u) => u.username)).toEqual(['ann', 'anna']);
-    expect(state._loading).toBe(false);
+    expect(state.members.map((u) => u.username)).toEqual(['ann', 'anna']);
+    expect(state.loading).toBe(false);
   });
 
   it('a refused or failed search keeps what was shown', async () => {
@@ -66,7 +66,7 @@ describe('MentionAutocompleteState', () => {
     state.setQuery('ann');
     clock.runAll();
     await new Promise((r) => setTimeout(r, 0));
-    expect([state._members.map((u) => u.username), state._loading]).toEqual([['ann'], false]);
+    expect([state.members.map((u) => u.username), state.loading]).toEqual([['ann'], false]);
   });
 
   it('arrow keys wrap, Enter picks the highlighted member, Escape dismisses; keys pass on with no members', async () => {
@@ -76,9 +76,9 @@ describe('MentionAutocompleteState', () => {
     clock.runAll();
     await new Promise((r) => setTimeout(r, 0));
     state.handleKey('Arrow Up');
-    expect(state._selected).toBe(2);
+    expect(state.selected).toBe(2);
     state.handleKey('Arrow Down');
-    expect(state._selected).toBe(0);
+    expect(state.selected).toBe(0);
     state.handleKey('Arrow Down');
     expect(state.handleKey('Enter')).toBe(true);
     expect(picked).toEqual(['amy']);

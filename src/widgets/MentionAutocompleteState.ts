@@ -23,9 +23,9 @@ const realTimers: Timers = {
  * dropped.
  */
 export class MentionAutocompleteState extends ScreenState {
-  _members: User[] = [];
-  _loading = false;
-  _selected = 0;
+  members: User[] = [];
+  loading = false;
+  selected = 0;
   private query: string | undefined;
   private timer: unknown;
   /** Number of the latest search; answers of earlier ones are dropped. */
@@ -41,7 +41,7 @@ export class MentionAutocompleteState extends ScreenState {
   }
 
   get isShowingMembers(): boolean {
-    return !this._loading && this._members.length > 0;
+    return !this.loading && this.members.length > 0;
   }
 
   setQuery(query: string): void {
@@ -51,22 +51,22 @@ export class MentionAutocompleteState extends ScreenState {
     this.timer = undefined;
     if (query === '') {
       this.latest++;
-      this.setState(() => {
-        this._members = [];
-        this._selected = 0;
-        this._loading = false;
+      this.update(() => {
+        this.members = [];
+        this.selected = 0;
+        this.loading = false;
       });
       return;
     }
     this.timer = this.timers.set(() => {
       this.timer = undefined;
-      void this._searchUsers(query);
+      void this.searchUsers(query);
     }, MENTION_DELAY_MS);
   }
 
-  async _searchUsers(query: string): Promise<void> {
+  async searchUsers(query: string): Promise<void> {
     const mine = ++this.latest;
-    this.setState(() => { this._loading = true; });
+    this.update(() => { this.loading = true; });
     let members: User[] | undefined;
     try {
       const answer = await this.search(query);
@@ -75,28 +75,28 @@ export class MentionAutocompleteState extends ScreenState {
       // a failed search keeps what the list showed
     }
     if (!this.mounted || mine !== this.latest) return;
-    this.setState(() => {
+    this.update(() => {
       if (members) {
-        this._members = members;
-        this._selected = 0;
+        this.members = members;
+        this.selected = 0;
       }
-      this._loading = false;
+      this.loading = false;
     });
   }
 
   /** Whether the key was used; keys pass on while no member is listed. */
   handleKey(key: MentionKey): boolean {
-    const n = this._members.length;
+    const n = this.members.length;
     if (n === 0) return false;
     switch (key) {
       case 'Arrow Down':
-        this.setState(() => { this._selected = (this._selected + 1) % n; });
+        this.update(() => { this.selected = (this.selected + 1) % n; });
         return true;
       case 'Arrow Up':
-        this.setState(() => { this._selected = (this._selected - 1 + n) % n; });
+        this.update(() => { this.selected = (this.selected - 1 + n) % n; });
         return true;
       case 'Enter': {
-        const member = this._members[this._selected];
+        const member = this.members[this.selected];
         if (member) this.onSelect(member);
         return true;
       }

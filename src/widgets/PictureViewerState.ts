@@ -35,7 +35,7 @@ export class PictureViewerState extends ScreenState {
   move(direction: -1 | 1): void {
     const next = this.index + direction;
     if (next < 0 || next >= this.pictures.length) return;
-    this.setState(() => {
+    this.update(() => {
       this.index = next;
       this.zoomed = false;
       this.altShown = false;
@@ -43,10 +43,10 @@ export class PictureViewerState extends ScreenState {
   }
 
   toggleZoom(): void {
-    this.setState(() => { this.zoomed = !this.zoomed; });
+    this.update(() => { this.zoomed = !this.zoomed; });
   }
 
   toggleAlt(): void {
-    this.setState(() => { this.altShown = !this.altShown; });
+    this.update(() => { this.altShown = !this.altShown; });
   }
 }

@@ -4,7 +4,7 @@ import type { Poll, PollOption } from '@/models/Post';
 import { useBaseDeps } from '@/ui/deps';
 import { useScreenState } from '@/ui/useScreenState';
 import { formatLocal } from '@/utils/format';
-import { argb, palette } from '@/utils/theme';
+import { palette } from '@/utils/theme';
 import { PollWidgetState } from './PollWidgetState';
 import { themedStyles } from '@/utils/themedStyles';
 
@@ -14,7 +14,7 @@ export function PollWidget({ poll, onVoted }: { poll: Poll; onVoted: () => void 
   const state = useScreenState(() => new PollWidgetState(api.polls, poll, onVoted));
   // The holder may pass a fresh action on each render; the vote runs the latest committed one.
   useLayoutEffect(() => { state.onVoted = onVoted; }, [state, onVoted]);
-  const shown = state._poll;
+  const shown = state.poll;
   const total = state.totalVotes;
   return (
     <View style={styles.box} testID="poll">
@@ -41,7 +41,7 @@ function PollOptionRow({ state, option, withBar }: { state: PollWidgetState; opt
       accessibilityLabel={label}
       accessibilityState={{ disabled: !allowed, selected }}
       disabled={!allowed}
-      onPress={() => { void state._vote(option.id); }}
+      onPress={() => { void state.vote(option.id); }}
       style={[styles.option, selected ? styles.optionSelected : styles.optionPlain]}
     >
       <View style={styles.line}>
@@ -66,7 +66,7 @@ const styles = themedStyles(() => ({
   question: { color: palette.white, fontSize: 16, fontWeight: 'bold', marginBottom: 12 },
   option: { borderRadius: 8, padding: 12, marginBottom: 8, minHeight: 44, justifyContent: 'center' },
   optionPlain: { backgroundColor: palette.black, borderColor: palette.border, borderWidth: 1 },
-  optionSelected: { backgroundColor: argb(0x331da1f2), borderColor: palette.accent, borderWidth: 2 },
+  optionSelected: { backgroundColor: 'rgba(29, 161, 242, 0.2)', borderColor: palette.accent, borderWidth: 2 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   optionText: { color: palette.white, fontSize: 14, flexShrink: 1 },
   small: { color: palette.grey, fontSize: 12, marginTop: 4 },

@@ -32,23 +32,23 @@ describe('shares', () => {
     ['1 of 3', [1, 2], ['33.3%', '66.7%']],
   ])('%s', (_why, votes, texts) => {
     const { state } = makeState(pollJson(votes));
-    expect(state._poll.options.map((o) => state.shareText(o))).toEqual(texts);
+    expect(state.poll.options.map((o) => state.shareText(o))).toEqual(texts);
   });
 });
 
-describe('_vote', () => {
+describe('vote', () => {
   it('sends the option, shows the poll the backend answers, then runs onVoted', async () => {
     backend.on('POST', '/polls/poll1/vote', { status: 200, body: { poll: pollJson([1, 0], { hasVoted: true, selectedOptionId: 'o1' }) } });
     const { state, onVoted } = makeState();
     expect(state.resultsShown).toBe(false);
 
-    await state._vote('o1');
+    await state.vote('o1');
 
     expect(backend.sent('POST', '/polls/poll1/vote').map((r) => r.body)).toEqual([{ optionId: 'o1' }]);
-    expect(state._poll.hasVoted).toBe(true);
-    expect(state.isSelected(state._poll.options[0]!)).toBe(true);
-    expect(state.shareText(state._poll.options[0]!)).toBe('100.0%');
-    expect([state._isVoting, state.votingAllowed]).toEqual([false, false]);
+    expect(state.poll.hasVoted).toBe(true);
+    expect(state.isSelected(state.poll.options[0]!)).toBe(true);
+    expect(state.shareText(state.poll.options[0]!)).toBe('100.0%');
+    expect([state.isVoting, state.votingAllowed]).toEqual([false, false]);
     expect(onVoted).toHaveBeenCalledTimes(1);
   });
 
@@ -57,22 +57,22 @@ describe('_vote', () => {
     backend.on('POST', '/polls/poll1/vote', () => new Promise((r) => { answer = r; }));
     const { state } = makeState(pollJson([3, 4]));
 
-    const voting = state._vote('o1');
-    expect([state._isVoting, state.resultsShown, state.votingAllowed]).toEqual([true, true, false]);
-    expect(state.shareText(state._poll.options[0]!)).toBe('42.9%');
-    await state._vote('o2');
+    const voting = state.vote('o1');
+    expect([state.isVoting, state.resultsShown, state.votingAllowed]).toEqual([true, true, false]);
+    expect(state.shareText(state.poll.options[0]!)).toBe('42.9%');
+    await state.vote('o2');
     await new Promise((r) => setTimeout(r, 0));
     answer({ status: 200, body: { poll: pollJson([4, 4], { hasVoted: true, selectedOptionId: 'o1' }) } });
     await voting;
 
     expect(backend.sent('POST')).toHaveLength(1);
-    expect(state.shareText(state._poll.options[0]!)).toBe('50.0%');
+    expect(state.shareText(state.poll.options[0]!)).toBe('50.0%');
   });
 
   it('does nothing on a poll already voted in', async () => {
     const { state } = makeState(pollJson([2, 1], { hasVoted: true, selectedOptionId: 'o2' }));
     expect([state.resultsShown, state.votingAllowed]).toEqual([true, false]);
-    await state._vote('o1');
+    await state.vote('o1');
     expect(backend.requests).toHaveLength(0);
   });
 
@@ -86,20 +86,20 @@ describe('_vote', () => {
   ])('%s changes nothing, skips onVoted and lets the member vote again', async (_why, reply) => {
     backend.on('POST', '/polls/poll1/vote', reply);
     const { state, onVoted } = makeState(pollJson([3, 4]));
-    const before = state._poll;
+    const before = state.poll;
 
-    await state._vote('o1');
+    await state.vote('o1');
 
-    expect(state._poll).toBe(before);
+    expect(state.poll).toBe(before);
     expect(onVoted).not.toHaveBeenCalled();
-    expect([state._isVoting, state.votingAllowed, state.resultsShown]).toEqual([false, true, false]);
+    expect([state.isVoting, state.votingAllowed, state.resultsShown]).toEqual([false, true, false]);
   });
 
   it('keeps the new poll when onVoted itself fails', async () => {
     backend.on('POST', '/polls/poll1/vote', { status: 200, body: { poll: pollJson([1, 0], { hasVoted: true }) } });
     const state = new PollWidgetState(createApi().polls, Poll.fromJson(pollJson([0, 0])), () => { throw new Error('reload failed'); });
     state.mounted = true;
-    await expect(state._vote('o1')).resolves.toBeUndefined();
-    expect([state._poll.hasVoted, state._isVoting]).toEqual([true, false]);
+    await expect(state.vote('o1')).resolves.toBeUndefined();
+    expect([state.poll.hasVoted, state.isVoting]).toEqual([true, false]);
   });
 });

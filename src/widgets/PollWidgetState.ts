@@ -4,20 +4,20 @@ import { ScreenState } from '@/ui/ScreenState';
 
 /** The poll's vote: keeps the poll the backend answers so results show without a reload. */
 export class PollWidgetState extends ScreenState {
-  _poll: Poll;
-  _isVoting = false;
+  poll: Poll;
+  isVoting = false;
 
   /** Run after a vote the backend accepted; the detail reloads its post, the card does nothing. */
   onVoted: () => void | Promise<void>;
 
   constructor(private readonly polls: PollsApi, poll: Poll, onVoted: () => void | Promise<void>) {
     super();
-    this._poll = poll;
+    this.poll = poll;
     this.onVoted = onVoted;
   }
 
   get totalVotes(): number {
-    return this._poll.options.reduce((sum, o) => sum + o.voteCount, 0);
+    return this.poll.options.reduce((sum, o) => sum + o.voteCount, 0);
   }
 
   /** Share of the votes in percent; 0 while nobody has voted. */
@@ -31,32 +31,32 @@ export class PollWidgetState extends ScreenState {
   }
 
   isSelected(option: PollOption): boolean {
-    return this._poll.selectedOptionId !== undefined && option.id === this._poll.selectedOptionId;
+    return this.poll.selectedOptionId !== undefined && option.id === this.poll.selectedOptionId;
   }
 
   get resultsShown(): boolean {
-    return this._poll.hasVoted || this._isVoting;
+    return this.poll.hasVoted || this.isVoting;
   }
 
   get votingAllowed(): boolean {
-    return !this._poll.hasVoted && !this._isVoting;
+    return !this.poll.hasVoted && !this.isVoting;
   }
 
-  async _vote(optionId: string): Promise<void> {
+  async vote(optionId: string): Promise<void> {
     if (!this.votingAllowed) return;
-    this.setState(() => { this._isVoting = true; });
+    this.update(() => { this.isVoting = true; });
     try {
-      const answer = await this.polls.vote(this._poll.id, optionId);
+      const answer = await this.polls.vote(this.poll.id, optionId);
       if (!answer.ok || !this.mounted) return;
       const updated = answer.read();
       if (!updated) return;
-      this.setState(() => { this._poll = updated; });
+      this.update(() => { this.poll = updated; });
       await this.onVoted();
     } catch {
       // A failed vote is silent: the options react again and the member can retry.
     } finally {
-      if (this.mounted) this.setState(() => { this._isVoting = false; });
-      else this._isVoting = false;
+      if (this.mounted) this.update(() => { this.isVoting = false; });
+      else this.isVoting = false;
     }
   }
 }

@@ -60,7 +60,7 @@ export class PostCardActions {
     if (answer.accepted) {
       const said = readOr(answer);
       const count = said?.likesCount ?? Math.max(0, post.likesCount + (liked ? 1 : -1));
-      this.deps.postEvents.changed(post.copyWith({ isLiked: said?.liked ?? liked, likesCount: count }));
+      this.deps.postEvents.changed(post.with({ isLiked: said?.liked ?? liked, likesCount: count }));
     }
     return true;
   }
@@ -99,7 +99,7 @@ export class PostCardActions {
       await this.refresh(post);
     } else {
       const fresh = said instanceof Post ? undefined : said?.post;
-      this.deps.postEvents.changed(fresh ?? post.copyWith({ isReposted: true, repostsCount: post.repostsCount + 1 }));
+      this.deps.postEvents.changed(fresh ?? post.with({ isReposted: true, repostsCount: post.repostsCount + 1 }));
     }
     return answer;
   }
@@ -109,7 +109,7 @@ export class PostCardActions {
     const answer = await sendAction(this.screen, redSnackBar(this.deps.snackBar), () => this.deps.api.posts.undoRepost(post.id), { fallback: UNDO_REPOST_FAILED });
     if (!answer) return false;
     const said = readOr(answer);
-    this.deps.postEvents.changed(said?.post ?? post.copyWith({ isReposted: false, repostsCount: Math.max(0, post.repostsCount - 1) }));
+    this.deps.postEvents.changed(said?.post ?? post.with({ isReposted: false, repostsCount: Math.max(0, post.repostsCount - 1) }));
     if (this.screen.mounted) this.deps.snackBar.showSnackBar({ text: 'Repost undone', background: palette.toastGreen, durationMs: 4000 });
     return true;
   }
@@ -121,7 +121,7 @@ export class PostCardActions {
       () => (unsave ? this.deps.api.posts.unsave(post.id) : this.deps.api.posts.save(post.id)),
       { fallback: unsave ? UNSAVE_FAILED : SAVE_FAILED });
     if (!answer) return false;
-    this.deps.postEvents.changed(post.copyWith({ isSaved: !unsave }));
+    this.deps.postEvents.changed(post.with({ isSaved: !unsave }));
     if (this.screen.mounted) this.deps.snackBar.showSnackBar({ text: unsave ? 'Post unsaved' : 'Post saved', background: palette.toastGreen, durationMs: 4000 });
     return true;
   }

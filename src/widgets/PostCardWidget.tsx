@@ -38,10 +38,10 @@ function PostCard(props: PostCardWidgetProps) {
   useLayoutEffect(() => { state.props = props; }, [state, props]);
   const node = useRef<View>(null);
   usePostCardKeys(node, () => ({
-    like: () => state._handleLike(),
-    reply: () => state._handleReply(),
+    like: () => state.handleLike(),
+    reply: () => state.handleReply(),
     save: () => state.props.onSave?.(),
-    open: () => { void state._openDetail(); },
+    open: () => { void state.openDetail(); },
   }));
   const { post } = props;
   const time = formatTime(post.createdAt, deps.now());
@@ -62,14 +62,14 @@ function PostCard(props: PostCardWidgetProps) {
   ];
   const onAction = useCallback((e: AccessibilityActionEvent) => {
     switch (e.nativeEvent.actionName) {
-      case 'activate': void state._openDetail(); break;
-      case 'like': state._handleLike(); break;
-      case 'reply': state._handleReply(); break;
-      case 'repost': state._handleRepost(); break;
-      case 'share': void state._handleShare(); break;
-      case 'follow': void state._handleFollow(); break;
-      case 'options': void state._showMoreOptionsMenu(); break;
-      case 'profile': void state._openProfile(); break;
+      case 'activate': void state.openDetail(); break;
+      case 'like': state.handleLike(); break;
+      case 'reply': state.handleReply(); break;
+      case 'repost': state.handleRepost(); break;
+      case 'share': void state.handleShare(); break;
+      case 'follow': void state.handleFollow(); break;
+      case 'options': void state.showMoreOptionsMenu(); break;
+      case 'profile': void state.openProfile(); break;
     }
   }, [state]);
 
@@ -86,29 +86,29 @@ function PostCard(props: PostCardWidgetProps) {
       testID={`post-card-${post.id}`}
     >
       <View style={styles.row}>
-        <Pressable accessibilityRole="button" accessibilityLabel={`Open ${post.user.username}'s profile`} onPress={() => { void state._openProfile(); }} style={styles.avatarButton}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Open ${post.user.username}'s profile`} onPress={() => { void state.openProfile(); }} style={styles.avatarButton}>
           <AvatarWidget user={post.user} radius={20} showBadge />
         </Pressable>
         <View style={styles.column}>
           <View style={styles.header}>
-            <Pressable accessibilityRole="link" accessibilityLabel={post.user.username} onPress={() => { void state._openProfile(); }} style={styles.nameWrap}>
+            <Pressable accessibilityRole="link" accessibilityLabel={post.user.username} onPress={() => { void state.openProfile(); }} style={styles.nameWrap}>
               <Text style={styles.username} numberOfLines={1}>{post.user.username}</Text>
             </Pressable>
             {post.user.isVerified && <View style={styles.badge}><VerificationBadge size={16} /></View>}
             <View style={styles.spacer} />
             {state.showFollowButton && (
-              <Pressable accessibilityRole="button" accessibilityLabel="Follow" onPress={() => { void state._handleFollow(); }} style={styles.followTarget}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Follow" onPress={() => { void state.handleFollow(); }} style={styles.followTarget}>
                 <View style={styles.follow}><Text style={styles.followText}>Follow</Text></View>
               </Pressable>
             )}
-            <IconButton icon="more-vert" size={20} color={palette.grey} label="More options" onPress={() => { void state._showMoreOptionsMenu(); }} />
+            <IconButton icon="more-vert" size={20} color={palette.grey} label="More options" onPress={() => { void state.showMoreOptionsMenu(); }} />
           </View>
           <Text style={styles.time}>{time}</Text>
           {post.content === '' ? null : hasHashtag(post.content) ? (
             // Hashtags are links of their own, so the text is not wrapped in a second one.
-            <PostText content={post.content} style={styles.content} onPress={() => { void state._openDetail(); }} />
+            <PostText content={post.content} style={styles.content} onPress={() => { void state.openDetail(); }} />
           ) : (
-            <Pressable accessibilityRole="link" accessibilityLabel={post.content} accessibilityHint="Opens the post" onPress={() => { void state._openDetail(); }} style={styles.contentTarget}>
+            <Pressable accessibilityRole="link" accessibilityLabel={post.content} accessibilityHint="Opens the post" onPress={() => { void state.openDetail(); }} style={styles.contentTarget}>
               <Text style={styles.content}>{post.content}</Text>
             </Pressable>
           )}
@@ -127,12 +127,12 @@ function PostCard(props: PostCardWidgetProps) {
               count={post.likesCount}
               label={likeLabel}
               selected={post.isLiked}
-              onTap={() => state._handleLike()}
+              onTap={() => state.handleLike()}
             />
             <View style={styles.actionGap} />
           </>
         )}
-        <ActionButton icon="chat-bubble-outline" count={post.repliesCount} label={replyLabel} onTap={() => state._handleReply()} />
+        <ActionButton icon="chat-bubble-outline" count={post.repliesCount} label={replyLabel} onTap={() => state.handleReply()} />
         <View style={styles.actionGap} />
         {props.onRepost && (
           <>
@@ -142,12 +142,12 @@ function PostCard(props: PostCardWidgetProps) {
               count={post.repostsCount}
               label={repostLabel}
               selected={reposted}
-              onTap={() => state._handleRepost()}
+              onTap={() => state.handleRepost()}
             />
             <View style={styles.actionGap} />
           </>
         )}
-        <ActionButton icon="share" label="Share" onTap={() => { void state._handleShare(); }} />
+        <ActionButton icon="share" label="Share" onTap={() => { void state.handleShare(); }} />
       </View>
     </View>
   );

@@ -50,7 +50,7 @@ describe('share link', () => {
   });
 });
 
-describe('_handleShare', () => {
+describe('handleShare', () => {
   it.each([
     ['shared', [], []],
     ['dismissed', [], []],
@@ -59,7 +59,7 @@ describe('_handleShare', () => {
   ] as const)('outcome %s', async (outcome, toasts, snacks) => {
     const share = { share: jest.fn(async () => outcome) };
     const { state, snackBar } = setup({}, share);
-    await state._handleShare();
+    await state.handleShare();
     expect(share.share).toHaveBeenCalledWith('http://localhost:4000/posts/p1');
     expect(toastLog.records.map((t) => t.message)).toEqual(toasts);
     expect(snackBar.texts).toEqual(snacks);
@@ -67,21 +67,21 @@ describe('_handleShare', () => {
 
   it('reports a share sheet that throws, on red', async () => {
     const { state, snackBar } = setup({}, { share: async () => { throw new Error('no sheet'); } });
-    await state._handleShare();
+    await state.handleShare();
     expect(snackBar.shown).toEqual([{ text: 'Error sharing: Error: no sheet', background: palette.toastRed }]);
   });
 });
 
-describe('_handleFollow', () => {
+describe('handleFollow', () => {
   it('posts an empty object and hides the button once the backend accepts', async () => {
     backend.on('POST', '/users/u2/follow', { status: 200, body: { message: 'Followed' } });
     const { state, snackBar } = setup();
     expect(state.showFollowButton).toBe(true);
 
-    await state._handleFollow();
+    await state.handleFollow();
 
     expect(backend.sent('POST', '/users/u2/follow').map((r) => r.body)).toEqual([{}]);
-    expect([state._isFollowing, state.showFollowButton]).toEqual([true, false]);
+    expect([state.isFollowing, state.showFollowButton]).toEqual([true, false]);
     expect(snackBar.texts).toEqual([]);
   });
 
@@ -92,7 +92,7 @@ describe('_handleFollow', () => {
   ])('%s and keeps "Follow"', async (_why, answer, text) => {
     backend.on('POST', '/users/u2/follow', answer);
     const { state, snackBar } = setup();
-    await state._handleFollow();
+    await state.handleFollow();
     expect(snackBar.shown).toEqual([{ text, background: palette.toastRed }]);
     expect(state.showFollowButton).toBe(true);
   });
@@ -101,7 +101,7 @@ describe('_handleFollow', () => {
     backend.on('POST', '/users/u2/follow', { status: 400, body: { error: 'nope' } });
     const { state, snackBar } = setup();
     state.mounted = false;
-    await state._handleFollow();
+    await state.handleFollow();
     expect(snackBar.texts).toEqual([]);
   });
 
@@ -111,7 +111,7 @@ describe('_handleFollow', () => {
     ['another member\'s post', makePost(), false, true],
   ])('%s', (_why, post, following, button) => {
     const { state } = setup({ post });
-    expect([state._isFollowing, state.showFollowButton]).toEqual([following, button]);
+    expect([state.isFollowing, state.showFollowButton]).toEqual([following, button]);
   });
 
   it('counts no post as own while signed out', () => {
@@ -120,7 +120,7 @@ describe('_handleFollow', () => {
   });
 });
 
-describe('_showMoreOptionsMenu', () => {
+describe('showMoreOptionsMenu', () => {
   async function sheetTexts(node: unknown): Promise<string[]> {
     const view = render(node as ReactElement);
     await settle();
@@ -134,7 +134,7 @@ describe('_showMoreOptionsMenu', () => {
     ['a post whose record says it is saved', { post: makePost({ isSaved: true }) }, ['Unsave', 'Report']],
   ])('offers the entries of %s', async (_why, props, entries) => {
     const { state, dialogs } = setup(props);
-    await state._showMoreOptionsMenu();
+    await state.showMoreOptionsMenu();
     expect(dialogs.shownSheets).toBe(1);
     expect(await sheetTexts(dialogs.rendered[0])).toEqual(entries);
   });
@@ -146,7 +146,7 @@ describe('_showMoreOptionsMenu', () => {
     const onSave = jest.fn();
     const { state, dialogs } = setup({ onSave });
     dialogs.answers = [choice];
-    await state._showMoreOptionsMenu();
+    await state.showMoreOptionsMenu();
     expect(onSave).toHaveBeenCalledTimes(calls);
     expect([dialogs.shownDialogs, backend.requests.length]).toEqual([0, 0]);
   });
@@ -155,7 +155,7 @@ describe('_showMoreOptionsMenu', () => {
     backend.on('POST', '/posts/p1/report', { status: 201, body: {} });
     const { state, dialogs } = setup();
     dialogs.answers = ['report', 'spam'];
-    await state._showMoreOptionsMenu();
+    await state.showMoreOptionsMenu();
     expect(dialogs.shownDialogs).toBe(1);
     expect(backend.sent('POST', '/posts/p1/report').map((r) => r.body)).toEqual([{ reason: 'spam' }]);
     expect(toastLog.messages).toEqual(['Post reported']);
@@ -164,7 +164,7 @@ describe('_showMoreOptionsMenu', () => {
   it('"Edit" on one\'s own post opens the composer on the post itself', async () => {
     const { state, dialogs, navigator } = setup({ post: makePost({ userId: 'u1', user: ME }) });
     dialogs.answers = ['edit'];
-    await state._showMoreOptionsMenu();
+    await state.showMoreOptionsMenu();
     expect(navigator.pushed.map((p) => p.route)).toEqual(['CreatePost']);
     expect((navigator.pushed[0]!.params as { post: { id: string; content: string } }).post).toMatchObject({ id: 'p1', content: 'Hello there' });
   });
@@ -182,7 +182,7 @@ describe('edit', () => {
     deps.postEvents.addListener((e) => { if (e.kind === 'changed') changed.push(e.post); });
     navigator.results.set('CreatePost', result());
     dialogs.answers = ['edit'];
-    await state._showMoreOptionsMenu();
+    await state.showMoreOptionsMenu();
     expect(navigator.pushed).toEqual([{ route: 'CreatePost', params: { post } }]);
     expect(onEdited).toHaveBeenCalledTimes(calls);
     expect(changed.map((p) => p.content)).toEqual(calls ? ['new words'] : []);
@@ -200,7 +200,7 @@ describe('delete flow', () => {
     deps.postEvents.addListener((e) => { if (e.kind === 'deleted') gone.push(e.id); });
     dialogs.answers = ['delete', true];
 
-    await state._showMoreOptionsMenu();
+    await state.showMoreOptionsMenu();
     // Every list that shows the post lets it go, so its actions cannot be tried on a deleted post.
     expect(gone).toEqual(['p9']);
 
@@ -214,7 +214,7 @@ describe('delete flow', () => {
   it.each([['Cancel', false], ['a tap outside', undefined]])('%s sends nothing', async (_why, answer) => {
     const { state, dialogs, snackBar } = own();
     dialogs.answers = ['delete', answer];
-    await state._showMoreOptionsMenu();
+    await state.showMoreOptionsMenu();
     expect([backend.requests.length, snackBar.texts.length]).toEqual([0, 0]);
   });
 
@@ -227,7 +227,7 @@ describe('delete flow', () => {
     const { state, snackBar, deps } = own();
     const heard = jest.fn();
     deps.postEvents.addListener(heard);
-    await state._deletePost();
+    await state.deletePost();
     expect(snackBar.shown).toEqual([{ text, background: palette.toastRed }]);
     expect(heard).not.toHaveBeenCalled();
   });
@@ -236,13 +236,13 @@ describe('delete flow', () => {
 describe('taps passed to the holder', () => {
   it('opens the post detail for a reply when no onReply is given', () => {
     const { state, navigator } = setup();
-    state._handleReply();
+    state.handleReply();
     expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { postId: 'p1' } }]);
   });
 
   it('opens the author\'s profile by id', () => {
     const { state, navigator } = setup();
-    void state._openProfile();
+    void state.openProfile();
     expect(navigator.pushed).toEqual([{ route: 'Profile', params: { userId: 'u2' } }]);
   });
 
@@ -250,9 +250,9 @@ describe('taps passed to the holder', () => {
     const onReply = jest.fn();
     const onLike = jest.fn();
     const { state, navigator } = setup({ onReply, onLike });
-    state._handleReply();
-    state._handleLike();
-    state._handleRepost();
+    state.handleReply();
+    state.handleLike();
+    state.handleRepost();
     expect([onReply.mock.calls.length, onLike.mock.calls.length, navigator.pushed.length]).toEqual([1, 1, 0]);
   });
 });

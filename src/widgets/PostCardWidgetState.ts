@@ -35,14 +35,14 @@ export interface PostCardViews {
  * A delete and an edit are told to every list through `postEvents`.
  */
 export class PostCardWidgetState extends ScreenState {
-  _isFollowing: boolean;
+  isFollowing: boolean;
   /** The latest committed props; the view hands them over after each render. */
   props: PostCardWidgetProps;
 
   constructor(readonly deps: AppDeps, props: PostCardWidgetProps, readonly views: PostCardViews) {
     super();
     this.props = props;
-    this._isFollowing = props.post.user.isFollowing ?? false;
+    this.isFollowing = props.post.user.isFollowing ?? false;
   }
 
   get post(): Post {
@@ -55,31 +55,31 @@ export class PostCardWidgetState extends ScreenState {
   }
 
   get showFollowButton(): boolean {
-    return !this.isOwnPost && !this._isFollowing;
+    return !this.isOwnPost && !this.isFollowing;
   }
 
-  _handleLike(): void {
+  handleLike(): void {
     this.props.onLike?.();
   }
 
-  _handleRepost(): void {
+  handleRepost(): void {
     this.props.onRepost?.();
   }
 
-  _handleReply(): void {
+  handleReply(): void {
     if (this.props.onReply) this.props.onReply();
-    else void this._openDetail();
+    else void this.openDetail();
   }
 
-  _openDetail(): Promise<unknown> {
+  openDetail(): Promise<unknown> {
     return this.deps.navigator.push('PostDetail', { postId: this.post.id });
   }
 
-  _openProfile(): Promise<unknown> {
+  openProfile(): Promise<unknown> {
     return this.deps.navigator.push('Profile', { userId: this.post.userId });
   }
 
-  async _handleShare(): Promise<void> {
+  async handleShare(): Promise<void> {
     try {
       const outcome = await this.deps.share.share(postLink(this.post.id));
       if (!this.mounted) return;
@@ -90,18 +90,18 @@ export class PostCardWidgetState extends ScreenState {
     }
   }
 
-  async _handleFollow(): Promise<void> {
+  async handleFollow(): Promise<void> {
     const answer = await sendAction(this, this.showError, () => this.deps.api.users.follow(this.post.userId), { fallback: 'Failed to follow user' });
-    if (answer && this.mounted) this.setState(() => { this._isFollowing = !this._isFollowing; });
+    if (answer && this.mounted) this.update(() => { this.isFollowing = !this.isFollowing; });
   }
 
-  async _showMoreOptionsMenu(): Promise<void> {
+  async showMoreOptionsMenu(): Promise<void> {
     const choice = await this.deps.dialogs.showSheet(
       this.views.optionsSheet({ own: this.isOwnPost, isSaved: this.props.isSaved ?? this.post.isSaved }),
     );
     switch (choice) {
-      case 'edit': await this._editPost(); break;
-      case 'delete': await this._confirmDelete(); break;
+      case 'edit': await this.editPost(); break;
+      case 'delete': await this.confirmDelete(); break;
       case 'save': this.props.onSave?.(); break;
       case 'report': await reportPost(this.deps.api.posts, this.deps.dialogs, this.views.reportDialog, this.post.id); break;
       default: break;
@@ -109,19 +109,19 @@ export class PostCardWidgetState extends ScreenState {
   }
 
   /** The composer edits the post itself; the edited post replaces this one where it is shown. */
-  async _editPost(): Promise<void> {
+  private async editPost(): Promise<void> {
     const result = await this.deps.navigator.push('CreatePost', { post: this.post });
     if (!(result instanceof Post)) return;
     this.props.onEdited?.(result);
     this.deps.postEvents.changed(result);
   }
 
-  async _confirmDelete(): Promise<void> {
+  private async confirmDelete(): Promise<void> {
     const yes = await this.deps.dialogs.show(this.views.deleteDialog);
-    if (yes === true) await this._deletePost();
+    if (yes === true) await this.deletePost();
   }
 
-  async _deletePost(): Promise<void> {
+  async deletePost(): Promise<void> {
     const id = this.post.id;
     const answer = await sendAction(this, this.showError, () => this.deps.api.posts.remove(id), { fallback: 'Failed to delete post' });
     if (!answer) return;

@@ -16,28 +16,28 @@ export function RepostDialog({ dialog }: { dialog: RepostDialogState }) {
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="Add a quote"
-        accessibilityState={{ checked: d._isQuote }}
-        aria-checked={d._isQuote}
-        onPress={() => d.setQuote(!d._isQuote)}
+        accessibilityState={{ checked: d.isQuote }}
+        aria-checked={d.isQuote}
+        onPress={() => d.setQuote(!d.isQuote)}
         style={styles.checkRow}
       >
-        <Icon name={d._isQuote ? 'check-box' : 'check-box-outline-blank'} color={d._isQuote ? palette.accent : palette.grey} />
+        <Icon name={d.isQuote ? 'check-box' : 'check-box-outline-blank'} color={d.isQuote ? palette.accent : palette.grey} />
         <Text style={styles.checkLabel}>Add a quote</Text>
       </Pressable>
-      {d._isQuote && (
+      {d.isQuote && (
         <View>
           <TextInput
             accessibilityLabel="Add your thoughts..."
             placeholder="Add your thoughts..."
             placeholderTextColor={palette.grey}
-            value={d._quoteText}
+            value={d.quoteText}
             onChangeText={(t) => d.setQuoteText(t)}
             multiline
             numberOfLines={3}
             autoFocus
             style={styles.input}
           />
-          <Text style={styles.counter}>{`${d._quoteText.length}/${QUOTE_LIMIT}`}</Text>
+          <Text style={styles.counter}>{`${d.quoteText.length}/${QUOTE_LIMIT}`}</Text>
         </View>
       )}
       <View style={styles.buttons}>

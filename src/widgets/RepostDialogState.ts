@@ -9,8 +9,8 @@ export const QUOTE_LIMIT = 500;
  * text so ticking again brings it back.
  */
 export class RepostDialogState extends ScreenState {
-  _isQuote = false;
-  _quoteText = '';
+  isQuote = false;
+  quoteText = '';
 
   constructor(
     /** Sends the repost; closes the dialog itself when it went through. */
@@ -21,16 +21,16 @@ export class RepostDialogState extends ScreenState {
   }
 
   setQuote(isQuote: boolean): void {
-    this.setState(() => { this._isQuote = isQuote; });
+    this.update(() => { this.isQuote = isQuote; });
   }
 
   setQuoteText(text: string): void {
     // Cuts a longer paste too, and never through the middle of an emoji.
-    this.setState(() => { this._quoteText = cutToLimit(text, QUOTE_LIMIT); });
+    this.update(() => { this.quoteText = cutToLimit(text, QUOTE_LIMIT); });
   }
 
   get body(): JsonBody {
-    return this._isQuote ? { quoteText: this._quoteText.trim() } : {};
+    return this.isQuote ? { quoteText: this.quoteText.trim() } : {};
   }
 
   cancel(): void {

@@ -7,7 +7,7 @@ import { useScreenState } from '@/ui/useScreenState';
 import { palette } from '@/utils/theme';
 import { AvatarWidget } from '@/widgets/AvatarWidget';
 import { ListScreen } from '@/widgets/ListScreen';
-import { _getActivityColor, _getActivityIcon, _getActivityText, _getActivityTime } from './activityTypes';
+import { getActivityColor, getActivityIcon, getActivityText, getActivityTime } from './activityTypes';
 import { ActivityScreenState } from './ActivityScreenState';
 import { useThemeUpdates } from '@/ui/themeUpdates';
 import { themedStyles } from '@/utils/themedStyles';
@@ -16,15 +16,15 @@ const tint = (hex: string) => `${hex}33`;
 
 const ActivityRow = memo(function ActivityRow({ a }: { a: Activity }) {
   useThemeUpdates();
-  const color = _getActivityColor(a.type);
+  const color = getActivityColor(a.type);
   return (
     <View style={styles.row} testID="activity-row">
       <View style={[styles.circle, { backgroundColor: tint(color) }]}>
-        <Icon name={_getActivityIcon(a.type)} size={20} color={color} />
+        <Icon name={getActivityIcon(a.type)} size={20} color={color} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{_getActivityText(a)}</Text>
-        <Text style={styles.subtitle}>{_getActivityTime(a)}</Text>
+        <Text style={styles.title}>{getActivityText(a)}</Text>
+        <Text style={styles.subtitle}>{getActivityTime(a)}</Text>
       </View>
       {a.user && <AvatarWidget user={a.user} radius={20} showBadge={false} />}
     </View>
@@ -38,10 +38,10 @@ export function ActivityScreen() {
   return (
     <ListScreen
       title="Activity"
-      items={state._activities}
-      isLoading={state._isLoading}
-      error={state._error}
-      onReload={() => { void state._loadActivities(); }}
+      items={state.activities}
+      isLoading={state.isLoading}
+      error={state.error}
+      onReload={() => { void state.loadActivities(); }}
       refreshButton={Platform.OS === 'web'}
       spinnerColor={palette.accent}
       empty={{ icon: 'notifications-none', text: 'No activity yet' }}

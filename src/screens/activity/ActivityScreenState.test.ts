@@ -3,7 +3,7 @@ import { Activity } from '@/models/Activity';
 import { fakeDeps } from '@/testing/deps';
 import { FakeBackend } from '@/testing/fakeBackend';
 import { palette } from '@/utils/theme';
-import { _getActivityColor, _getActivityIcon, _getActivityText, _getActivityTime } from './activityTypes';
+import { getActivityColor, getActivityIcon, getActivityText, getActivityTime } from './activityTypes';
 import { ActivityScreenState } from './ActivityScreenState';
 
 let backend: FakeBackend;
@@ -24,7 +24,7 @@ describe('type table', () => {
     ['another type', { type: 'badge', user: bob }, 'New activity', 'notifications', palette.grey],
   ])('%s', (_why, json, text, icon, color) => {
     const a = Activity.fromJson({ ...json, createdAt: at });
-    expect([_getActivityText(a), _getActivityIcon(a.type), _getActivityColor(a.type)]).toEqual([text, icon, color]);
+    expect([getActivityText(a), getActivityIcon(a.type), getActivityColor(a.type)]).toEqual([text, icon, color]);
   });
 });
 
@@ -36,7 +36,7 @@ describe('time of an activity', () => {
     ['late UTC is the day before here', '2026-03-06T02:05:00.000Z', 'Mar 5, 9:05 PM'],
     ['a text without a zone is local already', '2026-03-05T15:10:00', 'Mar 5, 3:10 PM'],
   ])('%s', (_why, createdAt, shown) => {
-    expect(_getActivityTime(Activity.fromJson({ type: 'like', createdAt }))).toBe(shown);
+    expect(getActivityTime(Activity.fromJson({ type: 'like', createdAt }))).toBe(shown);
   });
 });
 
@@ -57,20 +57,20 @@ describe('loading', () => {
   ])('%s', async (_why, answer, error, count) => {
     backend.on('GET', '/activity', answer);
     const { state } = setup();
-    state.initState();
-    await waitFor(() => expect(state._isLoading).toBe(false));
-    expect([state._error, state._activities.length]).toEqual([error, count]);
+    state.onMount();
+    await waitFor(() => expect(state.isLoading).toBe(false));
+    expect([state.error, state.activities.length]).toEqual([error, count]);
   });
 
   it('"Retry" loads again and clears the error', async () => {
     backend.once('GET', '/activity', { status: 500, body: {} });
     backend.on('GET', '/activity', { status: 200, body: { activities: [{ type: 'follow', user: bob, createdAt: at }] } });
     const { state } = setup();
-    state.initState();
-    await waitFor(() => expect(state._error).toBe('Failed to load activity'));
-    const retry = state._loadActivities();
-    expect([state._isLoading, state._error]).toEqual([true, undefined]);
+    state.onMount();
+    await waitFor(() => expect(state.error).toBe('Failed to load activity'));
+    const retry = state.loadActivities();
+    expect([state.isLoading, state.error]).toEqual([true, undefined]);
     await retry;
-    expect(state._activities.map((a) => a.user?.username)).toEqual(['bob']);
+    expect(state.activities.map((a) => a.user?.username)).toEqual(['bob']);
   });
 });

@@ -10,15 +10,15 @@ export class ActivityScreenState extends ScreenState {
     super();
   }
 
-  get _activities(): readonly Activity[] { return this.list.items; }
-  get _isLoading(): boolean { return this.list.isLoading; }
-  get _error(): string | undefined { return this.list.error; }
+  get activities(): readonly Activity[] { return this.list.items; }
+  get isLoading(): boolean { return this.list.isLoading; }
+  get error(): string | undefined { return this.list.error; }
 
-  override initState(): void {
-    void this._loadActivities();
+  override onMount(): void {
+    void this.loadActivities();
   }
 
-  _loadActivities(): Promise<void> {
+  loadActivities(): Promise<void> {
     return this.list.reload(() => this.deps.api.notifications.activity());
   }
 }

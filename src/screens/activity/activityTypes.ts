@@ -20,16 +20,16 @@ const GENERAL: TypeRow = { text: () => 'New activity', icon: 'notifications', co
 
 const rowOf = (type: string): TypeRow => (Object.hasOwn(TYPES, type) ? TYPES[type] : undefined) ?? GENERAL;
 
-export function _getActivityText(activity: Activity): string {
+export function getActivityText(activity: Activity): string {
   const name = activity.user?.username ? activity.user.username : 'Someone';
   return rowOf(activity.type).text(name);
 }
 
-export function _getActivityIcon(type: string): IconName {
+export function getActivityIcon(type: string): IconName {
   return rowOf(type).icon;
 }
 
-export function _getActivityColor(type: string): string {
+export function getActivityColor(type: string): string {
   return rowOf(type).color();
 }
 
@@ -37,6 +37,6 @@ export function _getActivityColor(type: string): string {
  * When it happened, on the member's own clock: the backend sends UTC, and a member in New York
  * reads 15:10Z as 10:10 AM.
  */
-export function _getActivityTime(activity: Activity): string {
+export function getActivityTime(activity: Activity): string {
   return format(new Date(activity.createdAt.epochMs), 'MMM d, h:mm a');
 }

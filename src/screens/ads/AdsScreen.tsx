@@ -103,13 +103,13 @@ function AddFundsSheet({ state }: { state: AdsScreenState }) {
         inputMode="decimal"
         style={styles.amount}
         autoFocus
-        onSubmitEditing={() => { void state._startFunding(text); }}
+        onSubmitEditing={() => { void state.startFunding(text); }}
       />
       {!!minimum && <Text style={styles.body}>{minimum}</Text>}
       <Button
         label={state.funding ? 'Starting...' : 'Continue with Stripe'}
         disabled={state.funding}
-        onPress={() => { void state._startFunding(text); }}
+        onPress={() => { void state.startFunding(text); }}
         color={palette.white}
         textColor={palette.black}
         style={styles.fullWidth}
@@ -122,7 +122,7 @@ function AddFundsSheet({ state }: { state: AdsScreenState }) {
 /** The sheet lives in the overlay host, outside the screen: it listens to the screen's state itself. */
 function useScreenStateListen(state: AdsScreenState) {
   const [, bump] = useState(0);
-  React.useEffect(() => state.subscribe(() => bump((n) => n + 1)), [state]);
+  React.useEffect(() => state.addListener(() => bump((n) => n + 1)), [state]);
 }
 
 const views: AdsViews = { addFundsSheet: (state) => () => <AddFundsSheet state={state} /> };
@@ -138,17 +138,17 @@ export function AdsScreen() {
       <AppBar
         title="Ads Manager"
         leading={<BackButton onPress={() => deps.navigator.pop()} />}
-        actions={<IconButton icon="refresh" label="Refresh" disabled={state.loading} onPress={() => { void state._loadData(); }} />}
+        actions={<IconButton icon="refresh" label="Refresh" disabled={state.loading} onPress={() => { void state.loadData(); }} />}
       />
       {state.loading ? (
         <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>
       ) : (
         <ScrollView
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => { void state._loadData(); }} tintColor={palette.accent} />}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => { void state.loadData(); }} tintColor={palette.accent} />}
         >
           <AccountCard account={account} />
-          <FundingCard onAddFunds={state.canFund ? () => { void state._showAddFundsSheet(); } : undefined} />
+          <FundingCard onAddFunds={state.canFund ? () => { void state.showAddFundsSheet(); } : undefined} />
           <ProvidersCard stripe={state.stripe} />
           <SectionTitle>Funding History</SectionTitle>
           {!account || account.transactions.length === 0 ? (

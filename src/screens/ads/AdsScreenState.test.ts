@@ -21,9 +21,9 @@ function make(providers: unknown = { stripe: { enabled: true, minFundAmount: 5 }
 
 async function loaded(providers?: unknown) {
   const made = make(providers);
-  made.state.initState();
+  made.state.onMount();
   await new Promise((r) => setTimeout(r, 0));
-  await made.state._loadData();
+  await made.state.loadData();
   backend.requests.length = 0;
   return made;
 }
@@ -39,14 +39,14 @@ afterEach(() => backend.uninstall());
 
 const toasts = () => toastLog.records.map((t) => `${t.isError ? 'error' : 'info'}: ${t.message}`);
 
-describe('_loadData', () => {
+describe('loadData', () => {
   it('loads the account, then the providers, and keeps what it had when a load fails', async () => {
     const { state } = await loaded();
     expect(state.account?.balance).toBe(3);
     expect(state.canFund).toBe(true);
     backend.reset();
     backend.on('GET', '/ads/account', { status: 500, raw: '<html>' });
-    await state._loadData();
+    await state.loadData();
     expect(backend.requests.map((r) => r.path)).toEqual(['/ads/account']);
     expect(toasts()).toEqual(['error: Exception: Request failed (500)']);
     expect(state.account?.currency).toBe('EUR');
@@ -59,12 +59,12 @@ describe('_loadData', () => {
   ])('funding is closed with %s', async (_why, providers, canFund) => {
     const { state, dialogs } = await loaded(providers);
     expect(state.canFund).toBe(canFund);
-    await state._showAddFundsSheet();
+    await state.showAddFundsSheet();
     expect(dialogs.shownSheets).toBe(0);
   });
 });
 
-describe('_startFunding', () => {
+describe('startFunding', () => {
   it.each([
     ['below the minimum', '4.99', 'Minimum funding amount is 5.00'],
     ['zero', '0', 'Enter a valid amount'],
@@ -74,7 +74,7 @@ describe('_startFunding', () => {
     ['a negative amount', '-5', 'Enter a valid amount'],
   ])('refuses %s without a request', async (_why, text, toast) => {
     const { state } = await loaded();
-    await state._startFunding(text);
+    await state.startFunding(text);
     expect(toasts()).toEqual([`error: ${toast}`]);
     expect(backend.requests).toEqual([]);
   });
@@ -86,20 +86,20 @@ describe('_startFunding', () => {
   ])('accepts %s', async (_why, text, amount) => {
     const { state } = await loaded();
     backend.on('POST', '/ads/account/acc1/fund/stripe', { status: 200, body: { checkoutUrl: 'http://pay.test/checkout/cs1' } });
-    await state._startFunding(text);
+    await state.startFunding(text);
     expect(backend.sent('POST')[0]!.body).toEqual({ amount });
   });
 
   it('uses a minimum of 1.00 without stripe information', async () => {
     const { state } = await loaded({});
-    await state._startFunding('0.5');
+    await state.startFunding('0.5');
     expect(toasts()).toEqual(['error: Minimum funding amount is 1.00']);
   });
 
   it('opens the checkout, reloads, says so, and reloads again once the member comes back', async () => {
     const { state } = await loaded();
     backend.on('POST', '/ads/account/acc1/fund/stripe', { status: 200, body: { checkoutUrl: 'http://pay.test/checkout/cs1' } });
-    await state._startFunding('25');
+    await state.startFunding('25');
     expect(opened).toEqual(['http://pay.test/checkout/cs1']);
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /ads/account/acc1/fund/stripe', 'GET /ads/account', 'GET /ads/providers',
@@ -123,9 +123,9 @@ describe('_startFunding', () => {
   it('shows a refused session and a refused browser, and stops listening once closed', async () => {
     const { state } = await loaded();
     backend.once('POST', '/ads/account/acc1/fund/stripe', { status: 400, body: { error: 'Amount must be at most 10000.00' } });
-    await state._startFunding('20000');
+    await state.startFunding('20000');
     backend.once('POST', '/ads/account/acc1/fund/stripe', { status: 200, body: { checkoutUrl: 'javascript:alert(1)' } });
-    await state._startFunding('10');
+    await state.startFunding('10');
     expect(toasts()).toEqual(['error: Exception: Amount must be at most 10000.00', 'error: Exception: Could not launch checkout']);
     expect(backend.sent('GET')).toEqual([]);
     expect(state.funding).toBe(false);

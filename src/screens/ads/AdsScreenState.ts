@@ -48,12 +48,12 @@ export class AdsScreenState extends ScreenState {
     private readonly services: AdsServices = realServices,
   ) {
     super();
-    this.browser = new BrowserVisit(this, deps.urlLauncher, services.foreground, () => this._loadData());
+    this.browser = new BrowserVisit(this, deps.urlLauncher, services.foreground, () => this.loadData());
   }
 
-  override initState(): void {
+  override onMount(): void {
     this.browser.start();
-    void this._loadData();
+    void this.loadData();
   }
 
   override dispose(): void {
@@ -64,24 +64,24 @@ export class AdsScreenState extends ScreenState {
     return !!this.stripe?.enabled;
   }
 
-  async _loadData(): Promise<void> {
-    this.setState(() => { this.loading = true; });
+  async loadData(): Promise<void> {
+    this.update(() => { this.loading = true; });
     try {
       const account = paidResult(await this.deps.api.payments.fetchAdAccount());
       const providers = paidResult(await this.deps.api.payments.fetchPaymentProviders());
       if (!this.mounted) return;
-      this.setState(() => {
+      this.update(() => {
         this.account = account;
         this.stripe = providers.stripe;
       });
     } catch (e) {
       if (this.mounted) Toast.error(errorText(e));
     } finally {
-      if (this.mounted) this.setState(() => { this.loading = false; });
+      if (this.mounted) this.update(() => { this.loading = false; });
     }
   }
 
-  async _showAddFundsSheet(): Promise<void> {
+  async showAddFundsSheet(): Promise<void> {
     if (!this.canFund) return;
     await this.deps.dialogs.showSheet<void>((close) => {
       this.closeSheet = () => close();
@@ -96,7 +96,7 @@ export class AdsScreenState extends ScreenState {
     return `Minimum amount: ${formatMoney(this.stripe.minFundAmount)} ${this.account?.currency ?? 'USD'}`;
   }
 
-  async _startFunding(text: string): Promise<void> {
+  async startFunding(text: string): Promise<void> {
     const account = this.account;
     if (!account) return;
     const amount = parseAmount(text);
@@ -109,18 +109,18 @@ export class AdsScreenState extends ScreenState {
       Toast.error(`Minimum funding amount is ${formatMoney(minimum)}`);
       return;
     }
-    this.setState(() => { this.funding = true; });
+    this.update(() => { this.funding = true; });
     try {
       const url = paidResult(await this.deps.api.payments.createStripeFundingSession(account.id, amount));
       if (!this.mounted) return;
       this.closeSheet?.();
       await this.browser.open(url, 'Could not launch checkout');
-      await this._loadData();
+      await this.loadData();
       Toast.show('Funding session started');
     } catch (e) {
       Toast.error(errorText(e));
     } finally {
-      if (this.mounted) this.setState(() => { this.funding = false; });
+      if (this.mounted) this.update(() => { this.funding = false; });
     }
   }
 }

@@ -92,7 +92,7 @@ export function AnalyticsScreen() {
       <AppBar
         title="Analytics"
         leading={<BackButton onPress={() => deps.navigator.pop()} />}
-        actions={<IconButton icon="refresh" label="Refresh" disabled={state.loading} onPress={() => { void state._loadAnalytics(); }} />}
+        actions={<IconButton icon="refresh" label="Refresh" disabled={state.loading} onPress={() => { void state.loadAnalytics(); }} />}
       />
       {state.loading ? (
         <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>
@@ -102,7 +102,7 @@ export function AnalyticsScreen() {
           focusable
           accessibilityLabel="Analytics figures"
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => { void state._loadAnalytics(); }} tintColor={palette.accent} />}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => { void state.loadAnalytics(); }} tintColor={palette.accent} />}
         >
           {state.profileAnalytics && (
             <>

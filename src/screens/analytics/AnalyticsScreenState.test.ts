@@ -17,7 +17,7 @@ async function load(profile: FakeAnswer, posts: FakeAnswer) {
   await made.deps.auth.checked;
   const state = new AnalyticsScreenState(made.deps);
   state.mounted = true;
-  await state._loadAnalytics();
+  await state.loadAnalytics();
   return { state, ...made };
 }
 

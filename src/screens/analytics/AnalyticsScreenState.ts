@@ -25,39 +25,39 @@ export class AnalyticsScreenState extends ScreenState {
     super();
   }
 
-  override initState(): void {
-    void this._loadAnalytics();
+  override onMount(): void {
+    void this.loadAnalytics();
   }
 
-  async _loadAnalytics(): Promise<void> {
-    this.setState(() => { this.loading = true; });
+  async loadAnalytics(): Promise<void> {
+    this.update(() => { this.loading = true; });
     try {
       const profile = await this.deps.api.analytics.profile();
       if (profile.ok) {
         const value = profile.read();
-        if (this.mounted) this.setState(() => { this.profileAnalytics = value; });
+        if (this.mounted) this.update(() => { this.profileAnalytics = value; });
       }
       const posts = await this.deps.api.analytics.posts(10);
       if (posts.ok) {
         const value = posts.read();
-        if (this.mounted) this.setState(() => { this.postAnalytics = value; });
+        if (this.mounted) this.update(() => { this.postAnalytics = value; });
       }
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error loading analytics: ${errorText(e)}` });
     } finally {
-      if (this.mounted) this.setState(() => { this.loading = false; });
+      if (this.mounted) this.update(() => { this.loading = false; });
     }
-    if (this.mounted) void this._loadDaily();
+    if (this.mounted) void this.loadDaily();
   }
 
   /** The chart's figures; a failure only leaves the chart out. */
-  async _loadDaily(): Promise<void> {
+  private async loadDaily(): Promise<void> {
     try {
       const res = await this.deps.api.analytics.daily(30);
       const days = res.ok ? res.read() : undefined;
-      if (this.mounted) this.setState(() => { this.daily = days; });
+      if (this.mounted) this.update(() => { this.daily = days; });
     } catch {
-      if (this.mounted) this.setState(() => { this.daily = undefined; });
+      if (this.mounted) this.update(() => { this.daily = undefined; });
     }
   }
 }

@@ -12,7 +12,7 @@ import { themedStyles } from '@/utils/themedStyles';
 export function ForgotPasswordScreen() {
   const deps = useDeps();
   const state = useScreenState(() => new ForgotPasswordScreenState(deps));
-  const submit = () => void state._sendResetEmail();
+  const submit = () => void state.sendResetEmail();
 
   return (
     <BlackFormScreen title="Forgot Password">
@@ -20,13 +20,13 @@ export function ForgotPasswordScreen() {
         <Text style={styles.intro}>{"Enter your email address and we'll send you a link to reset your password."}</Text>
         <EmailField
           hint="Enter your email"
-          value={state._emailController}
+          value={state.emailController}
           onChangeText={state.setEmail}
-          error={state._formKey.errors.email}
+          error={state.formKey.errors.email}
           returnKeyType="send"
           onSubmitEditing={submit}
         />
-        <WhiteButton label="Send Reset Link" busy={state._isLoading} onPress={submit} />
+        <WhiteButton label="Send Reset Link" busy={state.isLoading} onPress={submit} />
       </FormColumn>
     </BlackFormScreen>
   );

@@ -17,7 +17,7 @@ describe('ForgotPasswordScreenState', () => {
     t.backend.on('POST', '/auth/forgot-password', { status: 200, body: { message: 'on its way' } });
     const { s, navigator } = await shownForgot();
 
-    await s._sendResetEmail();
+    await s.sendResetEmail();
 
     expect(t.backend.sent('POST', '/auth/forgot-password').map((r) => r.body)).toEqual([{ email: 'jane@example.com' }]);
     expect(toastTexts()).toEqual(['success: Password reset email sent! Check your inbox.']);
@@ -34,21 +34,21 @@ describe('ForgotPasswordScreenState', () => {
     t.backend.on('POST', '/auth/forgot-password', answer);
     const { s, navigator } = await shownForgot();
 
-    await s._sendResetEmail();
+    await s.sendResetEmail();
 
     expect(toastTexts()).toEqual([expect.stringMatching(/^error: /)]);
     expect(toastTexts()[0]!.slice('error: '.length)).toMatch(expected);
     expect(navigator.popped).toEqual([]);
-    expect(s._isLoading).toBe(false);
-    expect(s._emailController).toBe('  jane@example.com ');
+    expect(s.isLoading).toBe(false);
+    expect(s.emailController).toBe('  jane@example.com ');
   });
 
   it('refuses an address without "@" before any request', async () => {
     const { s } = await shownForgot('jane.example.com');
 
-    await s._sendResetEmail();
+    await s.sendResetEmail();
 
-    expect(s._formKey.errors).toEqual({ email: 'Please enter a valid email' });
+    expect(s.formKey.errors).toEqual({ email: 'Please enter a valid email' });
     expect(t.backend.requests).toEqual([]);
   });
 
@@ -59,7 +59,7 @@ describe('ForgotPasswordScreenState', () => {
       return { status: 200, body: {} };
     });
 
-    await s._sendResetEmail();
+    await s.sendResetEmail();
 
     expect(toastTexts()).toEqual(['success: Password reset email sent! Check your inbox.']);
     expect(navigator.popped).toEqual([]);

@@ -5,24 +5,24 @@ import { Toast } from '@/ui/toast';
 import { FormKey, validateEmail } from './validators';
 
 export class ForgotPasswordScreenState extends ScreenState {
-  readonly _formKey = new FormKey({ email: validateEmail });
-  _emailController = '';
-  _isLoading = false;
+  readonly formKey = new FormKey({ email: validateEmail });
+  emailController = '';
+  isLoading = false;
 
   constructor(readonly deps: AppDeps) {
     super();
   }
 
-  setEmail = (text: string): void => { this.setState(() => { this._emailController = text; }); };
+  setEmail = (text: string): void => { this.update(() => { this.emailController = text; }); };
 
-  _sendResetEmail = async (): Promise<void> => {
-    if (this._isLoading) return;
-    const valid = this._formKey.validate({ email: this._emailController });
-    this.setState();
+  sendResetEmail = async (): Promise<void> => {
+    if (this.isLoading) return;
+    const valid = this.formKey.validate({ email: this.emailController });
+    this.update();
     if (!valid) return;
 
-    await runRequest(this, '_isLoading', async () => {
-      const answer = await this.deps.api.auth.forgotPassword(this._emailController.trim());
+    await runRequest(this, 'isLoading', async () => {
+      const answer = await this.deps.api.auth.forgotPassword(this.emailController.trim());
       if (answer.ok) {
         Toast.success('Password reset email sent! Check your inbox.');
         // A pop after the member already left would close whatever screen is current.

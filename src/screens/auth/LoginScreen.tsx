@@ -18,8 +18,8 @@ export function LoginScreen() {
   useScreenTitle('Sign in');
   const theme = useNotifier(useThemeProvider()).getTheme();
   const insets = useSafeAreaInsets();
-  const errors = state._formKey.errors;
-  const submit = () => void state._handleLogin();
+  const errors = state.formKey.errors;
+  const submit = () => void state.handleLogin();
 
   return (
     <View style={[styles.root, { backgroundColor: theme.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -30,18 +30,18 @@ export function LoginScreen() {
         <AccountField
           label="Email or username"
           hint="e.g. jane@example.com or @jane"
-          value={state._identifierController}
+          value={state.identifierController}
           onChangeText={state.setIdentifier}
           error={errors.identifier}
           autoComplete="username"
           returnKeyType="next"
         />
-        <PasswordField value={state._passwordController} onChangeText={state.setPassword} error={errors.password} onSubmitEditing={submit} />
+        <PasswordField value={state.passwordController} onChangeText={state.setPassword} error={errors.password} onSubmitEditing={submit} />
         {/* Stays after the toast has gone, until the member edits a field. */}
-        {state._signInError !== undefined && (
-          <Text style={[styles.signInError, { color: palette.red }]} accessibilityLiveRegion="polite">{state._signInError}</Text>
+        {state.signInError !== undefined && (
+          <Text style={[styles.signInError, { color: palette.red }]} accessibilityLiveRegion="polite">{state.signInError}</Text>
         )}
-        <Button label="Login" busy={state._isLoading} onPress={submit} style={styles.main} />
+        <Button label="Login" busy={state.isLoading} onPress={submit} style={styles.main} />
         <Button variant="text" label="Forgot Password?" onPress={state.openForgotPassword} />
         <Button variant="text" label="Don't have an account? Register" onPress={state.openRegister} />
       </FormColumn>

@@ -39,7 +39,7 @@ describe('LoginScreenState sign-in', () => {
     });
     const s = shownLogin(deps);
 
-    await s._handleLogin();
+    await s.handleLogin();
 
     const sent = t.backend.sent('POST', '/auth/login');
     expect(sent.map((r) => r.body)).toEqual([
@@ -62,11 +62,11 @@ describe('LoginScreenState sign-in', () => {
     const { deps } = await signedOutDeps();
     const s = shownLogin(deps);
 
-    await s._handleLogin();
+    await s.handleLogin();
 
     expect(t.backend.sent('POST', '/auth/login')).toHaveLength(2);
     expect(deps.auth.isAuthenticated).toBe(false);
-    expect(s._isLoading).toBe(false);
+    expect(s.isLoading).toBe(false);
     expect(toastTexts()).toEqual(['error: Login failed']);
   });
 
@@ -74,15 +74,15 @@ describe('LoginScreenState sign-in', () => {
     const { deps } = await signedOutDeps();
     const s = shownLogin(deps, '', '');
 
-    await s._handleLogin();
-    expect(s._formKey.errors).toEqual({
+    await s.handleLogin();
+    expect(s.formKey.errors).toEqual({
       identifier: 'Please enter your email or username',
       password: 'Please enter your password',
     });
     s.setIdentifier('jane');
-    expect(s._formKey.errors.identifier).toBe('Please enter your email or username');
+    expect(s.formKey.errors.identifier).toBe('Please enter your email or username');
     expect(t.backend.requests).toEqual([]);
-    expect(s._isLoading).toBe(false);
+    expect(s.isLoading).toBe(false);
   });
 
   it.each<[string, FakeAnswer, string | RegExp]>([
@@ -107,7 +107,7 @@ describe('LoginScreenState sign-in', () => {
     const { deps, navigator } = await signedOutDeps();
     const s = shownLogin(deps);
 
-    await s._handleLogin();
+    await s.handleLogin();
 
     expect(toastLog.records).toHaveLength(1);
     expect(toastLog.records[0]!.isError).toBe(true);
@@ -116,10 +116,10 @@ describe('LoginScreenState sign-in', () => {
     expect(storedToken()).toBeUndefined();
     expect(deps.auth.isAuthenticated).toBe(false);
     expect(navigator.pushed).toEqual([]);
-    expect(s._isLoading).toBe(false);
-    expect([s._identifierController, s._passwordController]).toEqual(['  jane  ', PASSWORD]);
+    expect(s.isLoading).toBe(false);
+    expect([s.identifierController, s.passwordController]).toEqual(['  jane  ', PASSWORD]);
     // The same words stay beside the fields once the toast has gone.
-    expect(s._signInError).toBe(toastLog.records[0]!.message);
+    expect(s.signInError).toBe(toastLog.records[0]!.message);
   });
 });
 
@@ -131,7 +131,7 @@ describe('LoginScreenState error beside the fields', () => {
     t.backend.once('POST', '/auth/login', { status: 401, body: { error: REASON } });
     const { deps } = await signedOutDeps();
     const s = shownLogin(deps);
-    await s._handleLogin();
+    await s.handleLogin();
     return s;
   }
 
@@ -141,34 +141,34 @@ describe('LoginScreenState error beside the fields', () => {
     ['emptying the password', (s) => s.setPassword('')],
   ])('stays until the member edits a field: %s clears it', async (_edit, edit) => {
     const s = await refusedLogin();
-    expect(s._signInError).toBe(REASON);
+    expect(s.signInError).toBe(REASON);
 
     edit(s);
 
-    expect(s._signInError).toBeUndefined();
+    expect(s.signInError).toBeUndefined();
   });
 
   it('a new attempt drops the old error while it runs and shows its own outcome', async () => {
     const s = await refusedLogin();
     let shownWhileSending: string | undefined = 'not asked';
     t.backend.on('POST', '/auth/login', () => {
-      shownWhileSending = s._signInError;
+      shownWhileSending = s.signInError;
       return { status: 429, body: { error: 'Too many attempts' } };
     });
 
-    await s._handleLogin();
+    await s.handleLogin();
 
     expect(shownWhileSending).toBeUndefined();
-    expect(s._signInError).toBe('Too many attempts');
+    expect(s.signInError).toBe('Too many attempts');
   });
 
   it('a second factor leaves no error beside the fields', async () => {
     const s = await refusedLogin();
     t.backend.on('POST', '/auth/login', { status: 200, body: { requires2FA: true, userId: 'u_42' } });
 
-    await s._handleLogin();
+    await s.handleLogin();
 
-    expect(s._signInError).toBeUndefined();
+    expect(s.signInError).toBeUndefined();
   });
 });
 
@@ -180,13 +180,13 @@ describe('LoginScreenState second factor', () => {
     const { deps, navigator } = await signedOutDeps();
     const s = shownLogin(deps);
 
-    await s._handleLogin();
+    await s.handleLogin();
 
     expect(navigator.pushed).toEqual([{ route: 'TwoFactorVerify', params: { userId: 'u_42' } }]);
     expect(t.backend.requests).toHaveLength(1);
     expect(storedToken()).toBeUndefined();
     expect(deps.auth.isAuthenticated).toBe(false);
-    expect(s._isLoading).toBe(false);
+    expect(s.isLoading).toBe(false);
   });
 
   it('after the code the session stores the verified token and signs in again as the member did', async () => {
@@ -196,7 +196,7 @@ describe('LoginScreenState second factor', () => {
       .on('POST', '/auth/login', sessionAnswer('unexpected'));
     const { deps } = await signedOutDeps();
     const s = shownLogin(deps);
-    await s._handleLogin();
+    await s.handleLogin();
     // What the fields hold later does not change who is signing in.
     s.setIdentifier(' jane.doe ');
 
@@ -218,7 +218,7 @@ describe('LoginScreenState second factor', () => {
       return { status: 200, body: { requires2FA: true, userId: 'u_42' } };
     });
 
-    await s._handleLogin();
+    await s.handleLogin();
 
     expect(navigator.pushed).toEqual([]);
     expect(toastLog.records).toEqual([]);
@@ -252,7 +252,7 @@ describe('secrets stay out of the log', () => {
     t.backend.on('POST', '/auth/login', sessionAnswer(TOKEN));
     const { deps } = await signedOutDeps();
 
-    await shownLogin(deps)._handleLogin();
+    await shownLogin(deps).handleLogin();
 
     expect(deps.auth.isAuthenticated).toBe(true);
     expectNoneLogged([PASSWORD.trim(), TOKEN]);
@@ -271,12 +271,12 @@ describe('secrets stay out of the log', () => {
         return sessionAnswer('unexpected')(req);
       });
     const { deps, navigator } = await signedOutDeps();
-    await shownLogin(deps)._handleLogin();
+    await shownLogin(deps).handleLogin();
     const verify = new TwoFactorVerifyScreenState(deps, navigator.pushed[0]!.params as TwoFactorVerifyParams);
     verify.mounted = true;
 
     verify.setCode(WRONG);
-    await waitFor(() => expect(verify._isLoading).toBe(false));
+    await waitFor(() => expect(verify.isLoading).toBe(false));
     verify.setCode(RIGHT);
     await waitFor(() => expect(deps.auth.isAuthenticated).toBe(true));
 

@@ -5,19 +5,19 @@ import { Toast } from '@/ui/toast';
 import { FormKey, validateIdentifier, validateLoginPassword } from './validators';
 
 export class LoginScreenState extends ScreenState {
-  readonly _formKey = new FormKey({ identifier: validateIdentifier, password: validateLoginPassword });
-  _identifierController = '';
-  _passwordController = '';
-  _isLoading = false;
+  readonly formKey = new FormKey({ identifier: validateIdentifier, password: validateLoginPassword });
+  identifierController = '';
+  passwordController = '';
+  isLoading = false;
   /** Why the last sign-in failed, kept beside the fields after the toast has gone, until either field is edited. */
-  _signInError: string | undefined;
+  signInError: string | undefined;
 
   constructor(readonly deps: AppDeps) {
     super();
   }
 
-  setIdentifier = (text: string): void => { this.setState(() => { this._identifierController = text; this._signInError = undefined; }); };
-  setPassword = (text: string): void => { this.setState(() => { this._passwordController = text; this._signInError = undefined; }); };
+  setIdentifier = (text: string): void => { this.update(() => { this.identifierController = text; this.signInError = undefined; }); };
+  setPassword = (text: string): void => { this.update(() => { this.passwordController = text; this.signInError = undefined; }); };
 
   openForgotPassword = (): void => {
     void this.deps.navigator.push('ForgotPassword');
@@ -28,21 +28,21 @@ export class LoginScreenState extends ScreenState {
   };
 
   /** The session signs in; an account with a second factor goes on to the code screen. */
-  _handleLogin = async (): Promise<void> => {
+  handleLogin = async (): Promise<void> => {
     // Enter in the password field can arrive while the button is disabled.
-    if (this._isLoading) return;
-    const valid = this._formKey.validate({ identifier: this._identifierController, password: this._passwordController });
+    if (this.isLoading) return;
+    const valid = this.formKey.validate({ identifier: this.identifierController, password: this.passwordController });
     // A new attempt answers for itself.
-    this.setState(() => { if (valid) this._signInError = undefined; });
+    this.update(() => { if (valid) this.signInError = undefined; });
     if (!valid) return;
 
     const fail = (message: string) => {
       Toast.error(message);
-      this.setState(() => { this._signInError = message; });
+      this.update(() => { this.signInError = message; });
     };
-    await runRequest(this, '_isLoading', async () => {
+    await runRequest(this, 'isLoading', async () => {
       try {
-        const outcome = await this.deps.auth.signIn(this._identifierController.trim(), this._passwordController);
+        const outcome = await this.deps.auth.signIn(this.identifierController.trim(), this.passwordController);
         if (outcome.kind === 'needsCode') {
           // Not awaited: the button is usable again while the code screen is open.
           if (this.mounted) void this.deps.navigator.push('TwoFactorVerify', { userId: outcome.userId });

@@ -14,8 +14,8 @@ export function RegisterScreen() {
   const state = useScreenState(() => new RegisterScreenState(deps));
   const theme = useNotifier(useThemeProvider()).getTheme();
   const insets = useSafeAreaInsets();
-  const errors = state._formKey.errors;
-  const submit = () => void state._handleRegister();
+  const errors = state.formKey.errors;
+  const submit = () => void state.handleRegister();
 
   return (
     <View style={[styles.root, { backgroundColor: theme.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -28,21 +28,21 @@ export function RegisterScreen() {
       <FormColumn>
         <AccountField
           label="Username"
-          value={state._usernameController}
+          value={state.usernameController}
           onChangeText={state.setUsername}
           error={errors.username}
           // Android's hint for a new user name; browsers know only "username"
           autoComplete={Platform.OS === 'web' ? 'username' : 'username-new'}
         />
-        <EmailField value={state._emailController} onChangeText={state.setEmail} error={errors.email} />
+        <EmailField value={state.emailController} onChangeText={state.setEmail} error={errors.email} />
         <PasswordField
           isNew
-          value={state._passwordController}
+          value={state.passwordController}
           onChangeText={state.setPassword}
           error={errors.password}
           onSubmitEditing={submit}
         />
-        <Button label="Register" busy={state._isLoading} onPress={submit} style={styles.main} />
+        <Button label="Register" busy={state.isLoading} onPress={submit} style={styles.main} />
       </FormColumn>
     </View>
   );

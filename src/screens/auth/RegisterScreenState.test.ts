@@ -22,7 +22,7 @@ describe('RegisterScreenState', () => {
     t.backend.on('POST', '/auth/register', { status: 201, body: { token: 'tok-new', user: USER } });
     const { s, deps, navigator, snackBar } = await shownRegister();
 
-    await s._handleRegister();
+    await s.handleRegister();
 
     const req = t.backend.sent('POST', '/auth/register')[0]!;
     expect(req.body).toEqual({ username: 'newbie', email: 'new@example.com', password: ' pass word ' });
@@ -32,7 +32,7 @@ describe('RegisterScreenState', () => {
     // Once the session is open the page closes, so the member lands in the home shell.
     expect([navigator.popped, navigator.poppedToFirst]).toEqual([[], 1]);
     expect(snackBar.shown).toEqual([]);
-    expect(s._isLoading).toBe(false);
+    expect(s.isLoading).toBe(false);
   });
 
   it.each<[string, FakeAnswer, string]>([
@@ -47,20 +47,20 @@ describe('RegisterScreenState', () => {
     t.backend.on('POST', '/auth/register', answer);
     const { s, deps, snackBar, navigator } = await shownRegister();
 
-    await s._handleRegister();
+    await s.handleRegister();
 
     expect(snackBar.shown).toEqual([{ text, durationMs: 4000 }]);
     expect([deps.auth.isAuthenticated, navigator.poppedToFirst]).toEqual([false, 0]);
-    expect(s._isLoading).toBe(false);
-    expect(s._usernameController).toBe(' newbie ');
+    expect(s.isLoading).toBe(false);
+    expect(s.usernameController).toBe(' newbie ');
   });
 
   it('refuses short input before any request', async () => {
     const { s, snackBar } = await shownRegister('ab', 'new.example.com', '12345');
 
-    await s._handleRegister();
+    await s.handleRegister();
 
-    expect(s._formKey.errors).toEqual({
+    expect(s.formKey.errors).toEqual({
       username: 'Username must be at least 3 characters',
       email: 'Please enter a valid email',
       password: 'Password must be at least 6 characters',
@@ -76,7 +76,7 @@ describe('RegisterScreenState', () => {
       return { status: 409, body: {} };
     });
 
-    await s._handleRegister();
+    await s.handleRegister();
 
     expect(snackBar.shown).toEqual([]);
   });

@@ -20,27 +20,27 @@ export function TwoFactorSetupScreen() {
 
   return (
     <BlackFormScreen title="Set up Two-Factor Authentication">
-      {state._isLoading ? (
+      {state.isLoading ? (
         <Centered>
           <ActivityIndicator color={palette.white} accessibilityLabel="Loading" />
         </Centered>
       ) : (
         <FormColumn style={styles.column}>
           <Text style={styles.intro}>Scan this QR code with your authenticator app (Google Authenticator, Authy, etc.)</Text>
-          {!!state._qrCodeUrl && (
+          {!!state.qrCodeUrl && (
             <View style={styles.qrPanel} accessible accessibilityRole="image" accessibilityLabel="QR code for your authenticator app">
-              <QrCode value={state._qrCodeUrl} size={200} color={palette.black} backgroundColor={palette.white} onError={ignoreQrError} testID="two-factor-qr" />
+              <QrCode value={state.qrCodeUrl} size={200} color={palette.black} backgroundColor={palette.white} onError={ignoreQrError} testID="two-factor-qr" />
             </View>
           )}
-          {state._secret !== undefined && (
+          {state.secret !== undefined && (
             <View style={styles.secretPanel}>
               <Text style={styles.caption}>Or enter this code manually:</Text>
-              <Text selectable style={styles.secret} testID="two-factor-secret">{state._secret}</Text>
+              <Text selectable style={styles.secret} testID="two-factor-secret">{state.secret}</Text>
             </View>
           )}
           <Text style={styles.prompt}>Enter the 6-digit code from your authenticator app to verify:</Text>
-          <CodeField value={state._codeController} onChangeText={state.setCode} />
-          <WhiteButton label="Enable 2FA" busy={state._isEnabling} onPress={() => void state._enable2FA()} />
+          <CodeField value={state.codeController} onChangeText={state.setCode} />
+          <WhiteButton label="Enable 2FA" busy={state.isEnabling} onPress={() => void state.enable2FA()} />
         </FormColumn>
       )}
     </BlackFormScreen>

@@ -10,8 +10,8 @@ async function shownSetup(answer: FakeAnswer, backend: ReturnType<typeof useAuth
   const f = await signedOutDeps();
   const s = new TwoFactorSetupScreenState(f.deps);
   s.mounted = true;
-  const loading = s._generateSecret();
-  expect(s._isLoading).toBe(true);
+  const loading = s.generateSecret();
+  expect(s.isLoading).toBe(true);
   await loading;
   return { ...f, s };
 }
@@ -25,7 +25,7 @@ describe('TwoFactorSetupScreenState secret', () => {
     ['no secret: only the QR code', { status: 200, body: { qrCodeUrl: QR, secret: null } }, undefined, QR],
   ])('%s', async (_reason, answer, secret, qr) => {
     const { s } = await shownSetup(answer, t.backend);
-    expect([s._secret, s._qrCodeUrl, s._isLoading]).toEqual([secret, qr, false]);
+    expect([s.secret, s.qrCodeUrl, s.isLoading]).toEqual([secret, qr, false]);
     expect(toastTexts()).toEqual([]);
   });
 
@@ -38,7 +38,7 @@ describe('TwoFactorSetupScreenState secret', () => {
     ['no connection', { networkError: 'Network request failed' }, 'Error: TypeError: Network request failed'],
   ])('%s: red toast, nothing shown', async (_reason, answer, expected) => {
     const { s } = await shownSetup(answer, t.backend);
-    expect([s._secret, s._qrCodeUrl, s._isLoading]).toEqual([undefined, undefined, false]);
+    expect([s.secret, s.qrCodeUrl, s.isLoading]).toEqual([undefined, undefined, false]);
     expect(toastTexts()).toHaveLength(1);
     expect(toastTexts()[0]!.slice('error: '.length)).toMatch(expected);
   });
@@ -52,7 +52,7 @@ describe('TwoFactorSetupScreenState enable', () => {
     const { s, navigator } = await shownSetup({ status: 200, body: { secret: SECRET, qrCodeUrl: QR } }, t.backend);
     s.setCode(' 1234 ');
 
-    await s._enable2FA();
+    await s.enable2FA();
 
     expect(t.backend.sent('POST', '/2fa/enable').map((r) => r.body)).toEqual([{ secret: SECRET, token: '1234' }]);
     expect(toastTexts()).toEqual(['success: 2FA enabled successfully!']);
@@ -64,7 +64,7 @@ describe('TwoFactorSetupScreenState enable', () => {
     const { s } = await shownSetup({ status: 200, body: { qrCodeUrl: QR } }, t.backend);
     s.setCode('123456');
 
-    await s._enable2FA();
+    await s.enable2FA();
 
     expect(t.backend.sent('POST', '/2fa/enable')[0]!.body).toEqual({ secret: null, token: '123456' });
     expect(toastTexts()).toEqual(['error: secret is required']);
@@ -74,7 +74,7 @@ describe('TwoFactorSetupScreenState enable', () => {
     const { s } = await shownSetup({ status: 200, body: { secret: SECRET } }, t.backend);
     s.setCode('12345');
 
-    await s._enable2FA();
+    await s.enable2FA();
 
     expect(toastTexts()).toEqual(['error: Please enter a 6-digit code']);
     expect(t.backend.sent('POST', '/2fa/enable')).toEqual([]);
@@ -90,12 +90,12 @@ describe('TwoFactorSetupScreenState enable', () => {
     const { s, navigator } = await shownSetup({ status: 200, body: { secret: SECRET, qrCodeUrl: QR } }, t.backend);
     s.setCode('123456');
 
-    await s._enable2FA();
+    await s.enable2FA();
 
     expect(toastTexts()).toHaveLength(1);
     expect(toastTexts()[0]!.slice('error: '.length)).toMatch(expected);
     expect(navigator.popped).toEqual([]);
-    expect(s._isEnabling).toBe(false);
-    expect(s._codeController).toBe('123456');
+    expect(s.isEnabling).toBe(false);
+    expect(s.codeController).toBe('123456');
   });
 });

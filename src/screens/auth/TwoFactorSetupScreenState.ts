@@ -6,34 +6,34 @@ import { requireFullCode } from './codeEntry';
 
 /** The shared secret lives only here, for as long as the screen is open. */
 export class TwoFactorSetupScreenState extends ScreenState {
-  _secret: string | undefined = undefined;
-  _qrCodeUrl: string | undefined = undefined;
-  _codeController = '';
-  _isLoading = false;
-  _isEnabling = false;
+  secret: string | undefined = undefined;
+  qrCodeUrl: string | undefined = undefined;
+  codeController = '';
+  isLoading = false;
+  isEnabling = false;
 
   constructor(readonly deps: AppDeps) {
     super();
   }
 
-  override initState(): void {
-    void this._generateSecret();
+  override onMount(): void {
+    void this.generateSecret();
   }
 
   setCode = (text: string): void => {
-    this.setState(() => { this._codeController = text; });
+    this.update(() => { this.codeController = text; });
   };
 
-  _generateSecret = async (): Promise<void> => {
-    await runRequest(this, '_isLoading', async () => {
+  generateSecret = async (): Promise<void> => {
+    await runRequest(this, 'isLoading', async () => {
       const answer = await this.deps.api.auth.generateSecret();
       if (answer.ok) {
         // Both read before either is shown, so a bad answer shows nothing.
         const { secret, qrCodeUrl } = answer.read();
         if (this.mounted) {
-          this.setState(() => {
-            this._secret = secret;
-            this._qrCodeUrl = qrCodeUrl;
+          this.update(() => {
+            this.secret = secret;
+            this.qrCodeUrl = qrCodeUrl;
           });
         }
       } else if (this.mounted) {
@@ -42,11 +42,11 @@ export class TwoFactorSetupScreenState extends ScreenState {
     });
   };
 
-  _enable2FA = async (): Promise<void> => {
-    if (this._isEnabling) return;
-    if (!requireFullCode(this._codeController)) return;
-    await runRequest(this, '_isEnabling', async () => {
-      const answer = await this.deps.api.auth.enableTwoFactor(this._secret ?? null, this._codeController.trim());
+  enable2FA = async (): Promise<void> => {
+    if (this.isEnabling) return;
+    if (!requireFullCode(this.codeController)) return;
+    await runRequest(this, 'isEnabling', async () => {
+      const answer = await this.deps.api.auth.enableTwoFactor(this.secret ?? null, this.codeController.trim());
       if (answer.ok) {
         Toast.success('2FA enabled successfully!');
         // A pop after the member already left would close whatever screen is current.

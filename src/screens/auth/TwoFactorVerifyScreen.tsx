@@ -21,8 +21,8 @@ export function TwoFactorVerifyScreen({ params }: { params: TwoFactorVerifyParam
           <Icon name="shield" size={64} color={palette.accent} />
         </View>
         <Text style={styles.prompt}>Enter the 6-digit code from your authenticator app</Text>
-        <CodeField value={state._codeController} onChangeText={state.setCode} autoFocus />
-        <WhiteButton label="Verify" busy={state._isLoading} onPress={() => void state._verifyCode()} />
+        <CodeField value={state.codeController} onChangeText={state.setCode} autoFocus />
+        <WhiteButton label="Verify" busy={state.isLoading} onPress={() => void state.verifyCode()} />
       </FormColumn>
     </BlackFormScreen>
   );

@@ -21,7 +21,7 @@ describe('TwoFactorVerifyScreenState', () => {
     for (const partial of ['4', '49', '493', '4938', '49381']) s.setCode(partial);
     expect(t.backend.requests).toEqual([]);
     s.setCode('493817');
-    await waitFor(() => expect(s._isLoading).toBe(false));
+    await waitFor(() => expect(s.isLoading).toBe(false));
 
     const req = t.backend.requests[0]!;
     expect(Object.entries(req.body as object)).toEqual([['userId', 'u_42'], ['twoFactorCode', '493817'], ['twoFactorVerified', true]]);
@@ -35,9 +35,9 @@ describe('TwoFactorVerifyScreenState', () => {
       s.mounted = false;
       return { status: 200, body: { token: 'tok-2fa', user: {} } };
     });
-    s._codeController = '493817';
+    s.codeController = '493817';
 
-    await s._verifyCode();
+    await s.verifyCode();
 
     expect([deps.auth.isAuthenticated, navigator.poppedToFirst]).toEqual([true, 0]);
   });
@@ -47,7 +47,7 @@ describe('TwoFactorVerifyScreenState', () => {
     const { s } = await shownVerify();
 
     s.setCode('123456');
-    await waitFor(() => expect(s._isLoading).toBe(false));
+    await waitFor(() => expect(s.isLoading).toBe(false));
     s.setCode('123456');
 
     expect(t.backend.requests).toHaveLength(1);
@@ -57,16 +57,16 @@ describe('TwoFactorVerifyScreenState', () => {
     t.backend.on('POST', '/auth/login', { status: 400, body: {} });
     const { s } = await shownVerify();
     s.setCode('      ');
-    await waitFor(() => expect(s._isLoading).toBe(false));
+    await waitFor(() => expect(s.isLoading).toBe(false));
 
     expect((t.backend.requests[0]!.body as Record<string, unknown>).twoFactorCode).toBe('');
   });
 
   it.each([['five', '12345'], ['seven', '1234567'], ['no', '']])('%s characters: red toast, nothing sent', async (_n, code) => {
     const { s } = await shownVerify();
-    s._codeController = code;
+    s.codeController = code;
 
-    await s._verifyCode();
+    await s.verifyCode();
 
     expect(toastTexts()).toEqual(['error: Please enter a 6-digit code']);
     expect(t.backend.requests).toEqual([]);
@@ -83,26 +83,26 @@ describe('TwoFactorVerifyScreenState', () => {
   ])('%s: red toast, no session, code kept', async (_reason, answer, expected) => {
     t.backend.on('POST', '/auth/login', answer);
     const { s, deps, navigator } = await shownVerify();
-    s._codeController = '493817';
+    s.codeController = '493817';
 
-    await s._verifyCode();
+    await s.verifyCode();
 
     expect(toastTexts()).toHaveLength(1);
     expect(toastTexts()[0]).toMatch(/^error: /);
     expect(toastTexts()[0]!.slice('error: '.length)).toMatch(expected);
     expect([deps.auth.isAuthenticated, navigator.poppedToFirst]).toEqual([false, 0]);
     expect(storedToken()).toBeUndefined();
-    expect(s._isLoading).toBe(false);
-    expect(s._codeController).toBe('493817');
+    expect(s.isLoading).toBe(false);
+    expect(s.codeController).toBe('493817');
   });
 
   it('a token that cannot be stored is reported and opens no session', async () => {
     t.backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok-2fa', user: {} } });
     credentialStoreFake.failNext('setItem', new Error('keychain locked'));
     const { s, deps } = await shownVerify();
-    s._codeController = '493817';
+    s.codeController = '493817';
 
-    await s._verifyCode();
+    await s.verifyCode();
 
     expect(toastTexts()).toEqual(['error: Error: Error: keychain locked']);
     expect(deps.auth.isAuthenticated).toBe(false);
@@ -111,9 +111,9 @@ describe('TwoFactorVerifyScreenState', () => {
   it('an accepted code whose session does not open says so instead of passing silently', async () => {
     t.backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok-2fa' } });
     const { s, navigator } = await shownVerify();
-    s._codeController = '493817';
+    s.codeController = '493817';
 
-    await s._verifyCode();
+    await s.verifyCode();
 
     expect(toastTexts()).toEqual(['error: Login failed']);
     expect(navigator.poppedToFirst).toBe(0);

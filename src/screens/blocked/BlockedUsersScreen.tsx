@@ -22,7 +22,7 @@ export function BlockedUsersScreen() {
       items={state.blockedMembers}
       isLoading={state.loading}
       error={state.error}
-      onReload={() => { void state._loadBlockedUsers(); }}
+      onReload={() => { void state.loadBlockedUsers(); }}
       empty={{ icon: 'block', text: 'No blocked users' }}
       keyExtractor={(u) => u.id}
       renderItem={({ item }) => (
@@ -32,7 +32,7 @@ export function BlockedUsersScreen() {
             <Text style={styles.username} numberOfLines={1}>{item.username}</Text>
             {!!item.bio && <Text style={styles.bio} numberOfLines={1} ellipsizeMode="tail">{item.bio}</Text>}
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel={`Unblock ${item.username}`} onPress={() => { void state._unblockUser(item.id); }} style={styles.unblock}>
+          <Pressable accessibilityRole="button" accessibilityLabel={`Unblock ${item.username}`} onPress={() => { void state.unblockUser(item.id); }} style={styles.unblock}>
             <Text style={styles.unblockText}>Unblock</Text>
           </Pressable>
         </View>

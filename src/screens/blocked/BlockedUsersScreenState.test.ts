@@ -24,7 +24,7 @@ it.each<[string, FakeAnswer, number, string | undefined]>([
 ])('%s', async (_why, answer, count, error) => {
   backend.on('GET', '/users/blocked', answer);
   const { state } = setup();
-  state.initState();
+  state.onMount();
   await waitFor(() => expect(state.loading).toBe(false));
   expect([state.blockedMembers.length, state.error]).toEqual([count, error]);
 });
@@ -40,9 +40,9 @@ describe('unblock', () => {
     backend.on('GET', '/users/blocked', { status: 200, body: { blockedUsers: [{ id: 'u2', username: 'bob' }] } });
     if (answer) backend.on('POST', '/users/u2/unblock', answer);
     const { state, dialogs } = setup();
-    await state._loadBlockedUsers();
+    await state.loadBlockedUsers();
     dialogs.answers.push(choice);
-    await state._unblockUser('u2');
+    await state.unblockUser('u2');
     expect(backend.sent('POST', '/users/u2/unblock')).toHaveLength(answer ? 1 : 0);
     expect(toastLog.messages).toEqual(toast ? [toast] : []);
     expect(backend.sent('GET', '/users/blocked')).toHaveLength(loads);
@@ -55,8 +55,8 @@ it('a reload that overtakes a slower load shows its own answer, not the older on
     answers.push((names) => resolve({ status: 200, body: { blockedUsers: names.map((n, i) => ({ id: `u${i + 2}`, username: n })) } }));
   }));
   const { state } = setup();
-  const first = state._loadBlockedUsers();
-  const second = state._loadBlockedUsers();
+  const first = state.loadBlockedUsers();
+  const second = state.loadBlockedUsers();
   await waitFor(() => expect(answers).toHaveLength(2));
   answers[1]!(['cy']);
   await second;

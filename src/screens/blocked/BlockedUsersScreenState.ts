@@ -27,19 +27,19 @@ export class BlockedUsersScreenState extends ScreenState {
   get loading(): boolean { return this.list.isLoading; }
   get error(): string | undefined { return this.list.error; }
 
-  override initState(): void {
-    void this._loadBlockedUsers();
+  override onMount(): void {
+    void this.loadBlockedUsers();
   }
 
   private get api(): PeopleApi {
     return this.deps.api.people;
   }
 
-  _loadBlockedUsers(): Promise<void> {
+  loadBlockedUsers(): Promise<void> {
     return this.list.reload(() => this.api.blocked());
   }
 
-  async _unblockUser(id: string): Promise<void> {
+  async unblockUser(id: string): Promise<void> {
     if ((await this.deps.dialogs.show(this.views.confirmUnblock)) !== true) return;
     try {
       const res = await this.api.unblock(id);
@@ -52,6 +52,6 @@ export class BlockedUsersScreenState extends ScreenState {
       Toast.error(`Error: ${errorText(e)}`);
       return;
     }
-    if (this.mounted) await this._loadBlockedUsers();
+    if (this.mounted) await this.loadBlockedUsers();
   }
 }

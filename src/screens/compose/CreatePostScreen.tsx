@@ -56,19 +56,19 @@ export function CreatePostScreen({ params }: { params: CreatePostParams }) {
 
   const openMenu = async () => {
     const choice = await deps.dialogs.showSheet<MenuChoice>((close) => (
-      <MenuSheet saveAsDraft={state._saveAsDraft} scheduled={state._scheduled} close={close} />
+      <MenuSheet saveAsDraft={state.saveAsDraft} scheduled={state.scheduled} close={close} />
     ));
-    if (choice === 'draft') state._toggleSaveAsDraft();
-    else if (choice === 'schedule') await state._toggleSchedule();
+    if (choice === 'draft') state.toggleSaveAsDraft();
+    else if (choice === 'schedule') await state.toggleSchedule();
   };
 
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const key = mentionKeyOf(e.nativeEvent.key);
     if (!key || !state.mentions) return;
-    const before = state._text;
-    if (state._handleMentionKey(key)) {
+    const before = state.text;
+    if (state.handleMentionKey(key)) {
       e.preventDefault();
-      if (state._text !== before) setForcedSelection({ start: state._cursor, end: state._cursor });
+      if (state.text !== before) setForcedSelection({ start: state.cursor, end: state.cursor });
     }
   };
 
@@ -87,10 +87,10 @@ export function CreatePostScreen({ params }: { params: CreatePostParams }) {
       aria-modal={asDialog ? true : undefined}
       aria-label={asDialog ? state.title : undefined}
     >
-      <LeaveGuard active={state._hasUnsavedInput} confirm={() => state._confirmLeave()} />
+      <LeaveGuard active={state.hasUnsavedInput} confirm={() => state.confirmLeave()} />
       <AppBar
         title={state.title}
-        leading={<IconButton icon="close" label="Close" onPress={() => { void state._close(); }} />}
+        leading={<IconButton icon="close" label="Close" onPress={() => { void state.close(); }} />}
         actions={
           <View style={styles.actions}>
             {!busy && !isEditingPost && <IconButton icon="more-vert" label="Post options" onPress={() => { void openMenu(); }} />}
@@ -99,7 +99,7 @@ export function CreatePostScreen({ params }: { params: CreatePostParams }) {
               accessibilityLabel={state.mainActionLabel}
               accessibilityState={{ disabled: busy, busy }}
               disabled={busy}
-              onPress={() => { void state._submit(); }}
+              onPress={() => { void state.submit(); }}
               style={[styles.mainAction, busy && styles.mainActionBusy]}
             >
               {busy ? <ActivityIndicator size="small" color={palette.black} accessibilityLabel="Sending" /> : <Text style={styles.mainActionText}>{state.mainActionLabel}</Text>}
@@ -110,11 +110,11 @@ export function CreatePostScreen({ params }: { params: CreatePostParams }) {
       <ScrollView style={styles.body} contentContainerStyle={{ paddingBottom: insets.bottom + 16 }} keyboardShouldPersistTaps="handled">
         <TextInput
           ref={input}
-          value={state._text}
-          onChangeText={(t) => state._setText(t)}
+          value={state.text}
+          onChangeText={(t) => state.setText(t)}
           onSelectionChange={(e) => {
             if (forcedSelection) setForcedSelection(undefined);
-            state._setCursor(e.nativeEvent.selection.start);
+            state.setCursor(e.nativeEvent.selection.start);
           }}
           selection={forcedSelection}
           onKeyPress={onKeyPress}
@@ -130,45 +130,45 @@ export function CreatePostScreen({ params }: { params: CreatePostParams }) {
           <MentionAutocomplete
             state={mentionList}
             onPicked={() => {
-              setForcedSelection({ start: state._cursor, end: state._cursor });
+              setForcedSelection({ start: state.cursor, end: state.cursor });
               input.current?.focus();
             }}
           />
         )}
-        {state._pictures.length > 0 && (
+        {state.pictures.length > 0 && (
           <PictureStrip
-            pictures={state._pictures}
+            pictures={state.pictures}
             disabled={busy}
-            onRemove={(key) => state._removeMedia(key)}
-            onAltText={(key, text) => state._setAltText(key, text)}
+            onRemove={(key) => state.removeMedia(key)}
+            onAltText={(key, text) => state.setAltText(key, text)}
           />
         )}
         {state.poll.shown && !isEditingPost && (
           <PollEditor
             poll={state.poll}
-            onQuestion={(t) => state._setPollQuestion(t)}
-            onOption={(k, t) => state._setPollOption(k, t)}
-            onAdd={() => state._addPollOption()}
-            onRemove={(k) => state._removePollOption(k)}
-            onToggleExpiry={() => { void state._togglePollExpiry(); }}
-            onEditExpiry={() => { void state._selectPollExpiry(); }}
+            onQuestion={(t) => state.setPollQuestion(t)}
+            onOption={(k, t) => state.setPollOption(k, t)}
+            onAdd={() => state.addPollOption()}
+            onRemove={(k) => state.removePollOption(k)}
+            onToggleExpiry={() => { void state.togglePollExpiry(); }}
+            onEditExpiry={() => { void state.selectPollExpiry(); }}
           />
         )}
         <View style={styles.tools}>
-          <IconButton icon="image" label="Add media" color={palette.accent} disabled={busy} onPress={() => { void state._pickMedia(); }} />
+          <IconButton icon="image" label="Add media" color={palette.accent} disabled={busy} onPress={() => { void state.pickMedia(); }} />
           {!isEditingPost && (
-            <IconButton icon={state.poll.shown ? 'poll' : 'bar-chart'} label="Add poll" color={palette.accent} onPress={() => state._togglePoll()} />
+            <IconButton icon={state.poll.shown ? 'poll' : 'bar-chart'} label="Add poll" color={palette.accent} onPress={() => state.togglePoll()} />
           )}
           <View style={{ flex: 1 }} />
           <Text style={[styles.counter, { color: counterColor(remaining) }]} accessibilityLiveRegion="polite">
             {`${remaining} characters remaining`}
           </Text>
         </View>
-        {state._scheduledAt && !isEditingPost && (
+        {state.scheduledAt && !isEditingPost && (
           <View style={styles.schedule}>
             <Icon name="schedule" color={palette.accent} />
-            <Text style={styles.scheduleText}>{`Scheduled for: ${formatLocalDateTime(state._scheduledAt)}`}</Text>
-            <IconButton icon="edit" label="Change publication time" onPress={() => { void state._selectScheduleDate(); }} />
+            <Text style={styles.scheduleText}>{`Scheduled for: ${formatLocalDateTime(state.scheduledAt)}`}</Text>
+            <IconButton icon="edit" label="Change publication time" onPress={() => { void state.selectScheduleDate(); }} />
           </View>
         )}
       </ScrollView>

@@ -54,21 +54,21 @@ function draft(extra: Record<string, unknown> = {}): Draft {
 describe('checks before anything is sent', () => {
   it.each([
     ['nothing at all', () => {}, NOTHING_TO_POST],
-    ['only blanks', (s: CreatePostScreenState) => s._setText('   '), NOTHING_TO_POST],
+    ['only blanks', (s: CreatePostScreenState) => s.setText('   '), NOTHING_TO_POST],
     ['a poll without a question', (s: CreatePostScreenState) => {
-      s._togglePoll();
-      s.poll.options.forEach((o, i) => s._setPollOption(o.key, `O${i}`));
+      s.togglePoll();
+      s.poll.options.forEach((o, i) => s.setPollOption(o.key, `O${i}`));
     }, POLL_INCOMPLETE],
     ['a poll with one filled option', (s: CreatePostScreenState) => {
-      s._setText('which?');
-      s._togglePoll();
-      s._setPollQuestion('Q');
-      s._setPollOption(s.poll.options[0]!.key, 'Yes');
+      s.setText('which?');
+      s.togglePoll();
+      s.setPollQuestion('Q');
+      s.setPollOption(s.poll.options[0]!.key, 'Yes');
     }, POLL_INCOMPLETE],
   ])('%s is refused with a message', async (_why, arrange, message) => {
     const { state, navigator } = setup();
     arrange(state);
-    await state._createPost();
+    await state.createPost();
     expect(toasts()).toEqual([`error: ${message}`]);
     expect(backend.requests).toEqual([]);
     expect(navigator.popped).toEqual([]);
@@ -76,23 +76,23 @@ describe('checks before anything is sent', () => {
 
   it('a poll that would end before its post is published is refused', async () => {
     const { state } = setup();
-    state._setText('vote later');
+    state.setText('vote later');
     dateTimeAnswers.push(new Date(FIXED_NOW + 3 * HOUR), new Date(FIXED_NOW + 2 * HOUR));
-    await state._toggleSchedule();
-    state._togglePoll();
-    state._setPollQuestion('Q');
-    state.poll.options.forEach((o, i) => state._setPollOption(o.key, `O${i}`));
-    await state._togglePollExpiry();
-    await state._createPost();
+    await state.toggleSchedule();
+    state.togglePoll();
+    state.setPollQuestion('Q');
+    state.poll.options.forEach((o, i) => state.setPollOption(o.key, `O${i}`));
+    await state.togglePollExpiry();
+    await state.createPost();
     expect([toasts(), backend.requests]).toEqual([[`error: ${POLL_ENDS_BEFORE_PUBLICATION}`], []]);
   });
 
   it('a poll keeps 2 to 4 option fields', () => {
     const { state } = setup();
-    state._togglePoll();
-    state._removePollOption(state.poll.options[0]!.key);
+    state.togglePoll();
+    state.removePollOption(state.poll.options[0]!.key);
     expect(state.poll.options).toHaveLength(2);
-    for (let i = 0; i < 5; i++) state._addPollOption();
+    for (let i = 0; i < 5; i++) state.addPollOption();
     expect([state.poll.options.length, state.poll.canAddOption]).toEqual([4, false]);
   });
 });
@@ -104,20 +104,20 @@ describe('publishing', () => {
     const published: string[] = [];
     deps.postEvents.addListener((e) => { if (e.kind === 'published') published.push(e.post.id); });
     pickerAnswers.push([fakeImage('a.png'), fakeImage('b.png')]);
-    await state._pickMedia();
-    state._setText('  Look @ these  ');
-    state._setAltText(state._pictures[1]!.key, 'A red kite ');
-    state._togglePoll();
-    state._setPollQuestion(' Best? ');
-    state._addPollOption();
+    await state.pickMedia();
+    state.setText('  Look @ these  ');
+    state.setAltText(state.pictures[1]!.key, 'A red kite ');
+    state.togglePoll();
+    state.setPollQuestion(' Best? ');
+    state.addPollOption();
     const [o1, , o3] = state.poll.options;
-    state._setPollOption(o1!.key, 'Yes');
-    state._setPollOption(o3!.key, ' No ');
+    state.setPollOption(o1!.key, 'Yes');
+    state.setPollOption(o3!.key, ' No ');
     const expiry = new Date(FIXED_NOW + 2 * HOUR);
     dateTimeAnswers.push(expiry);
-    await state._togglePollExpiry();
+    await state.togglePollExpiry();
 
-    await state._createPost();
+    await state.createPost();
 
     expect(uploads).toEqual(['a.png', 'b.png']);
     const sent = backend.sent('POST', '/posts')[0]!;
@@ -141,16 +141,16 @@ describe('publishing', () => {
       return [`/uploads/${img.name}`];
     });
     pickerAnswers.push([fakeImage('a.png'), fakeImage('big.png')]);
-    await state._pickMedia();
-    state._setText('two pictures');
+    await state.pickMedia();
+    state.setText('two pictures');
 
-    await state._createPost();
+    await state.createPost();
     expect(toasts()).toEqual(['error: Error uploading media: Exception: The file is too large (10 MB at most)']);
     expect(backend.sent('POST')).toEqual([]);
-    expect([navigator.popped, state._text, state._pictures.length, state.busy]).toEqual([[], 'two pictures', 2, false]);
+    expect([navigator.popped, state.text, state.pictures.length, state.busy]).toEqual([[], 'two pictures', 2, false]);
 
     refuse = false;
-    await state._createPost();
+    await state.createPost();
     expect(uploads).toEqual(['a.png', 'big.png', 'big.png']);
     expect(backend.sent('POST', '/posts')[0]!.body).toMatchObject({ mediaUrls: ['/uploads/a.png', '/uploads/big.png'] });
     expect(navigator.popped).toEqual([true]);
@@ -164,26 +164,26 @@ describe('publishing', () => {
   ])('%s, and the composer stays open with its text', async (_why, answer, toast) => {
     backend.on('POST', '/posts', answer);
     const { state, navigator } = setup();
-    state._setText('hello');
-    await state._createPost();
+    state.setText('hello');
+    await state.createPost();
     expect(toasts()).toEqual([toast]);
-    expect([navigator.popped, state._text, state._posting]).toEqual([[], 'hello', false]);
+    expect([navigator.popped, state.text, state.posting]).toEqual([[], 'hello', false]);
   });
 
   it.each([
     ['scheduling', 'POST', '/posts/schedule', async (s: CreatePostScreenState) => {
       dateTimeAnswers.push(new Date(FIXED_NOW + HOUR));
-      await s._toggleSchedule();
+      await s.toggleSchedule();
     }, undefined],
-    ['saving a draft', 'POST', '/posts/drafts', (s: CreatePostScreenState) => s._toggleSaveAsDraft(), undefined],
-    ['saving an opened draft', 'PUT', '/posts/drafts/d4', (s: CreatePostScreenState) => s._toggleSaveAsDraft(), { draft: draft() }],
+    ['saving a draft', 'POST', '/posts/drafts', (s: CreatePostScreenState) => s.toggleSaveAsDraft(), undefined],
+    ['saving an opened draft', 'PUT', '/posts/drafts/d4', (s: CreatePostScreenState) => s.toggleSaveAsDraft(), { draft: draft() }],
     ['editing a post', 'PUT', '/posts/p3', () => {}, { post: makePost({ id: 'p3', userId: 'u1' }) }],
   ])('%s answered with a refusal shows the backend\'s reason and keeps the composer open', async (_why, method, path, arrange, params) => {
     backend.on(method, path, { status: 422, body: { error: 'Refused for a reason' } });
     const { state, navigator } = setup(params);
-    state._setText('some text');
+    state.setText('some text');
     await arrange(state);
-    await state._submit();
+    await state.submit();
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`${method} ${path}`]);
     expect([toasts(), navigator.popped, state.busy]).toEqual([['error: Refused for a reason'], [], false]);
   });
@@ -192,11 +192,11 @@ describe('publishing', () => {
     let answer!: () => void;
     backend.on('POST', '/posts', () => new Promise((r) => { answer = () => r(created); }));
     const { state } = setup();
-    state._setText('once');
-    const first = state._createPost();
+    state.setText('once');
+    const first = state.createPost();
     await waitFor(() => expect(backend.requests).toHaveLength(1));
-    await state._createPost();
-    await state._saveDraft();
+    await state.createPost();
+    await state.saveDraft();
     answer();
     await first;
     expect(backend.requests).toHaveLength(1);
@@ -207,11 +207,11 @@ describe('the publication time', () => {
   it('a cancelled picker leaves scheduling off, and the post goes out at once', async () => {
     backend.on('POST', '/posts', created);
     const { state } = setup();
-    state._setText('now');
+    state.setText('now');
     dateTimeAnswers.push(undefined);
-    await state._toggleSchedule();
-    expect(state._scheduled).toBe(false);
-    await state._createPost();
+    await state.toggleSchedule();
+    expect(state.scheduled).toBe(false);
+    await state.createPost();
     expect(backend.sent('POST').map((r) => r.path)).toEqual(['/posts']);
   });
 
@@ -219,12 +219,12 @@ describe('the publication time', () => {
     const { state } = setup();
     const chosen = new Date(FIXED_NOW + 5 * HOUR);
     dateTimeAnswers.push(chosen, undefined);
-    await state._toggleSchedule();
-    await state._toggleSchedule();
-    expect(state._scheduled).toBe(false);
-    await state._toggleSchedule();
+    await state.toggleSchedule();
+    await state.toggleSchedule();
+    expect(state.scheduled).toBe(false);
+    await state.toggleSchedule();
     expect(dateTimeRequests.map((r) => r.initial.getTime())).toEqual([FIXED_NOW + 24 * HOUR, chosen.getTime()]);
-    expect(state._scheduled).toBe(false);
+    expect(state.scheduled).toBe(false);
   });
 
   it('is sent in UTC to the scheduling endpoint, apart from the poll\'s expiry', async () => {
@@ -232,15 +232,15 @@ describe('the publication time', () => {
     const { state, navigator, deps } = setup();
     const heard = jest.fn();
     deps.postEvents.addListener(heard);
-    state._setText('later');
+    state.setText('later');
     dateTimeAnswers.push(new Date(FIXED_NOW + HOUR));
-    await state._toggleSchedule();
-    state._togglePoll();
-    state._setPollQuestion('Q');
-    state.poll.options.forEach((o, i) => state._setPollOption(o.key, `O${i}`));
+    await state.toggleSchedule();
+    state.togglePoll();
+    state.setPollQuestion('Q');
+    state.poll.options.forEach((o, i) => state.setPollOption(o.key, `O${i}`));
     dateTimeAnswers.push(new Date(FIXED_NOW + 3 * HOUR));
-    await state._togglePollExpiry();
-    await state._createPost();
+    await state.togglePollExpiry();
+    await state.createPost();
     const sent = backend.sent('POST', '/posts/schedule')[0]!;
     expect(sent.body).toMatchObject({ scheduledAt: '2026-12-19T13:00:00.000Z', poll: { expiresAt: '2026-12-19T15:00:00.000Z' } });
     expect(toasts()).toEqual(['ok: Post scheduled successfully!']);
@@ -252,8 +252,8 @@ describe('the publication time', () => {
   it('a time in the past is refused with a message and scheduling stays as it was', async () => {
     const { state } = setup();
     dateTimeAnswers.push(new Date(FIXED_NOW - 60_000));
-    await state._toggleSchedule();
-    expect([state._scheduled, toasts()]).toEqual([false, ['error: Choose a time in the future']]);
+    await state.toggleSchedule();
+    expect([state.scheduled, toasts()]).toEqual([false, ['error: Choose a time in the future']]);
   });
 
   it('a time that has passed by the moment of sending is refused; nothing goes out at once', async () => {
@@ -261,11 +261,11 @@ describe('the publication time', () => {
     const f = fakeDeps({ auth, now: () => now });
     const state = new CreatePostScreenState(f.deps, undefined, { upload: async () => [] });
     state.mounted = true;
-    state._setText('late');
+    state.setText('late');
     dateTimeAnswers.push(new Date(FIXED_NOW + 60_000));
-    await state._toggleSchedule();
+    await state.toggleSchedule();
     now += 2 * 60_000;
-    await state._createPost();
+    await state.createPost();
     expect(backend.requests).toEqual([]);
     expect(toasts()).toEqual(['error: The publication time has passed. Choose a later time.']);
   });
@@ -276,11 +276,11 @@ describe('drafts', () => {
     backend.on('POST', '/posts/drafts', { status: 201, body: {} });
     const { state, navigator, uploads } = setup();
     pickerAnswers.push([fakeImage('a.png')]);
-    await state._pickMedia();
-    state._setAltText(state._pictures[0]!.key, 'Dawn');
-    state._toggleSaveAsDraft();
+    await state.pickMedia();
+    state.setAltText(state.pictures[0]!.key, 'Dawn');
+    state.toggleSaveAsDraft();
     expect(state.mainActionLabel).toBe('Save');
-    await state._submit();
+    await state.submit();
     expect(uploads).toEqual(['a.png']);
     expect(backend.sent('POST', '/posts/drafts')[0]!.body).toEqual({ content: '', mediaUrls: ['/uploads/a.png'], mediaAltTexts: ['Dawn'] });
     expect([toasts(), navigator.popped]).toEqual([['ok: Draft saved'], [true]]);
@@ -289,10 +289,10 @@ describe('drafts', () => {
   it('saving an opened draft updates it in place, its own pictures and alt texts kept', async () => {
     backend.on('PUT', '/posts/drafts/d4', { status: 200, body: {} });
     const { state, navigator } = setup({ draft: draft({ mediaUrls: ['/uploads/x.jpg', '/uploads/y.jpg'], mediaAltTexts: ['X', 'Y'] }) });
-    state._removeMedia(state._pictures[0]!.key);
-    state._setText('done now');
-    state._toggleSaveAsDraft();
-    await state._submit();
+    state.removeMedia(state.pictures[0]!.key);
+    state.setText('done now');
+    state.toggleSaveAsDraft();
+    await state.submit();
     expect(backend.sent('POST')).toEqual([]);
     expect(backend.sent('PUT', '/posts/drafts/d4')[0]!.body).toEqual({ content: 'done now', mediaUrls: ['/uploads/y.jpg'], mediaAltTexts: ['Y'] });
     expect(navigator.popped).toEqual([true]);
@@ -302,13 +302,13 @@ describe('drafts', () => {
     ['published', 'POST', '/posts', () => {}],
     ['scheduled', 'POST', '/posts/schedule', async (s: CreatePostScreenState) => {
       dateTimeAnswers.push(new Date(FIXED_NOW + HOUR));
-      await s._toggleSchedule();
+      await s.toggleSchedule();
     }],
   ])('a draft that is %s is removed afterwards, and a failed removal does not hold the close', async (_why, method, path, arrange) => {
     backend.on(method, path, created).on('DELETE', '/posts/drafts/d4', { networkError: 'offline' });
     const { state, navigator } = setup({ draft: draft() });
     await arrange(state);
-    await state._createPost();
+    await state.createPost();
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`${method} ${path}`, 'DELETE /posts/drafts/d4']);
     expect(navigator.popped).toEqual([true]);
   });
@@ -316,28 +316,28 @@ describe('drafts', () => {
   it('a draft save answered with a refusal keeps the composer open and says why', async () => {
     backend.on('POST', '/posts/drafts', { status: 400, body: { error: 'mediaUrls may only hold your own uploads' } });
     const { state, navigator } = setup();
-    state._toggleSaveAsDraft();
-    await state._submit();
+    state.toggleSaveAsDraft();
+    await state.submit();
     expect([toasts(), navigator.popped]).toEqual([['error: mediaUrls may only hold your own uploads'], []]);
   });
 });
 
 describe('closing', () => {
   type Arrange = (s: CreatePostScreenState) => void | Promise<void>;
-  const typed: Arrange = (s) => s._setText('half a thought');
-  const picked: Arrange = async (s) => { pickerAnswers.push([fakeImage('a.png')]); await s._pickMedia(); };
-  const pollTyped: Arrange = (s) => { s._togglePoll(); s._setPollQuestion('Tea?'); };
+  const typed: Arrange = (s) => s.setText('half a thought');
+  const picked: Arrange = async (s) => { pickerAnswers.push([fakeImage('a.png')]); await s.pickMedia(); };
+  const pollTyped: Arrange = (s) => { s.togglePoll(); s.setPollQuestion('Tea?'); };
 
   it.each<[string, CreatePostParams, Arrange]>([
     ['an empty composer', undefined, () => {}],
-    ['blanks only', undefined, (s) => s._setText('   ')],
-    ['an empty poll opened', undefined, (s) => s._togglePoll()],
+    ['blanks only', undefined, (s) => s.setText('   ')],
+    ['an empty poll opened', undefined, (s) => s.togglePoll()],
     ['a draft opened and left as it was', { draft: draft({ mediaUrls: ['/uploads/x.jpg'] }) }, () => {}],
     ['a post opened for editing and left as it was', { post: makePost({ id: 'p3', userId: 'u1', content: 'mine' }) }, () => {}],
   ])('%s closes at once, asking nothing', async (_why, params, arrange) => {
     const { state, navigator, dialogs } = setup(params);
     await arrange(state);
-    await state._close();
+    await state.close();
     expect([dialogs.shownDialogs, navigator.popped]).toEqual([0, [undefined]]);
   });
 
@@ -345,22 +345,22 @@ describe('closing', () => {
     ['text', undefined, typed, true],
     ['a picture', undefined, picked, true],
     ['a poll with a question (nothing a draft keeps)', undefined, pollTyped, false],
-    ['a changed draft', { draft: draft() }, (s) => s._setText('half done, and more'), true],
-    ['a picture removed from a draft', { draft: draft({ mediaUrls: ['/uploads/x.jpg'] }) }, (s) => s._removeMedia(s._pictures[0]!.key), true],
-    ['a changed alt text', { draft: draft({ mediaUrls: ['/uploads/x.jpg'] }) }, (s) => s._setAltText(s._pictures[0]!.key, 'Kite'), true],
+    ['a changed draft', { draft: draft() }, (s) => s.setText('half done, and more'), true],
+    ['a picture removed from a draft', { draft: draft({ mediaUrls: ['/uploads/x.jpg'] }) }, (s) => s.removeMedia(s.pictures[0]!.key), true],
+    ['a changed alt text', { draft: draft({ mediaUrls: ['/uploads/x.jpg'] }) }, (s) => s.setAltText(s.pictures[0]!.key, 'Kite'), true],
   ])('with %s it asks first; Cancel keeps everything, Discard closes without a request', async (_why, params, arrange, canSaveDraft) => {
     const asked: unknown[] = [];
     const { state, navigator, dialogs } = setup(params, undefined, (q) => { asked.push(q); return () => null; });
     await arrange(state);
-    const before = [state._text, state._pictures.length, state.poll.question];
+    const before = [state.text, state.pictures.length, state.poll.question];
     dialogs.answers.push('cancel');
-    await state._close();
+    await state.close();
     expect(navigator.popped).toEqual([]);
-    expect([state._text, state._pictures.length, state.poll.question]).toEqual(before);
+    expect([state.text, state.pictures.length, state.poll.question]).toEqual(before);
     expect(asked).toEqual([expect.objectContaining({ title: 'Discard post?', canSaveDraft })]);
 
     dialogs.answers.push('discard');
-    await state._close();
+    await state.close();
     expect([dialogs.shownDialogs, navigator.popped, backend.requests]).toEqual([2, [undefined], []]);
   });
 
@@ -369,8 +369,8 @@ describe('closing', () => {
     typed(state);
     let answer!: () => void;
     dialogs.show = <T,>() => { dialogs.shownDialogs++; return new Promise<T | undefined>((r) => { answer = () => r(undefined); }); };
-    const first = state._confirmLeave();
-    await expect(state._confirmLeave()).resolves.toBe(false);
+    const first = state.confirmLeave();
+    await expect(state.confirmLeave()).resolves.toBe(false);
     answer();
     await expect(first).resolves.toBe(false);
     expect([dialogs.shownDialogs, navigator.popped]).toEqual([1, []]);
@@ -382,18 +382,18 @@ describe('closing', () => {
     const { state, navigator, dialogs } = setup();
     typed(state);
     dialogs.answers.push('draft');
-    await expect(state._confirmLeave()).resolves.toBe(false);
+    await expect(state.confirmLeave()).resolves.toBe(false);
     expect([toasts(), navigator.popped]).toEqual([['error: Database is busy'], []]);
 
     dialogs.answers.push('draft');
-    await state._close();
+    await state.close();
     expect(backend.sent('POST', '/posts/drafts').map((r) => r.body)).toEqual([
       { content: 'half a thought', mediaUrls: [], mediaAltTexts: [] },
       { content: 'half a thought', mediaUrls: [], mediaAltTexts: [] },
     ]);
     expect(navigator.popped).toEqual([true]);
     // the stack asks again as the screen leaves: it may go
-    await expect(state._confirmLeave()).resolves.toBe(true);
+    await expect(state.confirmLeave()).resolves.toBe(true);
     expect(dialogs.shownDialogs).toBe(2);
   });
 
@@ -401,15 +401,15 @@ describe('closing', () => {
     backend.on('POST', '/posts', created);
     const { state, navigator, dialogs } = setup();
     typed(state);
-    await state._createPost();
+    await state.createPost();
     expect(navigator.popped).toEqual([true]);
-    await expect(state._confirmLeave()).resolves.toBe(true);
+    await expect(state.confirmLeave()).resolves.toBe(true);
     expect(dialogs.shownDialogs).toBe(0);
   });
 
   it('an edited post asks "Discard changes?" and offers no draft', async () => {
     const { state } = setup({ post: makePost({ id: 'p3', userId: 'u1', content: 'mine' }) });
-    state._setText('mine, changed');
+    state.setText('mine, changed');
     expect(state.discardQuestion()).toEqual({ title: 'Discard changes?', text: 'Your changes to this post will be lost.', canSaveDraft: false });
   });
 });
@@ -420,8 +420,8 @@ describe('editing an own post', () => {
     const post = makePost({ id: 'p3', userId: 'u1', content: 'fixd typo', mediaUrls: ['/uploads/k.jpg'], mediaAltTexts: ['Kite'] });
     const { state, navigator } = setup({ post });
     expect([state.title, state.mainActionLabel]).toEqual(['Edit Post', 'Save']);
-    state._setText('fixed typo');
-    await state._submit();
+    state.setText('fixed typo');
+    await state.submit();
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /posts/p3']);
     expect(backend.requests[0]!.body).toEqual({ content: 'fixed typo', mediaUrls: ['/uploads/k.jpg'], mediaAltTexts: ['Kite'] });
     expect((navigator.popped[0] as { content: string }).content).toBe('fixed typo');
@@ -434,19 +434,19 @@ describe('mentions', () => {
     try {
       backend.on('GET', /^\/search\/users/, { status: 200, body: { users: [{ id: 'u7', username: 'john', email: '', createdAt: '2025-01-01T00:00:00.000Z' }] } });
       const { state } = setup();
-      state._setText('hi @j');
-      state._setText('hi @jo');
+      state.setText('hi @j');
+      state.setText('hi @jo');
       jest.advanceTimersByTime(260);
       jest.useRealTimers();
-      await waitFor(() => expect(state.mentions?._members).toHaveLength(1));
+      await waitFor(() => expect(state.mentions?.members).toHaveLength(1));
       expect(backend.requests.map((r) => r.path)).toEqual(['/search/users?q=jo&limit=10']);
-      expect(state._handleMentionKey('Enter')).toBe(true);
-      expect([state._text, state._cursor, state._mentionQuery, state.mentions]).toEqual(['hi @john ', 9, undefined, undefined]);
+      expect(state.handleMentionKey('Enter')).toBe(true);
+      expect([state.text, state.cursor, state.mentionQuery, state.mentions]).toEqual(['hi @john ', 9, undefined, undefined]);
       // A phone's text field still reports the Enter's newline in the old text; it is dropped.
-      state._setText('hi @jo\n');
-      expect(state._text).toBe('hi @john ');
-      state._setText('hi @john x');
-      expect(state._text).toBe('hi @john x');
+      state.setText('hi @jo\n');
+      expect(state.text).toBe('hi @john ');
+      state.setText('hi @john x');
+      expect(state.text).toBe('hi @john x');
     } finally {
       jest.useRealTimers();
     }

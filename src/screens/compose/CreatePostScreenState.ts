@@ -67,19 +67,19 @@ export class CreatePostScreenState extends ScreenState {
   private leaving = false;
   private asking = false;
 
-  _text: string;
-  _cursor: number;
-  _pictures: ComposerPicture[];
-  _uploading = false;
-  _posting = false;
-  _saveAsDraft = false;
+  text: string;
+  cursor: number;
+  pictures: ComposerPicture[];
+  private uploading = false;
+  posting = false;
+  saveAsDraft = false;
   readonly poll = new ComposerPoll();
   /** The publication time; scheduling is on exactly while it is set. */
-  _scheduledAt: Date | undefined;
+  scheduledAt: Date | undefined;
   /** The time last chosen, offered again when scheduling is switched back on. */
   private lastScheduledAt: Date | undefined;
-  _mentionQuery: string | undefined;
-  _mentionCursor = 0;
+  mentionQuery: string | undefined;
+  private mentionCursor = 0;
   mentions: MentionAutocompleteState | undefined;
   /**
    * The text as an Enter that picked a member would leave it: phones cannot hold back the key's
@@ -100,20 +100,20 @@ export class CreatePostScreenState extends ScreenState {
     this.editing = params?.post;
     this.draft = this.editing ? undefined : params?.draft;
     const source = this.editing ?? this.draft;
-    this._text = clampPostText(source?.content ?? '');
-    this._cursor = this._text.length;
-    this._pictures = source ? picturesFromUrls(source.mediaUrls, source.mediaAltTexts) : [];
+    this.text = clampPostText(source?.content ?? '');
+    this.cursor = this.text.length;
+    this.pictures = source ? picturesFromUrls(source.mediaUrls, source.mediaAltTexts) : [];
     this.opened = this.inputKey();
   }
 
   /** The text, pictures and alt texts as one comparable value. */
   private inputKey(): string {
-    const pictures = this._pictures.map((p) => [p.kind === 'picked' ? p.image.uri : p.urls, p.altText.trim()]);
-    return JSON.stringify([this._text.trim(), pictures]);
+    const pictures = this.pictures.map((p) => [p.kind === 'picked' ? p.image.uri : p.urls, p.altText.trim()]);
+    return JSON.stringify([this.text.trim(), pictures]);
   }
 
   /** Whether closing now would lose something the member put in: text, pictures or a poll. */
-  get _hasUnsavedInput(): boolean {
+  get hasUnsavedInput(): boolean {
     if (this.leaving) return false;
     const poll = this.poll.shown && !this.isEditingPost && (this.poll.question.trim() !== '' || this.poll.filledOptions.length > 0);
     return poll || this.inputKey() !== this.opened;
@@ -128,46 +128,46 @@ export class CreatePostScreenState extends ScreenState {
   }
 
   get busy(): boolean {
-    return this._posting || this._uploading;
+    return this.posting || this.uploading;
   }
 
-  get _scheduled(): boolean {
-    return this._scheduledAt !== undefined;
+  get scheduled(): boolean {
+    return this.scheduledAt !== undefined;
   }
 
   get mainActionLabel(): string {
-    return this._saveAsDraft || this.isEditingPost ? 'Save' : 'Post';
+    return this.saveAsDraft || this.isEditingPost ? 'Save' : 'Post';
   }
 
   get remaining(): number {
-    return remainingCharacters(this._text);
+    return remainingCharacters(this.text);
   }
 
   // ---- text and mentions
 
-  _setText(text: string, cursor?: number): void {
+  setText(text: string, cursor?: number): void {
     const swallowed = this.pickedWithEnter;
     this.pickedWithEnter = undefined;
     if (swallowed !== undefined && text === swallowed) return;
     const clamped = clampPostText(text);
-    this.setState(() => {
-      this._text = clamped;
-      this._cursor = Math.min(cursor ?? clamped.length, clamped.length);
+    this.update(() => {
+      this.text = clamped;
+      this.cursor = Math.min(cursor ?? clamped.length, clamped.length);
     });
-    this._updateMentionQuery();
+    this.updateMentionQuery();
   }
 
-  _setCursor(cursor: number): void {
-    if (cursor === this._cursor) return;
-    this._cursor = cursor;
-    this._updateMentionQuery();
+  setCursor(cursor: number): void {
+    if (cursor === this.cursor) return;
+    this.cursor = cursor;
+    this.updateMentionQuery();
   }
 
-  _updateMentionQuery(): void {
-    const query = mentionQueryAt(this._text, this._cursor);
-    this.setState(() => {
-      this._mentionCursor = this._cursor;
-      this._mentionQuery = query;
+  private updateMentionQuery(): void {
+    const query = mentionQueryAt(this.text, this.cursor);
+    this.update(() => {
+      this.mentionCursor = this.cursor;
+      this.mentionQuery = query;
     });
     if (query === undefined) this.closeMentions();
     else this.openMentions().setQuery(query);
@@ -177,8 +177,8 @@ export class CreatePostScreenState extends ScreenState {
     if (!this.mentions) {
       const list = new MentionAutocompleteState(
         (q) => this.api.searchUsers(q),
-        (user: User) => this._handleMentionSelect(user.username),
-        () => this._dismissMentions(),
+        (user: User) => this.handleMentionSelect(user.username),
+        () => this.dismissMentions(),
         this.timers,
       );
       list.mounted = this.mounted;
@@ -194,77 +194,77 @@ export class CreatePostScreenState extends ScreenState {
     this.mentions = undefined;
   }
 
-  _dismissMentions(): void {
+  private dismissMentions(): void {
     this.closeMentions();
-    this.setState(() => { this._mentionQuery = undefined; });
+    this.update(() => { this.mentionQuery = undefined; });
   }
 
-  _handleMentionSelect(username: string): void {
-    const next = insertMention(this._text, this._mentionCursor, username);
+  private handleMentionSelect(username: string): void {
+    const next = insertMention(this.text, this.mentionCursor, username);
     if (!next) return;
     this.closeMentions();
-    this.setState(() => {
-      this._text = clampPostText(next.text);
-      this._cursor = Math.min(next.cursor, this._text.length);
-      this._mentionQuery = undefined;
+    this.update(() => {
+      this.text = clampPostText(next.text);
+      this.cursor = Math.min(next.cursor, this.text.length);
+      this.mentionQuery = undefined;
     });
   }
 
   /** Keys typed into the text field while the list shows; true when the list used the key. */
-  _handleMentionKey(key: MentionKey): boolean {
-    const before = this._text;
-    const at = this._cursor;
+  handleMentionKey(key: MentionKey): boolean {
+    const before = this.text;
+    const at = this.cursor;
     const used = this.mentions?.handleKey(key) ?? false;
-    if (used && key === 'Enter' && this._text !== before) this.pickedWithEnter = `${before.slice(0, at)}\n${before.slice(at)}`;
+    if (used && key === 'Enter' && this.text !== before) this.pickedWithEnter = `${before.slice(0, at)}\n${before.slice(at)}`;
     return used;
   }
 
   // ---- pictures
 
-  async _pickMedia(): Promise<void> {
+  async pickMedia(): Promise<void> {
     if (this.busy) return;
     try {
       const images = await imagePicker.pickImages();
       if (!this.mounted || images.length === 0) return;
-      const pictures = addPicked(this._pictures, images);
-      this.setState(() => { this._pictures = pictures; });
+      const pictures = addPicked(this.pictures, images);
+      this.update(() => { this.pictures = pictures; });
     } catch (e) {
       if (this.mounted) Toast.error(`Error picking media: ${errorText(e)}`);
     }
   }
 
-  _removeMedia(key: string): void {
+  removeMedia(key: string): void {
     if (this.busy) return;
-    this.setState(() => { this._pictures = removePicture(this._pictures, key); });
+    this.update(() => { this.pictures = removePicture(this.pictures, key); });
   }
 
-  _setAltText(key: string, text: string): void {
-    this.setState(() => { this._pictures = setAltText(this._pictures, key, text); });
+  setAltText(key: string, text: string): void {
+    this.update(() => { this.pictures = setAltText(this.pictures, key, text); });
   }
 
   /** Uploads what is still local; false (with the failure shown) when a picture did not go up. */
-  async _uploadMedia(): Promise<boolean> {
-    if (!hasPending(this._pictures)) return true;
-    this.setState(() => { this._uploading = true; });
+  private async uploadMedia(): Promise<boolean> {
+    if (!hasPending(this.pictures)) return true;
+    this.update(() => { this.uploading = true; });
     try {
-      const uploaded = await uploadPending(this._pictures, this.upload);
-      if (this.mounted) this.setState(() => { this._pictures = this.keepTypedAltTexts(uploaded); });
+      const uploaded = await uploadPending(this.pictures, this.upload);
+      if (this.mounted) this.update(() => { this.pictures = this.keepTypedAltTexts(uploaded); });
       return true;
     } catch (e) {
       if (!this.mounted) return false;
       const failure = e instanceof UploadFailure ? e : undefined;
-      if (failure) this.setState(() => { this._pictures = this.keepTypedAltTexts(failure.pictures); });
+      if (failure) this.update(() => { this.pictures = this.keepTypedAltTexts(failure.pictures); });
       Toast.error(`Error uploading media: ${errorText(failure ? failure.cause : e)}`);
       return false;
     } finally {
-      if (this.mounted) this.setState(() => { this._uploading = false; });
+      if (this.mounted) this.update(() => { this.uploading = false; });
     }
   }
 
   /** Upload results keyed by picture, with the alt texts as typed meanwhile. */
   private keepTypedAltTexts(result: ComposerPicture[]): ComposerPicture[] {
     const byKey = new Map(result.map((p) => [p.key, p]));
-    return this._pictures.map((p) => {
+    return this.pictures.map((p) => {
       const r = byKey.get(p.key);
       return r ? { ...r, altText: p.altText } : p;
     });
@@ -272,55 +272,55 @@ export class CreatePostScreenState extends ScreenState {
 
   // ---- poll
 
-  _togglePoll(): void {
-    this.setState(() => { this.poll.shown = !this.poll.shown; });
+  togglePoll(): void {
+    this.update(() => { this.poll.shown = !this.poll.shown; });
   }
 
-  _setPollQuestion(text: string): void {
-    this.setState(() => { this.poll.question = text; });
+  setPollQuestion(text: string): void {
+    this.update(() => { this.poll.question = text; });
   }
 
-  _setPollOption(key: string, text: string): void {
-    this.setState(() => this.poll.setOption(key, text));
+  setPollOption(key: string, text: string): void {
+    this.update(() => this.poll.setOption(key, text));
   }
 
-  _addPollOption(): void {
-    this.setState(() => this.poll.addOption());
+  addPollOption(): void {
+    this.update(() => this.poll.addOption());
   }
 
-  _removePollOption(key: string): void {
-    this.setState(() => this.poll.removeOption(key));
+  removePollOption(key: string): void {
+    this.update(() => this.poll.removeOption(key));
   }
 
   /** The check box: ticking asks for an expiry, unticking removes it. */
-  async _togglePollExpiry(): Promise<void> {
+  async togglePollExpiry(): Promise<void> {
     if (this.poll.expiresAt) {
-      this.setState(() => { this.poll.expiresAt = undefined; });
+      this.update(() => { this.poll.expiresAt = undefined; });
       return;
     }
-    await this._selectPollExpiry();
+    await this.selectPollExpiry();
   }
 
-  async _selectPollExpiry(): Promise<void> {
+  async selectPollExpiry(): Promise<void> {
     const picked = await this.pickFutureTime('Poll ends', this.poll.expiresAt);
-    if (picked && this.mounted) this.setState(() => { this.poll.expiresAt = picked; });
+    if (picked && this.mounted) this.update(() => { this.poll.expiresAt = picked; });
   }
 
   // ---- schedule
 
   /** The menu item: switching on asks for the time first; a cancelled picker leaves it off. */
-  async _toggleSchedule(): Promise<void> {
-    if (this._scheduledAt) {
-      this.lastScheduledAt = this._scheduledAt;
-      this.setState(() => { this._scheduledAt = undefined; });
+  async toggleSchedule(): Promise<void> {
+    if (this.scheduledAt) {
+      this.lastScheduledAt = this.scheduledAt;
+      this.update(() => { this.scheduledAt = undefined; });
       return;
     }
-    await this._selectScheduleDate();
+    await this.selectScheduleDate();
   }
 
-  async _selectScheduleDate(): Promise<void> {
-    const picked = await this.pickFutureTime('Publish at', this._scheduledAt ?? this.lastScheduledAt);
-    if (picked && this.mounted) this.setState(() => { this._scheduledAt = picked; });
+  async selectScheduleDate(): Promise<void> {
+    const picked = await this.pickFutureTime('Publish at', this.scheduledAt ?? this.lastScheduledAt);
+    if (picked && this.mounted) this.update(() => { this.scheduledAt = picked; });
   }
 
   /** A local day and time from the picker; a time already past is refused with a message. */
@@ -335,19 +335,19 @@ export class CreatePostScreenState extends ScreenState {
     return picked;
   }
 
-  _toggleSaveAsDraft(): void {
-    this.setState(() => { this._saveAsDraft = !this._saveAsDraft; });
+  toggleSaveAsDraft(): void {
+    this.update(() => { this.saveAsDraft = !this.saveAsDraft; });
   }
 
   // ---- main action
 
-  _submit(): Promise<void> {
-    return this._saveAsDraft && !this.isEditingPost ? this._saveDraft() : this._createPost();
+  submit(): Promise<void> {
+    return this.saveAsDraft && !this.isEditingPost ? this.saveDraft() : this.createPost();
   }
 
   /** The close control; asks first when there is something to lose. */
-  async _close(): Promise<void> {
-    if (await this._confirmLeave()) this.deps.navigator.pop();
+  async close(): Promise<void> {
+    if (await this.confirmLeave()) this.deps.navigator.pop();
   }
 
   /**
@@ -355,8 +355,8 @@ export class CreatePostScreenState extends ScreenState {
    * close now. With unsaved input the member chooses Discard, Save as Draft (which closes by
    * itself once saved) or Cancel; a tap outside is Cancel.
    */
-  async _confirmLeave(): Promise<boolean> {
-    if (!this._hasUnsavedInput) return true;
+  async confirmLeave(): Promise<boolean> {
+    if (!this.hasUnsavedInput) return true;
     if (this.asking) return false;
     this.asking = true;
     let choice: LeaveChoice | undefined;
@@ -369,7 +369,7 @@ export class CreatePostScreenState extends ScreenState {
       this.leaving = true;
       return true;
     }
-    if (choice === 'draft' && this.mounted) await this._saveDraft();
+    if (choice === 'draft' && this.mounted) await this.saveDraft();
     return false;
   }
 
@@ -377,7 +377,7 @@ export class CreatePostScreenState extends ScreenState {
     if (this.isEditingPost) {
       return { title: 'Discard changes?', text: 'Your changes to this post will be lost.', canSaveDraft: false };
     }
-    const keepable = this._text.trim() !== '' || this._pictures.length > 0;
+    const keepable = this.text.trim() !== '' || this.pictures.length > 0;
     return {
       title: 'Discard post?',
       text: keepable ? 'Save it as a draft to finish it later, or discard it.' : 'Your poll will be lost.',
@@ -393,28 +393,28 @@ export class CreatePostScreenState extends ScreenState {
 
   /** The text, pictures and poll checks; a message when the post cannot go out. */
   private problem(): string | undefined {
-    if (this._text.length > MAX_POST_LENGTH) return TOO_LONG;
+    if (this.text.length > MAX_POST_LENGTH) return TOO_LONG;
     const pollShown = this.poll.shown && !this.isEditingPost;
-    if (this._text.trim() === '' && this._pictures.length === 0 && !pollShown) return NOTHING_TO_POST;
+    if (this.text.trim() === '' && this.pictures.length === 0 && !pollShown) return NOTHING_TO_POST;
     if (pollShown && !this.poll.isComplete) return POLL_INCOMPLETE;
     const now = this.deps.now();
-    if (this._scheduledAt && !this.isEditingPost && !isInFuture(this._scheduledAt, now)) {
+    if (this.scheduledAt && !this.isEditingPost && !isInFuture(this.scheduledAt, now)) {
       return 'The publication time has passed. Choose a later time.';
     }
     const expiry = pollShown ? this.poll.expiresAt : undefined;
     if (expiry && !isInFuture(expiry, now)) return 'The poll\'s end has passed. Choose a later time.';
-    if (expiry && this._scheduledAt && expiry.getTime() <= this._scheduledAt.getTime()) return POLL_ENDS_BEFORE_PUBLICATION;
+    if (expiry && this.scheduledAt && expiry.getTime() <= this.scheduledAt.getTime()) return POLL_ENDS_BEFORE_PUBLICATION;
     return undefined;
   }
 
   body(): PostBody {
-    const body: PostBody = { content: this._text.trim(), ...mediaFields(this._pictures) };
+    const body: PostBody = { content: this.text.trim(), ...mediaFields(this.pictures) };
     if (this.poll.shown) body.poll = this.poll.body();
-    if (this._scheduledAt) body.scheduledAt = this._scheduledAt.toISOString();
+    if (this.scheduledAt) body.scheduledAt = this.scheduledAt.toISOString();
     return body;
   }
 
-  async _createPost(): Promise<void> {
+  async createPost(): Promise<void> {
     if (this.busy) return;
     const problem = this.problem();
     if (problem) {
@@ -422,7 +422,7 @@ export class CreatePostScreenState extends ScreenState {
       return;
     }
     await this.sending('Error creating post: ', async () => {
-      if (!(await this._uploadMedia())) return;
+      if (!(await this.uploadMedia())) return;
       if (!this.mounted) return;
       if (this.editing) {
         const { content, mediaUrls, mediaAltTexts } = this.body();
@@ -445,14 +445,14 @@ export class CreatePostScreenState extends ScreenState {
     });
   }
 
-  async _saveDraft(): Promise<void> {
+  async saveDraft(): Promise<void> {
     if (this.busy) return;
-    if (this._text.length > MAX_POST_LENGTH) {
+    if (this.text.length > MAX_POST_LENGTH) {
       Toast.error(TOO_LONG);
       return;
     }
     await this.sending('Error saving draft: ', async () => {
-      if (!(await this._uploadMedia())) return;
+      if (!(await this.uploadMedia())) return;
       if (!this.mounted) return;
       const { content, mediaUrls, mediaAltTexts } = this.body();
       const body = { content, mediaUrls, mediaAltTexts };
@@ -476,13 +476,13 @@ export class CreatePostScreenState extends ScreenState {
 
   /** Runs one request at a time with the busy flag; a transport failure is shown after `prefix`. */
   private async sending(prefix: string, run: () => Promise<void>): Promise<void> {
-    this.setState(() => { this._posting = true; });
+    this.update(() => { this.posting = true; });
     try {
       await run();
     } catch (e) {
       if (this.mounted) Toast.error(`${prefix}${errorText(e)}`);
     } finally {
-      if (this.mounted) this.setState(() => { this._posting = false; });
+      if (this.mounted) this.update(() => { this.posting = false; });
     }
   }
 
@@ -503,7 +503,7 @@ export class CreatePostScreenState extends ScreenState {
     }
   }
 
-  override initState(): void {
+  override onMount(): void {
     if (this.mentions) this.mentions.mounted = true;
   }
 

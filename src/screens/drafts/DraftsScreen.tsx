@@ -13,14 +13,14 @@ import { themedStyles } from '@/utils/themedStyles';
 function DraftCard({ draft, state }: { draft: Draft; state: DraftsScreenState }) {
   const title = draft.content ? draft.content : 'No content';
   return (
-    <SwipeToUnsave onSwiped={() => state._deleteDraft(draft.id)} testID={`draft-${draft.id}`}>
+    <SwipeToUnsave onSwiped={() => state.deleteDraft(draft.id)} testID={`draft-${draft.id}`}>
       <View style={styles.card}>
-        <Pressable accessibilityRole="button" onPress={() => { void state._editDraft(draft); }} style={styles.texts}>
+        <Pressable accessibilityRole="button" onPress={() => { void state.editDraft(draft); }} style={styles.texts}>
           <Text style={styles.title} numberOfLines={2}>{title}</Text>
           <Text style={styles.subtitle}>{`${draft.mediaUrls.length} media files`}</Text>
         </Pressable>
-        <IconButton icon="edit" label="Edit draft" color={palette.accent} onPress={() => { void state._editDraft(draft); }} />
-        <IconButton icon="delete" label="Delete draft" color={palette.red} onPress={() => { void state._deleteDraft(draft.id); }} />
+        <IconButton icon="edit" label="Edit draft" color={palette.accent} onPress={() => { void state.editDraft(draft); }} />
+        <IconButton icon="delete" label="Delete draft" color={palette.red} onPress={() => { void state.deleteDraft(draft.id); }} />
       </View>
     </SwipeToUnsave>
   );
@@ -32,10 +32,10 @@ export function DraftsScreen() {
   return (
     <ListScreen
       title="Drafts"
-      items={state._drafts}
-      isLoading={state._isLoading}
-      error={state._error}
-      onReload={() => { void state._loadDrafts(); }}
+      items={state.drafts}
+      isLoading={state.isLoading}
+      error={state.error}
+      onReload={() => { void state.loadDrafts(); }}
       empty={{ icon: 'drafts', text: 'No drafts yet' }}
       keyExtractor={(d) => d.id}
       renderItem={({ item }) => <DraftCard draft={item} state={state} />}

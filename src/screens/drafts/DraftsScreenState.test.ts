@@ -17,8 +17,8 @@ async function opened() {
   const f = fakeDeps({ auth });
   const state = new DraftsScreenState(f.deps);
   state.mounted = true;
-  state.initState();
-  await waitFor(() => expect(state._isLoading).toBe(false));
+  state.onMount();
+  await waitFor(() => expect(state.isLoading).toBe(false));
   return { ...f, state };
 }
 
@@ -33,9 +33,9 @@ describe('DraftsScreenState', () => {
   ])('loads %s', async (_why, answer, count, error) => {
     backend.on('GET', '/drafts', answer);
     const { state } = await opened();
-    expect(state._drafts).toHaveLength(count);
-    if (error === undefined) expect(state._error).toBeUndefined();
-    else expect(state._error).toMatch(error);
+    expect(state.drafts).toHaveLength(count);
+    if (error === undefined) expect(state.error).toBeUndefined();
+    else expect(state.error).toMatch(error);
   });
 
   it.each([
@@ -45,8 +45,8 @@ describe('DraftsScreenState', () => {
   ])('a delete met with %s keeps the draft (a swiped card comes back) and says so', async (_why, answer, toast) => {
     backend.on('GET', '/drafts', { status: 200, body: { drafts: [draftJson('d1')] } }).on('DELETE', '/drafts/d1', answer);
     const { state } = await opened();
-    await expect(state._deleteDraft('d1')).resolves.toBe(false);
-    expect([toasts(), state._drafts.length, backend.sent('GET')]).toEqual([[toast], 1, [expect.anything()]]);
+    await expect(state.deleteDraft('d1')).resolves.toBe(false);
+    expect([toasts(), state.drafts.length, backend.sent('GET')]).toEqual([[toast], 1, [expect.anything()]]);
   });
 
   it('a delete that goes through says so and reloads', async () => {
@@ -54,7 +54,7 @@ describe('DraftsScreenState', () => {
       .on('GET', '/drafts', { status: 200, body: { drafts: [] } })
       .on('DELETE', '/drafts/d1', { status: 200, body: {} });
     const { state } = await opened();
-    await expect(state._deleteDraft('d1')).resolves.toBe(true);
+    await expect(state.deleteDraft('d1')).resolves.toBe(true);
     await waitFor(() => expect(backend.sent('GET')).toHaveLength(2));
     expect(toasts()).toEqual(['ok: Draft deleted']);
   });
@@ -66,8 +66,8 @@ describe('DraftsScreenState', () => {
     backend.on('GET', '/drafts', { status: 200, body: { drafts: [draftJson('d1')] } });
     const { state, navigator } = await opened();
     navigator.results.set('CreatePost', result);
-    await state._editDraft(state._drafts[0]!);
-    expect(navigator.pushed[0]).toEqual({ route: 'CreatePost', params: { draft: state._drafts[0] } });
+    await state.editDraft(state.drafts[0]!);
+    expect(navigator.pushed[0]).toEqual({ route: 'CreatePost', params: { draft: state.drafts[0] } });
     expect(backend.sent('GET')).toHaveLength(loads);
   });
 });

@@ -17,32 +17,32 @@ export class DraftsScreenState extends ScreenState {
     return this.deps.api.authoring;
   }
 
-  get _drafts(): readonly Draft[] { return this.list.items; }
-  get _isLoading(): boolean { return this.list.isLoading; }
-  get _error(): string | undefined { return this.list.error; }
+  get drafts(): readonly Draft[] { return this.list.items; }
+  get isLoading(): boolean { return this.list.isLoading; }
+  get error(): string | undefined { return this.list.error; }
 
-  override initState(): void {
-    void this._loadDrafts();
+  override onMount(): void {
+    void this.loadDrafts();
   }
 
-  _loadDrafts(): Promise<void> {
+  loadDrafts(): Promise<void> {
     return this.list.reload(() => this.api.drafts());
   }
 
   /** True when the draft is gone; a refusal leaves it (a swiped card comes back) and says why. */
-  async _deleteDraft(id: string): Promise<boolean> {
+  async deleteDraft(id: string): Promise<boolean> {
     const answer = await sendAction(anyTime, errorToast, () => this.api.deleteDraft(id), { fallback: 'Failed to delete draft', accepts: onlyOk });
     if (!answer) return false;
     Toast.success('Draft deleted');
     if (this.mounted) {
-      this.setState(() => { this.list.items = this.list.items.filter((d) => d.id !== id); });
-      void this._loadDrafts();
+      this.update(() => { this.list.items = this.list.items.filter((d) => d.id !== id); });
+      void this.loadDrafts();
     }
     return true;
   }
 
-  async _editDraft(draft: Draft): Promise<void> {
+  async editDraft(draft: Draft): Promise<void> {
     const result = await this.deps.navigator.push('CreatePost', { draft });
-    if (result === true && this.mounted) await this._loadDrafts();
+    if (result === true && this.mounted) await this.loadDrafts();
   }
 }

@@ -38,11 +38,11 @@ function TopicCard({ topic, onPress }: { topic: TrendingTopic; onPress: () => vo
 }
 
 function MemberCard({ user, state }: { user: User; state: ExploreScreenState }) {
-  const mark = state._followMark(user);
+  const mark = state.followMark(user);
   const done = mark === 'Following' || mark === 'Requested';
-  const busy = state._following.has(user.id);
+  const busy = state.following.has(user.id);
   return (
-    <Pressable accessibilityRole="link" onPress={() => { void state._openUser(user); }} style={styles.card} testID={`suggested-${user.id}`}>
+    <Pressable accessibilityRole="link" onPress={() => { void state.openUser(user); }} style={styles.card} testID={`suggested-${user.id}`}>
       {user.username === '' && !user.profilePicture
         ? <View style={styles.letter}><Text style={styles.letterText}>U</Text></View>
         : <AvatarWidget user={user} radius={24} showBadge={false} />}
@@ -60,7 +60,7 @@ function MemberCard({ user, state }: { user: User; state: ExploreScreenState }) 
           accessibilityLabel={`${mark} ${user.username}`}
           accessibilityState={{ disabled: busy || done, busy }}
           disabled={busy || done}
-          onPress={() => { void state._followUser(user); }}
+          onPress={() => { void state.followUser(user); }}
           style={[styles.follow, done && styles.followed, busy && { opacity: 0.6 }]}
         >
           {busy ? <ActivityIndicator size="small" color={palette.black} accessibilityLabel="Following" /> : <Text style={[styles.followText, done && styles.followedText]}>{mark}</Text>}
@@ -84,26 +84,26 @@ export function ExploreScreen() {
   const deps = useDeps();
   const state = useScreenState(() => new ExploreScreenState(deps));
   const insets = useSafeAreaInsets();
-  const refresh = <RefreshControl refreshing={false} onRefresh={() => { void state._loadData(); }} tintColor={palette.white} />;
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => { void state.loadData(); }} tintColor={palette.white} />;
 
   let body: React.ReactNode;
-  if (state._isLoading) {
+  if (state.isLoading) {
     body = <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>;
-  } else if (state._tab === 'trending') {
-    body = state._topics.length === 0 ? <Empty icon="trending-up" text="No trending topics yet" /> : (
+  } else if (state.tab === 'trending') {
+    body = state.topics.length === 0 ? <Empty icon="trending-up" text="No trending topics yet" /> : (
       <FlatList
-        data={state._topics}
+        data={state.topics}
         keyExtractor={(t, i) => `${t.type ?? ''}:${t.name}:${i}`}
-        renderItem={({ item }) => <TopicCard topic={item} onPress={() => { void state._openTopic(item); }} />}
+        renderItem={({ item }) => <TopicCard topic={item} onPress={() => { void state.openTopic(item); }} />}
         refreshControl={refresh}
       />
     );
   } else {
-    body = state._users.length === 0 ? <Empty icon="person" text="No suggestions yet" /> : (
+    body = state.users.length === 0 ? <Empty icon="person" text="No suggestions yet" /> : (
       <FlatList
-        data={state._users}
+        data={state.users}
         keyExtractor={(u, i) => `${u.id}:${i}`}
-        extraData={[state._followed, state._following]}
+        extraData={[state.followed, state.following]}
         renderItem={({ item }) => <MemberCard user={item} state={state} />}
         refreshControl={refresh}
       />
@@ -115,19 +115,19 @@ export function ExploreScreen() {
       <AppBar
         title="Explore"
         leading={<BackButton onPress={() => deps.navigator.pop()} />}
-        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._loadData(); }} />}
+        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state.loadData(); }} />}
       />
       <View style={styles.tabs} accessibilityRole="tablist">
         {TABS.map(({ tab, label }) => {
-          const selected = state._tab === tab;
+          const selected = state.tab === tab;
           return (
-            <Pressable key={tab} accessibilityRole="tab" accessibilityLabel={label} aria-selected={selected} onPress={() => state._selectTab(tab)} style={[styles.tab, selected && styles.tabSelected]}>
+            <Pressable key={tab} accessibilityRole="tab" accessibilityLabel={label} aria-selected={selected} onPress={() => state.selectTab(tab)} style={[styles.tab, selected && styles.tabSelected]}>
               <Text style={[styles.tabText, { color: selected ? palette.white : palette.grey }]}>{label}</Text>
             </Pressable>
           );
         })}
       </View>
-      <SwipeTabs index={TABS.findIndex((t) => t.tab === state._tab)} count={TABS.length} onIndex={(i) => { const t = TABS[i]; if (t) state._selectTab(t.tab); }}>
+      <SwipeTabs index={TABS.findIndex((t) => t.tab === state.tab)} count={TABS.length} onIndex={(i) => { const t = TABS[i]; if (t) state.selectTab(t.tab); }}>
         {body}
       </SwipeTabs>
     </View>

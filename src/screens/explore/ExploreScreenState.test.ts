@@ -22,27 +22,27 @@ describe('loading', () => {
   it('reads both lists one after the other, leaving out an element that cannot be read', async () => {
     backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users);
     const { state } = setup();
-    expect(state._isLoading).toBe(true);
-    await state._loadData();
+    expect(state.isLoading).toBe(true);
+    await state.loadData();
     expect(backend.requests.map((r) => r.path)).toEqual(['/trending', '/users/suggested']);
-    expect(state._topics.map((t) => t.title)).toEqual(['#travel', 'travel']);
-    expect(state._users.map((u) => [u.id, u.username, u.followersCount])).toEqual([['u5', 'zoe', 12], ['', 'nobody', undefined]]);
-    expect(state._isLoading).toBe(false);
+    expect(state.topics.map((t) => t.title)).toEqual(['#travel', 'travel']);
+    expect(state.users.map((u) => [u.id, u.username, u.followersCount])).toEqual([['u5', 'zoe', 12], ['', 'nobody', undefined]]);
+    expect(state.isLoading).toBe(false);
   });
 
   it('a refused trending answer leaves its tab empty and still loads the suggestions', async () => {
     backend.on('GET', '/trending', { status: 500, body: {} }).on('GET', '/users/suggested', users);
     const { state, snackBar } = setup();
-    await state._loadData();
-    expect([state._topics.length, state._users.length, snackBar.texts]).toEqual([0, 2, []]);
+    await state.loadData();
+    expect([state.topics.length, state.users.length, snackBar.texts]).toEqual([0, 2, []]);
   });
 
   it('a failed trending request says so and skips the suggestions', async () => {
     backend.on('GET', '/trending', { networkError: 'offline' });
     const { state, snackBar } = setup();
-    await state._loadData();
+    await state.loadData();
     expect(snackBar.texts).toEqual(['Error loading data: TypeError: offline']);
-    expect([backend.requests.length, state._isLoading]).toEqual([1, false]);
+    expect([backend.requests.length, state.isLoading]).toEqual([1, false]);
   });
 });
 
@@ -50,10 +50,10 @@ describe('opening', () => {
   it('a hashtag opens its page; any other topic and a member without id open nothing', async () => {
     backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users);
     const { state, navigator } = setup();
-    await state._loadData();
-    await state._openTopic(state._topics[0]!);
-    await state._openTopic(state._topics[1]!);
-    await state._openUser(state._users[1]!);
+    await state.loadData();
+    await state.openTopic(state.topics[0]!);
+    await state.openTopic(state.topics[1]!);
+    await state.openUser(state.users[1]!);
     expect(navigator.pushed).toEqual([{ route: 'Hashtag', params: { name: 'travel' } }]);
   });
 });
@@ -67,18 +67,18 @@ describe('following a suggestion', () => {
   ])('%s', async (_why, answer, mark, texts) => {
     backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users).on('POST', '/follow/u5', answer);
     const { state, snackBar } = setup();
-    await state._loadData();
-    await state._followUser(state._users[0]!);
-    expect([state._followMark(state._users[0]!), state._following.size, snackBar.texts]).toEqual([mark, 0, texts]);
+    await state.loadData();
+    await state.followUser(state.users[0]!);
+    expect([state.followMark(state.users[0]!), state.following.size, snackBar.texts]).toEqual([mark, 0, texts]);
   });
 
   it('the member\'s own card has no button and sends nothing', async () => {
     backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users);
     const { state, deps } = setup();
     deps.auth.user = User.fromJson({ id: 'u5', username: 'zoe' });
-    await state._loadData();
-    expect(state._followMark(state._users[0]!)).toBe('none');
-    await state._followUser(state._users[0]!);
+    await state.loadData();
+    expect(state.followMark(state.users[0]!)).toBe('none');
+    await state.followUser(state.users[0]!);
     expect(backend.sent('POST')).toEqual([]);
   });
 
@@ -87,9 +87,9 @@ describe('following a suggestion', () => {
     backend.on('GET', '/trending', topics).on('GET', '/users/suggested', users);
     backend.on('POST', '/follow/u5', () => new Promise((r) => { answer = () => r({ status: 200, body: {} }); }));
     const { state } = setup();
-    await state._loadData();
-    const first = state._followUser(state._users[0]!);
-    await state._followUser(state._users[0]!);
+    await state.loadData();
+    const first = state.followUser(state.users[0]!);
+    await state.followUser(state.users[0]!);
     await waitFor(() => expect(answer).toBeDefined());
     answer();
     await first;

@@ -23,7 +23,7 @@ export class TrendsColumnState extends ScreenState {
     super();
   }
 
-  override initState(): void {
+  override onMount(): void {
     void this.load();
   }
 
@@ -31,7 +31,7 @@ export class TrendsColumnState extends ScreenState {
     const [trending, suggested] = await Promise.allSettled([this.deps.api.explore.trending(), this.deps.api.explore.suggested()]);
     if (!this.mounted) return;
     const own = this.deps.auth.user?.id;
-    this.setState(() => {
+    this.update(() => {
       if (trending.status === 'fulfilled' && trending.value.ok) {
         this.topics = trending.value.read().filter((t) => t.isHashtag).slice(0, TOPICS_SHOWN);
       }
@@ -42,7 +42,7 @@ export class TrendsColumnState extends ScreenState {
   }
 
   setQuery(text: string): void {
-    this.setState(() => { this.query = text; });
+    this.update(() => { this.query = text; });
   }
 
   /** Opens the shell's Search tab (the pushed search screen when no shell is there) with what was typed. */

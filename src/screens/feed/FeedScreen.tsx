@@ -48,11 +48,11 @@ const FeedCard = memo(function FeedCard({ post, state }: { post: Post; state: Fe
   return (
     <PostCardWidget
       post={post}
-      onLike={() => { void state._handleLike(post); }}
-      onRepost={() => { void state._handleRepost(post); }}
-      onReply={() => { void state._openPost(post); }}
-      onSave={() => { void state._handleSave(post); }}
-      onEdited={(edited) => state._replacePost(edited)}
+      onLike={() => { void state.handleLike(post); }}
+      onRepost={() => { void state.handleRepost(post); }}
+      onReply={() => { void state.openPost(post); }}
+      onSave={() => { void state.handleSave(post); }}
+      onEdited={(edited) => state.replacePost(edited)}
     />
   );
 });
@@ -66,13 +66,13 @@ function ComposeBox({ user, state }: { user: User; state: FeedScreenState }) {
   );
   return (
     <View style={styles.compose}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Your profile" onPress={() => { void state._openOwnProfile(); }} style={styles.avatar}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Your profile" onPress={() => { void state.openOwnProfile(); }} style={styles.avatar}>
         {picture !== '' ? <NetworkImage uri={ApiUrl.getMediaUrl(picture)} style={styles.avatar} placeholder={letter} /> : letter}
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="What's new?" onPress={() => { void state._openComposer(); }} style={styles.composeBox}>
+      <Pressable accessibilityRole="button" accessibilityLabel="What's new?" onPress={() => { void state.openComposer(); }} style={styles.composeBox}>
         <Text style={styles.composeHint}>{"What's new?"}</Text>
       </Pressable>
-      <Button label="Post" color={palette.white} textColor={palette.black} onPress={() => { void state._openComposer(); }} style={styles.postButton} />
+      <Button label="Post" color={palette.white} textColor={palette.black} onPress={() => { void state.openComposer(); }} style={styles.postButton} />
     </View>
   );
 }
@@ -86,8 +86,8 @@ function FeedList({ state, index, feed, user, visible }: { state: FeedScreenStat
   const renderItem: ListRenderItem<Item> = ({ item }) => {
     switch (item.kind) {
       case 'post': return <FeedCard post={item.post} state={state} />;
-      case 'more': return <PageTrailer loads={feed.loads} onBuild={() => state._loadNextPage(index)} />;
-      case 'retry': return <RetryRow text="Could not load more posts." onRetry={() => { void state._retryNextPage(index); }} />;
+      case 'more': return <PageTrailer loads={feed.loads} onBuild={() => state.loadNextPage(index)} />;
+      case 'retry': return <RetryRow text="Could not load more posts." onRetry={() => { void state.retryNextPage(index); }} />;
     }
   };
 
@@ -113,7 +113,7 @@ function FeedList({ state, index, feed, user, visible }: { state: FeedScreenStat
                 <Button
                   label={action.label}
                   variant="outlined"
-                  onPress={() => { void state._runEmptyAction(index, action.kind); }}
+                  onPress={() => { void state.runEmptyAction(index, action.kind); }}
                   style={styles.emptyAction}
                 />
               )}
@@ -122,7 +122,7 @@ function FeedList({ state, index, feed, user, visible }: { state: FeedScreenStat
         }
         contentContainerStyle={styles.listContent}
         refreshControl={
-          <RefreshControl refreshing={feed.refreshing} onRefresh={() => { void state._pullToRefresh(index); }} tintColor={palette.accent} colors={[palette.accent]} />
+          <RefreshControl refreshing={feed.refreshing} onRefresh={() => { void state.pullToRefresh(index); }} tintColor={palette.accent} colors={[palette.accent]} />
         }
         testID={`feed-list-${index}`}
       />
@@ -138,8 +138,8 @@ export function FeedScreen() {
   const shell = useHomeShell();
   // A tab's list is built when the tab is first chosen, so the first cards of the selected feed
   // are not held up by the lists behind it; once built it stays, with its scroll position.
-  const [built, setBuilt] = useState<readonly number[]>(() => [state._tabIndex]);
-  if (!built.includes(state._tabIndex)) setBuilt([...built, state._tabIndex]);
+  const [built, setBuilt] = useState<readonly number[]>(() => [state.tabIndex]);
+  if (!built.includes(state.tabIndex)) setBuilt([...built, state.tabIndex]);
 
   return (
     <View style={styles.root}>
@@ -149,22 +149,22 @@ export function FeedScreen() {
         actions={
           <>
             {/* The web has no pull gesture; this runs the same refresh everywhere. */}
-            <IconButton icon="refresh" label="Refresh" onPress={() => { void state._pullToRefresh(); }} />
-            <NotificationBell onPress={() => { void state._openNotifications(); }} />
+            <IconButton icon="refresh" label="Refresh" onPress={() => { void state.pullToRefresh(); }} />
+            <NotificationBell onPress={() => { void state.openNotifications(); }} />
           </>
         }
       />
       <View style={styles.tabs} accessibilityRole="tablist">
         {state.feeds.map((feed, i) => {
           const spec = FEEDS[feed.kind];
-          const selected = i === state._tabIndex;
+          const selected = i === state.tabIndex;
           return (
             <Pressable
               key={feed.kind}
               accessibilityRole="tab"
               accessibilityLabel={spec.label}
               aria-selected={selected}
-              onPress={() => state._selectTab(i)}
+              onPress={() => state.selectTab(i)}
               style={styles.tab}
             >
               <Text style={[styles.tabLabel, { color: selected ? palette.white : palette.grey }]}>{spec.label}</Text>
@@ -174,7 +174,7 @@ export function FeedScreen() {
         })}
       </View>
       {state.feeds.map((feed, i) => (built.includes(i)
-        ? <FeedList key={feed.kind} state={state} index={i} feed={feed} user={user} visible={i === state._tabIndex} />
+        ? <FeedList key={feed.kind} state={state} index={i} feed={feed} user={user} visible={i === state.tabIndex} />
         : null))}
     </View>
   );

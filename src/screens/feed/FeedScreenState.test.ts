@@ -31,8 +31,8 @@ function setup() {
   };
   const state = new FeedScreenState(f.deps, views);
   state.mounted = true;
-  // What initState does besides starting the three loads.
-  f.deps.postEvents.addListener((e) => state._onPostEvent(e));
+  // What `onMount` does besides starting the three loads.
+  f.deps.postEvents.addListener((e) => state.onPostEvent(e));
   return { ...f, state, dialogs, details };
 }
 
@@ -43,12 +43,12 @@ describe('loading the feeds', () => {
   it('starts Following, For you and Ghost at once when first shown, each from page 1', async () => {
     backend.on('GET', /^\/feed\//, { status: 200, body: pageJson([]) });
     const { state } = setup();
-    state.initState();
+    state.onMount();
     await waitFor(() => expect(state.feeds.every((f) => !f.isLoading)).toBe(true));
     expect(backend.requests.map((r) => r.path)).toEqual([
       '/feed/following?page=1&limit=20', '/feed/foryou?page=1&limit=20', '/feed/ghost?page=1&limit=20',
     ]);
-    expect(state._tabIndex).toBe(0);
+    expect(state.tabIndex).toBe(0);
   });
 
   it.each([
@@ -66,14 +66,14 @@ describe('loading the feeds', () => {
     });
     backend.on('GET', /^\/feed\/foryou/, { status: 200, body: { posts } });
     const { state } = setup();
-    await state._loadForYouFeed();
+    await state.loadForYouFeed();
     expect(state.feeds[FOR_YOU].items).toHaveLength(count);
     expect([state.feeds[FOR_YOU].page, state.feeds[FOR_YOU].hasMore]).toEqual([2, hasMore]);
     if (elements[0] === 'as-text') expect(state.feeds[FOR_YOU].items[0]).toEqual(decode('text-post'));
 
     // The trailing item's request: page 2 when the feed has more, nothing otherwise.
     backend.requests.length = 0;
-    state._loadNextPage(FOR_YOU);
+    state.loadNextPage(FOR_YOU);
     await waitFor(() => expect(state.feeds[FOR_YOU].isLoading).toBe(false));
     expect(backend.requests.map((r) => r.path)).toEqual(hasMore ? [feedPath('/feed/foryou', 2)] : []);
   });
@@ -82,8 +82,8 @@ describe('loading the feeds', () => {
     backend.once('GET', /foryou\?page=1/, { status: 200, body: pageJson(ids(1, 20)) });
     backend.once('GET', /foryou\?page=2/, { status: 200, body: pageJson(ids(21, 5)) });
     const { state } = setup();
-    await state._loadForYouFeed();
-    await state._loadForYouFeed();
+    await state.loadForYouFeed();
+    await state.loadForYouFeed();
     expect(state.feeds[FOR_YOU].items.map((p) => p.id)).toEqual(ids(1, 25));
     expect([state.feeds[FOR_YOU].page, state.feeds[FOR_YOU].hasMore]).toEqual([3, false]);
   });
@@ -92,9 +92,9 @@ describe('loading the feeds', () => {
     backend.once('GET', /following\?page=1/, { status: 200, body: pageJson(ids(1, 2)) });
     backend.once('GET', /following\?page=1/, { status: 200, body: pageJson(ids(50, 20)) });
     const { state } = setup();
-    await state._loadFollowingFeed();
+    await state.loadFollowingFeed();
     expect(state.feeds[FOLLOWING].hasMore).toBe(false);
-    await state._loadFollowingFeed({ refresh: true });
+    await state.loadFollowingFeed({ refresh: true });
     expect(state.feeds[FOLLOWING].items.map((p) => p.id)).toEqual(ids(50, 20));
     expect([state.feeds[FOLLOWING].page, state.feeds[FOLLOWING].hasMore]).toEqual([2, true]);
   });
@@ -103,10 +103,10 @@ describe('loading the feeds', () => {
     let answer!: () => void;
     backend.on('GET', /^\/feed\/ghost/, () => new Promise((r) => { answer = () => r({ status: 200, body: pageJson(ids(1, 20)) }); }));
     const { state } = setup();
-    const first = state._loadGhostFeed();
+    const first = state.loadGhostFeed();
     await waitFor(() => expect(backend.requests).toHaveLength(1));
-    await state._loadGhostFeed();
-    await state._loadGhostFeed({ refresh: true });
+    await state.loadGhostFeed();
+    await state.loadGhostFeed({ refresh: true });
     answer();
     await first;
     expect(backend.requests).toHaveLength(1);
@@ -116,8 +116,8 @@ describe('loading the feeds', () => {
   it('leaves out an undecodable post and skips a number, keeping the rest in order', async () => {
     backend.on('GET', /^\/feed\//, { status: 200, body: { posts: [{ ...postJson('bad'), user: null }, 7, postJson('ok')] } });
     const { state } = setup();
-    await state._loadForYouFeed();
-    await state._loadFollowingFeed();
+    await state.loadForYouFeed();
+    await state.loadFollowingFeed();
     expect([state.feeds[FOR_YOU].items.map((p) => p.id), state.feeds[FOLLOWING].items.map((p) => p.id)]).toEqual([['ok'], ['ok']]);
   });
 
@@ -157,7 +157,7 @@ describe('log lines', () => {
   ] as const)('%s', async (_why, index, answer, expected) => {
     backend.on('GET', /^\/feed\//, answer);
     const { state } = setup();
-    await state._loadFeed(index);
+    await state.loadFeed(index);
     const lines = log.lines.filter((l) => !l.startsWith('[API '));
     expect(lines.filter((l) => l.includes('Stack trace: ')).every((l) => /AppException|at /.test(l))).toBe(true);
     expect(lines.map((l) => l.split('\n')[0]!.replace(/Stack trace: .*/, 'Stack trace: …'))).toEqual(expected);
@@ -175,8 +175,8 @@ describe('failures', () => {
     backend.once('GET', new RegExp(`^/feed/${endpoint}\\?page=1`), { status: 200, body: pageJson(ids(1, 20)) });
     backend.on('GET', new RegExp(`^/feed/${endpoint}`), answer);
     const { state, snackBar } = setup();
-    await state._loadFeed(index);
-    await state._loadFeed(index);
+    await state.loadFeed(index);
+    await state.loadFeed(index);
     const feed = state.feeds[index];
     expect([feed.items.length, feed.page, feed.hasMore, feed.isLoading]).toEqual([20, 2, true, false]);
     expect(snackBar.texts).toHaveLength(1);
@@ -186,7 +186,7 @@ describe('failures', () => {
   it('a refused page offers the body under "Details"', async () => {
     backend.on('GET', /^\/feed\/foryou/, { status: 503, raw: 'down for maintenance', contentType: 'text/plain' });
     const { state, snackBar, details } = setup();
-    await state._loadForYouFeed();
+    await state.loadForYouFeed();
     expect(snackBar.shown[0]!.action?.label).toBe('Details');
     snackBar.shown[0]!.action?.onPress();
     expect(details).toEqual([{ status: 503, body: 'down for maintenance' }]);
@@ -197,13 +197,13 @@ describe('failures', () => {
     const { state, snackBar, deps } = setup();
     await signedIn(deps.auth);
     const logout = jest.spyOn(deps.auth, 'logout');
-    await state._loadFollowingFeed();
+    await state.loadFollowingFeed();
     expect(snackBar.shown).toEqual([expect.objectContaining({ text: 'Session expired. Please log in again.', action: expect.objectContaining({ label: 'Details' }) })]);
     expect(logout).toHaveBeenCalledTimes(1);
 
     // Once the screen has closed, a late 401 only logs.
     state.mounted = false;
-    await state._loadGhostFeed();
+    await state.loadGhostFeed();
     expect(snackBar.shown).toHaveLength(1);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(log.lines).toContain('[Feed:ghost] HTTP 401 -> {"error":"Unauthorized"}');
@@ -213,9 +213,9 @@ describe('failures', () => {
     backend.once('GET', /^\/feed\/foryou/, { networkError: 'offline' });
     backend.on('GET', /^\/feed\/foryou/, { status: 200, body: pageJson(ids(1, 2)) });
     const { state } = setup();
-    await state._loadForYouFeed();
+    await state.loadForYouFeed();
     expect(state.feeds[FOR_YOU].items).toEqual([]);
-    await state._pullToRefresh(FOR_YOU);
+    await state.pullToRefresh(FOR_YOU);
     expect(backend.requests.map((r) => r.path)).toEqual([feedPath('/feed/foryou', 1), feedPath('/feed/foryou', 1)]);
     expect(state.feeds[FOR_YOU].items).toHaveLength(2);
     expect(state.feeds[FOR_YOU].refreshing).toBe(false);
@@ -226,13 +226,13 @@ describe('failures', () => {
     backend.once('GET', /foryou\?page=2/, { status: 500, body: {} });
     backend.once('GET', /foryou\?page=2/, { status: 200, body: pageJson(ids(21, 20)) });
     const { state, snackBar } = setup();
-    await state._loadForYouFeed();
-    await state._loadForYouFeed();
+    await state.loadForYouFeed();
+    await state.loadForYouFeed();
     expect(state.feeds[FOR_YOU].failed).toBe(true);
-    state._loadNextPage(FOR_YOU);
-    state._loadNextPage(FOR_YOU);
+    state.loadNextPage(FOR_YOU);
+    state.loadNextPage(FOR_YOU);
     expect(backend.requests).toHaveLength(2);
-    await state._retryNextPage(FOR_YOU);
+    await state.retryNextPage(FOR_YOU);
     expect(state.feeds[FOR_YOU].items).toHaveLength(40);
     expect([state.feeds[FOR_YOU].failed, snackBar.texts.length]).toEqual([false, 1]);
   });
@@ -246,10 +246,10 @@ describe('liking', () => {
     backend.on('GET', /^\/feed\/following/, { status: 200, body: pageJson(['p1', 'p2']) });
     backend.on(method, '/posts/p1/like', { status: 200, body: {} });
     const { state } = setup();
-    await state._loadFollowingFeed();
-    state._selectTab(FOLLOWING);
+    await state.loadFollowingFeed();
+    state.selectTab(FOLLOWING);
     backend.requests.length = 0;
-    await state._handleLike(decode('p1', { isLiked }));
+    await state.handleLike(decode('p1', { isLiked }));
     expect(backend.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       [method, '/posts/p1/like', body],
       ['GET', feedPath('/feed/following', 1), undefined],
@@ -261,9 +261,9 @@ describe('liking', () => {
     backend.once('GET', /foryou/, { status: 200, body: { posts: [postJson('p1', { isLiked: true, _count: { likes: 1 } }), postJson('p2')] } });
     backend.on('POST', '/posts/p1/like', { status: 200, body: {} });
     const { state } = setup();
-    await state._loadForYouFeed();
+    await state.loadForYouFeed();
     const [, p2] = state.feeds[FOR_YOU].items;
-    await state._handleLike(state.feeds[FOR_YOU].items[0]!);
+    await state.handleLike(state.feeds[FOR_YOU].items[0]!);
     expect([state.feeds[FOR_YOU].items[0]!.isLiked, state.feeds[FOR_YOU].items[0]!.likesCount]).toEqual([true, 1]);
     expect(state.feeds[FOR_YOU].items[1]).toBe(p2);
   });
@@ -276,9 +276,9 @@ describe('liking', () => {
     backend.on('POST', '/posts/p25/like', { status: 200, body: {} });
     backend.on('GET', '/posts/p25', { status: 200, body: postJson('p25', { isLiked: true, _count: { likes: 4 } }) });
     const { state } = setup();
-    await state._loadForYouFeed();
-    await state._loadForYouFeed();
-    await state._handleLike(state.feeds[FOR_YOU].items[24]!);
+    await state.loadForYouFeed();
+    await state.loadForYouFeed();
+    await state.handleLike(state.feeds[FOR_YOU].items[24]!);
     expect(state.feeds[FOR_YOU].items.map((p) => p.id)).toEqual(['new', ...ids(1, 40)]);
     expect([state.feeds[FOR_YOU].page, state.feeds[FOR_YOU].hasMore]).toEqual([3, true]);
     expect(state.feeds[FOR_YOU].items.find((p) => p.id === 'p25')).toMatchObject({ isLiked: true, likesCount: 4 });
@@ -287,7 +287,7 @@ describe('liking', () => {
   it('a failed like shows a red "Error: " snack bar and reloads nothing', async () => {
     backend.on('POST', '/posts/p1/like', { networkError: 'offline' });
     const { state, snackBar } = setup();
-    await state._handleLike(decode('p1'));
+    await state.handleLike(decode('p1'));
     expect(snackBar.shown).toEqual([{ text: 'Error: TypeError: offline', background: palette.toastRed }]);
     expect(backend.sent('GET')).toEqual([]);
   });
@@ -302,7 +302,7 @@ describe('saving from the card sheet', () => {
   ])('%s', async (_why, answer, text, background) => {
     backend.on('POST', '/posts/p1/save', answer);
     const { state, snackBar } = setup();
-    await state._handleSave(decode('p1'));
+    await state.handleSave(decode('p1'));
     expect(backend.sent('POST', '/posts/p1/save')).toHaveLength(1);
     expect(snackBar.shown.map((s) => [s.text, s.background])).toEqual([[text, background]]);
   });
@@ -312,10 +312,10 @@ describe('saving from the card sheet', () => {
     backend.on('DELETE', '/posts/p1/save', { status: 200, body: {} });
     backend.on('POST', '/posts/p1/save', { status: 200, body: {} });
     const { state, snackBar } = setup();
-    await state._loadForYouFeed();
-    await state._handleSave(state.feeds[FOR_YOU].items[0]!);
+    await state.loadForYouFeed();
+    await state.handleSave(state.feeds[FOR_YOU].items[0]!);
     expect(state.feeds[FOR_YOU].items[0]!.isSaved).toBe(false);
-    await state._handleSave(state.feeds[FOR_YOU].items[0]!);
+    await state.handleSave(state.feeds[FOR_YOU].items[0]!);
     expect(state.feeds[FOR_YOU].items[0]!.isSaved).toBe(true);
     expect(backend.requests.filter((r) => r.path.startsWith('/posts')).map((r) => r.method)).toEqual(['DELETE', 'POST']);
     expect(snackBar.texts).toEqual(['Post unsaved', 'Post saved']);
@@ -324,7 +324,7 @@ describe('saving from the card sheet', () => {
 
 describe('reposting', () => {
   async function openDialog(state: FeedScreenState, dialogs: RepostDialogState[]) {
-    await state._showRepostDialog(decode('p1'));
+    await state.showRepostDialog(decode('p1'));
     const dialog = dialogs[0];
     if (!dialog) throw new Error('the repost dialog did not open');
     return dialog;
@@ -352,16 +352,16 @@ describe('reposting', () => {
     dialog.setQuoteText('x'.repeat(501));
     dialog.setQuote(false);
     dialog.setQuote(true);
-    expect(dialog._quoteText).toHaveLength(500);
+    expect(dialog.quoteText).toHaveLength(500);
   });
 
   it('on success closes, confirms in green and reloads only the selected feed', async () => {
     backend.on('POST', '/posts/p1/repost', { status: 200, body: {} });
     backend.on('GET', /^\/feed\//, { status: 200, body: pageJson([]) });
     const { state, snackBar } = setup();
-    state._selectTab(GHOST);
+    state.selectTab(GHOST);
     const close = jest.fn();
-    await state._repost(decode('p1'), {}, close);
+    await state.repost(decode('p1'), {}, close);
     expect(close).toHaveBeenCalledTimes(1);
     expect(snackBar.shown).toEqual([{ text: 'Post reposted', background: palette.toastGreen, durationMs: 4000 }]);
     expect(backend.sent('GET').map((r) => r.path)).toEqual([feedPath('/feed/ghost', 1)]);
@@ -375,7 +375,7 @@ describe('reposting', () => {
     backend.on('POST', '/posts/p1/repost', answer);
     const { state, snackBar } = setup();
     const close = jest.fn();
-    await state._repost(decode('p1'), {}, close);
+    await state.repost(decode('p1'), {}, close);
     expect(close).not.toHaveBeenCalled();
     expect(snackBar.shown).toEqual([{ text, background: palette.toastRed }]);
     expect(backend.sent('GET')).toEqual([]);
@@ -392,13 +392,13 @@ describe('reposting', () => {
 describe('opening other screens', () => {
   it('the compose box opens the composer without params', async () => {
     const { state, navigator } = setup();
-    await state._openComposer();
+    await state.openComposer();
     expect(navigator.pushed).toEqual([{ route: 'CreatePost', params: undefined }]);
   });
 
   it('a reply opens the post detail by id', async () => {
     const { state, navigator } = setup();
-    await state._openPost(decode('p9'));
+    await state.openPost(decode('p9'));
     expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { postId: 'p9' } }]);
   });
 });
@@ -408,9 +408,9 @@ describe('the "New posts" pill', () => {
     backend.once('GET', /^\/feed\/following\?page=1/, { status: 200, body: pageJson(['p2', 'p1']) });
     const { state, deps } = setup();
     state.mounted = true;
-    deps.liveEvents.addListener((e) => { if (e.type === 'posts') state._onNewPost(e.postId); });
-    await state._loadFollowingFeed();
-    state._selectTab(FOLLOWING);
+    deps.liveEvents.addListener((e) => { if (e.type === 'posts') state.onNewPost(e.postId); });
+    await state.loadFollowingFeed();
+    state.selectTab(FOLLOWING);
     const shown = state.feeds[FOLLOWING].items;
 
     const tell = (postId: string) => (deps.liveEvents as import('@/services/LiveEvents').LiveEvents).notifyListeners({ type: 'posts', postId, authorId: 'u9' });
@@ -418,14 +418,14 @@ describe('the "New posts" pill', () => {
     tell('p3');
     tell('p2');
     // told twice is one post; one the feed shows already is none
-    expect(state._newPostsCount()).toBe(1);
-    expect(state._newPostsCount(GHOST)).toBe(0);
+    expect(state.newPostsCount()).toBe(1);
+    expect(state.newPostsCount(GHOST)).toBe(0);
     expect(state.feeds[FOLLOWING].items).toBe(shown);
 
     backend.once('GET', /^\/feed\/following\?page=1/, { status: 200, body: pageJson(['p3', 'p2', 'p1']) });
-    await state._showNewPosts();
+    await state.showNewPosts();
     expect(state.feeds[FOLLOWING].items.map((p) => p.id)).toEqual(['p3', 'p2', 'p1']);
     expect(state.feeds[FOLLOWING].items[1]).toBe(shown[0]);
-    expect(state._newPostsCount()).toBe(0);
+    expect(state.newPostsCount()).toBe(0);
   });
 });

@@ -6,12 +6,12 @@ import { themedStyles } from '@/utils/themedStyles';
 
 /** "New posts" over the top of a feed while the live stream told of posts it does not show; a tap merges them and goes up. */
 export function NewPostsPill({ state, index, onMerged }: { state: FeedScreenState; index: number; onMerged: () => void }) {
-  if (state._newPostsCount(index) === 0) return null;
+  if (state.newPostsCount(index) === 0) return null;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="New posts"
-      onPress={() => { void state._showNewPosts(index).then(onMerged); }}
+      onPress={() => { void state.showNewPosts(index).then(onMerged); }}
       style={styles.pill}
     >
       <Icon name="arrow-upward" size={16} color={palette.black} />

@@ -23,7 +23,7 @@ it.each([
   expect(advice.action?.label).toBe(label);
   if (!advice.action) return;
 
-  await state._runEmptyAction(tab, advice.action.kind);
+  await state.runEmptyAction(tab, advice.action.kind);
 
   expect(backend.requests.map((r) => r.path)).toEqual(requested);
   expect(f.navigator.pushed).toEqual(pushed);

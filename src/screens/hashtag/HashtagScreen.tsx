@@ -20,17 +20,17 @@ const Card = memo(function Card({ post, state }: { post: Post; state: HashtagScr
   return (
     <PostCardWidget
       post={post}
-      onLike={() => { void state._handleLike(post); }}
-      onRepost={() => { void state._handleRepost(post); }}
-      onSave={() => { void state._handleSave(post); }}
+      onLike={() => { void state.handleLike(post); }}
+      onRepost={() => { void state.handleRepost(post); }}
+      onSave={() => { void state.handleSave(post); }}
     />
   );
 });
 
 function Header({ state }: { state: HashtagScreenState }) {
-  const tag = state._hashtag;
+  const tag = state.hashtag;
   if (!tag) return null;
-  const following = state._isFollowing;
+  const following = state.isFollowing;
   return (
     <View style={styles.header}>
       <View style={styles.headerTexts}>
@@ -40,12 +40,12 @@ function Header({ state }: { state: HashtagScreenState }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${following ? 'Following' : 'Follow'} #${state.name}`}
-        accessibilityState={{ disabled: state._followBusy, busy: state._followBusy }}
-        disabled={state._followBusy}
-        onPress={() => { void state._toggleFollow(); }}
-        style={[styles.follow, following ? styles.followingButton : styles.followButton, state._followBusy && { opacity: 0.6 }]}
+        accessibilityState={{ disabled: state.followBusy, busy: state.followBusy }}
+        disabled={state.followBusy}
+        onPress={() => { void state.toggleFollow(); }}
+        style={[styles.follow, following ? styles.followingButton : styles.followButton, state.followBusy && { opacity: 0.6 }]}
       >
-        {state._followBusy
+        {state.followBusy
           ? <ActivityIndicator size="small" color={following ? palette.white : palette.black} accessibilityLabel={following ? 'Unfollowing' : 'Following'} />
           : <Text style={[styles.followText, { color: following ? palette.white : palette.black }]}>{following ? 'Following' : 'Follow'}</Text>}
       </Pressable>
@@ -59,24 +59,24 @@ export function HashtagScreen({ params }: { params: HashtagParams }) {
   const state = useScreenState(() => new HashtagScreenState(deps, params, postCardActionViews));
   useScreenTitle(state.name ? `#${state.name}` : undefined);
   const insets = useSafeAreaInsets();
-  const posts = state._posts;
-  const { _hasMore: hasMore, _postsFailed: failed } = state;
+  const posts = state.shownPosts;
+  const { hasMore, postsFailed: failed } = state;
   const items = useMemo(() => postListItems(posts, hasMore, failed), [posts, hasMore, failed]);
 
   const renderItem: ListRenderItem<PostListItem> = ({ item }) => {
     switch (item.kind) {
       case 'post': return <Card post={item.post} state={state} />;
-      case 'more': return <PageTrailer loads={state.posts.loads} onBuild={() => state._loadNextPage()} />;
-      case 'retry': return <RetryRow text="Could not load more posts." onRetry={() => { void state._retryNextPage(); }} />;
+      case 'more': return <PageTrailer loads={state.posts.loads} onBuild={() => state.loadNextPage()} />;
+      case 'retry': return <RetryRow text="Could not load more posts." onRetry={() => { void state.retryNextPage(); }} />;
     }
   };
 
-  const loadingFirst = state._isLoading && posts.length === 0 && !state.posts.refreshing;
+  const loadingFirst = state.isLoading && posts.length === 0 && !state.posts.refreshing;
   let body: React.ReactNode;
   if (loadingFirst) {
     body = <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>;
-  } else if (state._loadFailed) {
-    body = <ErrorState message={`Could not load #${state.name}`} onRetry={() => { void state._loadHashtagData(); }} />;
+  } else if (state.loadFailed) {
+    body = <ErrorState message={`Could not load #${state.name}`} onRetry={() => { void state.loadHashtagData(); }} />;
   } else {
     body = (
       <FlatList
@@ -85,11 +85,11 @@ export function HashtagScreen({ params }: { params: HashtagParams }) {
         renderItem={renderItem}
         extraData={state.posts.loads}
         ListHeaderComponent={<Header state={state} />}
-        ListEmptyComponent={state._postsFailed
-          ? <RetryRow text="Could not load the posts." onRetry={() => { void state._pullToRefresh(); }} />
+        ListEmptyComponent={state.postsFailed
+          ? <RetryRow text="Could not load the posts." onRetry={() => { void state.pullToRefresh(); }} />
           : <Text style={styles.empty}>No posts yet</Text>}
         contentContainerStyle={{ paddingBottom: insets.bottom, flexGrow: 1 }}
-        refreshControl={<RefreshControl refreshing={state.posts.refreshing} onRefresh={() => { void state._pullToRefresh(); }} tintColor={palette.white} />}
+        refreshControl={<RefreshControl refreshing={state.posts.refreshing} onRefresh={() => { void state.pullToRefresh(); }} tintColor={palette.white} />}
         initialNumToRender={8}
         windowSize={7}
       />
@@ -101,7 +101,7 @@ export function HashtagScreen({ params }: { params: HashtagParams }) {
       <AppBar
         title={`#${state.name}`}
         leading={<BackButton onPress={() => deps.navigator.pop()} />}
-        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._pullToRefresh(); }} />}
+        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state.pullToRefresh(); }} />}
       />
       <View style={styles.flex}>{body}</View>
     </View>

@@ -18,8 +18,8 @@ function setup(name = 'travel') {
 }
 
 async function opened(state: HashtagScreenState) {
-  state.initState();
-  await waitFor(() => expect(state._isLoading).toBe(false));
+  state.onMount();
+  await waitFor(() => expect(state.isLoading).toBe(false));
 }
 
 describe('loading', () => {
@@ -29,7 +29,7 @@ describe('loading', () => {
     const { state } = setup('#café');
     await opened(state);
     expect(backend.requests.map((r) => r.path)).toEqual(['/hashtags/caf%C3%A9', postsPath('caf%C3%A9', 1)]);
-    expect([state._hashtag?.postCount, state._isFollowing, state._posts.length, state._hasMore]).toEqual([2, false, 2, false]);
+    expect([state.hashtag?.postCount, state.isFollowing, state.shownPosts.length, state.hasMore]).toEqual([2, false, 2, false]);
   });
 
   it('pages through all posts; a post that cannot be read is left out without ending the paging', async () => {
@@ -40,10 +40,10 @@ describe('loading', () => {
     backend.on('GET', postsPath('travel', 2), { status: 200, body: pageJson(ids(21, 5)) });
     const { state } = setup();
     await opened(state);
-    expect([state._posts.length, state._hasMore, state._isFollowing, state._hashtag?.postCount]).toEqual([19, true, true, 0]);
-    state._loadNextPage();
-    await waitFor(() => expect(state._posts).toHaveLength(24));
-    expect(state._hasMore).toBe(false);
+    expect([state.shownPosts.length, state.hasMore, state.isFollowing, state.hashtag?.postCount]).toEqual([19, true, true, 0]);
+    state.loadNextPage();
+    await waitFor(() => expect(state.shownPosts).toHaveLength(24));
+    expect(state.hasMore).toBe(false);
   });
 
   it.each([
@@ -54,12 +54,12 @@ describe('loading', () => {
     backend.once('GET', postsPath('travel', 1), { status: 500, body: {} });
     const { state, snackBar } = setup();
     await opened(state);
-    expect([state._loadFailed, snackBar.texts, backend.requests.length]).toEqual([true, texts, sent]);
+    expect([state.loadFailed, snackBar.texts, backend.requests.length]).toEqual([true, texts, sent]);
     backend.reset();
     backend.on('GET', '/hashtags/travel', { status: 200, body: { postCount: 1 } });
     backend.on('GET', postsPath('travel', 1), { status: 200, body: pageJson(['p1']) });
-    await state._loadHashtagData();
-    expect([state._loadFailed, state._posts.length, state._hashtag?.postCount]).toEqual([false, 1, 1]);
+    await state.loadHashtagData();
+    expect([state.loadFailed, state.shownPosts.length, state.hashtag?.postCount]).toEqual([false, 1, 1]);
   });
 });
 
@@ -74,10 +74,10 @@ describe('follow button', () => {
     backend.on('DELETE', '/hashtags/travel/follow', { status: 200, body: {} });
     const { state } = setup();
     await opened(state);
-    await state._toggleFollow();
-    expect(state._isFollowing).toBe(true);
-    await state._toggleFollow();
-    expect(state._isFollowing).toBe(false);
+    await state.toggleFollow();
+    expect(state.isFollowing).toBe(true);
+    await state.toggleFollow();
+    expect(state.isFollowing).toBe(false);
     expect(backend.requests.slice(2).map((r) => [r.method, r.body])).toEqual([['POST', {}], ['DELETE', undefined]]);
   });
 
@@ -89,8 +89,8 @@ describe('follow button', () => {
     backend.on('POST', '/hashtags/travel/follow', answer);
     const { state, snackBar } = setup();
     await opened(state);
-    await state._toggleFollow();
-    expect([state._isFollowing, state._followBusy, snackBar.texts]).toEqual([false, false, [text]]);
+    await state.toggleFollow();
+    expect([state.isFollowing, state.followBusy, snackBar.texts]).toEqual([false, false, [text]]);
   });
 
   it('is disabled while its request runs: a second press sends nothing', async () => {
@@ -98,12 +98,12 @@ describe('follow button', () => {
     backend.on('POST', '/hashtags/travel/follow', () => new Promise((r) => { answer = () => r({ status: 201, body: {} }); }));
     const { state } = setup();
     await opened(state);
-    const first = state._toggleFollow();
-    expect(state._followBusy).toBe(true);
-    await state._toggleFollow();
+    const first = state.toggleFollow();
+    expect(state.followBusy).toBe(true);
+    await state.toggleFollow();
     await waitFor(() => expect(answer).toBeDefined());
     answer();
     await first;
-    expect([backend.sent('POST').length, state._isFollowing, state._followBusy]).toEqual([1, true, false]);
+    expect([backend.sent('POST').length, state.isFollowing, state.followBusy]).toEqual([1, true, false]);
   });
 });

@@ -16,12 +16,12 @@ export type HashtagParams = RouteParams['Hashtag'];
 /** One hashtag: its header with the follow button, and all its posts page by page, with the card actions of the feed. */
 export class HashtagScreenState extends ScreenState {
   readonly name: string;
-  _hashtag: Hashtag | undefined;
-  _isFollowing = false;
+  hashtag: Hashtag | undefined;
+  isFollowing = false;
   /** A follow or unfollow is under way: the button waits for it. */
-  _followBusy = false;
+  followBusy = false;
   /** The last load of the header failed or was refused. */
-  _headerFailed = false;
+  private headerFailed = false;
   readonly posts = new PagedList<Post>(this, { refreshOvertakes: true, startsLoading: true });
 
   readonly actions: PostCardActions;
@@ -36,19 +36,19 @@ export class HashtagScreenState extends ScreenState {
     this.actions = new PostCardActions(deps, this, views);
   }
 
-  get _posts(): Post[] { return this.posts.items; }
-  get _isLoading(): boolean { return this.posts.isLoading; }
-  get _hasMore(): boolean { return this.posts.hasMore; }
-  get _postsFailed(): boolean { return this.posts.failed; }
+  get shownPosts(): Post[] { return this.posts.items; }
+  get isLoading(): boolean { return this.posts.isLoading; }
+  get hasMore(): boolean { return this.posts.hasMore; }
+  get postsFailed(): boolean { return this.posts.failed; }
 
   /** Nothing could be shown: the page offers "Retry" instead of an empty list. */
-  get _loadFailed(): boolean {
-    return !this._isLoading && this._hashtag === undefined && this._headerFailed && this._posts.length === 0;
+  get loadFailed(): boolean {
+    return !this.isLoading && this.hashtag === undefined && this.headerFailed && this.shownPosts.length === 0;
   }
 
-  override initState(): void {
-    this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
-    void this._loadHashtagData();
+  override onMount(): void {
+    this.stopEvents = this.deps.postEvents.addListener((e) => this.onPostEvent(e));
+    void this.loadHashtagData();
   }
 
   override dispose(): void {
@@ -56,38 +56,38 @@ export class HashtagScreenState extends ScreenState {
   }
 
   /** A deleted post leaves the page, a changed one takes its place, a new one carrying the tag goes on top. */
-  _onPostEvent(event: PostEvent): void {
+  private onPostEvent(event: PostEvent): void {
     const tag = this.name.toLowerCase();
     const carriesTag = (post: Post) => splitHashtags(post.content).some((p) => p.hashtag === tag);
-    this.setState(() => { this.posts.items = applyPostEvent(this.posts.items, event, carriesTag); });
+    this.update(() => { this.posts.items = applyPostEvent(this.posts.items, event, carriesTag); });
   }
 
-  _handleLike(post: Post): Promise<boolean> {
+  handleLike(post: Post): Promise<boolean> {
     return this.actions.like(post);
   }
 
-  _handleRepost(post: Post): Promise<void> {
+  handleRepost(post: Post): Promise<void> {
     return this.actions.toggleRepost(post);
   }
 
-  _handleSave(post: Post): Promise<boolean> {
+  handleSave(post: Post): Promise<boolean> {
     return this.actions.toggleSave(post);
   }
 
   /** The header, then page 1 of the posts. */
-  async _loadHashtagData(): Promise<void> {
-    this.setState(() => { this.posts.isLoading = true; });
+  async loadHashtagData(): Promise<void> {
+    this.update(() => { this.posts.isLoading = true; });
     try {
       const res = await this.api.get(this.name);
       if (res.ok) {
         const hashtag = res.read();
-        if (this.mounted) this.setState(() => { this._hashtag = hashtag; this._isFollowing = hashtag.isFollowing; this._headerFailed = false; });
+        if (this.mounted) this.update(() => { this.hashtag = hashtag; this.isFollowing = hashtag.isFollowing; this.headerFailed = false; });
       } else if (this.mounted) {
-        this.setState(() => { this._headerFailed = true; });
+        this.update(() => { this.headerFailed = true; });
       }
     } catch (e) {
       if (this.mounted) {
-        this.setState(() => { this._headerFailed = true; this.posts.isLoading = false; });
+        this.update(() => { this.headerFailed = true; this.posts.isLoading = false; });
         this.deps.snackBar.showSnackBar({ text: `Error loading hashtag: ${errorText(e)}` });
       }
       return;
@@ -97,16 +97,16 @@ export class HashtagScreenState extends ScreenState {
     await this.loadPosts(true);
   }
 
-  _loadNextPage(): void {
+  loadNextPage(): void {
     this.posts.nextPage(() => this.loadPosts(false));
   }
 
-  _retryNextPage(): Promise<unknown> {
+  retryNextPage(): Promise<unknown> {
     return this.posts.retry(() => this.loadPosts(false));
   }
 
-  _pullToRefresh(): Promise<void> {
-    return this.posts.pullToRefresh(() => this._loadHashtagData());
+  pullToRefresh(): Promise<void> {
+    return this.posts.pullToRefresh(() => this.loadHashtagData());
   }
 
   private async loadPosts(refresh: boolean): Promise<void> {
@@ -124,21 +124,21 @@ export class HashtagScreenState extends ScreenState {
       }
     }, { refresh });
     // A post left out by decoding does not make a full page look like the last one.
-    if (page && received === PAGE_SIZE && !this.posts.hasMore && this.mounted) this.setState(() => { this.posts.hasMore = true; });
+    if (page && received === PAGE_SIZE && !this.posts.hasMore && this.mounted) this.update(() => { this.posts.hasMore = true; });
   }
 
   /** The button changes only when the backend agreed; it is disabled while it waits. */
-  async _toggleFollow(): Promise<void> {
-    if (this._followBusy) return;
-    const follow = !this._isFollowing;
-    this.setState(() => { this._followBusy = true; });
+  async toggleFollow(): Promise<void> {
+    if (this.followBusy) return;
+    const follow = !this.isFollowing;
+    this.update(() => { this.followBusy = true; });
     try {
       const res = follow ? await this.api.follow(this.name) : await this.api.unfollow(this.name);
       if (!this.mounted) return;
       if (res.accepted) {
-        this.setState(() => {
-          this._isFollowing = follow;
-          if (this._hashtag) this._hashtag = this._hashtag.copyWith({ isFollowing: follow });
+        this.update(() => {
+          this.isFollowing = follow;
+          if (this.hashtag) this.hashtag = this.hashtag.with({ isFollowing: follow });
         });
       } else {
         this.deps.snackBar.showSnackBar({ text: `Error: ${refusalText(res, `Request failed (${res.status})`, { lenient: true })}` });
@@ -146,8 +146,8 @@ export class HashtagScreenState extends ScreenState {
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
     } finally {
-      if (this.mounted) this.setState(() => { this._followBusy = false; });
-      else this._followBusy = false;
+      if (this.mounted) this.update(() => { this.followBusy = false; });
+      else this.followBusy = false;
     }
   }
 }

@@ -56,7 +56,7 @@ export function HomeScreen() {
     help: () => { void import('@/ui/ShortcutHelp').then((m) => dialogs.show(m.shortcutHelp)); },
     goTo: (place) => { void state.goTo(place); },
   }, true);
-  useScreenTitle(TABS[state._currentIndex]?.label);
+  useScreenTitle(TABS[state.currentIndex]?.label);
   // The live stream and the unread count stay current while the signed-in shell is shown.
   useEffect(() => startLiveUpdates(), []);
 
@@ -73,14 +73,14 @@ export function HomeScreen() {
           <Icon name="add" color={theme.onPrimary} size={28} />
         </Pressable>}
         <ListRoom.Provider value={sideNavigation ? 0 : FAB_ROOM}>
-          <View style={styles.body} key={state.tabGeneration}>{tabBody(state._currentIndex)}</View>
+          <View style={styles.body} key={state.tabGeneration}>{tabBody(state.currentIndex)}</View>
         </ListRoom.Provider>
         {!sideNavigation && <View
           accessibilityRole="tablist"
           style={[styles.bar, { backgroundColor: theme.bottomBarBackground, borderTopColor: theme.divider, paddingBottom: insets.bottom }]}
         >
           {TABS.map((tab, i) => {
-            const selected = i === state._currentIndex;
+            const selected = i === state.currentIndex;
             const color = selected ? theme.bottomBarSelected : theme.bottomBarUnselected;
             return (
               <Pressable

@@ -20,12 +20,12 @@ describe('HomeScreenState', () => {
   it('makes a fresh tab body on each new selection and ignores a tap on the selected tab', () => {
     const { state } = shell();
     let notified = 0;
-    state.subscribe(() => notified++);
+    state.addListener(() => notified++);
     state.selectTab(0);
-    expect([state._currentIndex, state.tabGeneration, notified]).toEqual([0, 0, 0]);
+    expect([state.currentIndex, state.tabGeneration, notified]).toEqual([0, 0, 0]);
     state.selectTab(1);
     state.selectTab(0);
-    expect([state._currentIndex, state.tabGeneration, notified]).toEqual([0, 2, 2]);
+    expect([state.currentIndex, state.tabGeneration, notified]).toEqual([0, 2, 2]);
   });
 
   it('records a chosen tab in the tab history, and follows Back and Forward there without recording again', () => {
@@ -36,7 +36,7 @@ describe('HomeScreenState', () => {
     state.selectTab(2);
     state.selectTab(2);
     state.followTab('SearchTab');
-    expect([TABS[state._currentIndex]!.label, state.tabGeneration]).toEqual(['Search', 3]);
+    expect([TABS[state.currentIndex]!.label, state.tabGeneration]).toEqual(['Search', 3]);
     state.followTab('SearchTab');
     expect(state.tabGeneration).toBe(3);
     expect(recorded).toEqual(['SearchTab', 'ProfileTab']);
@@ -44,7 +44,7 @@ describe('HomeScreenState', () => {
 
   it('starts on the tab its address names', () => {
     const state = new HomeScreenState(new FakeNavigator(), 'ProfileTab');
-    expect([TABS[state._currentIndex]!.label, state.tabGeneration]).toEqual(['Profile', 0]);
+    expect([TABS[state.currentIndex]!.label, state.tabGeneration]).toEqual(['Profile', 0]);
   });
 
   it('closes the drawer before the entry opens', async () => {
@@ -72,7 +72,7 @@ describe('HomeScreenState', () => {
     state.selectTab(2);
     await state.compose();
     expect(navigator.pushed).toEqual([{ route: 'CreatePost', params: undefined }]);
-    expect(state._currentIndex).toBe(2);
+    expect(state.currentIndex).toBe(2);
   });
 });
 
@@ -80,7 +80,7 @@ describe('keyboard shortcuts of the shell', () => {
   it('"/" goes back to the shell and its Search tab; Escape pops only a pushed screen', () => {
     const { state, navigator } = shell();
     state.openSearch();
-    expect([navigator.poppedToFirst, TABS[state._currentIndex]!.label]).toEqual([1, 'Search']);
+    expect([navigator.poppedToFirst, TABS[state.currentIndex]!.label]).toEqual([1, 'Search']);
     navigator.canPop = () => false;
     state.back();
     navigator.canPop = () => true;

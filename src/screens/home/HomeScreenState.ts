@@ -46,7 +46,7 @@ export const shownHomeShell = new (class extends ChangeNotifier {
 
 /** The signed-in shell: the selected tab and the drawer. It owns no data. */
 export class HomeScreenState extends ScreenState {
-  _currentIndex = 0;
+  currentIndex = 0;
   drawerOpen = false;
   /** Bumped on every tab selection so the body is made afresh. */
   tabGeneration = 0;
@@ -55,10 +55,10 @@ export class HomeScreenState extends ScreenState {
 
   constructor(private readonly navigator: NavigatorApi, initialTab: TabRoute = 'HomeTab') {
     super();
-    this._currentIndex = Math.max(0, TABS.findIndex((t) => t.route === initialTab));
+    this.currentIndex = Math.max(0, TABS.findIndex((t) => t.route === initialTab));
   }
 
-  override initState(): void {
+  override onMount(): void {
     shownHomeShell.set(this);
   }
 
@@ -91,9 +91,9 @@ export class HomeScreenState extends ScreenState {
   };
 
   private show(index: number): boolean {
-    if (index === this._currentIndex) return false;
-    this.setState(() => {
-      this._currentIndex = index;
+    if (index === this.currentIndex) return false;
+    this.update(() => {
+      this.currentIndex = index;
       this.tabGeneration++;
     });
     shownHomeShell.notifyListeners();
@@ -101,11 +101,11 @@ export class HomeScreenState extends ScreenState {
   }
 
   openDrawer = (): void => {
-    this.setState(() => { this.drawerOpen = true; });
+    this.update(() => { this.drawerOpen = true; });
   };
 
   closeDrawer = (): void => {
-    if (this.drawerOpen) this.setState(() => { this.drawerOpen = false; });
+    if (this.drawerOpen) this.update(() => { this.drawerOpen = false; });
   };
 
   /** Closes the drawer first, then pushes the entry's screen. */

@@ -53,7 +53,7 @@ export function SideNavigation({ labelled }: { labelled: boolean }) {
   const unread = useNotifier(unreadNotifications).count;
   const route = useCurrentRoute();
   const onShell = route === undefined || route === 'Entry';
-  const tab = shell ? TABS[shell._currentIndex]?.label : undefined;
+  const tab = shell ? TABS[shell.currentIndex]?.label : undefined;
   const open = (e: Entry) => {
     if ('tab' in e) shell?.showTab(e.tab);
     else void navigator.push(e.route as 'Explore');

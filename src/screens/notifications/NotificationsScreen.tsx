@@ -7,7 +7,7 @@ import { useDeps } from '@/ui/useDeps';
 import { useScreenState } from '@/ui/useScreenState';
 import { formatTime } from '@/utils/format';
 import { blend, palette } from '@/utils/theme';
-import { _getNotificationColor, _getNotificationIcon } from './notificationTypes';
+import { getNotificationColor, getNotificationIcon } from './notificationTypes';
 import { NotificationsScreenState } from './NotificationsScreenState';
 import { useThemeUpdates } from '@/ui/themeUpdates';
 import { themedStyles } from '@/utils/themedStyles';
@@ -18,20 +18,20 @@ const tint = (hex: string) => `${hex}33`;
 
 const NotificationRow = memo(function NotificationRow({ n, now, state }: { n: AppNotification; now: number; state: NotificationsScreenState }) {
   useThemeUpdates();
-  const color = _getNotificationColor(n.type);
+  const color = getNotificationColor(n.type);
   const time = formatTime(n.createdAt, now);
   return (
-    <SwipeToUnsave onSwiped={() => state._deleteNotification(n.id)} testID={`notification-${n.id}`}>
+    <SwipeToUnsave onSwiped={() => state.deleteNotification(n.id)} testID={`notification-${n.id}`}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${n.message ?? ''}, ${time}${n.isRead ? '' : ', unread'}`}
         accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
-        onAccessibilityAction={(e) => { if (e.nativeEvent.actionName === 'delete') void state._deleteNotification(n.id); }}
-        onPress={() => { void state._handleNotificationTap(n); }}
+        onAccessibilityAction={(e) => { if (e.nativeEvent.actionName === 'delete') void state.deleteNotification(n.id); }}
+        onPress={() => { void state.handleNotificationTap(n); }}
         style={[styles.row, n.isRead ? styles.read : styles.unread]}
       >
         <View style={[styles.circle, { backgroundColor: tint(color) }]} aria-hidden importantForAccessibility="no-hide-descendants">
-          <Icon name={_getNotificationIcon(n.type)} size={20} color={color} />
+          <Icon name={getNotificationIcon(n.type)} size={20} color={color} />
         </View>
         <View style={styles.texts}>
           {/* One text with a line break, so the row's visible words read in the order of its label. */}
@@ -55,15 +55,15 @@ export function NotificationsScreen() {
   return (
     <ListScreen
       title="Notifications"
-      items={state._notifications}
-      isLoading={state._isLoading}
-      onReload={() => { void state._loadNotifications(); }}
+      items={state.notifications}
+      isLoading={state.isLoading}
+      onReload={() => { void state.loadNotifications(); }}
       refreshButton={Platform.OS === 'web'}
-      actions={state._hasUnread && <Button variant="text" label="Mark all read" color={palette.accent} onPress={() => { void state._markAllAsRead(); }} />}
-      banner={state._offerBrowserPrompt && (
+      actions={state.hasUnread && <Button variant="text" label="Mark all read" color={palette.accent} onPress={() => { void state.markAllAsRead(); }} />}
+      banner={state.offerBrowserPrompt && (
         <View style={styles.prompt}>
           <Text style={styles.promptText}>Show new notifications in this browser while Velmora is open?</Text>
-          <Button variant="text" label="Turn on" color={palette.accent} onPress={() => { void state._enableBrowserNotifications(); }} />
+          <Button variant="text" label="Turn on" color={palette.accent} onPress={() => { void state.enableBrowserNotifications(); }} />
         </View>
       )}
       spinnerColor={palette.accent}

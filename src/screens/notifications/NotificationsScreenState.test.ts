@@ -20,20 +20,20 @@ function setup(push = { permissionNeedsGesture: false, getPermission: async () =
 }
 
 async function opened(state: NotificationsScreenState) {
-  state.initState();
-  await waitFor(() => expect(state._isLoading).toBe(false));
+  state.onMount();
+  await waitFor(() => expect(state.isLoading).toBe(false));
 }
 
 const listOf = (...items: Record<string, unknown>[]) => ({ status: 200, body: { notifications: items } });
-const ids = (s: NotificationsScreenState) => s._notifications.map((n) => [n.id, n.isRead]);
+const ids = (s: NotificationsScreenState) => s.notifications.map((n) => [n.id, n.isRead]);
 
 describe('loading', () => {
   it('shows the list in the order sent, knows whether any is unread, and clears the badge', async () => {
     backend.on('GET', '/notifications', listOf(notificationJson('n2'), notificationJson('n1', { isRead: true })));
     const { state, unread } = setup();
-    expect(state._isLoading).toBe(true);
+    expect(state.isLoading).toBe(true);
     await opened(state);
-    expect([ids(state), state._hasUnread, unread.count]).toEqual([[['n2', false], ['n1', true]], true, 0]);
+    expect([ids(state), state.hasUnread, unread.count]).toEqual([[['n2', false], ['n1', true]], true, 0]);
   });
 
   it('leaves out a notification that cannot be shown, with no message for it', async () => {
@@ -54,8 +54,8 @@ describe('loading', () => {
     backend.on('GET', '/notifications', answer);
     const { state, snackBar } = setup();
     await opened(state);
-    await state._loadNotifications();
-    expect([ids(state), snackBar.texts, state._isLoading]).toEqual([shown, texts, false]);
+    await state.loadNotifications();
+    expect([ids(state), snackBar.texts, state.isLoading]).toEqual([shown, texts, false]);
   });
 });
 
@@ -65,9 +65,9 @@ describe('actions', () => {
     backend.on('PUT', '/notifications/n2/read', { status: 200, body: {} });
     const { state, navigator } = setup();
     await opened(state);
-    await state._handleNotificationTap(state._notifications[1]!);
+    await state.handleNotificationTap(state.notifications[1]!);
     expect(backend.requests).toHaveLength(1);
-    await state._handleNotificationTap(state._notifications[0]!);
+    await state.handleNotificationTap(state.notifications[0]!);
     expect(navigator.pushed).toEqual([{ route: 'PostDetail', params: { postId: 'p1' } }, { route: 'PostDetail', params: { postId: 'p1' } }]);
     await waitFor(() => expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /notifications', 'PUT /notifications/n2/read', 'GET /notifications']));
   });
@@ -77,7 +77,7 @@ describe('actions', () => {
     backend.on('PUT', '/notifications/n1/read', { status: 200, body: {} });
     const { state, navigator } = setup();
     await opened(state);
-    await state._handleNotificationTap(state._notifications[0]!);
+    await state.handleNotificationTap(state.notifications[0]!);
     expect(navigator.pushed).toEqual([]);
     await waitFor(() => expect(backend.sent('PUT')).toHaveLength(1));
   });
@@ -88,9 +88,9 @@ describe('actions', () => {
     backend.on('GET', '/notifications', listOf(notificationJson('n1', { isRead: true })));
     const { state } = setup();
     await opened(state);
-    expect(state._hasUnread).toBe(true);
-    await state._markAllAsRead();
-    expect(state._hasUnread).toBe(false);
+    expect(state.hasUnread).toBe(true);
+    await state.markAllAsRead();
+    expect(state.hasUnread).toBe(false);
   });
 
   it('a failed "Mark all read" says so and reloads', async () => {
@@ -98,7 +98,7 @@ describe('actions', () => {
     backend.on('PUT', '/notifications/read-all', { networkError: 'offline' });
     const { state, snackBar } = setup();
     await opened(state);
-    await state._markAllAsRead();
+    await state.markAllAsRead();
     expect(snackBar.texts).toEqual(['Error: TypeError: offline']);
     expect(backend.sent('GET')).toHaveLength(2);
   });
@@ -113,7 +113,7 @@ describe('actions', () => {
     backend.on('DELETE', '/notifications/n2', answer);
     const { state } = setup();
     await opened(state);
-    const done = state._deleteNotification('n2');
+    const done = state.deleteNotification('n2');
     expect(ids(state)).toEqual([['n3', false], ['n1', false]]);
     expect(await done).toBe(false);
     expect(ids(state)).toEqual([['n3', false], ['n2', false], ['n1', false]]);
@@ -125,7 +125,7 @@ describe('actions', () => {
     backend.on('DELETE', '/notifications/n2', { status: 200, body: {} });
     const { state } = setup();
     await opened(state);
-    expect(await state._deleteNotification('n2')).toBe(true);
+    expect(await state.deleteNotification('n2')).toBe(true);
     expect(ids(state)).toEqual([['n1', false]]);
   });
 
@@ -135,10 +135,10 @@ describe('actions', () => {
     backend.on('PUT', '/notifications/n1/read', { status: 404, body: { error: 'Notification not found' } });
     const { state } = setup();
     await opened(state);
-    const done = state._markAsRead('n1');
-    expect([ids(state), state._hasUnread]).toEqual([[['n1', true]], false]);
+    const done = state.markAsRead('n1');
+    expect([ids(state), state.hasUnread]).toEqual([[['n1', true]], false]);
     await done;
-    expect([ids(state), state._hasUnread]).toEqual([[['n1', false]], true]);
+    expect([ids(state), state.hasUnread]).toEqual([[['n1', false]], true]);
   });
 });
 
@@ -152,8 +152,8 @@ describe('browser notifications', () => {
       requestPermissionFromGesture: async () => { asked.push('asked'); return 'authorized'; },
     } as never);
     await opened(state);
-    await waitFor(() => expect(state._offerBrowserPrompt).toBe(true));
-    await state._enableBrowserNotifications();
-    expect([asked, state._offerBrowserPrompt]).toEqual([['asked'], false]);
+    await waitFor(() => expect(state.offerBrowserPrompt).toBe(true));
+    await state.enableBrowserNotifications();
+    expect([asked, state.offerBrowserPrompt]).toEqual([['asked'], false]);
   });
 });

@@ -12,11 +12,11 @@ export interface NotificationsExtras {
 }
 
 export class NotificationsScreenState extends ScreenState {
-  _notifications: AppNotification[] = [];
-  _isLoading = true;
-  _hasUnread = false;
+  notifications: AppNotification[] = [];
+  isLoading = true;
+  hasUnread = false;
   /** On the web: whether to offer the browser's notification prompt (it needs a tap). */
-  _offerBrowserPrompt = false;
+  offerBrowserPrompt = false;
   private loadSeq = 0;
   private readonly unread: UnreadNotifications;
   private readonly push: NonNullable<NotificationsExtras['push']>;
@@ -27,26 +27,26 @@ export class NotificationsScreenState extends ScreenState {
     this.push = extras.push ?? PushNotificationService;
   }
 
-  override initState(): void {
-    void this._loadNotifications();
+  override onMount(): void {
+    void this.loadNotifications();
     if (this.push.permissionNeedsGesture) {
       void this.push.getPermission().then((p) => {
-        if (this.mounted && p === 'notDetermined') this.setState(() => { this._offerBrowserPrompt = true; });
+        if (this.mounted && p === 'notDetermined') this.update(() => { this.offerBrowserPrompt = true; });
       });
     }
   }
 
-  async _loadNotifications(): Promise<void> {
+  async loadNotifications(): Promise<void> {
     const seq = ++this.loadSeq;
-    this.setState(() => { this._isLoading = true; });
+    this.update(() => { this.isLoading = true; });
     try {
       const answer = await this.deps.api.notifications.list();
       if (answer.ok) {
         const list = answer.read();
         if (seq === this.loadSeq && this.mounted) {
-          this.setState(() => {
-            this._notifications = list;
-            this._hasUnread = list.some((n) => !n.isRead);
+          this.update(() => {
+            this.notifications = list;
+            this.hasUnread = list.some((n) => !n.isRead);
           });
           // Opening the list is what the badge counts up to.
           this.unread.clear();
@@ -55,12 +55,12 @@ export class NotificationsScreenState extends ScreenState {
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error loading notifications: ${errorText(e)}` });
     } finally {
-      if (seq === this.loadSeq && this.mounted) this.setState(() => { this._isLoading = false; });
+      if (seq === this.loadSeq && this.mounted) this.update(() => { this.isLoading = false; });
     }
   }
 
-  _handleNotificationTap(n: AppNotification): Promise<unknown> | undefined {
-    if (!n.isRead) void this._markAsRead(n.id);
+  handleNotificationTap(n: AppNotification): Promise<unknown> | undefined {
+    if (!n.isRead) void this.markAsRead(n.id);
     const target = notificationTarget(n);
     if (!target) return undefined;
     return target.route === 'PostDetail'
@@ -69,55 +69,55 @@ export class NotificationsScreenState extends ScreenState {
   }
 
   /** Shown read at once; a refusal or failure puts the row back as it was. */
-  async _markAsRead(id: string): Promise<void> {
-    const before = this._notifications.find((n) => n.id === id);
-    if (before) this.replace(id, before.copyWith({ isRead: true }));
+  async markAsRead(id: string): Promise<void> {
+    const before = this.notifications.find((n) => n.id === id);
+    if (before) this.replace(id, before.with({ isRead: true }));
     if (!(await this.accepted(() => this.deps.api.notifications.markRead(id))) && before) this.replace(id, before);
-    await this._loadNotifications();
+    await this.loadNotifications();
   }
 
-  async _markAllAsRead(): Promise<void> {
+  async markAllAsRead(): Promise<void> {
     try {
       await this.deps.api.notifications.markAllRead();
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
     }
-    await this._loadNotifications();
+    await this.loadNotifications();
   }
 
   /** The row leaves at once; a refusal or failure puts it back where it was. Resolves true when it stays gone. */
-  async _deleteNotification(id: string): Promise<boolean> {
-    const index = this._notifications.findIndex((n) => n.id === id);
-    const removed = this._notifications[index];
+  async deleteNotification(id: string): Promise<boolean> {
+    const index = this.notifications.findIndex((n) => n.id === id);
+    const removed = this.notifications[index];
     if (removed) {
-      this.setState(() => {
-        this._notifications = this._notifications.filter((n) => n.id !== id);
-        this._hasUnread = this._notifications.some((n) => !n.isRead);
+      this.update(() => {
+        this.notifications = this.notifications.filter((n) => n.id !== id);
+        this.hasUnread = this.notifications.some((n) => !n.isRead);
       });
     }
     const ok = await this.accepted(() => this.deps.api.notifications.remove(id));
-    if (!ok && removed && !this._notifications.some((n) => n.id === id)) {
-      this.setState(() => {
-        const list = [...this._notifications];
+    if (!ok && removed && !this.notifications.some((n) => n.id === id)) {
+      this.update(() => {
+        const list = [...this.notifications];
         list.splice(Math.min(index, list.length), 0, removed);
-        this._notifications = list;
-        this._hasUnread = list.some((n) => !n.isRead);
+        this.notifications = list;
+        this.hasUnread = list.some((n) => !n.isRead);
       });
     }
-    await this._loadNotifications();
+    await this.loadNotifications();
     return ok;
   }
 
   /** The browser's prompt, from the member's tap. */
-  async _enableBrowserNotifications(): Promise<void> {
+  async enableBrowserNotifications(): Promise<void> {
     await this.push.requestPermissionFromGesture();
-    if (this.mounted) this.setState(() => { this._offerBrowserPrompt = false; });
+    if (this.mounted) this.update(() => { this.offerBrowserPrompt = false; });
   }
 
   private replace(id: string, next: AppNotification): void {
-    this.setState(() => {
-      this._notifications = this._notifications.map((n) => (n.id === id ? next : n));
-      this._hasUnread = this._notifications.some((n) => !n.isRead);
+    this.update(() => {
+      this.notifications = this.notifications.map((n) => (n.id === id ? next : n));
+      this.hasUnread = this.notifications.some((n) => !n.isRead);
     });
   }
 

@@ -1,7 +1,7 @@
 import { AppNotification } from '@/models/AppNotification';
 import { palette } from '@/utils/theme';
 import { notificationJson } from './fixtures';
-import { _getNotificationColor, _getNotificationIcon, notificationTarget } from './notificationTypes';
+import { getNotificationColor, getNotificationIcon, notificationTarget } from './notificationTypes';
 
 const n = (extra: Record<string, unknown>) => AppNotification.fromJson(notificationJson('n1', extra));
 
@@ -19,7 +19,7 @@ describe('type table', () => {
     ['a name of Object.prototype is no type of ours', 'notifications', palette.grey, { type: 'constructor' }, undefined],
   ])('%s', (_why, icon, color, fields, target) => {
     const item = n(fields);
-    expect([_getNotificationIcon(item.type), _getNotificationColor(item.type), notificationTarget(item)]).toEqual([icon, color, target]);
+    expect([getNotificationIcon(item.type), getNotificationColor(item.type), notificationTarget(item)]).toEqual([icon, color, target]);
   });
 });
 

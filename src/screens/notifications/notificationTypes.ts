@@ -16,11 +16,11 @@ const GENERAL: TypeRow = { icon: 'notifications', color: () => palette.grey, ope
 
 const rowOf = (type: string): TypeRow => (Object.hasOwn(TYPES, type) ? TYPES[type] : undefined) ?? GENERAL;
 
-export function _getNotificationIcon(type: string): IconName {
+export function getNotificationIcon(type: string): IconName {
   return rowOf(type).icon;
 }
 
-export function _getNotificationColor(type: string): string {
+export function getNotificationColor(type: string): string {
   return rowOf(type).color();
 }
 

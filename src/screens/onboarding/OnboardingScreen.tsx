@@ -79,7 +79,7 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => Promise<voi
     <View style={styles.root} testID="onboarding">
       <View style={styles.column}>
         <View style={styles.skipRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Skip" onPress={() => void state._finishOnboarding()} style={styles.skip}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Skip" onPress={() => void state.finishOnboarding()} style={styles.skip}>
             <Text style={styles.skipText}>Skip</Text>
           </Pressable>
         </View>
@@ -95,13 +95,13 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => Promise<voi
             onScroll={onScroll}
             scrollEventThrottle={32}
           >
-            {state._pages.map((p, i) => <OnboardingCard key={p.title} data={p} index={i} width={pageWidth} />)}
+            {state.pages.map((p, i) => <OnboardingCard key={p.title} data={p} index={i} width={pageWidth} />)}
           </ScrollView>
         </View>
-        <View style={styles.indicator} accessible accessibilityRole="image" accessibilityLabel={`Page ${state._currentPage + 1} of 3`}>
-          {state._pages.map((p, i) => <IndicatorBar key={p.title} active={i === state._currentPage} reduceMotion={reduceMotion} />)}
+        <View style={styles.indicator} accessible accessibilityRole="image" accessibilityLabel={`Page ${state.currentPage + 1} of 3`}>
+          {state.pages.map((p, i) => <IndicatorBar key={p.title} active={i === state.currentPage} reduceMotion={reduceMotion} />)}
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel={state.buttonLabel} onPress={() => void state._next()} style={styles.next}>
+        <Pressable accessibilityRole="button" accessibilityLabel={state.buttonLabel} onPress={() => void state.next()} style={styles.next}>
           <Text style={styles.nextText}>{state.buttonLabel}</Text>
         </Pressable>
       </View>

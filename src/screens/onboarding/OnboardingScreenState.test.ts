@@ -26,19 +26,19 @@ describe('OnboardingScreenState', () => {
 
   it('Next moves the page view; on the last page it finishes like Skip', async () => {
     const { state, completed, moves } = onboarding();
-    await state._next();
+    await state.next();
     expect(moves).toEqual([1]);
     expect(completed).toEqual([]);
     state.onPageChanged(2);
-    await state._next();
-    await state._finishOnboarding();
+    await state.next();
+    await state.finishOnboarding();
     expect(completed).toEqual([1, 1]);
   });
 
   it('a second Next during the move goes on to the following page', async () => {
     const { state, moves } = onboarding();
-    await state._next();
-    await state._next();
+    await state.next();
+    await state.next();
     expect(moves).toEqual([1, 2]);
   });
 

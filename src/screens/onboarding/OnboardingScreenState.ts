@@ -35,8 +35,8 @@ export const ONBOARDING_PAGES: OnboardingData[] = [
 
 /** The three pages shown on the first launch. */
 export class OnboardingScreenState extends ScreenState {
-  _currentPage = 0;
-  readonly _pages = ONBOARDING_PAGES;
+  currentPage = 0;
+  readonly pages = ONBOARDING_PAGES;
 
   /** Moves the page view; the page-change event then updates _currentPage. The view sets it. */
   animateToPage: (page: number) => void = () => {};
@@ -46,29 +46,29 @@ export class OnboardingScreenState extends ScreenState {
   }
 
   get buttonLabel(): string {
-    return this._currentPage === 2 ? 'Get started' : 'Next';
+    return this.currentPage === 2 ? 'Get started' : 'Next';
   }
 
   /** The page a move is under way to; a second tap during the move goes on from there. */
   private target: number | undefined;
 
   onPageChanged(page: number): void {
-    if (page === this._currentPage) return;
+    if (page === this.currentPage) return;
     this.target = undefined;
-    this.setState(() => { this._currentPage = page; });
+    this.update(() => { this.currentPage = page; });
   }
 
-  async _next(): Promise<void> {
-    const from = this.target ?? this._currentPage;
+  async next(): Promise<void> {
+    const from = this.target ?? this.currentPage;
     if (from === 2) {
-      await this._finishOnboarding();
+      await this.finishOnboarding();
       return;
     }
     this.target = from + 1;
     this.animateToPage(from + 1);
   }
 
-  async _finishOnboarding(): Promise<void> {
+  async finishOnboarding(): Promise<void> {
     await this.onComplete();
   }
 }

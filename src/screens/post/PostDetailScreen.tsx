@@ -85,7 +85,7 @@ function DetailPostCard({ post, state }: { post: Post; state: PostDetailScreenSt
   const deps = useDeps();
   const openMenu = async () => {
     const choice = await deps.dialogs.showSheet(menuSheet(state.menuEntries));
-    await state._onMenuSelected(choice);
+    await state.onMenuSelected(choice);
   };
   return (
     <View style={styles.card}>
@@ -106,14 +106,14 @@ function DetailPostCard({ post, state }: { post: Post; state: PostDetailScreenSt
       </View>
       <PostText content={post.content} style={styles.content} selectable />
       {post.linkPreview && <LinkPreviewWidget preview={post.linkPreview} />}
-      {post.poll && <PollWidget key={post.poll.id} poll={post.poll} onVoted={() => state._loadPost()} />}
+      {post.poll && <PollWidget key={post.poll.id} poll={post.poll} onVoted={() => state.loadPost()} />}
       {post.mediaUrls.length > 0 && <MediaPictures post={post} />}
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${post.isLiked ? 'Unlike' : 'Like'}, ${post.likesCount} likes`}
           accessibilityState={{ selected: post.isLiked }}
-          onPress={() => { void state._toggleLike(); }}
+          onPress={() => { void state.toggleLike(); }}
           style={styles.action}
         >
           <Icon name={post.isLiked ? 'favorite' : 'favorite-border'} color={post.isLiked ? LIKED_RED : palette.white} />
@@ -128,7 +128,7 @@ function DetailPostCard({ post, state }: { post: Post; state: PostDetailScreenSt
           <Text style={styles.count}>{String(post.repostsCount)}</Text>
         </View>
         <View style={styles.flex} />
-        <IconButton icon="share" label="Share" onPress={() => { void state._sharePost(); }} />
+        <IconButton icon="share" label="Share" onPress={() => { void state.sharePost(); }} />
       </View>
     </View>
   );
@@ -157,16 +157,16 @@ function ReplyCard({ reply }: { reply: Reply }) {
 export function PostDetailScreen({ params }: { params: PostDetailParams }) {
   const deps = useDeps();
   const state = useScreenState(() => new PostDetailScreenState(deps, params, views));
-  useScreenTitle(state._post ? postTitle(state._post.user.username, state._post.content) : undefined);
+  useScreenTitle(state.post ? postTitle(state.post.user.username, state.post.content) : undefined);
   const insets = useSafeAreaInsets();
   const back = <BackButton onPress={() => deps.navigator.pop()} />;
-  const counter = remainingCounter(state._replyText);
-  const replyKeys = recordKeys('reply', state._replies);
+  const counter = remainingCounter(state.replyText);
+  const replyKeys = recordKeys('reply', state.replies);
 
-  if (state._isLoading) {
+  if (state.isLoading) {
     return <View style={[styles.root, styles.centre]}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>;
   }
-  const post = state._post;
+  const post = state.post;
   if (!post) {
     return (
       <View style={[styles.root, { paddingTop: insets.top }]}>
@@ -179,13 +179,13 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
 
   const footer = (
     <View style={styles.footer}>
-      {state._isLoadingReplies && <ActivityIndicator color={palette.white} accessibilityLabel="Loading replies" />}
-      {!state._isLoadingReplies && state._hasMoreReplies && state._replies.length > 0 && (
-        <Pressable accessibilityRole="button" accessibilityLabel="Load more replies" onPress={() => { void state._loadReplies(); }} style={styles.more}>
+      {state.isLoadingReplies && <ActivityIndicator color={palette.white} accessibilityLabel="Loading replies" />}
+      {!state.isLoadingReplies && state.hasMoreReplies && state.replies.length > 0 && (
+        <Pressable accessibilityRole="button" accessibilityLabel="Load more replies" onPress={() => { void state.loadReplies(); }} style={styles.more}>
           <Text style={styles.moreText}>Load more replies</Text>
         </Pressable>
       )}
-      {!state._hasMoreReplies && state._replies.length > 0 && <Text style={styles.noMore}>No more replies</Text>}
+      {!state.hasMoreReplies && state.replies.length > 0 && <Text style={styles.noMore}>No more replies</Text>}
     </View>
   );
 
@@ -194,11 +194,11 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
       <AppBar
         title="Post"
         leading={back}
-        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._pullToRefresh(); }} />}
+        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state.pullToRefresh(); }} />}
       />
       <PagedListView
         style={styles.flex}
-        data={state._replies}
+        data={state.replies}
         keyExtractor={(_reply, i) => replyKeys[i]!}
         renderItem={({ item }) => <ReplyCard reply={item} />}
         ListHeaderComponent={
@@ -210,7 +210,7 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
         }
         ListFooterComponent={footer}
         refreshControl={
-          <RefreshControl refreshing={state._refreshing} onRefresh={() => { void state._pullToRefresh(); }} tintColor={palette.accent} colors={[palette.accent]} />
+          <RefreshControl refreshing={state.refreshing} onRefresh={() => { void state.pullToRefresh(); }} tintColor={palette.accent} colors={[palette.accent]} />
         }
       />
       <View style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]}>
@@ -219,16 +219,16 @@ export function PostDetailScreen({ params }: { params: PostDetailParams }) {
             accessibilityLabel="Write a reply..."
             placeholder="Write a reply..."
             placeholderTextColor={palette.grey}
-            value={state._replyText}
-            onChangeText={(t) => state._setReplyText(t)}
-            {...enterToSend(() => { void state._sendReply(); })}
+            value={state.replyText}
+            onChangeText={(t) => state.setReplyText(t)}
+            {...enterToSend(() => { void state.sendReply(); })}
             maxLength={POST_TEXT_LIMIT}
             multiline
             style={styles.input}
           />
           <Text style={[styles.counter, counter.warn && { color: palette.red }]}>{counter.text}</Text>
         </View>
-        <IconButton icon="send" label="Send" color={palette.accent} disabled={state._isSendingReply} onPress={() => { void state._sendReply(); }} />
+        <IconButton icon="send" label="Send" color={palette.accent} disabled={state.isSendingReply} onPress={() => { void state.sendReply(); }} />
       </View>
     </View>
   );

@@ -32,8 +32,8 @@ function setup({ me }: { me?: string } = {}) {
 }
 
 async function shown(state: PostDetailScreenState) {
-  state.initState();
-  await waitFor(() => expect(state._isLoading || state._isLoadingReplies).toBe(false));
+  state.onMount();
+  await waitFor(() => expect(state.isLoading || state.isLoadingReplies).toBe(false));
 }
 
 describe('loading', () => {
@@ -45,9 +45,9 @@ describe('loading', () => {
     // and the live stream is asked for the post's counts while the screen is shown
     expect(backend.requests.map((r) => r.path)).toEqual(['/posts/p1', '/posts/p1/replies?page=1&limit=20', '/events/watch']);
     expect(backend.requests[2]!.body).toEqual({ postId: 'p1', watch: true });
-    expect(state._post?.id).toBe('p1');
-    expect(state._replies.map((r) => r.content)).toEqual(['reply 1', 'reply 2', 'reply 3']);
-    expect([state._currentPage, state._hasMoreReplies]).toEqual([2, false]);
+    expect(state.post?.id).toBe('p1');
+    expect(state.replies.map((r) => r.content)).toEqual(['reply 1', 'reply 2', 'reply 3']);
+    expect([state.currentPage, state.hasMoreReplies]).toEqual([2, false]);
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe('loading', () => {
     backend.on('GET', /replies/, { status: 200, body: replies(0) });
     const { state } = setup();
     await shown(state);
-    expect([state._isLoading, state._post]).toEqual([false, undefined]);
+    expect([state.isLoading, state.post]).toEqual([false, undefined]);
   });
 
   it('a full page of replies keeps paging open; nothing asks for more until "Load more replies"', async () => {
@@ -68,11 +68,11 @@ describe('loading', () => {
     backend.on('GET', /replies\?page=2/, { status: 200, body: replies(5) });
     const { state } = setup();
     await shown(state);
-    expect([state._replies.length, state._hasMoreReplies]).toEqual([20, true]);
+    expect([state.replies.length, state.hasMoreReplies]).toEqual([20, true]);
     expect(backend.sent('GET', /replies/)).toHaveLength(1);
-    await state._loadReplies();
-    expect([state._replies.length, state._hasMoreReplies, state._currentPage]).toEqual([25, false, 3]);
-    await state._loadReplies();
+    await state.loadReplies();
+    expect([state.replies.length, state.hasMoreReplies, state.currentPage]).toEqual([25, false, 3]);
+    await state.loadReplies();
     expect(backend.sent('GET', /replies/)).toHaveLength(2);
   });
 
@@ -85,10 +85,10 @@ describe('loading', () => {
     backend.once('GET', /replies/, { status: 200, body: replies(2) });
     backend.on('GET', /replies/, { status: 200, body });
     const { state } = setup();
-    await state._loadReplies();
-    await state._loadReplies({ refresh: true });
-    expect(state._replies.map((r) => r.content)).toEqual(['reply 1', 'reply 2']);
-    expect(state._isLoadingReplies).toBe(false);
+    await state.loadReplies();
+    await state.loadReplies({ refresh: true });
+    expect(state.replies.map((r) => r.content)).toEqual(['reply 1', 'reply 2']);
+    expect(state.isLoadingReplies).toBe(false);
   });
 });
 
@@ -101,11 +101,11 @@ describe('liking', () => {
     backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1', { isLiked: !isLiked, _count: { likes: 3 } }) });
     backend.on(method, '/posts/p1/like', { status: 200, body: {} });
     const { state } = setup();
-    await state._loadPost();
-    await state._toggleLike();
-    expect(state._isLoading).toBe(false);
-    await waitFor(() => expect(state._post?.isLiked).toBe(!isLiked));
-    expect(state._post?.likesCount).toBe(3);
+    await state.loadPost();
+    await state.toggleLike();
+    expect(state.isLoading).toBe(false);
+    await waitFor(() => expect(state.post?.isLiked).toBe(!isLiked));
+    expect(state.post?.likesCount).toBe(3);
   });
 
   it('a reload after the like that fails keeps the post shown', async () => {
@@ -113,11 +113,11 @@ describe('liking', () => {
     backend.on('GET', '/posts/p1', { networkError: 'offline' });
     backend.on('POST', '/posts/p1/like', { status: 200, body: {} });
     const { state } = setup();
-    await state._loadPost();
-    const shownPost = state._post;
-    await state._likePost();
+    await state.loadPost();
+    const shownPost = state.post;
+    await state.likePost();
     await waitFor(() => expect(backend.sent('GET', '/posts/p1')).toHaveLength(2));
-    await waitFor(() => expect(state._post).toBe(shownPost));
+    await waitFor(() => expect(state.post).toBe(shownPost));
   });
 
   it.each([
@@ -128,8 +128,8 @@ describe('liking', () => {
     backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1') });
     backend.on('POST', '/posts/p1/like', answer);
     const { state, snackBar } = setup();
-    await state._loadPost();
-    await state._likePost();
+    await state.loadPost();
+    await state.likePost();
     expect(backend.sent('GET')).toHaveLength(1);
     expect(snackBar.texts).toEqual([]);
   });
@@ -142,12 +142,12 @@ describe('replying', () => {
     backend.on('POST', '/posts/p1/reply', { status: 201, body: {} });
     backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1', { _count: { likes: 0, replies: 2, reposts: 0 } }) });
     const { state } = setup();
-    state._setReplyText('  thanks!  ');
-    await state._sendReply();
+    state.setReplyText('  thanks!  ');
+    await state.sendReply();
     expect(backend.sent('POST', '/posts/p1/reply').map((r) => r.body)).toEqual([{ content: 'thanks!' }]);
-    expect(state._replyText).toBe('');
+    expect(state.replyText).toBe('');
     expect(backend.sent('GET').map((r) => r.path).sort()).toEqual(['/posts/p1', '/posts/p1/replies?page=1&limit=20']);
-    expect(state._post?.repliesCount).toBe(2);
+    expect(state.post?.repliesCount).toBe(2);
   });
 
   it.each<[string, FakeAnswer, string]>([
@@ -158,12 +158,12 @@ describe('replying', () => {
   ])('a reply %s keeps the text and says so in a red toast', async (_why, answer, toast) => {
     backend.on('POST', '/posts/p1/reply', answer);
     const { state, snackBar } = setup();
-    state._setReplyText('hello');
-    await state._sendReply();
-    expect(state._replyText).toBe('hello');
+    state.setReplyText('hello');
+    await state.sendReply();
+    expect(state.replyText).toBe('hello');
     expect([snackBar.texts, toastLog.records.map(({ message, isError }) => ({ message, isError }))]).toEqual([[], [{ message: toast, isError: true }]]);
     expect(backend.sent('GET')).toEqual([]);
-    expect(state._isSendingReply).toBe(false);
+    expect(state.isSendingReply).toBe(false);
   });
 
   it('sends once while a reply is on its way, and keeps text typed meanwhile', async () => {
@@ -171,28 +171,28 @@ describe('replying', () => {
     backend.on('POST', '/posts/p1/reply', () => new Promise<FakeAnswer>((r) => { answer = r; }));
     backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1') });
     const { state } = setup();
-    state._setReplyText('first');
-    const sending = state._sendReply();
+    state.setReplyText('first');
+    const sending = state.sendReply();
     await waitFor(() => expect(backend.sent('POST')).toHaveLength(1));
-    expect(state._isSendingReply).toBe(true);
-    await state._sendReply();
-    state._setReplyText('first, and more');
+    expect(state.isSendingReply).toBe(true);
+    await state.sendReply();
+    state.setReplyText('first, and more');
     answer({ status: 201, body: {} });
     await sending;
     expect(backend.sent('POST')).toHaveLength(1);
-    expect([state._isSendingReply, state._replyText]).toEqual([false, 'first, and more']);
+    expect([state.isSendingReply, state.replyText]).toEqual([false, 'first, and more']);
   });
 
   it('cuts a pasted text to 500 characters', () => {
     const { state } = setup();
-    state._setReplyText('x'.repeat(600));
-    expect(state._replyText).toHaveLength(500);
+    state.setReplyText('x'.repeat(600));
+    expect(state.replyText).toHaveLength(500);
   });
 
   it('a reply of only spaces sends nothing', async () => {
     const { state } = setup();
-    state._setReplyText(' \n ');
-    await state._sendReply();
+    state.setReplyText(' \n ');
+    await state.sendReply();
     expect(backend.requests).toEqual([]);
   });
 });
@@ -207,7 +207,7 @@ describe('the menu', () => {
     ['nobody signed in', undefined, ['report', 'share']],
   ])('offers %s its entries', async (_why, me, entries) => {
     const { state } = setup({ me });
-    await state._loadPost();
+    await state.loadPost();
     expect(state.menuEntries).toEqual(entries);
   });
 
@@ -219,9 +219,9 @@ describe('the menu', () => {
   ])('a report answered %s', async (_why, answer, toasts) => {
     backend.on('POST', '/posts/p1/report', answer);
     const { state, dialogs } = setup();
-    await state._loadPost();
+    await state.loadPost();
     dialogs.answers.push('harassment');
-    await state._onMenuSelected('report');
+    await state.onMenuSelected('report');
     expect(backend.sent('POST', '/posts/p1/report').map((r) => r.body)).toEqual([{ reason: 'harassment' }]);
     expect(toastLog.records.map(({ message, isError }) => ({ message, isError }))).toEqual(toasts);
   });
@@ -231,9 +231,9 @@ describe('the menu', () => {
     ['a report of one\'s own post', 'u2'],
   ])('%s sends nothing', async (_why, me) => {
     const { state, dialogs } = setup({ me });
-    await state._loadPost();
+    await state.loadPost();
     if (me) dialogs.answers.push('spam');
-    await state._reportPost();
+    await state.reportPost();
     expect(backend.sent('POST')).toEqual([]);
   });
 
@@ -241,19 +241,19 @@ describe('the menu', () => {
     const { state, deps } = setup();
     await shown(state);
     deps.postEvents.changed(Post.fromJson(postJson('p1', { isLiked: true, _count: { likes: 9 } })));
-    expect(state._post?.likesCount).toBe(9);
+    expect(state.post?.likesCount).toBe(9);
     deps.postEvents.deleted('p1');
-    expect(state._post).toBeUndefined();
+    expect(state.post).toBeUndefined();
   });
 
   it('edit opens the composer with the post itself and shows the post it hands back, without asking again', async () => {
     const { state, navigator } = setup({ me: 'u2' });
-    await state._loadPost();
+    await state.loadPost();
     const edited = Post.fromJson({ ...postJson('p1'), content: 'Post p1, edited', editedAt: '2026-12-19T12:00:00.000Z' });
     navigator.results.set('CreatePost', edited);
-    await state._editPost();
+    await state.editPost();
     expect(navigator.pushed[0]).toEqual({ route: 'CreatePost', params: { post: expect.objectContaining({ id: 'p1' }) } });
-    expect(state._post?.content).toBe('Post p1, edited');
+    expect(state.post?.content).toBe('Post p1, edited');
     expect(backend.sent('GET', '/posts/p1')).toHaveLength(1);
   });
 
@@ -261,8 +261,8 @@ describe('the menu', () => {
     backend.reset();
     backend.on('GET', '/posts/p1', { status: 200, body: postJson('p1') });
     const { state, navigator } = setup({ me: 'u2' });
-    await state._loadPost();
-    await state._editPost();
+    await state.loadPost();
+    await state.editPost();
     expect(navigator.pushed[0]!.route).toBe('CreatePost');
     expect(backend.sent('GET')).toHaveLength(1);
   });
@@ -274,16 +274,16 @@ describe('the menu', () => {
   ] as const)('share hands over the post link; outcome %s', async (outcome, toasts) => {
     shareFake.outcome = outcome;
     const { state } = setup();
-    await state._loadPost();
-    await state._onMenuSelected('share');
+    await state.loadPost();
+    await state.onMenuSelected('share');
     expect(shared.map((s) => s.text)).toEqual(['http://localhost:4000/posts/p1']);
     expect(toastLog.records.map((t) => t.message)).toEqual(toasts);
   });
 
   it('does nothing from the menu before a post is shown', async () => {
     const { state, navigator } = setup({ me: 'u2' });
-    for (const choice of ['edit', 'report', 'share'] as const) await state._onMenuSelected(choice);
-    await state._likePost();
+    for (const choice of ['edit', 'report', 'share'] as const) await state.onMenuSelected(choice);
+    await state.likePost();
     expect([backend.requests, navigator.pushed, shared]).toEqual([[], [], []]);
   });
 });
@@ -298,7 +298,7 @@ describe('live counts', () => {
     const live = deps.liveEvents as import('@/services/LiveEvents').LiveEvents;
     live.notifyListeners({ type: 'counts', postId: 'p2', likesCount: 50, repliesCount: 50, repostsCount: 50 });
     live.notifyListeners({ type: 'counts', postId: 'p1', likesCount: 7, repliesCount: 3, repostsCount: 2 });
-    expect([state._post?.likesCount, state._post?.repliesCount, state._post?.repostsCount]).toEqual([7, 3, 2]);
+    expect([state.post?.likesCount, state.post?.repliesCount, state.post?.repostsCount]).toEqual([7, 3, 2]);
     state.dispose();
     await waitFor(() => expect(backend.requests.filter((r) => r.path === '/events/watch').map((r) => r.body)).toEqual([
       { postId: 'p1', watch: true }, { postId: 'p1', watch: false },

@@ -25,13 +25,13 @@ export interface PostDetailViews {
 
 export class PostDetailScreenState extends ScreenState {
   readonly postId: string;
-  _post: Post | undefined;
-  _isLoading = true;
+  post: Post | undefined;
+  isLoading = true;
   readonly replyList = new PagedList<Reply>(this);
   /** The reply input; kept until a reply goes through or the screen closes. */
-  _replyText = '';
+  replyText = '';
   /** A reply is on its way: Send is disabled so a double tap cannot post twice. */
-  _isSendingReply = false;
+  isSendingReply = false;
   private stopEvents: (() => void) | undefined;
   private stopLive: (() => void) | undefined;
 
@@ -44,21 +44,21 @@ export class PostDetailScreenState extends ScreenState {
     this.postId = params?.postId ?? '';
   }
 
-  get _replies(): Reply[] { return this.replyList.items; }
-  get _isLoadingReplies(): boolean { return this.replyList.isLoading; }
+  get replies(): Reply[] { return this.replyList.items; }
+  get isLoadingReplies(): boolean { return this.replyList.isLoading; }
   /** The replies page that the next non-refresh load asks for. */
-  get _currentPage(): number { return this.replyList.page; }
-  get _hasMoreReplies(): boolean { return this.replyList.hasMore; }
+  get currentPage(): number { return this.replyList.page; }
+  get hasMoreReplies(): boolean { return this.replyList.hasMore; }
   /** A pull of the list is showing its indicator. */
-  get _refreshing(): boolean { return this.replyList.refreshing; }
+  get refreshing(): boolean { return this.replyList.refreshing; }
 
-  override initState(): void {
-    this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
+  override onMount(): void {
+    this.stopEvents = this.deps.postEvents.addListener((e) => this.onPostEvent(e));
     this.stopLive = this.deps.liveEvents.addListener((e) => {
-      if (e.type === 'counts' && e.postId === this.postId) this._onCounts(e);
+      if (e.type === 'counts' && e.postId === this.postId) this.onCounts(e);
     });
-    void this._loadPost();
-    void this._loadReplies();
+    void this.loadPost();
+    void this.loadReplies();
     // counts from others' likes, replies and reposts while the screen is shown; without the stream the screen simply does not get them
     this.deps.api.posts.watch(this.postId, true).catch(() => undefined);
   }
@@ -69,26 +69,26 @@ export class PostDetailScreenState extends ScreenState {
     this.deps.api.posts.watch(this.postId, false).catch(() => undefined);
   }
 
-  _onCounts(counts: { likesCount: number; repliesCount: number; repostsCount: number }): void {
-    const post = this._post;
+  private onCounts(counts: { likesCount: number; repliesCount: number; repostsCount: number }): void {
+    const post = this.post;
     if (!post) return;
     const { likesCount, repliesCount, repostsCount } = counts;
     if (post.likesCount === likesCount && post.repliesCount === repliesCount && post.repostsCount === repostsCount) return;
-    this.setState(() => { this._post = post.copyWith({ likesCount, repliesCount, repostsCount }); });
+    this.update(() => { this.post = post.with({ likesCount, repliesCount, repostsCount }); });
   }
 
   /** A post deleted elsewhere is gone here too ("Post not found"); a changed one is shown as it now is. */
-  _onPostEvent(event: PostEvent): void {
-    if (event.kind === 'deleted' && event.id === this.postId) this.setState(() => { this._post = undefined; });
-    if (event.kind === 'changed' && event.post.id === this.postId && this._post) this.setState(() => { this._post = event.post; });
+  private onPostEvent(event: PostEvent): void {
+    if (event.kind === 'deleted' && event.id === this.postId) this.update(() => { this.post = undefined; });
+    if (event.kind === 'changed' && event.post.id === this.postId && this.post) this.update(() => { this.post = event.post; });
   }
 
   /**
    * Later reloads leave the shown post in place until the new one replaces it, and tell the
    * lists that show it (a like or a reply here changes its counts there too).
    */
-  async _loadPost(): Promise<void> {
-    const reload = this._post !== undefined;
+  async loadPost(): Promise<void> {
+    const reload = this.post !== undefined;
     let post: Post | undefined;
     if (this.postId !== '') {
       try {
@@ -99,14 +99,14 @@ export class PostDetailScreenState extends ScreenState {
       }
     }
     if (!this.mounted) return;
-    this.setState(() => {
-      if (post) this._post = post;
-      this._isLoading = false;
+    this.update(() => {
+      if (post) this.post = post;
+      this.isLoading = false;
     });
     if (post && reload) this.deps.postEvents.changed(post);
   }
 
-  async _loadReplies({ refresh = false } = {}): Promise<void> {
+  async loadReplies({ refresh = false } = {}): Promise<void> {
     if (this.postId === '') return;
     await this.replyList.load(async ({ page }) => {
       try {
@@ -119,60 +119,60 @@ export class PostDetailScreenState extends ScreenState {
     }, { refresh });
   }
 
-  _pullToRefresh(): Promise<void> {
-    return this.replyList.pullToRefresh(() => this._loadReplies({ refresh: true }));
+  pullToRefresh(): Promise<void> {
+    return this.replyList.pullToRefresh(() => this.loadReplies({ refresh: true }));
   }
 
-  _likePost(): Promise<void> {
-    return this._sendLike(() => this.deps.api.posts.setLiked(this.postId, true));
+  likePost(): Promise<void> {
+    return this.sendLike(() => this.deps.api.posts.setLiked(this.postId, true));
   }
 
-  _unlikePost(): Promise<void> {
-    return this._sendLike(() => this.deps.api.posts.setLiked(this.postId, false));
+  private unlikePost(): Promise<void> {
+    return this.sendLike(() => this.deps.api.posts.setLiked(this.postId, false));
   }
 
-  _toggleLike(): Promise<void> {
-    return this._post?.isLiked ? this._unlikePost() : this._likePost();
+  toggleLike(): Promise<void> {
+    return this.post?.isLiked ? this.unlikePost() : this.likePost();
   }
 
   /** Only 200 reloads the post; anything else changes nothing and shows nothing. */
-  async _sendLike(send: () => Promise<Answer<unknown>>): Promise<void> {
-    if (!this._post) return;
+  private async sendLike(send: () => Promise<Answer<unknown>>): Promise<void> {
+    if (!this.post) return;
     try {
       const answer = await send();
-      if (answer.ok) void this._loadPost();
+      if (answer.ok) void this.loadPost();
     } catch {
       // unchanged
     }
   }
 
-  async _sharePost(): Promise<void> {
-    if (!this._post) return;
+  async sharePost(): Promise<void> {
+    if (!this.post) return;
     const outcome = await this.deps.share.share(postLink(this.postId));
     // A desktop browser copies instead of sharing: say so (as the card does), or nothing seems to happen.
     if (outcome === 'copied') Toast.success('Link copied');
   }
 
-  async _reportPost(): Promise<void> {
-    if (!this._post || this.isOwnPost) return;
+  async reportPost(): Promise<void> {
+    if (!this.post || this.isOwnPost) return;
     await reportPost(this.deps.api.posts, this.deps.dialogs, this.views.reportDialog, this.postId);
   }
 
-  async _editPost(): Promise<void> {
-    const post = this._post;
+  async editPost(): Promise<void> {
+    const post = this.post;
     if (!post) return;
     // The composer updates the post itself and hands back the post as it now stands.
     const result = await this.deps.navigator.push('CreatePost', { post });
     if (!this.mounted) return;
     if (result instanceof Post) {
-      this.setState(() => { this._post = result; });
+      this.update(() => { this.post = result; });
       this.deps.postEvents.changed(result);
-    } else if (result === true) await this._loadPost();
+    } else if (result === true) await this.loadPost();
   }
 
   get isOwnPost(): boolean {
     const me = this.deps.auth.user;
-    return me !== undefined && this._post !== undefined && me.id === this._post.userId;
+    return me !== undefined && this.post !== undefined && me.id === this.post.userId;
   }
 
   /** No "Report" on one's own post: the backend refuses it. */
@@ -180,41 +180,41 @@ export class PostDetailScreenState extends ScreenState {
     return this.isOwnPost ? ['edit', 'share'] : ['report', 'share'];
   }
 
-  _onMenuSelected(choice: MenuChoice | undefined): Promise<void> {
+  onMenuSelected(choice: MenuChoice | undefined): Promise<void> {
     switch (choice) {
-      case 'edit': return this._editPost();
-      case 'report': return this._reportPost();
-      case 'share': return this._sharePost();
+      case 'edit': return this.editPost();
+      case 'report': return this.reportPost();
+      case 'share': return this.sharePost();
       default: return Promise.resolve();
     }
   }
 
-  _setReplyText(text: string): void {
+  setReplyText(text: string): void {
     // The field's own limit stops typing; this also cuts a longer paste.
-    this.setState(() => { this._replyText = text.slice(0, POST_TEXT_LIMIT); });
+    this.update(() => { this.replyText = text.slice(0, POST_TEXT_LIMIT); });
   }
 
   /**
    * A refusal shows the backend's reason (or a plain failure text) and keeps the text. After a
    * reply the post is reloaded too, so its reply counter agrees with the list.
    */
-  async _sendReply(): Promise<void> {
-    if (this._isSendingReply) return;
-    const sent = this._replyText;
+  async sendReply(): Promise<void> {
+    if (this.isSendingReply) return;
+    const sent = this.replyText;
     const content = sent.trim();
     if (content === '') return;
-    this.setState(() => { this._isSendingReply = true; });
+    this.update(() => { this.isSendingReply = true; });
     const answer = await sendAction(this, errorToast, () => this.deps.api.posts.reply(this.postId, content), {
       fallback: REPLY_FAILED,
       accepts: onlyCreated,
     });
     if (!this.mounted) return;
-    this.setState(() => {
-      this._isSendingReply = false;
+    this.update(() => {
+      this.isSendingReply = false;
       // Text typed while the reply was on its way is not thrown away.
-      if (answer && this._replyText === sent) this._replyText = '';
+      if (answer && this.replyText === sent) this.replyText = '';
     });
     if (!answer) return;
-    await Promise.all([this._loadReplies({ refresh: true }), this._loadPost()]);
+    await Promise.all([this.loadReplies({ refresh: true }), this.loadPost()]);
   }
 }

@@ -25,8 +25,8 @@ function ConnectionsScreen({ kind, params }: { kind: ConnectionsKind; params: Co
   const renderItem = ({ item }: { item: Item }) => {
     switch (item.kind) {
       case 'member': return <MemberRow row={item.row} state={state} />;
-      case 'more': return <PageTrailer loads={state.list.loads} onBuild={() => state._loadNextPage()} />;
-      case 'retry': return <RetryRow text={state.refusal ?? `Could not load ${CONNECTIONS[kind].title.toLowerCase()}.`} onRetry={() => { void state._retry(); }} />;
+      case 'more': return <PageTrailer loads={state.list.loads} onBuild={() => state.loadNextPage()} />;
+      case 'retry': return <RetryRow text={state.refusal ?? `Could not load ${CONNECTIONS[kind].title.toLowerCase()}.`} onRetry={() => { void state.retry(); }} />;
     }
   };
 
@@ -35,7 +35,7 @@ function ConnectionsScreen({ kind, params }: { kind: ConnectionsKind; params: Co
       <AppBar
         title={CONNECTIONS[kind].title}
         leading={<BackButton onPress={() => deps.navigator.pop()} />}
-        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._refresh(); }} />}
+        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state.refresh(); }} />}
       />
       {state.loading && members.length === 0 && !state.list.refreshing ? (
         <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>
@@ -46,7 +46,7 @@ function ConnectionsScreen({ kind, params }: { kind: ConnectionsKind; params: Co
           renderItem={renderItem}
           extraData={state.list.loads}
           contentContainerStyle={{ paddingBottom: insets.bottom }}
-          refreshControl={<RefreshControl refreshing={state.list.refreshing} onRefresh={() => { void state._refresh(); }} tintColor={palette.accent} colors={[palette.accent]} />}
+          refreshControl={<RefreshControl refreshing={state.list.refreshing} onRefresh={() => { void state.refresh(); }} tintColor={palette.accent} colors={[palette.accent]} />}
         />
       )}
     </View>
@@ -58,7 +58,7 @@ function MemberRow({ row, state }: { row: ListedMember; state: ConnectionsScreen
   return (
     <View style={styles.row}>
       {/* Named by its own text (username, bio), so what is read is what is shown. */}
-      <Pressable accessibilityRole="button" onPress={() => { void state._openProfile(row); }} style={styles.who}>
+      <Pressable accessibilityRole="button" onPress={() => { void state.openProfile(row); }} style={styles.who}>
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden><AvatarWidget user={row.user} radius={22} showBadge={false} /></View>
         <View style={styles.texts}>
           <Text style={styles.username} numberOfLines={1}>{row.user.username}</Text>
@@ -70,7 +70,7 @@ function MemberRow({ row, state }: { row: ListedMember; state: ConnectionsScreen
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${action.text} ${row.user.username}`}
-          onPress={() => { void state._rowButton(row); }}
+          onPress={() => { void state.rowButton(row); }}
           style={[styles.button, action.text === 'Follow' ? styles.buttonFilled : styles.buttonOutlined]}
         >
           <Text style={[styles.buttonText, action.text === 'Follow' && styles.accentText]}>{action.text}</Text>

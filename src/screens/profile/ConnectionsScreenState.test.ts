@@ -21,7 +21,7 @@ function setup(kind: ConnectionsKind) {
 }
 
 async function opened(state: ConnectionsScreenState) {
-  state.initState();
+  state.onMount();
   await waitFor(() => expect(state.loading).toBe(false));
 }
 
@@ -32,8 +32,8 @@ it.each<[ConnectionsKind]>([['followers'], ['following']])('%s: 45 members come 
   const { state } = setup(kind);
   await opened(state);
   for (let i = 0; i < 3; i++) {
-    state._loadNextPage();
-    state._loadNextPage();
+    state.loadNextPage();
+    state.loadNextPage();
     await waitFor(() => expect(state.loading).toBe(false));
   }
   expect(backend.requests.map((r) => r.path)).toEqual([1, 2, 3].map((p) => path(kind, p)));
@@ -64,7 +64,7 @@ it.each([
   backend.on(method, '/follow/u5', { status: 200, body: {} });
   const { state } = setup('following');
   await opened(state);
-  await state._rowButton(state.members[0]!);
+  await state.rowButton(state.members[0]!);
   expect(backend.sent(method, '/follow/u5')).toHaveLength(1);
   expect(state.members).toEqual([]);
 });
@@ -75,9 +75,9 @@ it('a refused page shows its reason and waits for "Retry"', async () => {
   const { state } = setup('followers');
   await opened(state);
   expect([state.list.failed, state.refusal, state.members]).toEqual([true, 'This account is private', []]);
-  state._loadNextPage();
+  state.loadNextPage();
   expect(backend.requests).toHaveLength(1);
-  await state._retry();
+  await state.retry();
   expect([state.list.failed, state.refusal, state.members.length]).toEqual([false, undefined, 2]);
 });
 
@@ -86,7 +86,7 @@ it('an answer without the array leaves the list as it was and ends loading', asy
   backend.on('GET', path('followers', 2), { status: 200, body: { people: [] } });
   const { state } = setup('followers');
   await opened(state);
-  state._loadNextPage();
+  state.loadNextPage();
   await waitFor(() => expect(state.loading).toBe(false));
   expect([state.members.length, state.list.failed]).toEqual([20, true]);
 });

@@ -37,15 +37,15 @@ export class ConnectionsScreenState extends ScreenState {
   get page(): number { return this.list.page; }
   get more(): boolean { return this.list.hasMore; }
 
-  override initState(): void {
-    void this._load();
+  override onMount(): void {
+    void this.load();
   }
 
   private get api(): PeopleApi {
     return this.deps.api.people;
   }
 
-  async _load({ refresh = false } = {}): Promise<void> {
+  private async load({ refresh = false } = {}): Promise<void> {
     let refusal: string | undefined;
     const loaded = await this.list.load(async ({ page }) => {
       try {
@@ -57,19 +57,19 @@ export class ConnectionsScreenState extends ScreenState {
       }
       return undefined;
     }, { refresh });
-    if (this.mounted && (loaded !== undefined || refusal !== undefined)) this.setState(() => { this.refusal = refusal; });
+    if (this.mounted && (loaded !== undefined || refusal !== undefined)) this.update(() => { this.refusal = refusal; });
   }
 
-  _loadNextPage(): void {
-    this.list.nextPage(() => this._load());
+  loadNextPage(): void {
+    this.list.nextPage(() => this.load());
   }
 
-  _retry(): Promise<void> {
-    return this.list.retry(() => this._load());
+  retry(): Promise<void> {
+    return this.list.retry(() => this.load());
   }
 
-  _refresh(): Promise<void> {
-    return this.list.pullToRefresh(() => this._load({ refresh: true }));
+  refresh(): Promise<void> {
+    return this.list.pullToRefresh(() => this.load({ refresh: true }));
   }
 
   /** The viewer's own relation to the row's member decides the row, on both lists. */
@@ -79,20 +79,20 @@ export class ConnectionsScreenState extends ScreenState {
     return { kind: 'button', text: row.isRequested ? 'Requested' : 'Follow' };
   }
 
-  async _rowButton(row: ListedMember): Promise<void> {
+  async rowButton(row: ListedMember): Promise<void> {
     const action = this.rowAction(row);
     if (action.kind !== 'button') return;
     try {
       const res = action.text === 'Follow' ? await this.api.follow(row.user.id) : await this.api.unfollow(row.user.id);
       if (!this.mounted) return;
       if (!res.accepted) this.deps.snackBar.showSnackBar({ text: `Error: ${refusalText(res, `Request failed (${res.status})`, { lenient: true })}`, background: palette.toastRed });
-      await this._load({ refresh: true });
+      await this.load({ refresh: true });
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.toastRed });
     }
   }
 
-  _openProfile(row: ListedMember): Promise<unknown> {
+  openProfile(row: ListedMember): Promise<unknown> {
     return this.deps.navigator.push(PeopleRoute.profile, { userId: row.user.id });
   }
 }

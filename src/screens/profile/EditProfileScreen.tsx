@@ -41,16 +41,16 @@ export function EditProfileScreen({ params }: { params: EditProfileParams }) {
   if (member) content = (
     <ScrollView contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + 32 }]} keyboardShouldPersistTaps="handled">
       {/* The whole picture takes a tap; the camera badge is the one control a screen reader meets. */}
-      <Pressable accessible={false} onPress={() => { void state._pickImage(); }} style={styles.pictureWrap}>
+      <Pressable accessible={false} onPress={() => { void state.pickImage(); }} style={styles.pictureWrap}>
         <Picture state={state} member={member} />
-        <Pressable accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={() => { void state._pickImage(); }} style={styles.cameraTarget}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Change profile picture" onPress={() => { void state.pickImage(); }} style={styles.cameraTarget}>
           <View style={styles.camera}><Icon name="photo-camera" size={16} color={palette.white} /></View>
         </Pressable>
       </Pressable>
 
       <TextField label="Username" value={state.username} onChangeText={(t) => state.set('username', t)} autoCapitalize="none" autoCorrect={false} error={state.errors.username} />
       <TextField label="Bio" value={state.bio} onChangeText={(t) => state.set('bio', t)} multiline numberOfLines={3} maxLength={BIO_MAX} error={state.errors.bio} style={styles.bio} />
-      <PickerField label="Date of birth" value={state.dateText} icon="calendar-today" onPress={() => { void state._pickDate(); }} />
+      <PickerField label="Date of birth" value={state.dateText} icon="calendar-today" onPress={() => { void state.pickDate(); }} />
       <SwitchRow label="Show birthday on profile" value={state.showDateOfBirth} onChange={(v) => state.set('showDateOfBirth', v)} />
 
       <PickerField label="Gender" value={genderLabel} icon="arrow-drop-down" onPress={() => { void chooseGender(); }} />
@@ -63,7 +63,7 @@ export function EditProfileScreen({ params }: { params: EditProfileParams }) {
       <SwitchRow label="Show phone number on profile" value={state.showPhoneNumber} onChange={(v) => state.set('showPhoneNumber', v)} />
     </ScrollView>
   );
-  else if (state.loadError !== undefined) content = <ErrorState message={state.loadError} onRetry={() => { void state._loadProfile(); }} />;
+  else if (state.loadError !== undefined) content = <ErrorState message={state.loadError} onRetry={() => { void state.loadProfile(); }} />;
   else content = <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>;
 
   return (
@@ -72,7 +72,7 @@ export function EditProfileScreen({ params }: { params: EditProfileParams }) {
         title="Edit Profile"
         leading={<BackButton onPress={() => deps.navigator.pop()} />}
         actions={member && (
-          <Pressable accessibilityRole="button" accessibilityLabel="Save" accessibilityState={{ disabled: state.saving }} disabled={state.saving} onPress={() => { void state._saveProfile(); }} style={styles.save}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Save" accessibilityState={{ disabled: state.saving }} disabled={state.saving} onPress={() => { void state.saveProfile(); }} style={styles.save}>
             {state.saving ? <ActivityIndicator size="small" color={palette.accent} accessibilityLabel="Saving" /> : <Text style={styles.saveText}>Save</Text>}
           </Pressable>
         )}

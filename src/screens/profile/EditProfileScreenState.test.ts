@@ -49,9 +49,9 @@ describe('opened without a record (from its address, a reload)', () => {
     let release!: () => void;
     backend.on('GET', '/users/profile', () => new Promise((resolve) => { release = () => resolve({ status: 200, body: ownProfile }); }));
     const { state } = await setup(null);
-    state.initState();
+    state.onMount();
     expect([state.loading, state.member, state.loadError]).toEqual([true, undefined, undefined]);
-    await state._saveProfile();
+    await state.saveProfile();
     await waitUntil(() => backend.requests.length > 0);
     expect(backend.sent('PUT')).toEqual([]);
 
@@ -71,11 +71,11 @@ describe('opened without a record (from its address, a reload)', () => {
     backend.once('GET', '/users/profile', answer);
     backend.on('GET', '/users/profile', { status: 200, body: ownProfile });
     const { state } = await setup(null);
-    await state._loadProfile();
+    await state.loadProfile();
     expect([state.loading, state.member]).toEqual([false, undefined]);
     expect(state.loadError).toEqual(typeof text === 'string' ? text : expect.stringMatching(text));
 
-    await state._loadProfile();
+    await state.loadProfile();
     expect([state.loadError, state.member?.id, state.bio]).toEqual([undefined, 'u1', 'Loaded bio']);
     expect(backend.sent('GET', '/users/profile')).toHaveLength(2);
   });
@@ -83,7 +83,7 @@ describe('opened without a record (from its address, a reload)', () => {
   it('an answer arriving after the screen closed changes nothing', async () => {
     backend.on('GET', '/users/profile', { status: 200, body: ownProfile });
     const { state } = await setup(null);
-    const load = state._loadProfile();
+    const load = state.loadProfile();
     state.mounted = false;
     await load;
     expect([state.member, state.username]).toEqual([undefined, '']);
@@ -93,11 +93,11 @@ describe('opened without a record (from its address, a reload)', () => {
 it('a record passed by the opener fills the form with no request, and a save from it is the usual one', async () => {
   backend.on('PUT', '/users/profile', { status: 200, body: {} });
   const { state } = await setup(User.fromJson(ownProfile));
-  state.initState();
+  state.onMount();
   expect(formOf(state)).toEqual({
     username: 'ada', bio: 'Loaded bio', date: 'March 5, 1990', gender: 'female', country: 'Iceland', phone: '+354 555', switches: [true, false, true, true],
   });
-  await state._saveProfile();
+  await state.saveProfile();
   expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /users/profile']);
 });
 
@@ -116,7 +116,7 @@ it('a refused form sends nothing and keeps what was typed', async () => {
   const { state } = await setup();
   state.set('username', '   ');
   state.set('bio', 'New bio');
-  await state._saveProfile();
+  await state.saveProfile();
   expect(backend.requests).toEqual([]);
   expect([state.errors.username, state.bio, state.saving]).toEqual(['Please enter a username', 'New bio', false]);
 });
@@ -129,7 +129,7 @@ it('sends the trimmed form, blanks as null, the unchanged birthday in its UTC fo
   state.set('country', '   ');
   state.set('phone', ' +354 555 ');
   state.set('showPhoneNumber', true);
-  await state._saveProfile();
+  await state.saveProfile();
   expect(backend.sent('PUT', '/users/profile')[0]!.body).toEqual({
     username: 'ada2', bio: '', dateOfBirth: '1990-03-05T00:00:00.000Z', gender: 'female', country: null, phoneNumber: '+354 555',
     showDateOfBirth: false, showGender: true, showCountry: true, showPhoneNumber: true,
@@ -142,13 +142,13 @@ it('a picked day is sent as local midnight without a zone; the picker opens at 2
   backend.on('PUT', '/users/profile', { status: 200, body: {} });
   const { state, deps } = await setup(User.fromJson({ id: 'u1', username: 'ada' }));
   datePickerFake.next = new Date(1985, 6, 9);
-  await state._pickDate();
+  await state.pickDate();
   const range = datePickerFake.opened[0]!;
   const today = new Date(deps.now());
   expect([range.initial.toDateString(), range.first.toDateString(), range.last.toDateString()])
     .toEqual([new Date(2000, 0, 1).toDateString(), new Date(1900, 0, 1).toDateString(), today.toDateString()]);
   expect(state.dateText).toBe('July 9, 1985');
-  await state._saveProfile();
+  await state.saveProfile();
   expect((backend.sent('PUT', '/users/profile')[0]!.body as { dateOfBirth: string }).dateOfBirth).toBe('1985-07-09T00:00:00.000');
 });
 
@@ -158,8 +158,8 @@ describe('the picture', () => {
     backend.on('PUT', '/users/profile', { status: 200, body: {} });
     const { state } = await setup();
     pickerAnswers.push([fakeImage('me.png'), fakeImage('second.png')]);
-    await state._pickImage();
-    await state._saveProfile();
+    await state.pickImage();
+    await state.saveProfile();
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /users/profile/picture', 'PUT /users/profile']);
     const upload = backend.requests[0]!;
     expect(upload.headers).toEqual({ Authorization: 'Bearer tok' });
@@ -173,8 +173,8 @@ describe('the picture', () => {
     backend.on('POST', '/users/profile/picture', answer);
     const { state, snackBar, navigator } = await setup();
     pickerAnswers.push([fakeImage('me.png')]);
-    await state._pickImage();
-    await state._saveProfile();
+    await state.pickImage();
+    await state.saveProfile();
     expect(backend.sent('PUT', '/users/profile')).toHaveLength(0);
     expect([snackBar.texts, navigator.popped.length, state.saving, state.picked?.name]).toEqual([[text], 0, false, 'me.png']);
   });
@@ -182,8 +182,8 @@ describe('the picture', () => {
   it('a file that is not a picture is refused at once; a cancelled picker changes nothing', async () => {
     const { state, snackBar } = await setup();
     pickerAnswers.push(new AppException('Only pictures can be added'), []);
-    await state._pickImage();
-    await state._pickImage();
+    await state.pickImage();
+    await state.pickImage();
     expect([snackBar.texts, state.picked, backend.requests]).toEqual([['Error picking image: Exception: Only pictures can be added'], undefined, []]);
   });
 });
@@ -191,6 +191,6 @@ describe('the picture', () => {
 it('a refused save shows the backend\'s reason and keeps the screen open', async () => {
   backend.on('PUT', '/users/profile', { status: 409, body: { error: 'Username is already taken' } });
   const { state, snackBar, navigator } = await setup();
-  await state._saveProfile();
+  await state.saveProfile();
   expect([snackBar.texts, navigator.popped.length, state.saving]).toEqual([['Error: Exception: Username is already taken'], 0, false]);
 });

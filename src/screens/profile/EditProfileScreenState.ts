@@ -70,8 +70,8 @@ export class EditProfileScreenState extends ScreenState {
     if (params?.user) this.fill(params.user);
   }
 
-  override initState(): void {
-    if (!this.member) void this._loadProfile();
+  override onMount(): void {
+    if (!this.member) void this.loadProfile();
   }
 
   /** The form copies the record once; later changes to it are not picked up. */
@@ -90,8 +90,8 @@ export class EditProfileScreenState extends ScreenState {
   }
 
   /** The signed-in member's own record, for a screen opened without one. */
-  async _loadProfile(): Promise<void> {
-    this.setState(() => { this.loading = true; this.loadError = undefined; });
+  async loadProfile(): Promise<void> {
+    this.update(() => { this.loading = true; this.loadError = undefined; });
     let user: User | undefined;
     let error: string | undefined;
     try {
@@ -102,7 +102,7 @@ export class EditProfileScreenState extends ScreenState {
       error = `Error: ${errorText(e)}`;
     }
     if (!this.mounted) return;
-    this.setState(() => {
+    this.update(() => {
       if (user) this.fill(user);
       this.loadError = error;
       this.loading = false;
@@ -118,23 +118,23 @@ export class EditProfileScreenState extends ScreenState {
   }
 
   set<K extends 'username' | 'bio' | 'country' | 'phone' | 'gender' | 'showDateOfBirth' | 'showGender' | 'showCountry' | 'showPhoneNumber'>(key: K, value: this[K]): void {
-    this.setState(() => {
+    this.update(() => {
       this[key] = value;
       if (key in this.errors) this.errors = { ...this.errors, [key]: undefined };
     });
   }
 
-  async _pickImage(): Promise<void> {
+  async pickImage(): Promise<void> {
     try {
       // The gallery may hand back several; a profile has one picture.
       const [picked] = await this.pickers.images.pickImages();
-      if (picked && this.mounted) this.setState(() => { this.picked = picked; });
+      if (picked && this.mounted) this.update(() => { this.picked = picked; });
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error picking image: ${errorText(e)}` });
     }
   }
 
-  async _pickDate(): Promise<void> {
+  async pickDate(): Promise<void> {
     const now = new Date(this.deps.now());
     const last = localDay(now.getFullYear(), now.getMonth() + 1, now.getDate());
     const first = localDay(1900, 1, 1);
@@ -146,7 +146,7 @@ export class EditProfileScreenState extends ScreenState {
     if (initial > last) initial = last;
     if (initial < first) initial = first;
     const picked = await this.pickers.dates.pickDate(this.deps.dialogs, { title: 'Date of birth', initial, first, last });
-    if (picked && this.mounted) this.setState(() => { this.dateOfBirth = new DateTime(picked.getTime(), false); });
+    if (picked && this.mounted) this.update(() => { this.dateOfBirth = new DateTime(picked.getTime(), false); });
   }
 
   /** The form as the backend takes it. */
@@ -154,7 +154,7 @@ export class EditProfileScreenState extends ScreenState {
     return {
       username: this.username.trim(),
       bio: this.bio.trim(),
-      dateOfBirth: this.dateOfBirth ? this.dateOfBirth.toIso8601String() : null,
+      dateOfBirth: this.dateOfBirth ? this.dateOfBirth.toISOString() : null,
       gender: this.gender ? this.gender : null,
       country: blankToNull(this.country),
       phoneNumber: blankToNull(this.phone),
@@ -165,12 +165,12 @@ export class EditProfileScreenState extends ScreenState {
     };
   }
 
-  async _saveProfile(): Promise<void> {
+  async saveProfile(): Promise<void> {
     if (this.saving || !this.member) return;
     const errors = validateFields({ username: this.username, bio: this.bio, phone: this.phone });
-    this.setState(() => { this.errors = errors; });
+    this.update(() => { this.errors = errors; });
     if (Object.values(errors).some((e) => e !== undefined)) return;
-    this.setState(() => { this.saving = true; });
+    this.update(() => { this.saving = true; });
     try {
       if (this.picked) await this.api.uploadProfilePicture(this.picked);
       const res = await this.api.updateProfile(this.body());
@@ -182,7 +182,7 @@ export class EditProfileScreenState extends ScreenState {
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
     } finally {
-      if (this.mounted) this.setState(() => { this.saving = false; });
+      if (this.mounted) this.update(() => { this.saving = false; });
     }
   }
 }

@@ -63,7 +63,7 @@ export function ProfileScreen({ params }: { params?: ProfileParams }) {
     );
   }
 
-  const own = state._isOwnProfile;
+  const own = state.isOwnProfile;
   const title = (
     <View style={styles.titleRow}>
       <Text style={styles.titleText} numberOfLines={1}>{member.username}</Text>
@@ -72,11 +72,11 @@ export function ProfileScreen({ params }: { params?: ProfileParams }) {
   );
   const actions = own ? (
     <>
-      <IconButton icon="edit" label="Edit Profile" onPress={() => { void state._openEditProfile(); }} />
-      <IconButton icon="logout" label="Logout" onPress={() => { void state._signOut(); }} />
+      <IconButton icon="edit" label="Edit Profile" onPress={() => { void state.openEditProfile(); }} />
+      <IconButton icon="logout" label="Logout" onPress={() => { void state.signOut(); }} />
     </>
   ) : (
-    <IconButton icon="block" label={state.blocked ? 'Unblock' : 'Block'} color={state.blocked ? palette.grey : palette.white} onPress={() => { void state._toggleBlock(); }} />
+    <IconButton icon="block" label={state.blocked ? 'Unblock' : 'Block'} color={state.blocked ? palette.grey : palette.white} onPress={() => { void state.toggleBlock(); }} />
   );
   const contentWidth = Math.min(width, 640);
   const tile = Math.floor((contentWidth - GAP * 2) / 3);
@@ -111,23 +111,23 @@ export function ProfileScreen({ params }: { params?: ProfileParams }) {
         )}
 
         <View style={styles.counts}>
-          <Count value={member.followersCount ?? 0} label="Followers" onPress={() => { void state._openFollowers(); }} />
-          <Count value={member.followingCount ?? 0} label="Following" onPress={() => { void state._openFollowing(); }} />
+          <Count value={member.followersCount ?? 0} label="Followers" onPress={() => { void state.openFollowers(); }} />
+          <Count value={member.followingCount ?? 0} label="Following" onPress={() => { void state.openFollowing(); }} />
           <Count value={member.postsCount ?? 0} label="Posts" />
         </View>
 
         {!own && (
           <View style={styles.followWrap}>
             {state.blocked ? (
-              <Button label="Unblock" variant="outlined" color={palette.red} textColor={palette.red} onPress={() => { void state._toggleBlock(); }} />
+              <Button label="Unblock" variant="outlined" color={palette.red} textColor={palette.red} onPress={() => { void state.toggleBlock(); }} />
             ) : (
               <Button
                 label={state.followLabel}
                 variant="outlined"
                 color={state.following || state.requested ? palette.border : palette.accent}
                 textColor={state.following || state.requested ? palette.white : palette.accent}
-                busy={state._followBusy}
-                onPress={() => { void state._toggleFollow(); }}
+                busy={state.followBusy}
+                onPress={() => { void state.toggleFollow(); }}
               />
             )}
           </View>
@@ -174,12 +174,12 @@ function PostsArea({ state, tile, width }: { state: ProfileScreenState; tile: nu
   }
   return (
     <View style={[styles.grid, { width, gap: GAP }]}>
-      {posts.map((post, i) => <PostTile key={`${post.id}#${i}`} post={post} size={tile} onPress={() => { void state._openPost(post); }} />)}
+      {posts.map((post, i) => <PostTile key={`${post.id}#${i}`} post={post} size={tile} onPress={() => { void state.openPost(post); }} />)}
       {state.morePosts && (state.postsFailed
         ? <RetryTile state={state} size={tile} />
         : (
           <View style={[styles.tile, { width: tile, height: tile }]}>
-            <PageTrailer loads={state.postList.loads} onBuild={() => state._loadNextPage()} />
+            <PageTrailer loads={state.postList.loads} onBuild={() => state.loadNextPage()} />
           </View>
         ))}
     </View>
@@ -190,7 +190,7 @@ function RetryTile({ state, size, wide }: { state: ProfileScreenState; size: num
   return (
     <View style={[styles.tile, wide ? styles.wideRetry : { width: size, height: size }]}>
       <Text style={[styles.grey, styles.retryText]}>Could not load posts.</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={() => { void state._retryPosts(); }} style={styles.retryButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={() => { void state.retryPosts(); }} style={styles.retryButton}>
         <Text style={styles.retryLabel}>Retry</Text>
       </Pressable>
     </View>

@@ -25,7 +25,7 @@ function setup(params: ProfileParams | 'tab' = { userId: 'u2' }) {
 }
 
 async function opened(state: ProfileScreenState) {
-  state.initState();
+  state.onMount();
   await waitFor(() => expect(state.loading || state.loadingPosts).toBe(false));
 }
 
@@ -40,7 +40,7 @@ describe('the member', () => {
     const { state } = setup(params);
     await opened(state);
     expect(backend.sent('GET', path)).toHaveLength(1);
-    expect(state._isOwnProfile).toBe(own);
+    expect(state.isOwnProfile).toBe(own);
   });
 
   it.each([
@@ -75,10 +75,10 @@ describe('the grid pages', () => {
     const { state } = setup();
     await opened(state);
     expect([state.posts.length, state.morePosts, state.page]).toEqual([19, true, 2]);
-    state._loadNextPage();
+    state.loadNextPage();
     await waitFor(() => expect(state.posts.length).toBe(24));
     expect(state.morePosts).toBe(false);
-    state._loadNextPage();
+    state.loadNextPage();
     expect(backend.sent('GET', /^\/posts\/user\//)).toHaveLength(2);
   });
 
@@ -93,9 +93,9 @@ describe('the grid pages', () => {
     await opened(state);
     expect([state.postsFailed, state.morePosts, state.posts]).toEqual([true, true, []]);
     expect(snackBar.texts).toEqual(snack ? [snack] : []);
-    state._loadNextPage();
+    state.loadNextPage();
     expect(backend.sent('GET', /^\/posts\/user\//)).toHaveLength(1);
-    await state._retryPosts();
+    await state.retryPosts();
     expect([state.postsFailed, state.posts.length, state.morePosts]).toEqual([false, 2, false]);
   });
 });
@@ -148,7 +148,7 @@ describe('follow and block', () => {
     const { state } = setup();
     await opened(state);
     const shown = state.followLabel;
-    const toggled = state._toggleFollow();
+    const toggled = state.toggleFollow();
     await waitFor(() => expect(backend.sent('GET', '/users/u2')).toHaveLength(2));
     expect(state.followLabel).toBe(shown);
     release();
@@ -162,7 +162,7 @@ describe('follow and block', () => {
     backend.on('POST', '/follow/u2', { status: 403, body: { error: 'You cannot follow this user' } });
     const { state, snackBar } = setup();
     await opened(state);
-    await state._toggleFollow();
+    await state.toggleFollow();
     expect(snackBar.texts).toEqual(['Error: You cannot follow this user']);
     expect(state.followLabel).toBe('Follow');
   });
@@ -174,10 +174,10 @@ describe('follow and block', () => {
     const { state, dialogs } = setup();
     await opened(state);
     dialogs.answers.push(false);
-    await state._toggleBlock();
+    await state.toggleBlock();
     expect(backend.sent('POST', '/users/u2/block')).toHaveLength(0);
     dialogs.answers.push(true);
-    await state._toggleBlock();
+    await state.toggleBlock();
     expect(backend.sent('POST', '/users/u2/block')).toHaveLength(1);
     expect([state.blocked, state.posts, state.morePosts, toastLog.messages.at(-1)]).toEqual([true, [], false, 'User blocked']);
   });
@@ -189,6 +189,6 @@ it('sign-out ends the session and leaves only the first page', async () => {
   backend.on('POST', '/auth/logout', { status: 200, body: {} });
   const { state, deps, navigator } = setup('tab');
   await opened(state);
-  await state._signOut();
+  await state.signOut();
   expect([deps.auth.isAuthenticated, deps.auth.user, navigator.poppedToFirst]).toEqual([false, undefined, 1]);
 });

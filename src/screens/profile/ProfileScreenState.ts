@@ -33,7 +33,7 @@ export class ProfileScreenState extends ScreenState {
   blocked = false;
   /** The member is private: only approved followers see their posts. */
   isPrivate = false;
-  _followBusy = false;
+  followBusy = false;
   readonly postList = new PagedList<Post>(this);
   private stopEvents: (() => void) | undefined;
 
@@ -60,18 +60,18 @@ export class ProfileScreenState extends ScreenState {
     return this.deps.api.people;
   }
 
-  get _isOwnProfile(): boolean {
+  get isOwnProfile(): boolean {
     const me = this.deps.auth.user;
     return this.params?.userId === undefined || (me !== undefined && this.params.userId === me.id);
   }
 
   get aboutItems(): AboutItem[] {
-    return this.member ? buildAboutItems(this.member, this._isOwnProfile, this.deps.now()) : [];
+    return this.member ? buildAboutItems(this.member, this.isOwnProfile, this.deps.now()) : [];
   }
 
   /** Another member's private account that the viewer does not follow: the header only. */
   get postsHidden(): boolean {
-    return !this._isOwnProfile && this.isPrivate && !this.following;
+    return !this.isOwnProfile && this.isPrivate && !this.following;
   }
 
   get followLabel(): string {
@@ -79,10 +79,10 @@ export class ProfileScreenState extends ScreenState {
     return this.requested ? 'Requested' : 'Follow';
   }
 
-  override initState(): void {
-    this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
-    void this._loadProfile();
-    void this._loadPosts();
+  override onMount(): void {
+    this.stopEvents = this.deps.postEvents.addListener((e) => this.onPostEvent(e));
+    void this.loadProfile();
+    void this.loadPosts();
   }
 
   override dispose(): void {
@@ -90,17 +90,17 @@ export class ProfileScreenState extends ScreenState {
   }
 
   /** A deleted post leaves the grid; the member's own new post goes first on their own profile. */
-  _onPostEvent(event: PostEvent): void {
+  private onPostEvent(event: PostEvent): void {
     const id = this.memberId;
-    this.setState(() => {
-      this.postList.items = applyPostEvent(this.postList.items, event, (post) => this._isOwnProfile && post.userId === id);
+    this.update(() => {
+      this.postList.items = applyPostEvent(this.postList.items, event, (post) => this.isOwnProfile && post.userId === id);
     });
   }
 
-  async _loadProfile(): Promise<void> {
+  private async loadProfile(): Promise<void> {
     const id = this.memberId;
     if (id === undefined) {
-      if (this.mounted) this.setState(() => { this.loading = false; });
+      if (this.mounted) this.update(() => { this.loading = false; });
       return;
     }
     try {
@@ -108,7 +108,7 @@ export class ProfileScreenState extends ScreenState {
       if (!this.mounted) return;
       if (res.ok) {
         const profile = res.read();
-        this.setState(() => {
+        this.update(() => {
           this.member = profile.user;
           this.following = profile.isFollowing;
           this.requested = profile.isRequested;
@@ -121,11 +121,11 @@ export class ProfileScreenState extends ScreenState {
     } catch {
       // "User not found" on the first load; the shown profile stays on a later one.
     }
-    if (this.mounted) this.setState(() => { this.loading = false; });
+    if (this.mounted) this.update(() => { this.loading = false; });
   }
 
   /** The next page of the grid; a failed page waits for "Retry". */
-  async _loadPosts(): Promise<void> {
+  private async loadPosts(): Promise<void> {
     const id = this.memberId;
     if (id === undefined) return;
     let sent = 0;
@@ -148,37 +148,37 @@ export class ProfileScreenState extends ScreenState {
       }
     });
     // Posts left out by decoding do not end paging: only a short page from the backend does.
-    if (loaded && this.mounted) this.setState(() => { this.postList.hasMore = sent === PAGE_SIZE; });
+    if (loaded && this.mounted) this.update(() => { this.postList.hasMore = sent === PAGE_SIZE; });
   }
 
   /** The grid's extra tile asks for the next page when it is built, unless a page failed. */
-  _loadNextPage(): void {
-    this.postList.nextPage(() => this._loadPosts());
+  loadNextPage(): void {
+    this.postList.nextPage(() => this.loadPosts());
   }
 
-  _retryPosts(): Promise<void> {
-    return this.postList.retry(() => this._loadPosts());
+  retryPosts(): Promise<void> {
+    return this.postList.retry(() => this.loadPosts());
   }
 
-  async _toggleFollow(): Promise<void> {
+  async toggleFollow(): Promise<void> {
     const member = this.member;
-    if (!member || this._followBusy) return;
-    this.setState(() => { this._followBusy = true; });
+    if (!member || this.followBusy) return;
+    this.update(() => { this.followBusy = true; });
     try {
       const res = this.following || this.requested ? await this.api.unfollow(member.id) : await this.api.follow(member.id);
       if (!res.accepted && this.mounted) {
         this.deps.snackBar.showSnackBar({ text: `Error: ${refusalText(res, `Request failed (${res.status})`, { lenient: true })}`, background: palette.toastRed });
       }
-      await this._loadProfile();
+      await this.loadProfile();
     } catch (e) {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}`, background: palette.toastRed });
     } finally {
-      if (this.mounted) this.setState(() => { this._followBusy = false; });
+      if (this.mounted) this.update(() => { this.followBusy = false; });
     }
   }
 
   /** Block after a confirmation; unblock at once. The profile and grid then show the new state. */
-  async _toggleBlock(): Promise<void> {
+  async toggleBlock(): Promise<void> {
     const member = this.member;
     if (!member) return;
     const blocking = !this.blocked;
@@ -195,34 +195,34 @@ export class ProfileScreenState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    if (blocking) this.setState(() => { this.postList.items = []; this.postList.hasMore = false; });
+    if (blocking) this.update(() => { this.postList.items = []; this.postList.hasMore = false; });
     else {
-      this.setState(() => { this.postList.items = []; this.postList.page = 1; this.postList.hasMore = true; this.postList.failed = false; });
-      void this._loadPosts();
+      this.update(() => { this.postList.items = []; this.postList.page = 1; this.postList.hasMore = true; this.postList.failed = false; });
+      void this.loadPosts();
     }
-    await this._loadProfile();
+    await this.loadProfile();
   }
 
-  async _openEditProfile(): Promise<void> {
+  async openEditProfile(): Promise<void> {
     if (!this.member) return;
     await this.deps.navigator.push(PeopleRoute.editProfile, { user: this.member });
-    await this._loadProfile();
+    await this.loadProfile();
   }
 
-  _openFollowers(): Promise<unknown> {
+  openFollowers(): Promise<unknown> {
     return this.member ? this.deps.navigator.push(PeopleRoute.followers, { userId: this.member.id }) : Promise.resolve(undefined);
   }
 
-  _openFollowing(): Promise<unknown> {
+  openFollowing(): Promise<unknown> {
     return this.member ? this.deps.navigator.push(PeopleRoute.following, { userId: this.member.id }) : Promise.resolve(undefined);
   }
 
-  _openPost(post: Post): Promise<unknown> {
+  openPost(post: Post): Promise<unknown> {
     return this.deps.navigator.push('PostDetail', { postId: post.id });
   }
 
   /** The session gives way to the sign-in screen; pushed pages go with it. */
-  async _signOut(): Promise<void> {
+  async signOut(): Promise<void> {
     await this.deps.auth.logout();
     this.deps.navigator.popToFirst();
   }

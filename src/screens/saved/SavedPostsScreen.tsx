@@ -19,14 +19,14 @@ type Item = PostListItem;
 
 const SavedCard = memo(function SavedCard({ post, state }: { post: Post; state: SavedPostsScreenState }) {
   return (
-    <SwipeToUnsave onSwiped={() => state._unsavePost(post.id)} testID={`saved-row-${post.id}`}>
+    <SwipeToUnsave onSwiped={() => state.unsavePost(post.id)} testID={`saved-row-${post.id}`}>
       <PostCardWidget
         post={post}
         isSaved
-        onLike={() => { void state._handleLike(post); }}
-        onRepost={() => { void state._handleRepost(post); }}
-        onSave={() => { void state._unsavePost(post.id); }}
-        onEdited={(edited) => state._replacePost(edited)}
+        onLike={() => { void state.handleLike(post); }}
+        onRepost={() => { void state.handleRepost(post); }}
+        onSave={() => { void state.unsavePost(post.id); }}
+        onEdited={(edited) => state.replacePost(edited)}
       />
     </SwipeToUnsave>
   );
@@ -37,16 +37,16 @@ export function SavedPostsScreen() {
   const deps = useDeps();
   const state = useScreenState(() => new SavedPostsScreenState(deps, postCardActionViews));
   const insets = useSafeAreaInsets();
-  const posts = state._savedPosts;
-  const { _hasMore: hasMore, _loadFailed: failed } = state;
+  const posts = state.savedPosts;
+  const { hasMore, loadFailed: failed } = state;
 
   const items = useMemo(() => postListItems(posts, hasMore, failed), [posts, hasMore, failed]);
 
   const renderItem: ListRenderItem<Item> = ({ item }) => {
     switch (item.kind) {
       case 'post': return <SavedCard post={item.post} state={state} />;
-      case 'more': return <PageTrailer loads={state._loads} onBuild={() => state._loadNextPage()} />;
-      case 'retry': return <RetryRow text="Could not load more saved posts." onRetry={() => { void state._retryNextPage(); }} />;
+      case 'more': return <PageTrailer loads={state.loads} onBuild={() => state.loadNextPage()} />;
+      case 'retry': return <RetryRow text="Could not load more saved posts." onRetry={() => { void state.retryNextPage(); }} />;
     }
   };
 
@@ -55,15 +55,15 @@ export function SavedPostsScreen() {
       <AppBar
         title="Saved Posts"
         leading={<BackButton onPress={() => deps.navigator.pop()} />}
-        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state._pullToRefresh(); }} />}
+        actions={<IconButton icon="refresh" label="Refresh" onPress={() => { void state.pullToRefresh(); }} />}
       />
       <PagedListView
         data={items}
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
-        extraData={state._loads}
+        extraData={state.loads}
         ListEmptyComponent={
-          state._isLoading ? (
+          state.isLoading ? (
             <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>
           ) : (
             <View style={styles.centre}>
@@ -75,7 +75,7 @@ export function SavedPostsScreen() {
         }
         contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom }]}
         refreshControl={
-          <RefreshControl refreshing={state._refreshing} onRefresh={() => { void state._pullToRefresh(); }} tintColor={palette.accent} colors={[palette.accent]} />
+          <RefreshControl refreshing={state.refreshing} onRefresh={() => { void state.pullToRefresh(); }} tintColor={palette.accent} colors={[palette.accent]} />
         }
       />
     </View>

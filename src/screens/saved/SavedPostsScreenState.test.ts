@@ -19,8 +19,8 @@ function setup() {
 }
 
 async function opened(state: SavedPostsScreenState) {
-  state.initState();
-  await waitFor(() => expect(state._isLoading).toBe(false));
+  state.onMount();
+  await waitFor(() => expect(state.isLoading).toBe(false));
 }
 
 describe('loading', () => {
@@ -31,11 +31,11 @@ describe('loading', () => {
   ])('%s', async (_why, count, hasMore) => {
     backend.on('GET', /^\/posts\/saved/, { status: 200, body: pageJson(ids(1, count)) });
     const { state } = setup();
-    expect(state._isLoading).toBe(true);
+    expect(state.isLoading).toBe(true);
     await opened(state);
-    expect([state._savedPosts.length, state._hasMore, state._currentPage]).toEqual([count, hasMore, 2]);
-    state._loadNextPage();
-    await waitFor(() => expect(state._isLoading).toBe(false));
+    expect([state.savedPosts.length, state.hasMore, state.currentPage]).toEqual([count, hasMore, 2]);
+    state.loadNextPage();
+    await waitFor(() => expect(state.isLoading).toBe(false));
     expect(backend.requests.map((r) => r.path)).toEqual(hasMore ? [savedPath(1), savedPath(2)] : [savedPath(1)]);
   });
 
@@ -43,11 +43,11 @@ describe('loading', () => {
     let answer!: () => void;
     backend.on('GET', /^\/posts\/saved/, () => new Promise((r) => { answer = () => r({ status: 200, body: pageJson(ids(1, 20)) }); }));
     const { state } = setup();
-    state.initState();
-    state._loadNextPage();
+    state.onMount();
+    state.loadNextPage();
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     answer();
-    await waitFor(() => expect(state._isLoading).toBe(false));
+    await waitFor(() => expect(state.isLoading).toBe(false));
     expect(backend.requests).toHaveLength(1);
   });
 
@@ -59,17 +59,17 @@ describe('loading', () => {
     }));
     const { state } = setup();
     await opened(state);
-    const next = state._loadSavedPosts();
-    const pull = state._pullToRefresh();
+    const next = state.loadSavedPosts();
+    const pull = state.pullToRefresh();
     await waitFor(() => expect(answers).toHaveLength(2));
     expect(backend.requests.map((r) => r.path)).toEqual([savedPath(1), savedPath(2), savedPath(1)]);
     answers[1]!();
     await pull;
-    expect(state._isLoading).toBe(true);
+    expect(state.isLoading).toBe(true);
     answers[0]!();
     await next;
-    expect(state._savedPosts.map((p) => p.id)).toEqual(ids(100, 3));
-    expect([state._isLoading, state._currentPage, state._hasMore, state._refreshing]).toEqual([false, 2, false, false]);
+    expect(state.savedPosts.map((p) => p.id)).toEqual(ids(100, 3));
+    expect([state.isLoading, state.currentPage, state.hasMore, state.refreshing]).toEqual([false, 2, false, false]);
   });
 
   it.each([
@@ -81,9 +81,9 @@ describe('loading', () => {
     backend.on('GET', /^\/posts\/saved/, { status: 200, body });
     const { state, snackBar } = setup();
     await opened(state);
-    await state._loadSavedPosts();
+    await state.loadSavedPosts();
     expect(snackBar.texts).toEqual([text]);
-    expect([state._savedPosts.length, state._currentPage]).toEqual([20, 2]);
+    expect([state.savedPosts.length, state.currentPage]).toEqual([20, 2]);
   });
 
   it.each([
@@ -95,13 +95,13 @@ describe('loading', () => {
     backend.on('GET', savedPath(2), { status: 200, body: pageJson(ids(21, 1)) });
     const { state, snackBar } = setup();
     await opened(state);
-    await state._loadSavedPosts();
+    await state.loadSavedPosts();
     expect(snackBar.texts).toEqual(texts);
-    expect(state._loadFailed).toBe(true);
-    state._loadNextPage();
+    expect(state.loadFailed).toBe(true);
+    state.loadNextPage();
     expect(backend.requests).toHaveLength(2);
-    await state._retryNextPage();
-    expect([state._savedPosts.length, state._loadFailed, state._hasMore]).toEqual([21, false, false]);
+    await state.retryNextPage();
+    expect([state.savedPosts.length, state.loadFailed, state.hasMore]).toEqual([21, false, false]);
   });
 });
 
@@ -112,8 +112,8 @@ describe('unsaving', () => {
     backend.on('DELETE', '/posts/a/save', { status: 200, body: {} });
     const { state, snackBar } = setup();
     await opened(state);
-    expect(await state._unsavePost('a')).toBe(true);
-    expect(state._savedPosts.map((p) => p.id)).toEqual(['b']);
+    expect(await state.unsavePost('a')).toBe(true);
+    expect(state.savedPosts.map((p) => p.id)).toEqual(['b']);
     expect(snackBar.shown).toEqual([{ text: 'Post unsaved', background: palette.toastGreen, durationMs: 4000 }]);
   });
 
@@ -124,8 +124,8 @@ describe('unsaving', () => {
     backend.on('DELETE', '/posts/a/save', answer);
     const { state, snackBar } = setup();
     await opened(state);
-    expect(await state._unsavePost('a')).toBe(false);
-    expect(state._savedPosts.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(await state.unsavePost('a')).toBe(false);
+    expect(state.savedPosts.map((p) => p.id)).toEqual(['a', 'b']);
     expect(snackBar.shown).toEqual(shown);
   });
 });

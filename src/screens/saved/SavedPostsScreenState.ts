@@ -20,18 +20,18 @@ export class SavedPostsScreenState extends ScreenState {
     this.actions = new PostCardActions(deps, this, views);
   }
 
-  get _savedPosts(): Post[] { return this.saved.items; }
-  get _isLoading(): boolean { return this.saved.isLoading; }
-  get _currentPage(): number { return this.saved.page; }
-  get _hasMore(): boolean { return this.saved.hasMore; }
+  get savedPosts(): Post[] { return this.saved.items; }
+  get isLoading(): boolean { return this.saved.isLoading; }
+  get currentPage(): number { return this.saved.page; }
+  get hasMore(): boolean { return this.saved.hasMore; }
   /** The last load failed or was refused: paging waits for "Retry". */
-  get _loadFailed(): boolean { return this.saved.failed; }
-  get _refreshing(): boolean { return this.saved.refreshing; }
-  get _loads(): number { return this.saved.loads; }
+  get loadFailed(): boolean { return this.saved.failed; }
+  get refreshing(): boolean { return this.saved.refreshing; }
+  get loads(): number { return this.saved.loads; }
 
-  override initState(): void {
-    this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
-    void this._loadSavedPosts();
+  override onMount(): void {
+    this.stopEvents = this.deps.postEvents.addListener((e) => this.onPostEvent(e));
+    void this.loadSavedPosts();
   }
 
   override dispose(): void {
@@ -39,19 +39,19 @@ export class SavedPostsScreenState extends ScreenState {
   }
 
   /** A deleted post leaves the list and a changed one takes its place. */
-  _onPostEvent(event: PostEvent): void {
-    this.setState(() => { this.saved.items = applyPostEvent(this.saved.items, event); });
+  private onPostEvent(event: PostEvent): void {
+    this.update(() => { this.saved.items = applyPostEvent(this.saved.items, event); });
   }
 
-  _handleLike(post: Post): Promise<boolean> {
+  handleLike(post: Post): Promise<boolean> {
     return this.actions.like(post);
   }
 
-  _handleRepost(post: Post): Promise<void> {
+  handleRepost(post: Post): Promise<void> {
     return this.actions.toggleRepost(post);
   }
 
-  async _loadSavedPosts({ refresh = false } = {}): Promise<void> {
+  async loadSavedPosts({ refresh = false } = {}): Promise<void> {
     await this.saved.load(async (request) => {
       try {
         const answer = await this.deps.api.posts.saved(request.page);
@@ -65,25 +65,25 @@ export class SavedPostsScreenState extends ScreenState {
   }
 
   /** The trailing item's request, while more pages may exist; after a failure it waits for "Retry". */
-  _loadNextPage(): void {
-    this.saved.nextPage(() => this._loadSavedPosts());
+  loadNextPage(): void {
+    this.saved.nextPage(() => this.loadSavedPosts());
   }
 
-  _retryNextPage(): Promise<void> {
-    return this.saved.retry(() => this._loadSavedPosts());
+  retryNextPage(): Promise<void> {
+    return this.saved.retry(() => this.loadSavedPosts());
   }
 
-  _pullToRefresh(): Promise<void> {
-    return this.saved.pullToRefresh(() => this._loadSavedPosts({ refresh: true }));
+  pullToRefresh(): Promise<void> {
+    return this.saved.pullToRefresh(() => this.loadSavedPosts({ refresh: true }));
   }
 
   /** An edited post takes the place of the one shown. */
-  _replacePost(post: Post): void {
-    this.setState(() => { this.saved.items = this.saved.items.map((p) => (p.id === post.id ? post : p)); });
+  replacePost(post: Post): void {
+    this.update(() => { this.saved.items = this.saved.items.map((p) => (p.id === post.id ? post : p)); });
   }
 
   /** Resolves true when the post left the list. */
-  async _unsavePost(id: string): Promise<boolean> {
+  async unsavePost(id: string): Promise<boolean> {
     try {
       const answer = await this.deps.api.posts.unsave(id);
       if (!answer.ok) return false;
@@ -91,7 +91,7 @@ export class SavedPostsScreenState extends ScreenState {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
       return false;
     }
-    this.setState(() => { this.saved.items = this.saved.items.filter((p) => p.id !== id); });
+    this.update(() => { this.saved.items = this.saved.items.filter((p) => p.id !== id); });
     if (this.mounted) this.deps.snackBar.showSnackBar({ text: 'Post unsaved', background: palette.toastGreen, durationMs: 4000 });
     return true;
   }

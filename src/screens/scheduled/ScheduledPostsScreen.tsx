@@ -39,7 +39,7 @@ function ScheduledCard({ post, state }: { post: ScheduledPost; state: ScheduledP
         <Text style={styles.subtitle}>{scheduledForText(post)}</Text>
         {post.mediaUrls.length > 0 && <Text style={styles.subtitle}>{`${post.mediaUrls.length} media files`}</Text>}
       </View>
-      <IconButton icon="cancel" label="Cancel scheduled post" color={palette.red} onPress={() => { void state._cancelScheduledPost(post.id); }} />
+      <IconButton icon="cancel" label="Cancel scheduled post" color={palette.red} onPress={() => { void state.cancelScheduledPost(post.id); }} />
     </View>
   );
 }
@@ -50,10 +50,10 @@ export function ScheduledPostsScreen() {
   return (
     <ListScreen
       title="Scheduled Posts"
-      items={state._scheduledPosts}
-      isLoading={state._isLoading}
-      error={state._error}
-      onReload={() => { void state._loadScheduledPosts(); }}
+      items={state.scheduledPosts}
+      isLoading={state.isLoading}
+      error={state.error}
+      onReload={() => { void state.loadScheduledPosts(); }}
       empty={{ icon: 'schedule', text: 'No scheduled posts' }}
       keyExtractor={(p) => p.id}
       renderItem={({ item }) => <ScheduledCard post={item} state={state} />}

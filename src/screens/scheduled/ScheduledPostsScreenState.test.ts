@@ -19,8 +19,8 @@ async function opened() {
   const f = fakeDeps({ auth });
   const state = new ScheduledPostsScreenState(f.deps, { cancelDialog: () => null });
   state.mounted = true;
-  state.initState();
-  await waitFor(() => expect(state._isLoading).toBe(false));
+  state.onMount();
+  await waitFor(() => expect(state.isLoading).toBe(false));
   return { ...f, state };
 }
 
@@ -39,9 +39,9 @@ describe('ScheduledPostsScreenState', () => {
   ])('loads %s', async (_why, answer, count, error) => {
     backend.on('GET', '/posts/scheduled', answer);
     const { state } = await opened();
-    expect(state._scheduledPosts).toHaveLength(count);
-    if (error === undefined) expect(state._error).toBeUndefined();
-    else expect(state._error).toMatch(error);
+    expect(state.scheduledPosts).toHaveLength(count);
+    if (error === undefined) expect(state.error).toBeUndefined();
+    else expect(state.error).toMatch(error);
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('ScheduledPostsScreenState', () => {
     backend.on('GET', '/posts/scheduled', { status: 200, body: { scheduledPosts: [json('s1')] } });
     const { state, dialogs } = await opened();
     dialogs.answers.push(answer);
-    await state._cancelScheduledPost('s1');
+    await state.cancelScheduledPost('s1');
     expect(backend.sent('DELETE')).toEqual([]);
   });
 
@@ -63,7 +63,7 @@ describe('ScheduledPostsScreenState', () => {
     backend.on('GET', '/posts/scheduled', { status: 200, body: { scheduledPosts: [json('s1')] } }).on('DELETE', '/posts/scheduled/s1', answer);
     const { state, dialogs } = await opened();
     dialogs.answers.push(true);
-    await state._cancelScheduledPost('s1');
+    await state.cancelScheduledPost('s1');
     expect(toastLog.records.map((t) => `${t.isError ? 'error' : 'ok'}: ${t.message}`)).toEqual(toasts);
     expect(backend.sent('GET')).toHaveLength(loads);
   });

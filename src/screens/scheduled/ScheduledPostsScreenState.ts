@@ -32,24 +32,24 @@ export class ScheduledPostsScreenState extends ScreenState {
     return this.deps.api.authoring;
   }
 
-  get _scheduledPosts(): readonly ScheduledPost[] { return this.list.items; }
-  get _isLoading(): boolean { return this.list.isLoading; }
-  get _error(): string | undefined { return this.list.error; }
+  get scheduledPosts(): readonly ScheduledPost[] { return this.list.items; }
+  get isLoading(): boolean { return this.list.isLoading; }
+  get error(): string | undefined { return this.list.error; }
 
-  override initState(): void {
-    void this._loadScheduledPosts();
+  override onMount(): void {
+    void this.loadScheduledPosts();
   }
 
-  _loadScheduledPosts(): Promise<void> {
+  loadScheduledPosts(): Promise<void> {
     return this.list.reload(() => this.api.scheduled());
   }
 
-  async _cancelScheduledPost(id: string): Promise<void> {
+  async cancelScheduledPost(id: string): Promise<void> {
     const yes = await this.deps.dialogs.show(this.views.cancelDialog);
     if (yes !== true) return;
     const answer = await sendAction(anyTime, errorToast, () => this.api.cancelScheduled(id), { fallback: 'Failed to cancel scheduled post', accepts: onlyOk });
     if (!answer) return;
     Toast.success('Scheduled post cancelled');
-    if (this.mounted) await this._loadScheduledPosts();
+    if (this.mounted) await this.loadScheduledPosts();
   }
 }

@@ -42,19 +42,19 @@ function DateButton({ label, onPress }: { label: string; onPress: () => void }) 
 type Row = { key: string; render: () => ReactElement };
 
 function resultRows(state: SearchScreenState): Row[] {
-  const users = state._users.map((u): Row => ({
+  const users = state.users.map((u): Row => ({
     key: `u-${u.id}`,
-    render: () => <UserRow user={u} mark={state._followMark(u)} onOpen={() => { void state._openUser(u); }} onFollow={() => { void state._followUser(u); }} />,
+    render: () => <UserRow user={u} mark={state.followMark(u)} onOpen={() => { void state.openUser(u); }} onFollow={() => { void state.followUser(u); }} />,
   }));
-  const posts = state._posts.map((p): Row => ({
+  const posts = state.posts.map((p): Row => ({
     key: `p-${p.id}`,
-    render: () => <CompactPostCard post={p} onOpen={() => { void state._openPost(p); }} />,
+    render: () => <CompactPostCard post={p} onOpen={() => { void state.openPost(p); }} />,
   }));
-  switch (state._selectedType) {
+  switch (state.selectedType) {
     case 'users': return users;
     case 'posts': return posts;
     case 'tags':
-      return (state._results?.tags ?? []).map((t) => ({ key: `t-${t.name}`, render: () => <TagRow tag={t} onOpen={() => { void state._openTag(t.name); }} /> }));
+      return (state.results?.tags ?? []).map((t) => ({ key: `t-${t.name}`, render: () => <TagRow tag={t} onOpen={() => { void state.openTag(t.name); }} /> }));
     default:
       return [
         ...(users.length ? [{ key: 'h-users', render: () => <SectionHeader title="Users" /> }, ...users] : []),
@@ -65,13 +65,13 @@ function resultRows(state: SearchScreenState): Row[] {
 
 function Results({ state }: { state: SearchScreenState }) {
   const room = useListRoom();
-  if (state._isLoading) {
+  if (state.isLoading) {
     return <View style={styles.centre}><ActivityIndicator color={palette.accent} accessibilityLabel="Searching" /></View>;
   }
-  const notice = state._searchFailed
-    ? <RetryRow text="The search could not be done." onRetry={() => { void state._search(); }} />
+  const notice = state.searchFailed
+    ? <RetryRow text="The search could not be done." onRetry={() => { void state.search(); }} />
     : null;
-  if (!state._results) {
+  if (!state.results) {
     return (
       <View style={styles.flex}>
         {notice}
@@ -86,7 +86,7 @@ function Results({ state }: { state: SearchScreenState }) {
       keyExtractor={(r) => r.key}
       renderItem={({ item }) => item.render()}
       ListHeaderComponent={notice}
-      ListEmptyComponent={state._selectedType === 'all' ? null : <Text style={styles.empty}>No results</Text>}
+      ListEmptyComponent={state.selectedType === 'all' ? null : <Text style={styles.empty}>No results</Text>}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={{ paddingBottom: room }}
     />
@@ -98,7 +98,7 @@ export function SearchScreen() {
   const deps = useDeps();
   const shell = useHomeShell();
   const state = useScreenState(() => new SearchScreenState(deps));
-  const chips = state._historyChips;
+  const chips = state.historyChips;
 
   return (
     <View style={styles.root}>
@@ -109,8 +109,8 @@ export function SearchScreen() {
       <View style={styles.field}>
         <TextInput
           value={state.query}
-          onChangeText={(t) => state._onQueryChanged(t)}
-          onSubmitEditing={() => { void state._submit(); }}
+          onChangeText={(t) => state.onQueryChanged(t)}
+          onSubmitEditing={() => { void state.submit(); }}
           placeholder="Search users, posts, tags..."
           placeholderTextColor={palette.grey}
           accessibilityLabel="Search users, posts, tags..."
@@ -119,7 +119,7 @@ export function SearchScreen() {
           autoCorrect={false}
           style={styles.input}
         />
-        <IconButton icon="search" label="Search" color={palette.grey} onPress={() => { void state._submit(); }} />
+        <IconButton icon="search" label="Search" color={palette.grey} onPress={() => { void state.submit(); }} />
       </View>
 
       {chips.length > 0 && (
@@ -127,19 +127,19 @@ export function SearchScreen() {
           <Text style={styles.caption}>Recent Searches</Text>
           <View style={styles.wrap}>
             {chips.map((q) => (
-              <Chip key={q} label={q} onPress={() => { void state._openHistoryEntry(q); }} onDelete={() => { void state._deleteHistoryEntry(q); }} />
+              <Chip key={q} label={q} onPress={() => { void state.openHistoryEntry(q); }} onDelete={() => { void state.deleteHistoryEntry(q); }} />
             ))}
           </View>
         </View>
       )}
 
-      {state._showFilters && (
+      {state.showFilters && (
         <View style={styles.filters}>
           <View style={styles.dates}>
-            <DateButton label={dayLabel(state._startDate, 'Start Date')} onPress={() => { void state._pickStartDate(); }} />
-            <DateButton label={dayLabel(state._endDate, 'End Date')} onPress={() => { void state._pickEndDate(); }} />
+            <DateButton label={dayLabel(state.startDate, 'Start Date')} onPress={() => { void state.pickStartDate(); }} />
+            <DateButton label={dayLabel(state.endDate, 'End Date')} onPress={() => { void state.pickEndDate(); }} />
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Clear Filters" onPress={() => state._clearFilters()} style={styles.clear}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Clear Filters" onPress={() => state.clearFilters()} style={styles.clear}>
             <Text style={styles.clearText}>Clear Filters</Text>
           </Pressable>
         </View>
@@ -148,13 +148,13 @@ export function SearchScreen() {
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.types} accessibilityRole="radiogroup">
           {SEARCH_TYPES.map((t) => (
-            <Chip key={t.value} label={t.label} selected={state._selectedType === t.value} onPress={() => state._selectType(t.value)} />
+            <Chip key={t.value} label={t.label} selected={state.selectedType === t.value} onPress={() => state.selectType(t.value)} />
           ))}
           <IconButton
-            icon={state._showFilters ? 'filter-alt' : 'filter-list'}
-            label={state._showFilters ? 'Hide date filters' : 'Show date filters'}
-            color={state._showFilters ? palette.accent : palette.white}
-            onPress={() => state._toggleFilters()}
+            icon={state.showFilters ? 'filter-alt' : 'filter-list'}
+            label={state.showFilters ? 'Hide date filters' : 'Show date filters'}
+            color={state.showFilters ? palette.accent : palette.white}
+            onPress={() => state.toggleFilters()}
           />
         </ScrollView>
       </View>

@@ -53,36 +53,36 @@ describe('searching', () => {
   it('an explicit search shows the answer and records the query, then reloads the history', async () => {
     backend.on('GET', /^\/search\?/, results([member('1')], [postJson('p1')]));
     const { state } = setup();
-    state.initState();
-    state._onQueryChanged('  cats ');
-    await state._submit();
+    state.onMount();
+    state.onQueryChanged('  cats ');
+    await state.submit();
     expect(searches()).toEqual(['/search?q=cats&type=all']);
-    expect([state._users.map((u) => u.id), state._posts.map((p) => p.id), state._isLoading]).toEqual([['1'], ['p1'], false]);
+    expect([state.users.map((u) => u.id), state.posts.map((p) => p.id), state.isLoading]).toEqual([['1'], ['p1'], false]);
     await waitFor(() => expect(backend.sent('GET', '/search/history')).toHaveLength(2));
     expect(backend.sent('POST', '/search/history').map((r) => r.body)).toEqual([{ query: 'cats' }]);
-    expect(state._savedSearches).toEqual([{ id: 's1', query: 'cats' }]);
+    expect(state.savedSearches).toEqual([{ id: 's1', query: 'cats' }]);
   });
 
   it('a query typed in the right-hand column is searched by the screen that shows next, or by the one shown now', async () => {
     backend.on('GET', /^\/search\?/, results([member('1')]));
     searchHandoff.hand('jazz');
     const { state } = setup();
-    state.initState();
+    state.onMount();
     expect(state.query).toBe('jazz');
     await waitFor(() => expect(searches()).toEqual(['/search?q=jazz&type=all']));
     searchHandoff.hand('blues');
     await waitFor(() => expect(searches()).toEqual(['/search?q=jazz&type=all', '/search?q=blues&type=all']));
     // taken once: a later screen starts empty
     const { state: later } = setup();
-    later.initState();
+    later.onMount();
     expect(later.query).toBe('');
   });
 
   it('a query of spaces sends nothing and changes nothing', async () => {
     const { state } = setup();
-    state._onQueryChanged('   ');
-    await state._submit();
-    expect([searches(), state._isLoading, state._results]).toEqual([[], false, undefined]);
+    state.onQueryChanged('   ');
+    await state.submit();
+    expect([searches(), state.isLoading, state.results]).toEqual([[], false, undefined]);
   });
 
   it('typing alone sends nothing; each Enter searches and is recorded, a repeated query too', async () => {
@@ -90,11 +90,11 @@ describe('searching', () => {
     try {
       backend.on('GET', /^\/search\?/, results([member('1')]));
       const { state } = setup();
-      for (const text of ['c', 'ca', 'cat']) state._onQueryChanged(text);
+      for (const text of ['c', 'ca', 'cat']) state.onQueryChanged(text);
       jest.advanceTimersByTime(5000);
       expect(searches()).toEqual([]);
-      await state._submit();
-      await state._submit();
+      await state.submit();
+      await state.submit();
       expect(searches()).toEqual(['/search?q=cat&type=all', '/search?q=cat&type=all']);
       await waitFor(() => expect(backend.sent('POST', '/search/history').map((r) => r.body)).toEqual([{ query: 'cat' }, { query: 'cat' }]));
     } finally {
@@ -109,17 +109,17 @@ describe('searching', () => {
       answers.set(q, () => r(results([member(q)])));
     }));
     const { state } = setup();
-    state._onQueryChanged('old');
-    const first = state._submit();
-    state._onQueryChanged('new');
-    const second = state._submit();
+    state.onQueryChanged('old');
+    const first = state.submit();
+    state.onQueryChanged('new');
+    const second = state.submit();
     await waitFor(() => expect(answers.size).toBe(2));
     answers.get('new')!();
     await second;
-    expect([state._users.map((u) => u.id), state._isLoading]).toEqual([['new'], false]);
+    expect([state.users.map((u) => u.id), state.isLoading]).toEqual([['new'], false]);
     answers.get('old')!();
     await first;
-    expect(state._users.map((u) => u.id)).toEqual(['new']);
+    expect(state.users.map((u) => u.id)).toEqual(['new']);
   });
 
   it.each([
@@ -130,20 +130,20 @@ describe('searching', () => {
     backend.once('GET', /^\/search\?/, results([member('1')]));
     backend.on('GET', /^\/search\?/, answer);
     const { state } = setup();
-    state._onQueryChanged('cats');
-    await state._submit();
-    await state._submit();
-    expect([state._users.map((u) => u.id), state._isLoading, state._searchFailed]).toEqual([['1'], false, true]);
+    state.onQueryChanged('cats');
+    await state.submit();
+    await state.submit();
+    expect([state.users.map((u) => u.id), state.isLoading, state.searchFailed]).toEqual([['1'], false, true]);
   });
 
   it('a type chip repeats the search when there is a query, and only changes the type without one', async () => {
     backend.on('GET', /^\/search\?/, results());
     const { state } = setup();
-    state._selectType('users');
+    state.selectType('users');
     expect(searches()).toEqual([]);
-    state._onQueryChanged('cats');
-    state._selectType('users');
-    state._selectType('tags');
+    state.onQueryChanged('cats');
+    state.selectType('users');
+    state.selectType('tags');
     await waitFor(() => expect(searches()).toEqual(['/search?q=cats&type=users', '/search?q=cats&type=tags']));
   });
 
@@ -152,11 +152,11 @@ describe('searching', () => {
     backend.on('GET', /^\/search\?/, results([member('7', { isFollowing: true })]));
     backend.on('POST', '/follow/7', { status: 200, body: {} });
     const { state } = setup();
-    state._onQueryChanged('x');
-    await state._submit();
-    await state._followUser(state._users[0]!);
+    state.onQueryChanged('x');
+    await state.submit();
+    await state.followUser(state.users[0]!);
     expect(backend.sent('POST', '/follow/7').map((r) => r.body)).toEqual([{}]);
-    expect(state._followMark(state._users[0]!)).toBe('Following');
+    expect(state.followMark(state.users[0]!)).toBe('Following');
     await waitFor(() => expect(backend.sent('POST', '/search/history')).toHaveLength(2));
   });
 
@@ -169,22 +169,22 @@ describe('searching', () => {
     backend.on('GET', /^\/search\?/, results([row]));
     const { state, deps } = setup();
     deps.auth.user = User.fromJson(member('me'));
-    state._onQueryChanged('x');
-    await state._submit();
-    expect(state._followMark(state._users[0]!)).toBe(mark);
-    await state._followUser(state._users[0]!);
+    state.onQueryChanged('x');
+    await state.submit();
+    expect(state.followMark(state.users[0]!)).toBe(mark);
+    await state.followUser(state.users[0]!);
     expect(backend.sent('POST').filter((r) => r.path.startsWith('/follow/'))).toHaveLength(mark === 'Follow' ? 1 : 0);
   });
 
   it('a post deleted or changed elsewhere leaves the results or shows as it now is', async () => {
     backend.on('GET', /^\/search\?/, results([], [postJson('p1'), postJson('p2')]));
     const { state, deps } = setup();
-    state.initState();
-    state._onQueryChanged('x');
-    await state._submit();
+    state.onMount();
+    state.onQueryChanged('x');
+    await state.submit();
     deps.postEvents.deleted('p1');
     deps.postEvents.changed(Post.fromJson(postJson('p2', { isLiked: true, _count: { likes: 3 } })));
-    expect(state._posts.map((p) => [p.id, p.likesCount])).toEqual([['p2', 3]]);
+    expect(state.posts.map((p) => [p.id, p.likesCount])).toEqual([['p2', 3]]);
   });
 });
 
@@ -195,18 +195,18 @@ describe('history', () => {
     ['a field of spaces still hides them', ['a'], ' ', []],
   ])('%s', async (_why, history, typed, chips) => {
     const { state } = setup(history);
-    await state._loadSearchHistory();
-    state._onQueryChanged(typed);
-    expect(state._historyChips).toEqual(chips);
+    await state.loadSearchHistory();
+    state.onQueryChanged(typed);
+    expect(state.historyChips).toEqual(chips);
   });
 
   it('a chip searches its text; its delete mark removes that entry by its text', async () => {
     backend.on('GET', /^\/search\?/, results());
     backend.on('DELETE', /^\/search\/history\//, { status: 200, body: {} });
     const { state } = setup(['a b/c']);
-    await state._openHistoryEntry('a b/c');
+    await state.openHistoryEntry('a b/c');
     expect(searches()).toEqual(['/search?q=a%20b%2Fc&type=all']);
-    await state._deleteHistoryEntry('a b/c');
+    await state.deleteHistoryEntry('a b/c');
     expect(backend.sent('DELETE').map((r) => r.path)).toEqual(['/search/history/a%20b%2Fc']);
     expect(backend.requests.at(-1)?.path).toBe('/search/history');
   });
@@ -216,11 +216,11 @@ describe('history', () => {
     ['an entry without its text', { status: 200, body: { history: [{ query: 'new' }, { id: 3 }] } }],
   ])('%s keeps the previous list', async (_why, answer) => {
     const { state } = setup(['kept']);
-    await state._loadSearchHistory();
+    await state.loadSearchHistory();
     backend.reset();
     backend.on('GET', '/search/history', answer);
-    await state._loadSearchHistory();
-    expect(state._history).toEqual(['kept']);
+    await state.loadSearchHistory();
+    expect(state.history).toEqual(['kept']);
   });
 });
 
@@ -230,16 +230,16 @@ describe('date filters', () => {
   it('the end picker starts at the start date; a start after the end drops the end', async () => {
     const { state, datePicker } = setup();
     datePicker.answers.push(day(3, 5), day(3, 9), undefined, day(4, 1));
-    await state._pickStartDate();
-    await state._pickEndDate();
+    await state.pickStartDate();
+    await state.pickEndDate();
     const { title, first, last, initial } = datePicker.ranges[1]!;
     expect([title, first, last, initial]).toEqual(['End Date', day(3, 5), new Date(2026, 11, 19), day(3, 5)]);
-    await state._pickStartDate();
-    expect([state._startDate, state._endDate]).toEqual([day(3, 5), day(3, 9)]);
-    await state._pickStartDate();
-    expect([state._startDate, state._endDate]).toEqual([day(4, 1), undefined]);
-    state._clearFilters();
-    expect([state._startDate, state._endDate]).toEqual([undefined, undefined]);
+    await state.pickStartDate();
+    expect([state.startDate, state.endDate]).toEqual([day(3, 5), day(3, 9)]);
+    await state.pickStartDate();
+    expect([state.startDate, state.endDate]).toEqual([day(4, 1), undefined]);
+    state.clearFilters();
+    expect([state.startDate, state.endDate]).toEqual([undefined, undefined]);
   });
 });
 

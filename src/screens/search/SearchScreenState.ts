@@ -42,19 +42,19 @@ export type FollowMark = 'Following' | 'Requested' | 'Follow' | 'none';
 export class SearchScreenState extends ScreenState {
   /** The query field's text. */
   query = '';
-  _selectedType: SearchType = 'all';
+  selectedType: SearchType = 'all';
   /** The last successful answer; undefined before any. */
-  _results: SearchResults | undefined;
-  _isLoading = false;
+  results: SearchResults | undefined;
+  isLoading = false;
   /** The last search failed or was refused; its previous results stay below the notice. */
-  _searchFailed = false;
-  _history: string[] = [];
+  searchFailed = false;
+  history: string[] = [];
   /** Local midnight of the picked days. */
-  _startDate: Date | undefined;
-  _endDate: Date | undefined;
-  _showFilters = false;
+  startDate: Date | undefined;
+  endDate: Date | undefined;
+  showFilters = false;
   /** Fetched and kept; this screen gives them no view. */
-  _savedSearches: JsonObject[] = [];
+  savedSearches: JsonObject[] = [];
 
   private readonly api: SearchApi;
   private readonly datePicker: DatePicker;
@@ -69,12 +69,12 @@ export class SearchScreenState extends ScreenState {
     this.datePicker = options.datePicker ?? platformDatePicker;
   }
 
-  override initState(): void {
-    this.stopEvents = this.deps.postEvents.addListener((e) => this._onPostEvent(e));
-    this.stopHandoff = searchHandoff.addListener(() => this._takeHandedQuery());
-    this._takeHandedQuery();
-    void this._loadSearchHistory();
-    void this._loadSavedSearches();
+  override onMount(): void {
+    this.stopEvents = this.deps.postEvents.addListener((e) => this.onPostEvent(e));
+    this.stopHandoff = searchHandoff.addListener(() => this.takeHandedQuery());
+    this.takeHandedQuery();
+    void this.loadSearchHistory();
+    void this.loadSavedSearches();
   }
 
   override dispose(): void {
@@ -83,154 +83,154 @@ export class SearchScreenState extends ScreenState {
   }
 
   /** A query typed in the right-hand column: shown in the field and searched. */
-  _takeHandedQuery(): void {
+  private takeHandedQuery(): void {
     const q = searchHandoff.take();
     if (q === undefined || q.trim() === '') return;
-    this.setState(() => { this.query = q; });
-    void this._search();
+    this.update(() => { this.query = q; });
+    void this.search();
   }
 
   /** A post deleted or changed elsewhere leaves the results or shows as it now is. */
-  _onPostEvent(event: PostEvent): void {
-    const results = this._results;
+  private onPostEvent(event: PostEvent): void {
+    const results = this.results;
     if (!results || event.kind === 'published') return;
     const posts = applyPostEvent(results.posts, event);
-    if (posts !== results.posts) this.setState(() => { this._results = { ...results, posts }; });
+    if (posts !== results.posts) this.update(() => { this.results = { ...results, posts }; });
   }
 
   /** Up to five recent queries, only while the field is empty. */
-  get _historyChips(): string[] {
-    return this.query === '' ? this._history.slice(0, MAX_HISTORY_CHIPS) : [];
+  get historyChips(): string[] {
+    return this.query === '' ? this.history.slice(0, MAX_HISTORY_CHIPS) : [];
   }
 
-  get _users(): User[] {
-    return this._results?.users ?? [];
+  get users(): User[] {
+    return this.results?.users ?? [];
   }
 
-  get _posts(): Post[] {
-    return this._results?.posts ?? [];
+  get posts(): Post[] {
+    return this.results?.posts ?? [];
   }
 
   /** Typing only edits the query: a search runs on Enter or the search button. */
-  _onQueryChanged(text: string): void {
-    this.setState(() => { this.query = text; });
+  onQueryChanged(text: string): void {
+    this.update(() => { this.query = text; });
   }
 
   /** The member's own row offers nothing; a pending request to a private member reads "Requested". */
-  _followMark(user: User): FollowMark {
+  followMark(user: User): FollowMark {
     if (user.id === this.deps.auth.user?.id) return 'none';
     if (user.isFollowing === true) return 'Following';
-    return this._results?.requested.has(user.id) ? 'Requested' : 'Follow';
+    return this.results?.requested.has(user.id) ? 'Requested' : 'Follow';
   }
 
   /** The magnifier button and the keyboard's submit action. */
-  _submit(): Promise<void> {
-    return this._search();
+  submit(): Promise<void> {
+    return this.search();
   }
 
   /** Searches the trimmed query; each successful search is recorded in the history. */
-  async _search(): Promise<void> {
+  async search(): Promise<void> {
     const q = this.query.trim();
     if (q === '') return;
     const seq = ++this.searchSeq;
     const latest = () => seq === this.searchSeq && this.mounted;
-    this.setState(() => { this._isLoading = true; });
+    this.update(() => { this.isLoading = true; });
     try {
-      const res = await this.api.search({ query: q, type: this._selectedType, startDate: this._startDate, endDate: this._endDate });
+      const res = await this.api.search({ query: q, type: this.selectedType, startDate: this.startDate, endDate: this.endDate });
       if (!latest()) return;
       if (!res.ok) {
-        this.setState(() => { this._isLoading = false; this._searchFailed = true; });
+        this.update(() => { this.isLoading = false; this.searchFailed = true; });
         return;
       }
       const results = res.read();
-      this.setState(() => { this._results = results; this._isLoading = false; this._searchFailed = false; });
-      void this._saveSearchHistory(q);
+      this.update(() => { this.results = results; this.isLoading = false; this.searchFailed = false; });
+      void this.saveSearchHistory(q);
     } catch {
-      if (latest()) this.setState(() => { this._isLoading = false; this._searchFailed = true; });
+      if (latest()) this.update(() => { this.isLoading = false; this.searchFailed = true; });
     }
   }
 
-  async _saveSearchHistory(query: string): Promise<void> {
+  private async saveSearchHistory(query: string): Promise<void> {
     try {
       await this.api.saveHistory(query);
     } catch {
       return;
     }
-    await this._loadSearchHistory();
+    await this.loadSearchHistory();
   }
 
-  async _loadSearchHistory(): Promise<void> {
+  async loadSearchHistory(): Promise<void> {
     try {
       const res = await this.api.history();
       if (!res.ok) return;
       const history = res.read();
-      if (this.mounted) this.setState(() => { this._history = history; });
+      if (this.mounted) this.update(() => { this.history = history; });
     } catch {
       // the previous list stays
     }
   }
 
-  async _loadSavedSearches(): Promise<void> {
+  private async loadSavedSearches(): Promise<void> {
     try {
       const res = await this.api.saved();
       if (!res.ok) return;
       const saved = res.read();
-      if (this.mounted) this.setState(() => { this._savedSearches = saved; });
+      if (this.mounted) this.update(() => { this.savedSearches = saved; });
     } catch {
       // the previous list stays
     }
   }
 
   /** A chip, even the selected one, repeats the search when there is a query. */
-  _selectType(type: SearchType): void {
-    this.setState(() => { this._selectedType = type; });
-    if (this.query.trim() !== '') void this._search();
+  selectType(type: SearchType): void {
+    this.update(() => { this.selectedType = type; });
+    if (this.query.trim() !== '') void this.search();
   }
 
-  _openHistoryEntry(query: string): Promise<void> {
-    this.setState(() => { this.query = query; });
-    return this._search();
+  openHistoryEntry(query: string): Promise<void> {
+    this.update(() => { this.query = query; });
+    return this.search();
   }
 
-  async _deleteHistoryEntry(query: string): Promise<void> {
+  async deleteHistoryEntry(query: string): Promise<void> {
     try {
       await this.api.deleteHistory(query);
     } catch {
       return;
     }
-    await this._loadSearchHistory();
+    await this.loadSearchHistory();
   }
 
-  _toggleFilters(): void {
-    this.setState(() => { this._showFilters = !this._showFilters; });
+  toggleFilters(): void {
+    this.update(() => { this.showFilters = !this.showFilters; });
   }
 
-  async _pickStartDate(): Promise<void> {
+  async pickStartDate(): Promise<void> {
     const last = today(this.deps.now());
-    const picked = await this.datePicker.pickDate(this.deps.dialogs, { title: 'Start Date', first: FIRST_DAY, last, initial: this._startDate ?? last });
+    const picked = await this.datePicker.pickDate(this.deps.dialogs, { title: 'Start Date', first: FIRST_DAY, last, initial: this.startDate ?? last });
     if (!picked || !this.mounted) return;
-    this.setState(() => {
-      this._startDate = picked;
+    this.update(() => {
+      this.startDate = picked;
       // A range that would end before it starts keeps only its start.
-      if (this._endDate && this._endDate < picked) this._endDate = undefined;
+      if (this.endDate && this.endDate < picked) this.endDate = undefined;
     });
   }
 
-  async _pickEndDate(): Promise<void> {
+  async pickEndDate(): Promise<void> {
     const last = today(this.deps.now());
-    const first = this._startDate ?? FIRST_DAY;
-    const picked = await this.datePicker.pickDate(this.deps.dialogs, { title: 'End Date', first, last, initial: this._endDate ?? this._startDate ?? last });
+    const first = this.startDate ?? FIRST_DAY;
+    const picked = await this.datePicker.pickDate(this.deps.dialogs, { title: 'End Date', first, last, initial: this.endDate ?? this.startDate ?? last });
     if (!picked || !this.mounted) return;
-    this.setState(() => { this._endDate = picked; });
+    this.update(() => { this.endDate = picked; });
   }
 
-  _clearFilters(): void {
-    this.setState(() => { this._startDate = undefined; this._endDate = undefined; });
+  clearFilters(): void {
+    this.update(() => { this.startDate = undefined; this.endDate = undefined; });
   }
 
   /** Follows, then repeats the search so the row shows what the backend now says. */
-  async _followUser(user: User): Promise<void> {
-    if (this._followMark(user) !== 'Follow') return;
+  async followUser(user: User): Promise<void> {
+    if (this.followMark(user) !== 'Follow') return;
     try {
       const res = await this.api.followMember(user.id);
       if (!res.accepted && this.mounted) {
@@ -240,18 +240,18 @@ export class SearchScreenState extends ScreenState {
       if (this.mounted) this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
       return;
     }
-    await this._search();
+    await this.search();
   }
 
-  _openUser(user: User): Promise<unknown> {
+  openUser(user: User): Promise<unknown> {
     return this.deps.navigator.push('Profile', { userId: user.id });
   }
 
-  _openPost(post: Post): Promise<unknown> {
+  openPost(post: Post): Promise<unknown> {
     return this.deps.navigator.push('PostDetail', { postId: post.id });
   }
 
-  _openTag(name: string): Promise<unknown> {
+  openTag(name: string): Promise<unknown> {
     return this.deps.navigator.push('Hashtag', { name });
   }
 }

@@ -17,7 +17,7 @@ export function FollowRequestsScreen() {
       items={state.requests}
       isLoading={state.loading}
       error={state.error}
-      onReload={() => { void state._load(); }}
+      onReload={() => { void state.load(); }}
       pullable={false}
       empty={{ icon: 'person-add-disabled', text: 'No follow requests' }}
       keyExtractor={(u) => u.id}
@@ -25,14 +25,14 @@ export function FollowRequestsScreen() {
         const busy = state.busy.has(item.id);
         return (
           <View style={styles.row}>
-            <Pressable accessibilityRole="button" onPress={() => { void state._openProfile(item); }} style={styles.who}>
+            <Pressable accessibilityRole="button" onPress={() => { void state.openProfile(item); }} style={styles.who}>
               <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden><AvatarWidget user={item} radius={22} showBadge /></View>
               <Text style={styles.username} numberOfLines={1}>{item.username}</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel={`Approve ${item.username}`} disabled={busy} onPress={() => { void state._answer(item, true); }} style={[styles.button, styles.approve, busy && styles.off]}>
+            <Pressable accessibilityRole="button" accessibilityLabel={`Approve ${item.username}`} disabled={busy} onPress={() => { void state.answer(item, true); }} style={[styles.button, styles.approve, busy && styles.off]}>
               <Text style={[styles.buttonText, { color: palette.accent }]}>Approve</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel={`Decline ${item.username}`} disabled={busy} onPress={() => { void state._answer(item, false); }} style={[styles.button, styles.decline, busy && styles.off]}>
+            <Pressable accessibilityRole="button" accessibilityLabel={`Decline ${item.username}`} disabled={busy} onPress={() => { void state.answer(item, false); }} style={[styles.button, styles.decline, busy && styles.off]}>
               <Text style={styles.buttonText}>Decline</Text>
             </Pressable>
           </View>

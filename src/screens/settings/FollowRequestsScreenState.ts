@@ -23,31 +23,31 @@ export class FollowRequestsScreenState extends ScreenState {
   get loading(): boolean { return this.list.isLoading; }
   get error(): string | undefined { return this.list.error; }
 
-  override initState(): void {
-    void this._load();
+  override onMount(): void {
+    void this.load();
   }
 
   private get api(): PeopleApi {
     return this.deps.api.people;
   }
 
-  _load(): Promise<void> {
+  load(): Promise<void> {
     return this.list.reload(() => this.api.followRequests());
   }
 
   /** An answered request leaves the list; a refused one stays with a message. */
-  async _answer(member: User, approve: boolean): Promise<void> {
+  async answer(member: User, approve: boolean): Promise<void> {
     if (this.busy.has(member.id)) return;
-    this.setState(() => { this.busy.add(member.id); });
+    this.update(() => { this.busy.add(member.id); });
     const res = await sendAction(anyTime, errorToast, () => this.api.answerRequest(member.id, approve), { fallback: 'Failed to answer the follow request', accepts: onlyOk });
     if (res) {
       Toast.success(approve ? 'Follow request approved' : 'Follow request declined');
-      if (this.mounted) this.setState(() => { this.list.items = this.list.items.filter((u) => u.id !== member.id); });
+      if (this.mounted) this.update(() => { this.list.items = this.list.items.filter((u) => u.id !== member.id); });
     }
-    if (this.mounted) this.setState(() => { this.busy.delete(member.id); });
+    if (this.mounted) this.update(() => { this.busy.delete(member.id); });
   }
 
-  _openProfile(member: User): Promise<unknown> {
+  openProfile(member: User): Promise<unknown> {
     return this.deps.navigator.push(PeopleRoute.profile, { userId: member.id });
   }
 }

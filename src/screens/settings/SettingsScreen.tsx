@@ -31,47 +31,47 @@ export function SettingsScreen() {
   const insets = useSafeAreaInsets();
 
   const toggle = (name: SwitchName, label: string) => (
-    <Toggle label={label} value={state[name]} disabled={state.sending.has(name)} onChange={(on) => { void state._setSwitch(name, on); }} />
+    <Toggle label={label} value={state[name]} disabled={state.sending.has(name)} onChange={(on) => { void state.setSwitch(name, on); }} />
   );
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <AppBar title="Settings" leading={<BackButton onPress={() => deps.navigator.pop()} />} />
-      {state._isLoading ? (
+      {state.isLoading ? (
         <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Signing out" /></View>
       ) : (
         <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>
           <Section title="Account">
-            <Tile icon="person" title="Edit Profile" onPress={() => { void state._openEditProfile(); }} />
-            <Tile icon="lock" title="Change Password" onPress={() => { void state._showChangePasswordDialog(); }} />
-            <Tile icon="delete" title="Delete Account" titleColor={palette.red} onPress={() => { void state._showDeleteAccountDialog(); }} />
+            <Tile icon="person" title="Edit Profile" onPress={() => { void state.openEditProfile(); }} />
+            <Tile icon="lock" title="Change Password" onPress={() => { void state.showChangePasswordDialog(); }} />
+            <Tile icon="delete" title="Delete Account" titleColor={palette.red} onPress={() => { void state.showDeleteAccountDialog(); }} />
           </Section>
           <Section title="Security">
             <Tile
               icon="security"
               title="Two-Factor Authentication"
-              subtitle={state._twoFactorEnabled ? 'Enabled' : 'Add an extra layer of security'}
+              subtitle={state.twoFactorEnabled ? 'Enabled' : 'Add an extra layer of security'}
               trailing={(
-                <Toggle label="Two-Factor Authentication" value={state._twoFactorEnabled} onChange={(on) => { void state._setTwoFactor(on); }} />
+                <Toggle label="Two-Factor Authentication" value={state.twoFactorEnabled} onChange={(on) => { void state.setTwoFactor(on); }} />
               )}
             />
           </Section>
           <Section title="Privacy">
-            <Tile icon="visibility-off" title="Private Account" subtitle="Only approved followers can see your posts" trailing={toggle('_isPrivate', 'Private Account')} />
-            {state._isPrivate && <Tile icon="how-to-reg" title="Follow Requests" onPress={() => { void state._openFollowRequests(); }} />}
-            <Tile icon="block" title="Blocked Users" onPress={() => { void state._openBlockedUsers(); }} />
+            <Tile icon="visibility-off" title="Private Account" subtitle="Only approved followers can see your posts" trailing={toggle('isPrivate', 'Private Account')} />
+            {state.isPrivate && <Tile icon="how-to-reg" title="Follow Requests" onPress={() => { void state.openFollowRequests(); }} />}
+            <Tile icon="block" title="Blocked Users" onPress={() => { void state.openBlockedUsers(); }} />
           </Section>
           <Section title="Notifications">
-            <Tile icon="notifications" title="Push Notifications" trailing={toggle('_pushNotifications', 'Push Notifications')} />
-            <Tile icon="email" title="Email Notifications" trailing={toggle('_emailNotifications', 'Email Notifications')} />
+            <Tile icon="notifications" title="Push Notifications" trailing={toggle('pushNotifications', 'Push Notifications')} />
+            <Tile icon="email" title="Email Notifications" trailing={toggle('emailNotifications', 'Email Notifications')} />
           </Section>
           <Section title="Appearance">
-            <Tile icon="palette" title="Theme" subtitle={state.themeTitle} onPress={() => { void state._showThemeSelector(); }} />
+            <Tile icon="palette" title="Theme" subtitle={state.themeTitle} onPress={() => { void state.showThemeSelector(); }} />
           </Section>
           <Section title="About">
             <Tile icon="info" title="App Version" trailing={<Text style={styles.grey}>1.0.0</Text>} />
           </Section>
-          <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={() => { void state._logout(); }} style={styles.logout}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={() => { void state.logout(); }} style={styles.logout}>
             <Text style={styles.logoutText}>Logout</Text>
           </Pressable>
         </ScrollView>

@@ -27,27 +27,27 @@ const toasts = () => toastLog.records.map((t) => `${t.isError ? 'error' : 'succe
 it('the switches start from the stored values', async () => {
   backend.on('GET', '/users/profile', { status: 200, body: stored });
   const { state } = setup();
-  expect([state._isPrivate, state._pushNotifications, state._emailNotifications, state._twoFactorEnabled]).toEqual([false, true, true, false]);
-  state.initState();
-  await waitFor(() => expect(state._loaded).toBe(true));
-  expect([state._isPrivate, state._pushNotifications, state._emailNotifications, state._twoFactorEnabled]).toEqual([true, false, true, true]);
+  expect([state.isPrivate, state.pushNotifications, state.emailNotifications, state.twoFactorEnabled]).toEqual([false, true, true, false]);
+  state.onMount();
+  await waitFor(() => expect(state.loaded).toBe(true));
+  expect([state.isPrivate, state.pushNotifications, state.emailNotifications, state.twoFactorEnabled]).toEqual([true, false, true, true]);
 });
 
 describe('a switch', () => {
   it.each<[SwitchName, string, Record<string, boolean>, string, string]>([
-    ['_isPrivate', '/users/privacy', { isPrivate: true }, 'Privacy setting updated', 'Failed to update privacy setting'],
-    ['_pushNotifications', '/users/notifications', { pushNotifications: true }, 'Notification setting updated', 'Failed to update notification setting'],
-    ['_emailNotifications', '/users/notifications', { emailNotifications: true }, 'Email notification setting updated', 'Failed to update email notification setting'],
+    ['isPrivate', '/users/privacy', { isPrivate: true }, 'Privacy setting updated', 'Failed to update privacy setting'],
+    ['pushNotifications', '/users/notifications', { pushNotifications: true }, 'Notification setting updated', 'Failed to update notification setting'],
+    ['emailNotifications', '/users/notifications', { emailNotifications: true }, 'Email notification setting updated', 'Failed to update email notification setting'],
   ])('%s sends its one key; 200 keeps it, a refusal or no connection moves it back with the failure text', async (name, path, body, success, failure) => {
     backend.once('PUT', path, { status: 200, body: {} });
     backend.once('PUT', path, { status: 500, body: { error: 'down' } });
     backend.once('PUT', path, { networkError: 'offline' });
     const { state } = setup();
     state[name] = false;
-    const flip = state._setSwitch(name, true);
+    const flip = state.setSwitch(name, true);
     expect(state[name]).toBe(true);
     await flip;
-    await state._setSwitch(name, true).then(() => state._setSwitch(name, true));
+    await state.setSwitch(name, true).then(() => state.setSwitch(name, true));
     expect(backend.sent('PUT', path).map((r) => r.body)).toEqual([body, body, body]);
     expect(toasts()).toEqual([`success:${success}`, `error:${failure}`, `error:${failure}`]);
     expect(state[name]).toBe(false);
@@ -57,12 +57,12 @@ describe('a switch', () => {
     let release!: () => void;
     backend.on('PUT', '/users/privacy', () => new Promise((r) => { release = () => r({ status: 200, body: {} }); }));
     const { state } = setup();
-    const first = state._setSwitch('_isPrivate', true);
-    await state._setSwitch('_isPrivate', false);
+    const first = state.setSwitch('isPrivate', true);
+    await state.setSwitch('isPrivate', false);
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     release();
     await first;
-    expect(state._isPrivate).toBe(true);
+    expect(state.isPrivate).toBe(true);
   });
 });
 
@@ -76,7 +76,7 @@ describe('password', () => {
   ])('%s', async (_why, [oldPw, newPw, confirm], answer, toast, closes) => {
     if (answer) backend.on('PUT', '/users/password', answer);
     const { state } = setup();
-    await expect(state._changePassword(oldPw, newPw, confirm)).resolves.toBe(closes);
+    await expect(state.changePassword(oldPw, newPw, confirm)).resolves.toBe(closes);
     expect(backend.sent('PUT', '/users/password').map((r) => r.body)).toEqual(answer ? [{ oldPassword: oldPw, newPassword: newPw }] : []);
     expect(toasts()).toEqual([toast]);
   });
@@ -86,8 +86,8 @@ describe('two-factor switch', () => {
   it('turning it on opens the setup and shows what the backend reports afterwards', async () => {
     backend.on('GET', '/users/profile', { status: 200, body: { ...stored, twoFactorEnabled: true } });
     const { state, navigator } = setup();
-    await state._setTwoFactor(true);
-    expect([navigator.pushed.map((p) => p.route), state._twoFactorEnabled]).toEqual([['TwoFactorSetup'], true]);
+    await state.setTwoFactor(true);
+    expect([navigator.pushed.map((p) => p.route), state.twoFactorEnabled]).toEqual([['TwoFactorSetup'], true]);
   });
 
   it.each<[string, FakeAnswer, boolean, string]>([
@@ -98,7 +98,7 @@ describe('two-factor switch', () => {
     backend.on('POST', '/2fa/disable', answer);
     backend.on('GET', '/users/profile', { status: 200, body: { ...stored, twoFactorEnabled: false } });
     const { state } = setup();
-    await expect(state._disable2FA(' 123456 ')).resolves.toBe(closes);
+    await expect(state.disable2FA(' 123456 ')).resolves.toBe(closes);
     expect(backend.sent('POST', '/2fa/disable')[0]!.body).toEqual({ token: '123456' });
     expect(toasts()).toEqual([toast]);
   });
@@ -116,7 +116,7 @@ describe('leaving', () => {
     await deps.auth.checked;
     credentialStoreFake.items.set('token', 'tok');
     dialogs.answers.push(choice);
-    await state._showDeleteAccountDialog();
+    await state.showDeleteAccountDialog();
     await waitFor(() => expect(credentialStoreFake.items.has('token')).toBe(signedIn));
     if (!signedIn) expect(backend.sent('POST', '/auth/logout')).toHaveLength(1);
     expect(toasts()).toEqual(shown);
@@ -132,9 +132,9 @@ describe('leaving', () => {
     await deps.auth.checked;
     credentialStoreFake.items.set('token', 'tok');
     dialogs.answers.push(true);
-    await state._logout();
+    await state.logout();
     expect(backend.sent('POST', '/auth/logout')).toHaveLength(1);
-    expect([credentialStoreFake.items.has('token'), navigator.poppedToFirst, state._isLoading]).toEqual([false, 1, true]);
+    expect([credentialStoreFake.items.has('token'), navigator.poppedToFirst, state.isLoading]).toEqual([false, 1, true]);
   });
 });
 
@@ -142,8 +142,8 @@ it('choosing a theme sets it and names it in the toast; dismissing changes nothi
   const { state, theme, dialogs } = setup();
   await theme.loaded;
   dialogs.answers.push(undefined);
-  await state._showThemeSelector();
+  await state.showThemeSelector();
   dialogs.answers.push(ThemeMode.highContrast);
-  await state._showThemeSelector();
+  await state.showThemeSelector();
   expect([theme.themeMode, state.themeTitle, toasts()]).toEqual([ThemeMode.highContrast, 'High Contrast', ['success:Theme changed to High Contrast']]);
 });

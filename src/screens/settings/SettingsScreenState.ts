@@ -18,7 +18,7 @@ export const THEME_TITLES: Record<ThemeMode, string> = {
   [ThemeMode.system]: 'System',
 };
 
-export type SwitchName = '_isPrivate' | '_pushNotifications' | '_emailNotifications';
+export type SwitchName = 'isPrivate' | 'pushNotifications' | 'emailNotifications';
 
 interface SwitchRule {
   send: (api: AccountApi, on: boolean) => Promise<Answer>;
@@ -27,13 +27,13 @@ interface SwitchRule {
 }
 
 export const SWITCHES: Record<SwitchName, SwitchRule> = {
-  _isPrivate: { send: (api, on) => api.setPrivate(on), success: 'Privacy setting updated', failure: 'Failed to update privacy setting' },
-  _pushNotifications: {
+  isPrivate: { send: (api, on) => api.setPrivate(on), success: 'Privacy setting updated', failure: 'Failed to update privacy setting' },
+  pushNotifications: {
     send: (api, on) => api.setNotification('pushNotifications', on),
     success: 'Notification setting updated',
     failure: 'Failed to update notification setting',
   },
-  _emailNotifications: {
+  emailNotifications: {
     send: (api, on) => api.setNotification('emailNotifications', on),
     success: 'Email notification setting updated',
     failure: 'Failed to update email notification setting',
@@ -54,16 +54,16 @@ export interface SettingsViews {
 
 export class SettingsScreenState extends ScreenState {
   /** Sign-out is under way: the list gives way to a progress indicator. */
-  _isLoading = false;
-  _user: User | undefined;
-  _isPrivate = false;
-  _pushNotifications = true;
-  _emailNotifications = true;
-  _twoFactorEnabled = false;
+  isLoading = false;
+  private user: User | undefined;
+  isPrivate = false;
+  pushNotifications = true;
+  emailNotifications = true;
+  twoFactorEnabled = false;
   /** Switches whose update is on its way; they take no second flip meanwhile. */
   readonly sending = new Set<SwitchName>();
   /** The stored values have arrived: the switches show them. */
-  _loaded = false;
+  loaded = false;
 
   constructor(
     private readonly deps: AppDeps,
@@ -81,24 +81,24 @@ export class SettingsScreenState extends ScreenState {
     return this.deps.api.account;
   }
 
-  override initState(): void {
-    void this._loadUserSettings();
+  override onMount(): void {
+    void this.loadUserSettings();
   }
 
   /** The switches start from what the backend stores; a failed load keeps what is shown. */
-  async _loadUserSettings(): Promise<void> {
+  async loadUserSettings(): Promise<void> {
     try {
       const res = await this.api.profile();
       if (!res.ok || !this.mounted) return;
       const { user, settings } = res.read();
-      this.setState(() => {
-        this._user = user;
-        this._twoFactorEnabled = settings.twoFactorEnabled;
+      this.update(() => {
+        this.user = user;
+        this.twoFactorEnabled = settings.twoFactorEnabled;
         // A switch being sent keeps the member's new value.
-        if (!this.sending.has('_isPrivate')) this._isPrivate = settings.isPrivate;
-        if (!this.sending.has('_pushNotifications')) this._pushNotifications = settings.pushNotifications;
-        if (!this.sending.has('_emailNotifications')) this._emailNotifications = settings.emailNotifications;
-        this._loaded = true;
+        if (!this.sending.has('isPrivate')) this.isPrivate = settings.isPrivate;
+        if (!this.sending.has('pushNotifications')) this.pushNotifications = settings.pushNotifications;
+        if (!this.sending.has('emailNotifications')) this.emailNotifications = settings.emailNotifications;
+        this.loaded = true;
       });
     } catch {
       // ignored: the fields keep their values
@@ -106,10 +106,10 @@ export class SettingsScreenState extends ScreenState {
   }
 
   /** Moves at once; a refused or failed update moves it back with the failure text. */
-  async _setSwitch(name: SwitchName, on: boolean): Promise<void> {
+  async setSwitch(name: SwitchName, on: boolean): Promise<void> {
     if (this.sending.has(name)) return;
     const rule = SWITCHES[name];
-    this.setState(() => { this[name] = on; this.sending.add(name); });
+    this.update(() => { this[name] = on; this.sending.add(name); });
     let ok = false;
     let endedSession = false;
     try {
@@ -123,46 +123,46 @@ export class SettingsScreenState extends ScreenState {
       this.sending.delete(name);
       if (!ok) this[name] = !on;
     };
-    if (this.mounted) this.setState(apply);
+    if (this.mounted) this.update(apply);
     else apply();
     if (ok) Toast.success(rule.success);
     else Toast.error(endedSession ? SESSION_EXPIRED : rule.failure);
   }
 
-  async _openEditProfile(): Promise<void> {
-    const user = this._user ?? this.deps.auth.user;
+  async openEditProfile(): Promise<void> {
+    const user = this.user ?? this.deps.auth.user;
     if (!user) {
       this.deps.snackBar.showSnackBar({ text: 'Unable to load profile information' });
       return;
     }
     await this.deps.navigator.push(PeopleRoute.editProfile, { user });
-    await this._loadUserSettings();
+    await this.loadUserSettings();
   }
 
-  async _setTwoFactor(on: boolean): Promise<void> {
+  async setTwoFactor(on: boolean): Promise<void> {
     if (on) {
       // The switch moves only when the backend reports the new state.
       await this.deps.navigator.push('TwoFactorSetup');
-      await this._loadUserSettings();
+      await this.loadUserSettings();
       return;
     }
-    await this.deps.dialogs.show(this.views.disableTwoFactor((code) => this._disable2FA(code)));
+    await this.deps.dialogs.show(this.views.disableTwoFactor((code) => this.disable2FA(code)));
   }
 
-  async _disable2FA(code: string): Promise<boolean> {
+  async disable2FA(code: string): Promise<boolean> {
     const res = await sendAction(anyTime, errorToast, () => this.api.disableTwoFactor(code.trim()), { fallback: 'Failed to disable 2FA', accepts: onlyOk });
     if (!res) return false;
     Toast.success('2FA disabled');
-    void this._loadUserSettings();
+    void this.loadUserSettings();
     return true;
   }
 
-  _showChangePasswordDialog(): Promise<void | undefined> {
-    return this.deps.dialogs.show(this.views.changePassword((o, n, c) => this._changePassword(o, n, c)));
+  showChangePasswordDialog(): Promise<void | undefined> {
+    return this.deps.dialogs.show(this.views.changePassword((o, n, c) => this.changePassword(o, n, c)));
   }
 
   /** Both passwords go as typed; the backend decides what is long enough. */
-  async _changePassword(oldPassword: string, newPassword: string, confirmation: string): Promise<boolean> {
+  async changePassword(oldPassword: string, newPassword: string, confirmation: string): Promise<boolean> {
     if (newPassword !== confirmation) {
       Toast.error('Passwords do not match');
       return false;
@@ -173,14 +173,14 @@ export class SettingsScreenState extends ScreenState {
     return true;
   }
 
-  async _showThemeSelector(): Promise<void> {
+  async showThemeSelector(): Promise<void> {
     const mode = await this.deps.dialogs.showSheet(this.views.themeSheet(this.theme.themeMode), { role: 'dialog' });
     if (mode === undefined) return;
     void this.theme.setTheme(mode);
     Toast.success(`Theme changed to ${THEME_TITLES[mode]}`);
   }
 
-  async _showDeleteAccountDialog(): Promise<void> {
+  async showDeleteAccountDialog(): Promise<void> {
     if ((await this.deps.dialogs.show(this.views.confirmDelete)) !== true) return;
     try {
       const res = await this.api.deleteAccount();
@@ -198,14 +198,14 @@ export class SettingsScreenState extends ScreenState {
   }
 
   /** Ends the session on the backend too; the device signs out even when that call fails. */
-  async _logout(): Promise<void> {
+  async logout(): Promise<void> {
     if ((await this.deps.dialogs.show(this.views.confirmLogout)) !== true) return;
-    this.setState(() => { this._isLoading = true; });
+    this.update(() => { this.isLoading = true; });
     try {
       await this.deps.auth.logout();
     } catch (e) {
       if (this.mounted) {
-        this.setState(() => { this._isLoading = false; });
+        this.update(() => { this.isLoading = false; });
         this.deps.snackBar.showSnackBar({ text: `Error: ${errorText(e)}` });
       }
       return;
@@ -213,11 +213,11 @@ export class SettingsScreenState extends ScreenState {
     this.deps.navigator.popToFirst();
   }
 
-  _openBlockedUsers(): Promise<unknown> {
+  openBlockedUsers(): Promise<unknown> {
     return this.deps.navigator.push(PeopleRoute.blockedUsers);
   }
 
-  _openFollowRequests(): Promise<unknown> {
+  openFollowRequests(): Promise<unknown> {
     return this.deps.navigator.push(PeopleRoute.followRequests);
   }
 }

@@ -62,18 +62,18 @@ export function KycSubmissionScreen() {
 
         <Text style={styles.heading}>Identity Document *</Text>
         <Text style={styles.note}>{"Upload a clear photo of your passport, driver's license, or national ID (Max 10MB)"}</Text>
-        <PickButton icon="upload" label="Select Document" onPress={() => { void state._pickDocument(); }} />
+        <PickButton icon="upload" label="Select Document" onPress={() => { void state.pickDocument(); }} />
         <Preview image={state.document} label="Identity document" />
 
         <Text style={styles.heading}>Selfie (Optional)</Text>
         <Text style={styles.note}>Upload a selfie holding your ID for additional verification (Max 5MB)</Text>
-        <PickButton icon="camera-alt" label="Take Selfie" onPress={() => { void state._pickSelfie(); }} />
+        <PickButton icon="camera-alt" label="Take Selfie" onPress={() => { void state.pickSelfie(); }} />
         <Preview image={state.selfie} label="Selfie" />
 
         <Button
           label={busy ? 'Submitting...' : 'Submit KYC'}
           disabled={busy}
-          onPress={() => { void state._submitKyc(); }}
+          onPress={() => { void state.submitKyc(); }}
           color={palette.accent}
           textColor={palette.black}
           style={styles.submit}

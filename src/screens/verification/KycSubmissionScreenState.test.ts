@@ -41,27 +41,27 @@ describe('KycSubmissionScreenState', () => {
     const { state } = make(false);
     state.setField('firstName', '   ');
     state.document = DOC;
-    await state._submitKyc();
+    await state.submitKyc();
     expect(state.errors).toEqual({ firstName: 'First name is required', lastName: 'Last name is required', country: 'Country is required' });
     expect(backend.requests).toEqual([]);
   });
 
   it('clears each field message once its field is filled, and not for blanks', async () => {
     const { state } = make(false);
-    await state._submitKyc();
+    await state.submitKyc();
     state.setField('firstName', 'Ada');
     state.setField('lastName', '  ');
     expect(state.errors).toEqual({ firstName: undefined, lastName: 'Last name is required', country: 'Country is required' });
     state.setField('firstName', '');
     // Emptied again it stays quiet until the next press checks it.
     expect(state.errors.firstName).toBeUndefined();
-    await state._submitKyc();
+    await state.submitKyc();
     expect(state.errors.firstName).toBe('First name is required');
   });
 
   it.each([
-    ['a document that is not a picture', '_pickDocument', 'Only pictures can be added', 'document'],
-    ['a selfie the browser cannot read', '_pickSelfie', 'The picture could not be read', 'selfie'],
+    ['a document that is not a picture', 'pickDocument', 'Only pictures can be added', 'document'],
+    ['a selfie the browser cannot read', 'pickSelfie', 'The picture could not be read', 'selfie'],
   ] as const)('tells the member when %s is refused, and keeps the earlier picture', async (_why, pick, message, field) => {
     const { state, snackBar } = make();
     imagePickerFake.next = [DOC, new AppException(message)];
@@ -73,7 +73,7 @@ describe('KycSubmissionScreenState', () => {
 
   it('asks for a document picture before anything is sent', async () => {
     const { state } = make();
-    await state._submitKyc();
+    await state.submitKyc();
     expect(toasts()).toEqual(['error: Please upload an identity document']);
     expect(backend.requests).toEqual([]);
   });
@@ -81,9 +81,9 @@ describe('KycSubmissionScreenState', () => {
   it('picks with the stated bounds, and a cancelled pick keeps the earlier picture', async () => {
     const { state } = make();
     imagePickerFake.next = [DOC, undefined, SELFIE];
-    await state._pickDocument();
-    await state._pickDocument();
-    await state._pickSelfie();
+    await state.pickDocument();
+    await state.pickDocument();
+    await state.pickSelfie();
     expect(state.document).toBe(DOC);
     expect(state.selfie).toBe(SELFIE);
     expect(imagePickerFake.calls.map((c) => [c.source, c.options.maxWidth, c.options.quality])).toEqual([
@@ -97,7 +97,7 @@ describe('KycSubmissionScreenState', () => {
     state.document = DOC;
     state.setField('docNumber', '   ');
     state.setDocType('drivers_license');
-    await state._submitKyc();
+    await state.submitKyc();
     expect(toasts()).toEqual([
       'info: Uploading document...', 'info: Submitting KYC...', 'info: KYC submitted successfully! Your documents are under review.',
     ]);
@@ -113,7 +113,7 @@ describe('KycSubmissionScreenState', () => {
     state.document = DOC;
     state.selfie = SELFIE;
     state.setField('docNumber', ' X123 ');
-    await state._submitKyc();
+    await state.submitKyc();
     expect(backend.sent('POST', '/kyc/submit')[0]!.body).toMatchObject({ docNumber: 'X123', selfieUrl: '/api/kyc/documents/d2' });
     expect(toasts()).toEqual([
       'info: Uploading document...', 'info: Uploading selfie...', 'info: Submitting KYC...', 'error: Exception: Country is not supported',

@@ -49,24 +49,24 @@ export class KycSubmissionScreenState extends ScreenState {
   }
 
   setField(key: Required | 'docNumber', value: string): void {
-    this.setState(() => {
+    this.update(() => {
       this[key] = value;
       if (key !== 'docNumber' && this.errors[key] !== undefined && value.trim() !== '') this.errors = { ...this.errors, [key]: undefined };
     });
   }
 
   setDocType(value: DocType): void {
-    this.setState(() => { this.docType = value; });
+    this.update(() => { this.docType = value; });
   }
 
-  async _pickDocument(): Promise<void> {
+  async pickDocument(): Promise<void> {
     const picked = await this.picked(() => this.services.picker.pickImage({ maxWidth: 2000, maxHeight: 2000, quality: 85 }));
-    if (picked && this.mounted) this.setState(() => { this.document = picked; });
+    if (picked && this.mounted) this.update(() => { this.document = picked; });
   }
 
-  async _pickSelfie(): Promise<void> {
+  async pickSelfie(): Promise<void> {
     const picked = await this.picked(() => this.services.picker.takePhoto({ maxWidth: 1500, maxHeight: 1500, quality: 85 }));
-    if (picked && this.mounted) this.setState(() => { this.selfie = picked; });
+    if (picked && this.mounted) this.update(() => { this.selfie = picked; });
   }
 
   /** The picker's picture; a refused or unreadable file is told to the member and keeps the earlier one. */
@@ -79,37 +79,37 @@ export class KycSubmissionScreenState extends ScreenState {
     }
   }
 
-  _validate(): boolean {
+  private validate(): boolean {
     const errors: Partial<Record<Required, string>> = {};
     for (const { key, message } of REQUIRED) if (this[key].trim() === '') errors[key] = message;
-    this.setState(() => { this.errors = errors; });
+    this.update(() => { this.errors = errors; });
     return Object.keys(errors).length === 0;
   }
 
   /** One picture into the document store; an answer that names no address fails like a refusal. */
-  private async _upload(picture: PickedImage): Promise<string> {
+  private async upload(picture: PickedImage): Promise<string> {
     const answer = await this.deps.api.payments.uploadFile(picture);
     const url = paidResult(answer);
     if (url === undefined) throw paidRefusal(answer);
     return url;
   }
 
-  async _submitKyc(): Promise<void> {
-    if (this.submitting || !this._validate()) return;
+  async submitKyc(): Promise<void> {
+    if (this.submitting || !this.validate()) return;
     const document = this.document;
     if (!document) {
       Toast.error('Please upload an identity document');
       return;
     }
     const selfie = this.selfie;
-    this.setState(() => { this.submitting = true; });
+    this.update(() => { this.submitting = true; });
     try {
       Toast.show('Uploading document...');
-      const documentUrl = await this._upload(document);
+      const documentUrl = await this.upload(document);
       let selfieUrl: string | undefined;
       if (selfie) {
         Toast.show('Uploading selfie...');
-        selfieUrl = await this._upload(selfie);
+        selfieUrl = await this.upload(selfie);
       }
       Toast.show('Submitting KYC...');
       const docNumber = this.docNumber.trim();
@@ -127,7 +127,7 @@ export class KycSubmissionScreenState extends ScreenState {
     } catch (e) {
       Toast.error(errorText(e));
     } finally {
-      if (this.mounted) this.setState(() => { this.submitting = false; });
+      if (this.mounted) this.update(() => { this.submitting = false; });
     }
   }
 }

@@ -87,23 +87,23 @@ export function VerificationScreen() {
       <AppBar
         title="Verification"
         leading={<BackButton onPress={() => deps.navigator.pop()} />}
-        actions={<IconButton icon="refresh" label="Refresh" disabled={state.loading} onPress={() => { void state._loadData(); }} />}
+        actions={<IconButton icon="refresh" label="Refresh" disabled={state.loading} onPress={() => { void state.loadData(); }} />}
       />
       {state.loading ? (
         <View style={styles.centre}><ActivityIndicator color={palette.white} accessibilityLabel="Loading" /></View>
       ) : (
         <ScrollView
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => { void state._loadData(); }} tintColor={palette.accent} />}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => { void state.loadData(); }} tintColor={palette.accent} />}
         >
-          <KycStatusCard status={state.kycStatus} onSubmit={() => { void state._openKycSubmission(); }} />
-          <StatusCard subscription={state.subscription} openingPortal={state.openingPortal} onManage={() => { void state._openBillingPortal(); }} />
+          <KycStatusCard status={state.kycStatus} onSubmit={() => { void state.openKycSubmission(); }} />
+          <StatusCard subscription={state.subscription} openingPortal={state.openingPortal} onManage={() => { void state.openBillingPortal(); }} />
           <SectionTitle>Available Plans</SectionTitle>
           {state.plans.length === 0 ? (
             <EmptyBox text="No verification plans are available at the moment." />
           ) : (
             state.plans.map((plan, i) => (
-              <PlanCard key={plan.id || `p${i}`} plan={plan} subscribing={state.subscribing} onSubscribe={() => { void state._subscribe(plan); }} />
+              <PlanCard key={plan.id || `p${i}`} plan={plan} subscribing={state.subscribing} onSubscribe={() => { void state.subscribe(plan); }} />
             ))
           )}
           <Text style={styles.footnote}>Once you subscribe and pass KYC, your profile will receive the verified badge across mobile and web.</Text>

@@ -70,14 +70,14 @@ describe('VerificationScreenState', () => {
   it('loads plans, subscription and status one after another, and stops at the first failure', async () => {
     const { state } = await make();
     answerAll();
-    await state._loadData();
+    await state.loadData();
     expect(backend.requests.map((r) => r.path)).toEqual(['/verification/plans', '/verification/subscription', '/kyc/status']);
     expect(state.plans.map((p) => p.id)).toEqual(['basic']);
     expect(state.subscription).toBeUndefined();
 
     backend.reset();
     backend.on('GET', '/verification/plans', { status: 500, raw: 'oops' });
-    await state._loadData();
+    await state.loadData();
     expect(backend.requests.map((r) => r.path)).toEqual(['/verification/plans']);
     expect(toasts()).toEqual(['error: Exception: Request failed (500)']);
     expect(state.plans.map((p) => p.id)).toEqual(['basic']);
@@ -88,9 +88,9 @@ describe('VerificationScreenState', () => {
     const { state } = await make();
     answerAll();
     backend.on('POST', '/verification/plans/basic/subscribe', { status: 200, body: { checkoutUrl: 'http://x.test/checkout/cs' } });
-    await state._loadData();
+    await state.loadData();
     backend.requests.length = 0;
-    await state._subscribe(state.plans[0]!);
+    await state.subscribe(state.plans[0]!);
     expect(opened).toEqual(['http://x.test/checkout/cs']);
     expect(backend.requests.map((r) => r.path)).toEqual(['/verification/plans/basic/subscribe', '/verification/plans', '/verification/subscription', '/kyc/status']);
     expect(toasts()).toEqual(['info: Subscription started. Complete payment to finish.']);
@@ -105,7 +105,7 @@ describe('VerificationScreenState', () => {
   ])('reports %s without reloading', async (_why, answer, toast) => {
     const { state } = await make();
     backend.on('POST', '/verification/plans/p/subscribe', answer);
-    await state._subscribe(VerificationPlan.fromJson({ id: 'p' }));
+    await state.subscribe(VerificationPlan.fromJson({ id: 'p' }));
     expect(toasts()).toEqual([toast]);
     expect(backend.sent('GET')).toEqual([]);
     expect(state.subscribing).toBe(false);
@@ -114,7 +114,7 @@ describe('VerificationScreenState', () => {
   it('opens the billing portal without a reload or a toast on success', async () => {
     const { state } = await make();
     backend.on('POST', '/verification/subscription/portal', { status: 200, body: { url: 'http://x.test/portal/p1' } });
-    await state._openBillingPortal();
+    await state.openBillingPortal();
     expect(opened).toEqual(['http://x.test/portal/p1']);
     expect(backend.sent('GET')).toEqual([]);
     expect(toasts()).toEqual([]);
@@ -128,7 +128,7 @@ describe('VerificationScreenState', () => {
     const { state, navigator } = await make();
     answerAll();
     navigator.results.set(KYC_ROUTE, result);
-    await state._openKycSubmission();
+    await state.openKycSubmission();
     expect(navigator.pushed.map((p) => p.route)).toEqual([KYC_ROUTE]);
     expect(backend.requests).toHaveLength(loads);
   });

@@ -81,26 +81,26 @@ export class VerificationScreenState extends ScreenState {
     private readonly services: VerificationServices = realServices,
   ) {
     super();
-    this.browser = new BrowserVisit(this, deps.urlLauncher, services.foreground, () => this._loadData());
+    this.browser = new BrowserVisit(this, deps.urlLauncher, services.foreground, () => this.loadData());
   }
 
-  override initState(): void {
+  override onMount(): void {
     this.browser.start();
-    void this._loadData();
+    void this.loadData();
   }
 
   override dispose(): void {
     this.browser.end();
   }
 
-  async _loadData(): Promise<void> {
-    this.setState(() => { this.loading = true; });
+  async loadData(): Promise<void> {
+    this.update(() => { this.loading = true; });
     try {
       const plans = paidResult(await this.deps.api.payments.fetchVerificationPlans());
       const subscription = paidResult(await this.deps.api.payments.fetchVerificationSubscription());
       const kycStatus = paidResult(await this.deps.api.payments.fetchKycStatus());
       if (!this.mounted) return;
-      this.setState(() => {
+      this.update(() => {
         this.plans = plans;
         this.subscription = subscription;
         this.kycStatus = kycStatus;
@@ -108,38 +108,38 @@ export class VerificationScreenState extends ScreenState {
     } catch (e) {
       if (this.mounted) Toast.error(errorText(e));
     } finally {
-      if (this.mounted) this.setState(() => { this.loading = false; });
+      if (this.mounted) this.update(() => { this.loading = false; });
     }
   }
 
-  async _openKycSubmission(): Promise<void> {
+  async openKycSubmission(): Promise<void> {
     const result = await this.deps.navigator.push(KYC_ROUTE);
-    if (result === true && this.mounted) await this._loadData();
+    if (result === true && this.mounted) await this.loadData();
   }
 
-  async _subscribe(plan: VerificationPlan): Promise<void> {
-    this.setState(() => { this.subscribing = true; });
+  async subscribe(plan: VerificationPlan): Promise<void> {
+    this.update(() => { this.subscribing = true; });
     try {
       const url = paidResult(await this.deps.api.payments.startVerificationSubscription(plan.id));
       await this.browser.open(url, 'Unable to open browser');
-      await this._loadData();
+      await this.loadData();
       Toast.show('Subscription started. Complete payment to finish.');
     } catch (e) {
       Toast.error(errorText(e));
     } finally {
-      if (this.mounted) this.setState(() => { this.subscribing = false; });
+      if (this.mounted) this.update(() => { this.subscribing = false; });
     }
   }
 
-  async _openBillingPortal(): Promise<void> {
-    this.setState(() => { this.openingPortal = true; });
+  async openBillingPortal(): Promise<void> {
+    this.update(() => { this.openingPortal = true; });
     try {
       const url = paidResult(await this.deps.api.payments.createBillingPortalSession());
       await this.browser.open(url, 'Unable to open browser');
     } catch (e) {
       Toast.error(errorText(e));
     } finally {
-      if (this.mounted) this.setState(() => { this.openingPortal = false; });
+      if (this.mounted) this.update(() => { this.openingPortal = false; });
     }
   }
 }
