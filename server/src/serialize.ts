@@ -257,9 +257,12 @@ const optionsSeenBy = prepared((db, viewer: number, pollIds: number[]) =>
 const linkedPosts = prepared((db, ids: number[]) => db.selectFrom('posts').select(['id', 'user_id']).where('id', 'in', ids));
 
 /** The author's card columns of a page row, as the members query reads them. */
+// the row's aliased names, made once: building them per row and column showed in profiles
+const AUTHOR_KEYS = CARD_COLUMNS.map((c) => [c, `author_${c}`] as const);
+
 function authorOf(row: PageRow): SeenCardRow {
   const card: Record<string, unknown> = { followed: row.author_followed, requested: row.author_requested };
-  for (const c of CARD_COLUMNS) card[c] = row[`author_${c}`];
+  for (const [c, key] of AUTHOR_KEYS) card[c] = row[key];
   return card as SeenCardRow;
 }
 
