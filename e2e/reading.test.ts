@@ -190,3 +190,13 @@ test('a like further down the feed keeps the reading position', async ({ page })
   await expect(page.getByTestId(id).getByRole('button', { name: /^(Like|Unlike),/ })).toBeInViewport();
   expect(Math.abs((await scrollTopOf(page)) - before)).toBeLessThan(5);
 });
+
+test('signing in and opening the feed writes no error to the console', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await signIn(page);
+  // push start-up runs after the first card; give it its turn
+  await page.waitForTimeout(1_500);
+  expect(errors).toEqual([]);
+});

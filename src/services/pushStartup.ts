@@ -8,9 +8,15 @@ export { PushNotificationService };
  */
 export async function initializeFirebase(): Promise<void> {}
 
+// Not an exported `let`: the web build's tree shaking dropped the unread binding and kept its
+// assignment, which then threw at start-up.
+let registered: typeof firebaseMessagingBackgroundHandler | undefined;
+
 /** The handler the push service may call outside the running app; it touches no state. */
-export let backgroundMessageHandler: typeof firebaseMessagingBackgroundHandler | undefined;
+export function backgroundMessageHandler(): typeof firebaseMessagingBackgroundHandler | undefined {
+  return registered;
+}
 
 export function registerBackgroundMessageHandler(): void {
-  backgroundMessageHandler = firebaseMessagingBackgroundHandler;
+  registered = firebaseMessagingBackgroundHandler;
 }
