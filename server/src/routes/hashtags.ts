@@ -6,7 +6,6 @@ import { hashtags, type Api } from '../schemas';
 import { postsInOrder, publicUser } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { visibleToViewer } from '../visibility';
-import { discoveryDb } from '../discovery/tables';
 
 const HOUR = 3_600_000;
 const TRENDING_SIZE = 20;
@@ -54,7 +53,7 @@ async function hiddenTagCounts(db: Db, viewer: number, tags: RawBuilder<boolean>
 
 /** How many posts with the tag the viewer may see. */
 export async function visibleTagCount(db: Db, viewer: number, tag: string): Promise<number> {
-  const stats = await discoveryDb(db).selectFrom('hashtag_stats').select('post_count').where('tag', '=', tag).executeTakeFirst();
+  const stats = await db.selectFrom('hashtag_stats').select('post_count').where('tag', '=', tag).executeTakeFirst();
   const total = Number(stats?.post_count ?? 0);
   const hidden = await hiddenTagCounts(db, viewer, sql`h.tag = ${tag}`, total);
   return Math.max(0, total - (hidden.get(tag) ?? 0));
@@ -66,7 +65,7 @@ export async function matchingTags(db: Db, viewer: number, query: string, limit:
   if (!word) return [];
   // Tags are stored lower-cased, so a range over the key finds every tag with this prefix.
   const end = `${word}\u{10FFFF}`;
-  const stats = discoveryDb(db).selectFrom('hashtag_stats').where('tag', '>=', word).where('tag', '<', end).where('post_count', '>', 0);
+  const stats = db.selectFrom('hashtag_stats').where('tag', '>=', word).where('tag', '<', end).where('post_count', '>', 0);
   const sum = await stats.select((eb) => eb.fn.sum<number>('post_count').as('n')).executeTakeFirst();
   const hidden = await hiddenTagCounts(db, viewer, sql`h.tag >= ${word} AND h.tag < ${end}`, Number(sum?.n ?? 0));
   // Hiding lowers only the tags in `hidden`, so the page is among this many of the stored order.
@@ -155,7 +154,7 @@ export async function suggestedUserIds(db: Db, viewer: number): Promise<number[]
 }
 
 export function hashtagRoutes(app: Api, ctx: AppContext): void {
-  const db = discoveryDb(ctx.db);
+  const { db } = ctx;
 
   app.get('/trending', { schema: hashtags.trending }, async (req) => {
     await requireViewer(ctx, req);

@@ -3,7 +3,6 @@ import type { AppContext } from '../context';
 import { badRequest, notFound, objectBody, originOf, parseIsoDateTime, readPaging, readString } from '../http';
 import { iso, postsInOrder, usersInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { discoveryDb } from '../discovery/tables';
 import { MAX_QUERY_LENGTH, matchingPostIds, matchingUserIds, searchTerms } from '../discovery/fullText';
 import { matchingTags } from './hashtags';
 import { search } from '../schemas';
@@ -36,7 +35,7 @@ function readEndDate(raw: unknown): number | undefined {
 }
 
 export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const db = discoveryDb(ctx.db);
+  const { db } = ctx;
 
   app.get('/search', { schema: search.all }, async (req) => {
     const viewer = await requireViewer(ctx, req);
