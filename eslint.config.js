@@ -67,15 +67,22 @@ module.exports = defineConfig([
   { files: ['src/ui/**'], ignores: TESTS, rules: { ...forbid('widgets', 'screens', 'testing'), ...tokenStaysWithTheSession } },
   { files: ['src/widgets/**'], ignores: TESTS, rules: { ...forbid('screens', 'testing'), ...tokenStaysWithTheSession } },
   { files: ['src/screens/**'], ignores: TESTS, rules: { ...forbid('testing'), ...tokenStaysWithTheSession } },
-  // A spinner is a progress bar on the web: it needs a name, or a screen reader meets a nameless one.
   {
-    files: ['src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: TESTS,
     rules: {
-      'no-restricted-syntax': ['error', {
-        selector: "JSXOpeningElement[name.name='ActivityIndicator']:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label)$/]))",
-        message: 'Give the ActivityIndicator an accessibilityLabel saying what is loading.',
-      }],
+      'no-restricted-syntax': ['error',
+        // The web build's tree shaking drops a module of the app imported only for its side effect.
+        {
+          selector: "ImportDeclaration[specifiers.length=0][source.value=/^(\\.|@\\/)/]",
+          message: 'Export a function and call it: the web build drops a module imported only for its side effect.',
+        },
+        // A spinner is a progress bar on the web: it needs a name, or a screen reader meets a nameless one.
+        {
+          selector: "JSXOpeningElement[name.name='ActivityIndicator']:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label)$/]))",
+          message: 'Give the ActivityIndicator an accessibilityLabel saying what is loading.',
+        },
+      ],
     },
   },
   // Journeys take test and expect from their support code, which checks each screen with axe-core.

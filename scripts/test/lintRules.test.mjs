@@ -39,3 +39,18 @@ test('Toast has one import path', async () => {
     assert.deepEqual(await broken(file, code), expected, why);
   }
 });
+
+test('no app module is imported only for its side effect', async () => {
+  const syntax = async (filePath, code) => {
+    const [result] = await eslint.lintText(code, { filePath });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
+  };
+  for (const [file, code, expected, why] of [
+    ['src/ui/PagedListView.tsx', "import './listScheduling';\nexport const x = 1;\n", 1, 'the web build would drop it'],
+    ['src/ui/PagedListView.tsx', "import '@/ui/listScheduling';\nexport const x = 1;\n", 1, 'by its alias too'],
+    ['src/ui/PagedListView.tsx', "import { scheduleListWindows } from './listScheduling';\nscheduleListWindows();\n", 0, 'a call is kept'],
+    ['src/index.ts', "import 'react-native-url-polyfill/auto';\nexport const x = 1;\n", 0, 'a package declares its own side effects'],
+  ]) {
+    assert.equal(await syntax(file, code), expected, why);
+  }
+});

@@ -1,8 +1,10 @@
 import React, { useMemo, type Ref } from 'react';
 import { FlatList, type FlatListProps } from 'react-native';
-import './listScheduling';
+import { scheduleListWindows } from './listScheduling';
 import { useListRoom } from './listRoom';
 import { useThemeUpdates } from './themeUpdates';
+
+scheduleListWindows();
 
 /**
  * The one list of the app's paged and long lists (feeds, saved posts, replies, later lists):

@@ -1,2 +1,2 @@
 // Native lists schedule their window updates well already; only the web variant adjusts them.
-export {};
+export function scheduleListWindows(): void {}
