@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { useDialogFocus as Shared } from './dialogFocus';
 
 const FOCUSABLE = 'button, [role="button"], [role="menuitem"], [role="checkbox"], [role="switch"], input, textarea, [tabindex="0"]';
@@ -63,11 +63,14 @@ function stepWithArrows(e: KeyboardEvent, within: string): void {
 export const useDialogFocus: typeof Shared = (openCount, within = '[data-testid="overlay"]') => {
   const before = useRef<(Element | null)[]>([]);
   const shown = useRef(0);
+  // Named before the browser paints, so nothing (a screen reader, a check) meets a nameless dialog.
+  useLayoutEffect(() => {
+    if (openCount > 0) document.querySelectorAll<HTMLElement>(within).forEach(nameFromTitle);
+  }, [openCount, within]);
   useEffect(() => {
     if (openCount > shown.current) {
       before.current.push(document.activeElement);
       const frame = requestAnimationFrame(() => {
-        document.querySelectorAll<HTMLElement>(within).forEach(nameFromTitle);
         topmost(within)?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
       });
       shown.current = openCount;
