@@ -369,6 +369,59 @@ describe('search ranks the newest matches only, however many posts lie between t
   });
 });
 
+describe('search keeps a query\'s matches for everyone asking it', () => {
+  let t: TestApp;
+  let me: Member;
+  let ann: Member;
+  before(async () => {
+    t = await makeApp();
+    [me, ann] = await Promise.all([t.member('reader'), t.member('ann')]);
+  });
+  after(() => t.close());
+
+  it('and the next search shows each change at once: new, edited and deleted posts, a block, a member going private', async () => {
+    const one = await post(t, ann, 'lantern one');
+    const two = await post(t, ann, 'lantern lantern two');
+    const plain = await post(t, ann, 'plain words');
+    const found = async () => (await search(t, me, 'q=lantern&type=posts')).posts;
+    const edit = (id: string, content: string) => t.call('PUT', `/api/posts/${id}`, { token: ann.token, body: { content } });
+    const steps: [string, () => Promise<unknown>, string[]][] = [
+      ['first asked', async () => undefined, ['lantern lantern two', 'lantern one']],
+      ['a new post', () => post(t, ann, 'lantern three'), ['lantern lantern two', 'lantern three', 'lantern one']],
+      // the clock stands still: an edit in the same millisecond as another still shows
+      ['an edit that drops the word', () => edit(one, 'candle one'), ['lantern lantern two', 'lantern three']],
+      ['an older post edited to hold it', () => edit(plain, 'plain lantern words'), ['lantern lantern two', 'lantern three', 'plain lantern words']],
+      ['a deleted post', () => t.call('DELETE', `/api/posts/${two}`, { token: ann.token }), ['lantern three', 'plain lantern words']],
+      ['the author going private', () => t.call('PUT', '/api/users/privacy', { token: ann.token, body: { isPrivate: true } }), []],
+      ['and public again', () => t.call('PUT', '/api/users/privacy', { token: ann.token, body: { isPrivate: false } }), ['lantern three', 'plain lantern words']],
+      ['a block', () => t.call('POST', `/api/users/${me.id}/block`, { token: ann.token, body: {} }), []],
+    ];
+    for (const [why, change, expected] of steps) {
+      await change();
+      assert.deepEqual(await found(), expected, why);
+      assert.deepEqual(await found(), expected, `${why}, asked again`);
+    }
+    assert.deepEqual((await search(t, ann, 'q=lantern&type=posts')).posts, ['lantern three', 'plain lantern words'], 'the author still finds their own');
+  });
+
+  it('reaches further back for a searcher who may not see many of the newest matches', async () => {
+    const writer = await t.member('writer');
+    const loud = await t.member('loud');
+    const reader = await t.member('late_reader');
+    await t.call('POST', `/api/users/${loud.id}/block`, { token: reader.token, body: {} });
+    const rows = [
+      { user_id: decodeId(Kind.user, writer.id)!, content: 'beacon beacon beacon, the best but old' },
+      ...Array.from({ length: 480 }, (_, i) => ({ user_id: decodeId(Kind.user, writer.id)!, content: `beacon note ${i}` })),
+      // the newest matches, which this reader does not see, fill most of what is kept
+      ...Array.from({ length: 400 }, (_, i) => ({ user_id: decodeId(Kind.user, loud.id)!, content: `beacon noise ${i}` })),
+    ].map((r) => ({ ...r, created_at: (t.clock.now += 1000) }));
+    for (let i = 0; i < rows.length; i += 500) await t.db.insertInto('posts').values(rows.slice(i, i + 500)).execute();
+    const others = (await search(t, me, 'q=beacon&type=posts')).posts;
+    assert.ok(!others.includes('beacon beacon beacon, the best but old'), 'for a reader seeing all, it is past the newest 500');
+    assert.equal((await search(t, reader, 'q=beacon&type=posts')).posts[0], 'beacon beacon beacon, the best but old', 'within the newest 500 this reader may see');
+  });
+});
+
 describe('text index upkeep', () => {
   it('compacts in small steps until nothing is left, and search finds the same posts throughout', async () => {
     const t = await makeApp();

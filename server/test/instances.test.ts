@@ -33,6 +33,22 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' }, () =>
     assert.equal((await a.call('GET', `/api/posts/${post.id}`, { token: reader.token })).body._count.likes, 1);
   });
 
+  it('shows a post edited or deleted through one in the other\'s search at once', async () => {
+    const author = await a.member('searched');
+    const reader = await a.member('searcher');
+    const made = (await a.call('POST', '/api/posts', { token: author.token, body: { content: 'harbour lights' } })).body;
+    const found = async () => (await a.call('GET', '/api/search?q=harbour&type=posts', { token: reader.token })).body.results.posts.map((p: { content: string }) => p.content);
+    assert.deepEqual(await found(), ['harbour lights']);
+    await b.call('PUT', `/api/posts/${made.id}`, { token: author.token, body: { content: 'harbour fog' } });
+    assert.deepEqual(await found(), ['harbour fog']);
+    await b.call('PUT', `/api/posts/${made.id}`, { token: author.token, body: { content: 'quiet night' } });
+    assert.deepEqual(await found(), []);
+    await b.call('PUT', `/api/posts/${made.id}`, { token: author.token, body: { content: 'harbour again' } });
+    assert.deepEqual(await found(), ['harbour again']);
+    assert.equal((await b.call('DELETE', `/api/posts/${made.id}`, { token: author.token })).status, 200);
+    assert.deepEqual(await found(), []);
+  });
+
   it('takes the password on one instance and the code on the other', async () => {
     const m = await a.member('twofold', 'twofold-pass');
     const { secret } = (await a.call('GET', '/api/2fa/generate-secret', { token: m.token })).body;

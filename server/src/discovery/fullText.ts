@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Db, Dialect } from '../store';
+import { sql, type RawBuilder } from 'kysely';
+import { prepared, type Db, type Dialect } from '../store';
 import { hiddenAuthors } from '../visibility';
 
 /** Longest query read; the rest is ignored. */
@@ -94,23 +94,135 @@ function scorer(terms: readonly string[]): (text: string) => number {
   };
 }
 
-/** Posts the viewer may see whose text holds every term, best match first, then newest. */
-export async function matchingPostIds(db: Db, dialect: Dialect, f: MatchFilter): Promise<number[]> {
-  const where = sql.join(
-    [
-      sql`p.user_id NOT IN (${hiddenAuthors(f.viewer)})`,
-      ...(f.from !== undefined ? [sql`p.created_at >= ${f.from}`] : []),
-      ...(f.to !== undefined ? [sql`p.created_at <= ${f.to}`] : []),
-    ],
-    sql` AND `,
-  );
-  const rows = await dialect.newestPostsMatching(db, { terms: f.terms, where: sql`${where}`, limit: RANK_WINDOW });
+interface Scored {
+  id: number;
+  author: number;
+  at: number;
+  score: number;
+}
+
+const byRank = (a: Scored, b: Scored) => b.score - a.score || b.at - a.at || b.id - a.id;
+
+function dateBounds(f: MatchFilter) {
+  return [...(f.from !== undefined ? [sql`p.created_at >= ${f.from}`] : []), ...(f.to !== undefined ? [sql`p.created_at <= ${f.to}`] : [])];
+}
+
+async function newestScored(db: Db, dialect: Dialect, f: MatchFilter, where: RawBuilder<unknown>[], limit: number): Promise<Scored[]> {
+  const rows = await dialect.newestPostsMatching(db, { terms: f.terms, where: where.length ? sql.join(where, sql` AND `) : sql`1 = 1`, limit });
   const score = scorer(f.terms);
-  return rows
-    .map((r) => ({ id: Number(r.id), at: Number(r.created_at), score: score(r.content) }))
-    .sort((a, b) => b.score - a.score || b.at - a.at || b.id - a.id)
-    .slice(f.offset, f.offset + f.limit)
-    .map((r) => r.id);
+  return rows.map((r) => ({ id: Number(r.id), author: Number(r.user_id), at: Number(r.created_at), score: score(r.content) }));
+}
+
+/** Posts the viewer may see (p.user_id), within the filter's dates. */
+const visibleBetween = (f: MatchFilter) => [sql`p.user_id NOT IN (${hiddenAuthors(f.viewer)})`, ...dateBounds(f)];
+
+/** A page of a window: best match first, then newest. */
+function pageOf(window: Scored[], f: MatchFilter): Scored[] {
+  return [...window].sort(byRank).slice(f.offset, f.offset + f.limit);
+}
+
+/** Matches kept past the window, for searchers who may not see some of their authors. */
+const SPARE = 250;
+/**
+ * How long a query's kept matches serve at most; a new, edited or deleted post ends them at
+ * once. (On PostgreSQL a post may commit after a newer one was seen: it waits this long.)
+ */
+export const MATCHES_TTL_MS = 1000;
+/** Queries kept at a time, the least recently asked going first. */
+const KEPT_QUERIES = 200;
+
+interface KeptMatches {
+  /** newest first, at most RANK_WINDOW + SPARE, for every searcher alike */
+  matches: Scored[];
+  /** whether these are all the matches there are */
+  all: boolean;
+  newest: number;
+  /** edits and deletions */
+  changes: number;
+  made: number;
+}
+
+/**
+ * What a searcher's kept matches are checked against, in one statement: the newest post and
+ * the count of edits and deletions (the same on every instance), and the authors the
+ * searcher may not see.
+ */
+const stampAndHidden = prepared((db, viewer: number) =>
+  db
+    .selectFrom(
+      sql<{ k: string; v: number | null }>`(SELECT 'n' AS k, MAX(id) AS v FROM posts
+        UNION ALL SELECT 'e', changes FROM post_text_changes
+        UNION ALL SELECT 'h', blocked_id FROM (${hiddenAuthors(viewer)}) h)`.as('s'),
+    )
+    .select(['s.k', 's.v']),
+);
+
+/**
+ * The newest matches of a query, kept a moment for everyone who asks it: a common word's
+ * matches cost more to find and rank than the rest of the answer together. Visibility is not
+ * kept: each searcher's window is cut from these by whom that searcher may see, fresh.
+ */
+export class MatchWindows {
+  private kept = new Map<string, KeptMatches>();
+  /** searches arriving together for one query share one look */
+  private pending = new Map<string, Promise<KeptMatches>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+    private readonly ttlMs = MATCHES_TTL_MS,
+  ) {}
+
+  forget(): void {
+    this.kept.clear();
+    this.pending.clear();
+  }
+
+  /** One page of the searcher's matches. */
+  async postIds(f: MatchFilter): Promise<number[]> {
+    const key = JSON.stringify([f.terms, f.from ?? null, f.to ?? null]);
+    let newest = 0;
+    let changes = 0;
+    const hidden = new Set<number>();
+    for (const { k, v } of await stampAndHidden(this.db, f.viewer)) {
+      if (k === 'n') newest = Number(v ?? 0);
+      else if (k === 'e') changes = Number(v ?? 0);
+      else hidden.add(Number(v));
+    }
+    const held = this.kept.get(key);
+    const window =
+      held && held.changes === changes && held.newest === newest && performance.now() - held.made < this.ttlMs ? held : await this.find(key, f, newest, changes);
+    // most recently asked last, so the first is the one to drop
+    this.kept.delete(key);
+    this.kept.set(key, window);
+    if (this.kept.size > KEPT_QUERIES) this.kept.delete(this.kept.keys().next().value!);
+    const seen = hidden.size ? window.matches.filter((m) => !hidden.has(m.author)) : window.matches;
+    // hidden authors took too many: this searcher's window reaches further back
+    const short = seen.length < RANK_WINDOW && !window.all;
+    return pageOf(short ? await newestScored(this.db, this.dialect, f, visibleBetween(f), RANK_WINDOW) : seen.slice(0, RANK_WINDOW), f).map((r) => r.id);
+  }
+
+  private async find(key: string, f: MatchFilter, newest: number, changes: number): Promise<KeptMatches> {
+    const made = performance.now();
+    const shared = this.pending.get(key);
+    if (shared) {
+      const window = await shared.catch(() => undefined);
+      if (window && window.newest === newest && window.changes === changes) return window;
+    }
+    const promise = newestScored(this.db, this.dialect, f, dateBounds(f), RANK_WINDOW + SPARE).then((matches) => ({
+      matches,
+      all: matches.length < RANK_WINDOW + SPARE,
+      newest,
+      changes,
+      made,
+    }));
+    this.pending.set(key, promise);
+    try {
+      return await promise;
+    } finally {
+      if (this.pending.get(key) === promise) this.pending.delete(key);
+    }
+  }
 }
 
 /** Members by name and bio, a name match before a bio match, not blocked either way. */

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { badRequest, notFound, objectBody, originOf, parseIsoDateTime, readPaging, readString } from '../http';
 import { iso, postsInOrder, usersInOrder } from '../serialize';
 import { requireViewer } from '../auth/session';
-import { MAX_QUERY_LENGTH, matchingPostIds, matchingUserIds, searchTerms } from '../discovery/fullText';
+import { MatchWindows, MAX_QUERY_LENGTH, matchingUserIds, searchTerms } from '../discovery/fullText';
 import { matchingTags } from './hashtags';
 import { search } from '../schemas';
 
@@ -36,6 +36,7 @@ function readEndDate(raw: unknown): number | undefined {
 
 export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const windows = new MatchWindows(db, ctx.dialect);
 
   app.get('/search', { schema: search.all }, async (req) => {
     const viewer = await requireViewer(ctx, req);
@@ -50,14 +51,10 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
     const terms = searchTerms(text);
     const filter = { viewer, terms, from, to, limit, offset };
     const empty = terms.length === 0;
-    const [userIds, postIds, tags] = await Promise.all([
-      !empty && (type === 'all' || type === 'users') ? matchingUserIds(ctx.db, ctx.dialect, filter) : [],
-      !empty && (type === 'all' || type === 'posts') ? matchingPostIds(ctx.db, ctx.dialect, filter) : [],
+    const [users, posts, tags] = await Promise.all([
+      !empty && (type === 'all' || type === 'users') ? matchingUserIds(ctx.db, ctx.dialect, filter).then((ids) => usersInOrder(ctx.db, viewer, ids)) : [],
+      !empty && (type === 'all' || type === 'posts') ? windows.postIds(filter).then((ids) => postsInOrder(ctx.db, viewer, ids, originOf(req))) : [],
       type === 'all' || type === 'tags' ? matchingTags(ctx.db, viewer, text.slice(0, MAX_QUERY_LENGTH), limit, offset) : [],
-    ]);
-    const [users, posts] = await Promise.all([
-      usersInOrder(ctx.db, viewer, userIds),
-      postsInOrder(ctx.db, viewer, postIds, originOf(req)),
     ]);
     return { results: { users, posts, tags } };
   });

@@ -377,6 +377,12 @@ export interface MemberEventsTable {
   created_at: number;
 }
 
+/** One row: edits to posts' text and deleted posts, counted by triggers on posts. */
+export interface PostTextChangesTable {
+  id: number;
+  changes: number;
+}
+
 /** Posts per hashtag, kept by triggers on post_hashtags. */
 export interface HashtagStatsTable {
   tag: string;
@@ -453,6 +459,7 @@ export interface Database {
   post_views: PostViewsTable;
   member_events: MemberEventsTable;
   hashtag_stats: HashtagStatsTable;
+  post_text_changes: PostTextChangesTable;
   hashtag_hours: HashtagHoursTable;
   hashtag_follows: HashtagFollowsTable;
   search_history: SearchHistoryTable;

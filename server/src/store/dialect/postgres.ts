@@ -61,14 +61,14 @@ export function postgresDialect(): Dialect {
       // Each match meets its post by its key (LATERAL, kept apart by OFFSET 0), in the order the recent scan reads
       // them, so the first `limit` that pass end the walk: put beside a plain join, the
       // condition's estimate makes the planner hash every post instead.
-      const recent = await sql<PostTextMatch>`SELECT p.id, p.created_at, p.content
+      const recent = await sql<PostTextMatch>`SELECT p.id, p.user_id, p.created_at, p.content
         FROM (SELECT post_id, document FROM post_search ORDER BY post_id DESC LIMIT ${RECENT_SCAN_PER_MATCH * limit}) s
         CROSS JOIN LATERAL (SELECT p.id, p.user_id, p.created_at, p.content FROM posts p WHERE p.id = s.post_id OFFSET 0) p
         WHERE s.document @@ ${query} AND ${where}
         ORDER BY s.post_id DESC LIMIT ${limit}`.execute(db);
       if (recent.rows.length >= limit) return recent.rows;
       // the matches' ids as one array: joined as a table, the planner walks every post to meet them
-      const all = await sql<PostTextMatch>`SELECT p.id, p.created_at, p.content FROM posts p
+      const all = await sql<PostTextMatch>`SELECT p.id, p.user_id, p.created_at, p.content FROM posts p
         WHERE p.id = ANY(ARRAY(SELECT post_id FROM post_search WHERE document @@ ${query})) AND ${where}
         ORDER BY p.id DESC LIMIT ${limit}`.execute(db);
       return all.rows;

@@ -30,6 +30,7 @@ export interface TextQuery {
 /** A post found by its words, with what ranking reads. */
 export interface PostTextMatch {
   id: number;
+  user_id: number;
   created_at: number;
   content: string;
 }
