@@ -4,7 +4,8 @@
  * members signed in, each request in turn as another of them), on SQLite and, given a server
  * (BENCH_DATABASE_URL or TEST_DATABASE_URL), PostgreSQL. Prints requests/s, p50/p99 latency and
  * errors per scenario with the load average, then checks that every counter agrees with the
- * rows it counts.
+ * rows it counts. "search" asks one query again and again, as a popular one is; "cold search"
+ * asks each time a query not asked before, which finds and ranks its matches afresh.
  *   npm run bench:load -w server     (LOAD_SECONDS=20 LOAD_CONNECTIONS=50 LOAD_NETWORKS=demo,100000 BENCH_ENGINE=sqlite|postgresql)
  *   LOAD_ONLY=for,like                 some scenarios only
  *   LOAD_CPU_PROFILE=dir               the server's CPU profile into dir (open it in Chrome's DevTools)
@@ -23,6 +24,9 @@ const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 50);
 const NETWORKS = (process.env.LOAD_NETWORKS ?? 'demo,100000').split(',');
 const SIGNED_IN = 50;
 type Scenario = { name: string; requests: autocannon.Request[] };
+let cold = 0;
+/** A different instant each call, long before any post: every post still matches. */
+const coldStart = () => new Date(Date.UTC(2000, 0, 1) + cold++).toISOString();
 
 async function run(base: string, scenario: Scenario) {
   const result = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, requests: scenario.requests });
@@ -68,6 +72,13 @@ async function runNetwork(engine: 'SQLite' | 'PostgreSQL', network: string): Pro
       { name: 'For you', requests: asMembers(tokens, () => [{ method: 'GET', path: '/api/feed/foryou?page=1&limit=20' }]) },
       { name: 'post detail', requests: asMembers(tokens, () => ids.map((id) => ({ method: 'GET' as const, path: `/api/posts/${id}` }))) },
       { name: 'search', requests: asMembers(tokens, () => [{ method: 'GET', path: `/api/search?q=${search}&type=all` }]) },
+      // a query nobody asked a moment before: a start date of its own keeps each one apart
+      {
+        name: 'cold search',
+        requests: asMembers(tokens, () => [
+          { method: 'GET', path: '/api/search', setupRequest: (r: autocannon.Request) => ({ ...r, path: `/api/search?q=${search}&type=all&startDate=${coldStart()}` }) },
+        ]),
+      },
       {
         name: 'like/unlike',
         requests: asMembers(tokens, () => ids.flatMap((id) => [

@@ -107,8 +107,8 @@ function dateBounds(f: MatchFilter) {
   return [...(f.from !== undefined ? [sql`p.created_at >= ${f.from}`] : []), ...(f.to !== undefined ? [sql`p.created_at <= ${f.to}`] : [])];
 }
 
-async function newestScored(db: Db, dialect: Dialect, f: MatchFilter, where: RawBuilder<unknown>[], limit: number): Promise<Scored[]> {
-  const rows = await dialect.newestPostsMatching(db, { terms: f.terms, where: where.length ? sql.join(where, sql` AND `) : sql`1 = 1`, limit });
+async function newestScored(db: Db, dialect: Dialect, f: MatchFilter, where: RawBuilder<unknown>[], limit: number, after?: number): Promise<Scored[]> {
+  const rows = await dialect.newestPostsMatching(db, { terms: f.terms, where: where.length ? sql.join(where, sql` AND `) : sql`1 = 1`, limit, after });
   const score = scorer(f.terms);
   return rows.map((r) => ({ id: Number(r.id), author: Number(r.user_id), at: Number(r.created_at), score: score(r.content) }));
 }
@@ -116,16 +116,15 @@ async function newestScored(db: Db, dialect: Dialect, f: MatchFilter, where: Raw
 /** Posts the viewer may see (p.user_id), within the filter's dates. */
 const visibleBetween = (f: MatchFilter) => [sql`p.user_id NOT IN (${hiddenAuthors(f.viewer)})`, ...dateBounds(f)];
 
-/** A page of a window: best match first, then newest. */
-function pageOf(window: Scored[], f: MatchFilter): Scored[] {
-  return [...window].sort(byRank).slice(f.offset, f.offset + f.limit);
-}
+/** A window in order: best match first, then newest. */
+const ranking = (window: Scored[]) => [...window].sort(byRank);
 
 /** Matches kept past the window, for searchers who may not see some of their authors. */
 const SPARE = 250;
 /**
- * How long a query's kept matches serve at most; a new, edited or deleted post ends them at
- * once. (On PostgreSQL a post may commit after a newer one was seen: it waits this long.)
+ * How long a query's kept matches serve at most before they are looked up whole again. Posts
+ * written since are added to them as they come; an edit or a deletion ends them at once. (On
+ * PostgreSQL a post may commit after a newer one was seen: it waits this long.)
  */
 export const MATCHES_TTL_MS = 1000;
 /** Queries kept at a time, the least recently asked going first. */
@@ -136,6 +135,8 @@ interface KeptMatches {
   matches: Scored[];
   /** whether these are all the matches there are */
   all: boolean;
+  /** the first RANK_WINDOW in rank order, once a searcher who may see them all asked */
+  ranked?: Scored[];
   newest: number;
   /** edits and deletions */
   changes: number;
@@ -190,16 +191,26 @@ export class MatchWindows {
       else hidden.add(Number(v));
     }
     const held = this.kept.get(key);
-    const window =
-      held && held.changes === changes && held.newest === newest && performance.now() - held.made < this.ttlMs ? held : await this.find(key, f, newest, changes);
+    const usable = held && held.changes === changes && performance.now() - held.made < this.ttlMs ? held : undefined;
+    const window = !usable ? await this.find(key, f, newest, changes) : usable.newest === newest ? usable : await this.extend(usable, f, newest);
     // most recently asked last, so the first is the one to drop
     this.kept.delete(key);
     this.kept.set(key, window);
     if (this.kept.size > KEPT_QUERIES) this.kept.delete(this.kept.keys().next().value!);
     const seen = hidden.size ? window.matches.filter((m) => !hidden.has(m.author)) : window.matches;
+    const page = (ranked: Scored[]) => ranked.slice(f.offset, f.offset + f.limit).map((r) => r.id);
+    // the searcher may see every author: the ranking everyone else without hidden authors got
+    if (seen.length === window.matches.length) return page((window.ranked ??= ranking(window.matches.slice(0, RANK_WINDOW))));
     // hidden authors took too many: this searcher's window reaches further back
     const short = seen.length < RANK_WINDOW && !window.all;
-    return pageOf(short ? await newestScored(this.db, this.dialect, f, visibleBetween(f), RANK_WINDOW) : seen.slice(0, RANK_WINDOW), f).map((r) => r.id);
+    return page(ranking(short ? await newestScored(this.db, this.dialect, f, visibleBetween(f), RANK_WINDOW) : seen.slice(0, RANK_WINDOW)));
+  }
+
+  /** Kept matches with those among the posts written since put in front. */
+  private async extend(held: KeptMatches, f: MatchFilter, newest: number): Promise<KeptMatches> {
+    const newer = await newestScored(this.db, this.dialect, f, dateBounds(f), RANK_WINDOW + SPARE, held.newest);
+    const matches = [...newer, ...held.matches];
+    return { ...held, matches: matches.slice(0, RANK_WINDOW + SPARE), all: held.all && matches.length <= RANK_WINDOW + SPARE, newest, ranked: undefined };
   }
 
   private async find(key: string, f: MatchFilter, newest: number, changes: number): Promise<KeptMatches> {
