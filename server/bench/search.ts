@@ -4,6 +4,8 @@
  * Post texts draw words from a vocabulary with a long tail, so some words are in one post of
  * ten and others in one of a thousand.
  *   npm run bench:search -w server
+ * Each post search is one nobody asked a moment before (a start date of its own, before any
+ * post), so it finds and ranks its matches afresh instead of reading those kept for the query.
  * BENCH_EXPLAIN=1 also prints the plans of the search queries at 100 000 posts.
  */
 import fs from 'node:fs';
@@ -98,9 +100,13 @@ async function open(engine: BenchEngine, posts: number) {
 }
 type Network = Awaited<ReturnType<typeof open>>;
 
+let cold = 0;
+/** The url as a query not asked before, where it searches posts. */
+const coldUrl = (url: string) => (/type=(posts|all)/.test(url) ? `${url}&startDate=${new Date(Date.UTC(2000, 0, 1) + cold++).toISOString()}` : url);
+
 async function once(net: Network, name: string, url: string, i: number): Promise<{ ms: number; found: number }> {
   const start = process.hrtime.bigint();
-  const res = await net.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${net.viewers[i % net.viewers.length]}` } });
+  const res = await net.app.inject({ method: 'GET', url: coldUrl(url), headers: { authorization: `Bearer ${net.viewers[i % net.viewers.length]}` } });
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
   if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body}`);
   const body = JSON.parse(res.body) as { results?: Record<string, unknown[]>; topics?: unknown[] };

@@ -107,8 +107,15 @@ function dateBounds(f: MatchFilter) {
   return [...(f.from !== undefined ? [sql`p.created_at >= ${f.from}`] : []), ...(f.to !== undefined ? [sql`p.created_at <= ${f.to}`] : [])];
 }
 
-async function newestScored(db: Db, dialect: Dialect, f: MatchFilter, where: RawBuilder<unknown>[], limit: number, after?: number): Promise<Scored[]> {
-  const rows = await dialect.newestPostsMatching(db, { terms: f.terms, where: where.length ? sql.join(where, sql` AND `) : sql`1 = 1`, limit, after });
+async function newestScored(
+  db: Db,
+  dialect: Dialect,
+  f: MatchFilter,
+  where: RawBuilder<unknown>[],
+  limit: number,
+  ids: { after?: number; before?: number } = {},
+): Promise<Scored[]> {
+  const rows = await dialect.newestPostsMatching(db, { terms: f.terms, where: where.length ? sql.join(where, sql` AND `) : sql`1 = 1`, limit, ...ids });
   const score = scorer(f.terms);
   return rows.map((r) => ({ id: Number(r.id), author: Number(r.user_id), at: Number(r.created_at), score: score(r.content) }));
 }
@@ -119,8 +126,6 @@ const visibleBetween = (f: MatchFilter) => [sql`p.user_id NOT IN (${hiddenAuthor
 /** A window in order: best match first, then newest. */
 const ranking = (window: Scored[]) => [...window].sort(byRank);
 
-/** Matches kept past the window, for searchers who may not see some of their authors. */
-const SPARE = 250;
 /**
  * How long a query's kept matches serve at most before they are looked up whole again. Posts
  * written since are added to them as they come; an edit or a deletion ends them at once. (On
@@ -131,7 +136,7 @@ export const MATCHES_TTL_MS = 1000;
 const KEPT_QUERIES = 200;
 
 interface KeptMatches {
-  /** newest first, at most RANK_WINDOW + SPARE, for every searcher alike */
+  /** newest first, at most RANK_WINDOW, for every searcher alike */
   matches: Scored[];
   /** whether these are all the matches there are */
   all: boolean;
@@ -201,16 +206,17 @@ export class MatchWindows {
     const page = (ranked: Scored[]) => ranked.slice(f.offset, f.offset + f.limit).map((r) => r.id);
     // the searcher may see every author: the ranking everyone else without hidden authors got
     if (seen.length === window.matches.length) return page((window.ranked ??= ranking(window.matches.slice(0, RANK_WINDOW))));
-    // hidden authors took too many: this searcher's window reaches further back
-    const short = seen.length < RANK_WINDOW && !window.all;
-    return page(ranking(short ? await newestScored(this.db, this.dialect, f, visibleBetween(f), RANK_WINDOW) : seen.slice(0, RANK_WINDOW)));
+    // this searcher's window reaches further back by as many as were hidden
+    const oldest = window.matches[window.matches.length - 1];
+    const further = window.all || !oldest ? [] : await newestScored(this.db, this.dialect, f, visibleBetween(f), RANK_WINDOW - seen.length, { before: oldest.id });
+    return page(ranking([...seen, ...further]));
   }
 
   /** Kept matches with those among the posts written since put in front. */
   private async extend(held: KeptMatches, f: MatchFilter, newest: number): Promise<KeptMatches> {
-    const newer = await newestScored(this.db, this.dialect, f, dateBounds(f), RANK_WINDOW + SPARE, held.newest);
+    const newer = await newestScored(this.db, this.dialect, f, dateBounds(f), RANK_WINDOW, { after: held.newest });
     const matches = [...newer, ...held.matches];
-    return { ...held, matches: matches.slice(0, RANK_WINDOW + SPARE), all: held.all && matches.length <= RANK_WINDOW + SPARE, newest, ranked: undefined };
+    return { ...held, matches: matches.slice(0, RANK_WINDOW), all: held.all && matches.length <= RANK_WINDOW, newest, ranked: undefined };
   }
 
   private async find(key: string, f: MatchFilter, newest: number, changes: number): Promise<KeptMatches> {
@@ -220,9 +226,9 @@ export class MatchWindows {
       const window = await shared.catch(() => undefined);
       if (window && window.newest === newest && window.changes === changes) return window;
     }
-    const promise = newestScored(this.db, this.dialect, f, dateBounds(f), RANK_WINDOW + SPARE).then((matches) => ({
+    const promise = newestScored(this.db, this.dialect, f, dateBounds(f), RANK_WINDOW).then((matches) => ({
       matches,
-      all: matches.length < RANK_WINDOW + SPARE,
+      all: matches.length < RANK_WINDOW,
       newest,
       changes,
       made,

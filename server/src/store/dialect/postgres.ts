@@ -53,7 +53,7 @@ export function postgresDialect(): Dialect {
     greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,
     // in double precision: power() on numeric is exact and far slower
     power: (base, exponent) => sql<number>`power(CAST(${base} AS double precision), ${sql.lit(exponent)})`,
-    async newestPostsMatching(db, { terms, where, limit, after = 0 }) {
+    async newestPostsMatching(db, { terms, where, limit, after = 0, before = Number.MAX_SAFE_INTEGER }) {
       const query = sql`to_tsquery('simple', ${tsQuery(terms)})`;
       // A common word fills the window from the newest posts alone; for any other word a walk
       // back through every post (what the planner picks for ORDER BY ... LIMIT) would read far
@@ -62,7 +62,7 @@ export function postgresDialect(): Dialect {
       // them, so the first `limit` that pass end the walk: put beside a plain join, the
       // condition's estimate makes the planner hash every post instead.
       const recent = await sql<PostTextMatch>`SELECT p.id, p.user_id, p.created_at, p.content
-        FROM (SELECT post_id, document FROM post_search WHERE post_id > ${after} ORDER BY post_id DESC LIMIT ${after ? sql`ALL` : sql`${RECENT_SCAN_PER_MATCH * limit}`}) s
+        FROM (SELECT post_id, document FROM post_search WHERE post_id > ${after} AND post_id < ${before} ORDER BY post_id DESC LIMIT ${after ? sql`ALL` : sql`${RECENT_SCAN_PER_MATCH * limit}`}) s
         CROSS JOIN LATERAL (SELECT p.id, p.user_id, p.created_at, p.content FROM posts p WHERE p.id = s.post_id OFFSET 0) p
         WHERE s.document @@ ${query} AND ${where}
         ORDER BY s.post_id DESC LIMIT ${limit}`.execute(db);
@@ -70,7 +70,7 @@ export function postgresDialect(): Dialect {
       if (recent.rows.length >= limit || after) return recent.rows;
       // the matches' ids as one array: joined as a table, the planner walks every post to meet them
       const all = await sql<PostTextMatch>`SELECT p.id, p.user_id, p.created_at, p.content FROM posts p
-        WHERE p.id = ANY(ARRAY(SELECT post_id FROM post_search WHERE document @@ ${query})) AND ${where}
+        WHERE p.id = ANY(ARRAY(SELECT post_id FROM post_search WHERE document @@ ${query} AND post_id < ${before})) AND ${where}
         ORDER BY p.id DESC LIMIT ${limit}`.execute(db);
       return all.rows;
     },

@@ -42,14 +42,14 @@ export function sqliteDialect(raw: BetterSqlite3.Database): Dialect {
     startsWithIgnoringCase: (text, prefix) => sql<boolean>`lower(${text}) LIKE ${likePrefix(prefix)} ESCAPE '\\'`,
     greatest: (a, b) => sql<number>`max(${a}, ${b})`,
     power: (base, exponent) => sql<number>`pow(${base}, ${sql.lit(exponent)})`,
-    async newestPostsMatching(db, { terms, where, limit, after }) {
+    async newestPostsMatching(db, { terms, where, limit, after = 0, before = Number.MAX_SAFE_INTEGER }) {
       // The full-text index gives its matches in rowid order and stops at the limit. They come
       // back as one JSON value: handed over row by row, a few hundred rows cost more than
       // finding them.
       const { rows } = await sql<{ matches: string }>`SELECT json_group_array(json_array(id, user_id, created_at, content)) AS matches
         FROM (SELECT p.id, p.user_id, p.created_at, p.content
           FROM posts_fts JOIN posts p ON p.id = posts_fts.rowid
-          WHERE posts_fts MATCH ${ftsQuery(terms)} AND posts_fts.rowid > ${after ?? 0} AND ${where}
+          WHERE posts_fts MATCH ${ftsQuery(terms)} AND posts_fts.rowid > ${after} AND posts_fts.rowid < ${before} AND ${where}
           ORDER BY posts_fts.rowid DESC LIMIT ${limit})`.execute(db);
       const matches = JSON.parse(rows[0]?.matches ?? '[]') as [number, number, number, string][];
       return matches.map(([id, user_id, created_at, content]) => ({ id, user_id, created_at, content }));

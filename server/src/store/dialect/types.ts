@@ -59,10 +59,10 @@ export interface Dialect {
   power(base: Expression<number>, exponent: number): RawBuilder<number>;
   /**
    * The newest posts (by id) whose text holds every term that the condition lets through,
-   * newest first, at most `limit`, only those after the id `after` when given. It reads only the
-   * matches it returns, however many posts lie between them.
+   * newest first, at most `limit`, with ids after `after` and before `before` when given. It
+   * reads only the matches it returns, however many posts lie between them.
    */
-  newestPostsMatching(db: Db, query: TextQuery & { limit: number; after?: number }): Promise<PostTextMatch[]>;
+  newestPostsMatching(db: Db, query: TextQuery & { limit: number; after?: number; before?: number }): Promise<PostTextMatch[]>;
   /**
    * Of the newest `window` members whose name or bio holds every term and that the condition
    * lets through, the ids of one page: a name match before a bio match, then the newest.
