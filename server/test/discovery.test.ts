@@ -412,8 +412,8 @@ describe('search keeps a query\'s matches for everyone asking it', () => {
     const rows = [
       { user_id: decodeId(Kind.user, writer.id)!, content: 'beacon beacon beacon, the best but old' },
       ...Array.from({ length: 480 }, (_, i) => ({ user_id: decodeId(Kind.user, writer.id)!, content: `beacon note ${i}` })),
-      // the newest matches, which this reader does not see, fill most of what is kept
-      ...Array.from({ length: 400 }, (_, i) => ({ user_id: decodeId(Kind.user, loud.id)!, content: `beacon noise ${i}` })),
+      // the newest matches, which this reader does not see, fill all that is kept and more
+      ...Array.from({ length: 600 }, (_, i) => ({ user_id: decodeId(Kind.user, loud.id)!, content: `beacon noise ${i}` })),
     ].map((r) => ({ ...r, created_at: (t.clock.now += 1000) }));
     for (let i = 0; i < rows.length; i += 500) await t.db.insertInto('posts').values(rows.slice(i, i + 500)).execute();
     const others = (await search(t, me, 'q=beacon&type=posts')).posts;

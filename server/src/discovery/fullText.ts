@@ -132,11 +132,13 @@ const ranking = (window: Scored[]) => [...window].sort(byRank);
  * PostgreSQL a post may commit after a newer one was seen: it waits this long.)
  */
 export const MATCHES_TTL_MS = 1000;
+/** How far back kept matches reach for searchers who may not see some of their authors. */
+const DEEPEST = 2 * RANK_WINDOW;
 /** Queries kept at a time, the least recently asked going first. */
 const KEPT_QUERIES = 200;
 
 interface KeptMatches {
-  /** newest first, at most RANK_WINDOW, for every searcher alike */
+  /** newest first, for every searcher alike: RANK_WINDOW, up to DEEPEST once a searcher needed more */
   matches: Scored[];
   /** whether these are all the matches there are */
   all: boolean;
@@ -202,21 +204,35 @@ export class MatchWindows {
     this.kept.delete(key);
     this.kept.set(key, window);
     if (this.kept.size > KEPT_QUERIES) this.kept.delete(this.kept.keys().next().value!);
-    const seen = hidden.size ? window.matches.filter((m) => !hidden.has(m.author)) : window.matches;
     const page = (ranked: Scored[]) => ranked.slice(f.offset, f.offset + f.limit).map((r) => r.id);
+    let seen = hidden.size ? window.matches.filter((m) => !hidden.has(m.author)) : window.matches;
     // the searcher may see every author: the ranking everyone else without hidden authors got
     if (seen.length === window.matches.length) return page((window.ranked ??= ranking(window.matches.slice(0, RANK_WINDOW))));
-    // this searcher's window reaches further back by as many as were hidden
-    const oldest = window.matches[window.matches.length - 1];
-    const further = window.all || !oldest ? [] : await newestScored(this.db, this.dialect, f, visibleBetween(f), RANK_WINDOW - seen.length, { before: oldest.id });
-    return page(ranking([...seen, ...further]));
+    if (seen.length < RANK_WINDOW && !window.all && window.matches.length < DEEPEST) {
+      // Searchers who may not see some authors reach further back: the kept matches do, once,
+      // for all of them.
+      const base = window.matches;
+      const older = await newestScored(this.db, this.dialect, f, dateBounds(f), DEEPEST - base.length, { before: base.at(-1)!.id });
+      // unless another search took them further meanwhile
+      if (window.matches === base) {
+        window.all = older.length < DEEPEST - base.length;
+        window.matches = [...base, ...older];
+      }
+      seen = window.matches.filter((m) => !hidden.has(m.author));
+    }
+    // one who may not see most of them has a window of their own
+    const oldest = window.matches.at(-1);
+    const further =
+      seen.length >= RANK_WINDOW || window.all || !oldest ? [] : await newestScored(this.db, this.dialect, f, visibleBetween(f), RANK_WINDOW - seen.length, { before: oldest.id });
+    return page(ranking([...seen.slice(0, RANK_WINDOW), ...further]));
   }
 
   /** Kept matches with those among the posts written since put in front. */
   private async extend(held: KeptMatches, f: MatchFilter, newest: number): Promise<KeptMatches> {
     const newer = await newestScored(this.db, this.dialect, f, dateBounds(f), RANK_WINDOW, { after: held.newest });
     const matches = [...newer, ...held.matches];
-    return { ...held, matches: matches.slice(0, RANK_WINDOW), all: held.all && matches.length <= RANK_WINDOW, newest, ranked: undefined };
+    const depth = Math.max(RANK_WINDOW, held.matches.length);
+    return { ...held, matches: matches.slice(0, depth), all: held.all && matches.length <= depth, newest, ranked: undefined };
   }
 
   private async find(key: string, f: MatchFilter, newest: number, changes: number): Promise<KeptMatches> {
