@@ -67,6 +67,8 @@ export async function matchingTags(db: Db, viewer: number, query: string, limit:
   const end = `${word}\u{10FFFF}`;
   const stats = db.selectFrom('hashtag_stats').where('tag', '>=', word).where('tag', '<', end).where('post_count', '>', 0);
   const sum = await stats.select((eb) => eb.fn.sum<number>('post_count').as('n')).executeTakeFirst();
+  // no tag with a post starts so: nothing more to read
+  if (!Number(sum?.n ?? 0)) return [];
   const hidden = await hiddenTagCounts(db, viewer, sql`h.tag >= ${word} AND h.tag < ${end}`, Number(sum?.n ?? 0));
   // Hiding lowers only the tags in `hidden`, so the page is among this many of the stored order.
   const rows = await stats
