@@ -31,7 +31,8 @@ const insertSeenRows = (table: Seen) =>
     db
       .with(
         'seen(post_id, viewer_id, day)',
-        () => sql<{ post_id: number; viewer_id: number; day: number }>`VALUES ${sql.join(postIds.map((id, i) => sql`(cast(${id} as bigint), cast(${viewers[i]} as bigint), cast(${days[i]} as bigint))`))}`,
+        // in parentheses: PostgreSQL refuses a bare VALUES as a CTE's body (SQLite takes either)
+        () => sql<{ post_id: number; viewer_id: number; day: number }>`(VALUES ${sql.join(postIds.map((id, i) => sql`(cast(${id} as bigint), cast(${viewers[i]} as bigint), cast(${days[i]} as bigint))`))})`,
       )
       .insertInto(table)
       .columns(['post_id', 'viewer_id', 'day'])
