@@ -22,6 +22,7 @@ const MAX_WATCHED = 10;
 /** NOTIFY payloads are limited to 8000 bytes */
 const MAX_PAYLOAD = 7000;
 
+export type PostCounts = { likes_count: number; replies_count: number; reposts_count: number };
 export type Counts = { likesCount: number; repliesCount: number; repostsCount: number };
 
 type Message =
@@ -109,12 +110,15 @@ export class EventHub {
     await this.publish({ k: 'p', id, a: authorId, d });
   }
 
-  async counts(postId: number): Promise<void> {
-    const row = await this.ctx.db
-      .selectFrom('posts')
-      .select(['likes_count', 'replies_count', 'reposts_count'])
-      .where('id', '=', postId)
-      .executeTakeFirst();
+  /** The post's counts to the streams watching it; `known` when the caller has just read them. */
+  async counts(postId: number, known?: PostCounts): Promise<void> {
+    const row =
+      known ??
+      (await this.ctx.db
+        .selectFrom('posts')
+        .select(['likes_count', 'replies_count', 'reposts_count'])
+        .where('id', '=', postId)
+        .executeTakeFirst());
     if (!row) return;
     const d = { postId: encodeId(Kind.post, postId), likesCount: row.likes_count, repliesCount: row.replies_count, repostsCount: row.reposts_count };
     await this.publish({ k: 'c', p: postId, d });
