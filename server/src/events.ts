@@ -206,16 +206,33 @@ export class EventHub {
       this.local.emit('message', payload);
       return;
     }
-    await sql`SELECT pg_notify(${this.channel.name}, ${payload})`.execute(this.ctx.db);
+    const channel = this.channel.name;
+    // the messages of one turn of the event loop go out together: one round trip, not one each
+    if (!this.outbox) {
+      const outbox: Outbox = { payloads: [], sent: Promise.resolve() };
+      outbox.sent = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+        this.outbox = undefined;
+        for (const batch of batches(outbox.payloads)) await sql`SELECT pg_notify(${channel}, ${batch})`.execute(this.ctx.db);
+      });
+      this.outbox = outbox;
+    }
+    this.outbox.payloads.push(payload);
+    await this.outbox.sent;
   }
 
+  private outbox: Outbox | undefined;
+
   private async receive(payload: string): Promise<void> {
-    let m: Message;
+    let parsed: Message | Message[];
     try {
-      m = JSON.parse(payload) as Message;
+      parsed = JSON.parse(payload) as Message | Message[];
     } catch {
       return;
     }
+    for (const m of Array.isArray(parsed) ? parsed : [parsed]) await this.handle(m);
+  }
+
+  private async handle(m: Message): Promise<void> {
     try {
       switch (m.k) {
         case 'n':
@@ -268,6 +285,30 @@ export class EventHub {
   async sweep(): Promise<void> {
     await this.ctx.db.deleteFrom('member_events').where('created_at', '<', this.ctx.now() - RETENTION_MS).execute();
   }
+}
+
+interface Outbox {
+  payloads: string[];
+  sent: Promise<void>;
+}
+
+/** Messages as few channel payloads as fit: one message alone, several as a JSON array. */
+function batches(payloads: string[]): string[] {
+  const out: string[] = [];
+  let group: string[] = [];
+  let size = 2;
+  const close = () => {
+    if (group.length) out.push(group.length === 1 ? group[0]! : `[${group.join(',')}]`);
+    group = [];
+    size = 2;
+  };
+  for (const p of payloads) {
+    if (size + p.length + 1 > MAX_PAYLOAD) close();
+    group.push(p);
+    size += p.length + 1;
+  }
+  close();
+  return out;
 }
 
 /** An event the stream got already (live, or catching up) is not sent again. */
