@@ -103,10 +103,17 @@ async function record(ctx: NotifyContext, e: Event): Promise<void> {
   }
 }
 
+const unreadOf = (db: Db, type: NotificationType, actor: number, recipient: number) =>
+  db.deleteFrom('notifications').where('actor_id', '=', actor).where('type', '=', type).where('user_id', '=', recipient).where('is_read', '=', 0);
+const withdrawOnPost = prepared((db, type: NotificationType, actor: number, recipient: number, post: number) =>
+  unreadOf(db, type, actor, recipient).where('post_id', '=', post),
+);
+const withdrawOffPost = prepared((db, type: NotificationType, actor: number, recipient: number) =>
+  unreadOf(db, type, actor, recipient).where('post_id', 'is', null),
+);
+
 async function withdraw(ctx: NotifyContext, type: NotificationType, actor: number, recipient: number, post: number | null): Promise<void> {
-  let q = ctx.db.deleteFrom('notifications').where('actor_id', '=', actor).where('type', '=', type).where('user_id', '=', recipient).where('is_read', '=', 0);
-  q = post === null ? q.where('post_id', 'is', null) : q.where('post_id', '=', post);
-  await q.execute();
+  await (post === null ? withdrawOffPost(ctx.db, type, actor, recipient) : withdrawOnPost(ctx.db, type, actor, recipient, post));
 }
 
 function background(ctx: NotifyContext, work: Promise<unknown>): void {

@@ -19,6 +19,11 @@ import { tell } from '../context';
 
 const postCounts = prepared((db, id: number) => db.selectFrom('posts').select(['likes_count', 'replies_count', 'reposts_count']).where('id', '=', id));
 
+const insertLike = prepared((db, post: number, viewer: number, now: number) =>
+  db.insertInto('likes').values({ post_id: post, user_id: viewer, created_at: now }).onConflict((oc) => oc.doNothing()),
+);
+const deleteLike = prepared((db, post: number, viewer: number) => db.deleteFrom('likes').where('post_id', '=', post).where('user_id', '=', viewer));
+
 export const REPORT_REASONS = ['spam', 'harassment', 'inappropriate', 'other'] as const;
 
 export function postRoutes(app: Api, ctx: AppContext): void {
@@ -97,11 +102,7 @@ export function postRoutes(app: Api, ctx: AppContext): void {
   app.post('/posts/:id/like', { schema: posts.like }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
-    await db
-      .insertInto('likes')
-      .values({ post_id: post.id, user_id: viewer, created_at: ctx.now() })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
+    await insertLike(db, post.id, viewer, ctx.now());
     const [, likesCount] = await Promise.all([notifyLike(ctx, viewer, post.id, post.user_id), countsAfter(post.id)]);
     return { liked: true, likesCount };
   });
@@ -109,7 +110,7 @@ export function postRoutes(app: Api, ctx: AppContext): void {
   app.delete('/posts/:id/like', { schema: posts.like }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
-    await db.deleteFrom('likes').where('post_id', '=', post.id).where('user_id', '=', viewer).execute();
+    await deleteLike(db, post.id, viewer);
     const [, likesCount] = await Promise.all([withdrawLike(ctx, viewer, post.id, post.user_id), countsAfter(post.id)]);
     return { liked: false, likesCount };
   });
