@@ -189,7 +189,9 @@ const KEPT_SLACK = 16;
  * For you from the kept ranking when it still holds and its first slice fills the page, else null
  * (the ranking is old, a post in the slice went, or the viewer may see too few of it).
  */
-async function keptForYouPage(db: Db, ranking: ForYouRanking, viewer: number, now: number, { limit, offset }: Paging): Promise<PageRow[] | null> {
+async function keptForYouPage(db: Db, engine: Engine, ranking: ForYouRanking, viewer: number, now: number, { limit, offset }: Paging): Promise<PageRow[] | null> {
+  // SQLite has no round trips to save, and reading the whole slice's rows costs it more than the lookups
+  if (engine !== 'postgres') return null;
   const window = ranking.kept(now);
   if (!window) return null;
   const need = offset + limit;
@@ -269,7 +271,7 @@ export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const ranking = forYouRanking(ctx);
     const paging = readPaging(req.query);
-    const kept = await keptForYouPage(db, ranking, viewer, ctx.now(), paging);
+    const kept = await keptForYouPage(db, ctx.dialect.engine, ranking, viewer, ctx.now(), paging);
     if (kept) {
       await recordImpressions(db, viewer, kept.map((p) => p.id), ctx.now());
       return { posts: await postsOfRows(db, viewer, kept, originOf(req)) };
