@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { engagementRate, recordImpressions } from '../src/analytics';
-import { T0, makeApp, makeStore, suiteApp, suiteMember } from './helpers';
+import { ENGINE, T0, makeApp, makeStore, suiteApp, suiteMember } from './helpers';
 
 const DAY = 24 * 60 * 60_000;
 
@@ -121,7 +121,7 @@ describe('impressions and views served together', () => {
     }
   });
 
-  it('writes the rows of pages served in one turn with one statement', async () => {
+  it('writes the rows of pages served in one turn with one statement on PostgreSQL', async () => {
     const statements: string[] = [];
     const { store, drop } = await makeStore({ onQuery: (text) => statements.push(text) });
     try {
@@ -140,8 +140,9 @@ describe('impressions and views served together', () => {
       const ids = posts.map((p) => p.id);
       statements.length = 0;
       await Promise.all([recordImpressions(db, ann, ids, T0), recordImpressions(db, ben, ids, T0), recordImpressions(db, cal, ids, T0)]);
-      // a grouped insert the engine refused would be written again member by member
-      assert.equal(statements.filter((s) => /insert into "post_impressions"/i.test(s)).length, 1);
+      // PostgreSQL: one grouped insert (one it refused would be written again member by member);
+      // SQLite writes each member's rows with a statement of its own
+      assert.equal(statements.filter((s) => /insert into "post_impressions"/i.test(s)).length, ENGINE === 'postgres' ? 1 : 3);
       const rows = await db.selectFrom('post_impressions').select(['viewer_id', 'post_id']).execute();
       assert.equal(rows.length, 6, 'each viewer saw the two others’ posts');
     } finally {
