@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { SqliteAdapter, sql } from 'kysely';
 import { prepared, type Db } from './store';
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -31,7 +31,8 @@ const insertSeenRows = (table: Seen) =>
     db
       .with(
         'seen(post_id, viewer_id, day)',
-        () => sql<{ post_id: number; viewer_id: number; day: number }>`VALUES ${sql.join(postIds.map((id, i) => sql`(cast(${id} as bigint), cast(${viewers[i]} as bigint), cast(${days[i]} as bigint))`))}`,
+        // in parentheses: PostgreSQL refuses a bare VALUES as a CTE's body (SQLite takes either)
+        () => sql<{ post_id: number; viewer_id: number; day: number }>`(VALUES ${sql.join(postIds.map((id, i) => sql`(cast(${id} as bigint), cast(${viewers[i]} as bigint), cast(${days[i]} as bigint))`))})`,
       )
       .insertInto(table)
       .columns(['post_id', 'viewer_id', 'day'])
@@ -108,14 +109,18 @@ class SeenRows {
         days.push(g.day);
       }
     }
-    try {
-      for (let i = 0; i < posts.length; i += CHUNK) {
-        await groupedInserts[table](this.db, posts.slice(i, i + CHUNK), viewers.slice(i, i + CHUNK), days.slice(i, i + CHUNK));
+    // SQLite runs a statement without a round trip, and each member's insert keeps one prepared
+    // shape; the grouped insert, whose length changes from turn to turn, measured slower there
+    if (!(this.db.getExecutor().adapter instanceof SqliteAdapter)) {
+      try {
+        for (let i = 0; i < posts.length; i += CHUNK) {
+          await groupedInserts[table](this.db, posts.slice(i, i + CHUNK), viewers.slice(i, i + CHUNK), days.slice(i, i + CHUNK));
+        }
+        for (const g of groups) g.settle();
+        return;
+      } catch {
+        // written again member by member below, so one member's failure is answered to that member's requests only
       }
-      for (const g of groups) g.settle();
-      return;
-    } catch {
-      // written again member by member below, so one member's failure is answered to that member's requests only
     }
     await Promise.all(
       groups.map(async (g) => {

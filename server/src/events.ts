@@ -22,6 +22,7 @@ const MAX_WATCHED = 10;
 /** NOTIFY payloads are limited to 8000 bytes */
 const MAX_PAYLOAD = 7000;
 
+export type PostCounts = { likes_count: number; replies_count: number; reposts_count: number };
 export type Counts = { likesCount: number; repliesCount: number; repostsCount: number };
 
 type Message =
@@ -109,12 +110,15 @@ export class EventHub {
     await this.publish({ k: 'p', id, a: authorId, d });
   }
 
-  async counts(postId: number): Promise<void> {
-    const row = await this.ctx.db
-      .selectFrom('posts')
-      .select(['likes_count', 'replies_count', 'reposts_count'])
-      .where('id', '=', postId)
-      .executeTakeFirst();
+  /** The post's counts to the streams watching it; `known` when the caller has just read them. */
+  async counts(postId: number, known?: PostCounts): Promise<void> {
+    const row =
+      known ??
+      (await this.ctx.db
+        .selectFrom('posts')
+        .select(['likes_count', 'replies_count', 'reposts_count'])
+        .where('id', '=', postId)
+        .executeTakeFirst());
     if (!row) return;
     const d = { postId: encodeId(Kind.post, postId), likesCount: row.likes_count, repliesCount: row.replies_count, repostsCount: row.reposts_count };
     await this.publish({ k: 'c', p: postId, d });
@@ -202,16 +206,33 @@ export class EventHub {
       this.local.emit('message', payload);
       return;
     }
-    await sql`SELECT pg_notify(${this.channel.name}, ${payload})`.execute(this.ctx.db);
+    const channel = this.channel.name;
+    // the messages of one turn of the event loop go out together: one round trip, not one each
+    if (!this.outbox) {
+      const outbox: Outbox = { payloads: [], sent: Promise.resolve() };
+      outbox.sent = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+        this.outbox = undefined;
+        for (const batch of batches(outbox.payloads)) await sql`SELECT pg_notify(${channel}, ${batch})`.execute(this.ctx.db);
+      });
+      this.outbox = outbox;
+    }
+    this.outbox.payloads.push(payload);
+    await this.outbox.sent;
   }
 
+  private outbox: Outbox | undefined;
+
   private async receive(payload: string): Promise<void> {
-    let m: Message;
+    let parsed: Message | Message[];
     try {
-      m = JSON.parse(payload) as Message;
+      parsed = JSON.parse(payload) as Message | Message[];
     } catch {
       return;
     }
+    for (const m of Array.isArray(parsed) ? parsed : [parsed]) await this.handle(m);
+  }
+
+  private async handle(m: Message): Promise<void> {
     try {
       switch (m.k) {
         case 'n':
@@ -264,6 +285,30 @@ export class EventHub {
   async sweep(): Promise<void> {
     await this.ctx.db.deleteFrom('member_events').where('created_at', '<', this.ctx.now() - RETENTION_MS).execute();
   }
+}
+
+interface Outbox {
+  payloads: string[];
+  sent: Promise<void>;
+}
+
+/** Messages as few channel payloads as fit: one message alone, several as a JSON array. */
+function batches(payloads: string[]): string[] {
+  const out: string[] = [];
+  let group: string[] = [];
+  let size = 2;
+  const close = () => {
+    if (group.length) out.push(group.length === 1 ? group[0]! : `[${group.join(',')}]`);
+    group = [];
+    size = 2;
+  };
+  for (const p of payloads) {
+    if (size + p.length + 1 > MAX_PAYLOAD) close();
+    group.push(p);
+    size += p.length + 1;
+  }
+  close();
+  return out;
 }
 
 /** An event the stream got already (live, or catching up) is not sent again. */

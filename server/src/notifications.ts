@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { prepared, type Db } from './store';
 import type { PushSender } from './push';
 import { Kind, encodeId } from './ids';
@@ -41,27 +42,48 @@ interface Event {
   post: number | null;
 }
 
-/** The actor's name, unless a block stands between actor and recipient either way (then nobody is told). */
-const actorNotBlocked = prepared((db, actor: number, recipient: number) =>
-  db
-    .selectFrom('users as u')
-    .select('u.username')
-    .where('u.id', '=', actor)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('blocks')
-            .select('blocker_id')
-            .where((b) =>
-              b.or([
-                b.and([b('blocker_id', '=', actor), b('blocked_id', '=', recipient)]),
-                b.and([b('blocker_id', '=', recipient), b('blocked_id', '=', actor)]),
-              ]),
+/**
+ * The notification row, written only when no block stands between actor and recipient either
+ * way, with the actor's name in its message: one statement, so a like costs one round trip for it.
+ * Likes, reposts, mentions and follows are one row per (actor, type, recipient, post), whatever
+ * became of an earlier one: the unique key decides, so a request racing another makes no second
+ * row and sends no second push. Replies are each news of their own.
+ */
+const insertUnlessBlocked = prepared(
+  (db, recipient: number, actor: number, type: NotificationType, post: number | null, text: string, now: number) =>
+    db
+      .insertInto('notifications')
+      .columns(['user_id', 'actor_id', 'type', 'post_id', 'message', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('users as u')
+          .select([
+            sql<number>`cast(${recipient} as bigint)`.as('user_id'),
+            'u.id',
+            sql<string>`cast(${type} as text)`.as('type'),
+            sql<number>`cast(${post} as bigint)`.as('post_id'),
+            sql<string>`u.username || cast(${text} as text)`.as('message'),
+            sql<number>`cast(${now} as bigint)`.as('created_at'),
+          ])
+          .where('u.id', '=', actor)
+          .where((w) =>
+            w.not(
+              w.exists(
+                w
+                  .selectFrom('blocks')
+                  .select('blocker_id')
+                  .where((b) =>
+                    b.or([
+                      b.and([b('blocker_id', '=', actor), b('blocked_id', '=', recipient)]),
+                      b.and([b('blocker_id', '=', recipient), b('blocked_id', '=', actor)]),
+                    ]),
+                  ),
+              ),
             ),
-        ),
-      ),
-    ),
+          ),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .returning(['id', 'message']),
 );
 
 async function authorOf(db: Db, postId: number): Promise<number | undefined> {
@@ -70,33 +92,28 @@ async function authorOf(db: Db, postId: number): Promise<number | undefined> {
 
 async function record(ctx: NotifyContext, e: Event): Promise<void> {
   if (e.actor === e.recipient) return;
-  const { db } = ctx;
-  const [actor] = await actorNotBlocked(db, e.actor, e.recipient);
-  if (!actor) return;
-  const message = `${actor.username} ${e.text}`;
-  // Likes, reposts, mentions and follows are one row per (actor, type, recipient, post), whatever
-  // became of an earlier one: the unique key decides, so a request racing another makes no second
-  // row and sends no second push. Replies are each news of their own.
-  const row = await db
-    .insertInto('notifications')
-    .values({ user_id: e.recipient, actor_id: e.actor, type: e.type, post_id: e.post, message, created_at: ctx.now() })
-    .onConflict((oc) => oc.doNothing())
-    .returning('id')
-    .executeTakeFirst();
+  const [row] = await insertUnlessBlocked(ctx.db, e.recipient, e.actor, e.type, e.post, ` ${e.text}`, ctx.now());
   if (!row) return;
   tell(ctx, (hub) => hub.notification(e.recipient, row.id, e.type));
   if (ctx.push) {
     const data: Record<string, string> = { type: e.type, notificationId: encodeId(Kind.notification, row.id) };
     if (e.post !== null) data.postId = encodeId(Kind.post, e.post);
     if (e.type === 'follow') data.fromUserId = encodeId(Kind.user, e.actor);
-    background(ctx, deliver(ctx, ctx.push, e.recipient, message, data));
+    background(ctx, deliver(ctx, ctx.push, e.recipient, row.message, data));
   }
 }
 
+const unreadOf = (db: Db, type: NotificationType, actor: number, recipient: number) =>
+  db.deleteFrom('notifications').where('actor_id', '=', actor).where('type', '=', type).where('user_id', '=', recipient).where('is_read', '=', 0);
+const withdrawOnPost = prepared((db, type: NotificationType, actor: number, recipient: number, post: number) =>
+  unreadOf(db, type, actor, recipient).where('post_id', '=', post),
+);
+const withdrawOffPost = prepared((db, type: NotificationType, actor: number, recipient: number) =>
+  unreadOf(db, type, actor, recipient).where('post_id', 'is', null),
+);
+
 async function withdraw(ctx: NotifyContext, type: NotificationType, actor: number, recipient: number, post: number | null): Promise<void> {
-  let q = ctx.db.deleteFrom('notifications').where('actor_id', '=', actor).where('type', '=', type).where('user_id', '=', recipient).where('is_read', '=', 0);
-  q = post === null ? q.where('post_id', 'is', null) : q.where('post_id', '=', post);
-  await q.execute();
+  await (post === null ? withdrawOffPost(ctx.db, type, actor, recipient) : withdrawOnPost(ctx.db, type, actor, recipient, post));
 }
 
 function background(ctx: NotifyContext, work: Promise<unknown>): void {
@@ -107,12 +124,20 @@ function background(ctx: NotifyContext, work: Promise<unknown>): void {
   set?.add(p);
 }
 
+/** The member's devices, none when the push setting is off. */
+const pushDevices = prepared((db, userId: number) =>
+  db
+    .selectFrom('push_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.token', 't.kind'])
+    .where('t.user_id', '=', userId)
+    .where('u.push_notifications', '=', 1),
+);
+
 /** Sends one message to each device of a member whose push setting is on; dead tokens are forgotten. */
 async function deliver(ctx: NotifyContext, sender: PushSender, userId: number, body: string, data: Record<string, string>): Promise<void> {
   const { db } = ctx;
-  const member = await db.selectFrom('users').select('push_notifications').where('id', '=', userId).executeTakeFirst();
-  if (!member || member.push_notifications !== 1) return;
-  const devices = await db.selectFrom('push_tokens').select(['token', 'kind']).where('user_id', '=', userId).execute();
+  const devices = await pushDevices(db, userId);
   if (devices.length === 0) return;
   const { invalidTokens } = await sender.send(devices.map(({ token, kind }) => ({ token, kind: kind === 'web' ? 'web' : 'fcm', title: 'Velmora', body, data })));
   if (invalidTokens.length > 0) await db.deleteFrom('push_tokens').where('token', 'in', invalidTokens).execute();

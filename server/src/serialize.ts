@@ -195,8 +195,8 @@ const AUTHOR_COLUMNS = CARD_COLUMNS.map((c) => `u.${c} as author_${c}` as const)
  * (each at most one per post) in one query: every statement is a round trip on PostgreSQL and
  * costs about as much as a few rows on SQLite.
  */
-const pageRows = prepared((db, viewer: number, ids: number[]) =>
-  db
+export function pageQuery(db: Db, viewer: number) {
+  return db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .leftJoin('link_previews as lp', 'lp.post_id', 'p.id')
@@ -227,10 +227,10 @@ const pageRows = prepared((db, viewer: number, ids: number[]) =>
       'pl.question as poll_question',
       'pl.expires_at as poll_expires_at',
       'pl.created_at as poll_created_at',
-    ])
-    .where('p.id', 'in', ids),
-);
-type PageRow = Awaited<ReturnType<typeof pageRows>>[number];
+    ]);
+}
+const pageRows = prepared((db, viewer: number, ids: number[]) => pageQuery(db, viewer).where('p.id', 'in', ids));
+export type PageRow = Awaited<ReturnType<typeof pageRows>>[number];
 
 /** The options of polls, in order, each with whether the viewer chose it. */
 const optionsSeenBy = prepared((db, viewer: number, pollIds: number[]) =>
@@ -379,16 +379,18 @@ function postJson(p: PageRow, viewerId: number, related: Related, authorNames: M
 export async function postsInOrder(db: Db, viewerId: number, ids: number[], origin: string): Promise<Json[]> {
   if (ids.length === 0) return [];
   const posts = await pageRows(db, viewerId, ids);
+  const byId = new Map(posts.map((p) => [p.id, p]));
+  return postsOfRows(db, viewerId, ids.flatMap((id) => byId.get(id) ?? []), origin);
+}
+
+/** Full post records for rows of the page query, in their order. */
+export async function postsOfRows(db: Db, viewerId: number, posts: PageRow[], origin: string): Promise<Json[]> {
   // all of them gone since the ids were chosen
   if (posts.length === 0) return [];
   const related = await relatedOf(db, viewerId, posts, origin);
   const authorNames = new Map<number, string>(posts.map((p) => [p.user_id, authorOf(p).username]));
   for (const [id, row] of related.quotedAuthors) authorNames.set(id, row.username);
-  const byId = new Map(posts.map((p) => [p.id, p]));
-  return ids.flatMap((id) => {
-    const p = byId.get(id);
-    return p ? [postJson(p, viewerId, related, authorNames, origin)] : [];
-  });
+  return posts.map((p) => postJson(p, viewerId, related, authorNames, origin));
 }
 
 export async function repliesInOrder(db: Db, viewerId: number, ids: number[]): Promise<Json[]> {

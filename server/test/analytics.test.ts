@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { engagementRate } from '../src/analytics';
-import { makeApp, suiteApp, suiteMember } from './helpers';
+import { engagementRate, recordImpressions } from '../src/analytics';
+import { ENGINE, T0, makeApp, makeStore, suiteApp, suiteMember } from './helpers';
 
 const DAY = 24 * 60 * 60_000;
 
@@ -118,6 +118,35 @@ describe('impressions and views served together', () => {
       assert.deepEqual(await rows('post_views'), [key(ann.id, opened), key(ben.id, opened)].sort());
     } finally {
       await t.close();
+    }
+  });
+
+  it('writes the rows of pages served in one turn with one statement on PostgreSQL', async () => {
+    const statements: string[] = [];
+    const { store, drop } = await makeStore({ onQuery: (text) => statements.push(text) });
+    try {
+      const { db } = store;
+      const users = await db
+        .insertInto('users')
+        .values(['ann', 'ben', 'cal'].map((n) => ({ username: n, email: `${n}@example.test`, password_hash: 'x', created_at: T0 })))
+        .returning('id')
+        .execute();
+      const [ann, ben, cal] = users.map((u) => u.id) as [number, number, number];
+      const posts = await db
+        .insertInto('posts')
+        .values([ann, ben, cal].map((user_id) => ({ user_id, content: 'hello', created_at: T0 })))
+        .returning('id')
+        .execute();
+      const ids = posts.map((p) => p.id);
+      statements.length = 0;
+      await Promise.all([recordImpressions(db, ann, ids, T0), recordImpressions(db, ben, ids, T0), recordImpressions(db, cal, ids, T0)]);
+      // PostgreSQL: one grouped insert (one it refused would be written again member by member);
+      // SQLite writes each member's rows with a statement of its own
+      assert.equal(statements.filter((s) => /insert into "post_impressions"/i.test(s)).length, ENGINE === 'postgres' ? 1 : 3);
+      const rows = await db.selectFrom('post_impressions').select(['viewer_id', 'post_id']).execute();
+      assert.equal(rows.length, 6, 'each viewer saw the two others’ posts');
+    } finally {
+      await drop();
     }
   });
 });

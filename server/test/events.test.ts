@@ -209,6 +209,11 @@ describe('live events across two instances', { skip: ENGINE !== 'postgres' }, ()
       await a.call('POST', `/api/posts/${post.id}/like`, { token: author.token });
       const counts = await sReader.next('counts');
       assert.equal(counts.data.postId, post.id);
+      // what is told in one moment travels together, and each message arrives
+      const hub = a.app.velmora.ctx.events;
+      await Promise.all([1, 2, 3].map((n) => hub.counts(Number(post.id.slice(1)), { likes_count: 10 + n, replies_count: 0, reposts_count: 0 })));
+      const told = [await sReader.next('counts'), await sReader.next('counts'), await sReader.next('counts')];
+      assert.deepEqual(told.map((e) => e.data.likesCount), [11, 12, 13]);
 
       // a stream that reconnects to the other instance catches up there
       await sReader.close();

@@ -189,6 +189,30 @@ describe('feeds', () => {
     assert.deepEqual(await contents(me), ['by my friend', 'just now', 'later on']);
   });
 
+  it('for you: full pages from a kept ranking still apply blocks, privacy, likes and new posts at once', async () => {
+    keepRankingFor(t.app.velmora.ctx, 3_600_000);
+    const friends = await post(friend, 'by my friend');
+    const theirs = await post(stranger, 'by the stranger');
+    const mine = await post(me, 'mine');
+    const page = async (m: Member, n: number) => (await feed('foryou', m, `page=${n}&limit=1`)).map((p) => p.id);
+    assert.deepEqual([await page(me, 1), await page(me, 2), await page(stranger, 3)], [[mine], [theirs], [friends]]);
+
+    await t.call('POST', `/api/posts/${theirs}/like`, { token: me.token, body: {} });
+    const [liked] = await feed('foryou', me, 'page=2&limit=1');
+    assert.deepEqual([liked!.id, liked!.likesCount, liked!.isLiked], [theirs, 1, true]);
+
+    await t.call('POST', `/api/users/${stranger.id}/block`, { token: me.token, body: {} });
+    assert.deepEqual(await page(me, 2), [friends], 'the blocked member’s post is skipped, leaving no gap');
+    assert.deepEqual(await page(stranger, 1), [theirs], 'and the blocker’s is hidden the other way');
+    assert.deepEqual(await page(stranger, 2), [friends]);
+    await t.call('PUT', '/api/users/privacy', { token: friend.token, body: { isPrivate: true } });
+    assert.deepEqual(await page(stranger, 2), []);
+    assert.deepEqual(await page(me, 2), [friends], 'a follower still sees it');
+
+    const fresh = await post(friend, 'just now');
+    assert.deepEqual(await page(me, 1), [fresh]);
+  });
+
   it('for you: a kept page whose posts all went behind the API is ranked afresh', async () => {
     keepRankingFor(t.app.velmora.ctx, 3_600_000);
     const liked = await post(friend, 'liked');

@@ -5,7 +5,7 @@ import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
 import pg from 'pg';
-import { openStore, type Db, type Store } from '../src/store';
+import { openStore, type Db, type Store, type StoreOptions } from '../src/store';
 import type { MailMessage } from '../src/mail';
 import { encodePng } from '../src/seed/png';
 import sharp from 'sharp';
@@ -60,9 +60,9 @@ export interface TestStore {
 }
 
 /** An empty database of its own: in memory, or a fresh schema on the test PostgreSQL server. */
-export async function makeStore(): Promise<TestStore> {
+export async function makeStore(options: Pick<StoreOptions, 'onQuery'> = {}): Promise<TestStore> {
   if (!TEST_DATABASE_URL) {
-    const store = await openStore({ file: ':memory:' });
+    const store = await openStore({ file: ':memory:', ...options });
     return { store, reopen: () => Promise.reject(new Error('an in-memory database has one connection')), drop: () => store.close() };
   }
   const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
@@ -73,7 +73,7 @@ export async function makeStore(): Promise<TestStore> {
   } finally {
     await admin.end();
   }
-  const open = () => openStore({ url: TEST_DATABASE_URL, schema, poolSize: 4 });
+  const open = () => openStore({ url: TEST_DATABASE_URL, schema, poolSize: 4, ...options });
   const store = await open();
   return {
     store,

@@ -5,7 +5,7 @@ import { recordImpressions } from '../analytics';
 import { prepared, type Db, type Dialect, type Engine } from '../store';
 import { originOf, readPaging, type Paging } from '../http';
 import { posts } from '../schemas';
-import { postsInOrder } from '../serialize';
+import { pageQuery, postsInOrder, postsOfRows, type PageRow } from '../serialize';
 import { requireViewer } from '../auth/session';
 import { visibleAuthors, visibleToViewer } from '../visibility';
 import { withFollowedHashtags } from '../discovery/followedHashtags';
@@ -55,6 +55,12 @@ export class ForYouRanking {
     private readonly dialect: Dialect,
     private readonly ttlMs = RANKING_TTL_MS,
   ) {}
+
+  /** The kept ranking while both clocks call it fresh; whether posts came since is the caller's to ask. */
+  kept(now: number): Ranking | null {
+    const r = this.ranking;
+    return r && Math.abs(now - r.at) < this.ttlMs && performance.now() - r.made < this.ttlMs ? r : null;
+  }
 
   forget(): void {
     this.ranking = null;
@@ -157,6 +163,47 @@ export async function forYouIds(
   return { ids: [...page, ...older.map((r) => r.id)], kept };
 }
 
+/**
+ * One page from a slice of the kept ranking in one statement: the slice's posts the viewer may
+ * see, in ranked order, with the newest post id and how many of the slice are still there, which
+ * tell whether the ranking still holds. It saves the newest-post and author lookups, each a round
+ * trip on PostgreSQL.
+ */
+const keptPageRows = prepared((db: Db, viewer: number, ids: number[], limit: number, offset: number) =>
+  pageQuery(db, viewer)
+    .select((eb) => [
+      eb.selectFrom('posts').select((e) => e.fn.max('id').as('n')).as('newest'),
+      eb.selectFrom('posts').select((e) => e.fn.countAll<number>().as('n')).where('id', 'in', ids).as('present'),
+    ])
+    .where('p.id', 'in', ids)
+    .where(visibleToViewer(viewer))
+    .orderBy(sql`CASE p.id ${sql.join(ids.map((id, i) => sql`WHEN ${id} THEN ${sql.lit(i)}`), sql` `)} END`)
+    .limit(limit)
+    .offset(offset),
+);
+
+/** Posts past the page the kept slice holds, for members the viewer may not see. */
+const KEPT_SLACK = 16;
+
+/**
+ * For you from the kept ranking when it still holds and its first slice fills the page, else null
+ * (the ranking is old, a post in the slice went, or the viewer may see too few of it).
+ */
+async function keptForYouPage(db: Db, engine: Engine, ranking: ForYouRanking, viewer: number, now: number, { limit, offset }: Paging): Promise<PageRow[] | null> {
+  // SQLite has no round trips to save, and reading the whole slice's rows costs it more than the lookups
+  if (engine !== 'postgres') return null;
+  const window = ranking.kept(now);
+  if (!window) return null;
+  const need = offset + limit;
+  // a few more than the page: the statement reads and sorts every post of the slice
+  const slice = window.ids.slice(0, need + KEPT_SLACK);
+  if (slice.length === 0) return null;
+  const rows = await keptPageRows(db, viewer, slice, limit, offset);
+  const first = rows[0];
+  if (rows.length < limit || !first || first.newest !== window.newest || Number(first.present) !== slice.length) return null;
+  return rows;
+}
+
 export async function followingIds(db: Db, engine: Engine, viewer: number, { limit, offset }: Paging): Promise<number[]> {
   // Following someone implies no block either way, so only the author list matters.
   const authors = sql`(SELECT followee_id AS author FROM follows WHERE follower_id = ${viewer} UNION ALL SELECT CAST(${viewer} AS BIGINT))`;
@@ -224,6 +271,11 @@ export function feedRoutes(app: FastifyInstance, ctx: AppContext): void {
     const viewer = await requireViewer(ctx, req);
     const ranking = forYouRanking(ctx);
     const paging = readPaging(req.query);
+    const kept = await keptForYouPage(db, ctx.dialect.engine, ranking, viewer, ctx.now(), paging);
+    if (kept) {
+      await recordImpressions(db, viewer, kept.map((p) => p.id), ctx.now());
+      return { posts: await postsOfRows(db, viewer, kept, originOf(req)) };
+    }
     let page = await forYouIds(db, ranking, viewer, ctx.now(), paging);
     let posts = await postsInOrder(db, viewer, page.ids, originOf(req));
     if (page.kept && posts.length < page.ids.length) {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { recordPostView } from '../analytics';
-import { inTransaction, newestFirst } from '../store';
+import { inTransaction, newestFirst, prepared } from '../store';
 import {
   badRequest, conflict, forbidden, notFound, objectBody, originOf, readPaging, readString, readStringArray,
 } from '../http';
@@ -16,6 +16,13 @@ import { canSeeAuthor, visibleToViewer, visiblePost } from '../visibility';
 import { forYouRanking } from './feeds';
 import { mediaOfPost, releaseUploads } from '../mediaCleanup';
 import { tell } from '../context';
+
+const postCounts = prepared((db, id: number) => db.selectFrom('posts').select(['likes_count', 'replies_count', 'reposts_count']).where('id', '=', id));
+
+const insertLike = prepared((db, post: number, viewer: number, now: number) =>
+  db.insertInto('likes').values({ post_id: post, user_id: viewer, created_at: now }).onConflict((oc) => oc.doNothing()),
+);
+const deleteLike = prepared((db, post: number, viewer: number) => db.deleteFrom('likes').where('post_id', '=', post).where('user_id', '=', viewer));
 
 export const REPORT_REASONS = ['spam', 'harassment', 'inappropriate', 'other'] as const;
 
@@ -84,29 +91,28 @@ export function postRoutes(app: Api, ctx: AppContext): void {
     return { message: 'Post deleted' };
   });
 
-  const likesOf = async (id: number) =>
-    (await db.selectFrom('posts').select('likes_count').where('id', '=', id).executeTakeFirstOrThrow()).likes_count;
+  /** The post's counts after a like or unlike: the answer's and the watching streams' from one read. */
+  const countsAfter = async (id: number) => {
+    const [row] = await postCounts(db, id);
+    if (!row) throw notFound('Post not found');
+    tell(ctx, (hub) => hub.counts(id, row));
+    return row.likes_count;
+  };
 
   app.post('/posts/:id/like', { schema: posts.like }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
-    await db
-      .insertInto('likes')
-      .values({ post_id: post.id, user_id: viewer, created_at: ctx.now() })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-    await notifyLike(ctx, viewer, post.id, post.user_id);
-    tell(ctx, (hub) => hub.counts(post.id));
-    return { liked: true, likesCount: await likesOf(post.id) };
+    await insertLike(db, post.id, viewer, ctx.now());
+    const [, likesCount] = await Promise.all([notifyLike(ctx, viewer, post.id, post.user_id), countsAfter(post.id)]);
+    return { liked: true, likesCount };
   });
 
   app.delete('/posts/:id/like', { schema: posts.like }, async (req) => {
     const viewer = await requireViewer(ctx, req);
     const post = await visiblePost(db, viewer, req.params.id);
-    await db.deleteFrom('likes').where('post_id', '=', post.id).where('user_id', '=', viewer).execute();
-    await withdrawLike(ctx, viewer, post.id, post.user_id);
-    tell(ctx, (hub) => hub.counts(post.id));
-    return { liked: false, likesCount: await likesOf(post.id) };
+    await deleteLike(db, post.id, viewer);
+    const [, likesCount] = await Promise.all([withdrawLike(ctx, viewer, post.id, post.user_id), countsAfter(post.id)]);
+    return { liked: false, likesCount };
   });
 
   app.get('/posts/:id/replies', { schema: posts.replies }, async (req) => {

@@ -177,6 +177,8 @@ function queryLog(options: StoreOptions): KyselyConfig['log'] {
 
 const INT8 = 20;
 const NUMERIC = 1700;
+// one function for every such column: the driver asks for a parser per column of every result
+const toNumber = (v: string) => Number(v);
 
 function openPostgres(url: string, options: StoreOptions): Store {
   const pool = new pg.Pool({
@@ -188,7 +190,7 @@ function openPostgres(url: string, options: StoreOptions): Store {
     // ids, times and counts are 64-bit in the database and well within a JavaScript number
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+        oid === INT8 || oid === NUMERIC ? toNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
     ...(options.schema ? { options: `-c search_path=${safeSchema(options.schema)}` } : {}),
   });
