@@ -46,4 +46,8 @@ export function benchEngines(): BenchEngine[] {
 }
 
 /** The machine is shared: each figure is printed with the load it was taken under. */
+let cold = 0;
+/** A start date for a search, new each call and before any post: the query is one nobody asked a moment before. */
+export const coldStartDate = () => new Date(Date.UTC(2000, 0, 1) + cold++).toISOString();
+
 export const loadAverage = () => `load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`;

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { issueSession } from '../src/auth/tokens';
-import { loadAverage } from './engines';
+import { coldStartDate, loadAverage } from './engines';
 import { MEMBERS, populateNetwork } from './network';
 import { asMembers, checkCounters, database, json, startServer } from './serve';
 
@@ -24,9 +24,6 @@ const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 50);
 const NETWORKS = (process.env.LOAD_NETWORKS ?? 'demo,100000').split(',');
 const SIGNED_IN = 50;
 type Scenario = { name: string; requests: autocannon.Request[] };
-let cold = 0;
-/** A different instant each call, long before any post: every post still matches. */
-const coldStart = () => new Date(Date.UTC(2000, 0, 1) + cold++).toISOString();
 
 async function run(base: string, scenario: Scenario) {
   const result = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, requests: scenario.requests });
@@ -76,7 +73,7 @@ async function runNetwork(engine: 'SQLite' | 'PostgreSQL', network: string): Pro
       {
         name: 'cold search',
         requests: asMembers(tokens, () => [
-          { method: 'GET', path: '/api/search', setupRequest: (r: autocannon.Request) => ({ ...r, path: `/api/search?q=${search}&type=all&startDate=${coldStart()}` }) },
+          { method: 'GET', path: '/api/search', setupRequest: (r: autocannon.Request) => ({ ...r, path: `/api/search?q=${search}&type=all&startDate=${coldStartDate()}` }) },
         ]),
       },
       {

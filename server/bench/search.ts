@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
 import type { Db, Dialect } from '../src/store';
-import { benchEngines, loadAverage, type BenchEngine } from './engines';
+import { benchEngines, coldStartDate, loadAverage, type BenchEngine } from './engines';
 import { issueSession } from '../src/auth/tokens';
 import { seededRandom } from '../src/seed/demo';
 
@@ -100,9 +100,8 @@ async function open(engine: BenchEngine, posts: number) {
 }
 type Network = Awaited<ReturnType<typeof open>>;
 
-let cold = 0;
 /** The url as a query not asked before, where it searches posts. */
-const coldUrl = (url: string) => (/type=(posts|all)/.test(url) ? `${url}&startDate=${new Date(Date.UTC(2000, 0, 1) + cold++).toISOString()}` : url);
+const coldUrl = (url: string) => (/type=(posts|all)/.test(url) ? `${url}&startDate=${coldStartDate()}` : url);
 
 async function once(net: Network, name: string, url: string, i: number): Promise<{ ms: number; found: number }> {
   const start = process.hrtime.bigint();

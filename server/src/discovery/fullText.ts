@@ -131,7 +131,7 @@ const ranking = (window: Scored[]) => [...window].sort(byRank);
  * written since are added to them as they come; an edit or a deletion ends them at once. (On
  * PostgreSQL a post may commit after a newer one was seen: it waits this long.)
  */
-export const MATCHES_TTL_MS = 1000;
+const MATCHES_TTL_MS = 1000;
 /** How far back kept matches reach for searchers who may not see some of their authors. */
 const DEEPEST = 2 * RANK_WINDOW;
 /** Queries kept at a time, the least recently asked going first. */
@@ -180,11 +180,6 @@ export class MatchWindows {
     private readonly dialect: Dialect,
     private readonly ttlMs = MATCHES_TTL_MS,
   ) {}
-
-  forget(): void {
-    this.kept.clear();
-    this.pending.clear();
-  }
 
   /** One page of the searcher's matches. */
   async postIds(f: MatchFilter): Promise<number[]> {

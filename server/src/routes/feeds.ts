@@ -71,8 +71,8 @@ export class ForYouRanking {
   async current(now: number): Promise<{ ranking: Ranking; kept: boolean }> {
     const newest = (await newestPostId(this.db))[0]?.id ?? null;
     const fresh = (r: { newest: number | null; at: number }) => r.newest === newest && Math.abs(now - r.at) < this.ttlMs;
-    const kept = this.ranking;
-    if (kept && fresh(kept) && performance.now() - kept.made < this.ttlMs) return { ranking: kept, kept: true };
+    const kept = this.kept(now);
+    if (kept && kept.newest === newest) return { ranking: kept, kept: true };
     // requests arriving together share one ranking
     if (!this.pending || !fresh(this.pending)) {
       const promise = rankWindow(this.db, this.dialect, now).then((r) => {
