@@ -38,6 +38,10 @@ export interface Stream {
   /** ids sent lately: events from several instances may arrive out of id order */
   sent: Set<number>;
   watching: Set<number>;
+  /** live events that came while the stream caught up from the log: sent after it, in id order */
+  held?: { type: string; data: unknown; id: number }[];
+  /** asked to catch up again while it was catching up */
+  again?: boolean;
   openedAt: number;
   send(type: string, data: unknown, id?: number): void;
   comment(text: string): void;
@@ -162,7 +166,26 @@ export class EventHub {
     for (const set of this.streams.values()) for (const s of set) await this.catchUp(s, false).catch(() => undefined);
   }
 
+  /** Sends what the log holds past the stream's last id; a live event meanwhile waits, so nothing arrives before an older one. */
   private async catchUp(stream: Stream, checkGap: boolean): Promise<void> {
+    if (stream.held) {
+      stream.again = true;
+      return;
+    }
+    stream.held = [];
+    try {
+      do {
+        stream.again = false;
+        await this.sendLogged(stream, checkGap);
+      } while (stream.again);
+    } finally {
+      const held = stream.held.sort((a, b) => a.id - b.id);
+      stream.held = undefined;
+      for (const e of held) deliver(stream, e.type, e.data, e.id);
+    }
+  }
+
+  private async sendLogged(stream: Stream, checkGap: boolean): Promise<void> {
     const { db } = this.ctx;
     const me = stream.userId;
     const from = stream.lastId;
@@ -313,7 +336,8 @@ function batches(payloads: string[]): string[] {
 
 /** An event the stream got already (live, or catching up) is not sent again. */
 function deliver(s: Stream, type: string, data: unknown, id: number): void {
-  if (!s.sent.has(id)) s.send(type, data, id);
+  if (s.held) s.held.push({ type, data, id });
+  else if (!s.sent.has(id)) s.send(type, data, id);
 }
 
 /** e.author_id is followed by the member, with no block either way (a private author's followers may see). */

@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { ENGINE, makeApp, type Member, type TestApp } from './helpers';
+import type { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
 import { openStream as readStream } from './eventStream';
+import { sseStream } from '../src/events';
+import { Kind, decodeId } from '../src/ids';
 
 /** The stream of an app listening on a free port. */
 function openStream(app: FastifyInstance, token: string | null, lastEventId?: string) {
@@ -102,13 +106,30 @@ describe('live events', () => {
 
     const again = await open(author.token, seen.id);
     const missed = [await again.next('notification'), await again.next('notification')];
-    assert.ok(Number(missed[0]!.id) < Number(missed[1]!.id));
+    assert.ok(Number(missed[0]!.id) < Number(missed[1]!.id), `ids ${missed.map((e) => e.id).join(', ')} after ${seen.id}`);
     assert.ok(missed.every((e) => Number(e.id) > Number(seen.id)));
     await again.none('notification', 200);
 
     // a fresh stream starts at now: nothing old is replayed
     const fresh = await open(author.token);
     await fresh.none('notification', 200);
+  });
+
+  it('holds an event that comes live while a stream catches up until the older ones are sent', async () => {
+    const m = await t.member('reconnecting');
+    const hub = t.app.velmora.ctx.events;
+    const uid = decodeId(Kind.user, m.id)!;
+    for (const n of [1, 2]) await hub.notification(uid, n, 'like');
+    const [older, newer] = (await t.db.selectFrom('member_events').select('id').where('user_id', '=', uid).orderBy('id').execute()).map((r) => r.id);
+    const written: string[] = [];
+    const res = { write: (chunk: string) => written.push(chunk), end: () => undefined } as unknown as ServerResponse;
+    const stream = sseStream(res, uid, Date.now(), () => hub.remove(stream));
+    const opening = hub.open(stream, older! - 1);
+    // the newer event reaches this instance live before the log has been read
+    (hub as unknown as { local: EventEmitter }).local.emit('message', JSON.stringify({ k: 'n', id: newer, u: uid, d: {} }));
+    await opening;
+    stream.end();
+    assert.deepEqual(written.flatMap((w) => /^id: (\d+)/.exec(w)?.[1] ?? []).map(Number), [older, newer]);
   });
 
   it('sends a post’s new counts to the streams watching it, and only while they watch', async () => {
