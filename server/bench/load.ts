@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { issueSession } from '../src/auth/tokens';
-import { coldStartDate, loadAverage } from './engines';
+import { coldStartDate, cpuSeconds, loadAverage } from './engines';
 import { MEMBERS, populateNetwork } from './network';
 import { asMembers, checkCounters, database, json, startServer } from './serve';
 
@@ -25,12 +25,15 @@ const NETWORKS = (process.env.LOAD_NETWORKS ?? 'demo,100000').split(',');
 const SIGNED_IN = 50;
 type Scenario = { name: string; requests: autocannon.Request[] };
 
-async function run(base: string, scenario: Scenario) {
+async function run(base: string, pid: number, scenario: Scenario) {
+  const cpuBefore = cpuSeconds(pid);
   const result = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, requests: scenario.requests });
+  // steadier than requests/s on a shared machine: the server's own CPU time per request
+  const cpuUs = ((cpuSeconds(pid) - cpuBefore) * 1e6) / Math.max(1, result.requests.total);
   const fivexx = result['5xx'];
   const errors = result.errors + result.timeouts + result.non2xx;
   console.log(
-    `${scenario.name.padEnd(14)} ${result.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   non-2xx/errors ${errors} (5xx ${fivexx})   ${loadAverage()}`,
+    `${scenario.name.padEnd(14)} ${result.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   non-2xx/errors ${errors} (5xx ${fivexx})   server CPU ${cpuUs.toFixed(0)} µs/req   ${loadAverage()}`,
   );
   return fivexx;
 }
@@ -87,7 +90,7 @@ async function runNetwork(engine: 'SQLite' | 'PostgreSQL', network: string): Pro
     ];
     const only = process.env.LOAD_ONLY?.toLowerCase().split(',');
     for (const scenario of scenarios) {
-      if (!only || only.some((o) => scenario.name.toLowerCase().startsWith(o))) fivexx += await run(server.base, scenario);
+      if (!only || only.some((o) => scenario.name.toLowerCase().startsWith(o))) fivexx += await run(server.base, server.pid, scenario);
     }
   } finally {
     await server.stop();

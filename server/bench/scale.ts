@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { issueSession } from '../src/auth/tokens';
-import { loadAverage } from './engines';
+import { cpuSeconds, loadAverage } from './engines';
 import { MEMBERS, populateNetwork } from './network';
 import { NGINX, startNginx } from './nginx';
 import { asMembers, checkCounters, database, json, startServer, type BenchServer } from './serve';
@@ -28,16 +28,6 @@ const GOAL = 1.6;
 
 type Setup = 'one' | 'two';
 interface Figures { rps: number; p50: number; p99: number; errors: number; fivexx: number }
-
-/** CPU seconds a process has used so far (user and system). */
-function cpuSeconds(pid: number): number {
-  try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return NaN;
-  }
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
