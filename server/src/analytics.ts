@@ -25,30 +25,22 @@ const insertSeen = (table: Seen) =>
   );
 const inserts = { post_impressions: insertSeen('post_impressions'), post_views: insertSeen('post_views') };
 
-/** The rows of many members and days in one statement: (post, viewer, day) triples, others' posts only. */
-const insertSeenRows = (table: Seen) =>
-  prepared((db, postIds: number[], viewers: number[], days: number[]) =>
-    db
-      .with(
-        'seen(post_id, viewer_id, day)',
-        // in parentheses: PostgreSQL refuses a bare VALUES as a CTE's body (SQLite takes either)
-        () => sql<{ post_id: number; viewer_id: number; day: number }>`(VALUES ${sql.join(postIds.map((id, i) => sql`(cast(${id} as bigint), cast(${viewers[i]} as bigint), cast(${days[i]} as bigint))`))})`,
-      )
-      .insertInto(table)
-      .columns(['post_id', 'viewer_id', 'day'])
-      .expression((eb) =>
-        eb
-          .selectFrom('seen as s')
-          .innerJoin('posts as p', 'p.id', 's.post_id')
-          .select(['s.post_id', 's.viewer_id', 's.day'])
-          .whereRef('p.user_id', '!=', 's.viewer_id'),
-      )
-      .onConflict((oc) => oc.doNothing()),
-  );
-const groupedInserts = { post_impressions: insertSeenRows('post_impressions'), post_views: insertSeenRows('post_views') };
+/**
+ * The rows of many members and days in one statement, PostgreSQL: (post, viewer, day) triples
+ * as three arrays, so the statement has one text whatever the number of rows; others' posts only.
+ */
+const insertSeenRows = (db: Db, table: Seen, posts: number[], viewers: number[], days: number[]) =>
+  sql`INSERT INTO ${sql.table(table)} (post_id, viewer_id, day)
+    SELECT s.post_id, s.viewer_id, s.day
+    FROM unnest(cast(${`{${posts.join(',')}}`} as bigint[]), cast(${`{${viewers.join(',')}}`} as bigint[]), cast(${`{${days.join(',')}}`} as bigint[])) AS s(post_id, viewer_id, day)
+    JOIN posts p ON p.id = s.post_id
+    WHERE p.user_id <> s.viewer_id
+    ON CONFLICT DO NOTHING`.execute(db);
 
 /** Rows per insert: well below either engine's limit on bound values (three a row). */
 const CHUNK = 500;
+/** Rows per grouped insert on PostgreSQL, whose rows go as three arrays */
+const ROWS_PER_INSERT = 10_000;
 
 interface Group {
   table: Seen;
@@ -60,16 +52,21 @@ interface Group {
 }
 
 /**
- * Rows of what members saw, gathered over one turn of the event loop and written with one
- * insert per table for all members: pages served together cost one statement and one commit,
- * not one per member. Every request still waits until its rows are written, so nothing is
- * answered that a crash could lose.
+ * Rows of what members saw, gathered over one turn of the event loop, or while the last rows
+ * are being written, and written with one insert per table for all members: pages served
+ * together cost one statement and one commit, not one per member. Every request still waits
+ * until its rows are written, so nothing is answered that a crash could lose.
  */
 class SeenRows {
   private groups = new Map<string, Group>();
   private scheduled = false;
+  private writing = false;
+  /** SQLite answers without a round trip: its turns need not wait for each other */
+  private readonly sqlite: boolean;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  }
 
   add(table: Seen, viewer: number, day: number, postIds: number[]): Promise<void> {
     const key = `${table} ${viewer} ${day}`;
@@ -83,7 +80,7 @@ class SeenRows {
       this.groups.set(key, group);
     }
     for (const id of postIds) group.ids.add(id);
-    if (!this.scheduled) {
+    if (!this.scheduled && !(this.writing && !this.sqlite)) {
       this.scheduled = true;
       setImmediate(() => void this.flush());
     }
@@ -91,10 +88,18 @@ class SeenRows {
   }
 
   private async flush(): Promise<void> {
+    this.scheduled = false;
+    if ((this.writing && !this.sqlite) || this.groups.size === 0) return;
     const groups = [...this.groups.values()];
     this.groups.clear();
-    this.scheduled = false;
-    await Promise.all((['post_impressions', 'post_views'] as const).map((table) => this.write(table, groups.filter((g) => g.table === table))));
+    this.writing = true;
+    try {
+      await Promise.all((['post_impressions', 'post_views'] as const).map((table) => this.write(table, groups.filter((g) => g.table === table))));
+    } finally {
+      this.writing = false;
+      // rows of pages served meanwhile
+      if (this.groups.size) void this.flush();
+    }
   }
 
   private async write(table: Seen, groups: Group[]): Promise<void> {
@@ -111,10 +116,11 @@ class SeenRows {
     }
     // SQLite runs a statement without a round trip, and each member's insert keeps one prepared
     // shape; the grouped insert, whose length changes from turn to turn, measured slower there
-    if (!(this.db.getExecutor().adapter instanceof SqliteAdapter)) {
+    if (!this.sqlite) {
       try {
-        for (let i = 0; i < posts.length; i += CHUNK) {
-          await groupedInserts[table](this.db, posts.slice(i, i + CHUNK), viewers.slice(i, i + CHUNK), days.slice(i, i + CHUNK));
+        for (let i = 0; i < posts.length; i += ROWS_PER_INSERT) {
+          const end = i + ROWS_PER_INSERT;
+          await insertSeenRows(this.db, table, posts.slice(i, end), viewers.slice(i, end), days.slice(i, end));
         }
         for (const g of groups) g.settle();
         return;

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { SqliteAdapter, sql } from 'kysely';
 import { prepared, type Db } from '../store';
+import { Batched } from '../store/batched';
 
 const SESSION_DAYS = 90;
 
@@ -25,10 +27,31 @@ const sessionByHash = prepared((db, hash: string) =>
   db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash),
 );
 
+type SessionRow = { user_id: number; expires_at: number };
+const lookups = new WeakMap<Db, Batched<string, SessionRow>>();
+
+/** On PostgreSQL the sessions of requests that arrive together are read with one statement. */
+function sessionRow(db: Db, hash: string): Promise<SessionRow | undefined> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return sessionByHash(db, hash).then((rows) => rows[0]);
+  let batch = lookups.get(db);
+  if (!batch) {
+    batch = new Batched(async (hashes) => {
+      const rows = await db
+        .selectFrom('sessions')
+        .select(['token_hash', 'user_id', 'expires_at'])
+        .where(sql<boolean>`token_hash = any(cast(${hashes} as text[]))`)
+        .execute();
+      return new Map(rows.map((r) => [r.token_hash, r]));
+    });
+    lookups.set(db, batch);
+  }
+  return batch.get(hash);
+}
+
 /** The member a token belongs to, or null when it is unknown, revoked or expired. */
 export async function sessionUser(db: Db, token: string, now: number): Promise<number | null> {
   if (token.length < 20 || token.length > 200) return null;
-  const [row] = await sessionByHash(db, sha256(token));
+  const row = await sessionRow(db, sha256(token));
   if (!row || row.expires_at <= now) return null;
   return row.user_id;
 }
