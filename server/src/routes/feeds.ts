@@ -169,18 +169,20 @@ export async function forYouIds(
  * tell whether the ranking still holds. It saves the newest-post and author lookups, each a round
  * trip on PostgreSQL.
  */
-const keptPageRows = prepared((db: Db, viewer: number, ids: number[], limit: number, offset: number) =>
-  pageQuery(db, viewer)
+const keptPageRows = prepared((db: Db, viewer: number, ids: string, limit: number, offset: number) => {
+  // the slice as one array, not a value per post: one short text to send and plan
+  const slice = sql<number[]>`cast(${ids} as bigint[])`;
+  return pageQuery(db, viewer)
     .select((eb) => [
       eb.selectFrom('posts').select((e) => e.fn.max('id').as('n')).as('newest'),
-      eb.selectFrom('posts').select((e) => e.fn.countAll<number>().as('n')).where('id', 'in', ids).as('present'),
+      eb.selectFrom('posts').select((e) => e.fn.countAll<number>().as('n')).where(sql<boolean>`id = any(${slice})`).as('present'),
     ])
-    .where('p.id', 'in', ids)
+    .where(sql<boolean>`p.id = any(${slice})`)
     .where(visibleToViewer(viewer))
-    .orderBy(sql`CASE p.id ${sql.join(ids.map((id, i) => sql`WHEN ${id} THEN ${sql.lit(i)}`), sql` `)} END`)
+    .orderBy(sql`array_position(${slice}, p.id)`)
     .limit(limit)
-    .offset(offset),
-);
+    .offset(offset);
+});
 
 /** Posts past the page the kept slice holds, for members the viewer may not see. */
 const KEPT_SLACK = 16;
@@ -198,7 +200,7 @@ async function keptForYouPage(db: Db, engine: Engine, ranking: ForYouRanking, vi
   // a few more than the page: the statement reads and sorts every post of the slice
   const slice = window.ids.slice(0, need + KEPT_SLACK);
   if (slice.length === 0) return null;
-  const rows = await keptPageRows(db, viewer, slice, limit, offset);
+  const rows = await keptPageRows(db, viewer, `{${slice.join(',')}}`, limit, offset);
   const first = rows[0];
   if (rows.length < limit || !first || first.newest !== window.newest || Number(first.present) !== slice.length) return null;
   return rows;
