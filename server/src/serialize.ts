@@ -7,7 +7,17 @@ export type { DraftRow, PostRow, ScheduledRow, UserRow } from './store/schema';
 
 export type Json = Record<string, unknown>;
 
-export const iso = (ms: number) => new Date(ms).toISOString();
+/** Formatted times, kept: a page's posts and authors are served again and again, and formatting costs more than a lookup. */
+const isoTexts = new Map<number, string>();
+export const iso = (ms: number) => {
+  let text = isoTexts.get(ms);
+  if (text === undefined) {
+    text = new Date(ms).toISOString();
+    if (isoTexts.size >= 50_000) isoTexts.clear();
+    isoTexts.set(ms, text);
+  }
+  return text;
+};
 export const isoOrNull = (ms: number | null | undefined) => (ms === null || ms === undefined ? null : iso(ms));
 
 /** A stored calendar date (YYYY-MM-DD) as midnight UTC, so every zone shows the same day. */
@@ -15,6 +25,8 @@ const birthDate = (date: string | null) => (date ? `${date}T00:00:00.000Z` : nul
 
 export function parseJsonArray(text: string | null): string[] | null {
   if (text === null) return null;
+  // most posts have no pictures
+  if (text === '[]') return [];
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : null;
@@ -258,12 +270,29 @@ const linkedPosts = prepared((db, ids: number[]) => db.selectFrom('posts').selec
 
 /** The author's card columns of a page row, as the members query reads them. */
 // the row's aliased names, made once: building them per row and column showed in profiles
-const AUTHOR_KEYS = CARD_COLUMNS.map((c) => [c, `author_${c}`] as const);
+type AuthorColumns = { [K in (typeof CARD_COLUMNS)[number] as `author_${K}`]: CardRow[K] };
 
-function authorOf(row: PageRow): SeenCardRow {
-  const card: Record<string, unknown> = { followed: row.author_followed, requested: row.author_requested };
-  for (const [c, key] of AUTHOR_KEYS) card[c] = row[key];
-  return card as SeenCardRow;
+function authorOf(p: PageRow): SeenCardRow {
+  const row = p as PageRow & AuthorColumns;
+  // written out, not copied key by key: one shape for every card
+  return {
+    followed: row.author_followed,
+    requested: row.author_requested,
+    id: row.author_id,
+    username: row.author_username,
+    bio: row.author_bio,
+    profile_picture: row.author_profile_picture,
+    is_verified: row.author_is_verified,
+    show_date_of_birth: row.author_show_date_of_birth,
+    show_gender: row.author_show_gender,
+    show_country: row.author_show_country,
+    show_phone_number: row.author_show_phone_number,
+    date_of_birth: row.author_date_of_birth,
+    gender: row.author_gender,
+    country: row.author_country,
+    phone_number: row.author_phone_number,
+    created_at: row.author_created_at,
+  };
 }
 
 function previewOf(p: PageRow): PreviewRow | null {
@@ -388,7 +417,7 @@ export async function postsOfRows(db: Db, viewerId: number, posts: PageRow[], or
   // all of them gone since the ids were chosen
   if (posts.length === 0) return [];
   const related = await relatedOf(db, viewerId, posts, origin);
-  const authorNames = new Map<number, string>(posts.map((p) => [p.user_id, authorOf(p).username]));
+  const authorNames = new Map<number, string>(posts.map((p) => [p.user_id, (p as PageRow & AuthorColumns).author_username]));
   for (const [id, row] of related.quotedAuthors) authorNames.set(id, row.username);
   return posts.map((p) => postJson(p, viewerId, related, authorNames, origin));
 }

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { authenticator } from 'otplib';
 import { User } from '../../src/models/User';
-import { makeApp, suiteApp } from './helpers';
+import { issueSession, revokeSessions, sessionUser } from '../src/auth/tokens';
+import { ENGINE, T0, makeApp, makeStore, suiteApp } from './helpers';
 
 describe('registration and sign-in', () => {
   const t = suiteApp();
@@ -263,6 +264,36 @@ describe('sessions', () => {
     assert.equal(profile.body._count.followers, 0);
     const login = await t.call('POST', '/api/auth/login', { body: { identifier: 'leaver', password: gone.password } });
     assert.equal(login.status, 401);
+  });
+
+  it('reads the sessions of requests that arrive together with one statement, each answered for its own token and as it is now', async () => {
+    const statements: string[] = [];
+    const { store, drop } = await makeStore({ onQuery: (text) => statements.push(text) });
+    try {
+      const { db } = store;
+      const users = await db
+        .insertInto('users')
+        .values(['ann', 'ben'].map((n) => ({ username: n, email: `${n}@example.test`, password_hash: 'x', created_at: T0 })))
+        .returning('id')
+        .execute();
+      const [ann, ben] = users.map((u) => u.id) as [number, number];
+      const [a1, a2, b1] = await Promise.all([issueSession(db, ann, T0), issueSession(db, ann, T0), issueSession(db, ben, T0)]);
+      const unknown = 'x'.repeat(43);
+      statements.length = 0;
+      const got = await Promise.all([a1, a2, b1, unknown, b1].map((token) => sessionUser(db, token!, T0 + 1)));
+      assert.deepEqual(got, [ann, ann, ben, null, ben]);
+      const reads = statements.filter((s) => /from "sessions"/i.test(s)).length;
+      // SQLite reads each without a round trip
+      assert.equal(reads, ENGINE === 'postgres' ? 1 : 5);
+
+      // a session ended while a read is out is refused by the next one
+      const out = sessionUser(db, a1!, T0 + 1);
+      await revokeSessions(db, ben);
+      assert.deepEqual(await Promise.all([out, sessionUser(db, b1!, T0 + 1)]), [ann, null]);
+      assert.equal(await sessionUser(db, a2!, T0 + 91 * 86_400_000), null, 'expired');
+    } finally {
+      await drop();
+    }
   });
 
   it('ignores sessions past their expiry', async () => {
