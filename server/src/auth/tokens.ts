@@ -32,7 +32,8 @@ const lookups = new WeakMap<Db, Batched<string, SessionRow>>();
 
 /** On PostgreSQL the sessions of requests that arrive together are read with one statement. */
 function sessionRow(db: Db, hash: string): Promise<SessionRow | undefined> {
-  if (db.getExecutor().adapter instanceof SqliteAdapter) return sessionByHash(db, hash).then((rows) => rows[0]);
+  // inside a transaction the read belongs to it, and must run before it ends
+  if (db.isTransaction || db.getExecutor().adapter instanceof SqliteAdapter) return sessionByHash(db, hash).then((rows) => rows[0]);
   let batch = lookups.get(db);
   if (!batch) {
     batch = new Batched(async (hashes) => {
