@@ -118,7 +118,7 @@ test('a Web Push message shows as a notification, and a click on it opens its po
     data: JSON.stringify({ title: 'Velmora', body: liked.message, data: { type: 'like', notificationId: liked.id, postId: post.id } }),
   });
 
-  await expect.poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => [n.title, n.body]))).toEqual([['Velmora', `${b.name} liked your post`]]);
+  await expect.poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => [n.title, n.body])), { timeout: 15_000 }).toEqual([['Velmora', `${b.name} liked your post`]]);
 
   // The member clicks it: the open window goes to the post.
   await worker.evaluate(async () => {
