@@ -32,7 +32,7 @@ const inserts = { post_impressions: insertSeen('post_impressions'), post_views: 
 const insertSeenRows = (db: Db, table: Seen, posts: number[], viewers: number[], days: number[]) =>
   sql`INSERT INTO ${sql.table(table)} (post_id, viewer_id, day)
     SELECT s.post_id, s.viewer_id, s.day
-    FROM unnest(cast(${`{${posts.join(',')}}`} as bigint[]), cast(${`{${viewers.join(',')}}`} as bigint[]), cast(${`{${days.join(',')}}`} as bigint[])) AS s(post_id, viewer_id, day)
+    FROM unnest(cast(${posts} as bigint[]), cast(${viewers} as bigint[]), cast(${days} as bigint[])) AS s(post_id, viewer_id, day)
     JOIN posts p ON p.id = s.post_id
     WHERE p.user_id <> s.viewer_id
     ON CONFLICT DO NOTHING`.execute(db);
@@ -60,8 +60,8 @@ interface Group {
 class SeenRows {
   private groups = new Map<string, Group>();
   private scheduled = false;
-  private writing = false;
-  /** SQLite answers without a round trip: its turns need not wait for each other */
+  /** rows are being written, and new ones wait for them (PostgreSQL: SQLite answers without a round trip, and its turns need not wait) */
+  private busy = false;
   private readonly sqlite: boolean;
 
   constructor(private readonly db: Db) {
@@ -80,7 +80,7 @@ class SeenRows {
       this.groups.set(key, group);
     }
     for (const id of postIds) group.ids.add(id);
-    if (!this.scheduled && !(this.writing && !this.sqlite)) {
+    if (!this.scheduled && !this.busy) {
       this.scheduled = true;
       setImmediate(() => void this.flush());
     }
@@ -89,16 +89,18 @@ class SeenRows {
 
   private async flush(): Promise<void> {
     this.scheduled = false;
-    if ((this.writing && !this.sqlite) || this.groups.size === 0) return;
+    if (this.busy || this.groups.size === 0) return;
     const groups = [...this.groups.values()];
     this.groups.clear();
-    this.writing = true;
+    this.busy = !this.sqlite;
     try {
       await Promise.all((['post_impressions', 'post_views'] as const).map((table) => this.write(table, groups.filter((g) => g.table === table))));
     } finally {
-      this.writing = false;
-      // rows of pages served meanwhile
-      if (this.groups.size) void this.flush();
+      // rows of pages served meanwhile (on SQLite their own turn writes them)
+      if (this.busy) {
+        this.busy = false;
+        if (this.groups.size) void this.flush();
+      }
     }
   }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { engagementRate, recordImpressions } from '../src/analytics';
-import { ENGINE, T0, makeApp, makeStore, suiteApp, suiteMember } from './helpers';
+import { ENGINE, T0, bareUsers, makeApp, makeStore, suiteApp, suiteMember } from './helpers';
 
 const DAY = 24 * 60 * 60_000;
 
@@ -126,12 +126,7 @@ describe('impressions and views served together', () => {
     const { store, drop } = await makeStore({ onQuery: (text) => statements.push(text) });
     try {
       const { db } = store;
-      const users = await db
-        .insertInto('users')
-        .values(['ann', 'ben', 'cal'].map((n) => ({ username: n, email: `${n}@example.test`, password_hash: 'x', created_at: T0 })))
-        .returning('id')
-        .execute();
-      const [ann, ben, cal] = users.map((u) => u.id) as [number, number, number];
+      const [ann, ben, cal] = (await bareUsers(db, ['ann', 'ben', 'cal'])) as [number, number, number];
       const posts = await db
         .insertInto('posts')
         .values([ann, ben, cal].map((user_id) => ({ user_id, content: 'hello', created_at: T0 })))

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { authenticator } from 'otplib';
 import { User } from '../../src/models/User';
 import { issueSession, revokeSessions, sessionUser } from '../src/auth/tokens';
-import { ENGINE, T0, makeApp, makeStore, suiteApp } from './helpers';
+import { ENGINE, T0, bareUsers, makeApp, makeStore, suiteApp } from './helpers';
 
 describe('registration and sign-in', () => {
   const t = suiteApp();
@@ -271,12 +271,7 @@ describe('sessions', () => {
     const { store, drop } = await makeStore({ onQuery: (text) => statements.push(text) });
     try {
       const { db } = store;
-      const users = await db
-        .insertInto('users')
-        .values(['ann', 'ben'].map((n) => ({ username: n, email: `${n}@example.test`, password_hash: 'x', created_at: T0 })))
-        .returning('id')
-        .execute();
-      const [ann, ben] = users.map((u) => u.id) as [number, number];
+      const [ann, ben] = (await bareUsers(db, ['ann', 'ben'])) as [number, number];
       const [a1, a2, b1] = await Promise.all([issueSession(db, ann, T0), issueSession(db, ann, T0), issueSession(db, ben, T0)]);
       const unknown = 'x'.repeat(43);
       statements.length = 0;

@@ -240,3 +240,13 @@ export async function samplePicture(format: 'jpeg' | 'png' | 'gif' | 'webp', wid
   if (exif) image = image.withExif(exif);
   return image.toBuffer();
 }
+
+/** Users rows with only what a row needs, straight in the database; their ids in order. */
+export async function bareUsers(db: Db, names: string[]): Promise<number[]> {
+  const rows = await db
+    .insertInto('users')
+    .values(names.map((n) => ({ username: n, email: `${n}@example.test`, password_hash: 'x', created_at: T0 })))
+    .returning('id')
+    .execute();
+  return rows.map((r) => r.id);
+}
