@@ -10,6 +10,7 @@ import { postgresDialect } from './dialect/postgres';
 import { migrate, type Migration } from './migrate';
 import { runDirectly } from './prepared';
 import { GroupCommit, GroupCommitSqliteDialect } from './groupCommit';
+import { Placement, SqliteReaders } from './readers';
 import type { PoolStats } from '../observability/metrics';
 
 export type { Db, Dialect, Engine } from './dialect/types';
@@ -25,6 +26,8 @@ export interface Store {
   pool?: PoolStats;
   /** PostgreSQL: messages between instances (LISTEN/NOTIFY); absent on SQLite, whose one process needs none */
   channel?: Channel;
+  /** a SQLite file: the threads its heavy reads run on */
+  readers?: SqliteReaders;
 }
 
 /** One channel between the instances on a database, scoped to its schema. */
@@ -48,6 +51,8 @@ export interface StoreOptions {
   poolSize?: number;
   /** the migrations to apply (all of them unless said; tests build older schemas) */
   migrations?: Migration[];
+  /** SQLite file: threads for heavy reads (0: none; by default a few, by the machine's cores) */
+  readerThreads?: number;
   /** sees every query run (the benchmark reads their plans) */
   onQuery?: (text: string, parameters: readonly unknown[]) => void;
 }
@@ -92,6 +97,8 @@ function openSqlite(file: string, options: StoreOptions): Store {
   const readerStatements = readerRaw && preparedOnce(readerRaw);
   const commits = new GroupCommit(raw, readerStatements ? (text, parameters) => readerStatements.prepare(text).all([...parameters]) as unknown[] : undefined);
   const writes = (text: string) => !statements.prepare(text).readonly;
+  // heavy reads of a file run beside the main thread (none for :memory:, which is this connection's alone)
+  const readers = file === ':memory:' || options.readerThreads === 0 ? null : new SqliteReaders(file, options.readerThreads);
   const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect({ database: statements }, commits, writes), log: queryLog(options) });
   // A statement runs to its end before any other JavaScript does, so outside a transaction
   // it needs none of the query layer's waiting for the connection; inside one it queues.
@@ -99,7 +106,16 @@ function openSqlite(file: string, options: StoreOptions): Store {
     if (raw.inTransaction && !commits.open) return undefined;
     options.onQuery?.(text, parameters);
     const stmt = statements.prepare(text);
-    return commits.run(
+    const place = readers && 'place' in stmt ? stmt.place : undefined;
+    if (place?.elsewhere && 'make' in stmt) {
+      const { make } = stmt;
+      return readers!.read(text, parameters).then(({ rows, us }) => {
+        place.weigh(us);
+        return rows.map(make);
+      });
+    }
+    const started = place && performance.now();
+    const rows = commits.run(
       !stmt.readonly,
       () => {
         if (stmt.reader) return stmt.all(parameters);
@@ -108,12 +124,16 @@ function openSqlite(file: string, options: StoreOptions): Store {
       },
       readerStatements && stmt.reader ? () => readerStatements.prepare(text).all(parameters) as unknown[] : undefined,
     );
+    if (place) place.weigh((performance.now() - started!) * 1000);
+    return rows;
   });
   return {
     db,
     dialect: sqliteDialect(raw),
+    ...(readers ? { readers } : {}),
     close: async () => {
       await db.destroy();
+      await readers?.close();
       readerRaw?.close();
     },
   };
@@ -134,6 +154,9 @@ function withRowMaker(stmt: BetterSqlite3.Statement) {
   ) => Record<string, unknown>;
   const arrays = stmt.raw(true);
   return {
+    make,
+    /** a read-only statement may run on a reader thread */
+    ...(stmt.readonly ? { place: new Placement() } : {}),
     reader: true,
     readonly: stmt.readonly,
     all: (params: unknown[]) => (arrays.all(params) as unknown[][]).map(make),
@@ -291,6 +314,9 @@ export async function inTransaction<T>(db: Db, fn: (trx: Transaction<Database>) 
 export function storeOptionsFromEnv(env: NodeJS.ProcessEnv, dataDir: string): StoreOptions {
   const url = env.DATABASE_URL;
   if (url && !isPostgresUrl(url)) throw new Error('DATABASE_URL must start with postgres://');
-  return url ? { url } : { file: path.join(dataDir, 'velmora.db') };
+  if (url) return { url };
+  const threads = env.SQLITE_READER_THREADS;
+  if (threads !== undefined && threads !== '' && !/^\d{1,2}$/.test(threads)) throw new Error('SQLITE_READER_THREADS must be a whole number');
+  return { file: path.join(dataDir, 'velmora.db'), ...(threads ? { readerThreads: Number(threads) } : {}) };
 }
 
