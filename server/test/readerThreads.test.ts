@@ -13,9 +13,10 @@ after(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })))
 async function fileStore() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-readers-'));
   dirs.push(dir);
-  const store = await openStore({ file: path.join(dir, 'velmora.db'), migrations: [] });
+  const file = path.join(dir, 'velmora.db');
+  const store = await openStore({ file, migrations: [] });
   await sql`CREATE TABLE t (x INTEGER)`.execute(store.db);
-  return store;
+  return { store, file };
 }
 
 // tens of milliseconds of work for SQLite whatever the machine: far past what keeps a read at home
@@ -28,7 +29,7 @@ const insert = prepared((db, x: number) => ({ compile: () => sql`INSERT INTO t (
 
 describe('heavy reads of a file on reader threads', () => {
   it('move there, answer as the main connection would, and see every write acknowledged before them', async () => {
-    const store = await fileStore();
+    const { store } = await fileStore();
     try {
       for (let i = 1; i <= 48; i++) {
         await insert(store.db, i);
@@ -41,6 +42,23 @@ describe('heavy reads of a file on reader threads', () => {
       await assert.rejects(slowCount(store.db, 'not json'), /malformed JSON/);
       const [again] = await slowCount(store.db, '{"v": 7}');
       assert.equal(again?.parsed, 7);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('run on the main thread when their threads cannot, and the threads are given up after a few such losses', async () => {
+    const { store, file } = await fileStore();
+    try {
+      await insert(store.db, 1);
+      // the open connections keep the file; a thread opening it by its name finds nothing there
+      fs.renameSync(file, `${file}.moved`);
+      for (let i = 0; i < 48; i++) {
+        const [row] = await slowCount(store.db, '{"v": 1}');
+        assert.equal(row?.rows_in_t, 1, `read ${i}`);
+      }
+      assert.equal(store.readers!.answered, 0);
+      assert.equal(store.readers!.available, false);
     } finally {
       await store.close();
     }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, type KyselyConfig, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, type KyselyConfig, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import type { Db, Dialect } from './dialect/types';
@@ -10,7 +10,7 @@ import { postgresDialect } from './dialect/postgres';
 import { migrate, type Migration } from './migrate';
 import { runDirectly } from './prepared';
 import { GroupCommit, GroupCommitSqliteDialect } from './groupCommit';
-import { Placement, SqliteReaders } from './readers';
+import { Placement, ReaderLost, SqliteReaders } from './readers';
 import type { PoolStats } from '../observability/metrics';
 
 export type { Db, Dialect, Engine } from './dialect/types';
@@ -107,12 +107,19 @@ function openSqlite(file: string, options: StoreOptions): Store {
     options.onQuery?.(text, parameters);
     const stmt = statements.prepare(text);
     const place = readers && 'place' in stmt ? stmt.place : undefined;
-    if (place?.elsewhere && 'make' in stmt) {
+    if (place?.elsewhere && readers!.available && 'make' in stmt) {
       const { make } = stmt;
-      return readers!.read(text, parameters).then(({ rows, us }) => {
-        place.weigh(us);
-        return rows.map(make);
-      });
+      return readers!.read(text, parameters).then(
+        ({ rows, us }) => {
+          place.weigh(us);
+          return rows.map(make);
+        },
+        // its thread stopped: the query layer runs it here, waiting for any transaction as it must by now
+        async (err: unknown) => {
+          if (!(err instanceof ReaderLost)) throw err;
+          return (await db.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows;
+        },
+      );
     }
     const started = place && performance.now();
     const rows = commits.run(

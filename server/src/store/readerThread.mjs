@@ -3,8 +3,18 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 
-const db = new BetterSqlite3(workerData.file, { readonly: true });
-db.pragma('busy_timeout = 5000');
+function open(file) {
+  try {
+    const db = new BetterSqlite3(file, { readonly: true });
+    db.pragma('busy_timeout = 5000');
+    return db;
+  } catch (err) {
+    // a plain Error: the driver's own does not cross to the main thread with its message
+    throw new Error(`cannot open the database: ${err?.message ?? err}`);
+  }
+}
+
+const db = open(workerData.file);
 const statements = new Map();
 
 /** Whether JSON carries every value as it is: SQLite gives numbers, texts, nulls and blobs. */

@@ -11,6 +11,12 @@ interface Reader {
   pending: Map<number, Pending>;
 }
 
+/** A read the threads could not answer because its thread stopped: it may be run elsewhere. */
+export class ReaderLost extends Error {}
+
+/** Threads lost in a row, none of them having answered, before the threads are given up. */
+const GIVE_UP_AFTER = 3;
+
 type Answer = { id: number; rows?: unknown[][]; json?: string; us?: number; error?: { message: string; code?: string } };
 
 /**
@@ -23,6 +29,7 @@ export class SqliteReaders {
   private readers: Reader[] = [];
   private next = 1;
   private closed = false;
+  private lostInARow = 0;
   /** reads answered on the threads so far */
   answered = 0;
 
@@ -31,9 +38,14 @@ export class SqliteReaders {
     private readonly size = Math.max(1, Math.min(4, os.availableParallelism() - 1)),
   ) {}
 
+  /** Whether reads may be handed over: not after threads kept failing to start (then all run on the main thread). */
+  get available(): boolean {
+    return !this.closed && this.lostInARow < GIVE_UP_AFTER;
+  }
+
   /** The statement's rows, each as an array of its columns' values, and how long it ran there. */
   read(text: string, parameters: readonly unknown[]): Promise<{ rows: unknown[][]; us: number }> {
-    if (this.closed) return Promise.reject(new Error('the database is closed'));
+    if (!this.available) return Promise.reject(new ReaderLost('no reader threads'));
     const reader = this.pick();
     const id = this.next++;
     return new Promise((resolve, reject) => {
@@ -69,16 +81,24 @@ export class SqliteReaders {
       reader.pending.delete(answer.id);
       if (reader.pending.size === 0) worker.unref();
       this.answered++;
+      this.lostInARow = 0;
       if (answer.error) p.reject(Object.assign(new Error(answer.error.message), answer.error.code ? { code: answer.error.code } : {}));
       else p.resolve({ rows: answer.json !== undefined ? (JSON.parse(answer.json) as unknown[][]) : withBuffers(answer.rows!), us: answer.us ?? 0 });
     });
-    const fail = (err: unknown) => {
+    let gone = false;
+    const fail = (why: string) => {
+      if (gone) return;
+      gone = true;
       this.readers = this.readers.filter((r) => r !== reader);
-      for (const p of reader.pending.values()) p.reject(err);
+      if (!this.closed) {
+        this.lostInARow++;
+        console.error(`[store] a reader thread stopped: ${why}`);
+      }
+      for (const p of reader.pending.values()) p.reject(new ReaderLost(why));
       reader.pending.clear();
     };
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`a reader thread stopped (${code})`)));
+    worker.on('error', (err: unknown) => fail(String((err as Error)?.message ?? err)));
+    worker.on('exit', (code) => fail(`exit code ${code}`));
     this.readers.push(reader);
     return reader;
   }
@@ -96,27 +116,26 @@ function withBuffers(rows: unknown[][]): unknown[][] {
 }
 
 /** Runs weighed together before a statement's place is chosen again. */
-const WINDOW = 32;
+const WINDOW = 31;
 /**
- * A statement whose runs take longer than this on average goes to the reader threads; one that
- * runs there in under half of it comes back. Handing a statement over costs the main thread
- * about 10 µs and its rows' parsing, so what moves is several times that.
+ * A statement whose runs typically (the median of a window) take longer than this goes to the
+ * reader threads; one that runs there in under half of it comes back. Handing a statement over
+ * costs the main thread about 10 µs and its rows' parsing, so what moves is several times that.
+ * The median, not the mean: one run held up by the machine must not move a cheap statement.
  */
 const SLOW_US = 50;
 
 /** Where a read-only statement runs, from how long its recent runs took. */
 export class Placement {
   elsewhere = false;
-  private runs = 0;
-  private spent = 0;
+  private readonly runs = new Float64Array(WINDOW);
+  private count = 0;
 
   weigh(us: number): void {
-    this.runs++;
-    this.spent += us;
-    if (this.runs < WINDOW) return;
-    const mean = this.spent / this.runs;
-    this.runs = 0;
-    this.spent = 0;
-    this.elsewhere = this.elsewhere ? mean >= SLOW_US / 2 : mean > SLOW_US;
+    this.runs[this.count++] = us;
+    if (this.count < WINDOW) return;
+    this.count = 0;
+    const median = this.runs.slice().sort()[WINDOW >> 1]!;
+    this.elsewhere = this.elsewhere ? median >= SLOW_US / 2 : median > SLOW_US;
   }
 }
