@@ -228,8 +228,12 @@ describe('live events across two instances', { skip: ENGINE !== 'postgres' }, ()
       await a.call('POST', '/api/events/watch', { token: reader.token, body: { postId: post.id } });
       await new Promise((r) => setTimeout(r, 100));
       await a.call('POST', `/api/posts/${post.id}/like`, { token: author.token });
-      const counts = await sReader.next('counts');
+      // the counts after the reader's own like are read and told once that like is answered, so
+      // on a slow moment they come after the watch began: they come first then, and are older
+      let counts = await sReader.next('counts');
+      while (counts.data.likesCount < 2) counts = await sReader.next('counts');
       assert.equal(counts.data.postId, post.id);
+      assert.equal(counts.data.likesCount, 2);
       // what is told in one moment travels together, and each message arrives
       const hub = a.app.velmora.ctx.events;
       await Promise.all([1, 2, 3].map((n) => hub.counts(Number(post.id.slice(1)), { likes_count: 10 + n, replies_count: 0, reposts_count: 0 })));

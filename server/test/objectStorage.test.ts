@@ -102,8 +102,9 @@ describe('files in a bucket', () => {
 
   it('removes a deleted post’s pictures and uploads nothing uses from the bucket', async () => {
     const m = await t.member('tidy');
-    const [kept, dropped, unused] = [await upload(t, '/api/posts/media', 'media', tinyPng(), m.token), await upload(t, '/api/posts/media', 'media', tinyPng(), m.token), await upload(t, '/api/posts/media', 'media', tinyPng(), m.token)].map((r) => r.body.url as string);
-    assert.ok(kept && dropped && unused);
+    const uploads = [await upload(t, '/api/posts/media', 'media', tinyPng(), m.token), await upload(t, '/api/posts/media', 'media', tinyPng(), m.token), await upload(t, '/api/posts/media', 'media', tinyPng(), m.token)];
+    const [kept, dropped, unused] = uploads.map((r) => r.body?.url as string);
+    assert.ok(kept && dropped && unused, `uploads answered ${JSON.stringify(uploads)}`);
     await t.call('POST', '/api/posts', { token: m.token, body: { content: 'stays', mediaUrls: [kept] } });
     const post = await t.call('POST', '/api/posts', { token: m.token, body: { content: 'goes', mediaUrls: [dropped] } });
     const inBucket = async (url: string) => (await keys(`uploads/${path.basename(url)}`)).length === 1;
