@@ -99,6 +99,13 @@ function openSqlite(file: string, options: StoreOptions): Store {
   const writes = (text: string) => !statements.prepare(text).readonly;
   // heavy reads of a file run beside the main thread (none for :memory:, which is this connection's alone)
   const readers = file === ':memory:' || options.readerThreads === 0 ? null : new SqliteReaders(file, options.readerThreads);
+  // where each read-only statement of the main connection runs, from how long its runs take
+  const placements = new WeakMap<object, Placement>();
+  const placeOf = (stmt: object) => {
+    let place = placements.get(stmt);
+    if (!place) placements.set(stmt, (place = new Placement()));
+    return place;
+  };
   const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect({ database: statements }, commits, writes), log: queryLog(options) });
   // A statement runs to its end before any other JavaScript does, so outside a transaction
   // it needs none of the query layer's waiting for the connection; inside one it queues.
@@ -106,10 +113,10 @@ function openSqlite(file: string, options: StoreOptions): Store {
     if (raw.inTransaction && !commits.open) return undefined;
     options.onQuery?.(text, parameters);
     const stmt = statements.prepare(text);
-    const place = readers && 'place' in stmt ? stmt.place : undefined;
-    if (place?.elsewhere && readers!.available && 'make' in stmt) {
-      const { make } = stmt;
-      return readers!.read(text, parameters).then(
+    const make = 'make' in stmt && stmt.readonly ? stmt.make : undefined;
+    const place = readers && make ? placeOf(stmt) : undefined;
+    if (readers && make && place?.elsewhere && readers.available) {
+      return readers.read(text, parameters).then(
         ({ rows, us }) => {
           place.weigh(us);
           return rows.map(make);
@@ -162,8 +169,6 @@ function withRowMaker(stmt: BetterSqlite3.Statement) {
   const arrays = stmt.raw(true);
   return {
     make,
-    /** a read-only statement may run on a reader thread */
-    ...(stmt.readonly ? { place: new Placement() } : {}),
     reader: true,
     readonly: stmt.readonly,
     all: (params: unknown[]) => (arrays.all(params) as unknown[][]).map(make),
