@@ -29,13 +29,22 @@ const inserts = { post_impressions: insertSeen('post_impressions'), post_views: 
  * The rows of many members and days in one statement, PostgreSQL: (post, viewer, day) triples
  * as three arrays, so the statement has one text whatever the number of rows; others' posts only.
  */
-const insertSeenRows = (db: Db, table: Seen, posts: number[], viewers: number[], days: number[]) =>
-  sql`INSERT INTO ${sql.table(table)} (post_id, viewer_id, day)
-    SELECT s.post_id, s.viewer_id, s.day
-    FROM unnest(cast(${posts} as bigint[]), cast(${viewers} as bigint[]), cast(${days} as bigint[])) AS s(post_id, viewer_id, day)
-    JOIN posts p ON p.id = s.post_id
-    WHERE p.user_id <> s.viewer_id
-    ON CONFLICT DO NOTHING`.execute(db);
+const insertSeenRows = (table: Seen) =>
+  prepared((db, posts: string, viewers: string, days: string) =>
+    db
+      .insertInto(table)
+      .columns(['post_id', 'viewer_id', 'day'])
+      .expression(
+        sql<{ post_id: number; viewer_id: number; day: number }>`SELECT s.post_id, s.viewer_id, s.day
+          FROM unnest(cast(${posts} as bigint[]), cast(${viewers} as bigint[]), cast(${days} as bigint[])) AS s(post_id, viewer_id, day)
+          JOIN posts p ON p.id = s.post_id
+          WHERE p.user_id <> s.viewer_id`,
+      )
+      .onConflict((oc) => oc.doNothing()),
+  );
+const rowInserts = { post_impressions: insertSeenRows('post_impressions'), post_views: insertSeenRows('post_views') };
+/** Numbers as the text of an array. */
+const arrayText = (values: number[]) => `{${values.join(',')}}`;
 
 /** Rows per insert: well below either engine's limit on bound values (three a row). */
 const CHUNK = 500;
@@ -122,7 +131,7 @@ class SeenRows {
       try {
         for (let i = 0; i < posts.length; i += ROWS_PER_INSERT) {
           const end = i + ROWS_PER_INSERT;
-          await insertSeenRows(this.db, table, posts.slice(i, end), viewers.slice(i, end), days.slice(i, end));
+          await rowInserts[table](this.db, arrayText(posts.slice(i, end)), arrayText(viewers.slice(i, end)), arrayText(days.slice(i, end)));
         }
         for (const g of groups) g.settle();
         return;

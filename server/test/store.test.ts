@@ -213,4 +213,19 @@ describe('prepared queries', () => {
       await drop();
     }
   });
+  it('keeps answering when another instance adds a column under a statement that reads them all', { skip: ENGINE !== 'postgres' }, async () => {
+    const { store, drop } = await makeStore();
+    try {
+      await sql`CREATE TABLE probe_cols (id integer)`.execute(store.db);
+      await sql`INSERT INTO probe_cols VALUES (1)`.execute(store.db);
+      const all = prepared((db: Db) => db.selectFrom('probe_cols' as never).selectAll());
+      // on every connection of the pool, so each one holds the statement
+      const everywhere = () => Promise.all(Array.from({ length: 12 }, () => all(store.db)));
+      for (const rows of await everywhere()) assert.deepEqual(rows, [{ id: 1 }]);
+      await sql`ALTER TABLE probe_cols ADD COLUMN note text DEFAULT 'x'`.execute(store.db);
+      for (const rows of await everywhere()) assert.deepEqual(rows, [{ id: 1, note: 'x' }]);
+    } finally {
+      await drop();
+    }
+  });
 });

@@ -27,6 +27,14 @@ const sessionByHash = prepared((db, hash: string) =>
   db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash),
 );
 
+/** One statement for a batch of any size: the hashes go as one array. */
+const sessionsByHashes = prepared((db, hashes: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['token_hash', 'user_id', 'expires_at'])
+    .where(sql<boolean>`token_hash = any(cast(${hashes} as text[]))`),
+);
+
 type SessionRow = { user_id: number; expires_at: number };
 const lookups = new WeakMap<Db, Batched<string, SessionRow>>();
 
@@ -37,11 +45,8 @@ function sessionRow(db: Db, hash: string): Promise<SessionRow | undefined> {
   let batch = lookups.get(db);
   if (!batch) {
     batch = new Batched(async (hashes) => {
-      const rows = await db
-        .selectFrom('sessions')
-        .select(['token_hash', 'user_id', 'expires_at'])
-        .where(sql<boolean>`token_hash = any(cast(${hashes} as text[]))`)
-        .execute();
+      // hashes are hex digits, so joined they are an array's text as it stands
+      const rows = await sessionsByHashes(db, `{${hashes.join(',')}}`);
       return new Map(rows.map((r) => [r.token_hash, r]));
     });
     lookups.set(db, batch);

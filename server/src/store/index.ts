@@ -8,7 +8,7 @@ import type { Db, Dialect } from './dialect/types';
 import { sqliteDialect } from './dialect/sqlite';
 import { postgresDialect } from './dialect/postgres';
 import { migrate, type Migration } from './migrate';
-import { runDirectly } from './prepared';
+import { runDirectly, type DirectRunner } from './prepared';
 import { GroupCommit, GroupCommitSqliteDialect } from './groupCommit';
 import { Placement, ReaderLost, SqliteReaders } from './readers';
 import type { PoolStats } from '../observability/metrics';
@@ -231,8 +231,42 @@ function openPostgres(url: string, options: StoreOptions): Store {
   });
   watchConnections(pool);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
+  runDirectly(db, namedStatements(pool, options.onQuery));
   const name = `velmora_events${options.schema ? `_${safeSchema(options.schema)}` : ''}`;
   return { db, dialect: postgresDialect(), close: () => db.destroy(), pool, channel: { name, listen: (onMessage, onConnected) => listener(url, name, onMessage, onConnected) } };
+}
+
+/** Statements given names past this many texts run unnamed (lengths of lists make new texts). */
+const MAX_NAMED = 2000;
+
+/**
+ * Prepared queries as named statements: each connection parses a text once, and after that a run
+ * sends only its values. The database then keeps one plan per statement, generic once it costs
+ * no more than planning each run; every such query looks rows up by key, where both plans agree.
+ */
+function namedStatements(pool: pg.Pool, onQuery: StoreOptions['onQuery']): DirectRunner {
+  const names = new Map<string, string | null>();
+  const run = async (config: pg.QueryConfig) => {
+    const client = await pool.connect();
+    try {
+      return (await client.query(config)).rows as unknown[];
+    } finally {
+      // as the query layer does: a connection a statement failed on is still sound
+      client.release();
+    }
+  };
+  return (text, parameters) => {
+    onQuery?.(text, parameters);
+    let name = names.get(text);
+    if (name === undefined && names.size < MAX_NAMED) names.set(text, (name = `v${names.size}`));
+    if (!name) return run({ text, values: parameters });
+    return run({ name, text, values: parameters }).catch((err: unknown) => {
+      // a table's columns changed under a statement that reads them all (another instance migrated)
+      if ((err as { code?: string }).code !== '0A000') throw err;
+      names.set(text, null);
+      return run({ text, values: parameters });
+    });
+  };
 }
 
 function listener(url: string, channel: string, onMessage: (payload: string) => void, onConnected: () => void) {
