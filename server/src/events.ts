@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { sql } from 'kysely';
-import type { Channel, Db } from './store';
+import { prepared, type Channel, type Db } from './store';
 import { Kind, encodeId } from './ids';
 
 /**
@@ -213,12 +213,9 @@ export class EventHub {
   // ---- the channel ----
 
   private async log(row: { user_id: number | null; author_id: number | null; type: string; d: unknown }): Promise<number> {
-    const { id } = await this.ctx.db
-      .insertInto('member_events')
-      .values({ user_id: row.user_id, author_id: row.author_id, type: row.type, data: JSON.stringify(row.d), created_at: this.ctx.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    const [logged] = await insertEvent(this.ctx.db, row.user_id, row.author_id, row.type, JSON.stringify(row.d), this.ctx.now());
+    if (!logged) throw new Error('the event was not stored');
+    return logged.id;
   }
 
   private async publish(message: Message): Promise<void> {
@@ -235,7 +232,7 @@ export class EventHub {
       const outbox: Outbox = { payloads: [], sent: Promise.resolve() };
       outbox.sent = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
         this.outbox = undefined;
-        for (const batch of batches(outbox.payloads)) await sql`SELECT pg_notify(${channel}, ${batch})`.execute(this.ctx.db);
+        for (const batch of batches(outbox.payloads)) await notify(this.ctx.db, channel, batch);
       });
       this.outbox = outbox;
     }
@@ -316,6 +313,11 @@ interface Outbox {
 }
 
 /** Messages as few channel payloads as fit: one message alone, several as a JSON array. */
+const insertEvent = prepared((db, user_id: number | null, author_id: number | null, type: string, data: string, created_at: number) =>
+  db.insertInto('member_events').values({ user_id, author_id, type, data, created_at }).returning('id'),
+);
+const notify = prepared((db, channel: string, payload: string) => db.selectNoFrom(sql<string>`pg_notify(${channel}, ${payload})`.as('sent')));
+
 function batches(payloads: string[]): string[] {
   const out: string[] = [];
   let group: string[] = [];

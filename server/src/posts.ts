@@ -1,5 +1,5 @@
 import type { Db } from './store';
-import { inTransaction } from './store';
+import { inTransaction, prepared } from './store';
 import { badRequest, readDateTime, readString, readStringArray, type Body } from './http';
 
 export const MAX_POST_LENGTH = 500;
@@ -137,8 +137,16 @@ function postRow({ userId, input, options }: NewPostItem) {
   };
 }
 
+const insertRow = prepared(
+  (db, user_id: number, content: string, media_urls: string, media_alt_texts: string | null, repost_of_id: number | null, scheduled_at: number | null, created_at: number) =>
+    db.insertInto('posts').values({ user_id, content, media_urls, media_alt_texts, repost_of_id, scheduled_at, created_at }).returning('id'),
+);
+
 async function insertPostRow(db: Db, item: NewPostItem): Promise<number> {
-  return (await db.insertInto('posts').values(postRow(item)).returning('id').executeTakeFirstOrThrow()).id;
+  const r = postRow(item);
+  const [row] = await insertRow(db, r.user_id, r.content, r.media_urls, r.media_alt_texts, r.repost_of_id, r.scheduled_at, r.created_at);
+  if (!row) throw new Error('the post was not stored');
+  return row.id;
 }
 
 /**

@@ -11,6 +11,7 @@ import { migrate, type Migration } from './migrate';
 import { runDirectly, type DirectRunner } from './prepared';
 import { GroupCommit, GroupCommitSqliteDialect } from './groupCommit';
 import { Placement, ReaderLost, SqliteReaders } from './readers';
+import { Pipelines } from './pipelines';
 import type { PoolStats } from '../observability/metrics';
 
 export type { Db, Dialect, Engine } from './dialect/types';
@@ -216,9 +217,8 @@ const NUMERIC = 1700;
 const toNumber = (v: string) => Number(v);
 
 function openPostgres(url: string, options: StoreOptions): Store {
-  const pool = new pg.Pool({
+  const connection: pg.ClientConfig = {
     connectionString: url,
-    max: options.poolSize ?? 10,
     // a database that does not answer is an error, not a request left hanging
     connectionTimeoutMillis: 5000,
     keepAlive: true,
@@ -228,13 +228,27 @@ function openPostgres(url: string, options: StoreOptions): Store {
         oid === INT8 || oid === NUMERIC ? toNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
     ...(options.schema ? { options: `-c search_path=${safeSchema(options.schema)}` } : {}),
-  });
+  };
+  const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
   watchConnections(pool);
+  const pipelines = new Pipelines(connection, PIPELINES);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
-  runDirectly(db, namedStatements(pool, options.onQuery));
+  runDirectly(db, namedStatements(pool, pipelines, options.onQuery));
   const name = `velmora_events${options.schema ? `_${safeSchema(options.schema)}` : ''}`;
-  return { db, dialect: postgresDialect(), close: () => db.destroy(), pool, channel: { name, listen: (onMessage, onConnected) => listener(url, name, onMessage, onConnected) } };
+  return {
+    db,
+    dialect: postgresDialect(),
+    close: async () => {
+      await db.destroy();
+      await pipelines.end();
+    },
+    pool,
+    channel: { name, listen: (onMessage, onConnected) => listener(url, name, onMessage, onConnected) },
+  };
 }
+
+/** Connections for prepared reads outside transactions, beside the pool (which has the rest). */
+const PIPELINES = 4;
 
 /** Statements given names past this many texts run unnamed (lengths of lists make new texts). */
 const MAX_NAMED = 2000;
@@ -243,10 +257,12 @@ const MAX_NAMED = 2000;
  * Prepared queries as named statements: each connection parses a text once, and after that a run
  * sends only its values. The database then keeps one plan per statement, generic once it costs
  * no more than planning each run; every such query looks rows up by key, where both plans agree.
+ * Reads go to the pipelined connections; writes to the pool, where commits made together share
+ * their flush to disk instead of waiting one behind another.
  */
-function namedStatements(pool: pg.Pool, onQuery: StoreOptions['onQuery']): DirectRunner {
+function namedStatements(pool: pg.Pool, pipelines: Pipelines, onQuery: StoreOptions['onQuery']): DirectRunner {
   const names = new Map<string, string | null>();
-  const run = async (config: pg.QueryConfig) => {
+  const pooled = async (config: pg.QueryConfig) => {
     const client = await pool.connect();
     try {
       return (await client.query(config)).rows as unknown[];
@@ -257,6 +273,7 @@ function namedStatements(pool: pg.Pool, onQuery: StoreOptions['onQuery']): Direc
   };
   return (text, parameters) => {
     onQuery?.(text, parameters);
+    const run = /^select\b/i.test(text) ? (c: pg.QueryConfig) => pipelines.query(c) : pooled;
     let name = names.get(text);
     if (name === undefined && names.size < MAX_NAMED) names.set(text, (name = `v${names.size}`));
     if (!name) return run({ text, values: parameters });
