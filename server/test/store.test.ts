@@ -213,6 +213,21 @@ describe('prepared queries', () => {
       await drop();
     }
   });
+  it('fails only the query that fails among queries sent together', { skip: ENGINE !== 'postgres' }, async () => {
+    const { store, drop } = await makeStore();
+    try {
+      const number = prepared((db: Db, text: string) => db.selectNoFrom(sql<number>`cast(${text} as bigint)`.as('n')));
+      // one turn's queries leave together on the same few connections
+      const runs = await Promise.allSettled(Array.from({ length: 30 }, (_, i) => number(store.db, i % 3 === 1 ? `x${i}` : String(i))));
+      runs.forEach((run, i) => {
+        if (i % 3 === 1) assert.equal(run.status === 'rejected' && (run.reason as { code?: string }).code, '22P02', `query ${i}`);
+        else assert.deepEqual(run.status === 'fulfilled' && run.value, [{ n: i }], `query ${i}`);
+      });
+    } finally {
+      await drop();
+    }
+  });
+
   it('keeps answering when another instance adds a column under a statement that reads them all', { skip: ENGINE !== 'postgres' }, async () => {
     const { store, drop } = await makeStore();
     try {
