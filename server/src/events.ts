@@ -232,7 +232,8 @@ export class EventHub {
       const outbox: Outbox = { payloads: [], sent: Promise.resolve() };
       outbox.sent = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
         this.outbox = undefined;
-        for (const batch of batches(outbox.payloads)) await notify(this.ctx.db, channel, batch);
+        // a notify commits and waits for its flush to disk: the pool's work, not the pipelined reads'
+        for (const batch of batches(outbox.payloads)) await sql`SELECT pg_notify(${channel}, ${batch})`.execute(this.ctx.db);
       });
       this.outbox = outbox;
     }
@@ -316,7 +317,6 @@ interface Outbox {
 const insertEvent = prepared((db, user_id: number | null, author_id: number | null, type: string, data: string, created_at: number) =>
   db.insertInto('member_events').values({ user_id, author_id, type, data, created_at }).returning('id'),
 );
-const notify = prepared((db, channel: string, payload: string) => db.selectNoFrom(sql<string>`pg_notify(${channel}, ${payload})`.as('sent')));
 
 function batches(payloads: string[]): string[] {
   const out: string[] = [];
