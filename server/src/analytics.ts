@@ -1,5 +1,5 @@
 import { SqliteAdapter, sql } from 'kysely';
-import { prepared, type Db } from './store';
+import { arrayText, prepared, type Db } from './store';
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -43,8 +43,6 @@ const insertSeenRows = (table: Seen) =>
       .onConflict((oc) => oc.doNothing()),
   );
 const rowInserts = { post_impressions: insertSeenRows('post_impressions'), post_views: insertSeenRows('post_views') };
-/** Numbers as the text of an array. */
-const arrayText = (values: number[]) => `{${values.join(',')}}`;
 
 /** Rows per insert: well below either engine's limit on bound values (three a row). */
 const CHUNK = 500;

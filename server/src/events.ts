@@ -313,11 +313,11 @@ interface Outbox {
   sent: Promise<void>;
 }
 
-/** Messages as few channel payloads as fit: one message alone, several as a JSON array. */
 const insertEvent = prepared((db, user_id: number | null, author_id: number | null, type: string, data: string, created_at: number) =>
   db.insertInto('member_events').values({ user_id, author_id, type, data, created_at }).returning('id'),
 );
 
+/** Messages as few channel payloads as fit: one message alone, several as a JSON array. */
 function batches(payloads: string[]): string[] {
   const out: string[] = [];
   let group: string[] = [];

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SqliteAdapter, sql } from 'kysely';
-import { prepared, type Db } from '../store';
+import { arrayText, prepared, type Db } from '../store';
 import { Batched } from '../store/batched';
 
 const SESSION_DAYS = 90;
@@ -45,8 +45,7 @@ function sessionRow(db: Db, hash: string): Promise<SessionRow | undefined> {
   let batch = lookups.get(db);
   if (!batch) {
     batch = new Batched(async (hashes) => {
-      // hashes are hex digits, so joined they are an array's text as it stands
-      const rows = await sessionsByHashes(db, `{${hashes.join(',')}}`);
+      const rows = await sessionsByHashes(db, arrayText(hashes));
       return new Map(rows.map((r) => [r.token_hash, r]));
     });
     lookups.set(db, batch);

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { recordImpressions } from '../analytics';
-import { prepared, type Db, type Dialect, type Engine } from '../store';
+import { arrayText, prepared, type Db, type Dialect, type Engine } from '../store';
 import { originOf, readPaging, type Paging } from '../http';
 import { posts } from '../schemas';
 import { pageQuery, postsInOrder, postsOfRows, type PageRow } from '../serialize';
@@ -200,7 +200,7 @@ async function keptForYouPage(db: Db, engine: Engine, ranking: ForYouRanking, vi
   // a few more than the page: the statement reads and sorts every post of the slice
   const slice = window.ids.slice(0, need + KEPT_SLACK);
   if (slice.length === 0) return null;
-  const rows = await keptPageRows(db, viewer, `{${slice.join(',')}}`, limit, offset);
+  const rows = await keptPageRows(db, viewer, arrayText(slice), limit, offset);
   const first = rows[0];
   if (rows.length < limit || !first || first.newest !== window.newest || Number(first.present) !== slice.length) return null;
   return rows;

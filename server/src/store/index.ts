@@ -15,7 +15,7 @@ import { Pipelines } from './pipelines';
 import type { PoolStats } from '../observability/metrics';
 
 export type { Db, Dialect, Engine } from './dialect/types';
-export { prepared } from './prepared';
+export { arrayText, prepared } from './prepared';
 export { newestFirst, type Page } from './pages';
 
 /** The database the server runs on: the query layer, its engine's functions, and how to let go of it. */

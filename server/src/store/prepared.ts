@@ -15,6 +15,12 @@ export function runDirectly(db: Db, runner: DirectRunner): void {
   runners.set(db, runner);
 }
 
+/**
+ * A list as one bound value, for `cast(… as bigint[])` or `text[]`: one statement then serves a
+ * list of any length. Only for numbers and texts that need no quoting (ids, hex digests).
+ */
+export const arrayText = (values: readonly (number | string)[]): string => `{${values.join(',')}}`;
+
 /** Stands for one argument (or one element of an array argument) while a shape is compiled. */
 class Slot {
   constructor(
